@@ -8,6 +8,9 @@ export default defineConfig({
     // PouchDB expects Node's `global`.
     global: 'globalThis',
     __PREVIEW_SWITCH__: JSON.stringify(process.env.VD_PREVIEW ?? ''),
+    __VUE_I18N_FULL_INSTALL__: true,
+    __VUE_I18N_LEGACY_API__: false,
+    __INTLIFY_PROD_DEVTOOLS__: false,
   },
   build: {
     outDir: 'dist',

@@ -5,13 +5,19 @@
  */
 export interface BusEvents {
   'token-timeout': { config?: unknown; result?: unknown };
-  'user-ready': unknown;
-  'store-ready': unknown;
+  /** The user record has been loaded (user module). */
+  'user-ready': void;
+  /** The restaurant's database references have arrived (user module). */
+  'store-ready': void;
+  /** The restaurant offers several languages: the language dialog asks for one. */
+  'show-language-setting-dialog': void;
   'remove-router-preload': void;
   openStoreSetting: { resolve: (value?: unknown) => void; mode: 'create' | 'switch' };
-  'vdNative-plugin-call': { pluginId: string; method: string; args: unknown[] };
+  /** Raised before every call of a bridge plugin method: `fn` is "ClassName.method", `arguments` the call's arguments. */
+  'vdNative-plugin-call': { fn: string; arguments: unknown[] };
+  /** A camera request for the web camera popup: resolved with base64 JPEG data, or null when cancelled. */
   'vd-native-web-camera-get-picture': {
-    resolve: (value: unknown) => void;
+    resolve: (value: string | null) => void;
     reject: (reason: unknown) => void;
     options?: Record<string, unknown>;
   };

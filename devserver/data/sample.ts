@@ -1,0 +1,335 @@
+/**
+ * Sample data of the stand-in server: the sample user with three restaurants, a user with many
+ * restaurants (and one who may take over restaurants in use), a restaurant device that logs in with its
+ * Wi-Fi name, a preview code and one routine template.
+ *
+ * The data are plain records in the shapes the routine server hands out. Every startDevServer works on
+ * its own deep copy (`createSampleData()`), so routes may change the copy freely.
+ */
+import { createHash } from 'node:crypto';
+
+/** The login the stand-in prints at start and the browser tests use. */
+export const SAMPLE_LOGIN = { userId: 'demo', password: 'demo1234' } as const;
+
+/**
+ * The login credential the client sends: MD5 (lower-case hexadecimal) of the password followed by "{",
+ * the user id in lower case and "}".
+ */
+export function passwordHash(userId: string, password: string): string {
+  return createHash('md5').update(`${password}{${userId.toLowerCase()}}`, 'utf8').digest('hex');
+}
+
+export interface SampleLanguage {
+  /** Display name. */
+  language: string;
+  languageCode: string;
+}
+
+/** The user's database references, by reference name; values are the server-side database names. */
+export interface UserDbNames {
+  logDb: string;
+  userDb: string;
+  userBizDb: string;
+}
+
+/** A restaurant's database references (answered by "getSettingByAccountNumber" as `data.dbs`). */
+export interface StoreDbNames {
+  userBizDb: string;
+  restEmployees: string;
+  restEmployeesFF: string;
+}
+
+export interface SampleUser {
+  userId: string;
+  firstName: string;
+  lastName: string;
+  /** "ROLE_READ_ONLY", "ROLE_FORCE_EDIT" or another role text. */
+  roles: string;
+  position: string;
+  languages: SampleLanguage[];
+  /** The expected login credential (`passwordHash`); the clear password is never kept. */
+  passwordHash: string;
+  /** Account numbers of the restaurants this user may work on. */
+  accountNumbers: string[];
+  dbNames: UserDbNames;
+  /**
+   * A restaurant device that signs in with its Wi-Fi name (login type "SSID"): its credential is the
+   * hash of the network name. Such a user logs in only with that type, other users never with it.
+   */
+  deviceLogin?: boolean;
+}
+
+/** Opening hours of one weekday in a restaurant's `timeConfig`. */
+export interface DayHours {
+  openTime: string;
+  closeTime: string;
+}
+
+export type Weekday = 'monday' | 'tuesday' | 'wednesday' | 'thursday' | 'friday' | 'saturday' | 'sunday';
+
+export const WEEKDAYS: readonly Weekday[] = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+
+/** A restaurant record as an entry of `data.stores` of "security/getStores2". */
+export interface SampleStore {
+  accountNumber: string;
+  storeName: string;
+  address: string;
+  language: SampleLanguage[];
+  /** "pilot" turns the pilot notices on in the app; empty otherwise. */
+  optStatus: string;
+  /** Set while another user's device has the restaurant's routine open. */
+  isLogin: boolean;
+  /** While `isLogin`: JSON text of a list whose first entry's `userName` names the user who has it open. */
+  signMsg?: string;
+  /** Opening and closing time, "hh:mm A". */
+  openTime: string;
+  closeTime: string;
+  /** JSON text keyed by lower-case weekday names with {openTime, closeTime}; absent for plain restaurants. */
+  timeConfig?: string;
+  timeZone: string;
+  dbNames: StoreDbNames;
+}
+
+/** One node of the routine template, in the shape of an evaluation item without its perform fields. */
+export interface TemplateItem {
+  itemId: string;
+  parentId: string;
+  dataType: string;
+  answerType: string;
+  displayOrder: number;
+  desc0: string;
+  desc1?: string;
+  startTime?: string;
+  endTime?: string;
+  validationRule?: string;
+  valueLists?: string;
+  tags?: string;
+}
+
+export interface RoutineTemplate {
+  templateId: string;
+  name: string;
+  performType: 'RT';
+  /** Items in tree order (every parent before its children). */
+  items: TemplateItem[];
+}
+
+/** A preview link's code, handed out by the back office: it logs in as `userId` to view `performId`. */
+export interface SamplePreviewCode {
+  randomCode: string;
+  userId: string;
+  performId: string;
+}
+
+export interface SampleData {
+  users: SampleUser[];
+  stores: SampleStore[];
+  routineTemplate: RoutineTemplate;
+  previewCodes: SamplePreviewCode[];
+}
+
+/** A user with many restaurants (restaurant list paging and search). */
+export const CHAIN_LOGIN = { userId: 'chain', password: 'chain1234' } as const;
+/** The same restaurants, for a user who may take over a restaurant that is in use. */
+export const FORCE_EDIT_LOGIN = { userId: 'lead', password: 'lead1234' } as const;
+/** Number of restaurants of the chain user. */
+export const CHAIN_STORE_COUNT = 45;
+/** Account numbers of the chain restaurants that are in use on another device, and who has them open. */
+export const CHAIN_IN_USE: Readonly<Record<string, string>> = { '20003': 'Robin Early', '20025': 'Sam Late' };
+/** The restaurant device of the Wi-Fi login: device name "Front counter tablet", network "STORE-WIFI". */
+export const WIFI_LOGIN = { userId: 'SSID_Front', ssid: 'STORE-WIFI' } as const;
+/** The preview code of the sample data. */
+export const SAMPLE_PREVIEW_CODE = 'PV7Q2M9K';
+
+function chainAccountNumber(i: number): string {
+  return String(20000 + i);
+}
+
+function chainStores(): SampleStore[] {
+  const stores: SampleStore[] = [];
+  for (let i = 1; i <= CHAIN_STORE_COUNT; i++) {
+    const accountNumber = chainAccountNumber(i);
+    const holder = CHAIN_IN_USE[accountNumber];
+    stores.push({
+      accountNumber,
+      storeName: `Chain Restaurant ${String(i).padStart(2, '0')}`,
+      address: `${i} Chain Avenue`,
+      language: [ENGLISH],
+      optStatus: '',
+      isLogin: !!holder,
+      ...(holder ? { signMsg: JSON.stringify([{ userName: holder, deviceId: `DEVICE-${accountNumber}` }]) } : {}),
+      openTime: '06:00 AM',
+      closeTime: '11:00 PM',
+      timeZone: 'UTC',
+      dbNames: storeDbs(accountNumber),
+    });
+  }
+  return stores;
+}
+
+function userDbNames(userId: string): UserDbNames {
+  const id = userId.toLowerCase();
+  return { logDb: `rt_log_${id}`, userDb: `rt_user_${id}`, userBizDb: `rt_biz_${id}` };
+}
+
+function moreUsers(): SampleUser[] {
+  const chainNumbers = Array.from({ length: CHAIN_STORE_COUNT }, (_, i) => chainAccountNumber(i + 1));
+  return [
+    {
+      userId: CHAIN_LOGIN.userId,
+      firstName: 'Casey',
+      lastName: 'Chain',
+      roles: 'ROLE_USER',
+      position: 'Area Coach',
+      languages: [ENGLISH],
+      passwordHash: passwordHash(CHAIN_LOGIN.userId, CHAIN_LOGIN.password),
+      accountNumbers: chainNumbers,
+      dbNames: userDbNames(CHAIN_LOGIN.userId),
+    },
+    {
+      userId: FORCE_EDIT_LOGIN.userId,
+      firstName: 'Lee',
+      lastName: 'Lead',
+      roles: 'ROLE_FORCE_EDIT',
+      position: 'Area Coach',
+      languages: [ENGLISH],
+      passwordHash: passwordHash(FORCE_EDIT_LOGIN.userId, FORCE_EDIT_LOGIN.password),
+      accountNumbers: chainNumbers,
+      dbNames: userDbNames(FORCE_EDIT_LOGIN.userId),
+    },
+    {
+      userId: WIFI_LOGIN.userId,
+      firstName: 'Front',
+      lastName: 'Counter',
+      roles: 'ROLE_USER',
+      position: 'Restaurant Device',
+      languages: [ENGLISH],
+      passwordHash: passwordHash(WIFI_LOGIN.userId, WIFI_LOGIN.ssid),
+      accountNumbers: ['10003'],
+      dbNames: userDbNames(WIFI_LOGIN.userId),
+      deviceLogin: true,
+    },
+  ];
+}
+
+const ENGLISH: SampleLanguage = { language: 'English', languageCode: 'en_US' };
+const SPANISH: SampleLanguage = { language: 'Español', languageCode: 'es_ES' };
+
+function weekHours(map: Partial<Record<Weekday, DayHours>>, fallback: DayHours): string {
+  const out: Record<string, DayHours> = {};
+  for (const day of WEEKDAYS) out[day] = map[day] ?? fallback;
+  return JSON.stringify(out);
+}
+
+function storeDbs(accountNumber: string): StoreDbNames {
+  return {
+    userBizDb: `rt_biz_${accountNumber}`,
+    restEmployees: `rt_employees_${accountNumber}`,
+    restEmployeesFF: `rt_employees_ff_${accountNumber}`,
+  };
+}
+
+function template(): RoutineTemplate {
+  const items: TemplateItem[] = [];
+  const add = (item: TemplateItem): void => {
+    items.push(item);
+  };
+  // Opening daypart: one time block with a yes/no activity and a temperature activity.
+  add({ itemId: 'T_DP_OPEN', parentId: '', dataType: 'DaypartCategory', answerType: '', displayOrder: 1, desc0: 'Opening', startTime: '06:00 AM', endTime: '11:00 AM' });
+  add({ itemId: 'T_TM_OPEN_1', parentId: 'T_DP_OPEN', dataType: 'Time', answerType: '', displayOrder: 1, desc0: '06:00 AM - 08:00 AM', startTime: '06:00 AM', endTime: '08:00 AM' });
+  add({ itemId: 'T_AC_HANDWASH', parentId: 'T_TM_OPEN_1', dataType: 'Activity', answerType: 'YES_NO', displayOrder: 1, desc0: 'Hand-wash sinks stocked' });
+  add({ itemId: 'T_AC_COOLER', parentId: 'T_TM_OPEN_1', dataType: 'Activity', answerType: 'APP', displayOrder: 2, desc0: 'Walk-in cooler check' });
+  add({ itemId: 'T_ST_COOLER_TEMP', parentId: 'T_AC_COOLER', dataType: 'Standard', answerType: 'YES_NO', displayOrder: 1, desc0: 'Cooler at safe temperature' });
+  add({
+    itemId: 'T_PL_COOLER_TEMP',
+    parentId: 'T_ST_COOLER_TEMP',
+    dataType: 'Picklist',
+    answerType: 'TEMP_INPUT',
+    displayOrder: 1,
+    desc0: 'Cooler air temperature',
+    validationRule: JSON.stringify({ type: 'temp_range_min_max', min: 'N/A', max: '41' }),
+  });
+  add({ itemId: 'T_PL_COOLER_DOOR', parentId: 'T_ST_COOLER_TEMP', dataType: 'Picklist', answerType: 'YES_NO', displayOrder: 2, desc0: 'Door seal intact' });
+  // Closing daypart: one time block with a label and a yes/no activity.
+  add({ itemId: 'T_DP_CLOSE', parentId: '', dataType: 'DaypartCategory', answerType: '', displayOrder: 2, desc0: 'Closing', startTime: '08:00 PM', endTime: '11:00 PM' });
+  add({ itemId: 'T_TM_CLOSE_1', parentId: 'T_DP_CLOSE', dataType: 'Time', answerType: '', displayOrder: 1, desc0: '08:00 PM - 11:00 PM', startTime: '08:00 PM', endTime: '11:00 PM' });
+  add({ itemId: 'T_AC_CLOSE_LABEL', parentId: 'T_TM_CLOSE_1', dataType: 'Activity', answerType: 'LABEL', displayOrder: 1, desc0: 'End of day' });
+  add({ itemId: 'T_AC_FLOOR', parentId: 'T_TM_CLOSE_1', dataType: 'Activity', answerType: 'YES_NO', displayOrder: 2, desc0: 'Floors cleaned' });
+  return { templateId: 'RT_TEMPLATE_1', name: 'Daily routine', performType: 'RT', items };
+}
+
+/** A fresh deep copy of the sample data. */
+export function createSampleData(): SampleData {
+  const demo: SampleUser = {
+    userId: SAMPLE_LOGIN.userId,
+    firstName: 'Dana',
+    lastName: 'Demo',
+    roles: 'ROLE_USER',
+    position: 'Restaurant Manager',
+    languages: [ENGLISH, SPANISH],
+    passwordHash: passwordHash(SAMPLE_LOGIN.userId, SAMPLE_LOGIN.password),
+    accountNumbers: ['10001', '10002', '10003'],
+    dbNames: {
+      logDb: `rt_log_${SAMPLE_LOGIN.userId}`,
+      userDb: `rt_user_${SAMPLE_LOGIN.userId}`,
+      userBizDb: `rt_biz_${SAMPLE_LOGIN.userId}`,
+    },
+  };
+
+  const stores: SampleStore[] = [
+    {
+      // Two languages: the app asks which one to use.
+      accountNumber: '10001',
+      storeName: 'Harbour Street',
+      address: '1 Harbour Street',
+      language: [ENGLISH, SPANISH],
+      optStatus: '',
+      isLogin: false,
+      openTime: '06:00 AM',
+      closeTime: '11:00 PM',
+      timeZone: 'UTC',
+      dbNames: storeDbs('10001'),
+    },
+    {
+      // Opening times that differ by weekday.
+      accountNumber: '10002',
+      storeName: 'Market Square',
+      address: '22 Market Square',
+      language: [ENGLISH],
+      optStatus: 'pilot',
+      isLogin: false,
+      openTime: '06:30 AM',
+      closeTime: '10:00 PM',
+      timeConfig: weekHours(
+        {
+          tuesday: { openTime: '07:00 AM', closeTime: '10:00 PM' },
+          saturday: { openTime: '08:00 AM', closeTime: '11:30 PM' },
+          sunday: { openTime: '09:00 AM', closeTime: '09:00 PM' },
+        },
+        { openTime: '06:30 AM', closeTime: '10:00 PM' },
+      ),
+      timeZone: 'UTC',
+      dbNames: storeDbs('10002'),
+    },
+    {
+      // Plain.
+      accountNumber: '10003',
+      storeName: 'Station Road',
+      address: '5 Station Road',
+      language: [ENGLISH],
+      optStatus: '',
+      isLogin: false,
+      openTime: '05:00 AM',
+      closeTime: '11:00 PM',
+      timeZone: 'UTC',
+      dbNames: storeDbs('10003'),
+    },
+  ];
+
+  return {
+    users: [demo, ...moreUsers()],
+    stores: [...stores, ...chainStores()],
+    routineTemplate: template(),
+    previewCodes: [{ randomCode: SAMPLE_PREVIEW_CODE, userId: SAMPLE_LOGIN.userId, performId: 'PV_PERFORM_10003' }],
+  };
+}

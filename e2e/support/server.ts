@@ -1,0 +1,82 @@
+/**
+ * The stand-in server for the browser tests: started on a free loopback port for each test file,
+ * serving the built app from dist/ (so `npm run test:e2e` builds first).
+ */
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startDevServer, type DevServer } from '../../devserver/app';
+import { SAMPLE_LOGIN } from '../../devserver/data/sample';
+import type { AnyDoc } from '../../devserver/couch';
+
+export type { DevServer } from '../../devserver/app';
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const DIST_DIR = join(projectRoot, 'dist');
+
+export async function startStandIn(opts: { quiet?: boolean } = {}): Promise<DevServer> {
+  if (!existsSync(join(DIST_DIR, 'index.html'))) {
+    throw new Error('dist/index.html is missing: build the app first ("npx vite build"; "npm run test:e2e" does it)');
+  }
+  return startDevServer({ port: 0, host: '127.0.0.1', quiet: opts.quiet ?? !process.env.E2E_VERBOSE });
+}
+
+/** Local storage entries of a logged-in app: the token under "cookie.cookie_token" with a 7-day lifetime. */
+export function loginStorage(token: string, lifetimeDays = 7): Record<string, string> {
+  return { 'cookie.cookie_token': JSON.stringify({ value: token, _expired_: Date.now() + lifetimeDays * 86400000 }) };
+}
+
+/** A login token of the sample user, issued by the stand-in as its login would. */
+export function sampleToken(srv: DevServer): string {
+  const user = srv.ctx.findUser(SAMPLE_LOGIN.userId);
+  if (!user) throw new Error('sample user missing');
+  return srv.ctx.issueToken(user);
+}
+
+/** Every document of a server database (design documents left out), sorted by id. */
+export function serverDocs(srv: DevServer, dbName: string, opts: { attachments?: boolean } = {}): Promise<AnyDoc[]> {
+  return srv.ctx.couch.allDocs(dbName, opts);
+}
+
+export function serverDoc(srv: DevServer, dbName: string, id: string): Promise<AnyDoc | undefined> {
+  return srv.ctx.couch.getDoc(dbName, id);
+}
+
+/** Polls until a document arrives in a server database (and passes `check`); fails after `timeoutMs`. */
+export async function waitForServerDoc(
+  srv: DevServer,
+  dbName: string,
+  id: string,
+  check: (doc: AnyDoc) => boolean = () => true,
+  timeoutMs = 15000,
+): Promise<AnyDoc> {
+  const until = Date.now() + timeoutMs;
+  let last: AnyDoc | undefined;
+  for (;;) {
+    if (srv.ctx.couch.has(dbName)) {
+      last = await srv.ctx.couch.getDoc(dbName, id);
+      if (last && check(last)) return last;
+    }
+    if (Date.now() > until) {
+      throw new Error(`document "${id}" of "${dbName}" did not arrive in ${timeoutMs} ms; last seen: ${JSON.stringify(last)}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Polls until a server database holds at least `count` documents matching `filter`. */
+export async function waitForServerDocCount(
+  srv: DevServer,
+  dbName: string,
+  count: number,
+  filter: (doc: AnyDoc) => boolean = () => true,
+  timeoutMs = 15000,
+): Promise<AnyDoc[]> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const docs = srv.ctx.couch.has(dbName) ? (await srv.ctx.couch.allDocs(dbName)).filter(filter) : [];
+    if (docs.length >= count) return docs;
+    if (Date.now() > until) throw new Error(`"${dbName}" holds ${docs.length} of ${count} documents after ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

@@ -1,0 +1,177 @@
+/**
+ * The client object: the build's client definition (`appInfo`, `config`,
+ * `featureConfig`) and the operations that apply it. `$client` on every
+ * component.
+ */
+import { deployment } from '../deployment';
+
+type PlainRecord = Record<string, unknown>;
+
+/** Keys never copied by the deep merge (they would reach the prototype chain). */
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+function isPlainRecord(value: unknown): value is PlainRecord {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function mergeValue(target: unknown, source: unknown): unknown {
+  if (Array.isArray(source)) {
+    return mergeInto(Array.isArray(target) ? target : [], source);
+  }
+  if (isPlainRecord(source)) {
+    return mergeInto(isPlainRecord(target) ? target : {}, source);
+  }
+  return source;
+}
+
+function mergeInto<T extends object>(target: T, source: object): T {
+  const t = target as unknown as PlainRecord;
+  for (const key of Object.keys(source)) {
+    if (UNSAFE_KEYS.has(key)) continue;
+    const value = (source as PlainRecord)[key];
+    if (value === undefined) continue;
+    t[key] = mergeValue(t[key], value);
+  }
+  return target;
+}
+
+/**
+ * Deep-merges `source` into `target` and returns `target`: records merge key
+ * by key, lists element by element, and a value that is not set (undefined)
+ * in the source leaves the target as it was. Records and lists of the source
+ * are copied, never shared with the target.
+ */
+export function deepMerge<T extends object>(target: T, source: object | null | undefined): T {
+  if (!source || typeof source !== 'object') return target;
+  return mergeInto(target, source);
+}
+
+export interface ClientAppInfo {
+  client: string;
+  version: string;
+  systemId: string;
+  mode: string;
+  [key: string]: unknown;
+}
+
+export interface ClientInfo {
+  appInfo: ClientAppInfo;
+  config: PlainRecord;
+  featureConfig: PlainRecord;
+  /** Preview builds only: `previewConfig` goes to the configuration, the other keys to the flags. */
+  featureConfigPreview?: PlainRecord & { previewConfig?: PlainRecord };
+}
+
+/** The build-time preview switch ("open" turns the preview mode on). */
+export function buildPreviewSwitch(): string {
+  return typeof __PREVIEW_SWITCH__ === 'string' ? __PREVIEW_SWITCH__ : '';
+}
+
+export class BaseClient {
+  /** The client id. */
+  static clientId = 'base';
+
+  clientInfo: ClientInfo;
+
+  constructor(clientInfo: ClientInfo) {
+    this.addClientCssClassToHtml();
+    this.clientInfo = clientInfo;
+  }
+
+  private get clientId(): string {
+    return (this.constructor as typeof BaseClient).clientId;
+  }
+
+  getClientInfo(): ClientInfo {
+    return this.clientInfo;
+  }
+
+  /** Address of a client resource. */
+  $res(path: string): string {
+    return `./client-res/${this.clientId}/${path}`;
+  }
+
+  getClientName(): string {
+    return this.clientId;
+  }
+
+  /** Adds the client class (client id and "-app") to the document root. */
+  addClientCssClassToHtml(): void {
+    if (typeof document === 'undefined' || !document.documentElement) return;
+    document.documentElement.classList.add(`${this.clientId}-app`);
+  }
+
+  /**
+   * Merges the client definition: `config` and then `appInfo` into the
+   * configuration, `featureConfig` into the flags; the preview mode follows
+   * the build-time switch, and a preview build also merges
+   * `featureConfigPreview` (its `previewConfig` into the configuration, the
+   * rest into the flags).
+   */
+  mergeConfig(config: object, flags: object, previewSwitch: string = buildPreviewSwitch()): void {
+    const info = this.clientInfo;
+    deepMerge(config, info.config);
+    deepMerge(config, info.appInfo);
+    deepMerge(flags, info.featureConfig);
+    const isPreviewMode = previewSwitch === 'open';
+    (flags as PlainRecord).isPreviewMode = isPreviewMode;
+    if (isPreviewMode && info.featureConfigPreview) {
+      const { previewConfig, ...previewFlags } = info.featureConfigPreview;
+      deepMerge(config, previewConfig);
+      info.featureConfigPreview = previewFlags;
+      deepMerge(flags, previewFlags);
+    }
+  }
+
+  init(config: object, flags: object): void {
+    this.mergeConfig(config, flags);
+  }
+}
+
+/** This build's client. */
+export class DevadaClient extends BaseClient {
+  static override clientId = 'devada';
+}
+
+/** This build's client definition. */
+export const devadaClientInfo: ClientInfo = {
+  appInfo: {
+    client: 'devada',
+    version: '0.104.9',
+    systemId: 'Routine',
+    mode: 'live',
+  },
+  config: {
+    title: 'Tavelle Routines',
+    ssoClientId: { ...deployment.ssoClientId },
+    ssoName: { dev: 'DASTRAQA', test: 'DASTRAQA', live: deployment.liveSsoName },
+    ssoTokenField: 'access_token',
+    dbNamePrefix: 'devada_rt_app_',
+  },
+  featureConfig: {
+    isOpenWebCamera: false,
+    isShowDashboard: false,
+    isShowFuv: false,
+    isShowFuvPage: true,
+    fuvMenu: 'actionPlan',
+    fuvMenuIcon: 'icon-rt-thumb',
+    isUseSSO: true,
+    isOpenBlueTherm: true,
+    isShowBlePage: false,
+    isOpenBleTemp: true,
+    isOpenStatusNav: true,
+    isShowExtraShiftNote: false,
+    isShowStatusDuration: true,
+    isChangeDeploymentCalculate: true,
+    isOpenEquipmentSetting: true,
+    isOpenRestConfigSetting: true,
+    isShowLanguageChange: true,
+    isShowSafetySummary: true,
+    isShowPestWalkSummary: true,
+    isShowDeploymentSummary: true,
+    isShowHaccpSummary: true,
+    isShowAlert: true,
+  },
+};

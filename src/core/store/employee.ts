@@ -1,0 +1,134 @@
+import type { Module } from 'vuex';
+import type { RootState } from './types';
+import { $Audit } from '../audit';
+import { $DBMgr, type DbHandle } from '../db/db-mgr';
+import { $UserDbAccessor } from '../user-db';
+import {
+  employeeService,
+  mergeEmployeeMaps,
+  missingEmployeeDb,
+  toEmployeeMap,
+  type EmployeeDoc,
+  type StoredEmployee,
+} from '../employee.service';
+
+export interface EmployeeState {
+  /** False while the restaurant employee database is being copied to the device. */
+  employeeDbReady: boolean;
+  /** False while the server employee database is being copied. */
+  serverEmployeeDbReady: boolean;
+  /** Local team members, newest update first. */
+  employees: EmployeeDoc[];
+  /** Team members by `_id` (local and, when switched on, server-provided). */
+  employeesMap: Record<string, StoredEmployee>;
+  /** Server-provided team members, newest update first. */
+  serverEmployees: StoredEmployee[];
+}
+
+/** One-shot copy of a remote employee database to the device, with its ready flag around it. */
+async function downloadToLocal(
+  commit: (type: string, payload?: unknown) => void,
+  readyMutation: string,
+  auditAction: string,
+  name: string,
+  local: DbHandle | null,
+  remote: DbHandle | null,
+): Promise<unknown> {
+  commit(readyMutation, false);
+  try {
+    if (!local || !remote) throw missingEmployeeDb(name);
+    const result = await $DBMgr.replicateDb(remote, local);
+    commit(readyMutation, true);
+    return result;
+  } catch (error) {
+    commit(readyMutation, true);
+    void $Audit.error(auditAction, { error });
+    throw error;
+  }
+}
+
+export const employeeModule: Module<EmployeeState, RootState> = {
+  state: (): EmployeeState => ({
+    employeeDbReady: true,
+    serverEmployeeDbReady: true,
+    employees: [],
+    employeesMap: {},
+    serverEmployees: [],
+  }),
+  mutations: {
+    setEmployeeDbReady(state, value: boolean) {
+      state.employeeDbReady = value;
+    },
+    setServerEmployeeDbReady(state, value: boolean) {
+      state.serverEmployeeDbReady = value;
+    },
+    setEmployees(state, list: EmployeeDoc[]) {
+      state.employees = list;
+    },
+    setEmployeesMap(state, map: Record<string, StoredEmployee>) {
+      state.employeesMap = map;
+    },
+    setServerEmployees(state, list: StoredEmployee[]) {
+      state.serverEmployees = list;
+    },
+  },
+  actions: {
+    /** Puts the member into `employeesMap` in place. */
+    addEmployeeMap({ state }, doc: StoredEmployee) {
+      if (!doc || doc._id === undefined) return;
+      state.employeesMap[doc._id] = doc;
+    },
+
+    downloadEmployeeDbToLocal({ commit }) {
+      return downloadToLocal(
+        commit,
+        'setEmployeeDbReady',
+        'download-employee-db-fail',
+        'restEmployees',
+        $UserDbAccessor.openRestEmployees(),
+        $UserDbAccessor.openRestEmployeesRemoteDb(),
+      );
+    },
+
+    downloadServerEmployeeDbToLocal({ commit }) {
+      return downloadToLocal(
+        commit,
+        'setServerEmployeeDbReady',
+        'download-server-employee-db-fail',
+        'restEmployeesFF',
+        $UserDbAccessor.openServerRestEmployees(),
+        $UserDbAccessor.openServerRestEmployeesRemoteDb(),
+      );
+    },
+
+    /** Loads the team members; resolves to the local list. */
+    async initEmployees({ commit, dispatch, rootState }): Promise<EmployeeDoc[]> {
+      if (rootState.featureConfig?.isOpenServerEmployeeDb) return dispatch('initServerEmployees');
+      const list = await employeeService.getEmployees();
+      commit('setEmployees', list);
+      commit('setEmployeesMap', toEmployeeMap(list));
+      return list;
+    },
+
+    /** Loads local and server members; the map holds the server's values over the local ones. */
+    async initServerEmployees({ commit }): Promise<EmployeeDoc[]> {
+      try {
+        const [local, server] = await Promise.all([
+          employeeService.getEmployees().then((list) => {
+            commit('setEmployees', list);
+            return list;
+          }),
+          employeeService.getServerEmployees().then((list) => {
+            commit('setServerEmployees', list);
+            return list;
+          }),
+        ]);
+        commit('setEmployeesMap', mergeEmployeeMaps(toEmployeeMap(local), toEmployeeMap(server)));
+        return local;
+      } catch (error) {
+        void $Audit.error('init-server-employee-fail', { error });
+        throw error;
+      }
+    },
+  },
+};

@@ -1,0 +1,164 @@
+import type { Module } from 'vuex';
+import type { RootState } from './types';
+import { $Audit } from '../audit';
+import { $bus } from '../bus';
+import { isDone, type AnswerEnvelope } from '../http/answer-envelope';
+import { requestSelectStore, requestStores } from '../http/requests';
+import { setLanguageSettingPending } from '../i18n';
+import { initLocalLanguage } from '../../routine/init-local-language';
+import { englishLanguageList, type UserLanguage } from './user';
+
+/** Local storage key of the chosen restaurant's account number. */
+export const SELECTED_STORE_KEY = '_set_select_store_';
+
+/** A restaurant record, as an entry of `data.stores` of the restaurant list. */
+export interface StoreRecord {
+  accountNumber: string;
+  language?: UserLanguage[];
+  /** "pilot" turns on the pilot notices and feedback entry. */
+  optStatus?: string;
+  /** The restaurant's routine is open on another user's device. */
+  isLogin?: boolean;
+  [field: string]: unknown;
+}
+
+export interface StoreState {
+  /** The chosen restaurant, or null. */
+  store: StoreRecord | null;
+  /** The restaurant list last handled, or null. */
+  storeList: StoreRecord[] | null;
+}
+
+/** An application failure: `appMsg` is shown untranslated. */
+export interface AppMsgFailure {
+  appMsg: string;
+  data?: unknown;
+}
+
+export interface SelectStorePayload {
+  store: StoreRecord;
+  forceEditable?: boolean;
+}
+
+/** The remembered account number, or null when absent or empty. */
+export function getLocalStore(): string | null {
+  try {
+    const value = localStorage.getItem(SELECTED_STORE_KEY);
+    return value ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Remembers the restaurant's account number; without a restaurant the remembered number becomes empty. */
+export function setLocalStore(store?: { accountNumber?: string } | null): void {
+  try {
+    localStorage.setItem(SELECTED_STORE_KEY, store?.accountNumber ? String(store.accountNumber) : '');
+  } catch {
+    // no local storage: nothing is remembered
+  }
+}
+
+const REQUEST_LIMIT = 10;
+
+/** Never settles: the caller waits for a page reload. */
+function forever<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}
+
+/** The chosen restaurant and the user's restaurant list. */
+export const storeModule: Module<StoreState, RootState> = {
+  state: (): StoreState => ({
+    store: null,
+    storeList: null,
+  }),
+  getters: {
+    optStatus: (state): string => state.store?.optStatus ?? '',
+    currentLanguageList: (state, getters): UserLanguage[] | null => {
+      if (getters.isReadOnly) return getters.userLanguageList;
+      return state.store ? (state.store.language ?? null) : null;
+    },
+  },
+  mutations: {
+    setStore(state, store: StoreRecord) {
+      let record = store;
+      if (record && (!Array.isArray(record.language) || record.language.length === 0)) {
+        void $Audit.error('no-store-language', { store: record });
+        record = { ...record, language: englishLanguageList() };
+      }
+      state.store = record;
+      setLocalStore(record);
+    },
+    setStoreList(state, list: StoreRecord[] | null) {
+      state.storeList = list;
+    },
+  },
+  actions: {
+    /** Chooses the restaurant of the user's list; resolves with the chosen restaurant. */
+    async setupStore({ dispatch, state }) {
+      const answer: AnswerEnvelope = await requestStores({ keyword: '', start: 0, limit: REQUEST_LIMIT });
+      if (!isDone(answer)) throw answer;
+      if (!answer.data) throw { appMsg: 'USER_NO_STORE', data: answer } satisfies AppMsgFailure;
+      await dispatch('selectStoreHandler', answer.data.stores);
+      return state.store;
+    },
+
+    selectStoreHandler({ commit, dispatch }, list: StoreRecord[] | null | undefined) {
+      const stores = Array.isArray(list) ? list : [];
+      commit('setStoreList', list ?? null);
+
+      const remembered = getLocalStore();
+      if (remembered) {
+        return requestStores({ keyword: remembered, start: 0, limit: REQUEST_LIMIT }).then((answer: AnswerEnvelope) => {
+          if (!isDone(answer)) throw answer;
+          const found: StoreRecord[] = Array.isArray(answer.data?.stores) ? answer.data.stores : [];
+          const matches = found.filter((s) => s && String(s.accountNumber) === remembered);
+          if (!matches.length) throw { appMsg: 'NO_STORE_' + remembered, data: answer } satisfies AppMsgFailure;
+          commit('setStore', matches[matches.length - 1]);
+        });
+      }
+
+      if (stores.length === 0) {
+        return Promise.reject({ appMsg: 'NO_STORES', data: list } satisfies AppMsgFailure);
+      }
+
+      // From here on the action settles when a restaurant is chosen, by the server call or by the popup.
+      return new Promise((resolve) => {
+        const openSelection = () => {
+          $bus.$emit('remove-router-preload');
+          $bus.$emit('openStoreSetting', { resolve, mode: 'create' });
+        };
+        if (stores.length > 1) {
+          openSelection();
+          return;
+        }
+        const only = stores[0];
+        if (only.isLogin) {
+          openSelection();
+          return;
+        }
+        dispatch('selectStore2Server', { store: only, forceEditable: false }).then(resolve, openSelection);
+      });
+    },
+
+    /** Tells the server which restaurant this device works on, then chooses it. */
+    async selectStore2Server({ commit }, { store, forceEditable }: SelectStorePayload) {
+      const answer: AnswerEnvelope = await requestSelectStore(store.accountNumber, !!forceEditable);
+      if (!isDone(answer)) throw answer;
+      commit('setStore', store);
+      return answer;
+    },
+
+    /** Applies the restaurant's language; stays pending for good when the language dialog takes over. */
+    async setLanguageHandler({ getters }) {
+      const result = await initLocalLanguage(getters.currentLanguageList);
+      if (result === 'stop') return forever();
+      return result;
+    },
+
+    clearStoreCache() {
+      setLocalStore();
+      setLanguageSettingPending(true);
+    },
+  },
+};

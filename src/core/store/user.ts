@@ -1,0 +1,197 @@
+import type { Module } from 'vuex';
+import type { RootState } from './types';
+import { $Audit } from '../audit';
+import { $bus } from '../bus';
+import { $DBMgr } from '../db/db-mgr';
+import { $UserDbAccessor, type UserDbs } from '../user-db';
+import { hashPassword } from '../http/hash';
+import { forgetUser, getToken, rememberUser, removeToken, setToken } from '../http/login-storage';
+import { requestLogin, requestLogout, requestSettingByAccountNumber, requestUser } from '../http/requests';
+import type { AnswerEnvelope } from '../http/answer-envelope';
+
+export const ROLE_READ_ONLY = 'ROLE_READ_ONLY';
+export const ROLE_FORCE_EDIT = 'ROLE_FORCE_EDIT';
+
+export interface UserLanguage {
+  /** The display name. */
+  language: string;
+  languageCode: string;
+}
+
+/** The user record the routine server returns (the fields read here). */
+export interface UserRecord {
+  firstName?: string;
+  lastName?: string;
+  userId?: string;
+  /** "ROLE_READ_ONLY", "ROLE_FORCE_EDIT" or another role text. */
+  roles?: string;
+  languages?: UserLanguage[];
+  position?: string;
+  dbs?: UserDbs;
+  [field: string]: unknown;
+}
+
+export interface UserState {
+  userName: string;
+  userId: string;
+  access: string;
+  /** The login token sent with every request, or false when none is stored. */
+  token: string | false;
+  hasGetInfo: boolean;
+  userData: UserRecord | null;
+  dbs: UserDbs | null;
+  bizDbReady: boolean;
+}
+
+export interface LoginRequest {
+  userId: string;
+  password: string;
+  rememberMe?: boolean;
+  /** The password is already the stored login hash. */
+  encrypted?: boolean;
+  type?: string;
+}
+
+/** The English-only language list used where no languages are given. */
+export function englishLanguageList(): UserLanguage[] {
+  return [{ language: 'English', languageCode: 'en_US' }];
+}
+
+function readStoredToken(): string | false {
+  try {
+    return getToken();
+  } catch {
+    return false;
+  }
+}
+
+/** Failure of a database copy when the user's references lack the database. */
+function missingDb(name: string): { statusCode: 'not_found'; message: string } {
+  return { statusCode: 'not_found', message: `no ${name} database reference` };
+}
+
+export function userState(): UserState {
+  return {
+    userName: '',
+    userId: '',
+    access: '',
+    token: readStoredToken(),
+    hasGetInfo: false,
+    userData: null,
+    dbs: null,
+    bizDbReady: false,
+  };
+}
+
+function joinName(record: UserRecord): string {
+  return [record.firstName ?? '', record.lastName ?? ''].join(' ');
+}
+
+/** Who is logged in: the login token and the user record with its database references. */
+export const userModule: Module<UserState, RootState> = {
+  state: userState,
+  getters: {
+    isReadOnly: (state) => !!state.userData && state.userData.roles === ROLE_READ_ONLY,
+    isForceEdit: (state) => !!state.userData && state.userData.roles === ROLE_FORCE_EDIT,
+    userLanguageList: (state): UserLanguage[] => {
+      const languages = state.userData?.languages;
+      return Array.isArray(languages) && languages.length > 0 ? languages : englishLanguageList();
+    },
+  },
+  mutations: {
+    login(state, token: string) {
+      state.token = token;
+      setToken(token);
+    },
+    getUserData(state, record: UserRecord) {
+      state.userName = joinName(record);
+      state.access = record.roles ?? '';
+      state.userId = record.userId ?? '';
+      state.userData = record;
+      state.dbs = record.dbs ?? null;
+      state.hasGetInfo = true;
+    },
+    logout(state) {
+      state.token = '';
+      removeToken();
+      state.userId = '';
+      state.access = '';
+      state.hasGetInfo = false;
+      state.userData = null;
+      state.dbs = null;
+      state.bizDbReady = false;
+    },
+    setBizDbReady(state, value: boolean) {
+      state.bizDbReady = value;
+    },
+    /** Takes the restaurant's employee and business database references; the other references stay. */
+    reSetUserDbs(state, dbs: Partial<UserDbs> | null | undefined) {
+      if (!dbs) return;
+      const next: UserDbs = { ...(state.dbs ?? {}) };
+      for (const key of ['restEmployees', 'restEmployeesFF', 'userBizDb'] as const) next[key] = dbs[key];
+      state.dbs = next;
+    },
+  },
+  actions: {
+    async handleLogin({ commit }, { userId, password, rememberMe, encrypted, type }: LoginRequest) {
+      const credential = encrypted ? password : hashPassword(userId, password);
+      const answer: AnswerEnvelope = await requestLogin({ userId, password: credential, type });
+      if (!answer?.success) throw answer;
+      try {
+        if (rememberMe) await rememberUser(userId, credential);
+        else await forgetUser();
+      } catch (error) {
+        // The login itself stands; only remembering the user failed.
+        void $Audit.warn('remember-user-fail', { error });
+      }
+      commit('login', answer.data?.token);
+      return answer.data;
+    },
+
+    async handleLogOut({ commit }) {
+      const answer: AnswerEnvelope = await requestLogout();
+      if (!answer?.success) throw answer;
+      commit('logout');
+      return answer.data;
+    },
+
+    async getUserInfo({ commit, getters }) {
+      try {
+        const answer: AnswerEnvelope<UserRecord> = await requestUser();
+        const loaded = !!answer?.success && !!answer.data && typeof answer.data === 'object';
+        if (loaded) {
+          commit('getUserData', answer.data);
+          if (getters.isReadOnly) commit('setIsLock', true);
+        }
+        $bus.$emit('user-ready');
+        if (!loaded) throw answer;
+        return answer.data;
+      } catch (error) {
+        void $Audit.error('get-user-info-fail', { error });
+        throw error;
+      }
+    },
+
+    async setStoreDbs({ commit }, accountNumber: string) {
+      const answer: AnswerEnvelope = await requestSettingByAccountNumber(accountNumber);
+      if (!answer?.success) throw answer;
+      commit('reSetUserDbs', answer.data?.dbs);
+      $bus.$emit('store-ready');
+      return answer;
+    },
+
+    async downloadBizDbToLocal({ commit }) {
+      commit('setBizDbReady', false);
+      try {
+        const local = $UserDbAccessor.openUserBizDb();
+        const remote = $UserDbAccessor.openUserBizRemoteDb();
+        if (!local || !remote) throw missingDb('userBizDb');
+        await $DBMgr.replicateDb(remote, local);
+        commit('setBizDbReady', true);
+      } catch (error) {
+        void $Audit.error('download-biz-db-fail', { error });
+        throw error;
+      }
+    },
+  },
+};

@@ -1,0 +1,25 @@
+/**
+ * Draws the UI service with the Framework7 app instance.
+ */
+import type Framework7 from 'framework7';
+import { setUiBackend, type UiBackend } from './ui';
+
+/** Makes the Framework7 app the UI service's backend (call once the app is ready). */
+export function installFramework7Ui(app: Framework7): void {
+  const f7 = app as unknown as {
+    dialog: UiBackend['dialog'];
+    toast: UiBackend['toast'];
+  };
+  setUiBackend({
+    dialog: {
+      create: (params) => f7.dialog.create(params),
+      alert: (text, title, callback) => f7.dialog.alert(text, title, callback),
+      confirm: (text, title, ok, cancel) => f7.dialog.confirm(text, title, ok, cancel),
+      preloader: (title, color) => f7.dialog.preloader(title, color),
+      progress: (title, progress, color) => f7.dialog.progress(title, progress, color),
+    },
+    toast: {
+      create: (params) => f7.toast.create(params),
+    },
+  });
+}

@@ -1,0 +1,235 @@
+/**
+ * The UI service: every alert, confirmation, custom dialog, preloader,
+ * progress dialog and toast of the application goes through here, so that
+ * every text passes the one escape rule (`toHtml`) on its way to the screen.
+ *
+ * The service draws with a backend shaped like the UI kit's app instance
+ * (`dialog` and `toast`); the Framework7 app is the backend once it is
+ * ready, and tests install a fake with `setUiBackend`.
+ */
+import { safeCssClass, toHtml, type UiText } from './escape';
+
+/** The dialog handle the backend hands back. */
+export interface BackendDialog {
+  close(animate?: boolean): void;
+  setText?(text: string): void;
+  setTitle?(title: string): void;
+  setProgress?(progress: number, duration?: number): void;
+  /** The UI kit's own event hook ("closed" and the like). */
+  on?(event: string, handler: (...args: unknown[]) => void): unknown;
+}
+
+export interface BackendDialogButton {
+  text: string;
+  strong?: boolean;
+  color?: string;
+  close?: boolean;
+  cssClass?: string;
+  keyCodes?: number[];
+  onClick?: (dialog: unknown, event: Event) => void;
+}
+
+export interface BackendDialogParams {
+  title?: string;
+  text?: string;
+  content?: string;
+  buttons?: BackendDialogButton[];
+  verticalButtons?: boolean;
+  closeByBackdropClick?: boolean;
+  destroyOnClose?: boolean;
+  cssClass?: string;
+  on?: Record<string, (...args: any[]) => void>;
+}
+
+export interface BackendToastParams {
+  text?: string;
+  position?: 'top' | 'center' | 'bottom';
+  closeTimeout?: number;
+  cssClass?: string;
+  destroyOnClose?: boolean;
+}
+
+/** What the service needs of the UI kit (a subset of the Framework7 app instance). */
+export interface UiBackend {
+  dialog: {
+    create(params: BackendDialogParams): BackendDialog & { open(animate?: boolean): unknown };
+    alert(text: string, title: string | undefined, callback?: () => void): BackendDialog;
+    confirm(text: string, title: string | undefined, ok?: () => void, cancel?: () => void): BackendDialog;
+    preloader(title?: string, color?: string): BackendDialog;
+    progress(title?: string, progress?: number, color?: string): BackendDialog;
+  };
+  toast: {
+    create(params: BackendToastParams): { open(): unknown; close?(): unknown };
+  };
+}
+
+export interface UiDialogButton {
+  text: UiText;
+  /** Strong (bold) button style. */
+  strong?: boolean;
+  /** One of the UI kit's colour names ("red", "gray"). */
+  color?: string;
+  /** The button closes the dialog (true unless set false). */
+  close?: boolean;
+  cssClass?: string;
+  keyCodes?: number[];
+  onClick?: () => void;
+}
+
+export interface UiDialogOptions {
+  title?: UiText;
+  text?: UiText;
+  buttons?: UiDialogButton[];
+  verticalButtons?: boolean;
+  closeByBackdropClick?: boolean;
+  /** Extra class names, e.g. "stop-back" for dialogs the hardware back button must not close. */
+  cssClass?: string;
+  /** Called once the dialog has closed. */
+  onClosed?: () => void;
+}
+
+export interface UiToastOptions {
+  position?: 'top' | 'center' | 'bottom';
+  /** Milliseconds until the toast closes (2000 unless given). */
+  closeTimeout?: number;
+  cssClass?: string;
+}
+
+export interface UiDialogHandle {
+  close(): void;
+  setText(text: UiText): void;
+  setTitle(title: UiText): void;
+}
+
+export interface UiProgressHandle extends UiDialogHandle {
+  /** 0 to 100. */
+  setProgress(progress: number, duration?: number): void;
+}
+
+/** Colour names go into a class name: only letters, digits and "-". */
+function safeColor(color: string | undefined): string | undefined {
+  return color && /^[A-Za-z0-9-]+$/.test(color) ? color : undefined;
+}
+
+function optionalHtml(text: UiText): string | undefined {
+  return text === undefined || text === null ? undefined : toHtml(text);
+}
+
+function handle<T extends BackendDialog>(dialog: T): UiDialogHandle {
+  return {
+    close: () => dialog.close(),
+    setText: (text) => dialog.setText?.(toHtml(text)),
+    setTitle: (title) => dialog.setTitle?.(toHtml(title)),
+  };
+}
+
+let backend: UiBackend | undefined;
+
+/** Installs the UI kit the service draws with (the Framework7 app, or a fake in tests). */
+export function setUiBackend(next: UiBackend | undefined): void {
+  backend = next;
+  preloaderDialog = undefined;
+}
+
+export function getUiBackend(): UiBackend | undefined {
+  return backend;
+}
+
+function need(): UiBackend {
+  if (!backend) throw new Error('the UI kit is not ready');
+  return backend;
+}
+
+let preloaderDialog: BackendDialog | undefined;
+
+export const ui = {
+  /** Shows a message with an OK button; resolves when it is confirmed. */
+  alert(text: UiText, title?: UiText): Promise<void> {
+    return new Promise<void>((resolve) => {
+      need().dialog.alert(toHtml(text), optionalHtml(title), () => resolve());
+    });
+  },
+
+  /** Asks a question with OK and Cancel; resolves true for OK, false for Cancel. */
+  confirm(text: UiText, title?: UiText): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      need().dialog.confirm(
+        toHtml(text),
+        optionalHtml(title),
+        () => resolve(true),
+        () => resolve(false),
+      );
+    });
+  },
+
+  /** Opens a dialog with its own buttons and classes. */
+  dialog(options: UiDialogOptions): UiDialogHandle {
+    const params: BackendDialogParams = {
+      title: optionalHtml(options.title),
+      text: optionalHtml(options.text),
+      buttons: (options.buttons ?? []).map((button) => ({
+        text: toHtml(button.text),
+        strong: button.strong,
+        color: safeColor(button.color),
+        close: button.close,
+        cssClass: safeCssClass(button.cssClass),
+        keyCodes: button.keyCodes,
+        onClick: button.onClick ? () => button.onClick?.() : undefined,
+      })),
+      verticalButtons: options.verticalButtons,
+      closeByBackdropClick: options.closeByBackdropClick ?? false,
+      destroyOnClose: true,
+      cssClass: safeCssClass(options.cssClass),
+    };
+    if (options.onClosed) {
+      const onClosed = options.onClosed;
+      params.on = { closed: () => onClosed() };
+    }
+    const dialog = need().dialog.create(params);
+    dialog.open();
+    return handle(dialog);
+  },
+
+  preloader: {
+    /** Shows the preloader (one at a time: a second show only changes its title). */
+    show(title?: UiText): void {
+      if (preloaderDialog) {
+        if (title !== undefined && title !== null) preloaderDialog.setTitle?.(toHtml(title));
+        return;
+      }
+      preloaderDialog = need().dialog.preloader(optionalHtml(title));
+    },
+    hide(): void {
+      const dialog = preloaderDialog;
+      preloaderDialog = undefined;
+      dialog?.close();
+    },
+    isShown(): boolean {
+      return preloaderDialog !== undefined;
+    },
+  },
+
+  /** Opens a progress dialog (without a progress number the bar runs endlessly). */
+  progress(title?: UiText, progress?: number, color?: string): UiProgressHandle {
+    const dialog = need().dialog.progress(optionalHtml(title), progress, safeColor(color));
+    return {
+      ...handle(dialog),
+      setProgress: (value, duration) => dialog.setProgress?.(value, duration),
+    };
+  },
+
+  /** Shows a short message that closes by itself. */
+  toast(text: UiText, options: UiToastOptions = {}): void {
+    need()
+      .toast.create({
+        text: toHtml(text),
+        position: options.position ?? 'center',
+        closeTimeout: options.closeTimeout ?? 2000,
+        cssClass: safeCssClass(options.cssClass),
+        destroyOnClose: true,
+      })
+      .open();
+  },
+};
+
+export type UiService = typeof ui;

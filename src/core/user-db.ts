@@ -1,0 +1,154 @@
+/**
+ * The databases of the logged-in user and the chosen restaurant, as the user
+ * module's database references name them, and the destruction of the local
+ * audit log after it has been pushed.
+ */
+import { $DBMgr, type DbHandle, type DbInfo } from './db/db-mgr';
+import { $Audit } from './audit';
+
+/** The user's database references (the user module's `dbs`). */
+export interface UserDbs {
+  logDb?: DbInfo;
+  userDb?: DbInfo;
+  userBizDb?: DbInfo;
+  restEmployees?: DbInfo;
+  restEmployeesFF?: DbInfo;
+  [key: string]: DbInfo | undefined;
+}
+
+/** Delay between the decision to destroy the local log and its destruction. */
+export const LOG_DB_DESTROY_DELAY = 1500;
+
+/** A pushed local log with this many documents or more is destroyed. */
+export const LOG_DB_CLEAR_THRESHOLD = 60;
+
+let userDbsSource: () => UserDbs | null | undefined = () => null;
+
+/** Where the accessors read the user's references; the root store wires the user module's `dbs`. */
+export function setUserDbsSource(source: (() => UserDbs | null | undefined) | null): void {
+  userDbsSource = source ?? (() => null);
+}
+
+function reference(key: keyof UserDbs): DbInfo | null {
+  let dbs: UserDbs | null | undefined;
+  try {
+    dbs = userDbsSource();
+  } catch {
+    return null;
+  }
+  const info = dbs?.[key];
+  return info && typeof info === 'object' ? info : null;
+}
+
+let instance: UserDbAccessor | undefined;
+
+export class UserDbAccessor {
+  /** True while the local log database is being destroyed. */
+  destroyingLogDb!: boolean;
+  private destroying?: Promise<0 | 1>;
+
+  constructor() {
+    if (instance) return instance;
+    this.destroyingLogDb = false;
+    Object.defineProperty(this, 'destroying', { value: undefined, writable: true, enumerable: false });
+    instance = this;
+  }
+
+  openLogDb(): DbHandle {
+    return $DBMgr.openLogDb();
+  }
+
+  openLogRemoteDb(): DbHandle | null {
+    const info = reference('logDb');
+    return info ? $DBMgr.openRemoteDbByInfo(info) : null;
+  }
+
+  openUserBizDb(): DbHandle | null {
+    const info = reference('userBizDb');
+    return info ? $DBMgr.openLocalDbByInfo(info) : null;
+  }
+
+  openUserBizRemoteDb(): DbHandle | null {
+    const info = reference('userBizDb');
+    return info ? $DBMgr.openRemoteDbByInfo(info) : null;
+  }
+
+  openRestEmployees(): DbHandle | null {
+    const info = reference('restEmployees');
+    return info ? $DBMgr.openLocalDbByInfo(info) : null;
+  }
+
+  openRestEmployeesRemoteDb(): DbHandle | null {
+    const info = reference('restEmployees');
+    return info ? $DBMgr.openRemoteDbByInfo(info) : null;
+  }
+
+  openServerRestEmployees(): DbHandle | null {
+    const info = reference('restEmployeesFF');
+    return info ? $DBMgr.openLocalDbByInfo(info) : null;
+  }
+
+  openServerRestEmployeesRemoteDb(): DbHandle | null {
+    const info = reference('restEmployeesFF');
+    return info ? $DBMgr.openRemoteDbByInfo(info) : null;
+  }
+
+  /**
+   * After a successful log push: destroys the local log when it holds
+   * `threshold` documents or more. The destroying flag is set before the
+   * count is read, so no record is written into a log that is about to go;
+   * records made meanwhile wait in the audit queue.
+   * Resolves with 1 when the log was destroyed, else 0; never fails.
+   */
+  async checkAndClearLogDb(threshold = LOG_DB_CLEAR_THRESHOLD): Promise<0 | 1> {
+    if (this.destroying) return this.destroying;
+    this.destroyingLogDb = true;
+    let count = 0;
+    try {
+      count = (await this.openLogDb().info()).doc_count;
+    } catch {
+      count = 0;
+    }
+    if (count >= threshold) return this.destroyLogDb();
+    this.destroyingLogDb = false;
+    return 0;
+  }
+
+  /**
+   * Destroys the local log 1500 ms from now. The log is pushed once more right
+   * before it is destroyed, so records written after the last push are not
+   * lost; when that push fails (or no remote log is known) the log is kept for
+   * the next push. Resolves with 1 when destroyed, 0 otherwise; never fails.
+   */
+  destroyLogDb(): Promise<0 | 1> {
+    if (this.destroying) return this.destroying;
+    this.destroyingLogDb = true;
+    const logDb = this.openLogDb();
+    const run = async (): Promise<0 | 1> => {
+      try {
+        await new Promise((resolve) => setTimeout(resolve, LOG_DB_DESTROY_DELAY));
+        const remote = this.openLogRemoteDb();
+        if (!remote) return 0;
+        try {
+          await $DBMgr.replicateDb(logDb, remote);
+        } catch (error) {
+          void $Audit.info('push-log-to-remote-fail', { error });
+          return 0;
+        }
+        try {
+          await $DBMgr.destoryDb(logDb);
+          return 1;
+        } catch {
+          return 0;
+        }
+      } finally {
+        this.destroyingLogDb = false;
+        this.destroying = undefined;
+      }
+    };
+    this.destroying = run();
+    return this.destroying;
+  }
+}
+
+export const $UserDbAccessor = new UserDbAccessor();

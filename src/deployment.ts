@@ -1,0 +1,72 @@
+/**
+ * Settings of one deployment of the application: identity-provider client ids,
+ * the live SSO realm, the package-id lists, the service base addresses and the
+ * origins the redirect page may forward to.
+ *
+ * A deployment edits this file (or replaces it at build time); nothing else in
+ * the code holds these values. In this build every base address is left empty,
+ * which means "the page's own origin", so the built app talks to the server it
+ * was loaded from.
+ */
+
+export type DeploymentMode = 'dev' | 'test' | 'live';
+
+export interface DeploymentSettings {
+  /** Identity-provider client id per mode. */
+  ssoClientId: Record<DeploymentMode, string>;
+  /** SSO realm name of the live identity provider (dev and test use "DASTRAQA"). */
+  liveSsoName: string;
+  /** Package ids whose side menu hides the deployment and HACCP summaries and whose login offers the Wi-Fi login. */
+  qvaAppIds: readonly string[];
+  /** Package ids that never use single sign-on. */
+  closeSsoIds: readonly string[];
+  /**
+   * Routine service base address per mode (test, live); empty for the page's own origin.
+   * The dev mode always uses the page's own origin.
+   */
+  routineServiceBase: { test: string; live: string };
+  /** Message service base address per mode (test, live); empty for the page's own origin. */
+  messageServiceBase: { test: string; live: string };
+  /** Identity provider base address per mode; empty for the page's own origin followed by "idp/". */
+  identityProviderBase: Record<DeploymentMode, string>;
+  /** Address of the embedded follow-up web page per mode; empty for the page's own origin followed by "fuv/" (mode "test" never shows it). */
+  followUpPageUrl: Record<DeploymentMode, string>;
+  /** Origins (scheme, host and port) the redirect page may forward to besides relative addresses. */
+  allowedRedirectOrigins: readonly string[];
+}
+
+export const deployment: DeploymentSettings = {
+  ssoClientId: {
+    dev: 'tavelle-routines-dev',
+    test: 'tavelle-routines-qa',
+    live: 'tavelle-routines',
+  },
+  liveSsoName: 'DASTRA',
+  qvaAppIds: ['com.tavelle.qva.routines', 'com.tavelle.qva.routines.test'],
+  closeSsoIds: [
+    'com.tavelle.routines.kiosk',
+    'com.tavelle.routines.kiosk.test',
+    'com.tavelle.routines.franchise',
+    'com.tavelle.routines.franchise.test',
+    'com.tavelle.routines.pilot',
+  ],
+  routineServiceBase: { test: '', live: '' },
+  messageServiceBase: { test: '', live: '' },
+  identityProviderBase: { dev: '', test: '', live: '' },
+  followUpPageUrl: { dev: '', test: '', live: '' },
+  allowedRedirectOrigins: [],
+};
+
+/** The page's origin followed by "/", or "/" outside a page. */
+export function pageOriginBase(): string {
+  const loc = (globalThis as { location?: { origin?: string } }).location;
+  const origin = loc?.origin && loc.origin !== 'null' ? loc.origin : '';
+  return `${origin}/`;
+}
+
+/** A configured base address ending in "/", or the page's own origin when none is configured. */
+export function resolveBase(configured: string | undefined): string {
+  const value = (configured ?? '').trim();
+  if (!value) return pageOriginBase();
+  return value.endsWith('/') ? value : `${value}/`;
+}
