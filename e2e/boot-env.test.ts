@@ -35,7 +35,7 @@ test('in a plain browser the app boots in the client mode with the plain title',
 });
 
 test('a ".TEST" package selects the mode "test" and prefixes the title', async () => {
-  const { page, context, problems } = await boot({ packageName: 'com.tavelle.routines.TEST', versionNumber: '2.0.0' });
+  const { page, context, problems } = await boot({ packageName: 'x.TEST', versionNumber: '2.0.0' });
   try {
     assert.equal(await page.title(), 'TEST Tavelle Routines');
     assert.equal(await page.locator('#global-loading').count(), 0);

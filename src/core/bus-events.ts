@@ -12,7 +12,8 @@ export interface BusEvents {
   /** The restaurant offers several languages: the language dialog asks for one. */
   'show-language-setting-dialog': void;
   'remove-router-preload': void;
-  openStoreSetting: { resolve: (value?: unknown) => void; mode: 'create' | 'switch' };
+  /** Opens the restaurant selection: `resolve` is set in mode "create" (the pending restaurant set-up), absent in mode "switch" (side menu). */
+  openStoreSetting: { resolve?: (value?: unknown) => void; mode: 'create' | 'switch' };
   /** Raised before every call of a bridge plugin method: `fn` is "ClassName.method", `arguments` the call's arguments. */
   'vdNative-plugin-call': { fn: string; arguments: unknown[] };
   /** A camera request for the web camera popup: resolved with base64 JPEG data, or null when cancelled. */
@@ -23,6 +24,28 @@ export interface BusEvents {
   };
   backButtonClick: void;
   'window-resize': void;
+  /** Opens the multi-restaurant routine history (read-only users). */
+  openMixStoreHistory: { mode: 'create' | 'switch' };
+  /** An activity of the answer type APP_FUV asks for the follow-up page or module. */
+  OPEN_FUV: void;
+  /** Logout confirmed from the restaurant selection or history popups (no upload). */
+  'store-logout': void;
+  /** A failed single sign-on login: open the identity provider's logout page. */
+  'clear-sso-logout': void;
+  /** Opens the embedded follow-up web page. */
+  Init_Fuv: { isTest?: boolean };
+  /** Opens the follow-up visit popup. */
+  OPEN_FUV_PAGE: import('../followup/types').FuvPageRequest;
+  /** The page is about to reload (logout, reload dialog): the app controller tidies up. */
+  'before-location-reload': void;
+  /** Leaving an activity page: roll the current activity's progress up. */
+  updateAboveProgress: void;
+  /** Leaving the temperature page: stop the BlueTherm polling. */
+  stopTakeTemp: void;
+  /** Leaving the temperature list: clear the Bluetooth target item. */
+  clear_ble_item: void;
+  /** Leaving the team-member page: drop a member added and never saved. */
+  'remove-add-item': void;
 }
 
 /** Prefixes of events that carry an item id at the end. */

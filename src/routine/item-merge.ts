@@ -102,25 +102,14 @@ function fillMissingList(target: unknown[], source: unknown[]): void {
   }
 }
 
-function displayOrderOf(doc: EvalItem): number | undefined {
+function displayOrderOf(doc: EvalItem): number {
   const order = doc.displayOrder;
-  if (typeof order === 'number') return Number.isNaN(order) ? undefined : order;
+  if (typeof order === 'number') return Number.isNaN(order) ? Infinity : order;
   if (typeof order === 'string' && order.trim() !== '') {
     const n = Number(order);
-    return Number.isNaN(n) ? undefined : n;
+    return Number.isNaN(n) ? Infinity : n;
   }
-  return undefined;
-}
-
-/** Stable order by ascending `displayOrder`; documents without one come last. */
-function sortByDisplayOrder<T extends EvalItem>(docs: readonly T[]): T[] {
-  const keyed = docs.map((doc, index) => ({ doc, index, order: displayOrderOf(doc) }));
-  keyed.sort((a, b) => {
-    if (a.order === undefined) return b.order === undefined ? a.index - b.index : 1;
-    if (b.order === undefined) return -1;
-    return a.order - b.order || a.index - b.index;
-  });
-  return keyed.map((k) => k.doc);
+  return Infinity;
 }
 
 export interface MergedEvalItems {
@@ -134,7 +123,14 @@ export interface MergedEvalItems {
  * Merges the perform's documents: translation texts win over the library's,
  * library fields win over the evaluation document's, and the evaluation
  * document keeps its `_rev` and the slots the library does not hold. A
- * tracking copy inherits the fields it lacks from the entry its `ref6` names.
+ * tracking copy inherits the fields it lacks from the entry its `ref6` names:
+ * the merged item when that one comes earlier in `displayOrder`, else the
+ * library entry.
+ *
+ * The library merge of each document does not depend on the order, so it runs
+ * in the order the database listed the documents (which is also their order in
+ * memory); only the steps that do depend on it (the map's entries and the
+ * tracking copies) run in `displayOrder`.
  */
 export function mergeEvalItems(
   evalDocs: readonly EvalItem[],
@@ -153,24 +149,87 @@ export function mergeEvalItems(
     else itemById.set(trans._id, trans);
   }
 
-  const evalItems = sortByDisplayOrder(evalDocs.filter((doc): doc is EvalItem => !!doc));
   const trackType = AppConstants.docType.DOC_TYPE_EVAL_ITEM_TRACK;
+  const docs: EvalItem[] = [];
+  const ids: (string | undefined)[] = [];
+  const orders: number[] = [];
+  /** By position in `docs`: the library entry the document replaced in the map at once. */
+  const replaced: (EvalItem | undefined)[] = [];
+  /** By position: 1 when the document is a tracking copy, 2 when its map entry waits for its turn. */
+  const TRACKING = 1;
+  const DEFERRED = 2;
+  const flags: number[] = [];
+  let trackingCount = 0;
 
-  for (const doc of evalItems) {
+  for (const doc of evalDocs) {
+    if (!doc) continue;
+    docs.push(doc);
+    orders.push(displayOrderOf(doc));
     const rev = doc._rev;
-    const id = doc._id;
-    const entry = typeof id === 'string' ? itemById.get(id) : undefined;
-    if (entry && entry !== doc) deepMergeInto(doc, entry, CHILDREN_FIELD);
-
-    const source = doc.ref6;
-    if (doc.docType === trackType && typeof source === 'string' && source !== '' && source !== doc.itemId) {
-      const inherited = itemById.get(source);
-      if (inherited && inherited !== doc) fillMissing(doc as Rec, inherited as Rec, CHILDREN_FIELD);
+    const id = typeof doc._id === 'string' ? doc._id : undefined;
+    ids.push(id);
+    const entry = id === undefined ? undefined : itemById.get(id);
+    if (entry && entry !== doc) {
+      deepMergeInto(doc, entry, CHILDREN_FIELD);
+      if (rev === undefined) delete doc._rev;
+      else doc._rev = rev;
     }
+    const source = doc.ref6;
+    const isTracking = doc.docType === trackType && typeof source === 'string' && source !== '' && source !== doc.itemId;
+    let flag = isTracking ? TRACKING : 0;
+    if (isTracking) trackingCount++;
+    if (id !== undefined && entry && !isTracking) {
+      // an entry already in the map keeps its place, so it is replaced at once
+      itemById.set(id, doc);
+      replaced.push(entry);
+    } else {
+      // a new entry (or a tracking copy) goes in at its turn in displayOrder
+      if (id !== undefined) flag |= DEFERRED;
+      replaced.push(undefined);
+    }
+    flags.push(flag);
+  }
 
-    if (rev === undefined) delete doc._rev;
-    else doc._rev = rev;
-    if (typeof id === 'string') itemById.set(id, doc);
+  // stable order by ascending displayOrder, documents without one last
+  const order = Array.from({ length: docs.length }, (_, i) => i);
+  order.sort((a, b) => orders[a] - orders[b] || a - b);
+
+  // A tracking copy inherits from the entry of its `ref6` as the map holds it at
+  // its turn: a document replaced at once above counts only once its turn has come.
+  let rank: Int32Array | undefined;
+  let replacedAt: Map<string, number> | undefined;
+  if (trackingCount) {
+    rank = new Int32Array(order.length);
+    for (let k = 0; k < order.length; k++) rank[order[k]] = k;
+    const sources = new Set<string>();
+    for (let i = 0; i < docs.length; i++) if (flags[i] & TRACKING) sources.add(docs[i].ref6 as string);
+    replacedAt = new Map();
+    for (let i = 0; i < docs.length; i++) {
+      const id = ids[i];
+      if (replaced[i] && id !== undefined && sources.has(id)) replacedAt.set(id, i);
+    }
+  }
+
+  const evalItems = new Array<EvalItem>(docs.length);
+  for (let k = 0; k < order.length; k++) {
+    const index = order[k];
+    const doc = docs[index];
+    evalItems[k] = doc;
+    const flag = flags[index];
+    if (!flag) continue;
+    if (flag & TRACKING) {
+      const source = doc.ref6 as string;
+      let inherited = itemById.get(source);
+      const at = replacedAt!.get(source);
+      if (at !== undefined && rank![at] > k) inherited = replaced[at];
+      if (inherited && inherited !== doc) {
+        const rev = doc._rev;
+        fillMissing(doc as Rec, inherited as Rec, CHILDREN_FIELD);
+        if (rev === undefined) delete doc._rev;
+        else doc._rev = rev;
+      }
+    }
+    if (flag & DEFERRED) itemById.set(ids[index] as string, doc);
   }
 
   return { evalItems, itemById };

@@ -84,3 +84,9 @@ export function safeCssClass(cssClass: string | undefined): string | undefined {
     .join(' ');
   return cleaned || undefined;
 }
+
+/** The text, escaped in full (no line breaks kept), inside a `div` of the given classes. */
+export function textBlock(text: unknown, cssClass: string): SafeHtml {
+  const cls = safeCssClass(cssClass);
+  return safe(`<div${cls ? ` class="${cls}"` : ''}>${isSafeHtml(text) ? text.html : escapeHtml(text)}</div>`);
+}

@@ -13,6 +13,6 @@ export type {
   UiProgressHandle,
   UiToastOptions,
 } from './ui';
-export { escapeHtml, toHtml, bold, joinHtml, formatHtml, isSafeHtml, safeCssClass } from './escape';
+export { escapeHtml, toHtml, bold, joinHtml, formatHtml, isSafeHtml, safeCssClass, textBlock } from './escape';
 export type { SafeHtml, UiText } from './escape';
 export { installFramework7Ui } from './f7-backend';

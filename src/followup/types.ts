@@ -1,0 +1,52 @@
+/** What the routine sends to the follow-up visits. */
+
+export interface FuvInfo {
+  performType: 'VELT' | 'GANTRA';
+  performId: string;
+}
+
+/** "OPEN_FUV_PAGE": opens the follow-up visit popup. */
+export interface FuvPageRequest {
+  clientType: string | undefined;
+  viewType: 'fuvFullView';
+  performId: string | undefined;
+  token: string | false | undefined;
+  accountNumber: string | undefined;
+  source: 'RoutinesApp';
+  performType: 'VELT';
+  fuvInfos: FuvInfo[];
+  isUsedL3Data?: boolean;
+}
+
+/** The routine fields that link follow-up visits. */
+export interface FuvLinkedRoutine {
+  fuvPerformId?: string;
+  fuvPerformIdFs?: string;
+  [field: string]: unknown;
+}
+
+export interface FuvRequestContext {
+  /** `$config.systemId`. */
+  systemId: string | undefined;
+  /** The user's login token. */
+  token: string | false | undefined;
+  /** The chosen restaurant's account number. */
+  accountNumber: string | undefined;
+}
+
+/** The follow-up request of a routine: VELT first, then GANTRA, each only when its visit is linked. */
+export function buildFuvPageRequest(routine: FuvLinkedRoutine, ctx: FuvRequestContext): FuvPageRequest {
+  const fuvInfos: FuvInfo[] = [];
+  if (routine.fuvPerformId) fuvInfos.push({ performType: 'VELT', performId: routine.fuvPerformId });
+  if (routine.fuvPerformIdFs) fuvInfos.push({ performType: 'GANTRA', performId: routine.fuvPerformIdFs });
+  return {
+    clientType: ctx.systemId,
+    viewType: 'fuvFullView',
+    performId: routine.fuvPerformId,
+    token: ctx.token,
+    accountNumber: ctx.accountNumber,
+    source: 'RoutinesApp',
+    performType: 'VELT',
+    fuvInfos,
+  };
+}
