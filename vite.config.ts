@@ -8,6 +8,8 @@ export default defineConfig({
     // PouchDB expects Node's `global`.
     global: 'globalThis',
     __PREVIEW_SWITCH__: JSON.stringify(process.env.VD_PREVIEW ?? ''),
+    // Extra origins the redirect page may forward to, comma-separated (a build-time deployment setting).
+    __REDIRECT_ORIGINS__: JSON.stringify(process.env.VD_REDIRECT_ORIGINS ?? ''),
     __VUE_I18N_FULL_INSTALL__: true,
     __VUE_I18N_LEGACY_API__: false,
     __INTLIFY_PROD_DEVTOOLS__: false,
@@ -18,6 +20,8 @@ export default defineConfig({
     rollupOptions: {
       input: {
         index: 'index.html',
+        // The separate redirect page, next to the start page.
+        redirect: 'redirect.html',
       },
     },
   },

@@ -31,6 +31,8 @@ export interface DeploymentSettings {
   identityProviderBase: Record<DeploymentMode, string>;
   /** Address of the embedded follow-up web page per mode; empty for the page's own origin followed by "fuv/" (mode "test" never shows it). */
   followUpPageUrl: Record<DeploymentMode, string>;
+  /** Base address of the pilot feedback service per mode (its page is "gate.html"); empty for the page's own origin followed by "pilot/". */
+  pilotFeedbackBase: Record<DeploymentMode, string>;
   /** Origins (scheme, host and port) the redirect page may forward to besides relative addresses. */
   allowedRedirectOrigins: readonly string[];
 }
@@ -54,6 +56,7 @@ export const deployment: DeploymentSettings = {
   messageServiceBase: { test: '', live: '' },
   identityProviderBase: { dev: '', test: '', live: '' },
   followUpPageUrl: { dev: '', test: '', live: '' },
+  pilotFeedbackBase: { dev: '', test: '', live: '' },
   allowedRedirectOrigins: [],
 };
 

@@ -3,4 +3,4 @@ import App from './App.vue';
 import { runScriptLoad, startApp } from './core/startup';
 
 runScriptLoad();
-startApp(App);
+void startApp(App);

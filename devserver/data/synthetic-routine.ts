@@ -54,6 +54,14 @@ function random(seed: number): () => number {
   };
 }
 
+const INSTRUCTIONS = [
+  'Check that the unit is clean, free of ice build-up and that the door seals close fully; record the reading shown on the display and compare it with the probe.',
+  'Walk the area and look for signs of pests: droppings, gnaw marks, nesting material or live insects; make sure traps are in place, dated and not full.',
+  'Verify that every product is labelled with its preparation time and discard time, stored covered, and rotated first in, first out.',
+  'Confirm that hand sinks are stocked with soap and paper towels, that warm water runs, and that nothing else is stored in or around the sink.',
+];
+const HOW_TO = 'Tap the item to answer; use the probe for temperatures and add a photo when the answer is not within the standard.';
+
 const NA_LIST = 'VL_NA_REASONS';
 const ACTIONS_LIST = 'VL_CORRECTIVE';
 const VALUE_LISTS_NA = JSON.stringify({ na: NA_LIST });
@@ -167,10 +175,23 @@ export function generateSyntheticRoutine(options: SyntheticRoutineOptions): Synt
       dataType: fields.dataType,
       answerType: fields.answerType,
       displayOrder: order,
+      // the server writes the item's texts and rules into the perform's document too
+      desc0: fields.desc0,
+      desc1: '',
+      desc2: '',
       ...emptySlots(),
       timeCompleted: '',
       timestamp: '',
       pictureIds: [],
+      imageId: '',
+      validationRule: fields.lib?.validationRule ?? '',
+      valueLists: fields.lib?.valueLists ?? '',
+      tags: fields.lib?.tags ?? '',
+      appLink: fields.lib?.appLink ?? '',
+      startTime: '',
+      endTime: '',
+      scoring: '',
+      iconId: '',
     };
     evalDocs.push(doc);
     libDocs.push({
@@ -178,9 +199,10 @@ export function generateSyntheticRoutine(options: SyntheticRoutineOptions): Synt
       _rev: rev(serial + 7),
       itemId,
       desc0: fields.desc0,
-      desc1: `${fields.desc0} (details)`,
-      desc2: '',
+      desc1: `${fields.desc0}: ${INSTRUCTIONS[serial % INSTRUCTIONS.length]}`,
+      desc2: kind === 'picklist' || kind === 'standard' ? HOW_TO : '',
       iconId: `icon-${kind}`,
+      imageId: chance(0.2) ? `IMG_${serial % 300}` : '',
       ...fields.lib,
     });
     if (chance(translatedShare)) transDocs.push({ _id: itemId, _rev: rev(serial + 13), desc0: `${fields.desc0} [es]` });

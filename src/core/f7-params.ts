@@ -1,4 +1,5 @@
 import type { Framework7Parameters } from 'framework7/types';
+import type { Router } from 'framework7/types';
 
 /** Turns Framework7 animations off (used by the browser tests for speed and steadiness). */
 export function animationsOff(): boolean {
@@ -9,13 +10,34 @@ export function animationsOff(): boolean {
   }
 }
 
-const noAnim = typeof window !== 'undefined' && animationsOff();
+export interface F7ParamSources {
+  routes: Router.RouteParameters[];
+  translate(key: string): string;
+}
 
-export const f7params: Framework7Parameters = {
-  name: 'Tavelle Routines',
-  theme: 'ios',
-  routes: [],
-  view: noAnim ? { animate: false, iosSwipeBack: false, mdSwipeBack: false } : {},
-  popup: noAnim ? { animate: false } : {},
-  dialog: noAnim ? {} : {},
-};
+/**
+ * The UI kit's parameters of the application: the iOS theme everywhere,
+ * dialog buttons from the catalogue, tap-hold on, page transitions without
+ * animation, the route table. Built when the root component is created, after
+ * the language has been applied.
+ */
+export function createF7Params({ routes, translate }: F7ParamSources): Framework7Parameters {
+  const noAnim = typeof window !== 'undefined' && animationsOff();
+  return {
+    name: 'Tavelle Routines',
+    theme: 'ios',
+    routes,
+    dialog: {
+      buttonOk: translate('ok'),
+      buttonCancel: translate('cancel'),
+    },
+    touch: { tapHold: true },
+    view: {
+      animate: false,
+      browserHistory: false,
+      ...(noAnim ? { iosSwipeBack: false, mdSwipeBack: false } : {}),
+    },
+    panel: { swipe: false },
+    popup: noAnim ? { animate: false } : {},
+  } as Framework7Parameters;
+}

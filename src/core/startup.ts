@@ -155,15 +155,19 @@ export function installOnApp(app: VueApp): void {
 
 /**
  * Starts the boot sequence with the root component: on the native shell's
- * device-ready event, or at once in a plain browser.
+ * device-ready event, or at once in a plain browser. Resolves with the root
+ * instance once it has mounted (undefined when the boot failed; the failure
+ * is in the audit log).
  */
-export function startApp(root: Component): void {
-  const boot = () => {
-    bootApp({ root, setupApp: installOnApp }).catch((error: unknown) => {
+export function startApp(root: Component): Promise<VueApp | undefined> {
+  return new Promise<void>((resolve) => {
+    const shell = getShell();
+    if (shell) shell.onDeviceReady(() => resolve());
+    else resolve();
+  })
+    .then(() => bootApp({ root, setupApp: installOnApp }))
+    .catch((error: unknown) => {
       void $Audit.error('boot-app-fail', { error });
+      return undefined;
     });
-  };
-  const shell = getShell();
-  if (shell) shell.onDeviceReady(boot);
-  else boot();
 }

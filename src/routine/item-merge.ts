@@ -38,6 +38,11 @@ function copyValue(value: unknown): unknown {
 export function deepMergeInto<T extends object>(target: T, source: object, skipKey?: string): T {
   const t = target as Rec;
   const s = source as Rec;
+  if (isFlat(s, skipKey)) {
+    // the common case of documents holding only texts, numbers and flags
+    Object.assign(t, s);
+    return target;
+  }
   for (const key of Object.keys(s)) {
     if (key === skipKey) continue;
     const sv = s[key];
@@ -54,6 +59,16 @@ export function deepMergeInto<T extends object>(target: T, source: object, skipK
     }
   }
   return target;
+}
+
+/** True when every field of the record is a plain value that simply replaces the target's. */
+function isFlat(record: Rec, skipKey: string | undefined): boolean {
+  for (const key in record) {
+    if (key === skipKey || !Object.prototype.hasOwnProperty.call(record, key)) return false;
+    const value = record[key];
+    if (value === undefined || (typeof value === 'object' && value !== null)) return false;
+  }
+  return true;
 }
 
 function mergeList(target: unknown[], source: unknown[]): void {
@@ -110,6 +125,41 @@ function displayOrderOf(doc: EvalItem): number {
     return Number.isNaN(n) ? Infinity : n;
   }
   return Infinity;
+}
+
+/** Largest display order sorted by counting; larger or fractional orders use a comparison sort. */
+const COUNTING_SORT_LIMIT = 1 << 16;
+
+/**
+ * Positions sorted by ascending order, equal orders keeping their positions
+ * (Infinity, for documents without an order, last). Display orders are small
+ * whole numbers, which are sorted by counting.
+ */
+function stableOrder(orders: readonly number[]): number[] {
+  const n = orders.length;
+  let max = 0;
+  let countable = true;
+  for (let i = 0; i < n; i++) {
+    const o = orders[i];
+    if (o === Infinity) continue;
+    if (!(o >= 0 && o < COUNTING_SORT_LIMIT && Number.isInteger(o))) {
+      countable = false;
+      break;
+    }
+    if (o > max) max = o;
+  }
+  if (!countable) {
+    const order = Array.from({ length: n }, (_, i) => i);
+    order.sort((a, b) => orders[a] - orders[b] || a - b);
+    return order;
+  }
+  // bucket max + 1 holds the documents without an order
+  const starts = new Uint32Array(max + 3);
+  for (let i = 0; i < n; i++) starts[(orders[i] === Infinity ? max + 1 : orders[i]) + 1]++;
+  for (let b = 1; b < starts.length; b++) starts[b] += starts[b - 1];
+  const order = new Array<number>(n);
+  for (let i = 0; i < n; i++) order[starts[orders[i] === Infinity ? max + 1 : orders[i]]++] = i;
+  return order;
 }
 
 export interface MergedEvalItems {
@@ -190,9 +240,7 @@ export function mergeEvalItems(
     flags.push(flag);
   }
 
-  // stable order by ascending displayOrder, documents without one last
-  const order = Array.from({ length: docs.length }, (_, i) => i);
-  order.sort((a, b) => orders[a] - orders[b] || a - b);
+  const order = stableOrder(orders);
 
   // A tracking copy inherits from the entry of its `ref6` as the map holds it at
   // its turn: a document replaced at once above counts only once its turn has come.
@@ -236,10 +284,12 @@ export function mergeEvalItems(
 }
 
 /**
- * Links a flat list into a tree in one pass and returns the roots in list
- * order. A child listed before its parent is still attached; an entry whose
- * parent id is null or empty is a root; entries without an id, and entries
- * whose parent is absent or never listed, end up in no root's subtree.
+ * Links a flat list into a tree and returns the roots in list order; the
+ * entries themselves become the nodes and children lists follow list order.
+ * A child listed before its parent is still attached; an entry whose parent id
+ * is null or empty is a root; entries without an id, and entries whose parent
+ * is absent or never listed, end up in no root's subtree. Entries of one id
+ * share one children list.
  */
 export function buildTreeFromList<T extends object>(
   list: readonly T[],
@@ -247,31 +297,45 @@ export function buildTreeFromList<T extends object>(
   parentField: string,
   childrenField: string,
 ): T[] {
-  const roots: T[] = [];
-  const nodes = new Map<unknown, Rec>();
+  // The lookup holds each id's children list. Entries of one id share one list
+  // (a later entry takes over the list of an earlier one), and a child is
+  // attached whether it is listed before or after its parent.
+  const lists = new Map<unknown, T[]>();
+  const ids: unknown[] = new Array(list.length);
+  const parents: unknown[] = new Array(list.length);
+  let repeatedIds: Set<unknown> | undefined;
 
-  for (const entry of list) {
-    if (!entry) continue;
-    const node = entry as Rec;
+  for (let k = 0; k < list.length; k++) {
+    const node = list[k] as Rec | undefined;
+    if (!node) continue;
     const id = node[idField];
     if (id === undefined || id === null || id === '') continue;
+    ids[k] = id;
+    parents[k] = node[parentField];
+    const children: T[] = [];
+    node[childrenField] = children;
+    const size = lists.size;
+    lists.set(id, children);
+    if (lists.size === size) (repeatedIds ??= new Set()).add(id);
+  }
 
-    const held = nodes.get(id);
-    node[childrenField] = held ? held[childrenField] : [];
-    nodes.set(id, node);
-
-    const parentId = node[parentField];
+  const roots: T[] = [];
+  for (let k = 0; k < list.length; k++) {
+    const parentId = parents[k];
+    if (parentId === undefined) continue; // no id, or no parent field: in no subtree
     if (parentId === null || parentId === '') {
-      roots.push(entry);
+      roots.push(list[k]);
       continue;
     }
-    if (parentId === undefined) continue;
-    let parent = nodes.get(parentId);
-    if (!parent) {
-      parent = { [childrenField]: [] };
-      nodes.set(parentId, parent);
+    lists.get(parentId)?.push(list[k]);
+  }
+
+  // entries of a repeated id all take the one list their children went to
+  if (repeatedIds) {
+    for (let k = 0; k < list.length; k++) {
+      const id = ids[k];
+      if (id !== undefined && repeatedIds.has(id)) (list[k] as Rec)[childrenField] = lists.get(id);
     }
-    (parent[childrenField] as unknown[]).push(entry);
   }
   return roots;
 }

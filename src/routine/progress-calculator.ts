@@ -9,7 +9,9 @@
  * - present: neither the empty text nor null;
  * - set: held, and not the empty text, null, false or 0.
  */
+import { $config } from '../core/config';
 import { AppConstants } from '../core/constants';
+import { $FeatureMgr } from '../core/feature-mgr';
 import { AnswerRuleEvaluator, isHasActions } from './answer-rules';
 import { auditRuleProblemOnce, readValueLists } from './rule-json';
 import type { AnswerProgressPatch, EvalItem, PerformRef, ProgressCheckEntry } from './types';
@@ -21,7 +23,11 @@ const { answerType: AT, dataType: DT, YES, NO, NA, answerValue } = AppConstants;
 
 // --- what the calculator reads from the rest of the application ------------
 
-/** Sources the progress rules read outside the tree; installed at start-up by the owners of each. */
+/**
+ * Sources the progress rules read outside the tree. Flags and client id come
+ * from the feature manager and the configuration; the value list belongs to the
+ * routine store, which installs its source with `setProgressEnvironment`.
+ */
 export interface ProgressEnvironment {
   /** A feature flag through the feature manager (only `isChangeDeploymentCalculate` is read). */
   getFeatureConfig(name: string): unknown;
@@ -32,12 +38,12 @@ export interface ProgressEnvironment {
 }
 
 const environment: ProgressEnvironment = {
-  getFeatureConfig: () => undefined,
-  getClient: () => undefined,
+  getFeatureConfig: (name) => $FeatureMgr.getFeatureConfig(name),
+  getClient: () => $config.client,
   getValueList: () => [],
 };
 
-/** Installs the sources of flags, client id and value list (each optional). */
+/** Replaces sources of flags, client id or value list (each optional; tests install fakes). */
 export function setProgressEnvironment(next: Partial<ProgressEnvironment>): void {
   Object.assign(environment, next);
 }
@@ -311,6 +317,27 @@ function hasPictures(item: EvalItem): boolean {
   return typeof ids === 'string' && ids !== '';
 }
 
+const photoRuleCache = new Map<string, boolean>();
+
+/** Whether a scoring standard's rule asks for a photo; a rule that is not JSON asks for none (audited once). */
+function notGreenPhotoRequired(raw: unknown): boolean {
+  if (raw === undefined || raw === null || raw === '') return false;
+  if (typeof raw !== 'string') return (raw as { notGreenPhotoRequired?: unknown }).notGreenPhotoRequired === true;
+  let required = photoRuleCache.get(raw);
+  if (required === undefined) {
+    try {
+      const rule = JSON.parse(raw);
+      required = !!rule && rule.notGreenPhotoRequired === true;
+    } catch (error) {
+      auditRuleProblemOnce('parse-completeRule-fail', raw, { error });
+      required = false;
+    }
+    if (photoRuleCache.size >= 2000) photoRuleCache.clear();
+    photoRuleCache.set(raw, required);
+  }
+  return required;
+}
+
 export const StandardProgressRules = {
   /** YES_NO_REQUIRE_PICKLIST: "Y" is done; "N" is done once one picklist is. */
   yesNoRequirePicklist(standard: EvalItem, options?: ProgressOptions): number {
@@ -377,17 +404,7 @@ export const StandardProgressRules = {
     let chosen: EvalItem | undefined;
     for (let i = picklists.length - 1; i >= 0 && !chosen; i--) if (picklists[i].value0 === YES) chosen = picklists[i];
     if (!chosen) return 0;
-    let photoRequired = false;
-    const raw = standard.validationRule;
-    if (raw !== undefined && raw !== null && raw !== '') {
-      try {
-        const rule = typeof raw === 'string' ? JSON.parse(raw) : raw;
-        photoRequired = !!rule && rule.notGreenPhotoRequired === true;
-      } catch (error) {
-        auditRuleProblemOnce('parse-completeRule-fail', String(raw), { error });
-      }
-    }
-    if (photoRequired && chosen.answerType !== AppConstants.YES_NO_EXCLUDE && !hasPictures(standard)) return 0;
+    if (notGreenPhotoRequired(standard.validationRule) && chosen.answerType !== AppConstants.YES_NO_EXCLUDE && !hasPictures(standard)) return 0;
     return 100;
   },
 
@@ -553,19 +570,29 @@ export const ProgressCalculator = {
   checkProgress(itemMap: Map<string, EvalItem> | Record<string, EvalItem>, perform: PerformRef): Map<string, ProgressCheckEntry> {
     const result = new Map<string, ProgressCheckEntry>();
     const options: ProgressOptions = { reCalcItemMapping: result };
-    const picklists: EvalItem[] = [];
+    const standardOptions: StandardProgressOptions = { withAnswerValue: true, reCalcItemMapping: result };
     const standards: EvalItem[] = [];
     const activities: EvalItem[] = [];
     const timeItems: EvalItem[] = [];
     const dayparts: EvalItem[] = [];
 
+    const add = (item: EvalItem, value1: number | '') => {
+      const itemId = item.itemId as string;
+      result.set(itemId, { itemId, item, value1 });
+    };
+
+    // one pass over the nodes: picklists depend only on themselves and are
+    // checked at once (so they come first in the result); the other levels wait
     const nodes = itemMap instanceof Map ? itemMap.values() : Object.values(itemMap);
     for (const node of nodes) {
       if (!node || typeof node.performId !== 'string' || node.performId === '') continue;
       switch (node.dataType) {
-        case DT.PICKLIST:
-          picklists.push(node);
+        case DT.PICKLIST: {
+          if (!isSetValue(node.timeCompleted)) break;
+          const progress = ProgressCalculator.calcPicklistProgress(node);
+          if (!sameValue(progress, node.value1)) add(node, progress);
           break;
+        }
         case DT.STANDARD:
           standards.push(node);
           break;
@@ -583,21 +610,10 @@ export const ProgressCalculator = {
       }
     }
 
-    const add = (item: EvalItem, value1: number | '') => {
-      const itemId = item.itemId as string;
-      result.set(itemId, { itemId, item, value1 });
-    };
-
-    for (const picklist of picklists) {
-      if (!isSetValue(picklist.timeCompleted)) continue;
-      const progress = ProgressCalculator.calcPicklistProgress(picklist);
-      if (!sameValue(progress, picklist.value1)) add(picklist, progress);
-    }
-
     for (const standard of standards) {
       const type = standard.answerType;
       if (type === AppConstants.LABEL || type === AT.SIMPLE_CONTAINER_ONLY) continue;
-      const outcome = ProgressCalculator.calcStandardProgress(standard, { withAnswerValue: true, reCalcItemMapping: result });
+      const outcome = ProgressCalculator.calcStandardProgress(standard, standardOptions);
       if (isPatch(outcome)) {
         if (!sameValue(outcome.value1, standard.value1) || !sameAnswer(outcome.value0, standard.value0)) {
           const itemId = standard.itemId as string;

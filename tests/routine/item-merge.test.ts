@@ -88,6 +88,25 @@ describe('mergeEvalItems', () => {
     expect(merged._rev).toBeUndefined();
   });
 
+  it('a tracking copy of a document without library entry inherits from it only when it comes earlier', () => {
+    const make = () => ({
+      source: ev('S', { value7: 'from S', displayOrder: 2 }),
+      early: { _id: 'T1', itemId: 'T1', docType: 'eval_item_track', ref6: 'S', displayOrder: 1 } as EvalItem,
+      late: { _id: 'T2', itemId: 'T2', docType: 'eval_item_track', ref6: 'T1', displayOrder: 3 } as EvalItem,
+    });
+    const a = make();
+    const { itemById } = mergeEvalItems([a.early, a.late, a.source], [], []);
+    expect(itemById.get('T1')!.value7).toBeUndefined();
+    // a copy of a copy inherits what the first copy holds by then
+    expect(itemById.get('T2')!.value7).toBeUndefined();
+    expect(itemById.get('T2')!.ref6).toBe('T1');
+    const b = make();
+    b.early.displayOrder = 5;
+    const merged = mergeEvalItems([b.early, b.late, b.source], [], []).itemById;
+    expect(merged.get('T1')!.value7).toBe('from S');
+    expect(merged.get('T2')!.value7).toBeUndefined();
+  });
+
   it('a tracking copy whose source comes later inherits from the library entry only', () => {
     const copy = { _id: 'T', itemId: 'T', docType: 'eval_item_track', ref6: 'A', displayOrder: 1 };
     const source = ev('A', { displayOrder: 2, value0: 'Y' });
@@ -122,6 +141,21 @@ describe('buildTreeFromList / evalItemsToTree', () => {
     expect(all).not.toContain('ORPHAN');
     expect(all).not.toContain('P1');
     expect(all).not.toContain('PIC_PL1_x');
+  });
+
+  it('entries sharing an id share one children list, whichever comes first', () => {
+    const pictureFirst = [
+      { _id: 'PIC_ST_1', itemId: 'ST', docType: 'eval_picture' },
+      ev('ST', { parentId: '' }),
+      ev('PL', { parentId: 'ST' }),
+    ];
+    const [st] = evalItemsToTree(pictureFirst);
+    expect(st.items!.map((c) => c.itemId)).toEqual(['PL']);
+    expect(pictureFirst[0].items).toBe(st.items);
+
+    const pictureLast = [ev('PL', { parentId: 'ST' }), ev('ST', { parentId: '' }), { _id: 'PIC_ST_2', itemId: 'ST', docType: 'eval_picture' }];
+    const [st2] = evalItemsToTree(pictureLast);
+    expect(st2.items!.map((c) => c.itemId)).toEqual(['PL']);
   });
 
   it('works on any field names and resets children lists on a rebuild', () => {

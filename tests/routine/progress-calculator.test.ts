@@ -180,8 +180,8 @@ describe('calcStandardProgress, aggregate standards', () => {
     expect(ProgressCalculator.calcStandardProgress(std)).toBe(75);
   });
 
-  const tracker = (value0: unknown) => picklist('TIME_TRACKER', { value0 });
-  const discard = (value0: unknown) => picklist('DISCARD_VERIFY_EMPLOYEE_ASSIGN', { value0 });
+  const tracker = (value0: string) => picklist('TIME_TRACKER', { value0 });
+  const discard = (value0: string) => picklist('DISCARD_VERIFY_EMPLOYEE_ASSIGN', { value0 });
   it.each([
     ['tracker Y', 'Y', '', { value0: 'Y', value1: 100 }],
     ['tracker N, discard Y', 'N', 'Y', { value0: 'Y', value1: 100 }],

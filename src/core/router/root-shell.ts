@@ -62,8 +62,8 @@ export const routerPreloader: RouterPreloader = {
 
 /** The pilot feedback page of this deployment ("gate.html" of the pilot feedback service). */
 export function pilotFeedbackPageUrl(mode: string = $config.mode): string {
-  const bases = (deployment as { pilotFeedbackBase?: Record<string, string> }).pilotFeedbackBase;
-  const configured = (bases?.[mode] ?? '').trim();
+  const bases = deployment.pilotFeedbackBase as Record<string, string | undefined>;
+  const configured = (bases[mode] ?? '').trim();
   const base = configured ? (configured.endsWith('/') ? configured : `${configured}/`) : `${pageOriginBase()}pilot/`;
   return `${base}gate.html`;
 }

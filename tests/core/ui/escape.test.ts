@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bold, escapeHtml, formatHtml, joinHtml, safeCssClass, toHtml } from '../../../src/core/ui/escape';
+import { bold, escapeHtml, formatHtml, joinHtml, safeCssClass, textBlock, toHtml } from '../../../src/core/ui/escape';
 
 describe('escape rules', () => {
   it.each([
@@ -37,6 +37,11 @@ describe('escape rules', () => {
   it('a plain object with an "html" field is not trusted', () => {
     expect(toHtml({ html: '<script>' } as never)).toBe('[object Object]');
     expect(toHtml(joinHtml('<a>', bold('b'), 'c<br/>'))).toBe('&lt;a&gt;<b>b</b>c<br/>');
+  });
+
+  it('textBlock escapes everything, line breaks included, inside a div of plain classes', () => {
+    expect(toHtml(textBlock('a<br/><b>', 'reload-dialog-msg x"y'))).toBe('<div class="reload-dialog-msg">a&lt;br/&gt;&lt;b&gt;</div>');
+    expect(toHtml(textBlock(bold('n'), ''))).toBe('<div><b>n</b></div>');
   });
 
   it('class lists keep only plain class names', () => {

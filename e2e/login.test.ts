@@ -1,0 +1,116 @@
+/**
+ * Logging in through the login page in Chromium against the stand-in: the
+ * sample user with a restaurant choice passes both preloaders of the router
+ * guard and lands on the home page; a restaurant device logs in with its
+ * Wi-Fi name.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { SAMPLE_LOGIN } from '../devserver/data/sample';
+import { fakeShellInitScript } from '../tests/fixtures/fake-shell';
+import { startStack, waitForMounted, type Stack } from './support';
+import { waitForRoute } from './support/route';
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(async () => {
+  await stack?.close();
+});
+
+/**
+ * Keeps every title the preloader dialog shows, across page reloads of the tab
+ * (the restaurant's language is applied with a reload).
+ */
+const RECORD_PRELOADER_TITLES = `(function () {
+  var key = '_e2e_preloader_titles_';
+  function seen(text) {
+    var list = JSON.parse(sessionStorage.getItem(key) || '[]');
+    if (list[list.length - 1] !== text) { list.push(text); sessionStorage.setItem(key, JSON.stringify(list)); }
+  }
+  new MutationObserver(function () {
+    document.querySelectorAll('.dialog-preloader .dialog-title').forEach(function (el) { seen(el.textContent.trim()); });
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+function preloaderTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() => JSON.parse(sessionStorage.getItem('_e2e_preloader_titles_') || '[]'));
+}
+
+test('the sample user logs in, chooses a restaurant and lands on the home page', async () => {
+  const { page, context, problems } = await stack.newPage();
+  try {
+    await context.addInitScript({ content: RECORD_PRELOADER_TITLES });
+    await page.goto(stack.appUrl());
+    await waitForMounted(page);
+    await waitForRoute(page, '/login/', '.login-common');
+    assert.ok(await page.evaluate(() => document.body.classList.contains('login-page')));
+
+    await page.fill('.login-username', SAMPLE_LOGIN.userId);
+    await page.fill('.login-password', SAMPLE_LOGIN.password);
+    await page.click('.login-common-button');
+
+    const rows = page.locator('.store-setting-popup .store-setting-row');
+    await rows.first().waitFor({ timeout: 20000 });
+    assert.deepEqual(await rows.locator('.store-setting-account').allTextContents(), ['10001', '10002', '10003']);
+    // Mode "create": a logout, no close icon.
+    assert.equal(await page.locator('.store-setting-popup .store-setting-logout').count(), 1);
+    assert.equal(await page.locator('.store-setting-popup .store-setting-close').count(), 0);
+
+    await page.click('.store-setting-row[data-account-number="10003"] a');
+    await waitForRoute(page, '/tabs/daypart/', '[data-placeholder="daypart"]');
+    assert.equal(await page.evaluate(() => localStorage.getItem('_set_select_store_')), '10003');
+    assert.equal(await page.locator('.store-setting-popup.modal-in').count(), 0);
+    assert.ok(!(await page.evaluate(() => document.body.classList.contains('login-page'))));
+
+    const titles = await preloaderTitles(page);
+    for (const title of ['Logging In', 'Getting user data...', 'Getting store data...']) {
+      assert.ok(titles.includes(title), `preloader "${title}" in ${JSON.stringify(titles)}`);
+    }
+    assert.ok(titles.indexOf('Getting user data...') < titles.indexOf('Getting store data...'));
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a wrong password alerts "Login fail" and stays on the login page', async () => {
+  const { page, context } = await stack.newPage();
+  try {
+    await page.goto(stack.appUrl());
+    await waitForRoute(page, '/login/', '.login-common');
+    await page.fill('.login-username', SAMPLE_LOGIN.userId);
+    await page.fill('.login-password', 'not-the-password');
+    await page.click('.login-common-button');
+    const dialog = page.locator('.dialog.modal-in');
+    await dialog.waitFor();
+    assert.equal((await dialog.locator('.dialog-title').textContent())?.trim(), 'Error');
+    assert.equal((await dialog.locator('.dialog-text').textContent())?.trim(), 'Login fail');
+    await dialog.locator('.dialog-button').click();
+    await waitForRoute(page, '/login/');
+  } finally {
+    await context.close();
+  }
+});
+
+test('a restaurant device of a listed package logs in with its Wi-Fi name', async () => {
+  const { page, context } = await stack.newPage();
+  try {
+    await context.addInitScript({
+      content: fakeShellInitScript({ packageName: 'com.tavelle.qva.routines', deviceName: 'Front counter tablet', ssid: 'STORE-WIFI' }),
+    });
+    await page.goto(stack.appUrl());
+    await waitForRoute(page, '/login/', '.login-device-wifi');
+    assert.equal(await page.locator('.login-common').count(), 0);
+    await page.click('.login-wifi-button');
+    // The device has one restaurant: chosen without the popup.
+    await waitForRoute(page, '/tabs/daypart/', '[data-placeholder="daypart"]');
+    assert.equal(await page.evaluate(() => localStorage.getItem('_set_select_store_')), '10003');
+  } finally {
+    await context.close();
+  }
+});
