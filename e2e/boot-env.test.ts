@@ -1,17 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { startStack, waitForMounted, type Stack } from './support';
+import { test } from 'node:test';
+import { useStack, waitForMounted } from './support';
 import { fakeShellInitScript, type PageFakeShellOptions } from '../tests/fixtures/fake-shell';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 /** Opens the start page (with a fake shell when options are given) and waits for the root. */
 async function boot(shell?: PageFakeShellOptions) {
@@ -22,8 +14,9 @@ async function boot(shell?: PageFakeShellOptions) {
   return opened;
 }
 
-test('in a plain browser the app boots in the client mode with the plain title', async () => {
-  const { page, context, problems } = await boot();
+/** Boots and checks the client mode: the plain title, the loading mask gone, the root mounted, no page errors. */
+async function expectClientModeBoot(shell?: PageFakeShellOptions): Promise<void> {
+  const { page, context, problems } = await boot(shell);
   try {
     assert.equal(await page.title(), 'Tavelle Routines');
     assert.equal(await page.locator('#global-loading').count(), 0);
@@ -32,7 +25,9 @@ test('in a plain browser the app boots in the client mode with the plain title',
   } finally {
     await context.close();
   }
-});
+}
+
+test('in a plain browser the app boots in the client mode with the plain title', () => expectClientModeBoot());
 
 test('a ".TEST" package selects the mode "test" and prefixes the title', async () => {
   const { page, context, problems } = await boot({ packageName: 'x.TEST', versionNumber: '2.0.0' });
@@ -51,14 +46,4 @@ test('a ".TEST" package selects the mode "test" and prefixes the title', async (
   }
 });
 
-test('a throwing package-id read still mounts the root, in the client mode', async () => {
-  const { page, context, problems } = await boot({ packageNameFails: true });
-  try {
-    assert.equal(await page.title(), 'Tavelle Routines');
-    assert.equal(await page.locator('#global-loading').count(), 0);
-    assert.ok((await page.locator('#app > *').count()) > 0, 'root mounted');
-    assert.deepEqual(problems.errors, []);
-  } finally {
-    await context.close();
-  }
-});
+test('a throwing package-id read still mounts the root, in the client mode', () => expectClientModeBoot({ packageNameFails: true }));

@@ -1,16 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { startStack, waitForMounted, type Stack } from './support';
+import { test } from 'node:test';
+import { useStack, waitForMounted } from './support';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 test('the built start page mounts the root and removes the loading mask', async () => {
   const { page, problems, context } = await stack.newPage();

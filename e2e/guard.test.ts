@@ -5,28 +5,15 @@
  * case → in.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { loginStorage, sampleToken, startStack, waitForMounted, type Stack } from './support';
+import { test } from 'node:test';
+import { addLetteredStore, LETTERED_ACCOUNT, loginStorage, sampleToken, useStack, waitForMounted } from './support';
 import { waitForRoute } from './support/route';
 
-let stack: Stack;
-const ACCOUNT = 'AB12C';
-
-before(async () => {
-  stack = await startStack();
-  // A restaurant whose account number has letters, remembered as the chosen one below.
-  const data = stack.srv.ctx.data;
-  const model = data.stores.find((s) => s.accountNumber === '10003')!;
-  data.stores.push({ ...structuredClone(model), accountNumber: ACCOUNT, storeName: 'Letter Lane' });
-  data.users.find((u) => u.userId === 'demo')!.accountNumbers.push(ACCOUNT);
-});
-
-after(async () => {
-  await stack?.close();
-});
+// A restaurant whose account number has letters, remembered as the chosen one below.
+const stack = useStack((s) => addLetteredStore(s.srv));
 
 function signedIn(token: string): Record<string, string> {
-  return { ...loginStorage(token), _set_select_store_: ACCOUNT };
+  return { ...loginStorage(token), _set_select_store_: LETTERED_ACCOUNT };
 }
 
 test('"/" without a token opens the login page', async () => {
@@ -61,7 +48,7 @@ test('the address accountNumber: another restaurant ends on login, the same in o
       await page.goto(stack.appUrl('', { query: { accountNumber } }));
       await waitForRoute(page, route);
       // The restaurant was set up before the address was compared.
-      assert.equal(await page.evaluate(() => localStorage.getItem('_set_select_store_')), ACCOUNT);
+      assert.equal(await page.evaluate(() => localStorage.getItem('_set_select_store_')), LETTERED_ACCOUNT);
     } finally {
       await context.close();
     }
@@ -77,7 +64,7 @@ test('a token offline: the reload dialog, and its Logout works without the serve
     content: `if (!sessionStorage.getItem('_e2e_seeded_')) {
       sessionStorage.setItem('_e2e_seeded_', '1');
       localStorage.setItem('cookie.cookie_token', ${JSON.stringify(loginStorage(token)['cookie.cookie_token'])});
-      localStorage.setItem('_set_select_store_', ${JSON.stringify(ACCOUNT)});
+      localStorage.setItem('_set_select_store_', ${JSON.stringify(LETTERED_ACCOUNT)});
       Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
     }`,
   });

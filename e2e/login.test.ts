@@ -5,22 +5,14 @@
  * Wi-Fi name.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { SAMPLE_LOGIN } from '../devserver/data/sample';
 import { fakeShellInitScript } from '../tests/fixtures/fake-shell';
-import { startStack, waitForMounted, type Stack } from './support';
+import { useStack, waitForMounted } from './support';
 import { waitForRoute } from './support/route';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 /**
  * Keeps every title the preloader dialog shows, across page reloads of the tab

@@ -4,25 +4,12 @@
  * `accountNumber` of the address.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { BrowserContext } from 'playwright-core';
-import { loginStorage, sampleToken, startStack, type Stack } from './support';
+import { addLetteredStore, LETTERED_ACCOUNT, loginStorage, sampleToken, useStack } from './support';
 import { waitForRoute } from './support/route';
 
-let stack: Stack;
-const ACCOUNT = 'AB12C';
-
-before(async () => {
-  stack = await startStack();
-  const data = stack.srv.ctx.data;
-  const model = data.stores.find((s) => s.accountNumber === '10003')!;
-  data.stores.push({ ...structuredClone(model), accountNumber: ACCOUNT, storeName: 'Letter Lane' });
-  data.users.find((u) => u.userId === 'demo')!.accountNumbers.push(ACCOUNT);
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = useStack((s) => addLetteredStore(s.srv));
 
 /** Local storage entries written on the first load of the tab only (a reload must not bring them back). */
 async function seedOnce(context: BrowserContext, entries: Record<string, string>): Promise<void> {
@@ -38,13 +25,13 @@ async function seedOnce(context: BrowserContext, entries: Record<string, string>
 test('logout asks, logs out on the server and returns to login without accountNumber', async () => {
   const token = sampleToken(stack.srv);
   const { page, context, problems } = await stack.newPage();
-  await seedOnce(context, { ...loginStorage(token), _set_select_store_: ACCOUNT });
+  await seedOnce(context, { ...loginStorage(token), _set_select_store_: LETTERED_ACCOUNT });
   try {
-    await page.goto(stack.appUrl('', { query: { accountNumber: ACCOUNT, keep: 'me' } }));
+    await page.goto(stack.appUrl('', { query: { accountNumber: LETTERED_ACCOUNT, keep: 'me' } }));
     await waitForRoute(page, '/tabs/daypart/', '[data-placeholder="daypart"]');
 
     await page.locator('.page-current .placeholder-menu-link').click();
-    await page.locator('.panel-left.panel-in .side-menu-account', { hasText: ACCOUNT }).waitFor();
+    await page.locator('.panel-left.panel-in .side-menu-account', { hasText: LETTERED_ACCOUNT }).waitFor();
     await page.locator('.side-menu-entry-logout a').click();
 
     const confirm = page.locator('.dialog.modal-in', { hasText: 'Do you want logout?' });

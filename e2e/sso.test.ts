@@ -5,23 +5,15 @@
  * reply logging in.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { idpAuthorizeRequests, idpSettings, issueAccessToken } from '../devserver/routes/idp';
 import { SAMPLE_LOGIN } from '../devserver/data/sample';
 import { fakeShellInitScript } from '../tests/fixtures/fake-shell';
-import { startStack, type Stack } from './support';
+import { useStack } from './support';
 import { currentRouteUrl, waitForRoute } from './support/route';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 /** The app inside the fake phone shell (package "com.tavelle.routines": mode "live") with the OAuth window opener. */
 async function openShellApp(): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {

@@ -4,21 +4,13 @@
  * a restaurant in use, and chooses one.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { CHAIN_IN_USE, CHAIN_LOGIN } from '../devserver/data/sample';
-import { startStack, type Stack } from './support';
+import { useStack } from './support';
 import { waitForRoute } from './support/route';
 
-let stack: Stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 interface ListRequest {
   start: string | null;

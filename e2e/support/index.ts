@@ -1,13 +1,17 @@
 /**
  * Browser test support. A test file typically does:
  *
- *   const stack = await startStack();              // stand-in on a free port + headless Chromium
- *   const { page } = await stack.newPage();        // fresh storage, animations off
- *   await page.goto(stack.appUrl());
- *   await waitForMounted(page);
- *   ...
- *   await stack.close();
+ *   const stack = useStack();                      // stand-in on a free port + headless Chromium, for the file
+ *   test('...', async () => {
+ *     const { page } = await stack.newPage();      // fresh storage, animations off
+ *     await page.goto(stack.appUrl());
+ *     await waitForMounted(page);
+ *     ...
+ *   });
+ *
+ * (`startStack()` starts one by hand; then the caller closes it.)
  */
+import { after, before } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { appUrl, launchChromium, newAppPage, type PageOptions } from './browser';
 import { startStandIn, type DevServer } from './server';
@@ -42,5 +46,35 @@ export async function startStack(): Promise<Stack> {
       await browser.close().catch(() => undefined);
       await srv.close();
     },
+  };
+}
+
+/**
+ * The stack of a test file: started before the file's tests (and handed to `setup`, e.g. to add
+ * sample data to the stand-in), closed after them. The returned stack stands for the running one.
+ */
+export function useStack(setup?: (stack: Stack) => void | Promise<void>): Stack {
+  let current: Stack | undefined;
+  const running = (): Stack => {
+    if (!current) throw new Error('the stack is not started yet');
+    return current;
+  };
+  before(async () => {
+    current = await startStack();
+    await setup?.(current);
+  });
+  after(async () => {
+    await current?.close();
+  });
+  return {
+    get srv() {
+      return running().srv;
+    },
+    get browser() {
+      return running().browser;
+    },
+    appUrl: (hash, opts) => running().appUrl(hash, opts),
+    newPage: (opts) => running().newPage(opts),
+    close: () => running().close(),
   };
 }

@@ -33,6 +33,20 @@ export function sampleToken(srv: DevServer): string {
   return srv.ctx.issueToken(user);
 }
 
+/** The account number of the restaurant `addLetteredStore` adds: letters, as some account numbers have. */
+export const LETTERED_ACCOUNT = 'AB12C';
+
+/**
+ * Adds a restaurant whose account number has letters (`LETTERED_ACCOUNT`, "Letter Lane", otherwise a
+ * copy of "10003") and gives it to the sample user.
+ */
+export function addLetteredStore(srv: DevServer): void {
+  const data = srv.ctx.data;
+  const model = data.stores.find((s) => s.accountNumber === '10003')!;
+  data.stores.push({ ...structuredClone(model), accountNumber: LETTERED_ACCOUNT, storeName: 'Letter Lane' });
+  data.users.find((u) => u.userId === SAMPLE_LOGIN.userId)!.accountNumbers.push(LETTERED_ACCOUNT);
+}
+
 /** Every document of a server database (design documents left out), sorted by id. */
 export function serverDocs(srv: DevServer, dbName: string, opts: { attachments?: boolean } = {}): Promise<AnyDoc[]> {
   return srv.ctx.couch.allDocs(dbName, opts);
@@ -42,41 +56,52 @@ export function serverDoc(srv: DevServer, dbName: string, id: string): Promise<A
   return srv.ctx.couch.getDoc(dbName, id);
 }
 
+/** Runs `probe` every 100 ms until it gives a value; fails with `timeoutMessage()` after `timeoutMs`. */
+async function pollUntil<T>(probe: () => Promise<T | undefined>, timeoutMs: number, timeoutMessage: () => string): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const found = await probe();
+    if (found !== undefined) return found;
+    if (Date.now() > until) throw new Error(timeoutMessage());
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /** Polls until a document arrives in a server database (and passes `check`); fails after `timeoutMs`. */
-export async function waitForServerDoc(
+export function waitForServerDoc(
   srv: DevServer,
   dbName: string,
   id: string,
   check: (doc: AnyDoc) => boolean = () => true,
   timeoutMs = 15000,
 ): Promise<AnyDoc> {
-  const until = Date.now() + timeoutMs;
   let last: AnyDoc | undefined;
-  for (;;) {
-    if (srv.ctx.couch.has(dbName)) {
+  return pollUntil(
+    async () => {
+      if (!srv.ctx.couch.has(dbName)) return undefined;
       last = await srv.ctx.couch.getDoc(dbName, id);
-      if (last && check(last)) return last;
-    }
-    if (Date.now() > until) {
-      throw new Error(`document "${id}" of "${dbName}" did not arrive in ${timeoutMs} ms; last seen: ${JSON.stringify(last)}`);
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
+      return last && check(last) ? last : undefined;
+    },
+    timeoutMs,
+    () => `document "${id}" of "${dbName}" did not arrive in ${timeoutMs} ms; last seen: ${JSON.stringify(last)}`,
+  );
 }
 
 /** Polls until a server database holds at least `count` documents matching `filter`. */
-export async function waitForServerDocCount(
+export function waitForServerDocCount(
   srv: DevServer,
   dbName: string,
   count: number,
   filter: (doc: AnyDoc) => boolean = () => true,
   timeoutMs = 15000,
 ): Promise<AnyDoc[]> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const docs = srv.ctx.couch.has(dbName) ? (await srv.ctx.couch.allDocs(dbName)).filter(filter) : [];
-    if (docs.length >= count) return docs;
-    if (Date.now() > until) throw new Error(`"${dbName}" holds ${docs.length} of ${count} documents after ${timeoutMs} ms`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  let docs: AnyDoc[] = [];
+  return pollUntil(
+    async () => {
+      docs = srv.ctx.couch.has(dbName) ? (await srv.ctx.couch.allDocs(dbName)).filter(filter) : [];
+      return docs.length >= count ? docs : undefined;
+    },
+    timeoutMs,
+    () => `"${dbName}" holds ${docs.length} of ${count} documents after ${timeoutMs} ms`,
+  );
 }

@@ -40,6 +40,18 @@ function reference(key: keyof UserDbs): DbInfo | null {
   return info && typeof info === 'object' ? info : null;
 }
 
+/** The local database the reference `key` names; null without the reference. */
+function openLocalByReference(key: keyof UserDbs): DbHandle | null {
+  const info = reference(key);
+  return info ? $DBMgr.openLocalDbByInfo(info) : null;
+}
+
+/** The server database the reference `key` names; null without the reference. */
+function openRemoteByReference(key: keyof UserDbs): DbHandle | null {
+  const info = reference(key);
+  return info ? $DBMgr.openRemoteDbByInfo(info) : null;
+}
+
 let instance: UserDbAccessor | undefined;
 
 export class UserDbAccessor {
@@ -59,38 +71,31 @@ export class UserDbAccessor {
   }
 
   openLogRemoteDb(): DbHandle | null {
-    const info = reference('logDb');
-    return info ? $DBMgr.openRemoteDbByInfo(info) : null;
+    return openRemoteByReference('logDb');
   }
 
   openUserBizDb(): DbHandle | null {
-    const info = reference('userBizDb');
-    return info ? $DBMgr.openLocalDbByInfo(info) : null;
+    return openLocalByReference('userBizDb');
   }
 
   openUserBizRemoteDb(): DbHandle | null {
-    const info = reference('userBizDb');
-    return info ? $DBMgr.openRemoteDbByInfo(info) : null;
+    return openRemoteByReference('userBizDb');
   }
 
   openRestEmployees(): DbHandle | null {
-    const info = reference('restEmployees');
-    return info ? $DBMgr.openLocalDbByInfo(info) : null;
+    return openLocalByReference('restEmployees');
   }
 
   openRestEmployeesRemoteDb(): DbHandle | null {
-    const info = reference('restEmployees');
-    return info ? $DBMgr.openRemoteDbByInfo(info) : null;
+    return openRemoteByReference('restEmployees');
   }
 
   openServerRestEmployees(): DbHandle | null {
-    const info = reference('restEmployeesFF');
-    return info ? $DBMgr.openLocalDbByInfo(info) : null;
+    return openLocalByReference('restEmployeesFF');
   }
 
   openServerRestEmployeesRemoteDb(): DbHandle | null {
-    const info = reference('restEmployeesFF');
-    return info ? $DBMgr.openRemoteDbByInfo(info) : null;
+    return openRemoteByReference('restEmployeesFF');
   }
 
   /**

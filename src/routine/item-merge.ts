@@ -46,17 +46,7 @@ export function deepMergeInto<T extends object>(target: T, source: object, skipK
   for (const key of Object.keys(s)) {
     if (key === skipKey) continue;
     const sv = s[key];
-    if (sv === undefined) continue;
-    const tv = t[key];
-    if (Array.isArray(sv)) {
-      if (Array.isArray(tv)) mergeList(tv, sv);
-      else t[key] = copyValue(sv);
-    } else if (isPlainObject(sv)) {
-      if (isPlainObject(tv)) deepMergeInto(tv, sv);
-      else t[key] = copyValue(sv);
-    } else {
-      t[key] = sv;
-    }
+    if (sv !== undefined) mergeSlot(t, key, sv);
   }
   return target;
 }
@@ -74,17 +64,25 @@ function isFlat(record: Rec, skipKey: string | undefined): boolean {
 function mergeList(target: unknown[], source: unknown[]): void {
   for (let i = 0; i < source.length; i++) {
     const sv = source[i];
-    if (sv === undefined) continue;
-    const tv = target[i];
-    if (Array.isArray(sv)) {
-      if (Array.isArray(tv)) mergeList(tv, sv);
-      else target[i] = copyValue(sv);
-    } else if (isPlainObject(sv)) {
-      if (isPlainObject(tv)) deepMergeInto(tv, sv);
-      else target[i] = copyValue(sv);
-    } else {
-      target[i] = sv;
-    }
+    if (sv !== undefined) mergeSlot(target, i, sv);
+  }
+}
+
+/**
+ * Merges one source value over the value in `holder[slot]` (a field of a record or a position of
+ * a list): lists merge position by position, records key by key, with copies where the target has
+ * no list or record to merge into; any other value replaces the target's.
+ */
+function mergeSlot<K extends string | number>(holder: Record<K, unknown>, slot: K, sv: unknown): void {
+  const tv = holder[slot];
+  if (Array.isArray(sv)) {
+    if (Array.isArray(tv)) mergeList(tv, sv);
+    else holder[slot] = copyValue(sv);
+  } else if (isPlainObject(sv)) {
+    if (isPlainObject(tv)) deepMergeInto(tv, sv);
+    else holder[slot] = copyValue(sv);
+  } else {
+    holder[slot] = sv;
   }
 }
 

@@ -1,44 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import express from 'express';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startDevServer, type DevServer } from '../../devserver/app';
-import { SAMPLE_LOGIN } from '../../devserver/data/sample';
-import { $config } from '../../src/core/config';
 import { getErrorMessage } from '../../src/core/http/error-message';
 import { httpClient } from '../../src/core/http/http-client';
 import { getToken } from '../../src/core/http/login-storage';
 import { urlWithoutQueryParam } from '../../src/core/http/query';
 import { createLogoutFlow, ssoLogoutAddress, type LogoutDeps, type LogoutStore } from '../../src/core/logout';
-import { createRootStore, type RootStore } from '../../src/core/store';
-import { wireRootStore } from '../../src/core/store/wiring';
 import { textBlock, ui } from '../../src/core/ui';
 import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
-import { installMemoryStorage } from '../fixtures/memory-storage';
+import { useStandInRootStore } from '../fixtures/stand-in';
 
-let srv: DevServer;
-let store: RootStore;
+const env = useStandInRootStore({ deviceUuid: 'device_test_1' });
 let fakeUi: FakeUi;
 let token: string;
 
-beforeAll(async () => {
-  $config.version = '0.104.9';
-  srv = await startDevServer({ port: 0, quiet: true });
-});
-
-afterAll(async () => {
-  await srv?.close();
-});
-
 beforeEach(() => {
-  installMemoryStorage();
-  httpClient.defaults.baseURL = srv.url;
-  srv.ctx.data.users[0].roles = 'ROLE_USER';
-  store = createRootStore();
-  wireRootStore(store);
-  store.commit('setDeviceUuid', 'device_test_1');
-  token = srv.ctx.issueToken(srv.ctx.findUser(SAMPLE_LOGIN.userId)!);
-  store.commit('login', token);
+  token = env.sampleToken();
+  env.store.commit('login', token);
   fakeUi = installFakeUi();
 });
 
@@ -59,7 +38,7 @@ function setup(over: Partial<LogoutDeps> & { online?: boolean; href?: string } =
   const opened: Array<[string, string]> = [];
   const href = over.href ?? 'http://app.test/index.html?accountNumber=10001&x=1';
   const deps: LogoutDeps = {
-    store: store as unknown as LogoutStore,
+    store: env.store as unknown as LogoutStore,
     ui,
     translate: (key) => key,
     getErrorMessage,
@@ -83,7 +62,7 @@ function setup(over: Partial<LogoutDeps> & { online?: boolean; href?: string } =
   return { flow: createLogoutFlow(deps), steps, audits, opened };
 }
 
-const serverKnowsToken = () => !!srv.ctx.lookupToken(token);
+const serverKnowsToken = () => !!env.srv.ctx.lookupToken(token);
 
 describe('logout', () => {
   it('asks first; Cancel changes nothing', async () => {
@@ -96,7 +75,7 @@ describe('logout', () => {
   });
 
   it('uploads the last routine, logs out on the server and reloads without accountNumber', async () => {
-    store.commit('setLastRoutine', { performId: 'P1' });
+    env.store.commit('setLastRoutine', { performId: 'P1' });
     const run = setup();
     await run.flow.logout();
     expect(run.steps).toEqual(['allSavingDone', 'push:P1', 'before-location-reload', 'load:http://app.test/index.html?x=1']);
@@ -110,8 +89,8 @@ describe('logout', () => {
     ['"store-logout"', 'store-logout', 'ROLE_USER'],
     ['a read-only user', undefined, 'ROLE_READ_ONLY'],
   ])('%s skips the upload', async (_name, reason, roles) => {
-    store.commit('setLastRoutine', { performId: 'P1' });
-    store.commit('getUserData', { userId: 'demo', roles });
+    env.store.commit('setLastRoutine', { performId: 'P1' });
+    env.store.commit('getUserData', { userId: 'demo', roles });
     const run = setup();
     await run.flow.logout(reason);
     expect(run.steps).toEqual(['before-location-reload', 'load:http://app.test/index.html?x=1']);
@@ -133,7 +112,7 @@ describe('logout', () => {
   });
 
   it('a failed upload keeps the user logged in, with the failure text and an audit record', async () => {
-    store.commit('setLastRoutine', { performId: 'P1' });
+    env.store.commit('setLastRoutine', { performId: 'P1' });
     const failure = { statusCode: '500', statusDesc: 'disk <full>' };
     const run = setup({ pushPerformToRemote: () => Promise.reject(failure) });
     await run.flow.logout();
@@ -141,7 +120,7 @@ describe('logout', () => {
     expect(run.audits).toEqual([['Upload-Data-Faild', { error: failure }]]);
     expect(run.steps).toEqual(['allSavingDone']);
     expect(serverKnowsToken()).toBe(true);
-    expect(store.state.user.token).toBe(token);
+    expect(env.store.state.user.token).toBe(token);
     expect(fakeUi.preloaderLog.at(-1)).toBe('hide');
   });
 
@@ -168,7 +147,7 @@ describe('logout', () => {
   });
 
   it('an expired login on logout shows nothing (the expiry dialog follows)', async () => {
-    srv.ctx.revokeToken(token);
+    env.srv.ctx.revokeToken(token);
     const run = setup();
     await run.flow.doLogout();
     expect(fakeUi.of('alert')).toEqual([]);
@@ -176,7 +155,7 @@ describe('logout', () => {
   });
 
   it('in single sign-on mode opens the identity provider logout before reloading', async () => {
-    store.commit('setSSOMode', true);
+    env.store.commit('setSSOMode', true);
     const run = setup();
     await run.flow.doLogout();
     expect(run.opened).toEqual([
@@ -218,7 +197,7 @@ describe('reload dialog', () => {
     await run.flow.logoutForReload();
     expect(run.audits.map(([a]) => a)).toEqual(['reload-logout-faild']);
     expect(getToken()).toBe(false);
-    expect(store.state.user.token).toBe('');
+    expect(env.store.state.user.token).toBe('');
     expect(run.steps).toEqual(['before-location-reload', 'reload']);
     expect(fakeUi.preloaderLog).toEqual(['loggingOut', 'hide']);
   });

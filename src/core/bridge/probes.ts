@@ -4,14 +4,33 @@ import { getShell, type BlePeripheral, type ShellBleCentral, type ShellCallback 
 /** The failure of Bluetooth LE calls when the shell offers no such operation. */
 export const NO_BLE_API = { statusCode: 'no_ble_api' } as const;
 
-function ble<K extends keyof ShellBleCentral>(name: K): ShellBleCentral[K] | undefined {
+type BleOperation = keyof ShellBleCentral;
+type BleArgs<K extends BleOperation> = Parameters<ShellBleCentral[K]>;
+type BleResult<K extends BleOperation> = Awaited<ReturnType<ShellBleCentral[K]>>;
+type BleFn<K extends BleOperation> = (...args: BleArgs<K>) => ReturnType<ShellBleCentral[K]>;
+
+function ble<K extends BleOperation>(name: K): BleFn<K> | undefined {
   const service = getShell()?.bleCentral;
   const fn = service?.[name];
-  return typeof fn === 'function' ? (fn.bind(service) as ShellBleCentral[K]) : undefined;
+  return typeof fn === 'function' ? (fn.bind(service) as BleFn<K>) : undefined;
 }
 
-function callFailure(failure: ShellCallback | undefined): void {
-  if (typeof failure === 'function') failure({ ...NO_BLE_API });
+const rejectNoBleApi = (): Promise<never> => Promise.reject({ ...NO_BLE_API });
+
+/**
+ * A promise operation of the shell, called in a later turn (so a throwing shell rejects);
+ * a shell without the operation answers with `absent()`.
+ */
+function callAsync<K extends BleOperation>(name: K, args: BleArgs<K>, absent: () => Promise<never | void> = rejectNoBleApi): Promise<BleResult<K>> {
+  const fn = ble(name);
+  return (fn ? Promise.resolve().then((): unknown => fn(...args)) : absent()) as Promise<BleResult<K>>;
+}
+
+/** A callback operation of the shell; a shell without it calls `failure` with {`statusCode` "no_ble_api"}. */
+function callOrFail<K extends BleOperation>(name: K, args: BleArgs<K>, failure: ShellCallback | undefined): void {
+  const fn = ble(name);
+  if (fn) fn(...args);
+  else if (typeof failure === 'function') failure({ ...NO_BLE_API });
 }
 
 /**
@@ -23,49 +42,36 @@ export class BleCentralPlugin extends NativePlugin {
 
   /** Resolves when Bluetooth is on, fails otherwise. */
   isEnabled(): Promise<void> {
-    const fn = ble('isEnabled');
-    return fn ? Promise.resolve().then(() => fn()) : Promise.reject({ ...NO_BLE_API });
+    return callAsync('isEnabled', []);
   }
 
   read(deviceId: string, service: string, characteristic: string): Promise<ArrayBuffer> {
-    const fn = ble('read');
-    return fn ? Promise.resolve().then(() => fn(deviceId, service, characteristic)) : Promise.reject({ ...NO_BLE_API });
+    return callAsync('read', [deviceId, service, characteristic]);
   }
 
   write(deviceId: string, service: string, characteristic: string, value: ArrayBuffer): Promise<void> {
-    const fn = ble('write');
-    return fn
-      ? Promise.resolve().then(() => fn(deviceId, service, characteristic, value))
-      : Promise.reject({ ...NO_BLE_API });
+    return callAsync('write', [deviceId, service, characteristic, value]);
   }
 
   startStateNotifications(success: ShellCallback<string>, failure?: ShellCallback): void {
-    const fn = ble('startStateNotifications');
-    if (fn) fn(success, failure);
-    else callFailure(failure);
+    callOrFail('startStateNotifications', [success, failure], failure);
   }
 
   stopStateNotifications(): Promise<void> {
-    const fn = ble('stopStateNotifications');
-    return fn ? Promise.resolve().then(() => fn()) : Promise.resolve();
+    return callAsync('stopStateNotifications', [], () => Promise.resolve());
   }
 
   disconnect(deviceId: string): Promise<void> {
-    const fn = ble('disconnect');
-    return fn ? Promise.resolve().then(() => fn(deviceId)) : Promise.reject({ ...NO_BLE_API });
+    return callAsync('disconnect', [deviceId]);
   }
 
   scan(services: string[], seconds: number, found: ShellCallback<BlePeripheral>, failure?: ShellCallback): void {
-    const fn = ble('scan');
-    if (fn) fn(services, seconds, found, failure);
-    else callFailure(failure);
+    callOrFail('scan', [services, seconds, found, failure], failure);
   }
 
   /** Connects with the shell's automatic reconnection. */
   connect(deviceId: string, connected: ShellCallback<BlePeripheral>, disconnected: ShellCallback): void {
-    const fn = ble('autoConnect');
-    if (fn) fn(deviceId, connected, disconnected);
-    else callFailure(disconnected);
+    callOrFail('autoConnect', [deviceId, connected, disconnected], disconnected);
   }
 
   startNotification(
@@ -75,9 +81,7 @@ export class BleCentralPlugin extends NativePlugin {
     success: ShellCallback<ArrayBuffer>,
     failure?: ShellCallback,
   ): void {
-    const fn = ble('startNotification');
-    if (fn) fn(deviceId, service, characteristic, success, failure);
-    else callFailure(failure);
+    callOrFail('startNotification', [deviceId, service, characteristic, success, failure], failure);
   }
 
   stopNotification(
@@ -87,21 +91,15 @@ export class BleCentralPlugin extends NativePlugin {
     success?: ShellCallback,
     failure?: ShellCallback,
   ): void {
-    const fn = ble('stopNotification');
-    if (fn) fn(deviceId, service, characteristic, success, failure);
-    else callFailure(failure);
+    callOrFail('stopNotification', [deviceId, service, characteristic, success, failure], failure);
   }
 
   isConnected(deviceId: string, yes: ShellCallback, no: ShellCallback): void {
-    const fn = ble('isConnected');
-    if (fn) fn(deviceId, yes, no);
-    else callFailure(no);
+    callOrFail('isConnected', [deviceId, yes, no], no);
   }
 
   isLocationEnabled(yes: ShellCallback, no: ShellCallback): void {
-    const fn = ble('isLocationEnabled');
-    if (fn) fn(yes, no);
-    else callFailure(no);
+    callOrFail('isLocationEnabled', [yes, no], no);
   }
 }
 

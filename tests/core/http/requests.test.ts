@@ -1,35 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/app';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SAMPLE_LOGIN } from '../../../devserver/data/sample';
-import { $config } from '../../../src/core/config';
 import { $bus } from '../../../src/core/bus';
-import { httpClient, setAuthTokenSource, setDeviceIdSource } from '../../../src/core/http/http-client';
 import { hashPassword } from '../../../src/core/http/hash';
 import { isDone, isNoData, isTokenTimeout } from '../../../src/core/http/answer-envelope';
 import * as rq from '../../../src/core/http/requests';
-import { installMemoryStorage } from '../../fixtures/memory-storage';
+import { useStandInClient } from '../../fixtures/stand-in';
 
-let srv: DevServer;
 let token: string | false = false;
 let timeouts = 0;
 const onTimeout = () => void timeouts++;
 
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await srv?.close();
-});
+const env = useStandInClient(() => token);
 
 beforeEach(() => {
-  installMemoryStorage();
-  $config.mode = 'dev';
-  $config.version = '0.104.9';
-  httpClient.defaults.baseURL = srv.url;
   token = false;
   timeouts = 0;
-  setAuthTokenSource(() => token);
-  setDeviceIdSource(() => 'device_uuid_test');
   $bus.$on('token-timeout', onTimeout);
 });
 afterEach(() => {

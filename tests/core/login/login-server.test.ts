@@ -4,8 +4,7 @@
  * (Wi-Fi) login, the single sign-on token exchange with the stand-in identity
  * provider, and preview codes.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/app';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   CHAIN_IN_USE,
   CHAIN_LOGIN,
@@ -15,31 +14,17 @@ import {
   WIFI_LOGIN,
 } from '../../../devserver/data/sample';
 import { idpAuthorizeRequests, idpSettings, issueAccessToken } from '../../../devserver/routes/idp';
-import { $config } from '../../../src/core/config';
 import { isDone, isNoData } from '../../../src/core/http/answer-envelope';
 import { hashPassword } from '../../../src/core/http/hash';
-import { httpClient, setAuthTokenSource, setDeviceIdSource } from '../../../src/core/http/http-client';
 import * as rq from '../../../src/core/http/requests';
-import { installMemoryStorage } from '../../fixtures/memory-storage';
+import { useStandInClient } from '../../fixtures/stand-in';
 
-let srv: DevServer;
 let token: string | false = false;
 
-beforeAll(async () => {
-  srv = await startDevServer({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await srv?.close();
-});
+const env = useStandInClient(() => token);
 
 beforeEach(() => {
-  installMemoryStorage();
-  $config.mode = 'dev';
-  $config.version = '0.104.9';
-  httpClient.defaults.baseURL = srv.url;
   token = false;
-  setAuthTokenSource(() => token);
-  setDeviceIdSource(() => 'device_uuid_test');
 });
 
 async function loginAs(userId: string, password: string, type?: string): Promise<string> {
@@ -103,7 +88,7 @@ describe('device (Wi-Fi) login', () => {
 
 describe('single sign-on token exchange', () => {
   it('takes an access token of the stand-in identity provider once, and nothing else', async () => {
-    const idToken = issueAccessToken(srv.ctx, SAMPLE_LOGIN.userId);
+    const idToken = issueAccessToken(env.srv.ctx, SAMPLE_LOGIN.userId);
     const first = await rq.requestCheckToken({ ssoName: 'DASTRAQA', appId: 'com.tavelle.routines', idToken });
     expect(isDone(first)).toBe(true);
     token = first.data.token;
@@ -122,21 +107,21 @@ describe('stand-in identity provider pages', () => {
   const query = 'client_id=tavelle-routines-dev&response_type=token&redirect_uri=com.tavelle.routines://oauth_callback&scope=openid+profile&state=S1';
 
   it('shows the sign-in page for a proper authorize request and records it as sent', async () => {
-    const res = await fetch(`${srv.url}/idp/oauth2/authorize?${query}`);
+    const res = await fetch(`${env.srv.url}/idp/oauth2/authorize?${query}`);
     expect(res.status).toBe(200);
     expect(await res.text()).toContain('id="idp-sign-in"');
-    expect(idpAuthorizeRequests(srv.ctx).at(-1)?.rawQuery).toBe(query);
+    expect(idpAuthorizeRequests(env.srv.ctx).at(-1)?.rawQuery).toBe(query);
   });
 
   it('refuses an authorize request with another response type or redirect', async () => {
     for (const bad of [query.replace('response_type=token', 'response_type=code'), query.replace('://oauth_callback', '://elsewhere')]) {
-      expect((await fetch(`${srv.url}/idp/realms/sso/protocol/openid-connect/auth?${bad}`)).status).toBe(400);
+      expect((await fetch(`${env.srv.url}/idp/realms/sso/protocol/openid-connect/auth?${bad}`)).status).toBe(400);
     }
   });
 
   it('posts the reply only to its own origin, with the state, and an error reply when switched to', async () => {
     const post = (decision: string) =>
-      fetch(`${srv.url}/idp/oauth2/authorize`, {
+      fetch(`${env.srv.url}/idp/oauth2/authorize`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: `${query}&decision=${decision}`,
@@ -145,17 +130,17 @@ describe('stand-in identity provider pages', () => {
     const signedIn = await post('allow');
     const message = JSON.parse(/\(function \(m, o\) \{.*\}\)\((".*?"), (".*?")\);/s.exec(signedIn)![1]);
     const target = JSON.parse(/\(function \(m, o\) \{.*\}\)\((".*?"), (".*?")\);/s.exec(signedIn)![2]);
-    expect(target).toBe(srv.url);
+    expect(target).toBe(env.srv.url);
     expect(message.startsWith('oauth::')).toBe(true);
     const reply = JSON.parse(message.slice(7));
     expect(reply).toMatchObject({ state: 'S1', token_type: 'Bearer' });
     expect(isDone(await rq.requestCheckToken({ ssoName: 'DASTRAQA', appId: 'x', idToken: reply.access_token }))).toBe(true);
 
-    idpSettings(srv.ctx).replyError = 'access_denied';
+    idpSettings(env.srv.ctx).replyError = 'access_denied';
     try {
       expect(await post('allow')).toContain('\\"error\\":\\"access_denied\\"');
     } finally {
-      idpSettings(srv.ctx).replyError = null;
+      idpSettings(env.srv.ctx).replyError = null;
     }
     expect(await post('deny')).toContain('access_denied');
   });

@@ -1,12 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/app';
-import { SAMPLE_LOGIN } from '../../../devserver/data/sample';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $bus } from '../../../src/core/bus';
-import { $config } from '../../../src/core/config';
-import { httpClient } from '../../../src/core/http/http-client';
-import { createRootStore, type RootStore } from '../../../src/core/store';
 import { SELECTED_STORE_KEY } from '../../../src/core/store/store';
-import { wireRootStore } from '../../../src/core/store/wiring';
 import {
   checkUserAccess,
   createRoutesBeforeEnter,
@@ -15,37 +9,13 @@ import {
   type GuardDeps,
   type GuardStore,
 } from '../../../src/core/router/guard';
-import { installMemoryStorage, type MemoryStorage } from '../../fixtures/memory-storage';
+import { useStandInRootStore } from '../../fixtures/stand-in';
 
-let srv: DevServer;
-let store: RootStore;
-let storage: MemoryStorage;
-
-beforeAll(async () => {
-  $config.version = '0.104.9';
-  srv = await startDevServer({ port: 0, quiet: true });
-});
-
-afterAll(async () => {
-  await srv?.close();
-});
-
-beforeEach(() => {
-  storage = installMemoryStorage();
-  httpClient.defaults.baseURL = srv.url;
-  srv.ctx.data.users[0].roles = 'ROLE_USER';
-  store = createRootStore();
-  wireRootStore(store);
-  store.commit('setDeviceUuid', 'device_test_1');
-});
+const env = useStandInRootStore({ deviceUuid: 'device_test_1' });
 
 afterEach(() => {
   $bus.$off(['user-ready', 'store-ready', 'openStoreSetting', 'remove-router-preload']);
 });
-
-function sampleToken(): string {
-  return srv.ctx.issueToken(srv.ctx.findUser(SAMPLE_LOGIN.userId)!);
-}
 
 interface Harness {
   deps: GuardDeps;
@@ -60,7 +30,7 @@ function harness(over: Partial<GuardDeps> & { token?: string | false; href?: str
   const dialogs: unknown[] = [];
   const audits: Array<[string, unknown]> = [];
   const deps: GuardDeps = {
-    store: store as unknown as GuardStore,
+    store: env.store as unknown as GuardStore,
     preloader: { open: (title) => preloader.push(`open:${title}`), close: () => preloader.push('close') },
     translate: (key) => key,
     isOnline: () => over.online ?? true,
@@ -103,31 +73,31 @@ describe('routesBeforeEnter', () => {
   });
 
   it('with the user loaded opens the page at once', async () => {
-    store.commit('getUserData', { userId: 'demo', roles: 'ROLE_USER' });
+    env.store.commit('getUserData', { userId: 'demo', roles: 'ROLE_USER' });
     expect(await enter(harness({ token: 'whatever' }))).toEqual({ outcome: 'resolved', navigated: [] });
   });
 
   it('in preview mode without user data goes to /login/ and leaves the page pending', async () => {
-    store.commit('setPreviewMode', true);
-    expect(await enter(harness({ token: sampleToken() }))).toEqual({ outcome: 'pending', navigated: ['/login/'] });
+    env.store.commit('setPreviewMode', true);
+    expect(await enter(harness({ token: env.sampleToken() }))).toEqual({ outcome: 'pending', navigated: ['/login/'] });
   });
 
   it('offline with a token shows the reload dialog and keeps the page pending', async () => {
-    const h = harness({ token: sampleToken(), online: false });
+    const h = harness({ token: env.sampleToken(), online: false });
     expect(await enter(h)).toEqual({ outcome: 'pending', navigated: [] });
     expect(h.dialogs).toEqual([{ appMsg: 'offlineCheckInternet' }]);
     expect(h.preloader).toEqual([]);
   });
 
   it('a token handed over in the address becomes the login before the user is loaded', async () => {
-    const token = sampleToken();
-    storage.setItem(SELECTED_STORE_KEY, '10003');
-    expect(store.state.user.token).toBe(false);
+    const token = env.sampleToken();
+    env.storage.setItem(SELECTED_STORE_KEY, '10003');
+    expect(env.store.state.user.token).toBe(false);
     const h = harness({ token });
     expect(await enter(h)).toEqual({ outcome: 'resolved', navigated: [] });
-    expect(store.state.user.token).toBe(token);
-    expect(store.state.user.hasGetInfo).toBe(true);
-    expect(store.state.store.store?.accountNumber).toBe('10003');
+    expect(env.store.state.user.token).toBe(token);
+    expect(env.store.state.user.hasGetInfo).toBe(true);
+    expect(env.store.state.store.store?.accountNumber).toBe('10003');
     expect(h.preloader).toEqual(['open:gettingUserData', 'open:gettingStoreData', 'close']);
     expect(h.dialogs).toEqual([]);
   });
@@ -138,12 +108,12 @@ describe('routesBeforeEnter', () => {
     ['the same number among other parameters', 'http://app.test/?x=1&accountNumber=10003', 'resolved', []],
     ['another restaurant', 'http://app.test/?accountNumber=10001', 'rejected', ['/login/']],
   ])('%s', async (_name, href, outcome, navigated) => {
-    storage.setItem(SELECTED_STORE_KEY, '10003');
-    const token = sampleToken();
-    store.commit('login', token);
+    env.storage.setItem(SELECTED_STORE_KEY, '10003');
+    const token = env.sampleToken();
+    env.store.commit('login', token);
     const h = harness({ token, href });
     expect(await enter(h)).toEqual({ outcome, navigated });
-    expect(store.state.store.store?.accountNumber).toBe('10003');
+    expect(env.store.state.store.store?.accountNumber).toBe('10003');
   });
 
   it('compares the account number without letter case', () => {
@@ -153,13 +123,13 @@ describe('routesBeforeEnter', () => {
   });
 
   it('a read-only user only gets the language applied', async () => {
-    srv.ctx.data.users[0].roles = 'ROLE_READ_ONLY';
-    const token = sampleToken();
-    store.commit('login', token);
+    env.srv.ctx.data.users[0].roles = 'ROLE_READ_ONLY';
+    const token = env.sampleToken();
+    env.store.commit('login', token);
     const h = harness({ token });
     expect(await enter(h)).toEqual({ outcome: 'resolved', navigated: [] });
-    expect(store.getters.isReadOnly).toBe(true);
-    expect(store.state.store.store).toBeNull();
+    expect(env.store.getters.isReadOnly).toBe(true);
+    expect(env.store.state.store.store).toBeNull();
     expect(h.preloader).toEqual(['open:gettingUserData', 'close']);
   });
 
@@ -167,7 +137,7 @@ describe('routesBeforeEnter', () => {
     const expired: unknown[] = [];
     $bus.$on('token-timeout', (e) => expired.push(e));
     const h = harness({ token: 'no-such-token' });
-    store.commit('login', 'no-such-token');
+    env.store.commit('login', 'no-such-token');
     const result = await enter(h, 'daypart', 600);
     expect(result).toEqual({ outcome: 'pending', navigated: [] });
     expect(h.dialogs).toEqual([]);
@@ -178,10 +148,10 @@ describe('routesBeforeEnter', () => {
   });
 
   it('another failure is recorded and shown in the reload dialog', async () => {
-    srv.ctx.data.users[0].accountNumbers = [];
+    env.srv.ctx.data.users[0].accountNumbers = [];
     try {
-      const token = sampleToken();
-      store.commit('login', token);
+      const token = env.sampleToken();
+      env.store.commit('login', token);
       const h = harness({ token });
       expect(await enter(h)).toEqual({ outcome: 'pending', navigated: [] });
       expect(h.dialogs).toHaveLength(1);
@@ -189,7 +159,7 @@ describe('routesBeforeEnter', () => {
       expect((h.audits[0][1] as { error: unknown }).error).toBe(h.dialogs[0]);
       expect(h.preloader.at(-1)).toBe('close');
     } finally {
-      srv.ctx.data.users[0].accountNumbers = ['10001', '10002', '10003'];
+      env.srv.ctx.data.users[0].accountNumbers = ['10001', '10002', '10003'];
     }
   });
 
@@ -209,14 +179,14 @@ describe('routesBeforeEnter', () => {
   it('two navigations both open the restaurant choice; the later choice lets its page in', async () => {
     const opened: Array<{ resolve?: (v?: unknown) => void }> = [];
     $bus.$on('openStoreSetting', (payload) => opened.push(payload));
-    const token = sampleToken();
-    store.commit('login', token);
+    const token = env.sampleToken();
+    env.store.commit('login', token);
     const h = harness({ token });
     const first = enter(h, 'daypart', 300);
     const second = enter(h, 'status', 3000);
     await vi.waitFor(() => expect(opened).toHaveLength(2));
     // The popup keeps the latest request: it chooses on the server and resolves that one only.
-    await store.dispatch('selectStore2Server', { store: { accountNumber: '10003', language: [{ language: 'English', languageCode: 'en_US' }] } });
+    await env.store.dispatch('selectStore2Server', { store: { accountNumber: '10003', language: [{ language: 'English', languageCode: 'en_US' }] } });
     opened[1].resolve?.();
     expect((await second).outcome).toBe('resolved');
     expect((await first).outcome).toBe('pending');
@@ -229,14 +199,14 @@ describe('checkUserAccess', () => {
     [false, 'T1', { access: false, code: 'noUserData', token: 'T1' }],
     [false, false, { access: false, code: 'noToken' }],
   ])('user loaded %s, token %j', async (loaded, token, expected) => {
-    if (loaded) store.commit('getUserData', { userId: 'u' });
-    const result = await checkUserAccess({ store: store as unknown as GuardStore, getStartupToken: () => token });
+    if (loaded) env.store.commit('getUserData', { userId: 'u' });
+    const result = await checkUserAccess({ store: env.store as unknown as GuardStore, getStartupToken: () => token });
     expect(result).toEqual(expected);
   });
 
   it('never rejects, even when reading the token throws', async () => {
     const result = await checkUserAccess({
-      store: store as unknown as GuardStore,
+      store: env.store as unknown as GuardStore,
       getStartupToken: () => {
         throw new Error('storage gone');
       },

@@ -1,8 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/app';
-import { SAMPLE_LOGIN } from '../../../devserver/data/sample';
-import { $config } from '../../../src/core/config';
-import { httpClient } from '../../../src/core/http/http-client';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAuthTokenSource } from '../../../src/core/http/auth-token';
 import { ui } from '../../../src/core/ui';
 import {
@@ -15,7 +11,7 @@ import {
 } from '../../../src/core/side-menu/actions';
 import { requestFeedbackCode } from '../../../src/followup/feedback';
 import { installFakeUi, type FakeUi } from '../../fixtures/fake-ui';
-import { installMemoryStorage } from '../../fixtures/memory-storage';
+import { useStandIn } from '../../fixtures/stand-in';
 
 describe('follow-up entries', () => {
   function deps(over: Partial<FuvMenuDeps> = {}) {
@@ -80,22 +76,15 @@ describe('follow-up entries', () => {
 });
 
 describe('openPilotFeedback', () => {
-  let srv: DevServer;
+  const env = useStandIn();
   let fakeUi: FakeUi;
   let token: string;
 
-  beforeAll(async () => {
-    $config.version = '0.104.9';
-    srv = await startDevServer({ port: 0, quiet: true });
-  });
-  afterAll(async () => {
+  afterAll(() => {
     setAuthTokenSource(null);
-    await srv?.close();
   });
   beforeEach(() => {
-    installMemoryStorage();
-    httpClient.defaults.baseURL = srv.url;
-    token = srv.ctx.issueToken(srv.ctx.findUser(SAMPLE_LOGIN.userId)!);
+    token = env.sampleToken();
     setAuthTokenSource(() => token);
     fakeUi = installFakeUi();
   });
@@ -147,7 +136,7 @@ describe('openPilotFeedback', () => {
     ['the server refuses (unknown restaurant)', { accountNumber: () => '99999' }],
     ['the login expired', {}],
   ])('%s: alert and audit record', async (name, over) => {
-    if (name.includes('expired')) srv.ctx.revokeToken(token);
+    if (name.includes('expired')) env.srv.ctx.revokeToken(token);
     const r = run(over);
     await openPilotFeedback(r.d);
     expect(r.preloader).toEqual(['Loading...', 'close']);

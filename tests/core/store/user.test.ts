@@ -1,40 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import express from 'express';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
-import { startDevServer, type DevServer } from '../../../devserver/app';
 import { SAMPLE_LOGIN, passwordHash } from '../../../devserver/data/sample';
 import { $Audit } from '../../../src/core/audit';
 import { $bus } from '../../../src/core/bus';
-import { $config } from '../../../src/core/config';
 import { $DBMgr } from '../../../src/core/db/db-mgr';
 import { httpClient } from '../../../src/core/http/http-client';
 import { getToken } from '../../../src/core/http/login-storage';
-import { createRootStore, type RootStore } from '../../../src/core/store';
-import { wireRootStore } from '../../../src/core/store/wiring';
-import { installMemoryStorage, type MemoryStorage } from '../../fixtures/memory-storage';
+import { useStandInRootStore } from '../../fixtures/stand-in';
 
-let srv: DevServer;
-let store: RootStore;
-let storage: MemoryStorage;
-
-beforeAll(async () => {
-  // The client definition's version (merged at start-up); the server wants it as `webVersion`.
-  $config.version = '0.104.9';
-  srv = await startDevServer({ port: 0, quiet: true });
-});
-
-afterAll(async () => {
-  await srv?.close();
-});
-
-beforeEach(() => {
-  storage = installMemoryStorage();
-  httpClient.defaults.baseURL = srv.url;
-  srv.ctx.data.users[0].roles = 'ROLE_USER';
-  store = createRootStore();
-  wireRootStore(store);
-});
+const env = useStandInRootStore();
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -42,16 +18,16 @@ afterEach(() => {
 });
 
 function loginAsSample(): string {
-  const token = srv.ctx.issueToken(srv.ctx.findUser(SAMPLE_LOGIN.userId)!);
-  store.commit('login', token);
+  const token = env.sampleToken();
+  env.store.commit('login', token);
   return token;
 }
 
 describe('handleLogin', () => {
   it('hashes a typed password, stores the token and resolves with the answer data', async () => {
-    const data = await store.dispatch('handleLogin', { userId: 'DEMO', password: SAMPLE_LOGIN.password, type: 'COMMON' });
+    const data = await env.store.dispatch('handleLogin', { userId: 'DEMO', password: SAMPLE_LOGIN.password, type: 'COMMON' });
     expect(typeof data.token).toBe('string');
-    expect(store.state.user.token).toBe(data.token);
+    expect(env.store.state.user.token).toBe(data.token);
     expect(getToken()).toBe(data.token);
   });
 
@@ -68,8 +44,8 @@ describe('handleLogin', () => {
     try {
       httpClient.defaults.baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
       const hash = passwordHash('demo', 'demo1234');
-      await store.dispatch('handleLogin', { userId: 'demo', password: hash, encrypted: true, rememberMe: true });
-      await store.dispatch('handleLogin', { userId: 'Demo', password: 'demo1234' });
+      await env.store.dispatch('handleLogin', { userId: 'demo', password: hash, encrypted: true, rememberMe: true });
+      await env.store.dispatch('handleLogin', { userId: 'Demo', password: 'demo1234' });
       expect(seen).toEqual([hash, hash]);
     } finally {
       await new Promise((r) => server.close(r));
@@ -78,16 +54,16 @@ describe('handleLogin', () => {
 
   it('the stored hash logs in against the server', async () => {
     const hash = passwordHash(SAMPLE_LOGIN.userId, SAMPLE_LOGIN.password);
-    await expect(store.dispatch('handleLogin', { userId: 'demo', password: hash, encrypted: true })).resolves.toHaveProperty('token');
+    await expect(env.store.dispatch('handleLogin', { userId: 'demo', password: hash, encrypted: true })).resolves.toHaveProperty('token');
     // The same text as a typed password is hashed again and refused.
-    await expect(store.dispatch('handleLogin', { userId: 'demo', password: hash })).rejects.toMatchObject({ success: false });
+    await expect(env.store.dispatch('handleLogin', { userId: 'demo', password: hash })).rejects.toMatchObject({ success: false });
   });
 
   it('a refused login rejects with the answer and keeps the state', async () => {
-    await expect(store.dispatch('handleLogin', { userId: 'demo', password: 'wrong' })).rejects.toMatchObject({
+    await expect(env.store.dispatch('handleLogin', { userId: 'demo', password: 'wrong' })).rejects.toMatchObject({
       statusCode: 'LOGIN_FAIL',
     });
-    expect(store.state.user.token).toBe(false);
+    expect(env.store.state.user.token).toBe(false);
   });
 });
 
@@ -96,93 +72,93 @@ describe('getUserInfo', () => {
     loginAsSample();
     const ready = vi.fn();
     $bus.$on('user-ready', ready);
-    const record = await store.dispatch('getUserInfo');
+    const record = await env.store.dispatch('getUserInfo');
     expect(record.userId).toBe('demo');
-    expect(store.state.user).toMatchObject({ userName: 'Dana Demo', userId: 'demo', access: 'ROLE_USER', hasGetInfo: true });
-    expect(store.state.user.dbs?.logDb?.url).toContain('/couch/');
-    expect(store.getters.isReadOnly).toBe(false);
-    expect(store.state.routine.isLock).toBe(false);
+    expect(env.store.state.user).toMatchObject({ userName: 'Dana Demo', userId: 'demo', access: 'ROLE_USER', hasGetInfo: true });
+    expect(env.store.state.user.dbs?.logDb?.url).toContain('/couch/');
+    expect(env.store.getters.isReadOnly).toBe(false);
+    expect(env.store.state.routine.isLock).toBe(false);
     expect(ready).toHaveBeenCalledTimes(1);
   });
 
   it('a read-only user locks the routine module and still raises "user-ready"', async () => {
-    srv.ctx.data.users[0].roles = 'ROLE_READ_ONLY';
+    env.srv.ctx.data.users[0].roles = 'ROLE_READ_ONLY';
     loginAsSample();
     const ready = vi.fn();
     $bus.$on('user-ready', ready);
-    await store.dispatch('getUserInfo');
-    expect(store.getters.isReadOnly).toBe(true);
-    expect(store.getters.isForceEdit).toBe(false);
-    expect(store.state.routine.isLock).toBe(true);
+    await env.store.dispatch('getUserInfo');
+    expect(env.store.getters.isReadOnly).toBe(true);
+    expect(env.store.getters.isForceEdit).toBe(false);
+    expect(env.store.state.routine.isLock).toBe(true);
     expect(ready).toHaveBeenCalledTimes(1);
   });
 
   it('without a valid token it is audited and rejects with the answer', async () => {
-    store.commit('login', 'unknown-token');
+    env.store.commit('login', 'unknown-token');
     const audit = vi.spyOn($Audit, 'error');
-    await expect(store.dispatch('getUserInfo')).rejects.toMatchObject({ statusCode: '300' });
+    await expect(env.store.dispatch('getUserInfo')).rejects.toMatchObject({ statusCode: '300' });
     expect(audit).toHaveBeenCalledWith('get-user-info-fail', expect.objectContaining({ error: expect.objectContaining({ statusCode: '300' }) }));
-    expect(store.state.user.hasGetInfo).toBe(false);
+    expect(env.store.state.user.hasGetInfo).toBe(false);
   });
 });
 
 describe('user state', () => {
   it('userLanguageList falls back to English; logout clears the user and the stored token', () => {
-    expect(store.getters.userLanguageList).toEqual([{ language: 'English', languageCode: 'en_US' }]);
-    store.commit('login', 'T');
-    store.commit('getUserData', { firstName: 'A', lastName: 'B', userId: 'u', roles: 'ROLE_FORCE_EDIT', languages: [], dbs: { logDb: { dbName: 'l', url: 'x' } } });
-    expect(store.getters.userLanguageList).toEqual([{ language: 'English', languageCode: 'en_US' }]);
-    expect(store.getters.isForceEdit).toBe(true);
-    store.commit('setBizDbReady', true);
-    store.commit('logout');
-    expect(store.state.user).toMatchObject({ token: '', userId: '', access: '', hasGetInfo: false, userData: null, dbs: null, bizDbReady: false });
-    expect(storage.getItem('cookie.cookie_token')).toBeNull();
+    expect(env.store.getters.userLanguageList).toEqual([{ language: 'English', languageCode: 'en_US' }]);
+    env.store.commit('login', 'T');
+    env.store.commit('getUserData', { firstName: 'A', lastName: 'B', userId: 'u', roles: 'ROLE_FORCE_EDIT', languages: [], dbs: { logDb: { dbName: 'l', url: 'x' } } });
+    expect(env.store.getters.userLanguageList).toEqual([{ language: 'English', languageCode: 'en_US' }]);
+    expect(env.store.getters.isForceEdit).toBe(true);
+    env.store.commit('setBizDbReady', true);
+    env.store.commit('logout');
+    expect(env.store.state.user).toMatchObject({ token: '', userId: '', access: '', hasGetInfo: false, userData: null, dbs: null, bizDbReady: false });
+    expect(env.storage.getItem('cookie.cookie_token')).toBeNull();
   });
 
   it('setStoreDbs takes the restaurant references, keeps the others and raises "store-ready"', async () => {
     loginAsSample();
-    await store.dispatch('getUserInfo');
-    const logDb = store.state.user.dbs!.logDb;
+    await env.store.dispatch('getUserInfo');
+    const logDb = env.store.state.user.dbs!.logDb;
     const ready = vi.fn();
     $bus.$on('store-ready', ready);
-    const answer = await store.dispatch('setStoreDbs', '10002');
+    const answer = await env.store.dispatch('setStoreDbs', '10002');
     expect(answer.statusCode).toBe('100');
-    expect(store.state.user.dbs!.logDb).toEqual(logDb);
-    expect(store.state.user.dbs!.restEmployees?.dbName).toBe('employees_10002');
-    expect(store.state.user.dbs!.userBizDb?.dbName).toBe('biz_10002');
+    expect(env.store.state.user.dbs!.logDb).toEqual(logDb);
+    expect(env.store.state.user.dbs!.restEmployees?.dbName).toBe('employees_10002');
+    expect(env.store.state.user.dbs!.userBizDb?.dbName).toBe('biz_10002');
     expect(ready).toHaveBeenCalledTimes(1);
-    await expect(store.dispatch('setStoreDbs', '99999')).rejects.toMatchObject({ statusCode: 'STORE_NOT_FOUND' });
+    await expect(env.store.dispatch('setStoreDbs', '99999')).rejects.toMatchObject({ statusCode: 'STORE_NOT_FOUND' });
     expect(ready).toHaveBeenCalledTimes(1);
   });
 
   it('handleLogOut logs out on the server and locally; a failure keeps the token', async () => {
     const token = loginAsSample();
-    store.commit('login', 'not-known');
-    await expect(store.dispatch('handleLogOut')).rejects.toMatchObject({ statusCode: '300' });
-    expect(store.state.user.token).toBe('not-known');
-    store.commit('login', token);
-    await store.dispatch('handleLogOut');
-    expect(store.state.user.token).toBe('');
-    expect(srv.ctx.lookupToken(token)).toBeUndefined();
+    env.store.commit('login', 'not-known');
+    await expect(env.store.dispatch('handleLogOut')).rejects.toMatchObject({ statusCode: '300' });
+    expect(env.store.state.user.token).toBe('not-known');
+    env.store.commit('login', token);
+    await env.store.dispatch('handleLogOut');
+    expect(env.store.state.user.token).toBe('');
+    expect(env.srv.ctx.lookupToken(token)).toBeUndefined();
   });
 });
 
 describe('downloadBizDbToLocal', () => {
   it('copies the business database to the device', async () => {
-    const userBizDb = await srv.ctx.couch.dbInfo('biz_copy_test', { localName: 'biz_copy_local' });
-    await srv.ctx.couch.putDocs('biz_copy_test', [{ _id: 'NT_1', text: 'note' }]);
-    store.commit('getUserData', { userId: 'u', dbs: { userBizDb } });
-    await store.dispatch('downloadBizDbToLocal');
-    expect(store.state.user.bizDbReady).toBe(true);
+    const userBizDb = await env.srv.ctx.couch.dbInfo('biz_copy_test', { localName: 'biz_copy_local' });
+    await env.srv.ctx.couch.putDocs('biz_copy_test', [{ _id: 'NT_1', text: 'note' }]);
+    env.store.commit('getUserData', { userId: 'u', dbs: { userBizDb } });
+    await env.store.dispatch('downloadBizDbToLocal');
+    expect(env.store.state.user.bizDbReady).toBe(true);
     expect((await $DBMgr.openLocalDbByInfo(userBizDb).get('NT_1')).text).toBe('note');
   });
 
   it('a failed copy is audited, rejects and leaves bizDbReady false', async () => {
     const audit = vi.spyOn($Audit, 'error');
-    store.commit('getUserData', { userId: 'u', dbs: {} });
-    store.commit('setBizDbReady', true);
-    await expect(store.dispatch('downloadBizDbToLocal')).rejects.toMatchObject({ statusCode: 'not_found' });
-    expect(store.state.user.bizDbReady).toBe(false);
+    env.store.commit('getUserData', { userId: 'u', dbs: {} });
+    env.store.commit('setBizDbReady', true);
+    await expect(env.store.dispatch('downloadBizDbToLocal')).rejects.toMatchObject({ statusCode: 'not_found' });
+    expect(env.store.state.user.bizDbReady).toBe(false);
     expect(audit).toHaveBeenCalledWith('download-biz-db-fail', expect.anything());
   });
 });
