@@ -33,6 +33,12 @@ test('a token and the restaurant lead to the home page', async () => {
   try {
     await page.goto(stack.appUrl());
     await waitForRoute(page, '/tabs/daypart/', '[data-placeholder="daypart"]');
+    // The alerts entrance, created with the root, has added its page to the route table.
+    await page.evaluate(() => {
+      const el = document.getElementById('main-view') as (HTMLElement & { f7View?: { router: { navigate(url: string): void } } }) | null;
+      el?.f7View?.router.navigate('/alerts/');
+    });
+    await waitForRoute(page, '/alerts/', '.page[data-placeholder="alerts"]');
   } finally {
     await context.close();
   }

@@ -97,6 +97,7 @@ export function register(router: Router, ctx: DevContext): void {
 
   router.get('/evalCreation/feedbackCode', ctx.requireToken, (req, res) => {
     if (!ctx.findStore(q(req, 'accountNumber'))) return void res.json(fail('STORE_NOT_FOUND', 'No such restaurant'));
+    if (!q(req, 'libVersionId')) return void res.json(fail('PARAM_MISSING', 'Missing parameter libVersionId'));
     res.json(ok({ randomCode: randomBytes(8).toString('hex') }));
   });
 }

@@ -58,6 +58,13 @@ function timeOf(doc: StoredEmployee): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/** The member as written: the list's in-memory edit flag is never stored. */
+function storedForm(doc: EmployeeDoc): EmployeeDoc {
+  if (!('edit' in doc)) return doc;
+  const { edit: _edit, ...rest } = doc;
+  return rest as EmployeeDoc;
+}
+
 function deviceUtcOffsetMinutes(): number {
   const offset = -new Date().getTimezoneOffset();
   return offset === 0 ? 0 : offset;
@@ -113,8 +120,15 @@ export class EmployeeService {
     } else {
       doc.createDate = now;
       doc.updateDate = now;
-      const answer = await db.put(doc);
-      if (answer?.rev) doc._rev = answer.rev;
+      try {
+        const answer = await db.put(storedForm(doc));
+        if (answer?.rev) doc._rev = answer.rev;
+      } catch (error) {
+        // Not stored: the member stays a new one, so a retry writes it whole and leaving the page drops it.
+        delete doc.createDate;
+        delete doc.updateDate;
+        throw error;
+      }
     }
     return { success: true, data: doc };
   }

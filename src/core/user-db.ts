@@ -22,6 +22,30 @@ export const LOG_DB_DESTROY_DELAY = 1500;
 /** A pushed local log with this many documents or more is destroyed. */
 export const LOG_DB_CLEAR_THRESHOLD = 60;
 
+/**
+ * Longest wait for the push that precedes the destruction. Audit records are
+ * only queued in memory while the log is being destroyed, so a server that
+ * never answers must not hold the destruction open: the log is kept instead.
+ */
+export const LOG_DB_FINAL_PUSH_TIMEOUT = 60000;
+
+/** How a push went: `ok` when it succeeded within the time limit, else the failure (or a time-out). */
+function pushedInTime(push: Promise<unknown>, limit: number): Promise<{ ok: true } | { ok: false; error: unknown }> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve({ ok: false, error: { message: 'timeout', timeout: limit } }), limit);
+    push.then(
+      () => {
+        clearTimeout(timer);
+        resolve({ ok: true });
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        resolve({ ok: false, error });
+      },
+    );
+  });
+}
+
 let userDbsSource: () => UserDbs | null | undefined = () => null;
 
 /** Where the accessors read the user's references; the root store wires the user module's `dbs`. */
@@ -122,8 +146,9 @@ export class UserDbAccessor {
   /**
    * Destroys the local log 1500 ms from now. The log is pushed once more right
    * before it is destroyed, so records written after the last push are not
-   * lost; when that push fails (or no remote log is known) the log is kept for
-   * the next push. Resolves with 1 when destroyed, 0 otherwise; never fails.
+   * lost; when that push fails, takes longer than LOG_DB_FINAL_PUSH_TIMEOUT, or
+   * no remote log is known, the log is kept for the next push.
+   * Resolves with 1 when destroyed, 0 otherwise; never fails.
    */
   destroyLogDb(): Promise<0 | 1> {
     if (this.destroying) return this.destroying;
@@ -134,10 +159,15 @@ export class UserDbAccessor {
         await new Promise((resolve) => setTimeout(resolve, LOG_DB_DESTROY_DELAY));
         const remote = this.openLogRemoteDb();
         if (!remote) return 0;
+        let push: Promise<unknown>;
         try {
-          await $DBMgr.replicateDb(logDb, remote);
+          push = $DBMgr.replicateDb(logDb, remote);
         } catch (error) {
-          void $Audit.info('push-log-to-remote-fail', { error });
+          push = Promise.reject(error);
+        }
+        const pushed = await pushedInTime(push, LOG_DB_FINAL_PUSH_TIMEOUT);
+        if (!pushed.ok) {
+          void $Audit.info('push-log-to-remote-fail', { error: pushed.error });
           return 0;
         }
         try {

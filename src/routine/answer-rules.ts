@@ -142,11 +142,13 @@ const MAX_PATTERN_CACHE = 500;
 
 /**
  * Whether a pattern repeats, without bound, a group that itself repeats without
- * bound ("(a+)+", "(\d*)*", "(x+){2,}"): such patterns can take exponential
- * time on a failing input and are refused.
+ * bound ("(a+)+", "(\d*)*", "(x+){2,}") or that holds alternatives
+ * ("(a|aa)+"): such patterns can take exponential time on a failing input and
+ * are refused.
  */
 export function hasNestedUnboundedRepeat(pattern: string): boolean {
-  const groups: boolean[] = [];
+  // per open group: whether something inside repeats without bound, and whether it has alternatives
+  const groups: { repeats: boolean; alternatives: boolean }[] = [];
   let i = 0;
   const unboundedAt = (pos: number): number => {
     const ch = pattern[pos];
@@ -157,11 +159,14 @@ export function hasNestedUnboundedRepeat(pattern: string): boolean {
     }
     return 0;
   };
+  const markRepeat = (pos: number): void => {
+    if (unboundedAt(pos) && groups.length) groups[groups.length - 1].repeats = true;
+  };
   while (i < pattern.length) {
     const ch = pattern[i];
     if (ch === '\\') {
       i += 2;
-      if (unboundedAt(i) && groups.length) groups[groups.length - 1] = true;
+      markRepeat(i);
       continue;
     }
     if (ch === '[') {
@@ -170,23 +175,28 @@ export function hasNestedUnboundedRepeat(pattern: string): boolean {
       if (pattern[i] === ']') i++;
       while (i < pattern.length && pattern[i] !== ']') i += pattern[i] === '\\' ? 2 : 1;
       i++;
-      if (unboundedAt(i) && groups.length) groups[groups.length - 1] = true;
+      markRepeat(i);
       continue;
     }
     if (ch === '(') {
-      groups.push(false);
+      groups.push({ repeats: false, alternatives: false });
+      i++;
+      continue;
+    }
+    if (ch === '|') {
+      if (groups.length) groups[groups.length - 1].alternatives = true;
       i++;
       continue;
     }
     if (ch === ')') {
-      const inner = groups.pop() ?? false;
+      const inner = groups.pop() ?? { repeats: false, alternatives: false };
       i++;
       const repeated = unboundedAt(i) > 0;
-      if (inner && repeated) return true;
-      if ((inner || repeated) && groups.length) groups[groups.length - 1] = true;
+      if (repeated && (inner.repeats || inner.alternatives)) return true;
+      if ((inner.repeats || repeated) && groups.length) groups[groups.length - 1].repeats = true;
       continue;
     }
-    if (unboundedAt(i) && groups.length) groups[groups.length - 1] = true;
+    markRepeat(i);
     i++;
   }
   return false;

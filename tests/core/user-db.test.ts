@@ -1,9 +1,10 @@
+import net from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/app';
 import { $config } from '../../src/core/config';
 import { $Audit, setAuditContext } from '../../src/core/audit';
 import { $DBMgr, type DbInfo } from '../../src/core/db/db-mgr';
-import { $UserDbAccessor, UserDbAccessor, setUserDbsSource, type UserDbs } from '../../src/core/user-db';
+import { $UserDbAccessor, LOG_DB_FINAL_PUSH_TIMEOUT, UserDbAccessor, setUserDbsSource, type UserDbs } from '../../src/core/user-db';
 
 let srv: DevServer;
 let logInfo: DbInfo;
@@ -141,5 +142,28 @@ describe('destroyLogDb', () => {
     // the failed push is itself recorded (queued while the flag was up, written with the next record)
     await $Audit.info('after', {});
     expect((await localLog()).map((d) => d.action)).toContain('push-log-to-remote-fail');
+  });
+
+  it('a server that never answers the final push does not hold the flag: the log is kept after the time limit', async () => {
+    const sockets = new Set<net.Socket>();
+    const silent = net.createServer((socket) => sockets.add(socket));
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
+    const { port } = silent.address() as net.AddressInfo;
+    setUserDbsSource(() => ({ logDb: { dbName: 'user_log', url: `http://127.0.0.1:${port}/couch/silent_log`, credential: 'eDp5' } }));
+    try {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await $Audit.info('kept', {});
+      const destroyed = $UserDbAccessor.destroyLogDb();
+      await vi.advanceTimersByTimeAsync(1500 + LOG_DB_FINAL_PUSH_TIMEOUT - 100);
+      expect($UserDbAccessor.destroyingLogDb).toBe(true);
+      expect(await settleWithFakeTime(destroyed)).toBe(0);
+      expect($UserDbAccessor.destroyingLogDb).toBe(false);
+      await $Audit.info('after', {});
+      expect((await localLog()).map((d) => d.action).sort()).toEqual(['after', 'kept', 'push-log-to-remote-fail']);
+    } finally {
+      vi.useRealTimers();
+      for (const socket of sockets) socket.destroy();
+      await new Promise((r) => silent.close(r));
+    }
   });
 });

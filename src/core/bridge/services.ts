@@ -64,7 +64,9 @@ export function hasInAppBrowser(): boolean {
 export function openInAppBrowser(url: string, target = '_blank', options?: string): unknown {
   const browser = getShell()?.inAppBrowser;
   if (browser) return browser.open(url, target, options);
-  return typeof window !== 'undefined' ? window.open(url, target) : null;
+  if (typeof window === 'undefined') return null;
+  // A page opened in a new browser window gets no handle back to this one.
+  return target === '_blank' ? window.open(url, target, 'noopener') : window.open(url, target);
 }
 
 /** Whether the shell's window opener is the OAuth-capable in-app browser. */

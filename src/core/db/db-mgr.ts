@@ -90,15 +90,19 @@ export function syncBackOff(delay: number): number {
 const MEMORY_PREFIX = 'memory_';
 const SQLITE_ADAPTER = 'cordova-sqlite';
 
-/** Where the network state comes from; the bridge's network plugin unless a test sets another. */
-let networkStatusSource: () => boolean = () => {
+/** The bridge's network plugin; before the bridge is set up, the browser's own online flag. */
+function bridgeNetworkStatus(): boolean {
   const network = $vdNative.network;
   if (network) return network.isOnline();
   return typeof navigator === 'undefined' ? true : navigator.onLine !== false;
-};
+}
 
+/** Where the network state comes from; the bridge's network plugin unless a test sets another. */
+let networkStatusSource: () => boolean = bridgeNetworkStatus;
+
+/** Replaces the network state source; `null` goes back to the bridge's network plugin. */
 export function setNetworkStatusSource(source: (() => boolean) | null): void {
-  networkStatusSource = source ?? (() => ($vdNative.network ? $vdNative.network.isOnline() : true));
+  networkStatusSource = source ?? bridgeNetworkStatus;
 }
 
 function isOnline(): boolean {

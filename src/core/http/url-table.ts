@@ -91,8 +91,15 @@ export type ModeUrlTable = Record<UrlKey | ModeOnlyKey, string>;
 
 export type UrlMode = 'dev' | 'test' | 'live';
 
+/**
+ * The paths as shipped. The mode tables are built from this copy, so that a
+ * table built after the start-up merge (which makes `urlTable` absolute)
+ * still gets base address + path.
+ */
+const URL_PATHS: Readonly<Record<UrlKey, string>> = Object.freeze({ ...urlTable });
+
 /** The routine-service keys (everything but the identity provider pages). */
-const ROUTINE_KEYS = (Object.keys(urlTable) as UrlKey[]).filter((k) => k !== 'SSO_LOGOUT' && k !== 'SSO_AUTHORIZE');
+const ROUTINE_KEYS = (Object.keys(URL_PATHS) as UrlKey[]).filter((k) => k !== 'SSO_LOGOUT' && k !== 'SSO_AUTHORIZE');
 
 /** The identity provider's pages per kind of provider. */
 const SSO_PATHS = {
@@ -112,7 +119,7 @@ export function buildModeUrlTable(mode: UrlMode, bases: ModeServiceBases): ModeU
   const routine = withSlash(bases.routine);
   const table = {} as ModeUrlTable;
   for (const key of ROUTINE_KEYS) {
-    table[key] = key === 'IMAGE_PREFIX' ? routine : routine + urlTable[key].replace(/^\/+/, '');
+    table[key] = key === 'IMAGE_PREFIX' ? routine : routine + URL_PATHS[key].replace(/^\/+/, '');
   }
   const sso = mode === 'dev' ? SSO_PATHS.dev : SSO_PATHS.oidc;
   const idp = withSlash(bases.identity);

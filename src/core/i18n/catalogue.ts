@@ -8,6 +8,7 @@
  */
 import { createI18n, type MessageCompiler, type MessageContext } from 'vue-i18n';
 import enUS from '../../i18n/en_US.json';
+import { $config } from '../config';
 import { setTranslator } from './translate';
 
 export type Catalogue = Record<string, string>;
@@ -79,8 +80,8 @@ function resolveFlat(obj: unknown, path: string): string | null {
 export const i18n = createI18n({
   legacy: false,
   globalInjection: true,
-  locale: DEFAULT_LANGUAGE_CODE,
-  fallbackLocale: FALLBACK_LANGUAGE_CODE,
+  locale: $config.defaultLanguageCode || DEFAULT_LANGUAGE_CODE,
+  fallbackLocale: $config.fallbackLanguageCode || FALLBACK_LANGUAGE_CODE,
   messages: buildBuiltInMessages(),
   messageCompiler: compileMessage,
   messageResolver: resolveFlat as never,

@@ -60,11 +60,15 @@ export function getMessageBaseUrl(mode: string | undefined = keptConfig.mode): s
   return table?.I18N_URL ?? '';
 }
 
-/** The address of one message file. Folder and locale are encoded, so they can never leave their path segment. */
+/**
+ * The address of one message file: the base, "/", the folder, ... The bases end in "/", so the address
+ * carries two slashes before the folder, as the message server expects. Folder and locale are encoded,
+ * so they can never leave their path segment.
+ */
 export function messageFileUrl(locale: string, folder: string = APP_MESSAGE_FOLDER): string {
   const seg = (text: string) => encodeURIComponent(text);
   return (
-    `${getMessageBaseUrl().replace(/\/+$/, '')}/${seg(folder)}/${seg(locale)}.json` +
+    `${getMessageBaseUrl()}/${seg(folder)}/${seg(locale)}.json` +
     `?appversion=${toVersionNumber(keptConfig.version)}&folderPath=${seg(folder)}`
   );
 }

@@ -112,3 +112,22 @@ export const routes: RouteEntry[] = [
   { path: '/haccp-summary/', name: 'haccp-summary', component: placeholderPage('haccp-summary', 'HACCP Summary') },
   { path: '/ble-central/', name: 'ble-central', component: placeholderPage('ble-central', 'BLE Central') },
 ];
+
+/** What a created view holds of the route table (its own copy). */
+export interface RouteHolder {
+  routes?: RouteEntry[];
+}
+
+/**
+ * Adds a page to the route table at run time, once per path. Views created
+ * before the call (the UI kit's list of views) keep their own copy of the
+ * table, so they get it too.
+ */
+export function appendRoute(entry: RouteEntry, views: unknown = []): void {
+  const has = (list: RouteEntry[]): boolean => list.some((route) => route.path === entry.path);
+  if (!has(routes)) routes.push(entry);
+  const created: RouteHolder[] = Array.isArray(views) ? views : [];
+  for (const view of created) {
+    if (view.routes && view.routes !== routes && !has(view.routes)) view.routes.push(entry);
+  }
+}

@@ -75,6 +75,19 @@ describe('windows and start-up', () => {
     ]);
   });
 
+  it('opens a new browser window without a handle back to the app outside the shell', () => {
+    setShell(null);
+    const calls: unknown[][] = [];
+    const saved = (globalThis as { window?: unknown }).window;
+    (globalThis as { window?: unknown }).window = { open: (...args: unknown[]) => void calls.push(args) };
+    try {
+      openInAppBrowser('https://feedback.example/gate.html?token=1', '_blank', 'location=no');
+    } finally {
+      (globalThis as { window?: unknown }).window = saved;
+    }
+    expect(calls).toEqual([['https://feedback.example/gate.html?token=1', '_blank', 'noopener']]);
+  });
+
   it('opens the OAuth window only through the shell', () => {
     const shell = installFakeShell();
     openOAuthWindow('https://idp.example/auth', 'oauth:dastra', '');

@@ -58,5 +58,7 @@ describe('mode tables', () => {
     expect({ ...urlTable }).toEqual(modeUrlTables.test);
     expect(urlTable.FUV_URL).toBe('');
     expect(urlTable.I18N_URL).toBe(modeUrlTables.test.I18N_URL);
+    // A table built after the merge still joins the base with the shipped path.
+    expect(buildModeUrlTable('live', bases).USER).toBe('https://rt.example.test/api/security/user');
   });
 });

@@ -81,10 +81,10 @@ afterEach(() => {
 
 describe('first start', () => {
   it('switches to en_US and fetches exactly the en_US file of the app folder', async () => {
-    srv.files['/i18n/en_US.json'] = { noData: 'Nothing here yet' };
+    srv.files['//i18n/en_US.json'] = { noData: 'Nothing here yet' };
     const commits: unknown[][] = [];
     await initI18n(CONFIG, { commit: (...args: unknown[]) => void commits.push(args) });
-    expect(srv.requests).toEqual(['/i18n/en_US.json?appversion=104009&folderPath=i18n']);
+    expect(srv.requests).toEqual(['//i18n/en_US.json?appversion=104009&folderPath=i18n']);
     expect(getCatalogueLocale()).toBe('en_US');
     expect(storage.getItem('_locale_key_')).toBe('en_US');
     expect(commits).toEqual([['setLanguage', 'en_US']]);
@@ -111,7 +111,7 @@ describe('first start', () => {
 
 describe('translation', () => {
   it('fills {0} and {1} in order, shows a missing key itself, and falls back to en_US', async () => {
-    srv.files['/i18n/ru_RU.json'] = { cancel: 'Отмена', expiresAtTime: 'Истекает в {0}' };
+    srv.files['//i18n/ru_RU.json'] = { cancel: 'Отмена', expiresAtTime: 'Истекает в {0}' };
     await switchLanguage('ru_RU');
     expect(t('cancel')).toBe('Отмена');
     expect(t('expiresAtTime', ['10:30'])).toBe('Истекает в 10:30');
@@ -130,7 +130,7 @@ describe('translation', () => {
   });
 
   it('shows server texts as they stand: "@", "|" and braces that are not placeholders mean nothing', async () => {
-    srv.files['/i18n/en_US.json'] = {
+    srv.files['//i18n/en_US.json'] = {
       mail: 'Write to help@example.com | or call',
       linked: '@:cancel and {',
       named: 'Hello {name}',
@@ -158,7 +158,7 @@ describe('switchLanguage', () => {
       events.push(`fetch ${url.split('?')[0]} (catalogue ${getCatalogueLocale()})`);
       release();
     };
-    srv.files['/i18n/ar_AE.json'] = { cancel: 'إلغاء' };
+    srv.files['//i18n/ar_AE.json'] = { cancel: 'إلغاء' };
     try {
       setLanguageStore({ commit: (type, payload) => void events.push(`commit ${type} ${String(payload)}`) });
       await switchLanguage('ar_AE');
@@ -167,7 +167,7 @@ describe('switchLanguage', () => {
         'commit setLanguage ar_AE',
         'commit setRtl true',
         'store _locale_key_=ar_AE',
-        'fetch /i18n/ar_AE.json (catalogue en_US)',
+        'fetch //i18n/ar_AE.json (catalogue en_US)',
         'done (catalogue ar_AE)',
       ]);
       expect(t('cancel')).toBe('إلغاء');

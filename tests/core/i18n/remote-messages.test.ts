@@ -40,20 +40,20 @@ describe('message file address', () => {
     modeUrlTables.dev.I18N_URL = 'https://msg.example/';
     modeUrlTables.test.I18N_URL = 'https://msg-test.example/';
     keepI18nConfig({ mode: 'test', version: '0.104.9' });
-    expect(messageFileUrl('en_US')).toBe('https://msg-test.example/i18n/en_US.json?appversion=104009&folderPath=i18n');
+    expect(messageFileUrl('en_US')).toBe('https://msg-test.example//i18n/en_US.json?appversion=104009&folderPath=i18n');
     expect(messageFileUrl('ru_RU', 'i18n-fuv')).toBe(
-      'https://msg-test.example/i18n-fuv/ru_RU.json?appversion=104009&folderPath=i18n-fuv',
+      'https://msg-test.example//i18n-fuv/ru_RU.json?appversion=104009&folderPath=i18n-fuv',
     );
     // A mode without a table of its own takes the "dev" table.
     keepI18nConfig({ mode: 'nowhere', version: '1.2.0' });
-    expect(messageFileUrl('en_US')).toBe('https://msg.example/i18n/en_US.json?appversion=1002000&folderPath=i18n');
+    expect(messageFileUrl('en_US')).toBe('https://msg.example//i18n/en_US.json?appversion=1002000&folderPath=i18n');
   });
 
   it('keeps a language code from the server inside its path segment', () => {
     modeUrlTables.dev.I18N_URL = 'https://msg.example/';
     keepI18nConfig({ mode: 'dev', version: '1.2.0' });
     const url = new URL(messageFileUrl('../../security/user?x=1#'));
-    expect(url.pathname).toBe('/i18n/..%2F..%2Fsecurity%2Fuser%3Fx%3D1%23.json');
+    expect(url.pathname).toBe('//i18n/..%2F..%2Fsecurity%2Fuser%3Fx%3D1%23.json');
     expect(url.searchParams.get('folderPath')).toBe('i18n');
   });
 });

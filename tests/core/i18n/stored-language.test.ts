@@ -28,7 +28,7 @@ it('applies the language stored when the script loaded, even when storage change
   modeUrlTables.dev.I18N_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   localStorage.setItem('_locale_key_', 'fr_FR');
   await initI18n({ mode: 'dev', version: '1.2.0', defaultLanguageCode: 'en_US', fallbackLanguageCode: 'en_US' });
-  expect(requests).toEqual(['/i18n/de_DE.json?appversion=1002000&folderPath=i18n']);
+  expect(requests).toEqual(['//i18n/de_DE.json?appversion=1002000&folderPath=i18n']);
   expect(getCatalogueLocale()).toBe('de_DE');
   expect(t('cancel')).toBe('Abbrechen (Server)');
   expect(t('back')).toBe('Back');

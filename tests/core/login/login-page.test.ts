@@ -156,5 +156,11 @@ describe('hidden long presses', () => {
     await nextTick();
     expect(store.state.routine.isSSOMode).toBe(false);
     expect(forms()).toEqual(['login-common']);
+    // With no switch bound, the client logo still opens no context menu.
+    for (const id of ['#login-logo-switch', '#new-switch-btn']) {
+      const menu = new Event('contextmenu', { cancelable: true, bubbles: true });
+      document.querySelector(id)!.dispatchEvent(menu);
+      expect(menu.defaultPrevented).toBe(true);
+    }
   });
 });

@@ -5,7 +5,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Framework7 from 'framework7/lite-bundle';
 import Framework7Vue, { f7, f7App, f7View } from 'framework7-vue';
 import { $bus } from '../../../src/core/bus';
-import { routes } from '../../../src/core/router/routes';
+import { appendRoute, routes } from '../../../src/core/router/routes';
+import { placeholderPage } from '../../../src/screens/placeholder';
 
 let host: VueWrapper;
 
@@ -109,5 +110,19 @@ describe('route table', () => {
     await go('/settings/');
     expect(router().currentRoute.url).toBe('/settings/');
     expect(stop()).toEqual(expected);
+  });
+
+  it('"/alerts/" opens only once the alerts entrance has added it, also in a view created before', async () => {
+    await go('/settings/');
+    await go('/alerts/');
+    expect(router().currentRoute.url).toBe('/settings/');
+    const alerts = { path: '/alerts/', name: 'alerts', component: placeholderPage('alerts', 'Alerts') };
+    appendRoute(alerts, f7.views);
+    appendRoute(alerts, f7.views);
+    expect(routes.filter((r) => r.path === '/alerts/')).toHaveLength(1);
+    expect(router().routes.filter((r) => r.path === '/alerts/')).toHaveLength(1);
+    await go('/alerts/');
+    expect(router().currentRoute.name).toBe('alerts');
+    expect(document.querySelector('.page[data-placeholder="alerts"]')).not.toBeNull();
   });
 });

@@ -92,10 +92,13 @@ describe('EmployeeService', () => {
     const doc = employeeService.generateEmployee('10001', 'creator');
     doc.employeeName = 'Ana';
     doc.position = 'Manager';
+    doc.edit = true;
     const first = await employeeService.saveEmployee(doc, 'creator');
     expect(first).toEqual({ success: true, data: doc });
     const stored = await localRest().get(doc._id);
     expect(stored).toMatchObject({ employeeName: 'Ana', status: 'Active', createDate: doc.createDate, updateDate: doc.createDate });
+    expect(stored).not.toHaveProperty('edit');
+    delete doc.edit;
 
     // Another device changed the status meanwhile; a save must not overwrite it with the stale copy.
     await localRest().put({ ...stored, status: 'Deactivate' });
@@ -116,6 +119,18 @@ describe('EmployeeService', () => {
       accountNumber: '10001',
     });
     expect((again as unknown as EmployeeDoc).updateDate).toBeGreaterThan(createDate!);
+  });
+
+  it('a new member whose first write fails stays new, and a retry writes it whole', async () => {
+    const doc = employeeService.generateEmployee('10001', 'creator');
+    Object.assign(doc, { employeeName: 'Bo', position: 'Manager' });
+    await localRest().put({ _id: doc._id, docType: 'other' });
+    await expect(employeeService.saveEmployee(doc, 'creator')).rejects.toMatchObject({ status: 409 });
+    expect(doc.createDate).toBeUndefined();
+    expect(doc.updateDate).toBeUndefined();
+    await localRest().remove(await localRest().get(doc._id));
+    await employeeService.saveEmployee(doc, 'creator');
+    expect(await localRest().get(doc._id)).toMatchObject({ docType: 'employee', employeeName: 'Bo', status: 'Active', accountNumber: '10001' });
   });
 
   it('deactivates a deleted member and keeps it stored', async () => {
