@@ -4,38 +4,9 @@
  * component.
  */
 import { deployment } from '../deployment';
+import { deepMergeInto } from './deep-merge';
 
 type PlainRecord = Record<string, unknown>;
-
-/** Keys never copied by the deep merge (they would reach the prototype chain). */
-const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-
-function isPlainRecord(value: unknown): value is PlainRecord {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-function mergeValue(target: unknown, source: unknown): unknown {
-  if (Array.isArray(source)) {
-    return mergeInto(Array.isArray(target) ? target : [], source);
-  }
-  if (isPlainRecord(source)) {
-    return mergeInto(isPlainRecord(target) ? target : {}, source);
-  }
-  return source;
-}
-
-function mergeInto<T extends object>(target: T, source: object): T {
-  const t = target as unknown as PlainRecord;
-  for (const key of Object.keys(source)) {
-    if (UNSAFE_KEYS.has(key)) continue;
-    const value = (source as PlainRecord)[key];
-    if (value === undefined) continue;
-    t[key] = mergeValue(t[key], value);
-  }
-  return target;
-}
 
 /**
  * Deep-merges `source` into `target` and returns `target`: records merge key
@@ -45,7 +16,7 @@ function mergeInto<T extends object>(target: T, source: object): T {
  */
 export function deepMerge<T extends object>(target: T, source: object | null | undefined): T {
   if (!source || typeof source !== 'object') return target;
-  return mergeInto(target, source);
+  return deepMergeInto(target, source);
 }
 
 export interface ClientAppInfo {

@@ -6,85 +6,14 @@
  */
 import { AppConstants } from '../core/constants';
 import type { EvalItem } from './types';
+import { copyValue, deepMergeInto, isPlainObject, UNSAFE_KEYS } from '../core/deep-merge';
+
+export { deepMergeInto };
 
 type Rec = Record<string, unknown>;
 
 /** The in-memory children list is never merged or inherited. */
 const CHILDREN_FIELD = 'items';
-
-function isPlainObject(value: unknown): value is Rec {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-/** A fresh copy of nested records and lists; other values as they are. */
-function copyValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(copyValue);
-  if (isPlainObject(value)) {
-    const out: Rec = {};
-    for (const key of Object.keys(value)) out[key] = copyValue(value[key]);
-    return out;
-  }
-  return value;
-}
-
-/**
- * Merges `source` over `target` field by field: a field the source does not
- * hold leaves the target's value; records merge key by key and lists position by
- * position; any other source value replaces the target's. Nested values taken
- * from the source are copies, so target and source never share a record.
- */
-export function deepMergeInto<T extends object>(target: T, source: object, skipKey?: string): T {
-  const t = target as Rec;
-  const s = source as Rec;
-  if (isFlat(s, skipKey)) {
-    // the common case of documents holding only texts, numbers and flags
-    Object.assign(t, s);
-    return target;
-  }
-  for (const key of Object.keys(s)) {
-    if (key === skipKey) continue;
-    const sv = s[key];
-    if (sv !== undefined) mergeSlot(t, key, sv);
-  }
-  return target;
-}
-
-/** True when every field of the record is a plain value that simply replaces the target's. */
-function isFlat(record: Rec, skipKey: string | undefined): boolean {
-  for (const key in record) {
-    if (key === skipKey || !Object.prototype.hasOwnProperty.call(record, key)) return false;
-    const value = record[key];
-    if (value === undefined || (typeof value === 'object' && value !== null)) return false;
-  }
-  return true;
-}
-
-function mergeList(target: unknown[], source: unknown[]): void {
-  for (let i = 0; i < source.length; i++) {
-    const sv = source[i];
-    if (sv !== undefined) mergeSlot(target, i, sv);
-  }
-}
-
-/**
- * Merges one source value over the value in `holder[slot]` (a field of a record or a position of
- * a list): lists merge position by position, records key by key, with copies where the target has
- * no list or record to merge into; any other value replaces the target's.
- */
-function mergeSlot<K extends string | number>(holder: Record<K, unknown>, slot: K, sv: unknown): void {
-  const tv = holder[slot];
-  if (Array.isArray(sv)) {
-    if (Array.isArray(tv)) mergeList(tv, sv);
-    else holder[slot] = copyValue(sv);
-  } else if (isPlainObject(sv)) {
-    if (isPlainObject(tv)) deepMergeInto(tv, sv);
-    else holder[slot] = copyValue(sv);
-  } else {
-    holder[slot] = sv;
-  }
-}
 
 /**
  * Gives `target` every field of `source` that it does not hold, keeping its own
@@ -94,7 +23,7 @@ function mergeSlot<K extends string | number>(holder: Record<K, unknown>, slot: 
  */
 function fillMissing(target: Rec, source: Rec, skipKey?: string): void {
   for (const key of Object.keys(source)) {
-    if (key === skipKey) continue;
+    if (key === skipKey || UNSAFE_KEYS.has(key)) continue;
     const sv = source[key];
     if (sv === undefined) continue;
     const tv = target[key];
