@@ -34,7 +34,14 @@ afterEach(() => {
 const serverLogIds = async () => (await srv.ctx.couch.allDocs(decodeURIComponent(logInfo.url.split('/couch/')[1]))).map((d) => d._id);
 const localLog = () => $DBMgr.openLogDb().allDocsX();
 
-/** Runs fake time forward while letting real network and database work proceed. */
+// Kept before any test fakes the timers.
+const realSetTimeout = globalThis.setTimeout;
+
+/**
+ * Runs fake time forward while letting real network and database work proceed.
+ * Fake time runs at most five times faster than real time, so the 60 s limit of
+ * the final push is never reached while a slow machine is still pushing.
+ */
 async function settleWithFakeTime<T>(promise: Promise<T>): Promise<T> {
   let done = false;
   promise.then(
@@ -42,8 +49,8 @@ async function settleWithFakeTime<T>(promise: Promise<T>): Promise<T> {
     () => (done = true),
   );
   while (!done) {
-    await vi.advanceTimersByTimeAsync(100);
-    await new Promise((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(50);
+    await new Promise((r) => realSetTimeout(r, 10));
   }
   return promise;
 }
