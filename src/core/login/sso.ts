@@ -5,9 +5,10 @@
  *
  * The OAuth window hands its redirect back as the window message "oauth::"
  * followed by the JSON of the redirect's parameters. A reply is taken only
- * from the window this form opened (the message's `source`), from the
- * identity provider's origin when it is known, and only when the `state` it
- * carries (if any) is the one sent with the authorize request.
+ * from the window this form opened (the message's `source`), only from the
+ * identity provider's origin (when that origin is not known, no reply is
+ * taken at all), and only when it carries the `state` sent with the
+ * authorize request.
  */
 
 /** Name of the OAuth window. */
@@ -62,7 +63,7 @@ export interface SsoAttempt {
   window: unknown;
   /** The `state` sent with the request. */
   state: string;
-  /** The identity provider's origin, or null when unknown. */
+  /** The identity provider's origin; null when unknown, and then every reply is refused. */
   origin: string | null;
 }
 
@@ -90,10 +91,10 @@ function parseReply(text: string): Record<string, unknown> | null {
   }
 }
 
-/** Whether a reply's `state` (when it carries one) is the one sent. */
+/** Whether a reply carries the `state` that was sent. */
 function stateMatches(params: Record<string, unknown> | null, attempt: SsoAttempt): boolean {
-  if (!params || !Object.prototype.hasOwnProperty.call(params, 'state')) return true;
-  return params.state === attempt.state;
+  if (!params || !attempt.state) return false;
+  return typeof params.state === 'string' && params.state === attempt.state;
 }
 
 /**
@@ -106,9 +107,11 @@ export function judgeSsoMessage(message: SsoMessage, attempt: SsoAttempt | null)
   if (typeof data !== 'string' || !data.startsWith(SSO_REPLY_PREFIX)) return { kind: 'ignore', reason: 'not-a-reply' };
   if (!attempt) return { kind: 'ignore', reason: 'no-request' };
   if (!attempt.window || message.source !== attempt.window) return { kind: 'ignore', reason: 'foreign-window' };
-  if (attempt.origin && message.origin !== attempt.origin) return { kind: 'ignore', reason: 'foreign-origin' };
+  if (!attempt.origin) return { kind: 'ignore', reason: 'unknown-origin' };
+  if (message.origin !== attempt.origin) return { kind: 'ignore', reason: 'foreign-origin' };
   const params = parseReply(data);
+  // An unreadable reply carries no state we could trust: it is not ours.
   if (!stateMatches(params, attempt)) return { kind: 'ignore', reason: 'state-mismatch' };
-  if (data.includes('error') || !params) return { kind: 'failure' };
+  if (data.includes('error')) return { kind: 'failure' };
   return { kind: 'reply', params };
 }

@@ -33,10 +33,14 @@ describe('judgeSsoMessage', () => {
     ['the opener handed back no window', { data: reply({ access_token: 'x' }), ...fromIdp }, { ...attempt, window: null }, 'ignore'],
     ['an error reply', { data: reply({ error: 'access_denied', state: 'S1' }), ...fromIdp }, attempt, 'failure'],
     ['"error" inside a value', { data: reply({ access_token: 'no-error-here', state: 'S1' }), ...fromIdp }, attempt, 'failure'],
-    ['an unreadable reply', { data: 'oauth::{not json', ...fromIdp }, attempt, 'failure'],
+    ['an unreadable reply', { data: 'oauth::{not json', ...fromIdp }, attempt, 'ignore'],
     ['a good reply', { data: reply({ access_token: 'tok', state: 'S1' }), ...fromIdp }, attempt, 'reply'],
-    ['a good reply without a state', { data: reply({ access_token: 'tok' }), ...fromIdp }, attempt, 'reply'],
-    ['any origin when the provider origin is unknown', { data: reply({ access_token: 'tok' }), source: oauthWindow, origin: 'null' }, { ...attempt, origin: null }, 'reply'],
+    ['a good reply without a state', { data: reply({ access_token: 'tok' }), ...fromIdp }, attempt, 'ignore'],
+    ['an error reply without a state', { data: reply({ error: 'access_denied' }), ...fromIdp }, attempt, 'ignore'],
+    ['a reply with a state that is not a text', { data: reply({ access_token: 'tok', state: ['S1'] }), ...fromIdp }, attempt, 'ignore'],
+    ['a reply whose state is empty, sent none', { data: reply({ access_token: 'tok', state: '' }), ...fromIdp }, { ...attempt, state: '' }, 'ignore'],
+    ['the provider origin is unknown', { data: reply({ access_token: 'tok', state: 'S1' }), source: oauthWindow, origin: 'null' }, { ...attempt, origin: null }, 'ignore'],
+    ['the provider origin is unknown, the message names none', { data: reply({ access_token: 'tok', state: 'S1' }), source: oauthWindow }, { ...attempt, origin: null }, 'ignore'],
   ])('%s: %s', (_name, message, current, kind) => {
     expect(judgeSsoMessage(message, current).kind).toBe(kind);
   });
