@@ -22,15 +22,29 @@ function decode(value: string): string {
 }
 
 /**
- * The value of query parameter `name`: in the text after the first "?", the
- * first pair that starts the query or follows "&" with the name and "="; its
- * value runs to the next "&" that begins another "key=" pair, or to the end,
- * and is URI-decoded. Null when there is no such pair.
+ * The parts of an address: what comes before its query, the query (the text
+ * after the first "?" up to the fragment; null when there is none) and the
+ * fragment with its "#". A "?" inside the fragment does not start a query.
+ */
+function splitAddress(address: string): { base: string; query: string | null; fragment: string } {
+  const hash = address.indexOf('#');
+  const beforeHash = hash < 0 ? address : address.slice(0, hash);
+  const fragment = hash < 0 ? '' : address.slice(hash);
+  const q = beforeHash.indexOf('?');
+  if (q < 0) return { base: beforeHash, query: null, fragment };
+  return { base: beforeHash.slice(0, q), query: beforeHash.slice(q + 1), fragment };
+}
+
+/**
+ * The value of query parameter `name`: in the query (after the first "?", up
+ * to the fragment), the first pair that starts the query or follows "&" with
+ * the name and "="; its value runs to the next "&" that begins another "key="
+ * pair, or to the end of the query, and is URI-decoded. Null when there is no
+ * such pair.
  */
 export function getQueryParam(name: string, address: string = pageAddress()): string | null {
-  const q = address.indexOf('?');
-  if (q < 0 || !name) return null;
-  const query = address.slice(q + 1);
+  const { query } = splitAddress(address);
+  if (query === null || !name) return null;
   const match = new RegExp(`(?:^|&)${escapeRegExp(name)}=(.*?)(?=&[^&=]+=|$)`, 's').exec(query);
   return match ? decode(match[1]) : null;
 }
@@ -41,12 +55,8 @@ export function getQueryParam(name: string, address: string = pageAddress()): st
  * is dropped. An address without a query comes back unchanged.
  */
 export function urlWithoutQueryParam(name: string, address: string = pageAddress()): string {
-  const q = address.indexOf('?');
-  if (q < 0) return address;
-  const base = address.slice(0, q);
-  let query = address.slice(q + 1);
-  const hash = query.indexOf('#');
-  if (hash >= 0) query = query.slice(0, hash);
+  const { base, query } = splitAddress(address);
+  if (query === null) return address;
   const kept = query
     .split('&')
     .filter((pair) => pair !== '')

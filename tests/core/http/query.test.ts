@@ -13,8 +13,13 @@ describe('getQueryParam', () => {
     // an "&" that does not begin another key= pair belongs to the value
     ['http://h/?q=a&b&c=1', 'q', 'a&b'],
     ['http://h/?q=a&&c=1', 'q', 'a&'],
-    // "#" does not end the value
-    ['http://h/?t=abc#!/tabs/', 't', 'abc#!/tabs/'],
+    // the query ends at "#": the fragment is never part of a value, nor a place to find a pair
+    ['http://h/?t=abc#!/tabs/', 't', 'abc'],
+    ['http://h/?t=abc#x&u=1', 'u', null],
+    ['http://h/?t=abc&u=1#x=2', 'u', '1'],
+    ['http://h/?t=#abc', 't', ''],
+    ['http://h/#!/login/?t=abc', 't', null],
+    ['http://h/?a=1#!/login/?t=abc', 't', null],
     // the name must start a pair
     ['http://h/?xa=1&a=2', 'a', '2'],
     ['http://h/?a=&b=2', 'a', ''],
@@ -38,6 +43,8 @@ describe('urlWithoutQueryParam', () => {
     ['http://h/p/?accountNumber=12&x=1#!/login/', 'accountNumber', 'http://h/p/?x=1'],
     ['http://h/p/?x=1&y', 'accountNumber', 'http://h/p/?x=1&y'],
     ['http://h/p/#frag', 'accountNumber', 'http://h/p/#frag'],
+    // a "?" inside the fragment starts no query
+    ['http://h/p/#!/login/?accountNumber=12', 'accountNumber', 'http://h/p/#!/login/?accountNumber=12'],
     ['http://h/p/?accountNumberX=1', 'accountNumber', 'http://h/p/?accountNumberX=1'],
   ])('%s without %s', (address, name, expected) => {
     expect(urlWithoutQueryParam(name, address)).toBe(expected);

@@ -390,7 +390,8 @@ describe('LoginPreview', () => {
     ]);
     // user-ready of getUserInfo, then of the preview form.
     expect(ready).toHaveBeenCalledTimes(2);
-    expect(location.search).toBe('?x=1');
+    // The code stays in the address: a reload previews the same routine again.
+    expect(location.search).toBe('?randomCode=CODE_DEVICE&x=1');
   });
 
   it('a new link asks for the restaurant language again (the dialog takes over)', async () => {
