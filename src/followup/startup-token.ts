@@ -4,14 +4,14 @@
  */
 import { $config } from '../core/config';
 import { getQueryParam } from '../core/http/query';
-import { getToken, setToken } from '../core/http/login-storage';
+import { getToken, lastQueryTokenKey, setToken } from '../core/http/login-storage';
 
 function queryKey(): string {
   return $config.TOKEN_FROM_QUERY_KEY || 'query_string_token';
 }
 
 function lastTokenKey(): string {
-  return $config.TOKEN_FROM_QUERY_LOCALSTORAGE_KEY || 'last_query_token';
+  return lastQueryTokenKey();
 }
 
 function readLocal(key: string): string | null {

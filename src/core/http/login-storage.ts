@@ -53,6 +53,24 @@ export function removeToken(): void {
   expiringStorage.removeItem(tokenKey());
 }
 
+/** The local-storage key of the last login token taken from a page address. */
+export function lastQueryTokenKey(): string {
+  return $config.TOKEN_FROM_QUERY_LOCALSTORAGE_KEY || 'last_query_token';
+}
+
+/**
+ * Forgets the last login token taken from a page address, so that after a
+ * logout no trace of it stays on the device and the same link, opened
+ * again, signs in afresh.
+ */
+export function forgetLastQueryToken(): void {
+  try {
+    localStorage.removeItem(lastQueryTokenKey());
+  } catch {
+    // no local storage: nothing was kept
+  }
+}
+
 // ---------------------------------------------------------- remembered user
 
 export interface RememberedUser {

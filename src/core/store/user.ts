@@ -5,7 +5,7 @@ import { $bus } from '../bus';
 import { $DBMgr } from '../db/db-mgr';
 import { $UserDbAccessor, type UserDbs } from '../user-db';
 import { hashPassword } from '../http/hash';
-import { forgetUser, getToken, rememberUser, removeToken, setToken } from '../http/login-storage';
+import { forgetLastQueryToken, forgetUser, getToken, rememberUser, removeToken, setToken } from '../http/login-storage';
 import { requestLogin, requestLogout, requestSettingByAccountNumber, requestUser } from '../http/requests';
 import type { AnswerEnvelope } from '../http/answer-envelope';
 
@@ -114,6 +114,7 @@ export const userModule: Module<UserState, RootState> = {
     logout(state) {
       state.token = '';
       removeToken();
+      forgetLastQueryToken();
       state.userId = '';
       state.access = '';
       state.hasGetInfo = false;

@@ -103,14 +103,16 @@ describe('getUserInfo', () => {
 });
 
 describe('user state', () => {
-  it('userLanguageList falls back to English; logout clears the user and the stored token', () => {
+  it('userLanguageList falls back to English; logout clears the user, the stored token and the last address token', () => {
     expect(env.store.getters.userLanguageList).toEqual([{ language: 'English', languageCode: 'en_US' }]);
     env.store.commit('login', 'T');
     env.store.commit('getUserData', { firstName: 'A', lastName: 'B', userId: 'u', roles: 'ROLE_FORCE_EDIT', languages: [], dbs: { logDb: { dbName: 'l', url: 'x' } } });
     expect(env.store.getters.userLanguageList).toEqual([{ language: 'English', languageCode: 'en_US' }]);
     expect(env.store.getters.isForceEdit).toBe(true);
     env.store.commit('setBizDbReady', true);
+    localStorage.setItem('last_query_token', 'from-a-portal-link');
     env.store.commit('logout');
+    expect(localStorage.getItem('last_query_token')).toBeNull();
     expect(env.store.state.user).toMatchObject({ token: '', userId: '', access: '', hasGetInfo: false, userData: null, dbs: null, bizDbReady: false });
     expect(env.storage.getItem('cookie.cookie_token')).toBeNull();
   });
