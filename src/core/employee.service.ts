@@ -6,6 +6,7 @@
  */
 import { AppConstants } from './constants';
 import { getId } from './ids';
+import { copyValue, deepMergeInto, isPlainObject, UNSAFE_KEYS } from './deep-merge';
 import { $UserDbAccessor } from './user-db';
 import type { DbHandle } from './db/db-mgr';
 
@@ -162,25 +163,6 @@ export class EmployeeService {
   }
 }
 
-/** Records merge key by key, lists element by element; an unset source value keeps the target's. */
-function mergeInto(target: any, source: any): any {
-  if (source === undefined) return target;
-  if (Array.isArray(source)) {
-    const out: any[] = Array.isArray(target) ? [...target] : [];
-    source.forEach((value, i) => {
-      out[i] = mergeInto(out[i], value);
-    });
-    return out;
-  }
-  if (source !== null && typeof source === 'object') {
-    const out: Record<string, any> =
-      target !== null && typeof target === 'object' && !Array.isArray(target) ? { ...target } : {};
-    for (const [key, value] of Object.entries(source)) out[key] = mergeInto(out[key], value);
-    return out;
-  }
-  return source;
-}
-
 /**
  * The map of local members with the server's members laid over it: a member
  * in both keeps the local record with the server's values over it key by key
@@ -192,15 +174,22 @@ export function mergeEmployeeMaps(
   serverMap: Record<string, StoredEmployee>,
 ): Record<string, StoredEmployee> {
   const result: Record<string, StoredEmployee> = {};
-  for (const [id, doc] of Object.entries(localMap)) result[id] = mergeInto(undefined, doc);
-  for (const [id, doc] of Object.entries(serverMap)) result[id] = mergeInto(result[id], doc);
+  for (const [id, doc] of Object.entries(localMap)) {
+    if (!UNSAFE_KEYS.has(id)) result[id] = copyValue(doc) as StoredEmployee;
+  }
+  for (const [id, doc] of Object.entries(serverMap)) {
+    if (UNSAFE_KEYS.has(id)) continue;
+    const local = result[id];
+    if (isPlainObject(local) && isPlainObject(doc)) deepMergeInto(local, doc);
+    else if (doc !== undefined) result[id] = copyValue(doc) as StoredEmployee;
+  }
   return result;
 }
 
 /** The list keyed by `_id` (the same records). */
 export function toEmployeeMap<T extends StoredEmployee>(list: T[]): Record<string, T> {
   const map: Record<string, T> = {};
-  for (const doc of list) if (doc && doc._id !== undefined) map[doc._id] = doc;
+  for (const doc of list) if (doc && doc._id !== undefined && !UNSAFE_KEYS.has(doc._id)) map[doc._id] = doc;
   return map;
 }
 

@@ -162,6 +162,25 @@ describe('EmployeeService', () => {
     expect(merged.EM_2).not.toBe(local.EM_2);
     expect(JSON.stringify(local)).toBe(before);
   });
+
+  it('never copies prototype keys of a member record, at any depth, nor takes a member named like one', () => {
+    const local = { EM_1: member('EM_1', 100, { extra: { note: 'local' } }) };
+    const server = JSON.parse(
+      '{"EM_1": {"_id": "EM_1", "__proto__": {"isAdmin": true}, "extra": {"__proto__": {"isAdmin": true}, "note": "server"},' +
+        ' "constructor": {"prototype": {"isAdmin": true}}},' +
+        ' "SV_1": {"_id": "SV_1", "__proto__": {"isAdmin": true}}, "__proto__": {"_id": "__proto__", "isAdmin": true}}',
+    );
+    const merged = mergeEmployeeMaps(local, server);
+    expect(Object.keys(merged).sort()).toEqual(['EM_1', 'SV_1']);
+    expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
+    for (const record of [merged.EM_1, merged.EM_1.extra, merged.SV_1] as Record<string, unknown>[]) {
+      expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+      expect(record.isAdmin).toBeUndefined();
+    }
+    expect(merged.EM_1.extra).toEqual({ note: 'server' });
+    expect(Object.prototype.hasOwnProperty.call(merged.EM_1, 'constructor')).toBe(false);
+    expect(({} as Record<string, unknown>).isAdmin).toBeUndefined();
+  });
 });
 
 describe('employee module', () => {
