@@ -1,7 +1,8 @@
 /**
  * Settings of one deployment of the application: identity-provider client ids,
  * the live SSO realm, the package-id lists, the service base addresses and the
- * origins the redirect page may forward to.
+ * origins the redirect page may forward to (the resource service of every mode,
+ * which serves the report guides, plus any listed here).
  *
  * A deployment edits this file (or replaces it at build time); nothing else in
  * the code holds these values. In this build every base address is left empty,
@@ -33,9 +34,48 @@ export interface DeploymentSettings {
   followUpPageUrl: Record<DeploymentMode, string>;
   /** Base address of the pilot feedback service per mode (its page is "gate.html"); empty for the page's own origin followed by "pilot/". */
   pilotFeedbackBase: Record<DeploymentMode, string>;
-  /** Origins (scheme, host and port) the redirect page may forward to besides relative addresses. */
+  /**
+   * Resource service base address per mode (it serves the report guide documents the
+   * reporting dashboards open through the redirect page); empty for the page's own origin.
+   */
+  resourceServiceBase: Record<DeploymentMode, string>;
+  /**
+   * Origins (scheme, host and port) the redirect page may forward to besides addresses on its
+   * own origin: the origin of each mode's resource service, then `extraRedirectOrigins`.
+   */
   allowedRedirectOrigins: readonly string[];
 }
+
+/** The origin of an absolute http(s) address, or null (empty, relative or another scheme). */
+function httpOrigin(address: string): string | null {
+  const value = (address ?? '').trim();
+  if (!value) return null;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The redirect page's allowed origins: the origin of each mode's resource service (an empty
+ * base is the page's own origin, always allowed, so it adds nothing), then the extra entries,
+ * each once.
+ */
+export function redirectOriginsOf(resourceServiceBase: Record<DeploymentMode, string>, extra: readonly string[] = []): string[] {
+  const origins: string[] = [];
+  for (const entry of [...Object.values(resourceServiceBase), ...extra]) {
+    const origin = httpOrigin(entry);
+    if (origin && !origins.includes(origin)) origins.push(origin);
+  }
+  return origins;
+}
+
+/** Resource service base addresses of this deployment. */
+const resourceServiceBase: Record<DeploymentMode, string> = { dev: '', test: '', live: '' };
+/** Further origins the redirect page may forward to. */
+const extraRedirectOrigins: readonly string[] = [];
 
 export const deployment: DeploymentSettings = {
   ssoClientId: {
@@ -57,7 +97,8 @@ export const deployment: DeploymentSettings = {
   identityProviderBase: { dev: '', test: '', live: '' },
   followUpPageUrl: { dev: '', test: '', live: '' },
   pilotFeedbackBase: { dev: '', test: '', live: '' },
-  allowedRedirectOrigins: [],
+  resourceServiceBase,
+  allowedRedirectOrigins: redirectOriginsOf(resourceServiceBase, extraRedirectOrigins),
 };
 
 /** The page's origin followed by "/", or "/" outside a page. */

@@ -1,8 +1,9 @@
 /**
  * The redirect page: shows a waiting text and forwards the window to the
  * address in its `go` parameter, but only to an address inside the
- * application (a relative address that resolves to the page's own origin) or
- * to an http(s) address whose origin is listed in `allowedRedirectOrigins`.
+ * application (a relative address, or an absolute one on the page's own
+ * origin) or to an http(s) address whose origin is listed in
+ * `allowedRedirectOrigins`.
  * Anything else shows "ERROR: NO GOTO_URL." and stays put.
  */
 import { getParameterByName } from '../core/router/query';
@@ -56,6 +57,8 @@ export function resolveRedirectTarget(
       return null;
     }
     if (target.protocol !== 'http:' && target.protocol !== 'https:') return null;
+    // The page's own origin written out in full is as good as a relative address.
+    if (target.origin === page.origin) return target;
     const allowed = allowedOrigins.map(originOf).filter((o): o is string => !!o);
     return allowed.includes(target.origin) ? target : null;
   }

@@ -59,9 +59,10 @@ describe('built-in configuration', () => {
     });
   });
 
-  it('per-deployment lists hold 2 and 5 package ids, and nothing is allowed as redirect target by default', () => {
+  it('per-deployment lists hold 2 and 5 package ids, and no redirect origin beyond the page origin by default (every resource service is on it)', () => {
     expect(deployment.qvaAppIds).toHaveLength(2);
     expect(deployment.closeSsoIds).toHaveLength(5);
+    expect(deployment.resourceServiceBase).toEqual({ dev: '', test: '', live: '' });
     expect(deployment.allowedRedirectOrigins).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { redirectOriginsOf } from '../../src/deployment';
 import { NO_GOTO_URL, resolveRedirectTarget, runRedirectPage } from '../../src/redirect/redirect';
 
 const PAGE = 'https://app.example:8443/app/redirect.html?go=x';
@@ -11,6 +12,9 @@ describe('resolveRedirectTarget', () => {
     ['/other/page?x=1', 'https://app.example:8443/other/page?x=1'],
     ['https://res.example/guide.pdf', 'https://res.example/guide.pdf'],
     ['http://docs.example:8080/a', 'http://docs.example:8080/a'],
+    // the page's own origin written absolute, like a relative address
+    ['https://app.example:8443/app/x', 'https://app.example:8443/app/x'],
+    ['HTTPS://APP.example:8443/other?y=1', 'https://app.example:8443/other?y=1'],
   ])('forwards %s', (go, href) => {
     expect(resolveRedirectTarget(go, PAGE, ALLOWED)?.href).toBe(href);
   });
@@ -30,7 +34,9 @@ describe('resolveRedirectTarget', () => {
     ['https://evil.example/', 'unknown origin'],
     ['https://res.example.evil.example/', 'allowed origin as a prefix'],
     ['http://res.example/', 'allowed host on another scheme'],
-    ['https://app.example:8443/app/x', 'own origin written absolute, not listed'],
+    ['http://app.example:8443/app/x', 'own host on another scheme'],
+    ['https://app.example/app/x', 'own host on another port'],
+    ['https://user@evil.example/app.example:8443/', 'another host behind a user name'],
     ['ftp://res.example/', 'other scheme'],
   ])('refuses %j (%s)', (go) => {
     expect(resolveRedirectTarget(go, PAGE, ALLOWED)).toBeNull();
@@ -38,6 +44,27 @@ describe('resolveRedirectTarget', () => {
 
   it('refuses a missing go', () => {
     expect(resolveRedirectTarget(null, PAGE, ALLOWED)).toBeNull();
+  });
+});
+
+describe('allowed origins of a deployment', () => {
+  const bases = { dev: '', test: 'https://res-qa.example/dastra-resource/', live: 'https://res.example:9443/' };
+
+  it('hold the resource service of each mode that is not on the page origin, then the extra entries, each once', () => {
+    expect(redirectOriginsOf(bases, ['https://docs.example/', 'https://res.example:9443', 'relative/path', 'ftp://x.example'])).toEqual([
+      'https://res-qa.example',
+      'https://res.example:9443',
+      'https://docs.example',
+    ]);
+  });
+
+  it('let a report guide of every mode through, and nothing else', () => {
+    const allowed = redirectOriginsOf(bases);
+    expect(resolveRedirectTarget('https://res-qa.example/dastra-resource/commonPicture/getResource?resourceId=G1', PAGE, allowed)).not.toBeNull();
+    expect(resolveRedirectTarget('https://res.example:9443/commonPicture/getResource?resourceId=G1', PAGE, allowed)).not.toBeNull();
+    // the dev resource service is on the page's own origin
+    expect(resolveRedirectTarget('https://app.example:8443/dastra-resource/commonPicture/getResource', PAGE, allowed)).not.toBeNull();
+    expect(resolveRedirectTarget('https://res.example/commonPicture/getResource', PAGE, allowed)).toBeNull();
   });
 });
 

@@ -92,7 +92,7 @@ function parseReply(text: string): Record<string, unknown> | null {
 }
 
 /** Whether a reply carries the `state` that was sent. */
-function stateMatches(params: Record<string, unknown> | null, attempt: SsoAttempt): boolean {
+function stateMatches(params: Record<string, unknown> | null, attempt: SsoAttempt): params is Record<string, unknown> {
   if (!params || !attempt.state) return false;
   return typeof params.state === 'string' && params.state === attempt.state;
 }
