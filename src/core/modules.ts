@@ -9,6 +9,7 @@
  * with `setModuleStore`.
  */
 import type { Module } from 'vuex';
+import { addTokenServiceTable } from './http/token-origins';
 
 export interface FeatureModuleConfig {
   version: string;
@@ -78,4 +79,6 @@ export function registerFeatureModule(
     store.registerModule(record.storeName ?? record.name, record.storeModule);
   }
   record.init?.();
+  // The module's requests go through the shared client: its services may receive the login token.
+  if (record.API) addTokenServiceTable(record.API);
 }

@@ -19,6 +19,7 @@ import { isNativeShell } from '../bridge/shell';
 import { isTokenTimeout, type AnswerEnvelope } from './answer-envelope';
 import { getAuthToken, getDeviceId } from './auth-token';
 import { renewTokenExpiry } from './login-storage';
+import { mayCarryToken } from './token-origins';
 
 export { setAuthTokenSource, setDeviceIdSource } from './auth-token';
 
@@ -55,16 +56,25 @@ export function baseUrlOfMode(mode: string = $config.mode): string {
   return table[mode] ?? table.dev ?? '/';
 }
 
-/** Before every request: token header, then `mode`, the device fields and `webVersion` by address. */
-export function prepareRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  const token = getAuthToken();
-  if (token) {
-    const headers = AxiosHeaders.from(config.headers ?? {});
-    headers.set('authorizationToken', token);
-    config.headers = headers;
-  }
+/** The header that carries the login token. */
+export const TOKEN_HEADER = 'authorizationToken';
 
+/**
+ * Before every request: token header (only towards the configured services;
+ * any other host gets none, not even one a caller put in), then `mode`, the
+ * device fields and `webVersion` by address.
+ */
+export function prepareRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   const url = String(config.url ?? '');
+  const headers = AxiosHeaders.from(config.headers ?? {});
+  if (mayCarryToken(url, config.baseURL, instance.defaults.baseURL)) {
+    const token = getAuthToken();
+    if (token) headers.set(TOKEN_HEADER, token);
+  } else {
+    headers.delete(TOKEN_HEADER);
+  }
+  config.headers = headers;
+
   const hasParams = config.params !== null && typeof config.params === 'object';
   let params: Record<string, unknown> | undefined = hasParams ? { ...(config.params as Record<string, unknown>) } : undefined;
   if (params) {

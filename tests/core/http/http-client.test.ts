@@ -255,3 +255,65 @@ describe('answer steps', () => {
     expect((failure as { response?: unknown }).response).toBeUndefined();
   });
 });
+
+describe('the login token goes to the configured services only', () => {
+  /** A second host: same machine, another port, so another origin. */
+  let other: Server;
+  let otherBase: string;
+  const otherSeen: Seen['headers'][] = [];
+
+  beforeAll(async () => {
+    other = createServer((req, res) => {
+      otherSeen.push(req.headers);
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify({ success: true, statusCode: '100' }));
+    });
+    await new Promise<void>((ok) => other.listen(0, '127.0.0.1', ok));
+    otherBase = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    other.closeAllConnections();
+    await new Promise((ok) => other.close(ok));
+  });
+
+  beforeEach(() => {
+    otherSeen.length = 0;
+  });
+
+  it('the configured base address gets it; another host gets none, whichever way it is named', async () => {
+    await httpClient.request({ url: urlTable.USER, method: 'get' });
+    expect(last().headers.authorizationtoken).toBe(TOKEN);
+    await httpClient.request({ url: `${base}/security/user`, method: 'get' });
+    expect(last().headers.authorizationtoken).toBe(TOKEN);
+
+    const ways: Array<Parameters<typeof httpClient.request>[0]> = [
+      { url: `${otherBase}/security/user`, method: 'get' },
+      // a base address named by one request is not a configured service
+      { url: '/security/user', baseURL: otherBase, method: 'get' },
+      // nor does a header put in by the caller get through
+      { url: `${otherBase}/x`, method: 'get', headers: { authorizationToken: TOKEN } },
+    ];
+    for (const options of ways) await httpClient.request(options);
+    expect(otherSeen).toHaveLength(ways.length);
+    for (const headers of otherSeen) expect(headers.authorizationtoken).toBeUndefined();
+
+    // Addresses that name a host without a scheme, or no web scheme at all, are other hosts too.
+    const { mayCarryToken } = await import('../../../src/core/http/token-origins');
+    const port = otherBase.slice(otherBase.lastIndexOf(':'));
+    expect(mayCarryToken(`//127.0.0.1${port}/security/user`, base, base)).toBe(false);
+    expect(mayCarryToken('ftp://127.0.0.1/x', base, base)).toBe(false);
+    expect(mayCarryToken('security/user', base, base)).toBe(true);
+  });
+
+  it('a feature module table names its service; the pages the app only opens do not', async () => {
+    const { addTokenServiceTable } = await import('../../../src/core/http/token-origins');
+    addTokenServiceTable({ live: { FUV_URL: `${otherBase}/fuv/`, SSO_AUTHORIZE: `${otherBase}/idp/auth` } });
+    await httpClient.request({ url: `${otherBase}/x`, method: 'get' });
+    expect(otherSeen.at(-1)?.authorizationtoken).toBeUndefined();
+
+    addTokenServiceTable({ GET_REPORT_DATA: '/report/getReportData', live: { GET_REPORT_DATA: `${otherBase}/report/getReportData` } });
+    await httpClient.request({ url: `${otherBase}/report/getReportData`, method: 'get' });
+    expect(otherSeen.at(-1)?.authorizationtoken).toBe(TOKEN);
+  });
+});
