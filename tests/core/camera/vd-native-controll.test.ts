@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Framework7 from 'framework7/lite-bundle';
-import Framework7Vue, { f7App } from 'framework7-vue';
+import Framework7Vue, { f7, f7App } from 'framework7-vue';
 import VdNativeControll from '../../../src/core/camera/VdNativeControll.vue';
 import InputFileCamera from '../../../src/core/camera/InputFileCamera.vue';
 import { $vdNative, setShell } from '../../../src/core/bridge';
@@ -66,6 +66,21 @@ describe('vd-native-controll web camera popup', () => {
     await nextTick();
     tap('.vd-native-web-camera-cancel');
     await expect(request).resolves.toBeNull();
+  });
+
+  it.each([
+    ['closed from code', () => f7.popup.close('.vd-native-web-camera-popup', false)],
+    ['closed by its own instance (swipe, back button, backdrop)', () => f7.popup.get('.vd-native-web-camera-popup')?.close(false)],
+  ])('resolves with null when %s, and the next request opens it again', async (_name, close) => {
+    const request = settle($vdNative.camera.getPicture());
+    await flushPromises();
+    expect(document.querySelector('.vd-native-web-camera-popup.modal-in')).not.toBeNull();
+    close();
+    await vi.waitFor(() => expect(request).toEqual({ state: 'resolved', value: null }));
+    const next = $vdNative.camera.getPicture();
+    await flushPromises();
+    host.findComponent(InputFileCamera).vm.$emit('select-image', 'QUdBSU4=');
+    await expect(next).resolves.toBe('QUdBSU4=');
   });
 
   it('rejects with "compress-faild" when the picture could not be redrawn', async () => {
