@@ -4,6 +4,7 @@
  * uniqueness of typed texts inside a group of items, and the questions the
  * progress rules ask (required texts, corrective-action lists).
  */
+import { RE2JS } from 're2js';
 import { AppConstants } from '../core/constants';
 import { rangeHolds } from './range-expression';
 import { auditRuleProblemOnce, readValidationRule, readValueLists } from './rule-json';
@@ -27,7 +28,11 @@ export const uniqueMsgKeyMap: Readonly<Record<string, string>> = Object.freeze({
   unique_pin: 'pinInvalidUniqueMsg',
 });
 
-/** Typed texts longer than this are tested by their first characters only. */
+/**
+ * Patterns the linear-time engine cannot run (look-around, back-references)
+ * fall back to the built-in engine, which tests typed texts longer than this
+ * by their first characters only.
+ */
 export const MAX_PATTERN_INPUT_LENGTH = 256;
 
 function isEmptyAnswer(value: unknown): boolean {
@@ -137,7 +142,14 @@ function freshWindowValue(item: EvalItem, value: unknown): string {
 
 // --- invalid-input patterns -------------------------------------------------
 
-const patternCache = new Map<string, RegExp | null>();
+/** A compiled invalid-input pattern: finds a match anywhere in a text; never throws. */
+export interface CheckPattern {
+  test(text: string): boolean;
+  /** Which engine runs it: "re2" (linear time, whole text) or "builtin" (guarded, capped text). */
+  readonly engine: 're2' | 'builtin';
+}
+
+const patternCache = new Map<string, CheckPattern | null>();
 const MAX_PATTERN_CACHE = 500;
 
 /**
@@ -202,17 +214,85 @@ export function hasNestedUnboundedRepeat(pattern: string): boolean {
   return false;
 }
 
-/** The compiled pattern, or null when it cannot be used (audited once). */
-function compilePattern(pattern: string): RegExp | null {
-  const cached = patternCache.get(pattern);
-  if (cached !== undefined) return cached;
-  let compiled: RegExp | null = null;
+/**
+ * The pattern in the linear-time engine's syntax: "\uXXXX" becomes
+ * "\x{XXXX}" (the same character); everything else stays as written.
+ */
+function toRe2Syntax(pattern: string): string {
+  let out = '';
+  for (let i = 0; i < pattern.length; i++) {
+    const ch = pattern[i];
+    if (ch !== '\\') {
+      out += ch;
+      continue;
+    }
+    const next = pattern[i + 1] ?? '';
+    const hex = pattern.slice(i + 2, i + 6);
+    if (next === 'u' && /^[0-9A-Fa-f]{4}$/.test(hex)) {
+      out += `\\x{${hex}}`;
+      i += 5;
+    } else {
+      out += ch + next;
+      i += 1;
+    }
+  }
+  return out;
+}
+
+function compileRe2(pattern: string): CheckPattern | null {
+  try {
+    const re = RE2JS.compile(toRe2Syntax(pattern));
+    return {
+      engine: 're2',
+      test(text: string): boolean {
+        try {
+          return re.test(text);
+        } catch {
+          return false;
+        }
+      },
+    };
+  } catch {
+    return null;
+  }
+}
+
+function compileBuiltin(pattern: string): CheckPattern | null {
   try {
     if (hasNestedUnboundedRepeat(pattern)) throw new Error('pattern repeats a repeated group without bound');
-    compiled = new RegExp(pattern);
+    const re = new RegExp(pattern);
+    return {
+      engine: 'builtin',
+      test(text: string): boolean {
+        try {
+          return re.test(text.slice(0, MAX_PATTERN_INPUT_LENGTH));
+        } catch {
+          return false;
+        }
+      },
+    };
   } catch (error) {
     auditRuleProblemOnce('check-reg-invalid', pattern, { pattern: pattern.slice(0, 200), error });
-    compiled = null;
+    return null;
+  }
+}
+
+/**
+ * The one way to compile an invalid-input pattern. The linear-time engine
+ * runs it over the whole text. A pattern it cannot take (look-around,
+ * back-references) is audited once and handed to the built-in engine, which
+ * refuses patterns that could take exponential time and tests only the first
+ * characters of long texts. Null when the pattern cannot be used at all
+ * (audited once). Never throws.
+ */
+export function compileCheckPattern(pattern: unknown): CheckPattern | null {
+  if (typeof pattern !== 'string' || pattern === '') return null;
+  const cached = patternCache.get(pattern);
+  if (cached !== undefined) return cached;
+  let compiled = compileRe2(pattern);
+  if (!compiled) {
+    auditRuleProblemOnce('check-reg-fallback', pattern, { pattern: pattern.slice(0, 200) });
+    compiled = compileBuiltin(pattern);
   }
   if (patternCache.size >= MAX_PATTERN_CACHE) patternCache.clear();
   patternCache.set(pattern, compiled);
@@ -285,17 +365,16 @@ export const AnswerRuleEvaluator = {
 
   /**
    * The name of the first invalid-input rule whose pattern for `key` is found in
-   * the trimmed text, or "". Patterns that cannot be compiled, or that could take
-   * exponential time, never match (audited once); long texts are tested by their
-   * first characters.
+   * the trimmed text, or "". Patterns are compiled by `compileCheckPattern`;
+   * one that cannot be used never matches.
    */
   getCheckRegValue(text: unknown, key: 'text1' | 'text2', invalidRegs?: InvalidRegRule[] | null): string {
     if (!Array.isArray(invalidRegs)) return '';
-    const input = trimmedText(text).slice(0, MAX_PATTERN_INPUT_LENGTH);
+    const input = trimmedText(text);
     for (const entry of invalidRegs) {
       const pattern = entry?.checkReg?.[key];
       if (typeof pattern !== 'string' || pattern === '') continue;
-      const regex = compilePattern(pattern);
+      const regex = compileCheckPattern(pattern);
       if (regex && regex.test(input)) return entry.name === undefined || entry.name === null ? '' : String(entry.name);
     }
     return '';

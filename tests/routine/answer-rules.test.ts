@@ -5,7 +5,7 @@ vi.mock('../../src/core/audit', () => ({
 }));
 
 import { $Audit } from '../../src/core/audit';
-import { AnswerRuleEvaluator, hasNestedUnboundedRepeat, isHasActions, uniqueMsgKeyMap } from '../../src/routine/answer-rules';
+import { AnswerRuleEvaluator, compileCheckPattern, hasNestedUnboundedRepeat, isHasActions, uniqueMsgKeyMap } from '../../src/routine/answer-rules';
 import { clearRangeCache } from '../../src/routine/range-expression';
 import { clearRuleJsonCache } from '../../src/routine/rule-json';
 import type { EvalItem, EvalItemUpdate, InvalidRegRule } from '../../src/routine/types';
@@ -219,18 +219,65 @@ describe('getCheckRegValue', () => {
     expect(AnswerRuleEvaluator.getCheckRegValue('xAx', 'text1', undefined)).toBe('');
   });
 
-  it('an invalid or runaway pattern never matches, is audited once, and a long text cannot freeze the check', () => {
-    const bad: InvalidRegRule[] = [
-      { name: 'broken', checkReg: { text1: '([a-z' } },
+  const audited = (action: string) => vi.mocked($Audit.error).mock.calls.filter(([a]) => a === action);
+
+  it('runs patterns in linear time over the whole text: alternatives under a repeat work, and nothing freezes', () => {
+    const regs: InvalidRegRule[] = [
+      { name: 'pairs', checkReg: { text1: '^(ab|cd)+$' } },
+      { name: 'not_code', checkReg: { text1: '^([A-Z]|[0-9])+$' } },
       { name: 'runaway', checkReg: { text1: '^(a+)+$' } },
+    ];
+    expect(AnswerRuleEvaluator.getCheckRegValue('abcdab', 'text1', regs)).toBe('pairs');
+    expect(AnswerRuleEvaluator.getCheckRegValue('AB12', 'text1', regs)).toBe('not_code');
+    expect(AnswerRuleEvaluator.getCheckRegValue('aaaa', 'text1', regs)).toBe('runaway');
+    const started = Date.now();
+    for (const text of ['a'.repeat(50000) + '!', 'ab'.repeat(25000) + 'x', 'A1'.repeat(25000) + '-']) {
+      expect(AnswerRuleEvaluator.getCheckRegValue(text, 'text1', regs)).toBe('');
+    }
+    expect(Date.now() - started).toBeLessThan(2000);
+    // the whole text counts: a bad character far beyond the first characters is found
+    const bad: InvalidRegRule[] = [{ name: 'invalid_input_serial', checkReg: { text1: '[^0-9]' } }];
+    expect(AnswerRuleEvaluator.getCheckRegValue('1'.repeat(1000) + 'x', 'text1', bad)).toBe('invalid_input_serial');
+    expect(AnswerRuleEvaluator.getCheckRegValue('\u4e2d' + '1', 'text1', [{ name: 'han', checkReg: { text1: '[\\u4e00-\\u9fa5]' } }])).toBe('han');
+    expect(compileCheckPattern('[\\u4e00-\\u9fa5]')?.engine).toBe('re2');
+    expect(audited('check-reg-invalid')).toHaveLength(0);
+    expect(audited('check-reg-fallback')).toHaveLength(0);
+  });
+
+  it('a pattern the linear engine cannot take is audited once and runs in the built-in engine under its guard and cap', () => {
+    const regs: InvalidRegRule[] = [
+      { name: 'repeated_digit', checkReg: { text1: '^(\\d)\\1{3,}$' } },
+      { name: 'no_letter_ahead', checkReg: { text1: '^(?!.*[A-Z])' } },
+      { name: 'runaway_backref', checkReg: { text1: '^((a|aa)+)\\1$' } },
+    ];
+    expect(AnswerRuleEvaluator.getCheckRegValue('7777', 'text1', regs)).toBe('repeated_digit');
+    expect(compileCheckPattern('^(\\d)\\1{3,}$')?.engine).toBe('builtin');
+    expect(AnswerRuleEvaluator.getCheckRegValue('12x', 'text1', regs)).toBe('no_letter_ahead');
+    expect(AnswerRuleEvaluator.getCheckRegValue('12X', 'text1', regs)).toBe('');
+    // the built-in engine sees only the first characters of a long text
+    expect(AnswerRuleEvaluator.getCheckRegValue('7'.repeat(300) + 'x', 'text1', regs)).toBe('repeated_digit');
+    expect(audited('check-reg-fallback').map(([, d]) => (d as { pattern: string }).pattern)).toEqual([
+      '^(\\d)\\1{3,}$',
+      '^(?!.*[A-Z])',
+      '^((a|aa)+)\\1$',
+    ]);
+    // the runaway one is refused by the guard, once
+    expect(audited('check-reg-invalid')).toHaveLength(1);
+  });
+
+  it('an invalid pattern never throws and never matches, however it is given; audited once', () => {
+    const broken: InvalidRegRule[] = [
+      { name: 'broken', checkReg: { text1: '([a-z' } },
+      { name: 'not_text', checkReg: { text1: 42 as unknown as string } },
       { name: 'ok', checkReg: { text1: 'b$' } },
     ];
-    const long = 'a'.repeat(5000) + '!';
-    const started = Date.now();
-    expect(AnswerRuleEvaluator.getCheckRegValue(long, 'text1', bad)).toBe('');
-    expect(AnswerRuleEvaluator.getCheckRegValue('aaab', 'text1', bad)).toBe('ok');
-    expect(Date.now() - started).toBeLessThan(1000);
-    expect(vi.mocked($Audit.error).mock.calls.filter(([a]) => a === 'check-reg-invalid')).toHaveLength(2);
+    for (let i = 0; i < 3; i++) {
+      expect(() => AnswerRuleEvaluator.getCheckRegValue('xyz', 'text1', broken)).not.toThrow();
+      expect(AnswerRuleEvaluator.getCheckRegValue('aaab', 'text1', broken)).toBe('ok');
+    }
+    expect(compileCheckPattern('([a-z')).toBeNull();
+    expect(compileCheckPattern(undefined)).toBeNull();
+    expect(audited('check-reg-invalid')).toHaveLength(1);
   });
 
   it.each([
