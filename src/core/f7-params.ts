@@ -1,5 +1,6 @@
 import type { Framework7Parameters } from 'framework7/types';
 import type { Router } from 'framework7/types';
+import { kitAppParams } from './ui/kit-params';
 
 /** Turns Framework7 animations off (used by the browser tests for speed and steadiness). */
 export function animationsOff(): boolean {
@@ -19,11 +20,12 @@ export interface F7ParamSources {
  * The UI kit's parameters of the application: the iOS theme everywhere,
  * dialog buttons from the catalogue, tap-hold on, page transitions without
  * animation, the route table. Built when the root component is created, after
- * the language has been applied.
+ * the language has been applied. The kit writes its text parameters into its
+ * markup as they stand, so every one of them is escaped here.
  */
 export function createF7Params({ routes, translate }: F7ParamSources): Framework7Parameters {
   const noAnim = typeof window !== 'undefined' && animationsOff();
-  return {
+  return kitAppParams({
     name: 'Tavelle Routines',
     theme: 'ios',
     routes,
@@ -39,5 +41,5 @@ export function createF7Params({ routes, translate }: F7ParamSources): Framework
     },
     panel: { swipe: false },
     popup: noAnim ? { animate: false } : {},
-  } as Framework7Parameters;
+  } as Framework7Parameters);
 }

@@ -16,3 +16,4 @@ export type {
 export { escapeHtml, toHtml, bold, joinHtml, formatHtml, isSafeHtml, safeCssClass, textBlock } from './escape';
 export type { SafeHtml, UiText } from './escape';
 export { installFramework7Ui } from './f7-backend';
+export { kitParams, kitAppParams, KIT_TEXT_PARAMS } from './kit-params';
