@@ -70,6 +70,27 @@ test('the sample user logs in, chooses a restaurant and lands on the home page',
   }
 });
 
+test('Enter in the password field signs in once, as the button does', async () => {
+  const { page, context, problems } = await stack.newPage();
+  try {
+    const logins: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/security/login2')) logins.push(request.url());
+    });
+    await page.goto(stack.appUrl());
+    await waitForRoute(page, '/login/', '.login-common');
+    await page.fill('.login-username', SAMPLE_LOGIN.userId);
+    await page.fill('.login-password', SAMPLE_LOGIN.password);
+    await page.press('.login-password', 'Enter');
+    await page.locator('.store-setting-popup .store-setting-row').first().waitFor({ timeout: 20000 });
+    assert.equal(logins.length, 1);
+    assert.ok(await page.evaluate(() => localStorage.getItem('cookie.cookie_token')));
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
 test('a wrong password alerts "Login fail" and stays on the login page', async () => {
   const { page, context } = await stack.newPage();
   try {

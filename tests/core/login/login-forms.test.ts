@@ -195,6 +195,27 @@ describe('LoginCommon', () => {
     expect((await getRememberedUser()).username).toBeNull();
   });
 
+  it('Enter in the password field signs in as the button does; Enter ending a composition or held down does not', async () => {
+    await show(LoginCommon);
+    type('.login-username', SAMPLE_LOGIN.userId);
+    type('.login-password', SAMPLE_LOGIN.password);
+    const enter = (init: KeyboardEventInit) => {
+      const event = new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true, ...init });
+      input('.login-password').dispatchEvent(event);
+      return event;
+    };
+    enter({ isComposing: true });
+    enter({ repeat: true });
+    await flushPromises();
+    expect(beforeLogin).not.toHaveBeenCalled();
+    const pressed = enter({});
+    expect(pressed.defaultPrevented).toBe(true);
+    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/'));
+    expect(beforeLogin).toHaveBeenCalledTimes(1);
+    expect(store.state.user.token).toMatch(/\w{16,}/);
+    expect(fakeUi.preloaderLog).toEqual(['Logging In', 'hide']);
+  });
+
   it('a refused login alerts the server text and records "login-fail"; empty fields do nothing; offline alerts', async () => {
     await show(LoginCommon);
     tap('.login-common-button');
