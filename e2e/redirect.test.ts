@@ -83,6 +83,15 @@ test('forwards to a relative address inside the application', async () => {
   });
 });
 
+test('forwards to an absolute address on its own origin, like a relative one', async () => {
+  await withPage(async (page) => {
+    const target = `${srv.url}/index.html?from=absolute`;
+    const arrived = page.waitForURL(target, { timeout: 15000 });
+    await page.goto(redirectUrl({ go: target }));
+    await arrived;
+  });
+});
+
 for (const [name, query] of [
   ['a network-path address', { go: '//evil.example/x' }],
   ['a backslash network path', { go: '/\\evil.example/x' }],
