@@ -38,7 +38,7 @@ export interface SavePerform extends PerformRecordLike {
 }
 
 /** Anything the queue writes: an item, a picture record or the routine record. */
-export type SaveDoc = (EvalItem | Record<string, unknown>) & { _id?: string };
+export type SaveDoc = (EvalItem | object) & { _id?: string };
 
 /** One pending write of one save id. */
 export interface SaveEntry {
