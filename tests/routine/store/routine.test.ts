@@ -90,7 +90,7 @@ function install(data = routineData()) {
   return { dp, time: dp.items![0], act, std, pl, expire, fuv, track, congrats };
 }
 
-function update(item: EvalItem, updatePatch?: Record<string, unknown>, options?: Record<string, boolean>) {
+function update(item: EvalItem, updatePatch?: Record<string, unknown>, options?: Record<string, boolean | undefined>) {
   return store.dispatch('updateEvalItem', { item, updatePatch, options });
 }
 
@@ -232,7 +232,7 @@ describe('routine data and openings', () => {
     store.commit('setCurrentActivity', { itemId: 'kept' });
     store.commit('setInitRoutineData', { ...data, zoneItems: [{ itemId: 'Z1' }] });
     const s = store.state.routine;
-    expect(s.routine.performId).toBe('PERF1');
+    expect(s.routine?.performId).toBe('PERF1');
     expect(s.routineDate).toBe('Tuesday, March 05, 2024');
     expect(s.currentDaypart.itemId).toBe('DP1');
     expect(s.isHasLocation).toBe(true);
@@ -250,7 +250,7 @@ describe('routine data and openings', () => {
     expect(initEvalPerform).toHaveBeenCalledWith('10001', 'en_US', { accountNumber: '10001' }, undefined);
     expect(syncDbs.stopPerformSyncLive).not.toHaveBeenCalled(); // nothing was open
     expect(syncDbs.startPerformSyncLive).toHaveBeenCalledWith(expect.objectContaining({ performId: 'PERF1' }), expect.any(Object));
-    expect(store.state.routine.lastRoutine.performId).toBe('PERF1');
+    expect(store.state.routine.lastRoutine?.performId).toBe('PERF1');
     expect(events.map((e) => e.name)).toEqual(['before-switch-routine', 'INIT_ROUTINE_FINISH']);
 
     await expect(store.dispatch('initCurrentRoutine', { accountNumber: '10001' })).rejects.toEqual({ statusCode: '500' });
@@ -269,7 +269,7 @@ describe('routine data and openings', () => {
     store.commit('setLastRoutine', { performId: last });
     await store.dispatch('openRoutineFromHistroy', { routine });
     expect(syncDbs.startPerformSyncLive).toHaveBeenCalledTimes(pushed ? 1 : 0);
-    expect(store.state.routine.lastRoutine.performId).toBe(last);
+    expect(store.state.routine.lastRoutine?.performId).toBe(last);
   });
 
   it('a read-only server routine is remembered before it is installed and never pushed', async () => {
@@ -419,7 +419,7 @@ describe('shift notes', () => {
         shiftNotes: { getShiftNotes: vi.fn().mockResolvedValue(notes), deleteShiftNote: vi.fn(async () => result) },
       });
       await store.dispatch('initShiftsNotes');
-      const ids = () => store.state.routine.shiftsNotes.map((n: { _id: string }) => n._id);
+      const ids = () => store.state.routine.shiftsNotes.map((n) => n._id);
       expect(ids()).toEqual(['NT_3', 'NT_2', 'NT_1']);
 
       const pending = store.dispatch('deleteShiftNote', store.state.routine.shiftsNotes[1]);
