@@ -116,7 +116,9 @@ export function createLogoutFlow(deps: LogoutDeps): LogoutFlow {
     }
     ui.preloader.show(t('uploadingData'));
     try {
-      await deps.allSavingDone();
+      const saved = await deps.allSavingDone();
+      // answers still not written locally would be lost with the logout
+      if ((saved as { statusCode?: unknown } | null)?.statusCode === 'unsaved_answers') throw saved;
       const lastRoutine = store.state.routine.lastRoutine;
       if (lastRoutine) await deps.pushPerformToRemote(lastRoutine);
     } catch (failure) {

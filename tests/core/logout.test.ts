@@ -124,6 +124,17 @@ describe('logout', () => {
     expect(fakeUi.preloaderLog.at(-1)).toBe('hide');
   });
 
+  it('answers the save queue could not write keep the user logged in, with the failure text', async () => {
+    env.store.commit('setLastRoutine', { performId: 'P1' });
+    const unsaved = { statusCode: 'unsaved_answers', statusKey: 'updateFaild', statusDesc: 'Data update failed, please try again.', unsavedCount: 2 };
+    const run = setup({ allSavingDone: async () => (run.steps.push('allSavingDone'), unsaved) });
+    await run.flow.logout();
+    expect(fakeUi.of('alert')).toMatchObject([{ text: 'Data update failed, please try again.', title: 'error' }]);
+    expect(run.steps).toEqual(['allSavingDone']);
+    expect(run.audits).toEqual([['Upload-Data-Faild', { error: unsaved }]]);
+    expect(serverKnowsToken()).toBe(true);
+  });
+
   it.each([
     ['its text', { success: false, statusCode: '500', statusDesc: 'Logout <refused>' }, 'Logout &lt;refused&gt;'],
     ['tryAgain without a text', { success: false }, 'tryAgain'],

@@ -8,7 +8,7 @@ import { createStore, type Store } from 'vuex';
 import type { RootState } from './types';
 import { appModule } from './app';
 import { userModule } from './user';
-import { routineModule } from './routine';
+import { routineModule } from '../../routine/store/routine';
 import { storeModule } from './store';
 import { bleCentralModule } from './ble-central';
 import { featureConfigModule } from './feature-config';

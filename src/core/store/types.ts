@@ -2,7 +2,7 @@ import type { AppState } from './app';
 import type { BleCentralState } from './ble-central';
 import type { EmployeeState } from './employee';
 import type { FeatureConfigState } from './feature-config';
-import type { RoutineState } from './routine';
+import type { RoutineState } from '../../routine/store/routine';
 import type { StoreState } from './store';
 import type { UserState } from './user';
 

@@ -260,6 +260,22 @@ describe('choosing a restaurant', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  it('mode "switch" with answers the save queue could not write shows the failure and switches nothing', async () => {
+    const reload = vi.spyOn(loginEffects, 'reload').mockImplementation(() => undefined);
+    const push = vi.fn();
+    const unsaved = { statusCode: 'unsaved_answers', statusKey: 'updateFaild', statusDesc: 'Data update failed, please try again.', unsavedCount: 1 };
+    setRoutineSyncPorts({ allSavingDone: async () => unsaved, pushPerformToRemote: push });
+    store.commit('setLastRoutine', { performId: 'P1' });
+    await openPopup('switch');
+    popup.openStoreClickHandler(rows(10002, 1)[0]);
+    await flushPromises();
+    expect(push).not.toHaveBeenCalled();
+    expect(fakeUi.of('alert')[0]).toMatchObject({ text: 'Data update failed, please try again.', title: 'Error' });
+    expect($Audit.error).toHaveBeenCalledWith('select-store-faild', { error: unsaved });
+    expect(held.selects).toEqual([]);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
   it('mode "switch" uploads the last routine after every save is written, and a failed upload switches nothing', async () => {
     const reload = vi.spyOn(loginEffects, 'reload').mockImplementation(() => undefined);
     const order: string[] = [];

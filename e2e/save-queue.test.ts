@@ -1,0 +1,232 @@
+/**
+ * No answer lost, in Chromium against the stand-in: answers go through the
+ * routine store's `updateEvalItem` and the save queue into IndexedDB, and the
+ * live push carries them to the stand-in's evaluation database. The page goes
+ * offline (`context.setOffline`), the database server restarts during the
+ * push, and the page is closed less than a second after an answer.
+ *
+ * The routine is opened by a small harness page (e2e/harness/save-queue,
+ * built here) that installs the routine from its evaluation database, in
+ * place of the app's own routine opening. Each case prints how many answers
+ * were sent and how many arrived.
+ */
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { startDevServer, type DevServer } from '../devserver/app';
+import type { DbInfo } from '../devserver/couch';
+import { launchChromium, watchPage } from './support';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const harnessDir = resolve(here, 'harness', 'save-queue');
+const outDir = mkdtempSync(join(tmpdir(), 'save-queue-harness-'));
+
+let srv: DevServer;
+let browser: Browser;
+let seq = 0;
+const uid = (p: string) => `${p}_${Date.now().toString(36)}_${++seq}`;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+before(async () => {
+  await build({
+    configFile: false,
+    root: harnessDir,
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue()],
+    define: {
+      global: 'globalThis',
+      __PREVIEW_SWITCH__: JSON.stringify(''),
+      __REDIRECT_ORIGINS__: JSON.stringify(''),
+      __VUE_I18N_FULL_INSTALL__: true,
+      __VUE_I18N_LEGACY_API__: false,
+      __INTLIFY_PROD_DEVTOOLS__: false,
+    },
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8000 },
+  });
+  srv = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, distDir: outDir });
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close().catch(() => undefined);
+  await srv?.close();
+  rmSync(outDir, { recursive: true, force: true });
+});
+
+interface Routine {
+  _id: string;
+  performId: string;
+  accountNumber: string;
+  performDate: string;
+  dbs: Record<string, DbInfo>;
+}
+
+/** A routine created on the stand-in: `activities` activities with one standard of `perActivity` picklists each. */
+async function createRoutine(activities: number, perActivity: number): Promise<Routine> {
+  const performId = uid('PERF');
+  const evalName = uid('rt_eval').toLowerCase();
+  const evalDb = await srv.ctx.couch.dbInfo(evalName, { localName: uid('local_eval') });
+  const evalAttachDb = await srv.ctx.couch.dbInfo(uid('rt_eval_attach').toLowerCase(), { localName: uid('local_attach'), attachDb: true });
+  const doc = (itemId: string, parentId: string, dataType: string) => ({
+    _id: itemId,
+    itemId,
+    parentId,
+    performId,
+    dataType,
+    answerType: 'YES_NO',
+    docType: 'evalItem',
+    value0: '',
+    value2: '',
+    value6: '',
+    ref1: '',
+    timeCompleted: '',
+  });
+  const docs: object[] = [doc('DP1', '', 'DaypartCategory'), doc('TIME1', 'DP1', 'Time')];
+  for (let a = 0; a < activities; a++) {
+    docs.push(doc(`ACT${a}`, 'TIME1', 'Activity'), doc(`STD${a}`, `ACT${a}`, 'Standard'));
+    for (let p = 0; p < perActivity; p++) docs.push(doc(`PL${a}_${p}`, `STD${a}`, 'Picklist'));
+  }
+  docs.push({ _id: performId, performId, docType: 'eval_perform' });
+  await srv.ctx.couch.putDocs(evalName, docs);
+  return {
+    _id: performId,
+    performId,
+    accountNumber: '10001',
+    performDate: '2024-03-05',
+    dbs: { evalDb, evalAttachDb, attachDb: evalAttachDb, libDb: evalDb, transDb: evalDb },
+  };
+}
+
+const answerOf = (i: number) => ({ value0: i % 2 ? 'N' : 'Y', value2: String(30 + i / 10) });
+
+async function openPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  watchPage(page);
+  await page.goto(srv.url + '/');
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  return page;
+}
+
+function open(page: Page, routine: Routine, again = false): Promise<string[]> {
+  return page.evaluate(
+    ([r, reopen]) => {
+      const h = (window as any).saveQueueHarness;
+      return reopen ? h.reopen(r) : h.open(r);
+    },
+    [routine, again] as const,
+  );
+}
+
+function answer(page: Page, itemIds: string[], offset: number): Promise<void> {
+  const answers = itemIds.map((id, i) => [id, answerOf(i + offset)] as const);
+  return page.evaluate((list) => {
+    for (const [id, patch] of list) (window as any).saveQueueHarness.answer(id, patch);
+  }, answers);
+}
+
+function allSaved(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as any).saveQueueHarness.allSaved());
+}
+
+async function arrived(routine: Routine, itemIds: string[]): Promise<number> {
+  const name = decodeURIComponent(routine.dbs.evalDb.url.split('/couch/')[1]);
+  const docs = new Map((await srv.ctx.couch.allDocs(name)).map((d) => [d._id, d]));
+  return itemIds.filter((id, i) => {
+    const doc = docs.get(id);
+    const expected = answerOf(i);
+    return doc && doc.value0 === expected.value0 && doc.value2 === expected.value2 && doc.ref1 === 'device_chromium' && doc.timeCompleted !== '';
+  }).length;
+}
+
+async function waitForArrival(routine: Routine, itemIds: string[], timeout: number): Promise<number> {
+  const started = Date.now();
+  let count = await arrived(routine, itemIds);
+  while (count < itemIds.length && Date.now() - started < timeout) {
+    await sleep(250);
+    count = await arrived(routine, itemIds);
+  }
+  return count;
+}
+
+test('answers given offline across five activities all reach the server once the page is back online', async () => {
+  const context = await browser.newContext();
+  try {
+    const page = await openPage(context);
+    const routine = await createRoutine(5, 6);
+    const items = await open(page, routine);
+    assert.equal(items.length, 30);
+    await context.setOffline(true);
+    await answer(page, items, 0);
+    assert.equal(await allSaved(page), true);
+    assert.equal(await arrived(routine, items), 0);
+    await context.setOffline(false);
+    const count = await waitForArrival(routine, items, 30000);
+    console.log(`chromium offline: sent ${items.length}, arrived ${count}`);
+    assert.equal(count, items.length);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a restart of the database server during the live push loses nothing', async () => {
+  const context = await browser.newContext();
+  try {
+    const page = await openPage(context);
+    const routine = await createRoutine(4, 10);
+    const items = await open(page, routine);
+    await answer(page, items.slice(0, 20), 0);
+    await sleep(2100);
+    const restart = srv.restart(1500);
+    await answer(page, items.slice(20), 20);
+    await restart;
+    assert.equal(await allSaved(page), true);
+    const count = await waitForArrival(routine, items, 30000);
+    console.log(`chromium restart during push: sent ${items.length}, arrived ${count}`);
+    assert.equal(count, items.length);
+  } finally {
+    await context.close();
+  }
+});
+
+test('an answer given less than a second before the page closes is on the server after reopening', async () => {
+  const context = await browser.newContext();
+  try {
+    // a second tab keeps the browser's storage of this context while the first one closes
+    const keeper = await context.newPage();
+    let page = await openPage(context);
+    const routine = await createRoutine(1, 3);
+    const items = await open(page, routine);
+    // the push is stopped first, so only what the device stored can arrive later
+    await context.setOffline(true);
+    await answer(page, items, 0);
+    await sleep(300);
+    await page.close({ runBeforeUnload: true });
+    await page.waitForEvent('close');
+    assert.equal(keeper.isClosed(), false);
+
+    await context.setOffline(false);
+    page = await openPage(context);
+    const stored = await page.evaluate(
+      ([r, ids]) => Promise.all(ids.map((id) => (window as any).saveQueueHarness.localValue(r, id, 'value0'))),
+      [routine, items] as const,
+    );
+    assert.deepEqual(stored, items.map((_, i) => answerOf(i).value0));
+    await open(page, routine, true);
+    const count = await waitForArrival(routine, items, 20000);
+    console.log(`chromium page closed within 1 s: sent ${items.length}, arrived ${count}`);
+    assert.equal(count, items.length);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the same through the app itself: open the day\'s routine from the Daypart screen and answer in its widgets', {
+  todo: 'needs the perform service, the routine controller and the stand-in\'s routine creation (CREATE_EVAL), and the answer widgets',
+});
