@@ -25,7 +25,7 @@ interface ProbeView {
 /** The page's store, bus and simulated central, plus what the test collects (installed once). */
 const PAGE_SETUP = () => {
   const w = window as any;
-  const app = document.querySelector('#app').__vue_app__;
+  const app = (document.querySelector('#app') as any).__vue_app__;
   const { $store, $bus } = app.config.globalProperties;
   w.__probe = { store: $store, readings: [], reports: [] };
   $bus.$on('update_temp_value_PL_1', (payload: unknown) => w.__probe.readings.push(payload));
