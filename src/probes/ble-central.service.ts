@@ -96,6 +96,8 @@ export class BleCentralService {
   /** Grows with every link change: a handshake of an older link stops. */
   private link = 0;
   private readonly subscriptions = new Map<string, SharedSubscription>();
+  /** Tells the caller of the current connect that it has been replaced. */
+  private endCurrent?: () => void;
 
   constructor(deps: BleCentralServiceDeps) {
     this.deps = deps;
@@ -114,10 +116,18 @@ export class BleCentralService {
     return this.central() !== undefined;
   }
 
+  /** Ends the current connect: its callbacks stop, and its caller hears that it ended. */
+  private endSession(): void {
+    this.session += 1;
+    const end = this.endCurrent;
+    this.endCurrent = undefined;
+    end?.();
+  }
+
   initialize(client: string): void {
     this.client = mapProbeClient(client);
     this.status = 'init';
-    this.session += 1;
+    this.endSession();
     this.link += 1;
     this.deviceId = '';
     this.config = null;
@@ -162,10 +172,18 @@ export class BleCentralService {
    * Connects to the device with its profile. `onReady` runs every time the link
    * is up, registered where required and prepared; `onFail` every time the link
    * is lost or a step fails. The platform reconnects by itself, so both may run
-   * any number of times, until the next `connect` or `disconnect`.
+   * any number of times, until the next `connect` or `disconnect`, which call
+   * `onEnd` (when given) instead.
    */
-  connect(device: BlePeripheral, profile: ProbeProfile, onReady: () => void, onFail: (error: unknown) => void): void {
-    this.session += 1;
+  connect(
+    device: BlePeripheral,
+    profile: ProbeProfile,
+    onReady: () => void,
+    onFail: (error: unknown) => void,
+    onEnd?: () => void,
+  ): void {
+    this.endSession();
+    this.endCurrent = onEnd;
     this.link += 1;
     const session = this.session;
     this.status = 'connecting';
@@ -279,7 +297,7 @@ export class BleCentralService {
   /** Drops the link and ends reconnecting; forgets device and profile. Settles when the central has. */
   disconnect(): Promise<void> {
     const deviceId = this.deviceId;
-    this.session += 1;
+    this.endSession();
     this.link += 1;
     this.status = 'disconnect';
     this.deviceId = '';

@@ -244,6 +244,8 @@ export function createBleCentralModule(deps: BleCentralModuleDeps): Module<BleCe
               audit('connecd-device', { data: error });
               resolve();
             },
+            // A scan or disconnect replaced this connect before it settled.
+            () => resolve(),
           );
         });
       },

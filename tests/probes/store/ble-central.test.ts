@@ -190,6 +190,22 @@ describe('connecting and reconnecting', () => {
     await expect(t.store.dispatch('connecdDevice', { id: 'nope' })).resolves.toBeUndefined();
   });
 
+  it('a connect replaced by a scan or a disconnect before it settled still resolves', async () => {
+    for (const replace of ['scanDevices', 'disconnect']) {
+      const t = storeHarness();
+      await t.store.dispatch('scanDevices');
+      const done = vi.fn();
+      void t.store.dispatch('connecdDevice', { id: t.state().deviceList[0].id }).then(done);
+      await vi.advanceTimersByTimeAsync(1000);
+      await t.store.dispatch(replace);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(done, replace).toHaveBeenCalledTimes(1);
+      expect(t.state().connectedDevice).toBeNull();
+      expect(t.audits).toEqual([]);
+      setShell(undefined);
+    }
+  });
+
   it('disconnect forgets the probe and ends its readings', async () => {
     const t = storeHarness();
     const id = await t.scanAndConnect();
