@@ -10,7 +10,7 @@ import { appModule } from './app';
 import { userModule } from './user';
 import { routineModule } from '../../routine/store/routine';
 import { storeModule } from './store';
-import { bleCentralModule } from './ble-central';
+import { bleCentralModule } from '../../probes/store/ble-central';
 import { featureConfigModule } from './feature-config';
 import { employeeModule } from './employee';
 import { wireRootStore } from './wiring';

@@ -1,5 +1,5 @@
 import type { AppState } from './app';
-import type { BleCentralState } from './ble-central';
+import type { BleCentralState } from '../../probes/store/ble-central';
 import type { EmployeeState } from './employee';
 import type { FeatureConfigState } from './feature-config';
 import type { RoutineState } from '../../routine/store/routine';
