@@ -13,6 +13,8 @@ import type { BusEvents } from '../bus-events';
 import { $config } from '../config';
 import Login from '../login/Login.vue';
 import { placeholderPage, placeholderTab, PlaceholderTabs } from '../../screens/placeholder';
+import BleCentralPage from '../../probes/pages/BleCentralPage.vue';
+import TemperaturePage from '../../probes/pages/TemperaturePage.vue';
 
 type RouteEntry = Router.RouteParameters;
 type LeaveEvent = { [K in keyof BusEvents]: BusEvents[K] extends void ? K : never }[keyof BusEvents];
@@ -62,7 +64,7 @@ export const routes: RouteEntry[] = [
     path: '/temperature/',
     name: 'temperature',
     id: 'temperature',
-    component: placeholderPage('temperature', 'Temperature'),
+    component: TemperaturePage,
     beforeLeave: emitOnLeave('updateAboveProgress', 'stopTakeTemp'),
   },
   {
@@ -110,7 +112,7 @@ export const routes: RouteEntry[] = [
   { path: '/pest-walk-summary/', name: 'pest-walk-summary', component: placeholderPage('pest-walk-summary', 'Pest Walk Summary') },
   { path: '/safety-summary/', name: 'safety-summary', component: placeholderPage('safety-summary', 'Safety Summary') },
   { path: '/haccp-summary/', name: 'haccp-summary', component: placeholderPage('haccp-summary', 'HACCP Summary') },
-  { path: '/ble-central/', name: 'ble-central', component: placeholderPage('ble-central', 'BLE Central') },
+  { path: '/ble-central/', name: 'ble-central', component: BleCentralPage },
 ];
 
 /** What a created view holds of the route table (its own copy). */
