@@ -7,6 +7,7 @@ import Framework7Vue, { f7, f7App, f7View } from 'framework7-vue';
 import { $bus } from '../../../src/core/bus';
 import { appendRoute, routes } from '../../../src/core/router/routes';
 import { placeholderPage } from '../../../src/screens/placeholder';
+import { createRootStore } from '../../../src/core/store';
 
 let host: VueWrapper;
 
@@ -18,7 +19,8 @@ beforeAll(async () => {
         h(f7View, { main: true, id: 'main-view', url: '/' }),
       ]),
   });
-  host = mount(Root, { attachTo: document.body });
+  // The real pages read the root store, as in the application.
+  host = mount(Root, { attachTo: document.body, global: { plugins: [createRootStore()] } });
   await flushPromises();
 });
 
