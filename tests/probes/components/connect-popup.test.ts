@@ -189,13 +189,13 @@ describe('the BLE central page', () => {
   it('opens its own popup on "show_connect_popup" beside the host\'s, one scan serving both; leaving the page drops its listener', async () => {
     const before = $bus.listenerCount('show_connect_popup');
     f7.views.main.router.navigate('/ble-central/');
-    await vi.waitFor(() => expect(document.querySelector('.ble-central-page')).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('.page[data-name="BleCentral"]')).not.toBeNull());
     await flushPromises();
-    expect(document.querySelector('.ble-central-page .navbar')?.textContent).toContain('Ble Central Page');
+    expect(document.querySelector('.page[data-name="BleCentral"] .navbar')?.textContent).toContain('Ble Central Page');
     expect($bus.listenerCount('show_connect_popup')).toBe(before + 1);
 
     // the strip's settings icon raises the request
-    (document.querySelector('.ble-central-page .ble-temperature-settings') as HTMLElement).click();
+    (document.querySelector('.page[data-name="BleCentral"] .ble-temperature-settings') as HTMLElement).click();
     await flushPromises();
     expect(document.querySelectorAll('.ble-connect-popup.modal-in')).toHaveLength(2);
     expect(scans()).toBe(1);
@@ -204,23 +204,23 @@ describe('the BLE central page', () => {
     f7.popup.close('.ble-connect-popup', false);
     await flushPromises();
     f7.views.main.router.back();
-    await vi.waitFor(() => expect(document.querySelector('.ble-central-page')).toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('.page[data-name="BleCentral"]')).toBeNull());
     expect($bus.listenerCount('show_connect_popup')).toBe(before);
   });
 
   it('the strip shows the adapter and probe state and its close clears the probe target', async () => {
     f7.views.main.router.navigate('/ble-central/');
-    await vi.waitFor(() => expect(document.querySelector('.ble-central-page')).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('.page[data-name="BleCentral"]')).not.toBeNull());
     store.commit('setCurrentTempItem', { item: { itemId: 'PL_1' }, eventId: 5 });
     store.commit('setBluetoothEnable', false);
     await nextTick();
-    expect(document.querySelector('.ble-central-page .ble-temperature-bluetooth')?.classList.contains('color-red')).toBe(true);
-    expect(document.querySelector('.ble-central-page .ble-temperature-thermometer')?.classList.contains('color-red')).toBe(true);
-    (document.querySelector('.ble-central-page .ble-temperature-close') as HTMLElement).click();
+    expect(document.querySelector('.page[data-name="BleCentral"] .ble-temperature-bluetooth')?.classList.contains('color-red')).toBe(true);
+    expect(document.querySelector('.page[data-name="BleCentral"] .ble-temperature-thermometer')?.classList.contains('color-red')).toBe(true);
+    (document.querySelector('.page[data-name="BleCentral"] .ble-temperature-close') as HTMLElement).click();
     await flushPromises();
     expect(store.state.bleCentral.currentTempItem).toBeNull();
     expect(store.state.bleCentral.currentTempEventId).toBeNull();
     f7.views.main.router.back();
-    await vi.waitFor(() => expect(document.querySelector('.ble-central-page')).toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('.page[data-name="BleCentral"]')).toBeNull());
   });
 });
