@@ -55,37 +55,6 @@ export function batchSizeFor(source: DbHandle, target: DbHandle): number {
 }
 
 // ---------------------------------------------------------------------------
-// remote answers
-
-type BulkCallback = (err: unknown, res?: Array<Record<string, unknown>>) => void;
-
-/**
- * A server refuses single documents of a bulk write with entries like
- * {"id","error":"forbidden","reason"}; the replication recognises a refusal by
- * the entry's `name`, which the HTTP adapter does not set. Without it a refused
- * document would abort every replication at the same batch. Give each such
- * entry its name and status.
- */
-function normaliseBulkAnswers(db: DbHandle): void {
-  const inner = (db as unknown as { _bulkDocs?: (req: unknown, opts: unknown, cb: BulkCallback) => void })._bulkDocs;
-  if (typeof inner !== 'function') return;
-  (db as unknown as { _bulkDocs: typeof inner })._bulkDocs = function (this: unknown, req: unknown, opts: unknown, cb: BulkCallback) {
-    inner.call(this, req, opts, (err, res) => {
-      if (!err && Array.isArray(res)) {
-        for (const entry of res) {
-          if (entry && typeof entry.error === 'string' && entry.name === undefined) {
-            entry.name = entry.error;
-            if (entry.status === undefined) entry.status = entry.error === 'unauthorized' ? 401 : entry.error === 'forbidden' ? 403 : 500;
-            if (entry.message === undefined && typeof entry.reason === 'string') entry.message = entry.reason;
-          }
-        }
-      }
-      cb(err, res);
-    });
-  };
-}
-
-// ---------------------------------------------------------------------------
 // naming and opening
 
 export function resolveDbName(name: string): string {
@@ -150,9 +119,7 @@ export function openRemote(host: OpeningHost, address: string, options?: Record<
     } else if (authorization?.account) {
       opts.auth = authorization.account;
     }
-    const db = new Pouch(address, opts) as DbHandle;
-    normaliseBulkAnswers(db);
-    return db;
+    return new Pouch(address, opts) as DbHandle;
   });
 }
 
