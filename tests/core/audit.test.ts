@@ -146,6 +146,74 @@ describe('redaction', () => {
   });
 });
 
+describe('secrets by name and inside texts', () => {
+  it('removes every field whose name looks like a secret, at any depth', async () => {
+    const detail = {
+      keep: 'visible',
+      nested: [{ accessToken: 'A1', userPassword: 'P1', clientSecret: 'S1', dbCredentials: 'C1' }],
+      deeper: { a: { b: { Authorization: 'Basic Zm9vOmJhcg==', setCookie: 'sid=1', randomCode: '123456', ssoTokenField: 'x' } } },
+    };
+    await anyAudit.info('get-user-info-fail', detail);
+    const [r] = await records();
+    const stored = JSON.parse(r.detail as string);
+    expect(stored.keep).toBe('visible');
+    expect(stored.nested[0]).toEqual({ accessToken: '***', userPassword: '***', clientSecret: '***', dbCredentials: '***' });
+    expect(stored.deeper.a.b).toEqual({ Authorization: '***', setCookie: '***', randomCode: '***', ssoTokenField: '***' });
+    for (const secret of ['A1', 'P1', 'S1', 'C1', 'Zm9vOmJhcg', 'sid=1', '123456']) expect(r.detail as string).not.toContain(secret);
+  });
+
+  it('scrubs secret values inside addresses, messages and stacks, in objects, errors, plain texts and component errors', async () => {
+    const err = new Error('GET https://idp.example/cb?state=1&access_token=AT_SECRET failed');
+    err.stack = `Error: request with Bearer BEARER_SECRET\n    at https://app.example/x?token=TK_SECRET:1:2`;
+    const cases: unknown[] = [
+      { url: 'https://couch.example/db?token=TK_SECRET&x=1', list: [['Authorization: Basic QkFTSUNfU0VDUkVU']] },
+      { error: err },
+      'plain text with access_token=AT_SECRET in it',
+      { msg: 'https://user:PW_SECRET@couch.example/db' },
+    ];
+    for (const detail of cases) await anyAudit.error('global-error', detail);
+    $Audit.uiErrorHandler(err);
+    await new Promise((r) => setTimeout(r, 50));
+    const all = await records();
+    expect(all).toHaveLength(5);
+    for (const r of all) {
+      const text = String(r.detail);
+      for (const secret of ['AT_SECRET', 'TK_SECRET', 'BEARER_SECRET', 'QkFTSUNfU0VDUkVU', 'PW_SECRET']) expect(text).not.toContain(secret);
+    }
+    const texts = all.map((r) => String(r.detail)).join('\n');
+    expect(texts).toContain('access_token=***');
+    expect(texts).toContain('state=1');
+    expect(texts).toContain('Bearer ***');
+    expect(texts).toContain('x=1');
+  });
+
+  it('never calls a detail\'s own toString: the text form is made from the cleaned copy', async () => {
+    let called = 0;
+    const failure = {
+      status: 500,
+      credential: 'CRED_SECRET',
+      toString() {
+        called++;
+        return `failure with credential ${this.credential}`;
+      },
+    };
+    class LeakyError extends Error {
+      override toString() {
+        called++;
+        return 'token=LEAK';
+      }
+    }
+    await anyAudit.error('get-user-info-fail', { error: failure });
+    await anyAudit.error('get-user-info-fail', { error: new LeakyError('boom token=TK_SECRET') });
+    expect(called).toBe(0);
+    const stored = (await records()).map((r) => JSON.parse(r.detail as string));
+    const byStatus = stored.find((d) => d.error.status === 500);
+    expect(JSON.parse(byStatus.errorToString)).toEqual({ status: 500, credential: '***' });
+    const leaky = stored.find((d) => d.error.name === 'Error');
+    expect(leaky.errorToString).toBe('Error: boom token=***');
+  });
+});
+
 describe('queue while the log database is destroyed', () => {
   it('queues records during destroyLogDb and writes them with the first record after it, in one bulk write', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -177,4 +177,34 @@ describe('destroyLogDb', () => {
       await new Promise((r) => silent.close(r));
     }
   });
+
+  it('the log stays in place unless every record reached the server', async () => {
+    const cases: Array<[string, () => void]> = [
+      // the server refuses records (a validation function): the push fails
+      ['refused', () => {
+        const ids = new Set<string>();
+        srv.ctx.couch.setFaults({ deny: (d) => ids.size >= 49 && !ids.has(d._id) ? true : (ids.add(d._id), false) });
+      }],
+      // the push reports success, yet records are missing on the server
+      ['lost', () => {
+        vi.spyOn($DBMgr, 'replicateDb').mockResolvedValue({ ok: true, docs_written: 120 });
+      }],
+    ];
+    for (const [name, arrange] of cases) {
+      await $DBMgr.destoryDb($DBMgr.openLogDb());
+      logInfo = await srv.ctx.couch.dbInfo(`user_log_${name}_${++seq}`, { localName: 'user_log' });
+      for (let i = 0; i < 120; i++) await anyAudit.info('record', { i });
+      arrange();
+      try {
+        expect(await $UserDbAccessor.checkAndClearLogDb(), name).toBe(0);
+      } finally {
+        srv.ctx.couch.setFaults(null);
+        vi.restoreAllMocks();
+      }
+      expect($UserDbAccessor.destroyingLogDb).toBe(false);
+      const local = (await localLog()).filter((d) => d.action === 'record');
+      expect(local.length, name).toBe(120);
+      expect((await serverLogIds()).length, name).toBeLessThan(120);
+    }
+  }, 20000);
 });
