@@ -26,7 +26,7 @@ afterEach(() => {
 
 afterAll(() => cancelAllLive());
 
-const auditCalls = (spy: ReturnType<typeof vi.spyOn>, action: string) => spy.mock.calls.filter(([a]) => a === action);
+const auditCalls = (spy: { mock: { calls: unknown[][] } }, action: string) => spy.mock.calls.filter(([a]) => a === action) as Array<[string, Record<string, unknown>]>;
 
 describe('live replication', () => {
   it('back-off runs 1000, 2000, 3000, 4000, 5000, 6000, then 6000', () => {

@@ -100,7 +100,7 @@ describe('bulk copy', () => {
     await env.srv.ctx.couch.putDocs(name, [{ _id: 'a', v: 4 }]);
     await $DBMgr.replicateDb(remote, local);
     await $DBMgr.replicateDb(local, remote);
-    for (const db of [local, env.srv.ctx.couch.db(name)]) {
+    for (const db of [local, env.srv.ctx.couch.db(name)] as Array<{ get(id: string, o: object): Promise<{ _conflicts?: string[] }> }>) {
       for (const id of ['a', 'b']) expect((await db.get(id, { conflicts: true }))._conflicts).toBeUndefined();
     }
     expect((await local.get('a')).v).toBe(4);
