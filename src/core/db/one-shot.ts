@@ -21,6 +21,8 @@ export interface OneShotHost {
 
 /** Documents read per request of the bulk copy. */
 export const BULK_COPY_CHUNK = 500;
+/** Changes per request when listing the source of a bulk copy. */
+const LISTING_PAGE = 5000;
 
 function statusOf(err: unknown): unknown {
   return typeof err === 'object' && err !== null ? (err as { status?: unknown }).status : undefined;
@@ -128,7 +130,8 @@ export async function bulkCopy(host: OneShotHost, source: DbHandle, target: DbHa
   if (holds > 0) await host.replicateDbPlain(source, target);
 
   // Every leaf revision of every document, deletions included.
-  const changes = await source.changes({ style: 'all_docs', return_docs: true } as PouchDB.Core.ChangesOptions);
+  // (A server answers the listing in pages; large pages keep it to a few requests.)
+  const changes = await source.changes({ style: 'all_docs', return_docs: true, batch_size: LISTING_PAGE } as PouchDB.Core.ChangesOptions);
   const leaves: Array<{ id: string; rev: string }> = [];
   for (const row of changes.results as unknown as ChangeRow[]) {
     if (row.id.startsWith('_design/')) continue;
