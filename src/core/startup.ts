@@ -30,7 +30,7 @@ import { DevadaClient, devadaClientInfo, type BaseClient } from './client';
 import { registerFeatureModule } from './modules';
 import { $autoNavbarTitleFontSize } from './navbar';
 import { installFramework7Ui } from './ui';
-import { $Audit, type Audit } from './audit';
+import { $Audit, setAuditLogSource, type Audit } from './audit';
 import { $DBMgr, type DBMgr } from './db/db-mgr';
 import { getPouch, registerDbPlugins } from './db/pouch';
 import { $UserDbAccessor } from './user-db';
@@ -42,6 +42,9 @@ import { $vdNative, type NativeBridge } from './bridge/native-bridge';
 import { getShell } from './bridge/shell';
 import { bootApp } from './boot';
 import { reportingModule } from '../reporting/module';
+
+// The audit log writes into the local log database that the user database accessor keeps.
+setAuditLogSource($UserDbAccessor);
 
 /** The singletons the first step creates; kept here so that no bundler drops one. */
 export const serviceSingletons = {

@@ -1,4 +1,5 @@
 import type { Module } from 'vuex';
+import { NotFoundError } from '../errors';
 import type { RootState } from './types';
 import { $Audit } from '../audit';
 import { $bus } from '../bus';
@@ -66,8 +67,8 @@ function readStoredToken(): string | false {
 }
 
 /** Failure of a database copy when the user's references lack the database. */
-function missingDb(name: string): { statusCode: 'not_found'; message: string } {
-  return { statusCode: 'not_found', message: `no ${name} database reference` };
+function missingDb(name: string): NotFoundError {
+  return new NotFoundError(`no ${name} database reference`);
 }
 
 export function userState(): UserState {
