@@ -51,6 +51,23 @@ export const AUDIT_ACTIONS = [
   'parse-completeRule-fail',
   'temp-rule-unit-missing',
   'check-reg-invalid',
+  'check-reg-fallback',
+  // item save queue, routine store, shift notes
+  'doSaveItemById-fail',
+  'doSaveItemById-self-retry',
+  'doSaveItemById-self-fail',
+  'doSaveItemById-self-fail-after-retry',
+  'allSavingDone-fail',
+  'update-eval-item-refused',
+  'delete-shiftnote-fail',
+  // probe thermometers
+  'connecd-device',
+  'get-bluetooth-status-fail',
+  'scan-devices',
+  'start-temp-notification',
+  'stop-Bluetooth-state-notifications',
+  'stop-temp-notification',
+  'register-probe-no-progress',
 ] as const;
 
 /** An audit action name of the table. */
