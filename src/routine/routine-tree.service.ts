@@ -17,7 +17,7 @@ import { $config } from '../core/config';
 import { $DBMgr, type DBMgr } from '../core/db/db-mgr';
 import { $FeatureMgr } from '../core/feature-mgr';
 import { initLocalLanguage } from './init-local-language';
-import { $PerformService, dateWithTime, type AuditPort, type PerformService, type RestaurantHours } from './perform.service';
+import { $PerformService, DATE_TIME_PATTERN, type AuditPort, type PerformService, type RestaurantHours } from './perform.service';
 import { isDbInfo, type EvalItem, type PerformData, type PerformInfo, type EvalConfigDoc } from './types';
 
 export { initLocalLanguage };
@@ -144,6 +144,13 @@ export function timeTextToMinutes(text: string | undefined | null): number {
 export function isInTimeWindow(m: number, s: number, e: number): boolean {
   if (s > e) return m >= s || m < e;
   return s <= m && m < e;
+}
+
+/** A date joined with a time text ("YYYY-MM-DD hh:mm A", 12 AM the start of the date), or nothing when unreadable. */
+function readDateTime(date: string, time: string | undefined | null): dayjs.Dayjs | undefined {
+  if (typeof time !== 'string' || time.trim() === '') return undefined;
+  const at = dayjs(`${date.slice(0, 10)} ${time.trim()}`, DATE_TIME_PATTERN);
+  return at.isValid() ? at : undefined;
 }
 
 async function browserDbNames(): Promise<string[]> {
@@ -427,30 +434,35 @@ export class RoutineService {
    */
   getItemIsTimeout(perform: { performDate?: string; openTime?: string }, item: EvalItem): boolean {
     const date = String(perform?.performDate ?? '');
-    const start = dateWithTime(date, item.startTime);
-    let end = dateWithTime(date, item.endTime);
-    const opening = dateWithTime(date, perform?.openTime);
-    if (start.isAfter(end) || !opening.isBefore(end)) end = end.add(1, 'day');
+    const start = readDateTime(date, item.startTime);
+    let end = readDateTime(date, item.endTime);
+    // without a readable end the item is never overdue
+    if (!end) return false;
+    const opening = readDateTime(date, perform?.openTime);
+    if ((start && start.isAfter(end)) || (opening && !opening.isBefore(end))) end = end.add(1, 'day');
     return this.now().isAfter(end);
   }
 
   /** Locked when now is after the closing time; a closing time at or before the opening time is on the next day. */
   routineIsLock(perform: { performDate?: string }, openTime: string | undefined, closeTime: string | undefined): boolean {
     const date = String(perform?.performDate ?? '');
-    const opening = dateWithTime(date, openTime);
-    let closing = dateWithTime(date, closeTime);
-    if (!opening.isBefore(closing)) closing = closing.add(1, 'day');
+    const opening = readDateTime(date, openTime);
+    let closing = readDateTime(date, closeTime);
+    if (!closing) return false;
+    if (opening && !opening.isBefore(closing)) closing = closing.add(1, 'day');
     return this.now().isAfter(closing);
   }
 
   /**
    * The time filter: an item passes once its start has come. A start before
    * the routine's opening time belongs to the next day; a start exactly at the
-   * opening time is the routine day's first moment and stays.
+   * opening time is the routine day's first moment and stays. An item without
+   * a readable start always passes.
    */
   getItemIsInTime(item: EvalItem, ctx: TimeFilterContext): boolean {
     if (!ctx?.isOpenTimeFiltter) return true;
-    let start = dateWithTime(String(ctx.performDate ?? ''), item.startTime);
+    let start = readDateTime(String(ctx.performDate ?? ''), item.startTime);
+    if (!start) return true;
     if (dayjs(ctx.performOpenTime).isAfter(start)) start = start.add(1, 'day');
     return !dayjs(ctx.currentTime).isBefore(start);
   }
