@@ -1,6 +1,7 @@
 /**
  * Routine rules benchmark: merge + tree build + full progress recheck of
- * synthetic routines of 1,000, 5,000 and 20,000 items.
+ * synthetic routines of 1,000, 5,000 and 20,000 items; then opening a
+ * 5,000-item routine from the stand-in server (bench/perform-open.ts).
  *
  *   npm run bench
  *
@@ -21,6 +22,7 @@ import { generateSyntheticRoutine, type SyntheticRoutine } from '../devserver/da
 import { evalItemsToTree, mergeEvalItems } from '../src/routine/item-merge';
 import { ProgressCalculator, setProgressEnvironment } from '../src/routine/progress-calculator';
 import type { EvalItem, PerformRef } from '../src/routine/types';
+import { runPerformOpenBench } from './perform-open';
 
 const SIZES = [1000, 5000, 20000];
 const WARMUP = 3;
@@ -142,3 +144,5 @@ console.log(
   `reference, JSON.parse of the same documents: 5k ${parseAt(5000).toFixed(2)} ms, 20k ${parseAt(20000).toFixed(2)} ms, ratio ${(parseAt(20000) / parseAt(5000)).toFixed(2)}`,
 );
 console.log(at(5000).total < TARGET_5K_MS && ratio < TARGET_RATIO ? 'targets met' : 'targets missed');
+
+await runPerformOpenBench();
