@@ -4,7 +4,7 @@
  * finishing and the expired-routine sweep; plus the routine-date rules.
  */
 import dayjs from 'dayjs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEvalRequests, serverPerforms } from '../../devserver/routes/perform';
 import { $bus } from '../../src/core/bus';
 import { $DBMgr } from '../../src/core/db/db-mgr';
@@ -59,6 +59,8 @@ beforeEach(async () => {
   saving = () => Promise.resolve();
   await $DBMgr.destoryDb($DBMgr.openLocalPerformsDb());
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 const open = (accountNumber: string, extra: Partial<Parameters<PerformService['getCurrentRoutinePerform']>[0]> = {}) =>
   service.getCurrentRoutinePerform({ accountNumber, languageCode: 'en_US', store: storeOf(accountNumber), ...extra });
@@ -294,6 +296,20 @@ describe('finishing', () => {
     expect(actions()).toEqual(expect.arrayContaining(['finish-perform', 'compact-perform-dbs']));
   });
 
+  it('a failed status write is retried once on a fresh read with a forced write', async () => {
+    at('2024-04-14 09:00');
+    const perform = (await open('10001')).performInfo;
+    const evalDb = $DBMgr.openPerformDb(perform);
+    const putX = evalDb.putX.bind(evalDb);
+    vi.spyOn(evalDb, 'putX').mockImplementation(async (...args: unknown[]) => {
+      if (args[1] === 'status') throw { status: 409, name: 'conflict' };
+      return putX(...args);
+    });
+    await service.finishPerform(perform);
+    expect((await evalDb.get(perform.performId)).status).toBe('F');
+    expect(actions()).toEqual(expect.arrayContaining(['update-status-fail-retry-force', 'retry-get-perform', 'finish-perform']));
+  });
+
   it('a refused finish changes nothing locally', async () => {
     at('2024-04-13 09:00');
     const perform = (await open('10001')).performInfo;
@@ -321,5 +337,23 @@ describe('finishing', () => {
     expect(created.map(status)).toEqual(['F', '', 'F']);
     expect(status(other)).toBe('');
     expect(audits.filter((a) => a.action === 'finish-perform-fail')).toHaveLength(1);
+  });
+});
+
+describe('library pictures', () => {
+  it('are read once per process and then served from the cache; one missing picture gives nothing', async () => {
+    at('2024-04-15 09:00');
+    const data = await open('10003');
+    const item = data.itemById.get('T_AC_COOLER')!;
+    const read = vi.spyOn($DBMgr, 'getAttachmentDataUrlByDocId');
+    const first = await service.getItemLibPicutres(item, data.performInfo);
+    expect(first).toEqual([{ picName: 'IMG_COOLER.png', dataURL: expect.stringMatching(/^blob:/), itemId: 'T_AC_COOLER' }]);
+    expect(await service.getItemLibPicutres(item, data.performInfo, true)).toEqual({ T_AC_COOLER: first });
+    expect(read).toHaveBeenCalledTimes(1);
+
+    const twoPictures = { ...item, itemId: 'T_TWO', imageId: 'IMG_COOLER,IMG_MISSING' };
+    expect(await service.getItemLibPicutres(twoPictures, data.performInfo)).toBeUndefined();
+    expect(actions()).toContain('get-lib-pictures-fail');
+    expect(await service.getItemLibPicutres({ ...item, imageId: '' }, data.performInfo)).toEqual([]);
   });
 });
