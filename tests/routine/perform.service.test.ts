@@ -6,6 +6,7 @@
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEvalRequests, serverPerforms } from '../../devserver/routes/perform';
+import { redactAuditDetail } from '../../src/core/audit';
 import { $bus } from '../../src/core/bus';
 import { $DBMgr } from '../../src/core/db/db-mgr';
 import { PERFORM_PROGRESS_EVENT, PerformService, type PerformProgress, type RestaurantHours } from '../../src/routine/perform.service';
@@ -138,6 +139,11 @@ describe('opening the current routine', () => {
     const clientInfo = await $DBMgr.openPerformDb(perform).get('eval_client_info');
     expect(clientInfo).toMatchObject({ docType: 'eval_info', appId: 'test.app', performId: perform.performId, appVersion: 'web' });
     expect(JSON.stringify(clientInfo)).not.toMatch(/credential|token/i);
+
+    // the audit records name the perform, never its database credentials
+    const recorded = audits.find((a) => a.action === 'create-perform')!;
+    expect(JSON.stringify(recorded.detail)).toContain(perform.dbs.evalDb.credential);
+    expect(JSON.stringify(redactAuditDetail(recorded.detail))).not.toContain(perform.dbs.evalDb.credential);
 
     expect(data.evalTree.map((d) => d.itemId)).toEqual(['T_DP_OPEN', 'T_DP_CLOSE']);
     expect(data.evalConfig.tempUnit).toBe('F');
