@@ -84,6 +84,9 @@ describe('date rules (12 AM is the start of the date)', () => {
     ['1:00 AM', '3:00 AM', '06:00 AM', '2024-03-05 03:00', false],
     ['1:00 AM', '3:00 AM', '06:00 AM', '2024-03-05 03:01', true],
     ['06:00 AM', '08:00 AM', '06:00 AM', '2024-03-04 08:01', true],
+    // 12 AM is the start of the date: a block up to midnight ends on the next date
+    ['10:00 PM', '12:00 AM', '06:00 AM', '2024-03-04 23:59', false],
+    ['10:00 PM', '12:00 AM', '06:00 AM', '2024-03-05 00:01', true],
     // a block that ends exactly at the opening time is the routine day's last one
     ['04:00 AM', '06:00 AM', '06:00 AM', '2024-03-04 07:00', false],
     ['04:00 AM', '06:00 AM', '06:00 AM', '2024-03-05 06:00', false],
