@@ -363,3 +363,29 @@ describe('library pictures', () => {
     expect(await service.getItemLibPicutres({ ...item, imageId: '' }, data.performInfo)).toEqual([]);
   });
 });
+
+describe('answer pictures', () => {
+  it('come in pictureIds order with their JPEG, skip missing records, and are deleted from both databases', async () => {
+    at('2024-04-16 09:00');
+    const data = await open('10003');
+    const perform = data.performInfo;
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64');
+    for (const id of ['PIC_A', 'PIC_B']) {
+      await $DBMgr.openPerformDb(perform).put({ _id: id, docType: 'eval_picture', itemId: 'T_AC_FLOOR' });
+      await $DBMgr.openPerformEvalAttachmentDb(perform).put({ _id: id, _attachments: { [`${id}.jpg`]: { content_type: 'image/jpg', data: jpeg } } });
+    }
+    const item = { ...data.itemById.get('T_AC_FLOOR')!, pictureIds: ['PIC_B', 'PIC_GONE', 'PIC_A'] };
+    const pictures = await service.getItemEvalPictures(item, perform);
+    expect(pictures?.map((p) => [p._id, String(p.dataURL).startsWith('blob:')])).toEqual([
+      ['PIC_B', true],
+      ['PIC_A', true],
+    ]);
+    expect(await service.getItemEvalPictures({ ...item, pictureIds: [] }, perform)).toEqual([]);
+
+    await service.deleteEvalPicture(item, 'PIC_B', perform);
+    await service.deleteEvalPicture(item, 'PIC_GONE', perform);
+    await expect($DBMgr.openPerformDb(perform).get('PIC_B')).rejects.toMatchObject({ status: 404 });
+    await expect($DBMgr.openPerformEvalAttachmentDb(perform).get('PIC_B')).rejects.toMatchObject({ status: 404 });
+    expect(actions()).not.toContain('delete-picture-fail');
+  });
+});
