@@ -9,6 +9,7 @@ import { createEvalRequests, serverPerforms } from '../../devserver/routes/perfo
 import { redactAuditDetail } from '../../src/core/audit';
 import { $bus } from '../../src/core/bus';
 import { $DBMgr } from '../../src/core/db/db-mgr';
+import { RoutineService } from '../../src/routine/routine-tree.service';
 import { PERFORM_PROGRESS_EVENT, PerformService, type PerformProgress, type RestaurantHours } from '../../src/routine/perform.service';
 import type { PerformInfo } from '../../src/routine/types';
 import { useStandInClient } from '../fixtures/stand-in';
@@ -231,6 +232,18 @@ describe('preview perform', () => {
     expect(data.performInfo.performId).toBe('PV_PERFORM_10003');
     expect(data.evalTree).toHaveLength(2);
     expect(await $DBMgr.openLocalPerformsDb().get('last_perform_preview')).toMatchObject({ performId: 'PV_PERFORM_10003' });
+  });
+
+  it('the routine tree service turns the preview perform into routine data, on fresh library copies', async () => {
+    at('2024-04-08 10:00');
+    const answer = await service.requestCreateEval({ mode: 'preview', performId: 'PV_PERFORM_10003' });
+    const libDb = $DBMgr.openLocalDbByInfo(answer.data.performInfo.dbs.libDb);
+    await libDb.put({ _id: 'STALE_LIBRARY_DOC' }).catch(() => undefined);
+    const tree = new RoutineService({ perform: service, now: () => nowMs, getFeatureConfig: () => false });
+    const routine = await tree.initPreviewPerform(answer.data.performInfo);
+    expect(routine.routine.performId).toBe('PV_PERFORM_10003');
+    expect(routine.daypartItems.map((d) => d.desc0)).toEqual(['Opening', 'Closing']);
+    expect(routine.itemById.has('STALE_LIBRARY_DOC')).toBe(false);
   });
 });
 
