@@ -5,7 +5,7 @@
  * to an http(s) address whose origin is listed in `allowedRedirectOrigins`.
  * Anything else shows "ERROR: NO GOTO_URL." and stays put.
  */
-import { getParameterByName } from '../core/router/query';
+import { getParameterByName } from '../core/page-param';
 
 export const NO_GOTO_URL = 'ERROR: NO GOTO_URL.';
 

@@ -1,5 +1,4 @@
 import type { Module } from 'vuex';
-import type { RootState } from './types';
 
 /** Local storage key of the camera mode ("web" when the in-app web camera replaces the platform camera). */
 export const CAMERA_MODE_KEY = '_camera_mode_';
@@ -53,7 +52,7 @@ function writeCameraMode(mode: string): void {
 }
 
 /** Device and screen state. */
-export const appModule: Module<AppState, RootState> = {
+export const appModule: Module<AppState, unknown> = {
   state: appState,
   mutations: {
     setCameraMode(state, mode: string) {

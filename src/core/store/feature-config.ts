@@ -1,5 +1,4 @@
 import type { Module } from 'vuex';
-import type { RootState } from './types';
 
 /** Two feature flags mirrored for components; the routine controller copies them in when it starts. */
 export interface FeatureConfigState {
@@ -7,7 +6,7 @@ export interface FeatureConfigState {
   isOpenServerEmployeeDb: boolean;
 }
 
-export const featureConfigModule: Module<FeatureConfigState, RootState> = {
+export const featureConfigModule: Module<FeatureConfigState, unknown> = {
   state: (): FeatureConfigState => ({
     isPreviewMode: false,
     isOpenServerEmployeeDb: false,

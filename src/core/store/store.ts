@@ -1,11 +1,10 @@
 import type { Module } from 'vuex';
-import type { RootState } from './types';
 import { $Audit } from '../audit';
 import { $bus } from '../bus';
 import { isDone, type AnswerEnvelope } from '../http/answer-envelope';
 import { requestSelectStore, requestStores } from '../http/requests';
 import { setLanguageSettingPending } from '../i18n';
-import { initLocalLanguage } from '../../routine/init-local-language';
+import { applyRestaurantLanguages, LANGUAGE_STOP } from '../feature-ports';
 import { englishLanguageList, type UserLanguage } from './user';
 
 /** Local storage key of the chosen restaurant's account number. */
@@ -67,7 +66,7 @@ function forever<T>(): Promise<T> {
 }
 
 /** The chosen restaurant and the user's restaurant list. */
-export const storeModule: Module<StoreState, RootState> = {
+export const storeModule: Module<StoreState, unknown> = {
   state: (): StoreState => ({
     store: null,
     storeList: null,
@@ -151,8 +150,8 @@ export const storeModule: Module<StoreState, RootState> = {
 
     /** Applies the restaurant's language; stays pending for good when the language dialog takes over. */
     async setLanguageHandler({ getters }) {
-      const result = await initLocalLanguage(getters.currentLanguageList);
-      if (result === 'stop') return forever();
+      const result = await applyRestaurantLanguages(getters.currentLanguageList);
+      if (result === LANGUAGE_STOP) return forever();
       return result;
     },
 

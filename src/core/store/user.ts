@@ -1,5 +1,4 @@
 import type { Module } from 'vuex';
-import type { RootState } from './types';
 import { $Audit } from '../audit';
 import { $bus } from '../bus';
 import { $DBMgr } from '../db/db-mgr';
@@ -88,7 +87,7 @@ function joinName(record: UserRecord): string {
 }
 
 /** Who is logged in: the login token and the user record with its database references. */
-export const userModule: Module<UserState, RootState> = {
+export const userModule: Module<UserState, unknown> = {
   state: userState,
   getters: {
     isReadOnly: (state) => !!state.userData && state.userData.roles === ROLE_READ_ONLY,

@@ -126,8 +126,8 @@ function handle<T extends BackendDialog>(dialog: T): UiDialogHandle {
 let backend: UiBackend | undefined;
 
 /** Installs the UI kit the service draws with (the Framework7 app, or a fake in tests). */
-export function setUiBackend(next: UiBackend | undefined): void {
-  backend = next;
+export function setUiBackend(next?: UiBackend | null): void {
+  backend = next ?? undefined;
   preloaderDialog = undefined;
 }
 

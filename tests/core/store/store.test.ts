@@ -8,9 +8,9 @@ import { $Audit } from '../../../src/core/audit';
 import { $bus } from '../../../src/core/bus';
 import { httpClient } from '../../../src/core/http/http-client';
 import { isLanguageSettingPending, setLanguageSettingPending } from '../../../src/core/i18n';
-import { createRootStore, type RootStore } from '../../../src/core/store';
+import { createRootStore, type RootStore } from '../../../src/app/store';
 import { getLocalStore, SELECTED_STORE_KEY, type StoreRecord } from '../../../src/core/store/store';
-import { wireRootStore } from '../../../src/core/store/wiring';
+import { installFeaturePorts, wireRootStore } from '../../../src/app/wiring';
 import { installMemoryStorage, type MemoryStorage } from '../../fixtures/memory-storage';
 
 let srv: DevServer;
@@ -38,6 +38,7 @@ beforeEach(() => {
   httpClient.defaults.baseURL = srv.url;
   store = createRootStore();
   wireRootStore(store);
+  installFeaturePorts();
   token = srv.ctx.issueToken(srv.ctx.findUser(SAMPLE_LOGIN.userId)!);
   store.commit('login', token);
   events = [];
