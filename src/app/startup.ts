@@ -22,7 +22,7 @@
 import type { App as VueApp, Component } from 'vue';
 import Framework7 from 'framework7/bundle';
 import Framework7Vue, { registerComponents } from 'framework7-vue/bundle';
-import { f7ready } from 'framework7-vue';
+import { f7, f7ready } from 'framework7-vue';
 import dayjs from 'dayjs';
 import SparkMD5 from 'spark-md5';
 
@@ -43,7 +43,7 @@ import { i18n } from '../core/i18n';
 import { rootStore } from './store';
 import { installFeaturePorts, wireRootStore } from './wiring';
 import { routes } from './router/routes';
-import { setRouteTable } from '../core/route-table';
+import { setRouteTable, setViewsSource } from '../core/route-table';
 import { $vdNative, type NativeBridge } from '../core/bridge/native-bridge';
 import { getShell } from '../core/bridge/shell';
 import { bootApp } from './boot';
@@ -102,6 +102,7 @@ function installWindowErrorHandler(): void {
 export function installPorts(): void {
   wireRootStore(rootStore);
   setRouteTable(routes);
+  setViewsSource(() => f7?.views);
   installFeaturePorts();
 }
 

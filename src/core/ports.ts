@@ -25,6 +25,7 @@
  * | routine save and upload | `setRoutineSyncPorts` | resolve at once |
  * | restaurant languages | `setRestaurantLanguagesPort` | nothing to apply |
  * | route table | `setRouteTable` | empty |
+ * | the UI kit's views | `setViewsSource` | none |
  *
  * A feature adds its own ports to the list with `registerPort` (the routine's
  * progress environment does). `resetAllPorts()` puts every default back; the
@@ -45,7 +46,7 @@ import { setPouchFactory } from './db/pouch';
 import { setNetworkStatusSource } from './db/db-mgr';
 import { setModuleStore } from './modules';
 import { setRestaurantLanguagesPort, setRoutineSyncPorts } from './feature-ports';
-import { setRouteTable } from './route-table';
+import { setRouteTable, setViewsSource } from './route-table';
 
 const defaults = new Map<string, () => void>();
 
@@ -79,3 +80,4 @@ registerPort('moduleStore', () => setModuleStore(null));
 registerPort('routineSync', () => setRoutineSyncPorts(null));
 registerPort('restaurantLanguages', () => setRestaurantLanguagesPort(null));
 registerPort('routeTable', () => setRouteTable(null));
+registerPort('views', () => setViewsSource(null));

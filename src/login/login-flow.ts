@@ -3,18 +3,16 @@
  * alert and its audit record, and the page reload. Kept in one place so the
  * forms stay thin and tests can replace the few effects that leave the page.
  */
-import { f7 } from 'framework7-vue';
 import { $Audit } from '../core/audit';
 import { $vdNative } from '../core/bridge/native-bridge';
 import { $config } from '../core/config';
 import { getErrorMessage } from '../core/http/error-message';
 import { translate } from '../core/i18n/translate';
 import { ui } from '../core/ui';
+import { mainRouter, type ViewRouter } from '../core/route-table';
 
 /** What the forms use of a Framework7 router. */
-export interface LoginRouter {
-  navigate(url: string, options?: Record<string, unknown>): unknown;
-}
+export type LoginRouter = ViewRouter;
 
 /** Effects that leave the page; tests replace them. */
 export const loginEffects = {
@@ -23,11 +21,11 @@ export const loginEffects = {
   },
   /** The main view's router, for components that are not pages of it. */
   mainRouter(): LoginRouter | undefined {
-    return (f7 as { views?: { main?: { router?: LoginRouter } } } | undefined)?.views?.main?.router;
+    return mainRouter();
   },
   /** Hides the UI kit's global loading indicator. */
   hideGlobalLoading(): void {
-    (f7 as { preloader?: { hide(): void } } | undefined)?.preloader?.hide();
+    ui.hideLoadingIndicator();
   },
 };
 
