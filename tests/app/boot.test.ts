@@ -36,7 +36,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setShell(undefined);
   $vdNative.init($config);
   $config.mode = saved.mode;
   $config.client = saved.client;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import express from 'express';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -19,10 +19,6 @@ beforeEach(() => {
   token = env.sampleToken();
   env.store.commit('login', token);
   fakeUi = installFakeUi();
-});
-
-afterEach(() => {
-  fakeUi.uninstall();
 });
 
 interface Run {

@@ -53,7 +53,6 @@ beforeAll(() => {
 
 afterAll(() => {
   app?.unmount();
-  setShell(undefined);
 });
 
 describe('script load', () => {

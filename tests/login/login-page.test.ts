@@ -55,8 +55,6 @@ afterEach(async () => {
   shown.value = false;
   await flushPromises();
   defaultFeatureConfig.isUseSSO = false;
-  fakeUi.uninstall();
-  setShell(undefined);
   vi.useRealTimers();
 });
 

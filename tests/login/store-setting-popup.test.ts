@@ -35,7 +35,7 @@ import { $Audit } from '../../src/core/audit';
 import { $bus } from '../../src/core/bus';
 import { isLanguageSettingPending, setLanguageSettingPending } from '../../src/core/i18n/preferences';
 import { createRootStore, type RootStore } from '../../src/app/store';
-import { resetRoutineSyncPorts, setRoutineSyncPorts } from '../../src/routine/ports';
+import { setRoutineSyncPorts } from '../../src/routine/ports';
 import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
 
 let host: VueWrapper;
@@ -89,8 +89,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  fakeUi.uninstall();
-  resetRoutineSyncPorts();
   vi.restoreAllMocks();
 });
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAuthTokenSource } from '../../../src/core/http/auth-token';
 import { ui } from '../../../src/core/ui';
 import {
@@ -80,15 +80,11 @@ describe('openPilotFeedback', () => {
   let fakeUi: FakeUi;
   let token: string;
 
-  afterAll(() => {
-    setAuthTokenSource(null);
-  });
   beforeEach(() => {
     token = env.sampleToken();
     setAuthTokenSource(() => token);
     fakeUi = installFakeUi();
   });
-  afterEach(() => fakeUi.uninstall());
 
   function run(over: Partial<PilotFeedbackDeps> = {}) {
     const preloader: string[] = [];

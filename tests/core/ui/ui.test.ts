@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { bold, ui, setUiBackend, type UiBackend } from '../../../src/core/ui';
 
 interface Call {
@@ -60,7 +60,6 @@ beforeEach(() => {
   setUiBackend(fake.backend);
 });
 
-afterEach(() => setUiBackend(undefined));
 
 const evil = '<img src=x onerror=alert(1)>';
 const escaped = '&lt;img src=x onerror=alert(1)&gt;';
