@@ -16,6 +16,7 @@ import { $vdNative } from '../core/bridge/native-bridge';
 import { mergeModeUrlTable } from '../core/http/url-table';
 import { i18n, initI18n } from '../core/i18n';
 import { rootStore } from './store';
+import { commit } from '../core/store/calls';
 
 /** The version number whose builds never use single sign-on. */
 const NO_SSO_VERSION = '1.2.0';
@@ -52,7 +53,7 @@ export async function detectAppEnvironment(): Promise<void> {
   }
   try {
     const packageId = await $vdNative.appVersion.getPackageName();
-    rootStore.commit('setAppId', packageId);
+    commit(rootStore, 'setAppId', packageId);
     const mode = engineMode(packageId);
     if (mode === 'test' || mode === 'live') $config.mode = mode;
     const version = await $vdNative.appVersion.getVersionNumber();

@@ -6,6 +6,7 @@
  */
 import { hasStatus, STATUS_TOKEN_TIMEOUT } from '../core/http/answer-envelope';
 import type { UiService, UiText } from '../core/ui';
+import { dispatch, commit } from '../core/store/calls';
 
 /** The window name of the identity provider's pages. */
 export const OAUTH_WINDOW_NAME = 'oauth:dastra';
@@ -95,7 +96,7 @@ export function createLogoutFlow(deps: LogoutDeps): LogoutFlow {
     const target = deps.addressWithoutAccountNumber(deps.page.href());
     ui.preloader.show(t('loggingOut'));
     try {
-      await store.dispatch('handleLogOut');
+      await dispatch(store, 'handleLogOut');
     } catch (failure) {
       ui.preloader.hide();
       // An expired login: the login-expiry dialog follows.
@@ -139,12 +140,12 @@ export function createLogoutFlow(deps: LogoutDeps): LogoutFlow {
   async function logoutForReload(): Promise<void> {
     ui.preloader.show(t('loggingOut'));
     try {
-      await store.dispatch('handleLogOut');
+      await dispatch(store, 'handleLogOut');
     } catch (error) {
       void deps.audit.error('reload-logout-faild', { error });
       // Without the server (offline) the local login still goes, or the reload
       // would land in this dialog again.
-      store.commit('logout');
+      commit(store, 'logout');
     }
     if (store.state.routine.isSSOMode) await ssoLogoutHandler();
     deps.emitBeforeReload();

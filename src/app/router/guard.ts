@@ -8,6 +8,7 @@
  */
 import { hasStatus, STATUS_TOKEN_TIMEOUT } from '../../core/http/answer-envelope';
 import { getParameterByName } from '../../core/page-param';
+import { dispatch, commit } from '../../core/store/calls';
 
 /** Pages that open without the user's data. */
 export const OPEN_ROUTE_NAMES: readonly string[] = ['login', 'debug', 'client-image-example'];
@@ -96,23 +97,23 @@ async function loadUserData(deps: GuardDeps, ctx: GuardContext, token: string): 
   const { store, preloader, translate } = deps;
   try {
     // A token handed over in the address becomes the current login before the user is asked for.
-    if (token !== store.state.user.token) store.commit('login', token);
+    if (token !== store.state.user.token) commit(store, 'login', token);
 
     preloader.open(translate('gettingUserData'));
-    await store.dispatch('getUserInfo');
+    await dispatch(store, 'getUserInfo');
 
     if (store.getters.isReadOnly) {
       preloader.close();
-      await store.dispatch('setLanguageHandler');
+      await dispatch(store, 'setLanguageHandler');
       ctx.resolve();
       return;
     }
 
     preloader.open(translate('gettingStoreData'));
-    await store.dispatch('setupStore');
-    await store.dispatch('setStoreDbs', store.state.store.store?.accountNumber);
+    await dispatch(store, 'setupStore');
+    await dispatch(store, 'setStoreDbs', store.state.store.store?.accountNumber);
     preloader.close();
-    await store.dispatch('setLanguageHandler');
+    await dispatch(store, 'setLanguageHandler');
 
     if (isOtherAccountInAddress(deps.pageHref(), store.state.store.store?.accountNumber)) {
       ctx.reject();

@@ -1,4 +1,15 @@
 import type { Module } from 'vuex';
+import type { MutationsFor } from './calls';
+
+/** The featureConfig module's mutations and their payloads. */
+export interface FeatureConfigMutations {
+  setPreviewMode: boolean;
+  setIsOpenServerEmployeeDb: boolean;
+}
+
+declare module './calls' {
+  interface StoreMutations extends FeatureConfigMutations {}
+}
 
 /** Two feature flags mirrored for components; the routine controller copies them in when it starts. */
 export interface FeatureConfigState {
@@ -18,5 +29,5 @@ export const featureConfigModule: Module<FeatureConfigState, unknown> = {
     setIsOpenServerEmployeeDb(state, value: boolean) {
       state.isOpenServerEmployeeDb = value;
     },
-  },
+  } satisfies MutationsFor<FeatureConfigMutations>,
 };

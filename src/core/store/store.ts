@@ -6,6 +6,7 @@ import { requestSelectStore, requestStores } from '../http/requests';
 import { setLanguageSettingPending } from '../i18n';
 import { applyRestaurantLanguages, LANGUAGE_STOP } from '../feature-ports';
 import { englishLanguageList, type UserLanguage } from './user';
+import type { ActionsFor, Call, MutationsFor } from './calls';
 
 /** Local storage key of the chosen restaurant's account number. */
 export const SELECTED_STORE_KEY = '_set_select_store_';
@@ -19,6 +20,18 @@ export interface StoreRecord {
   /** The restaurant's routine is open on another user's device. */
   isLogin?: boolean;
   [field: string]: unknown;
+}
+
+/** A restaurant record of a server list: a record with a non-empty account number text. */
+export function isStoreRecord(value: unknown): value is StoreRecord {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const accountNumber = (value as { accountNumber?: unknown }).accountNumber;
+  return typeof accountNumber === 'string' && accountNumber !== '';
+}
+
+/** The restaurant records of a server list (`data.stores`); anything else in it is left out. */
+export function readStoreList(stores: unknown): StoreRecord[] {
+  return Array.isArray(stores) ? stores.filter(isStoreRecord) : [];
 }
 
 export interface StoreState {
@@ -65,6 +78,26 @@ function forever<T>(): Promise<T> {
   return new Promise<T>(() => {});
 }
 
+/** The store module's actions: payload and result. */
+export interface StoreModuleActions {
+  setupStore: Call<void, StoreRecord | null>;
+  selectStoreHandler: Call<StoreRecord[] | null | undefined, unknown>;
+  selectStore2Server: Call<SelectStorePayload, AnswerEnvelope>;
+  setLanguageHandler: Call<void, unknown>;
+  clearStoreCache: Call<void, void>;
+}
+
+/** The store module's mutations and their payloads. */
+export interface StoreModuleMutations {
+  setStore: StoreRecord;
+  setStoreList: StoreRecord[] | null;
+}
+
+declare module './calls' {
+  interface StoreActions extends StoreModuleActions {}
+  interface StoreMutations extends StoreModuleMutations {}
+}
+
 /** The chosen restaurant and the user's restaurant list. */
 export const storeModule: Module<StoreState, unknown> = {
   state: (): StoreState => ({
@@ -91,14 +124,14 @@ export const storeModule: Module<StoreState, unknown> = {
     setStoreList(state, list: StoreRecord[] | null) {
       state.storeList = list;
     },
-  },
+  } satisfies MutationsFor<StoreModuleMutations>,
   actions: {
     /** Chooses the restaurant of the user's list; resolves with the chosen restaurant. */
     async setupStore({ dispatch, state }) {
       const answer: AnswerEnvelope = await requestStores({ keyword: '', start: 0, limit: REQUEST_LIMIT });
       if (!isDone(answer)) throw answer;
       if (!answer.data) throw { appMsg: 'USER_NO_STORE', data: answer } satisfies AppMsgFailure;
-      await dispatch('selectStoreHandler', answer.data.stores);
+      await dispatch('selectStoreHandler', readStoreList(answer.data.stores));
       return state.store;
     },
 
@@ -110,8 +143,7 @@ export const storeModule: Module<StoreState, unknown> = {
       if (remembered) {
         return requestStores({ keyword: remembered, start: 0, limit: REQUEST_LIMIT }).then((answer: AnswerEnvelope) => {
           if (!isDone(answer)) throw answer;
-          const found: StoreRecord[] = Array.isArray(answer.data?.stores) ? answer.data.stores : [];
-          const matches = found.filter((s) => s && String(s.accountNumber) === remembered);
+          const matches = readStoreList(answer.data?.stores).filter((s) => s.accountNumber === remembered);
           if (!matches.length) throw { appMsg: 'NO_STORE_' + remembered, data: answer } satisfies AppMsgFailure;
           commit('setStore', matches[matches.length - 1]);
         });
@@ -159,5 +191,5 @@ export const storeModule: Module<StoreState, unknown> = {
       setLocalStore();
       setLanguageSettingPending(true);
     },
-  },
+  } satisfies ActionsFor<StoreModuleActions>,
 };

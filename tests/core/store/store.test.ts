@@ -186,6 +186,26 @@ describe('setupStore', () => {
       await new Promise((r) => server.close(r));
     }
   });
+
+  it('entries of the server list that are no restaurant records are left out where the list enters', async () => {
+    const good = { accountNumber: '20001', language: [EN] };
+    const stores = [null, 'x', { accountNumber: 20002 }, { accountNumber: '' }, { name: 'no number' }, good];
+    const app = express();
+    app.get('/security/getStores2', (_req, res) => res.json({ success: true, statusCode: '100', data: { stores } }));
+    app.post('/security/selectStore2', (_req, res) => res.json({ success: true, statusCode: '100', data: null }));
+    const server: Server = await new Promise((resolve) => {
+      const s = app.listen(0, '127.0.0.1', () => resolve(s));
+    });
+    try {
+      httpClient.defaults.baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      // One real restaurant is left, so it is chosen on its own.
+      const chosen = await store.dispatch('setupStore');
+      expect(chosen).toMatchObject(good);
+      expect(store.state.store.storeList).toEqual([good]);
+    } finally {
+      await new Promise((r) => server.close(r));
+    }
+  });
 });
 
 describe('restaurant state', () => {
