@@ -1,4 +1,9 @@
 // @vitest-environment happy-dom
+import { getAuthToken } from '../../src/core/http/auth-token';
+import { getRouteTable } from '../../src/core/route-table';
+import { applyRestaurantLanguages } from '../../src/core/feature-ports';
+import { setLanguageSettingPending } from '../../src/core/i18n/preferences';
+import { routes } from '../../src/app/router/routes';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, getCurrentInstance, h, type App as VueApp } from 'vue';
 import { f7App, f7View } from 'framework7-vue';
@@ -12,7 +17,7 @@ import { $FeatureMgr } from '../../src/core/feature-mgr';
 import { $vdNative } from '../../src/core/bridge/native-bridge';
 import { $autoNavbarTitleFontSize } from '../../src/core/navbar';
 import { getUiBackend } from '../../src/core/ui';
-import { getClient, runScriptLoad, startApp } from '../../src/app/startup';
+import { getClient, installPorts, runScriptLoad, startApp } from '../../src/app/startup';
 import { DevadaClient } from '../../src/core/client';
 
 let seen: Record<string, unknown> = {};
@@ -65,6 +70,20 @@ describe('script load', () => {
     expect($config).toMatchObject({ client: 'devada', mode: 'live', version: '0.104.9', systemId: 'Routine', dbNamePrefix: 'devada_rt_app_' });
     expect(defaultFeatureConfig).toMatchObject({ isShowFuvPage: true, fuvMenu: 'actionPlan', isPreviewMode: false });
     expect($vdNative.type).toBe('web');
+    // The ports of core are filled from the root store, the route table and the features.
+    rootStore.commit('login', 'T-startup');
+    expect(getAuthToken()).toBe('T-startup');
+    expect(getRouteTable()).toBe(routes);
+  });
+
+  it('the restaurant language step is the routine\'s', async () => {
+    installPorts();
+    const dialog = vi.fn();
+    $bus.$on('show-language-setting-dialog', dialog);
+    setLanguageSettingPending(true);
+    await expect(applyRestaurantLanguages([])).resolves.toBe('stop');
+    $bus.$off('show-language-setting-dialog', dialog);
+    expect(dialog).toHaveBeenCalledTimes(1);
   });
 
   it('registers the reporting module with the client mode and system id', () => {
