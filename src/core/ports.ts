@@ -27,8 +27,8 @@
  * | route table | `setRouteTable` | empty |
  * | the UI kit's views | `setViewsSource` | none |
  *
- * A feature adds its own ports to the list with `registerPort` (the routine's
- * progress environment does). `resetAllPorts()` puts every default back; the
+ * A feature adds its own ports to the list with `registerPort` of
+ * `./port-registry` (the routine's progress environment does). `resetAllPorts()` puts every default back; the
  * test set-up calls it after each test.
  *
  * The translator is not a port: the catalogue installs it when it loads and
@@ -48,22 +48,9 @@ import { setModuleStore } from './modules';
 import { setRestaurantLanguagesPort, setRoutineSyncPorts } from './feature-ports';
 import { setRouteTable, setViewsSource } from './route-table';
 
-const defaults = new Map<string, () => void>();
+import { registerPort } from './port-registry';
 
-/** Adds a port to the list: `restore` puts its default back. A second registration of a name replaces the first. */
-export function registerPort(name: string, restore: () => void): void {
-  defaults.set(name, restore);
-}
-
-/** The names of the registered ports. */
-export function portNames(): string[] {
-  return [...defaults.keys()];
-}
-
-/** Puts every registered port back to its default. */
-export function resetAllPorts(): void {
-  for (const restore of defaults.values()) restore();
-}
+export { portNames, registerPort, resetAllPorts } from './port-registry';
 
 registerPort('authToken', () => setAuthTokenSource(null));
 registerPort('deviceId', () => setDeviceIdSource(null));

@@ -12,7 +12,7 @@
 import { $config } from '../core/config';
 import { AppConstants } from '../core/constants';
 import { $FeatureMgr } from '../core/feature-mgr';
-import { registerPort } from '../core/ports';
+import { registerPort } from '../core/port-registry';
 import { AnswerRuleEvaluator, isHasActions } from './answer-rules';
 import { auditRuleProblemOnce, readValueLists } from './rule-json';
 import type { AnswerProgressPatch, EvalItem, PerformRef, ProgressCheckEntry } from './types';
