@@ -8,6 +8,11 @@
  * (or `setX()`, or `undefined`) puts the built-in default back. A setter
  * never treats `null` and `undefined` differently.
  *
+ * Names: `set` and what is installed: `…Source` for a function read on
+ * every use, `…Context`, `…Store`, `…Backend`, `…Environment`, `…Factory`
+ * or `…Ports` for an object, `setShell` and `setRouteTable` for the thing
+ * itself.
+ *
  * | port | setter | default |
  * |---|---|---|
  * | login token | `setAuthTokenSource` | none (no header) |
