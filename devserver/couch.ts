@@ -257,7 +257,10 @@ interface Target {
   forward: string;
 }
 
-function parseTarget(segments: string[]): Target {
+function parseTarget(input: string[]): Target {
+  // "_design%2Fx" and "_local%2Fx" name the same documents as "_design/x" and "_local/x".
+  const m = /^(_design|_local)\/(.*)$/s.exec(input[0] ?? '');
+  const segments = m ? [m[1], m[2], ...input.slice(1)] : input;
   const head = segments[0] ?? '';
   const enc = (parts: string[]) => parts.map(encodeURIComponent).join('/');
   if (head === '_design' || head === '_local') {
@@ -483,7 +486,7 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
     const heartbeat = Number(q.heartbeat);
     const body = req.method === 'POST' && isJsonRequest(req) ? ((await readJson(req, MAX_REQUEST_SIZE)) as { doc_ids?: unknown; selector?: unknown }) : undefined;
     const changeOpts: Record<string, unknown> = {
-      since: q.since === 'now' ? 'now' : q.since ?? 0,
+      since: q.since === 'now' ? 'now' : /^\d+$/.test(q.since ?? '') ? Number(q.since) : 0,
       include_docs: q.include_docs === 'true',
       conflicts: q.conflicts === 'true',
       attachments: q.attachments === 'true',
