@@ -167,7 +167,8 @@ function chainStores(): SampleStore[] {
   return stores;
 }
 
-function userDbNames(userId: string): UserDbNames {
+/** The server-side database names of a user. */
+export function userDbNames(userId: string): UserDbNames {
   const id = userId.toLowerCase();
   return { logDb: `rt_log_${id}`, userDb: `rt_user_${id}`, userBizDb: `rt_biz_${id}` };
 }
@@ -221,7 +222,8 @@ function weekHours(map: Partial<Record<Weekday, DayHours>>, fallback: DayHours):
   return JSON.stringify(out);
 }
 
-function storeDbs(accountNumber: string): StoreDbNames {
+/** The server-side database names of a restaurant. */
+export function storeDbs(accountNumber: string): StoreDbNames {
   return {
     userBizDb: `rt_biz_${accountNumber}`,
     restEmployees: `rt_employees_${accountNumber}`,
