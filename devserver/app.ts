@@ -117,7 +117,8 @@ function pageHeaders(_req: Request, res: Response, next: NextFunction): void {
 /** Compression, except for `_changes` feeds that would be held back by it (heartbeats, long polls). */
 const compress = compression({
   filter(req, res) {
-    if (req.url.startsWith(`${COUCH_MOUNT}/`) && /\/_changes(\/|\?|$)/.test(req.url) && /[?&]feed=/.test(req.url)) return false;
+    const url = req.originalUrl ?? req.url;
+    if (url.startsWith(`${COUCH_MOUNT}/`) && /\/_changes(\/|\?|$)/.test(url) && /[?&]feed=/.test(url)) return false;
     return compression.filter(req, res);
   },
 });

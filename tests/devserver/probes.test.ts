@@ -128,6 +128,14 @@ describe('limits', () => {
     expect(res.status).toBe(status);
   });
 
+  it('answers malformed JSON of a database write 400 bad_request, without the parser’s message', async () => {
+    for (const path of [`/couch/${DB}/ITEM_X`, `/couch/${DB}/_bulk_docs`]) {
+      const res = await raw(srv.url, path.endsWith('_bulk_docs') ? 'POST' : 'PUT', path, { headers: basic(cred), body: '{"docs": [' });
+      expect(res.status, path).toBe(400);
+      expect(res.json, path).toEqual({ error: 'bad_request', reason: 'invalid_json' });
+    }
+  });
+
   it('refuses a request body above the request limit and a batch above the bulk limit', async () => {
     const huge = await raw(srv.url, 'POST', `/couch/${DB}/_bulk_docs`, { headers: basic(cred), body: JSON.stringify({ docs: [{ pad: 'x'.repeat(40 * 1024 * 1024) }] }) });
     expect(huge.status).toBe(413);
@@ -260,6 +268,23 @@ describe('credentials end', () => {
     } finally {
       await short.close();
     }
+  });
+});
+
+describe('compression', () => {
+  it('compresses answers, but not a long-poll _changes that would be held back', async () => {
+    const docs = Array.from({ length: 50 }, (_, i) => ({ _id: `Z_${i}`, label: 'compressible text '.repeat(20) }));
+    await srv.ctx.couch.putDocs(DB, docs);
+    const gz = { ...basic(cred, false), 'accept-encoding': 'gzip' };
+    const all = await raw(srv.url, 'GET', `/couch/${DB}/_all_docs?include_docs=true`, { headers: gz });
+    expect(all.headers['content-encoding']).toBe('gzip');
+    const seq = (await raw(srv.url, "GET", `/couch/${DB}/_changes`, { headers: basic(cred, false) })).json.last_seq;
+    const poll = await raw(srv.url, 'GET', `/couch/${DB}/_changes?feed=longpoll&since=${seq}&timeout=1500&heartbeat=1000`, { headers: gz });
+    expect(poll.status).toBe(200);
+    // A heartbeat went out before the end: a compressed stream would have held it back.
+    expect(poll.text.startsWith("\n")).toBe(true);
+    expect(poll.json.results).toEqual([]);
+    expect(poll.headers['content-encoding']).toBeUndefined();
   });
 });
 
