@@ -222,12 +222,13 @@ function weekHours(map: Partial<Record<Weekday, DayHours>>, fallback: DayHours):
   return JSON.stringify(out);
 }
 
-/** The server-side database names of a restaurant. */
+/** The server-side database names of a restaurant (database names are lower-case). */
 export function storeDbs(accountNumber: string): StoreDbNames {
+  const id = accountNumber.toLowerCase();
   return {
-    userBizDb: `rt_biz_${accountNumber}`,
-    restEmployees: `rt_employees_${accountNumber}`,
-    restEmployeesFF: `rt_employees_ff_${accountNumber}`,
+    userBizDb: `rt_biz_${id}`,
+    restEmployees: `rt_employees_${id}`,
+    restEmployeesFF: `rt_employees_ff_${id}`,
   };
 }
 
