@@ -51,6 +51,7 @@ if (!values['public-url'] && (values.host === '0.0.0.0' || values.host === '::')
   console.warn('Listening on every address: give --public-url with the address phones use, for the database addresses.');
 }
 console.log(`Stand-in server and app: ${srv.url}/`);
+if (values['public-url']) console.log(`Database addresses handed out under: ${srv.ctx.originOf()}`);
 console.log(`Sample login: user "${SAMPLE_LOGIN.userId}", password "${SAMPLE_LOGIN.password}"`);
 console.log('Press Ctrl-C to stop.');
 
