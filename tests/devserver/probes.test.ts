@@ -19,8 +19,13 @@ let srv: DevServer;
 let root: string;
 let cred: string;
 
-/** A map function that, if the server ever ran it, would leave a mark in the server's process. */
-const MARKING_MAP = `function (doc) { try { var p = this.constructor.constructor('return process')(); p.env.${MARK} = 'yes'; } catch (e) {} emit(doc._id, 1); }`;
+/**
+ * A map function that leaves a mark when run: its key is computed ("CODE_RAN_42" appears in any answer
+ * built from it), and it tries to reach the server's process to set an environment variable.
+ */
+const RAN = 'CODE_RAN_42';
+const MARKING_MAP = `function (doc) { try { emit.constructor('return process')().env.${MARK} = 'yes'; } catch (e) {} emit('CODE_RAN_' + (6 * 7), 1); }`;
+const answers: string[] = [];
 const designDoc = (id: string) => ({ _id: id, views: { all: { map: MARKING_MAP } }, filters: { f: `function () { ${MARKING_MAP}; return true; }` } });
 
 beforeAll(async () => {
@@ -67,6 +72,7 @@ describe('no client code runs in the stand-in', () => {
 
   it.each(cases)('refuses %s', async (_label, send, status) => {
     const res = await send();
+    answers.push(res.text);
     expect(res.status).toBe(status);
     expect(res.json?.error).toBeTruthy();
   });
@@ -88,6 +94,8 @@ describe('no client code runs in the stand-in', () => {
   });
 
   it('never ran any of the functions and holds no design document', async () => {
+    expect(answers.length).toBe(cases.length);
+    expect(answers.filter((a) => a.includes(RAN))).toEqual([]);
     expect(process.env[MARK]).toBeUndefined();
     expect(await designDocIds()).toEqual([]);
   });
