@@ -4,6 +4,7 @@
  * handshake), reads the display unit, and decodes every notification.
  * Plain TypeScript: the central and the audit log are handed in.
  */
+import type { AuditAction } from '../core/audit-actions';
 import { BleCentralPlugin, NO_BLE_API } from '../core/bridge/probes';
 import type { BlePeripheral } from '../core/bridge/shell';
 import { bytesToText, decodeReading, hexToBytes, textToBytes, type ProbeReading } from './codec';
@@ -48,7 +49,7 @@ export type ProbeServiceStatus =
   | 'failed'
   | 'disconnect';
 
-export type ProbeAudit = (action: string, detail: Record<string, unknown>) => void;
+export type ProbeAudit = (action: AuditAction, detail: Record<string, unknown>) => void;
 
 export interface BleCentralServiceDeps {
   /** The central in use, asked at every operation; undefined where there is none. */

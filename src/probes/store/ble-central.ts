@@ -1,9 +1,10 @@
 import type { ActionContext, Module } from 'vuex';
-import type { RootState } from '../../core/store/types';
+import type { CoreState as RootState } from '../../core/store';
 import type { BlePeripheral } from '../../core/bridge/shell';
 import { $bus, type EventBus } from '../../core/bus';
 import { itemEvent, itemEventPrefixes } from '../../core/bus-events';
 import { $Audit } from '../../core/audit';
+import type { AuditAction } from '../../core/audit-actions';
 import type { BleCentralService } from '../ble-central.service';
 import { bleCentralService } from '../probe-central';
 import { isTempReading, truncateTwoDecimals, type ProbeReading, type TempReading } from '../codec';
@@ -63,7 +64,7 @@ const INVALID_WORDS = new Set(['Overrange', 'Underrange', 'Invalid']);
 export interface BleCentralModuleDeps {
   service: BleCentralService;
   bus?: EventBus;
-  audit?: (action: string, detail: Record<string, unknown>) => void;
+  audit?: (action: AuditAction, detail: Record<string, unknown>) => void;
 }
 
 type Ctx = ActionContext<BleCentralState, RootState>;
@@ -78,7 +79,7 @@ export function tempEventPayload(reading: TempReading): { C: number; F: number }
 export function createBleCentralModule(deps: BleCentralModuleDeps): Module<BleCentralState, RootState> {
   const service = deps.service;
   const bus = deps.bus ?? $bus;
-  const audit = deps.audit ?? ((action: string, detail: Record<string, unknown>) => void $Audit.error(action, detail));
+  const audit = deps.audit ?? ((action: AuditAction, detail: Record<string, unknown>) => void $Audit.error(action, detail));
 
   function sendTemp(itemId: string, reading: TempReading): void {
     const payload = tempEventPayload(reading);

@@ -17,11 +17,12 @@ vi.mock('../../../src/core/audit', () => ({
 
 import VdNativeControll from '../../../src/core/camera/VdNativeControll.vue';
 import { $bus } from '../../../src/core/bus';
+import { $vdNative, setShell } from '../../../src/core/bridge';
 import BleConnectPopup from '../../../src/probes/components/BleConnectPopup.vue';
 import BleCentralPage from '../../../src/probes/pages/BleCentralPage.vue';
 import { createBleCentralModule } from '../../../src/probes/store/ble-central';
 import { resetScanTiming } from '../../../src/probes/connect-popup';
-import { defaultSimulatedProbe } from '../../../src/probes/simulated-central';
+import { defaultSimulatedProbe, type SimulatedProbe } from '../../../src/probes/simulated-central';
 import { installFakeUi, type FakeUi } from '../../fixtures/fake-ui';
 import { probeHarness } from '../harness';
 
@@ -65,6 +66,9 @@ beforeAll(async () => {
 afterAll(() => host?.unmount());
 
 beforeEach(() => {
+  // every test starts from the default ports: put the harness's shell back
+  setShell(harness.shell);
+  $vdNative.init({});
   fakeUi = installFakeUi();
   resetScanTiming();
   store.commit('setDeviceList', []);
@@ -172,7 +176,8 @@ describe('the connect popup in the native-UI host', () => {
 
   it('a failed connect closes the preloader and leaves the row unmarked, without a message', async () => {
     await showConnectPopup();
-    harness.sim.probes.splice(1, 1); // the second probe goes away before the tap
+    const probes = harness.sim.probes as SimulatedProbe[];
+    probes.splice(1, 1); // the second probe goes away before the tap
     try {
       (document.querySelectorAll('.ble-connect-popup-device a')[1] as HTMLElement).click();
       await vi.waitFor(() => expect(fakeUi.of('preloader')[0]?.closed).toBe(true));
@@ -180,7 +185,7 @@ describe('the connect popup in the native-UI host', () => {
       expect(rows().every((r) => !r.connected)).toBe(true);
       expect(fakeUi.of('alert')).toHaveLength(0);
     } finally {
-      harness.sim.probes.push(second);
+      probes.push(second);
     }
   });
 });

@@ -16,7 +16,7 @@ vi.mock('../../../src/core/audit', () => ({ $Audit: audit, setAuditContext: vi.f
 
 import { $bus } from '../../../src/core/bus';
 import { $vdNative, setShell } from '../../../src/core/bridge';
-import { createRootStore, type RootStore } from '../../../src/core/store';
+import { createRootStore, type RootStore } from '../../../src/app/store';
 import { resetRoutineEngineDeps, setRoutineEngineDeps, type RoutineData } from '../../../src/routine/store/routine';
 import type { EvalItem } from '../../../src/routine/types';
 import TemperaturePage from '../../../src/probes/pages/TemperaturePage.vue';
@@ -190,7 +190,7 @@ const tap = async (selector: string) => {
 };
 const savesOf = (itemId: string) => saves.filter((s) => s.itemId === itemId);
 
-function swipe(dx: number): Promise<void> {
+function swipe(dx: number): Promise<unknown> {
   const swiper = $('.temperature-swiper')!;
   swiper.dispatchEvent(new PointerEvent('pointerdown', { clientX: 200, clientY: 100, bubbles: true }));
   swiper.dispatchEvent(new PointerEvent('pointerup', { clientX: 200 + dx, clientY: 105, bubbles: true }));
