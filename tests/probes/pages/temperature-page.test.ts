@@ -93,6 +93,7 @@ beforeAll(async () => {
           routes: [
             { path: '/', component: Blank },
             { path: '/temperature/', component: TemperaturePage },
+            { path: '/tabs/today/', component: Blank },
           ],
           view: { animate: false },
         },
@@ -360,6 +361,21 @@ describe('the temperature page', () => {
     await flushPromises();
     expect(page().thermoOptions).toMatchObject({ connectedState: 'NotConnected', openThermo: false });
     expect($('.temperature-slide.shown .thermo-not-connected')).not.toBeNull();
+  });
+
+  it('the arrows ask for the previous and next activity; the back chevron goes to "/tabs/today/" even when it is not in the history', async () => {
+    const asked: unknown[] = [];
+    const onSwitch = (payload: unknown) => asked.push(payload);
+    $bus.$on('switchNextActivity', onSwitch);
+    await tap('.temperature-previous');
+    await tap('.temperature-next');
+    $bus.$off('switchNextActivity', onSwitch);
+    expect(asked).toEqual([{ isPrevious: true }, { isPrevious: false }]);
+
+    vi.useRealTimers();
+    await tap('.temperature-back');
+    await vi.waitFor(() => expect(f7.views.main.router.currentRoute.url).toBe('/tabs/today/'));
+    await vi.waitFor(() => expect(document.querySelector('.page[data-name="Temperature"]')).toBeNull());
   });
 
   it('leaving the page stops the polling', async () => {
