@@ -286,6 +286,8 @@ describe('the temperature page', () => {
     await flushPromises();
     expect(saves).toEqual([]);
 
+    await manualEntry('-'); // no number: nothing
+    expect(saves).toEqual([]);
     await manualEntry('3', true);
     expect(savesOf('S1')[0].values).toMatchObject({ value2: -3, value0: 'N' });
     await tap('.temperature-manual');
