@@ -1,4 +1,5 @@
-import 'framework7/css/bundle';
+// The UI kit's styles come first, so the components' own styles override them.
+import './core/ui-kit';
 import App from './App.vue';
 import { runScriptLoad, startApp } from './core/startup';
 

@@ -13,6 +13,7 @@ import { isNativeShell } from './bridge/shell';
 import { getDeviceInfo } from './bridge/device';
 import { getId } from './ids';
 import { $UserDbAccessor } from './user-db';
+import { isPouchReady, pouchReady } from './db/pouch';
 
 export type AuditLevel = 'log' | 'info' | 'warn' | 'error';
 
@@ -289,6 +290,8 @@ export class Audit {
     if (!this.checkEnable()) return undefined;
     const record = this.buildRecord(level, action, detail);
     if (!this.enableSave()) return 1;
+    // Records made before the database has loaded are written once it has.
+    if (!isPouchReady()) await pouchReady();
     if ($UserDbAccessor.destroyingLogDb) {
       this.queue.push(record);
       return 1;

@@ -17,9 +17,7 @@
  * instance (`installOnApp`), which the boot sequence creates.
  */
 import type { App as VueApp, Component } from 'vue';
-import Framework7 from 'framework7/bundle';
-import Framework7Vue, { registerComponents } from 'framework7-vue/bundle';
-import { f7ready } from 'framework7-vue';
+import Framework7Vue, { f7ready } from 'framework7-vue';
 import dayjs from 'dayjs';
 import SparkMD5 from 'spark-md5';
 
@@ -30,6 +28,7 @@ import { DevadaClient, devadaClientInfo, type BaseClient } from './client';
 import { registerFeatureModule } from './modules';
 import { $autoNavbarTitleFontSize } from './navbar';
 import { installFramework7Ui } from './ui';
+import { installUiKit } from './ui-kit';
 import { $Audit, type Audit } from './audit';
 import { $DBMgr, type DBMgr } from './db/db-mgr';
 import { getPouch, registerDbPlugins } from './db/pouch';
@@ -105,10 +104,11 @@ export function runScriptLoad(): DevadaClient {
 
   $vdNative.init($config);
 
-  registerDbPlugins();
+  // The database chunk loads meanwhile; the first screen does not wait for it.
+  void registerDbPlugins();
 
   if (!frameworkInstalled) {
-    Framework7.use(Framework7Vue);
+    installUiKit().use(Framework7Vue);
     frameworkInstalled = true;
   }
 
@@ -122,7 +122,7 @@ export function runScriptLoad(): DevadaClient {
 /** The shared services placed on every component. */
 export function sharedServices(): SharedServices {
   const current = client ?? runScriptLoad();
-  return {
+  const services = {
     $config,
     $bus,
     $DBMgr,
@@ -134,18 +134,20 @@ export function sharedServices(): SharedServices {
     httpClient,
     dayjs,
     md5: (text: string) => SparkMD5.hash(text),
-    PouchDB: getPouch(),
-  };
+  } as SharedServices;
+  // Read when used: in the browser the constructor arrives after the first screen.
+  Object.defineProperty(services, 'PouchDB', { enumerable: true, get: () => getPouch() });
+  return services;
 }
 
 /**
- * Prepares a root instance: the UI kit's components, the shared services on
- * every component, and component errors to the audit log. The UI service
+ * Prepares a root instance: the shared services on every component (the UI
+ * kit's Vue components are imported where they are used), and component errors to the audit log. The UI service
  * draws with the Framework7 app once it is ready.
  */
 export function installOnApp(app: VueApp): void {
-  registerComponents(app);
-  Object.assign(app.config.globalProperties, sharedServices());
+  // Copied with their descriptors: `PouchDB` stays a getter (Object.assign would read it at once).
+  Object.defineProperties(app.config.globalProperties, Object.getOwnPropertyDescriptors(sharedServices()));
   app.config.errorHandler = (err, instance, info) => {
     $Audit.uiErrorHandler(err, instance, info);
     console.error(err);

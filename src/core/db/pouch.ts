@@ -154,14 +154,38 @@ export function installDbExtensions<T extends PouchStatic>(ctor: T): T {
 // Written inline so the bundler folds it to a constant and drops the unused branch.
 const useNodePouch = import.meta.env?.MODE === 'test' || import.meta.env === undefined;
 
-const platformPouch: PouchStatic = useNodePouch
-  ? (await import('./pouch-node')).default
-  : ((await import('pouchdb-browser')).default as unknown as PouchStatic);
+/**
+ * The platform's constructor. Under Node it is there once this module has
+ * loaded. In the browser it arrives in its own chunk, fetched from the moment
+ * the script loads without holding up the first screen (nothing before the
+ * user's data needs a database): callers that may run that early wait for
+ * `pouchReady()` first.
+ */
+let platformPouch: PouchStatic | undefined = useNodePouch ? (await import('./pouch-node')).default : undefined;
 
-let current: PouchStatic = installDbExtensions(platformPouch);
+let current: PouchStatic | undefined = platformPouch ? installDbExtensions(platformPouch) : undefined;
 
-/** The constructor in use. */
+const loading: Promise<PouchStatic> = platformPouch
+  ? Promise.resolve(current as PouchStatic)
+  : import('pouchdb-browser').then((mod) => {
+      platformPouch = mod.default as unknown as PouchStatic;
+      current ??= installDbExtensions(platformPouch);
+      return current;
+    });
+
+/** Resolves with the constructor in use once the platform's has loaded. */
+export function pouchReady(): Promise<PouchStatic> {
+  return current ? Promise.resolve(current) : loading.then(() => current as PouchStatic);
+}
+
+/** True once a constructor is in use (`getPouch()` does not throw). */
+export function isPouchReady(): boolean {
+  return !!current;
+}
+
+/** The constructor in use; throws while the browser's is still loading (see `pouchReady`). */
 export function getPouch(): PouchStatic {
+  if (!current) throw new Error('The document database is not loaded yet');
   return current;
 }
 
@@ -170,10 +194,16 @@ export function getPouch(): PouchStatic {
  * `putX` and `allDocsX` are installed on the given constructor.
  */
 export function setPouchFactory(ctor: PouchStatic | null): void {
-  current = installDbExtensions(ctor ?? platformPouch);
+  const next = ctor ?? platformPouch;
+  current = next ? installDbExtensions(next) : undefined;
 }
 
-/** Installs `putX` and `allDocsX` on the constructor in use (start-up step; idempotent). */
-export function registerDbPlugins(): PouchStatic {
-  return installDbExtensions(current);
+/**
+ * Installs `putX` and `allDocsX` on the constructor in use (start-up step;
+ * idempotent). In the browser the platform's constructor gets them when its
+ * chunk arrives.
+ */
+export function registerDbPlugins(): Promise<PouchStatic> {
+  if (current) installDbExtensions(current);
+  return pouchReady();
 }

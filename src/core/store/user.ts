@@ -3,6 +3,7 @@ import type { RootState } from './types';
 import { $Audit } from '../audit';
 import { $bus } from '../bus';
 import { $DBMgr } from '../db/db-mgr';
+import { pouchReady } from '../db/pouch';
 import { $UserDbAccessor, type UserDbs } from '../user-db';
 import { hashPassword } from '../http/hash';
 import { forgetUser, getToken, rememberUser, removeToken, setToken } from '../http/login-storage';
@@ -157,7 +158,8 @@ export const userModule: Module<UserState, RootState> = {
 
     async getUserInfo({ commit, getters }) {
       try {
-        const answer: AnswerEnvelope<UserRecord> = await requestUser();
+        // Everything after the user's data opens databases: their constructor is loaded by then.
+        const [answer] = (await Promise.all([requestUser(), pouchReady()])) as [AnswerEnvelope<UserRecord>, unknown];
         const loaded = !!answer?.success && !!answer.data && typeof answer.data === 'object';
         if (loaded) {
           commit('getUserData', answer.data);
