@@ -1,9 +1,91 @@
-import { defineConfig } from 'vite';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The Content-Security-Policy of the app's pages, as a meta tag so that the phone shell, which
+ * loads the files without a server, gets it too. Scripts only from the app's own files (nothing
+ * inline, no eval), no plugins, no <base> elsewhere.
+ */
+export const CONTENT_SECURITY_POLICY = "script-src 'self'; object-src 'none'; base-uri 'self'";
+
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'vd-content-security-policy',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' },
+      ],
+    },
+  };
+}
+
+/** The client resources (`src/client-res/<client>/...`) copied to "client-res/" beside the pages. */
+function clientResources(dir = 'src/client-res'): Plugin {
+  const files = (root: string): string[] =>
+    readdirSync(root).flatMap((name) => {
+      const full = join(root, name);
+      return statSync(full).isDirectory() ? files(full) : [full];
+    });
+  return {
+    name: 'vd-client-resources',
+    generateBundle() {
+      for (const file of files(dir)) {
+        this.emitFile({ type: 'asset', fileName: `client-res/${relative(dir, file).split('\\').join('/')}`, source: new Uint8Array(readFileSync(file)) });
+      }
+    },
+  };
+}
+
+/**
+ * Addresses of the servers (stand-in and real ones on the same origin): a navigation there is never
+ * answered with the app's start page by the service worker.
+ */
+const SERVER_PATHS = [
+  /^\/couch\//,
+  /^\/security\//,
+  /^\/evalCreation\//,
+  /^\/device\//,
+  /^\/+i18n/,
+  /^\/idp\//,
+  /^\/followup\//,
+  /^\/alert\//,
+  /^\/view\//,
+  /^\/report\//,
+  /^\/export\//,
+  /^\/health/,
+];
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    contentSecurityPolicy(),
+    clientResources(),
+    // The app's own files precached by a service worker, so a plain browser starts offline as the
+    // phone shell does. Precache only: server answers and databases are never cached here (the
+    // app keeps its data in its local databases). A new version installs in the background and
+    // takes over once no page of the app is open, that is on the next start. Registered by
+    // src/core/offline/service-worker.ts (never inside the phone shell).
+    VitePWA({
+      strategies: 'generateSW',
+      injectRegister: false,
+      manifest: false,
+      filename: 'sw.js',
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,woff2}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: SERVER_PATHS,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+  ],
   define: {
     // PouchDB expects Node's `global`.
     global: 'globalThis',

@@ -28,7 +28,7 @@ import { DevadaClient, devadaClientInfo, type BaseClient } from './client';
 import { registerFeatureModule } from './modules';
 import { $autoNavbarTitleFontSize } from './navbar';
 import { installFramework7Ui } from './ui';
-import { installUiKit } from './ui-kit';
+import { installUiKit, loadUiKitExtras } from './ui-kit';
 import { $Audit, type Audit } from './audit';
 import { $DBMgr, type DBMgr } from './db/db-mgr';
 import { getPouch, registerDbPlugins } from './db/pouch';
@@ -38,7 +38,8 @@ import { httpClient, type HttpClient } from './http/http-client';
 import { i18n } from './i18n';
 import { rootStore } from './store';
 import { $vdNative, type NativeBridge } from './bridge/native-bridge';
-import { getShell } from './bridge/shell';
+import { getShell, isNativeShell } from './bridge/shell';
+import { registerAppServiceWorker } from './offline/service-worker';
 import { bootApp } from './boot';
 import { reportingModule } from '../reporting/module';
 
@@ -156,6 +157,20 @@ export function installOnApp(app: VueApp): void {
 }
 
 /**
+ * Once the first screen shows: the service worker of a plain browser, and the
+ * UI kit's on-demand components, fetched while the user reads the screen.
+ */
+function afterFirstScreen(): void {
+  void registerAppServiceWorker({
+    isNativeShell,
+    onError: (error) => void $Audit.warn('register-service-worker-fail', { error }),
+  });
+  setTimeout(() => {
+    loadUiKitExtras().catch(() => undefined);
+  }, 0);
+}
+
+/**
  * Starts the boot sequence with the root component: on the native shell's
  * device-ready event, or at once in a plain browser. Resolves with the root
  * instance once it has mounted (undefined when the boot failed; the failure
@@ -168,6 +183,10 @@ export function startApp(root: Component): Promise<VueApp | undefined> {
     else resolve();
   })
     .then(() => bootApp({ root, setupApp: installOnApp }))
+    .then((app) => {
+      afterFirstScreen();
+      return app;
+    })
     .catch((error: unknown) => {
       void $Audit.error('boot-app-fail', { error });
       return undefined;
