@@ -105,8 +105,8 @@ export function runScriptLoad(): DevadaClient {
 
   $vdNative.init($config);
 
-  // The database chunk loads meanwhile; the first screen does not wait for it.
-  void registerDbPlugins();
+  // In the browser the database's constructor arrives on first use (see db/pouch.ts).
+  registerDbPlugins();
 
   if (!frameworkInstalled) {
     installUiKit().use(Framework7Vue);

@@ -156,26 +156,36 @@ const useNodePouch = import.meta.env?.MODE === 'test' || import.meta.env === und
 
 /**
  * The platform's constructor. Under Node it is there once this module has
- * loaded. In the browser it arrives in its own chunk, fetched from the moment
- * the script loads without holding up the first screen (nothing before the
- * user's data needs a database): callers that may run that early wait for
- * `pouchReady()` first.
+ * loaded. In the browser it comes in its own chunk, fetched the first time
+ * `pouchReady()` is asked (the user's data, the first audit record): the
+ * login page needs no database and does not load it. Callers that may run
+ * before it has arrived wait for `pouchReady()` first.
  */
 let platformPouch: PouchStatic | undefined = useNodePouch ? (await import('./pouch-node')).default : undefined;
 
 let current: PouchStatic | undefined = platformPouch ? installDbExtensions(platformPouch) : undefined;
 
-const loading: Promise<PouchStatic> = platformPouch
-  ? Promise.resolve(current as PouchStatic)
-  : import('pouchdb-browser').then((mod) => {
+let loading: Promise<PouchStatic> | undefined;
+
+function loadPlatformPouch(): Promise<PouchStatic> {
+  loading ??= import('pouchdb-browser').then(
+    (mod) => {
       platformPouch = mod.default as unknown as PouchStatic;
       current ??= installDbExtensions(platformPouch);
       return current;
-    });
+    },
+    (error: unknown) => {
+      // offline without a cached copy: the next caller tries again
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
 
-/** Resolves with the constructor in use once the platform's has loaded. */
+/** Resolves with the constructor in use, loading the platform's when none is in use yet. */
 export function pouchReady(): Promise<PouchStatic> {
-  return current ? Promise.resolve(current) : loading.then(() => current as PouchStatic);
+  return current ? Promise.resolve(current) : loadPlatformPouch().then(() => current as PouchStatic);
 }
 
 /** True once a constructor is in use (`getPouch()` does not throw). */
@@ -201,9 +211,8 @@ export function setPouchFactory(ctor: PouchStatic | null): void {
 /**
  * Installs `putX` and `allDocsX` on the constructor in use (start-up step;
  * idempotent). In the browser the platform's constructor gets them when its
- * chunk arrives.
+ * chunk arrives, on first use.
  */
-export function registerDbPlugins(): Promise<PouchStatic> {
-  if (current) installDbExtensions(current);
-  return pouchReady();
+export function registerDbPlugins(): PouchStatic | undefined {
+  return current ? installDbExtensions(current) : undefined;
 }
