@@ -3,6 +3,29 @@ import { join, relative } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { deployment, type DeploymentMode } from './src/deployment';
+import { devadaClientInfo } from './src/core/client';
+import { messageFileAddress } from './src/core/i18n/message-address';
+
+/**
+ * The start page asks for the first message file (the default language of the client's mode) while
+ * its scripts download; the language step's request then takes the answer from the browser. A
+ * stored other language, or another mode found by the start-up probe, only makes the hint unused.
+ * The default message server is the page's own origin: "/./" keeps the address rooted there.
+ */
+function messagePreload(locale = 'en_US'): Plugin {
+  const mode = String(devadaClientInfo.appInfo.mode) as DeploymentMode;
+  const configured = mode === 'dev' ? '' : (deployment.messageServiceBase as Record<string, string>)[mode] ?? '';
+  const base = configured ? (configured.endsWith('/') ? configured : `${configured}/`) : '/./';
+  const href = messageFileAddress(base, locale, 'i18n', devadaClientInfo.appInfo.version);
+  return {
+    name: 'vd-message-preload',
+    transformIndexHtml: (_html, ctx) =>
+      ctx.filename.endsWith('index.html') && !ctx.filename.endsWith('redirect.html')
+        ? [{ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href }, injectTo: 'head' }]
+        : [],
+  };
+}
 
 /**
  * The Content-Security-Policy of the app's pages, as a meta tag so that the phone shell, which
@@ -64,6 +87,7 @@ export default defineConfig({
   plugins: [
     vue(),
     contentSecurityPolicy(),
+    messagePreload(),
     clientResources(),
     // The app's own files precached by a service worker, so a plain browser starts offline as the
     // phone shell does. Precache only: server answers and databases are never cached here (the

@@ -1,4 +1,8 @@
 /**
+ * Benchmarks, one after the other: the routine rules (below), then the first
+ * load of the login page (bench/first-load.ts: bytes, and time to the login
+ * form in a slowed-down Chromium beside a bare page).
+ *
  * Routine rules benchmark: merge + tree build + full progress recheck of
  * synthetic routines of 1,000, 5,000 and 20,000 items.
  *
@@ -21,6 +25,7 @@ import { generateSyntheticRoutine, type SyntheticRoutine } from '../devserver/da
 import { evalItemsToTree, mergeEvalItems } from '../src/routine/item-merge';
 import { ProgressCalculator, setProgressEnvironment } from '../src/routine/progress-calculator';
 import type { EvalItem, PerformRef } from '../src/routine/types';
+import { runFirstLoadBench } from './first-load';
 
 const SIZES = [1000, 5000, 20000];
 const WARMUP = 3;
@@ -142,3 +147,5 @@ console.log(
   `reference, JSON.parse of the same documents: 5k ${parseAt(5000).toFixed(2)} ms, 20k ${parseAt(20000).toFixed(2)} ms, ratio ${(parseAt(20000) / parseAt(5000)).toFixed(2)}`,
 );
 console.log(at(5000).total < TARGET_5K_MS && ratio < TARGET_RATIO ? 'targets met' : 'targets missed');
+
+await runFirstLoadBench();
