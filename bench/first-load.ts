@@ -18,9 +18,11 @@
  * (app) or serves the bare build, compressing text answers.
  *
  *   npm run bench                     routine rules, then this
- *   node --import tsx bench/first-load.ts [--runs N] [--dist DIR]
+ *   node --import tsx bench/first-load.ts [--runs N] [--dist DIR] [--profile]
  *
- * `--dist DIR` measures another build of the app (for a before/after figure).
+ * `--dist DIR` measures another build of the app (for a before/after figure);
+ * `--profile` adds one profiled throttled load of the app and prints the
+ * functions with the most self time.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -92,7 +94,7 @@ export function loginPageFiles(distDir: string): LoginPageFiles {
 }
 
 function gzipSize(distDir: string, file: string): number {
-  return gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length;
+  return gzipSync(new Uint8Array(readFileSync(join(distDir, file))), { level: 9 }).length;
 }
 
 // ---------------------------------------------------------------------------
@@ -108,12 +110,12 @@ const TYPES: Record<string, string> = {
 };
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript)|image\/svg)/;
 
-function send(req: IncomingMessage, res: ServerResponse, status: number, headers: Record<string, string | string[] | undefined>, body: Buffer): void {
+function send(req: IncomingMessage, res: ServerResponse, status: number, headers: Record<string, string | string[] | undefined>, body: Uint8Array): void {
   const type = String(headers['content-type'] ?? '');
   const out: Record<string, string | string[]> = {};
   for (const [k, v] of Object.entries(headers)) if (v !== undefined && !['content-length', 'transfer-encoding', 'connection', 'content-encoding'].includes(k)) out[k] = v;
   if (COMPRESSIBLE.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && body.length > 512) {
-    body = gzipSync(body, { level: 6 });
+    body = new Uint8Array(gzipSync(body, { level: 6 }));
     out['content-encoding'] = 'gzip';
     out.vary = 'Accept-Encoding';
   }
@@ -130,21 +132,21 @@ function listen(server: Server): Promise<string> {
 function compressingProxy(target: string): Server {
   const base = new URL(target);
   return createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
+    const chunks: Uint8Array[] = [];
+    req.on('data', (c: Buffer) => chunks.push(new Uint8Array(c)));
     req.on('end', () => {
       const headers = { ...req.headers, host: base.host };
       delete headers['accept-encoding'];
       const up = httpRequest({ host: base.hostname, port: base.port, path: req.url, method: req.method, headers }, (answer) => {
-        const body: Buffer[] = [];
-        answer.on('data', (c: Buffer) => body.push(c));
-        answer.on('end', () => send(req, res, answer.statusCode ?? 502, answer.headers as Record<string, string>, Buffer.concat(body)));
+        const body: Uint8Array[] = [];
+        answer.on('data', (c: Buffer) => body.push(new Uint8Array(c)));
+        answer.on('end', () => send(req, res, answer.statusCode ?? 502, answer.headers as Record<string, string>, new Uint8Array(Buffer.concat(body))));
       });
       up.on('error', () => {
         res.writeHead(502);
         res.end();
       });
-      up.end(Buffer.concat(chunks));
+      up.end(new Uint8Array(Buffer.concat(chunks)));
     });
   });
 }
@@ -155,7 +157,7 @@ function compressingStatic(dir: string): Server {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = resolve(dir, '.' + (path.endsWith('/') ? path + 'index.html' : path));
     if (!file.startsWith(resolve(dir)) || !existsSync(file)) file = join(dir, 'index.html');
-    send(req, res, 200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }, readFileSync(file));
+    send(req, res, 200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }, new Uint8Array(readFileSync(file)));
   });
 }
 
@@ -175,7 +177,32 @@ const FORM_WATCH = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
-async function loadOnce(browser: Browser, url: string, throttled: boolean): Promise<number> {
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Self time per function (name, file and line), largest first, from a CPU profile. */
+export function selfTimes(profile: Profile): { where: string; ms: number }[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const totals = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byId.get(id)?.callFrame;
+    if (!frame) return;
+    const file = frame.url ? frame.url.replace(/^.*\//, '').replace(/\?.*$/, '') : '(native)';
+    const where = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+    totals.set(where, (totals.get(where) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  return [...totals].map(([where, ms]) => ({ where, ms })).sort((a, b) => b.ms - a.ms);
+}
+
+async function loadOnce(browser: Browser, url: string, throttled: boolean, profile?: (p: Profile) => void): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 414, height: 896 }, serviceWorkers: 'block' });
   try {
     await context.addInitScript({ content: FORM_WATCH });
@@ -187,9 +214,16 @@ async function loadOnce(browser: Browser, url: string, throttled: boolean): Prom
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await cdp.send('Network.emulateNetworkConditions', NETWORK);
     }
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await page.goto(url, { waitUntil: 'commit' });
     const at = await page.waitForFunction(() => (window as unknown as { __formVisibleAt?: number }).__formVisibleAt, undefined, { timeout: 60000, polling: 100 });
-    return Number(await at.jsonValue());
+    const value = Number(await at.jsonValue());
+    if (profile) profile((await cdp.send('Profiler.stop')).profile as unknown as Profile);
+    return value;
   } finally {
     await context.close();
   }
@@ -216,7 +250,7 @@ async function buildApp(): Promise<void> {
   await build({ configFile: join(projectRoot, 'vite.config.ts'), root: projectRoot, logLevel: 'warn' });
 }
 
-export async function runFirstLoadBench(opts: { runs?: number; distDir?: string } = {}): Promise<boolean> {
+export async function runFirstLoadBench(opts: { runs?: number; distDir?: string; profile?: boolean } = {}): Promise<boolean> {
   const runs = opts.runs ?? 5;
   const distDir = opts.distDir ? resolve(opts.distDir) : join(projectRoot, 'dist');
   if (!opts.distDir) await buildApp();
@@ -261,6 +295,14 @@ export async function runFirstLoadBench(opts: { runs?: number; distDir?: string 
     );
     console.log(`browser | runs: app ${app.map((n) => n.toFixed(0)).join(' ')} ms; bare ${bare.map((n) => n.toFixed(0)).join(' ')} ms`);
     console.log(`browser | login form visible without slowdown (loopback), median of ${runs}: app ${ms(median(fast))}`);
+    if (opts.profile) {
+      let recorded: Profile | undefined;
+      await loadOnce(browser, appUrl, true, (p) => (recorded = p));
+      if (recorded) {
+        console.log('profile | app, throttled, self time until the login form, largest first (times at 4x):');
+        for (const row of selfTimes(recorded).slice(0, 12)) console.log(`profile | ${row.ms.toFixed(0).padStart(6)} ms  ${row.where}`);
+      }
+    }
     const met = js < JS_TARGET && a < TIME_TARGET_MS && ratio <= RATIO_TARGET;
     console.log(met ? 'first-load targets met' : 'first-load targets missed');
     return met;
@@ -275,5 +317,5 @@ export async function runFirstLoadBench(opts: { runs?: number; distDir?: string 
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const runs = Number(arg('--runs') ?? 5);
-  await runFirstLoadBench({ runs, distDir: arg('--dist') });
+  await runFirstLoadBench({ runs, distDir: arg('--dist'), profile: process.argv.includes('--profile') });
 }

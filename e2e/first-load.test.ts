@@ -38,7 +38,7 @@ async function collect(res: Response, into: Loaded[]): Promise<void> {
   if (type !== 'script' && type !== 'stylesheet') return;
   const body = await res.body().catch(() => undefined);
   if (!body) return;
-  into.push({ url: new URL(res.url()).pathname, type, gzip: gzipSync(body, { level: 9 }).length, encoding: res.headers()['content-encoding'] ?? '' });
+  into.push({ url: new URL(res.url()).pathname, type, gzip: gzipSync(new Uint8Array(body), { level: 9 }).length, encoding: res.headers()['content-encoding'] ?? '' });
 }
 
 async function logInAndChoose(page: Page): Promise<void> {
