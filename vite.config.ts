@@ -80,6 +80,8 @@ const SERVER_PATHS = [
   /^\/report\//,
   /^\/export\//,
   /^\/health/,
+  /^\/fuv\//,
+  /^\/pilot\//,
 ];
 
 export default defineConfig({

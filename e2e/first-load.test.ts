@@ -118,6 +118,14 @@ test('after logging in, a reload without a network starts the app from the servi
     });
     assert.equal(api, 'network error');
     assert.deepEqual(problems.errors, []);
+    // Nor is a page of the servers (the follow-up web page, the identity provider, a database).
+    for (const path of ['/couch/', '/idp/oauth2/authorize', '/fuv/index.html', '/security/user']) {
+      const shown = await page.goto(new URL(path, stack.srv.url).toString()).then(
+        () => 'the app',
+        () => 'no network',
+      );
+      assert.equal(shown, 'no network', path);
+    }
   } finally {
     await context.close();
   }
