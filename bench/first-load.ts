@@ -37,6 +37,7 @@ import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { startDevServer } from '../devserver/app';
 import { launchChromium } from '../e2e/support/browser';
+import { loginPageFiles } from '../e2e/support/build-files';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const projectRoot = resolve(here, '..');
@@ -54,44 +55,6 @@ function arg(name: string): string | undefined {
 
 // ---------------------------------------------------------------------------
 // bytes, from the build
-
-export interface LoginPageFiles {
-  scripts: string[];
-  styles: string[];
-  /** Chunks only imported dynamically from the login page's scripts. */
-  later: string[];
-}
-
-const STATIC_IMPORT = /(?:\bfrom\s*|\bimport\s*)["'](\.{1,2}\/[^"']+\.js)["']/g;
-const DYNAMIC_IMPORT = /\bimport\(\s*["'`](\.{1,2}\/[^"'`]+\.js)["'`]\s*\)/g;
-/** The files a dynamic import preloads with it (Vite's dependency map). */
-const VITE_DEPS = /__vite__mapDeps=[^\n]*?m\.f=\[([^\]]*)\]/g;
-
-/** The files the start page loads before it can show anything: its entry's static graph. */
-export function loginPageFiles(distDir: string): LoginPageFiles {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const attr = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1].replace(/^\.\//, ''));
-  const scripts = new Set([...attr(/<script[^>]*\bsrc="([^"]+)"/g), ...attr(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)]);
-  const styles = new Set(attr(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g));
-  const later = new Set<string>();
-  const queue = [...scripts];
-  while (queue.length) {
-    const file = queue.shift() as string;
-    const code = readFileSync(join(distDir, file), 'utf8');
-    const dir = dirname(file);
-    for (const m of code.matchAll(STATIC_IMPORT)) {
-      const dep = join(dir, m[1]);
-      if (!scripts.has(dep)) {
-        scripts.add(dep);
-        queue.push(dep);
-      }
-    }
-    for (const m of code.matchAll(DYNAMIC_IMPORT)) later.add(join(dir, m[1]));
-    for (const m of code.matchAll(VITE_DEPS)) for (const dep of m[1].matchAll(/["'`](\.{1,2}\/[^"'`]+)["'`]/g)) later.add(join(dir, dep[1]));
-  }
-  for (const file of [...scripts, ...styles]) later.delete(file);
-  return { scripts: [...scripts], styles: [...styles], later: [...later].filter((f) => existsSync(join(distDir, f))) };
-}
 
 function gzipSize(distDir: string, file: string): number {
   return gzipSync(new Uint8Array(readFileSync(join(distDir, file))), { level: 9 }).length;
@@ -164,7 +127,10 @@ function compressingStatic(dir: string): Server {
 // ---------------------------------------------------------------------------
 // one load
 
-/** Records in the page the moment the login form is visible and the loading mask gone. */
+/**
+ * Records in the page the moment the login form is visible and the loading mask gone: checked once
+ * a frame (a check on every DOM change would force layouts while the page renders).
+ */
 const FORM_WATCH = `(() => {
   const visible = (sel) => { const el = document.querySelector(sel); if (!el) return false; const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
   const check = () => {
@@ -172,7 +138,6 @@ const FORM_WATCH = `(() => {
     if (document.getElementById('global-loading')) return;
     if (visible('.login-username') && visible('.login-password') && visible('.login-common-button')) window.__formVisibleAt = performance.now();
   };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
   const tick = () => { check(); if (!window.__formVisibleAt) requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
 })();`;

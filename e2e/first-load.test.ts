@@ -12,19 +12,22 @@ import { gzipSync } from 'node:zlib';
 import type { Page, Response } from 'playwright-core';
 import { SAMPLE_LOGIN } from '../devserver/data/sample';
 import { DIST_DIR, useStack, waitForMounted } from './support';
+import { loginPageFiles } from './support/build-files';
 import { waitForRoute } from './support/route';
 
 const stack = useStack();
 
 /** The budget of the login page, gzip. */
 const JS_BUDGET = 250 * 1024;
-const CSS_BUDGET = 60 * 1024;
+const CSS_BUDGET = 40 * 1024;
 
 /**
  * The stand-in compresses its answers once it mounts the `compression`
  * middleware; until then the content-encoding check is a to-do.
  */
-const standInCompresses = /from 'compression'/.test(readFileSync(join(DIST_DIR, '..', 'devserver', 'app.ts'), 'utf8'));
+const standInCompresses = /from\s*['"]compression['"]|require\(\s*['"]compression['"]\s*\)/.test(
+  readFileSync(join(DIST_DIR, '..', 'devserver', 'app.ts'), 'utf8'),
+);
 
 interface Loaded {
   url: string;
@@ -59,9 +62,16 @@ test('the login page shows its form with less than 250 kB of JavaScript (gzip)',
     page.on('response', (res) => pending.push(collect(res, loaded)));
     await page.goto(stack.appUrl());
     await waitForRoute(page, '/login/', '.login-common');
-    const atForm = pending.length;
-    await Promise.all(pending.slice(0, atForm));
-    const upToForm = loaded.slice();
+    await Promise.all(pending);
+    // What the start page needs (its static graph in the build) against what the browser fetched:
+    // anything else fetched by the time the form shows must be an on-demand chunk (the UI kit's
+    // later components are fetched as soon as the first screen is up), never the database.
+    const build = loginPageFiles(DIST_DIR);
+    const needed = new Set([...build.scripts, ...build.styles].map((f) => `/${f}`));
+    const later = new Set(build.later.map((f) => `/${f}`));
+    const upToForm = loaded.filter((f) => needed.has(f.url));
+    assert.deepEqual(upToForm.map((f) => f.url).sort(), [...needed].sort(), 'the browser fetched what the build says');
+    for (const f of loaded) if (!needed.has(f.url)) assert.ok(later.has(f.url), `${f.url} is an on-demand chunk`);
     const sum = (type: Loaded['type']) => upToForm.filter((f) => f.type === type).reduce((n, f) => n + f.gzip, 0);
     const js = sum('script');
     const css = sum('stylesheet');
@@ -69,7 +79,7 @@ test('the login page shows its form with less than 250 kB of JavaScript (gzip)',
     assert.ok(js < JS_BUDGET, `JavaScript ${js} bytes gzip, budget ${JS_BUDGET}: ${JSON.stringify(upToForm)}`);
     assert.ok(css < CSS_BUDGET, `CSS ${css} bytes gzip, budget ${CSS_BUDGET}`);
     // Nothing of the database, the reporting dashboard or the later pages is needed for the form.
-    assert.ok(!upToForm.some((f) => /ReportingController|index\.es-/.test(f.url)), JSON.stringify(upToForm.map((f) => f.url)));
+    assert.ok(!loaded.some((f) => /ReportingController|index\.es-/.test(f.url)), JSON.stringify(loaded.map((f) => f.url)));
     assert.deepEqual(problems.errors, []);
 
     await t.test('every script and style sheet is sent compressed', { todo: standInCompresses ? false : 'the stand-in does not compress yet' }, () => {
