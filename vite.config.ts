@@ -103,6 +103,9 @@ export default defineConfig({
       filename: 'sw.js',
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,woff2}'],
+        // The pages read their query ("redirect.html?go=…&msg=…", "?vd_no_anim=1"): a cached page is
+        // found whatever its query, so the redirect page is never answered with the start page.
+        ignoreURLParametersMatching: [/.*/],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: SERVER_PATHS,
         runtimeCaching: [],

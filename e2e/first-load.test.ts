@@ -128,6 +128,10 @@ test('after logging in, a reload without a network starts the app from the servi
     });
     assert.equal(api, 'network error');
     assert.deepEqual(problems.errors, []);
+    // The redirect page is its own page offline too, query and all.
+    await page.goto(new URL('/redirect.html?go=javascript:alert(1)&msg=offline', stack.srv.url).toString());
+    await page.waitForFunction(() => document.body.innerText.includes('ERROR: NO GOTO_URL.'), undefined, { timeout: 10000 });
+    assert.equal(await page.locator('#main-view').count(), 0);
     // Nor is a page of the servers (the follow-up web page, the identity provider, a database).
     for (const path of ['/couch/', '/idp/oauth2/authorize', '/fuv/index.html', '/security/user']) {
       const shown = await page.goto(new URL(path, stack.srv.url).toString()).then(
