@@ -1,11 +1,9 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { deployment, type DeploymentMode } from './src/deployment';
-import { devadaClientInfo } from './src/core/client';
-import { messageFileAddress } from './src/core/i18n/message-address';
 
 /**
  * The start page asks for the first message file (the default language of the client's mode) while
@@ -13,15 +11,27 @@ import { messageFileAddress } from './src/core/i18n/message-address';
  * stored other language, or another mode found by the start-up probe, only makes the hint unused.
  * The default message server is the page's own origin: "/./" keeps the address rooted there.
  */
+const projectRoot = dirname(fileURLToPath(import.meta.url));
+
 function messagePreload(locale = 'en_US'): Plugin {
-  const mode = String(devadaClientInfo.appInfo.mode) as DeploymentMode;
-  const configured = mode === 'dev' ? '' : (deployment.messageServiceBase as Record<string, string>)[mode] ?? '';
-  const base = configured ? (configured.endsWith('/') ? configured : `${configured}/`) : '/./';
-  const href = messageFileAddress(base, locale, 'i18n', devadaClientInfo.appInfo.version);
+  let href = '';
   return {
     name: 'vd-message-preload',
+    async buildStart() {
+      // The app's own modules, loaded the way Vite loads them (they are written for the bundler).
+      const load = <T>(file: string) => runnerImport<T>(fileURLToPath(new URL(file, import.meta.url)), { root: projectRoot, configFile: false, logLevel: 'error' });
+      const [{ module: client }, { module: settings }, { module: address }] = await Promise.all([
+        load<typeof import('./src/core/client')>('./src/core/client.ts'),
+        load<typeof import('./src/deployment')>('./src/deployment.ts'),
+        load<typeof import('./src/core/i18n/message-address')>('./src/core/i18n/message-address.ts'),
+      ]);
+      const { mode, version } = client.devadaClientInfo.appInfo;
+      const configured = mode === 'dev' ? '' : ((settings.deployment.messageServiceBase as Record<string, string>)[String(mode)] ?? '');
+      const base = configured ? (configured.endsWith('/') ? configured : `${configured}/`) : '/./';
+      href = address.messageFileAddress(base, locale, 'i18n', version);
+    },
     transformIndexHtml: (_html, ctx) =>
-      ctx.filename.endsWith('index.html') && !ctx.filename.endsWith('redirect.html')
+      href && ctx.filename.endsWith('index.html') && !ctx.filename.endsWith('redirect.html')
         ? [{ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href }, injectTo: 'head' }]
         : [],
   };
@@ -47,7 +57,7 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /** The client resources (`src/client-res/<client>/...`) copied to "client-res/" beside the pages. */
-function clientResources(dir = 'src/client-res'): Plugin {
+function clientResources(dir = join(projectRoot, 'src/client-res')): Plugin {
   const files = (root: string): string[] =>
     readdirSync(root).flatMap((name) => {
       const full = join(root, name);
