@@ -16,6 +16,8 @@ export interface RoutineState {
   isSSOMode: boolean;
   /** The preview perform record obtained at preview login. */
   previewPerformDBInfo: Record<string, any> | null;
+  /** Widgets show each item's id, device and completion time above it. */
+  routineDebugMode: boolean;
 }
 
 export const routineModule: Module<RoutineState, unknown> = {
@@ -25,6 +27,7 @@ export const routineModule: Module<RoutineState, unknown> = {
     isLock: false,
     isSSOMode: false,
     previewPerformDBInfo: null,
+    routineDebugMode: false,
   }),
   mutations: {
     setIsLock(state, value: boolean) {
@@ -38,6 +41,9 @@ export const routineModule: Module<RoutineState, unknown> = {
     },
     setPreviewPerformDBInfo(state, info: Record<string, any> | null) {
       state.previewPerformDBInfo = info;
+    },
+    setRoutineDebugMode(state, value: boolean) {
+      state.routineDebugMode = value;
     },
   },
 };
