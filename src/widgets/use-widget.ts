@@ -8,7 +8,7 @@ import { computed, type ComputedRef } from 'vue';
 import { useStore } from 'vuex';
 import type { EvalItem, UpdateOptions } from '../routine/types';
 import type { StationRef } from './station-filter';
-import { optionsOf } from './contract';
+import { fuvItemsOf, optionsOf, picklistsOf } from './contract';
 
 export interface WidgetStore {
   isLock: ComputedRef<boolean>;
@@ -35,5 +35,16 @@ export function useWidgetStore(): WidgetStore {
       const list = await store.dispatch('getValueListByType', { item, type });
       return Array.isArray(list) ? (list as EvalItem[]) : [];
     },
+  };
+}
+
+/** The picklist and follow-up children of a standard widget's standard (`standardPicklistsMixin`). */
+export function useStandardPicklists(props: { standard?: EvalItem | null }): {
+  picklists: ComputedRef<EvalItem[]>;
+  fuvItems: ComputedRef<EvalItem[]>;
+} {
+  return {
+    picklists: computed(() => picklistsOf(props.standard)),
+    fuvItems: computed(() => fuvItemsOf(props.standard)),
   };
 }
