@@ -73,3 +73,17 @@ export function answerColorClass(answer: unknown): string {
   if (answer === NO) return 'answer-no';
   return '';
 }
+
+/** A rule value as stored: "" for none. */
+function storedRuleValue(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/**
+ * For widgets with a rule value: the acknowledge dialog is due when the new
+ * rule value is "N" and the value stored before the change was not, so a
+ * second failing value in a row does not repeat it.
+ */
+export function isAcknowledgeDue(previousRuleValue: unknown, nextRuleValue: unknown): boolean {
+  return nextRuleValue === NO && storedRuleValue(previousRuleValue) !== NO;
+}

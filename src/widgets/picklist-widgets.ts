@@ -6,7 +6,7 @@ import type { Component } from 'vue';
 import PickListYN from './yes-no/PickListYN.vue';
 import PicklistYNCamera from './yes-no/PicklistYNCamera.vue';
 
-export const picklistWidgets: Readonly<Record<string, Component>> = Object.freeze({
+export const picklistWidgets: Record<string, Component> = {
   PickListYN,
   PicklistYNCamera,
-});
+};

@@ -9,10 +9,10 @@ import StandardYN from './yes-no/StandardYN.vue';
 import StandardYNCamera from './yes-no/StandardYNCamera.vue';
 import StandardYNRequirePicklist from './yes-no/StandardYNRequirePicklist.vue';
 
-export const standardWidgets: Readonly<Record<string, Component>> = Object.freeze({
+export const standardWidgets: Record<string, Component> = {
   StandardYN,
   StandardYNCamera,
   StandardYNRequirePicklist,
   StandardPYN,
   StandardContainerOnly,
-});
+};

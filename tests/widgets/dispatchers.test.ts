@@ -4,12 +4,13 @@
  * in a real Framework7 app over the in-place store.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { nextTick } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import PickList from '../../src/widgets/PickList.vue';
 import Standard from '../../src/widgets/Standard.vue';
 import SubCategory from '../../src/widgets/SubCategory.vue';
+import { picklistWidgets } from '../../src/widgets/picklist-widgets';
 import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
-import { createWidgetStore, mountWidgetBench, pl, std, subCategory, tap, type WidgetBench } from '../fixtures/widget-harness';
+import { createWidgetStore, fuv, mountWidgetBench, pl, std, subCategory, tap, type WidgetBench } from '../fixtures/widget-harness';
 
 const SELF = { immediate: true, setUpdateTime: true };
 
@@ -156,5 +157,43 @@ describe('standard dispatcher and sub-category', () => {
     await bench.show(SubCategory, { subCategory: subCategory([harness.item('S1'), harness.item('S2')], { itemId: 'SC' }) });
     expect(all('.standard-station-filter').map(isVisible)).toEqual([false, true]);
     expect(all('.standard-yn')).toHaveLength(2);
+  });
+});
+
+describe('follow-up rows', () => {
+  const FollowUpRow = defineComponent({
+    props: { item: { type: Object, required: true }, parent: { type: Object, default: null } },
+    setup: (props) => () => h('div', { class: 'stub-fuv-row', 'data-item': (props.item as any).itemId, 'data-parent': (props.parent as any)?.itemId }),
+  });
+  beforeAll(() => {
+    picklistWidgets.FuvItemPL = FollowUpRow;
+  });
+  afterAll(() => {
+    delete picklistWidgets.FuvItemPL;
+  });
+  const rows = () => all('.stub-fuv-row').map((el) => [el.dataset.item, el.dataset.parent]);
+
+  it('a follow-up item under a standard is a row whose parent is the standard; under a picklist, below its widget and behind its station filter', async () => {
+    harness.load({
+      tree: [
+        std('MULTI_PICKLIST_DRIVEN', { itemId: 'S1' }, [
+          fuv({ itemId: 'F1', ref15: 'ST9' }),
+          pl('YES_NO', { itemId: 'P1', ref15: 'ST1' }, [fuv({ itemId: 'F2' })]),
+        ]),
+      ],
+    });
+    await bench.show(Standard, { standard: harness.item('S1'), eventId: 3 });
+    expect(rows()).toEqual([
+      ['F1', 'S1'],
+      ['F2', 'P1'],
+    ]);
+    const f2 = all('.stub-fuv-row')[1];
+    expect(f2.closest('.picklist-station-filter')).not.toBeNull();
+
+    harness.store.commit('setCurrentStation', { itemId: 'ST2' });
+    await nextTick();
+    // the standard's follow-up row has no station filter; the picklist's goes with its picklist
+    expect(isVisible(f2.closest('.picklist-station-filter') as HTMLElement)).toBe(false);
+    expect(all('.stub-fuv-row')[0].closest('.picklist-station-filter')).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { getItemNewAnswer } from '../../src/widgets/answer-cycle';
 import { isShownForStation } from '../../src/widgets/station-filter';
 import { chosenActions, isActionChosen, submission, toggleAction } from '../../src/widgets/corrective-actions/corrective-actions';
 import { pickDrivenPatch, verdictColorClass } from '../../src/widgets/containers/containers';
+import { isAcknowledgeDue } from '../../src/widgets/contract';
 import { resetsPicklists, showsSelectOneTip, visibleChildren } from '../../src/widgets/yes-no/yes-no';
 import { fuv, pl, std, valueListItem } from '../fixtures/widget-harness';
 
@@ -140,5 +141,19 @@ describe('picklist-driven standard', () => {
     ]);
     expect(pickDrivenPatch(standard)).toEqual({ value0: '', value1: 33.33 });
     expect(verdictColorClass('N/A')).toBe('verdict-green');
+  });
+});
+
+describe('acknowledge rule of widgets with a rule value', () => {
+  it.each([
+    ['', 'N', true],
+    ['Y', 'N', true],
+    [undefined, 'N', true],
+    ['N', 'N', false],
+    ['N', 'Y', false],
+    ['', '', false],
+    ['Y', 'Y', false],
+  ])('stored %j, new %j: %s', (previous, next, due) => {
+    expect(isAcknowledgeDue(previous, next)).toBe(due);
   });
 });
