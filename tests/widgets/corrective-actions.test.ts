@@ -12,7 +12,7 @@ import CorrectiveActionsPopup from '../../src/widgets/corrective-actions/Correct
 import PickList from '../../src/widgets/PickList.vue';
 import Standard from '../../src/widgets/Standard.vue';
 import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
-import { createWidgetStore, mountWidgetBench, pl, std, tap, valueListItem, withActions, type WidgetBench } from '../fixtures/widget-harness';
+import { createWidgetStore, mountWidgetBench, pl, recordBus, std, tap, valueListItem, withActions, type WidgetBench } from '../fixtures/widget-harness';
 
 const USUAL = { calcProgress: true, immediate: true, setUpdateTime: true };
 const SELF = { immediate: true, setUpdateTime: true };
@@ -76,7 +76,13 @@ describe('corrective actions of a yes/no picklist', () => {
 
     harness.requests.length = 0;
     events.length = 0;
+    const bus = recordBus();
     await tap('.corrective-actions-button');
+    bus.stop();
+    const [[request]] = bus.of('openCorrectiveActionsPopup') as any[][];
+    expect(request.item).toBe(picklist);
+    expect(request.actionList.map((a: any) => a.itemId)).toEqual(['A1', 'A2', 'A', 'OTHER']);
+    expect(typeof request.calback).toBe('function');
     expect(popupVm().open).toBe(true);
     await choose('Re-cleaned');
     await choose('Told the manager');

@@ -81,7 +81,7 @@ describe('corrective-action choice', () => {
     ['an id not in the list', 'Z9,', '', null],
     ['plain action', 'A1,', 'stale comment', { itemId: 'A1,', comment: '' }],
     ['free text without comment', 'A1,A2,', '', null],
-    ['free text with blanks only', 'A2,', '   ', null],
+    ['free text of one character', 'A2,', ' ', { itemId: 'A2,', comment: ' ' }],
     ['free text with comment', 'A2,', 'Called the manager', { itemId: 'A2,', comment: 'Called the manager' }],
     ['free text of 80 characters', 'A2,', 'x'.repeat(80), { itemId: 'A2,', comment: 'x'.repeat(80) }],
     ['free text of 81 characters', 'A2,', 'x'.repeat(81), null],

@@ -56,9 +56,9 @@ export function needsComment(list: unknown, actions: readonly EvalItem[]): boole
   return chosenActions(list, actions).some(isFreeTextAction);
 }
 
-/** A comment that counts: not blank and no longer than the limit. */
+/** A comment that counts: 1 to 80 characters. */
 export function isCommentValid(comment: unknown): boolean {
-  return typeof comment === 'string' && comment.trim() !== '' && comment.length <= COMMENT_MAX_LENGTH;
+  return typeof comment === 'string' && comment.length > 0 && comment.length <= COMMENT_MAX_LENGTH;
 }
 
 /**
