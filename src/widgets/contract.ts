@@ -7,6 +7,7 @@
 import { AppConstants } from '../core/constants';
 import { translate } from '../core/i18n/translate';
 import { ui } from '../core/ui';
+import { AnswerRuleEvaluator } from '../routine/answer-rules';
 import type { EvalItem, UpdateOptions } from '../routine/types';
 
 const { YES, NO } = AppConstants;
@@ -86,4 +87,15 @@ function storedRuleValue(value: unknown): string {
  */
 export function isAcknowledgeDue(previousRuleValue: unknown, nextRuleValue: unknown): boolean {
   return nextRuleValue === NO && storedRuleValue(previousRuleValue) !== NO;
+}
+
+/**
+ * The patch of a typed answer: the answer in `value0` and its rule value in
+ * `value5` (`getRuleValue` with the routine's temperature unit for temperatures).
+ */
+export function typedAnswerPatch(item: EvalItem, answer: unknown, tempUnit?: string): Record<string, unknown> {
+  return {
+    [AppConstants.STANDARD_ANSWER_FIELD]: answer,
+    [AppConstants.answerField.STANDARD_INPUT_RULE_FIELD]: AnswerRuleEvaluator.getRuleValue(item, answer, tempUnit),
+  };
 }

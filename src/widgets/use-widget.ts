@@ -14,6 +14,8 @@ export interface WidgetStore {
   isLock: ComputedRef<boolean>;
   currentStation: ComputedRef<StationRef | null>;
   routineDebugMode: ComputedRef<boolean>;
+  /** The routine's temperature unit ("C" or "F"), for temperature rules. */
+  tempUnit: ComputedRef<string | undefined>;
   /** Sends one change request for the item. */
   update(item: EvalItem, updatePatch: Record<string, unknown>, options: Readonly<UpdateOptions>): void;
   /** The routine's value-list items of a type ("actions", "na") for the item. */
@@ -27,6 +29,7 @@ export function useWidgetStore(): WidgetStore {
     isLock: computed(() => routine().isLock === true),
     currentStation: computed(() => (routine().currentStation as StationRef | null | undefined) ?? null),
     routineDebugMode: computed(() => routine().routineDebugMode === true),
+    tempUnit: computed(() => (routine().routineConfig?.tempUnit as string | undefined) ?? undefined),
     update(item, updatePatch, options) {
       const sent = store.dispatch('updateEvalItem', { item, updatePatch, options: optionsOf(options) });
       void Promise.resolve(sent).catch(() => undefined);

@@ -3,7 +3,7 @@ import { getItemNewAnswer } from '../../src/widgets/answer-cycle';
 import { isShownForStation } from '../../src/widgets/station-filter';
 import { chosenActions, isActionChosen, submission, toggleAction } from '../../src/widgets/corrective-actions/corrective-actions';
 import { pickDrivenPatch, verdictColorClass } from '../../src/widgets/containers/containers';
-import { isAcknowledgeDue } from '../../src/widgets/contract';
+import { isAcknowledgeDue, typedAnswerPatch } from '../../src/widgets/contract';
 import { resetsPicklists, showsSelectOneTip, visibleChildren } from '../../src/widgets/yes-no/yes-no';
 import { fuv, pl, std, valueListItem } from '../fixtures/widget-harness';
 
@@ -155,5 +155,20 @@ describe('acknowledge rule of widgets with a rule value', () => {
     ['Y', 'Y', false],
   ])('stored %j, new %j: %s', (previous, next, due) => {
     expect(isAcknowledgeDue(previous, next)).toBe(due);
+  });
+});
+
+describe('typed answer patch', () => {
+  const rule = JSON.stringify({ type: 'temp_range_min_max', C: { min: 0, max: 5 }, F: { min: 32, max: 41 } });
+  it.each([
+    ['4', 'C', 'Y'],
+    ['6', 'C', 'N'],
+    ['40', 'F', 'Y'],
+    ['', 'C', ''],
+  ])('%s °%s gives the rule value %j beside the answer', (answer, unit, value5) => {
+    expect(typedAnswerPatch(pl('SIMPLE_TEMP_INPUT', { validationRule: rule }), answer, unit)).toEqual({ value0: answer, value5 });
+  });
+  it('gives "Y" for any answer of an item without a rule', () => {
+    expect(typedAnswerPatch(pl('DECIMAL_INPUT'), '3')).toEqual({ value0: '3', value5: 'Y' });
   });
 });
