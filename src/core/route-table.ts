@@ -4,6 +4,7 @@
  * "/alerts/") appends it here without knowing the application.
  */
 import type { Router } from 'framework7/types';
+import { loadUiKitExtras } from './ui/ui-kit';
 
 export type RouteEntry = Router.RouteParameters;
 
@@ -15,6 +16,16 @@ export interface RouteHolder {
 /** What the forms and popups use of a view's router. */
 export interface ViewRouter {
   navigate(url: string, options?: Record<string, unknown>): unknown;
+}
+
+/**
+ * Pages other than the login page are fetched when first opened, so the
+ * first screen loads none of them; each waits for the UI kit's on-demand
+ * components too. `lazyPage(() => import('./SomePage.vue'))` is the form for
+ * a route's `asyncComponent`.
+ */
+export function lazyPage<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => Promise.all([load(), loadUiKitExtras()]).then(([page]) => page);
 }
 
 let table: RouteEntry[] = [];

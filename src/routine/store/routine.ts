@@ -127,6 +127,8 @@ export interface RoutineState {
   previewPerformDBInfo: Record<string, any> | null;
   /** Login uses single sign-on. */
   isSSOMode: boolean;
+  /** Widgets show each item's id, device and completion time above it. */
+  routineDebugMode: boolean;
   tabsOptions: TabsOptions;
   histroyDateOption: { value: number; unit: string };
   currentRoutineSyncStatus: SyncStatus;
@@ -146,7 +148,7 @@ export interface RoutineEngineDeps {
   getRoutineHistory(accountNumber: string): Promise<RoutineRecord[]>;
   /** The activity above an item, or null. */
   getActivityItem(item: EvalItem, itemById: Map<string, EvalItem>): EvalItem | null | undefined;
-  routineIsLock(perform: RoutineRecord, openTime: string | undefined, closeTime: string | undefined): boolean;
+  routineIsLock(perform: RoutineRecord, openTime: string | undefined, closeTime: string | undefined): boolean | Promise<boolean>;
   /** The restaurant's opening time on a day ("YYYY-MM-DD"). */
   getRealOpenTime(store: unknown, date: string): string | Promise<string>;
   getItemLibPicutres(item: EvalItem, perform: RoutineRecord | null): Promise<unknown>;
@@ -306,6 +308,7 @@ function initialState(): RoutineState {
     shiftsNotes: [],
     previewPerformDBInfo: null,
     isSSOMode: false,
+    routineDebugMode: false,
     tabsOptions: { title: '', type: 'menu', isShowSubTitle: true, view: 'daypart' },
     histroyDateOption: { value: -1, unit: 'y' },
     currentRoutineSyncStatus: null,
@@ -370,6 +373,7 @@ export const routineModule: Module<RoutineState, RootState> = {
     setTabsOptions: set('tabsOptions'),
     setPreviewPerformDBInfo: set('previewPerformDBInfo'),
     setSSOMode: set('isSSOMode'),
+    setRoutineDebugMode: set('routineDebugMode'),
     setInitRoutineFail: set('initRoutineFail'),
     setRealOpenTime: set('realOpenTime'),
     setCurrentDaypart: set('currentDaypart'),
@@ -471,7 +475,7 @@ export const routineModule: Module<RoutineState, RootState> = {
       const routine = state.routine;
       const isLock =
         !!routine &&
-        (routine.status === AppConstants.PERFORM_STATUS_FINISH || !!deps.routineIsLock(toRaw(routine), routine.openTime, routine.closeTime));
+        (routine.status === AppConstants.PERFORM_STATUS_FINISH || !!(await deps.routineIsLock(toRaw(routine), routine.openTime, routine.closeTime)));
       commit('setIsLock', isLock);
       const today = dayjs().startOf('day');
       const lastDate = state.lastRoutine?.performDate ? dayjs(String(state.lastRoutine.performDate).slice(0, 10), 'YYYY-MM-DD') : null;
