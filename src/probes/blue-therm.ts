@@ -10,6 +10,7 @@
  * In the browser tests the page hook `window.__vdBlueThermSimulation` puts a
  * simulated probe behind the plugin (see `simulated-blue-therm.ts`).
  */
+import { $bus } from '../core/bus';
 import { $FeatureMgr } from '../core/feature-mgr';
 import { $vdNative } from '../core/bridge/native-bridge';
 import { BlueThermPlugin } from '../core/bridge/probes';
@@ -227,3 +228,11 @@ export const BlueThermProbe = Object.assign(new BlueThermPoller(blueThermPlugin)
   formatDegree,
   prepareTempItems,
 });
+
+/** Leaving the temperature page ("stopTakeTemp", raised by its route) stops the polling. */
+export function stopTakeTempHandler(): void {
+  if (isBlueThermOn()) BlueThermProbe.stopTakeTemp();
+}
+
+// The probe's code loads with the temperature page, so the poller and its stop arrive together.
+$bus.$on('stopTakeTemp', stopTakeTempHandler);

@@ -3,6 +3,7 @@ import {
   applyThermoFailure,
   applyThermoReading,
   BlueThermPoller,
+  BlueThermProbe,
   convertDegree,
   formatDegree,
   getStandardValue,
@@ -145,6 +146,25 @@ describe('polling', () => {
     expect(seen).toHaveLength(4);
     expect(probe.stops()).toBe(2);
     expect(poller.isPolling).toBe(false);
+  });
+
+  it('"stopTakeTemp" on the bus (leaving the temperature page) stops the application\'s poller', async () => {
+    vi.useFakeTimers();
+    const { $bus } = await import('../../src/core/bus');
+    const hook: { probe?: ReturnType<typeof createSimulatedBlueTherm> } = {};
+    (globalThis as any).window = { __vdBlueThermSimulation: hook };
+    try {
+      const seen: unknown[] = [];
+      BlueThermProbe.takeTemp((r) => seen.push(r), () => seen.push('fail'));
+      vi.advanceTimersByTime(1000);
+      expect(seen).toEqual(['NC']);
+      $bus.$emit('stopTakeTemp');
+      vi.advanceTimersByTime(3000);
+      expect(seen).toEqual(['NC']);
+      expect(hook.probe!.stops()).toBe(1);
+    } finally {
+      delete (globalThis as any).window;
+    }
   });
 
   it('fails every poll when there is no probe service', () => {

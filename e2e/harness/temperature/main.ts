@@ -19,6 +19,7 @@ import { createRootStore } from '../../../src/app/store';
 import { wireRootStore } from '../../../src/app/wiring';
 import { installRoutineEngine } from '../../../src/app/routine-engine';
 import { $DBMgr } from '../../../src/core/db/db-mgr';
+import { pouchReady } from '../../../src/core/db/pouch';
 import { $ItemSaveQueue, hasUnsavedAnswers } from '../../../src/routine/save-queue';
 import { setRoutineEngineDeps, type RoutineData, type RoutineRecord } from '../../../src/routine/store/routine';
 import type { EvalItem } from '../../../src/routine/types';
@@ -62,6 +63,7 @@ app.mount('#app');
 f7ready((instance) => installFramework7Ui(instance));
 
 async function open(routine: RoutineRecord): Promise<void> {
+  await pouchReady();
   const local = $DBMgr.openLocalDbByInfo(routine.dbs.evalDb);
   await $DBMgr.replicateDb($DBMgr.openRemoteDbByInfo(routine.dbs.evalDb), local);
   const docs = ((await local.allDocsX()) as EvalItem[]).filter((d) => d.docType === 'evalItem');
