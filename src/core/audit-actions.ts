@@ -60,6 +60,8 @@ export const AUDIT_ACTIONS = [
   'allSavingDone-fail',
   'update-eval-item-refused',
   'delete-shiftnote-fail',
+  // fresh products and expiry trackers
+  'load-fresh-product-pic-fail',
   // probe thermometers
   'connecd-device',
   'get-bluetooth-status-fail',

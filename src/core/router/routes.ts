@@ -13,6 +13,8 @@ import type { BusEvents } from '../bus-events';
 import { $config } from '../config';
 import Login from '../login/Login.vue';
 import { placeholderPage, placeholderTab, PlaceholderTabs } from '../../screens/placeholder';
+import FreshProduct from '../../routine/pages/FreshProduct.vue';
+import MissedTracker from '../../routine/pages/MissedTracker.vue';
 
 type RouteEntry = Router.RouteParameters;
 type LeaveEvent = { [K in keyof BusEvents]: BusEvents[K] extends void ? K : never }[keyof BusEvents];
@@ -40,8 +42,8 @@ export const routes: RouteEntry[] = [
     ],
   },
   { path: '/status', name: 'status', component: placeholderPage('status', 'Status') },
-  { path: '/fresh-product', name: 'fresh-product', component: placeholderPage('fresh-product', 'Fresh Product') },
-  { path: '/missed-tracker', name: 'missed-tracker', component: placeholderPage('missed-tracker', 'Missed Tracker') },
+  { path: '/fresh-product', name: 'FreshProduct', component: FreshProduct },
+  { path: '/missed-tracker', name: 'MissedTracker', component: MissedTracker },
   { path: '/extra-shift-note', name: 'extra-shift-note', component: placeholderPage('extra-shift-note', 'Shift Notes') },
   { path: '/rt-check', name: 'rt-check', component: placeholderPage('rt-check', 'Calc Check') },
   {
