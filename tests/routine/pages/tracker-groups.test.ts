@@ -4,7 +4,7 @@ import { picklist } from '../../fixtures/routine-items';
 
 const OPTIONS = JSON.stringify({ type: 'EXPIRE_ON_OPTIONS', options: [{ name: 'EXPIRE_MID_NIGHT' }] });
 const FIXED = JSON.stringify({ type: 'DATE', alerting: { alert: 1440 } });
-const tracker = (id: string, value3: string, rule = OPTIONS, open: unknown = true) =>
+const tracker = (id: string, value3: string, rule = OPTIONS, open = true) =>
   picklist('EXPIRE_TRACK', { itemId: id, value2: open, value3, validationRule: rule });
 
 describe('tracker groups', () => {

@@ -54,7 +54,7 @@ it('tapping the selected option again clears the selection', () => {
 });
 
 describe('expire setting patch', () => {
-  const stored = (quantity: unknown) => picklist('EXPIRE_TRACK', { value5: quantity, value9: '3' });
+  const stored = (quantity: string | number) => picklist('EXPIRE_TRACK', { value5: quantity, value9: '3' });
 
   it('stores expiry, option and quantity as a number', () => {
     expect(expireSettingPatch(stored('10'), { selection: 1, options: OPTIONS, quantity: '10', time: '' }, '2024-03-05', NOW)).toEqual({
