@@ -11,6 +11,8 @@ export const REDACTED_ARGUMENT = '[redacted]';
 
 interface ReportingClass {
   name?: string;
+  /** The class's own report name; built code minifies class names, so each plugin class states its own. */
+  reportName?: string;
   /** What the call report shows of a call's arguments (the arguments themselves by default). */
   reportArguments?: (method: string, args: unknown[]) => unknown[];
 }
@@ -18,7 +20,8 @@ interface ReportingClass {
 function reportCall(target: object, method: string, args: unknown[]): void {
   try {
     const cls = target.constructor as ReportingClass | undefined;
-    const className = cls?.name || 'unknow';
+    const own = cls && Object.prototype.hasOwnProperty.call(cls, 'reportName') ? cls.reportName : undefined;
+    const className = own || cls?.name || 'unknow';
     const shown = typeof cls?.reportArguments === 'function' ? cls.reportArguments(method, args) : args;
     $bus.$emit('vdNative-plugin-call', { fn: className + '.' + method, arguments: shown });
   } catch {

@@ -46,6 +46,9 @@ function callOrFail<K extends BleOperation>(plugin: object, name: K, args: BleAr
  * without an operation fails it ({`statusCode` "no_ble_api"}) instead of throwing.
  */
 export class BleCentralPlugin extends NativePlugin {
+  /** The name call reports give this class (class names do not survive minification). */
+  static readonly reportName: string = 'BleCentralPlugin';
+
   static override readonly pluginId: string = 'bleCentral';
 
   /** Characteristics ("SERVICE|CHARACTERISTIC", upper case) whose written bytes the call report hides. */
@@ -136,6 +139,9 @@ export class BleCentralPlugin extends NativePlugin {
 
 /** The BlueTherm probe thermometer through the shell's probe service. */
 export class BlueThermPlugin extends NativePlugin {
+  /** The name call reports give this class (class names do not survive minification). */
+  static readonly reportName: string = 'BlueThermPlugin';
+
   static override readonly pluginId: string = 'blueTherm';
 
   /** Starts a reading; without the shell's probe service the failure callback runs at once. */
