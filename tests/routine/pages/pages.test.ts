@@ -16,7 +16,7 @@ vi.mock('../../../src/core/audit', () => ({
 
 import { $Audit } from '../../../src/core/audit';
 import { $bus } from '../../../src/core/bus';
-import { createRootStore, type RootStore } from '../../../src/core/store';
+import { createRootStore, type RootStore } from '../../../src/app/store';
 import FreshProduct from '../../../src/routine/pages/FreshProduct.vue';
 import MissedTracker from '../../../src/routine/pages/MissedTracker.vue';
 import { setRoutineEngineDeps } from '../../../src/routine/store/routine';

@@ -4,7 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import Framework7 from 'framework7/lite-bundle';
-import Framework7Vue, { f7, f7App } from 'framework7-vue';
+import Framework7Vue, { f7App } from 'framework7-vue';
 import dayjs from 'dayjs';
 
 vi.mock('../../../src/core/audit', () => ({
@@ -13,7 +13,8 @@ vi.mock('../../../src/core/audit', () => ({
 }));
 
 import { $bus } from '../../../src/core/bus';
-import { createRootStore } from '../../../src/core/store';
+import { setViewsSource } from '../../../src/core/route-table';
+import { createRootStore } from '../../../src/app/store';
 import FreshCtrl from '../../../src/routine/timers/FreshCtrl.vue';
 import { $TimerTaskManager } from '../../../src/routine/timers/timer-task-manager';
 import { installFakeUi } from '../../fixtures/fake-ui';
@@ -34,7 +35,7 @@ it('an expired tracker at opening shows one acknowledge dialog that leads to the
   });
   await flushPromises();
   const navigate = vi.fn();
-  (f7 as any).views.main = { router: { navigate } };
+  setViewsSource(() => ({ main: { router: { navigate } } }));
   vi.useFakeTimers();
   const tracker = picklist('EXPIRE_TRACK', {
     value2: true,

@@ -15,7 +15,7 @@ vi.mock('../../../src/core/audit', () => ({
 }));
 
 import { $bus } from '../../../src/core/bus';
-import { createRootStore, type RootStore } from '../../../src/core/store';
+import { createRootStore, type RootStore } from '../../../src/app/store';
 import { setRoutineEngineDeps } from '../../../src/routine/store/routine';
 import ExpireSettingPopup from '../../../src/routine/timers/popups/ExpireSettingPopup.vue';
 import ProductSettingPopup from '../../../src/routine/timers/popups/ProductSettingPopup.vue';

@@ -2,21 +2,12 @@
  * The hours-and-minutes wheel of a setting popup: made once, at the popup's
  * first opening, and reused for every later one.
  */
-import { f7 } from 'framework7-vue';
 import type { Ref } from 'vue';
+import { ui, type UiWheelPicker } from '../../../core/ui';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const HOURS = Array.from({ length: 24 }, (_, i) => pad(i));
 const MINUTES = Array.from({ length: 60 }, (_, i) => pad(i));
-
-interface WheelPicker {
-  open(): void;
-  close?(): void;
-  setValue(values: string[]): void;
-  getValue(): string[] | undefined;
-  value?: string[];
-  destroy?(): void;
-}
 
 export interface TimeWheel {
   /** Sets the wheels to a "H:mm" text (nothing for an empty text). */
@@ -33,24 +24,16 @@ export function wheelValues(text: string): [string, string] | undefined {
 }
 
 export function createTimeWheel(field: Ref<string>): TimeWheel {
-  let picker: WheelPicker | undefined;
-  const make = (): WheelPicker | undefined => {
-    if (picker) return picker;
-    const kit = f7 as unknown as { picker?: { create(params: unknown): WheelPicker } } | undefined;
-    if (!kit?.picker) return undefined;
-    picker = kit.picker.create({
-      toolbar: false,
-      rotateEffect: false,
-      cssClass: 'expire-time-picker',
-      cols: [{ values: HOURS, textAlign: 'right' }, { divider: true, content: ':' }, { values: MINUTES }],
-      on: {
-        change: (_p: unknown, values: string[]) => {
-          if (Array.isArray(values) && values.length >= 2) field.value = `${values[0]}:${values[1]}`;
-        },
-      },
-    });
-    return picker;
+  let picker: UiWheelPicker | undefined;
+  const write = (values: string[] | undefined) => {
+    if (Array.isArray(values) && values.length >= 2) field.value = `${values[0]}:${values[1]}`;
   };
+  const make = (): UiWheelPicker | undefined =>
+    (picker ??= ui.wheelPicker({
+      cssClass: 'expire-time-picker',
+      columns: [{ values: HOURS, textAlign: 'right' }, { divider: true, content: ':' }, { values: MINUTES }],
+      onChange: write,
+    }));
   return {
     setTime(text) {
       const values = wheelValues(text);
@@ -60,8 +43,7 @@ export function createTimeWheel(field: Ref<string>): TimeWheel {
       const p = make();
       if (!p) return;
       p.open();
-      const values = p.getValue() ?? p.value;
-      if (Array.isArray(values) && values.length >= 2) field.value = `${values[0]}:${values[1]}`;
+      write(p.getValue?.() ?? p.value);
     },
     destroy() {
       picker?.destroy?.();
