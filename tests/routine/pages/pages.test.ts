@@ -237,3 +237,17 @@ describe('fresh products', () => {
     expect(events.filter((e) => e.includes('fresh-Time'))).toEqual(['refresh-fresh-Time', 'stop-refresh-fresh-Time']);
   });
 });
+
+it('a dropped count emptied elsewhere (a new quantity) empties the field and Used shows the whole quantity', async () => {
+  installRoutine([tracker('TQ', { value5: 10, value9: '4' })]);
+  const host = mountPage(MissedTracker);
+  await flushPromises();
+  const el = () => document.querySelector('.picklist-expire-track') as HTMLElement;
+  expect(el().querySelector('.expire-track-used')!.textContent).toBe('6');
+  const item = store.state.routine.trackerList[0] as EvalItem;
+  await store.dispatch('updateEvalItem', { item, updatePatch: { value5: 12, value9: '' }, options: {} });
+  await nextTick();
+  expect((el().querySelector('.expire-track-dropped') as HTMLInputElement).value).toBe('');
+  expect(el().querySelector('.expire-track-used')!.textContent).toBe('12');
+  host.unmount();
+});
