@@ -183,6 +183,27 @@ test('missed trackers, the expiry setting, the row cycle, the dropped field and 
     const cycled = await waitFor(() => serverDoc(evalName, SAUCE), (d) => d?.value0 === '' && d?.value1 === 0 && d?.timeCompleted !== '');
     assert.equal(cycled?.value0, '');
 
+    // a fresh product started with an input expiry time from the wheels
+    const FRIES = 'T_PL_FRIES_TIME';
+    await h(page, 'startProduct', FRIES);
+    await page.waitForSelector('.product-setting-popup.modal-in');
+    await page.click('.product-setting-popup .popup-submit');
+    assert.equal(await page.isVisible('.product-setting-popup.modal-in'), true, 'no option: the popup stays');
+    await page.click('.product-setting-popup .expire-option[data-option="EXPIRE_IN_BY_INPUT"] .expire-option-check');
+    await page.click('.product-setting-popup .expire-time-field');
+    await page.waitForSelector('.picker.expire-time-picker.modal-in');
+    const clock = await page.inputValue('.product-setting-popup .expire-time-field');
+    assert.match(clock, /^\d\d:\d\d$/);
+    await page.click('.product-setting-popup .navbar .title');
+    await page.click('.product-setting-popup .popup-submit');
+    const fries = await waitFor(() => serverDoc(evalName, FRIES), (d) => d?.ref8 === 2);
+    assert.equal(fries?.value4, `${routine.performDate} ${clock}:00`);
+    assert.match(String(fries?.value2), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    assert.equal(await h(page, 'callbacks'), 1);
+    const friesTasks = await h<Array<{ type: string; inManager: boolean }>>(page, 'tasksOf', FRIES);
+    const ahead = new Date(`${routine.performDate}T${clock}:00`).getTime() > Date.now();
+    assert.equal(friesTasks.length > 0, ahead, `tasks ${JSON.stringify(friesTasks)}`);
+
     // the fresh-product page starts one refresh of freshTime; leaving stops it
     assert.equal(await h(page, 'freshRefreshRunning'), false);
     await h(page, 'back');

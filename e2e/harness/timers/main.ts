@@ -11,6 +11,7 @@ import { createApp } from 'vue';
 import Framework7 from 'framework7/bundle';
 import Framework7Vue from 'framework7-vue/bundle';
 import { f7, f7ready } from 'framework7-vue';
+import { $bus } from '../../../src/core/bus';
 import { $DBMgr } from '../../../src/core/db/db-mgr';
 import { i18n } from '../../../src/core/i18n';
 import { setViewsSource } from '../../../src/core/route-table';
@@ -59,8 +60,23 @@ async function open(routine: RoutineRecord): Promise<void> {
   await store.dispatch('initCurrentRoutine', { accountNumber: routine.accountNumber, languageCode: 'en_US', store: {} });
 }
 
+let callbacks = 0;
+
 const harness = {
   open,
+  /** What a fresh-product widget does: opens the product setting in "time" mode, and registers the alerts from its callback. */
+  startProduct(itemId: string): void {
+    const item = store.getters.getItemByItemId(itemId) as EvalItem;
+    $bus.$emit('openProductSettingPopup', {
+      timeTrackPL: item,
+      mode: 'time',
+      callback: () => {
+        callbacks++;
+        $bus.$emit('regist-fresh-product', item);
+      },
+    });
+  },
+  callbacks: () => callbacks,
   navigate(url: string): void {
     f7.views.main.router.navigate(url);
   },
