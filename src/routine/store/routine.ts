@@ -15,6 +15,7 @@ import { reactive, toRaw } from 'vue';
 import type { Module } from 'vuex';
 import type { CoreState as RootState } from '../../core/store';
 import { $Audit } from '../../core/audit';
+import { registerPort } from '../../core/port-registry';
 import { $bus } from '../../core/bus';
 import { AppConstants } from '../../core/constants';
 import { $DBMgr, type LiveStatus, type PerformSyncCallbacks } from '../../core/db/db-mgr';
@@ -201,14 +202,18 @@ const defaultDeps: RoutineEngineDeps = {
 let deps: RoutineEngineDeps = { ...defaultDeps };
 
 /** Installs the engine's services (or fakes in tests); missing ones keep their current implementation. */
-export function setRoutineEngineDeps(next: Partial<RoutineEngineDeps>): void {
-  deps = { ...deps, ...next };
+/** Installs engine services; the ones not given keep theirs. `null` (or nothing) puts the built-in ones back. */
+export function setRoutineEngineDeps(next?: Partial<RoutineEngineDeps> | null): void {
+  deps = next ? { ...deps, ...next } : { ...defaultDeps };
 }
 
 /** Back to the built-in dependencies. */
 export function resetRoutineEngineDeps(): void {
   deps = { ...defaultDeps };
 }
+
+// the engine services are a port: every test starts from the built-in ones
+registerPort('routineEngine', resetRoutineEngineDeps);
 
 // ---------------------------------------------------------------------------
 // the item map, beside the observed state

@@ -6,7 +6,6 @@ import { createRootStore, type RootStore } from '../../../src/app/store';
 import { PerformCache } from '../../../src/routine/perform-cache';
 import {
   combineSyncStatus,
-  resetRoutineEngineDeps,
   setRoutineEngineDeps,
   type RoutineData,
   type RoutineEngineDeps,
@@ -109,7 +108,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetRoutineEngineDeps();
   $bus.$off();
   vi.restoreAllMocks();
   vi.useRealTimers();
