@@ -59,6 +59,13 @@ export const AUDIT_ACTIONS = [
   'doSaveItemById-self-fail',
   'doSaveItemById-self-fail-after-retry',
   'allSavingDone-fail',
+  // the save queue's write-ahead journal (local storage) and its replay at start
+  'save-journal-fail',
+  'save-journal-full',
+  'save-journal-malformed',
+  'replay-save-journal',
+  'replay-save-journal-fail',
+  'replay-save-journal-db-gone',
   'update-eval-item-refused',
   'delete-shiftnote-fail',
   // perform service and routine tree

@@ -160,7 +160,8 @@ export interface RoutineEngineDeps {
     startPerformSyncLive(perform: RoutineRecord, callbacks: PerformSyncCallbacks): unknown;
     stopPerformSyncLive(perform: RoutineRecord): void;
   };
-  saveQueue: Pick<ItemSaveQueue, 'saveItem' | 'savePicture'>;
+  /** The save queue; `journalReplayed` (when present) is waited for before every routine opening. */
+  saveQueue: Pick<ItemSaveQueue, 'saveItem' | 'savePicture'> & Partial<Pick<ItemSaveQueue, 'journalReplayed'>>;
   shiftNotes: Pick<ShiftNoteService, 'getShiftNotes' | 'deleteShiftNote'>;
 }
 
@@ -200,6 +201,14 @@ const defaultDeps: RoutineEngineDeps = {
 };
 
 let deps: RoutineEngineDeps = { ...defaultDeps };
+
+/**
+ * Changes of an earlier run that the save queue's journal still holds are
+ * written into the local databases before a routine is read or copied down.
+ */
+async function journalWrittenBack(): Promise<void> {
+  await deps.saveQueue.journalReplayed?.();
+}
 
 /** Installs the engine's services (or fakes in tests); missing ones keep their current implementation. */
 /** Installs engine services; the ones not given keep theirs. `null` (or nothing) puts the built-in ones back. */
@@ -405,6 +414,7 @@ export const routineModule: Module<RoutineState, RootState> = {
       await dispatch('stopCurentSyncDb');
       let data: RoutineData;
       try {
+        await journalWrittenBack();
         data = await deps.initEvalPerform(payload.accountNumber, payload.languageCode, payload.store, payload.notCreatedPerformDate);
       } catch (error) {
         commit('setInitRoutineFail', true);
@@ -421,6 +431,7 @@ export const routineModule: Module<RoutineState, RootState> = {
       await dispatch('stopCurentSyncDb');
       let data: RoutineData;
       try {
+        await journalWrittenBack();
         data = await deps.initPreviewPerform(previewPerform);
       } catch (error) {
         commit('setInitRoutineFail', true);
@@ -436,6 +447,7 @@ export const routineModule: Module<RoutineState, RootState> = {
     async openRoutineFromHistroy({ commit, dispatch, state }, { routine }: { routine: RoutineRecord }) {
       $bus.$emit('before-switch-routine');
       await dispatch('stopCurentSyncDb');
+      await journalWrittenBack();
       const data = await deps.openPerformFromHistroy(routine);
       commit('setInitRoutineData', data);
       const opened = data.routine;
@@ -447,6 +459,7 @@ export const routineModule: Module<RoutineState, RootState> = {
     async initRoutineFromServerHistroy({ commit, dispatch }, { performInfo, isReadOnly }: { performInfo: RoutineRecord; isReadOnly: boolean }) {
       $bus.$emit('before-switch-routine');
       await dispatch('stopCurentSyncDb');
+      await journalWrittenBack();
       const data = await deps.openPerformFromServerHistroy(performInfo, !!isReadOnly);
       if (isReadOnly) PerformCache.setCachePerform(data.routine ?? performInfo);
       commit('setInitRoutineData', data);
