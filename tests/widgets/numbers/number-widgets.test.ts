@@ -247,6 +247,14 @@ describe('number widgets with N/A', () => {
     await chooseReason('Closed today');
     expect(harness.requests).toHaveLength(count);
 
+    // a tap elsewhere closes the list without a choice
+    await tap('.na-reason-link');
+    expect($('.na-reason-popover')).not.toBeNull();
+    document.body.click();
+    await nextTick();
+    expect($('.na-reason-popover')).toBeNull();
+    expect(harness.requests).toHaveLength(count);
+
     await tap('.na-button');
     expect(harness.sent().at(-1)).toEqual(['P1', { value5: '', value0: '', value4: '', value7: '' }]);
     expect(field().value).toBe('');
