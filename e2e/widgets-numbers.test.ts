@@ -136,9 +136,9 @@ test('a number typed into a picklist reaches the server; refused keys leave the 
     await page.waitForSelector(picklistField);
     assert.equal(await page.getAttribute(picklistField, 'inputmode'), 'decimal');
 
-    // "e" and a second point are refused on the way to 12.5
+    // "e", a letter and a second point are refused on the way to 12.5
     await page.click(picklistField);
-    await page.keyboard.type('12.5e.');
+    await page.keyboard.type('12.5ex.');
     assert.equal(await page.inputValue(picklistField), '12.5');
     const saved = await waitFor(
       () => serverDoc(evalName, 'PL1'),

@@ -23,6 +23,15 @@ function inserted(text: string | null | undefined): string {
   return text ?? '';
 }
 
+/**
+ * Number fields are text fields with a numeric keypad (see `NumberInputRow`),
+ * so a hardware keyboard or a paste can bring in what a number field would
+ * never hold: only digits, points and a leading minus pass.
+ */
+function hasForeignCharacters(next: string): boolean {
+  return !/^-?[0-9.]*$/.test(next);
+}
+
 /** A text that grows past the length limit (a longer text may still shrink). */
 function growsTooLong(next: string, stored: string): boolean {
   return next.length > stored.length && next.length > INPUT_MAX_LENGTH;
@@ -30,14 +39,16 @@ function growsTooLong(next: string, stored: string): boolean {
 
 /**
  * Whether a keystroke into a decimal field is refused: an exponent, "00", a
- * point into an empty answer, a second point or one in front, a leading 0 not
- * followed by a point, growing past 20 characters, more than 2 decimals.
+ * character no number holds, a point into an empty answer, a second point or
+ * one in front, a leading 0 not followed by a point, growing past 20
+ * characters, more than 2 decimals.
  */
 export function isRejectedDecimalInput(insertedText: string | null | undefined, newText: string, stored: unknown): boolean {
   const typed = inserted(insertedText);
   const next = newText ?? '';
   const before = storedText(stored);
   if (typed === 'e' || typed === 'E' || next === '00') return true;
+  if (hasForeignCharacters(next)) return true;
   if (typed === '.' && (before === '' || before.includes('.') || next.startsWith('.'))) return true;
   if (next.length > 1 && next[0] === '0' && next[1] !== '.') return true;
   if (growsTooLong(next, before)) return true;
@@ -51,11 +62,12 @@ export function isRejectedDecimalInput(insertedText: string | null | undefined, 
   return false;
 }
 
-/** Whether a keystroke into an integer field is refused: ".", an exponent, a leading 0, growing past 20 characters. */
+/** Whether a keystroke into an integer field is refused: ".", an exponent, a character no integer holds, a leading 0, growing past 20 characters. */
 export function isRejectedIntegerInput(insertedText: string | null | undefined, newText: string, stored: unknown): boolean {
   const typed = inserted(insertedText);
   const next = newText ?? '';
   if (typed === 'e' || typed === 'E' || typed === '.') return true;
+  if (hasForeignCharacters(next) || next.includes('.')) return true;
   if (next.length > 1 && next[0] === '0') return true;
   return growsTooLong(next, storedText(stored));
 }

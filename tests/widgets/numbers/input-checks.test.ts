@@ -34,6 +34,13 @@ describe('decimal keystroke check', () => {
     ['1', twenty, twenty.slice(1), false],
     [null, long25.slice(1), long25, false],
     [null, '', '12.5', false],
+    // the field is a text field: letters typed or pasted never pass, a leading minus does
+    ['a', '1a', '1', true],
+    [null, '1e5', '', true],
+    [null, '1,5', '', true],
+    ['-', '-', '', false],
+    ['5', '-5', '-', false],
+    ['-', '5-', '5', true],
   ])('inserted %j giving %j over %j: refused %s', (typed, next, stored, refused) => {
     expect(isRejectedDecimalInput(typed, next, stored)).toBe(refused);
   });
@@ -48,6 +55,9 @@ describe('integer keystroke check', () => {
     ['0', '10', '1', false],
     ['1', twenty + '1', twenty, true],
     [null, long25.slice(1), long25, false],
+    [null, '1.5', '', true],
+    ['x', '1x', '1', true],
+    [null, '2e3', '', true],
   ])('inserted %j giving %j over %j: refused %s', (typed, next, stored, refused) => {
     expect(isRejectedIntegerInput(typed, next, stored)).toBe(refused);
   });
