@@ -13,6 +13,7 @@ import Framework7Vue from 'framework7-vue/bundle';
 import { f7, f7ready } from 'framework7-vue';
 import { $bus } from '../../../src/core/bus';
 import { $DBMgr } from '../../../src/core/db/db-mgr';
+import { pouchReady } from '../../../src/core/db/pouch';
 import { i18n } from '../../../src/core/i18n';
 import { setViewsSource } from '../../../src/core/route-table';
 import { installFramework7Ui } from '../../../src/core/ui';
@@ -40,6 +41,7 @@ f7ready((kit) => installFramework7Ui(kit));
 const controller = () => root.ctrl!.controller;
 
 async function open(routine: RoutineRecord): Promise<void> {
+  await pouchReady();
   const local = $DBMgr.openLocalDbByInfo(routine.dbs.evalDb);
   await $DBMgr.replicateDb($DBMgr.openRemoteDbByInfo(routine.dbs.evalDb), local);
   const docs = (await local.allDocsX()) as EvalItem[];
