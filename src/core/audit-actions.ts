@@ -90,6 +90,7 @@ export const AUDIT_ACTIONS = [
   'get-data-from-db',
   'get-eval-pictures-fail',
   'get-lib-pictures-fail',
+  'get-pic-faild',
   'get-perform-data-fail',
   'get-preview-perform',
   'get-preview-perform-fail',
