@@ -12,6 +12,10 @@ export const PERFORM_PAGE_SIZE = 20;
 
 export interface PerformListRow {
   performId: string;
+  accountNumber?: string;
+  performDate?: string;
+  progress?: unknown;
+  status?: string;
   [field: string]: unknown;
 }
 

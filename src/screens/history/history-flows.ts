@@ -16,7 +16,7 @@ export interface HistoryFlowDeps {
   isAppOnline(): boolean;
   openRoutine(): HistoryRoutine | null | undefined;
   syncStatus(): SyncState;
-  isExpired(routine: HistoryRoutine): boolean;
+  isExpired(routine: HistoryRoutine): boolean | Promise<boolean>;
   finishPerform(routine: HistoryRoutine): Promise<unknown>;
   pushPerformToRemote(routine: HistoryRoutine): Promise<unknown>;
   allSavingDone(): Promise<unknown>;
@@ -74,7 +74,7 @@ export function createHistoryFlows(deps: HistoryFlowDeps) {
       await ui.alert(t('checkNetworkTryAgain'), t('error'));
       return 'offline';
     }
-    const expired = deps.isExpired(routine);
+    const expired = await deps.isExpired(routine);
     const open = deps.openRoutine();
     if (!expired && open && open.performId === routine.performId) {
       await ui.alert(t(pushStateKey(deps.syncStatus())), t('message'));
