@@ -156,10 +156,20 @@ test('the routine history: date filter, upload, refused upload, delete mode, reo
     await page.click('.history-popup .history-select-all');
     await page.click('.history-popup .history-delete-selected');
     await page.waitForSelector('.dialog.modal-in .dialog-button');
+    // every text the progress dialog shows, however briefly
+    await page.evaluate(() => {
+      const seen: string[] = ((window as any).dialogTexts = []);
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.dialog .dialog-text')) {
+          const text = el.textContent?.trim() ?? '';
+          if (text && seen[seen.length - 1] !== text) seen.push(text);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await page.click('.dialog.modal-in .dialog-button:has-text("OK")');
-    await page.waitForFunction(() => document.querySelector('.dialog.modal-in .dialog-text')?.textContent?.trim() === '1/1', null, { timeout: 20000 }).catch(() => undefined);
     await page.waitForFunction((id) => !document.querySelector(`.history-local-row[data-perform-id="${id}"]`), older.performId, { timeout: 20000 });
     assert.deepEqual(new Set(await localIds(page)), new Set([refused.performId, current.performId]));
+    assert.ok((await page.evaluate(() => (window as any).dialogTexts as string[])).includes('1/1'));
 
     // reopening an older routine lands on the Daypart screen with it open
     await page.click('.history-popup .history-edit');
