@@ -213,6 +213,16 @@ test('a read-only user picks a server routine of the day and it opens read-only'
     assert.equal(await h(page, 'openPerformId'), routine.performId);
     assert.equal(await page.evaluate(() => localStorage.getItem('_set_cache_perform_')), routine.performId);
     await page.waitForSelector('.mix-store-history-popup.modal-in', { state: 'detached' });
+
+    // from the side menu: closable, no logout; a search that matches nothing says so
+    await h(page, 'openMixStore', 'switch');
+    await page.waitForSelector('.mix-store-history-popup.modal-in .mix-store-history-close');
+    assert.equal(await page.$('.mix-store-history-popup .mix-store-history-logout'), null);
+    await page.fill('.mix-store-history-searchbar input', 'no such restaurant');
+    await page.waitForSelector('.mix-store-history-popup .mix-store-history-no-data');
+    assert.equal(await page.$(row), null);
+    await page.click('.mix-store-history-popup .mix-store-history-close');
+    await page.waitForSelector('.mix-store-history-popup.modal-in', { state: 'detached' });
   } finally {
     await close();
   }
