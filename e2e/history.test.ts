@@ -191,6 +191,13 @@ test('the routine history: date filter, upload, refused upload, delete mode, reo
     await page.waitForFunction(() => document.querySelectorAll('.history-popup .history-server-row').length === 25, null, { timeout: 15000 });
     const ids = await count();
     assert.equal(new Set(ids).size, ids.length);
+
+    // closing keeps the tab; opening again pages from the start
+    await page.click('.history-popup .history-close');
+    await page.waitForSelector('.history-popup.modal-in', { state: 'detached' });
+    await h(page, 'openHistory');
+    await page.waitForSelector('.history-popup.modal-in .history-tab-server.button-active');
+    await page.waitForFunction(() => document.querySelectorAll('.history-popup .history-server-row').length === 20, null, { timeout: 15000 });
   } finally {
     await close();
   }
