@@ -113,6 +113,9 @@ export const AUDIT_ACTIONS = [
   'retry-get-perform',
   'update-local-status-fail-retry-force',
   'retry-get-local-perform',
+  // routine history
+  'open-local-routine-faild',
+  'open-server-routine-faild',
   // fresh products and expiry trackers
   'load-fresh-product-pic-fail',
   // probe thermometers
