@@ -5,8 +5,18 @@
 import type { Component } from 'vue';
 import PickListYN from './yes-no/PickListYN.vue';
 import PicklistYNCamera from './yes-no/PicklistYNCamera.vue';
+import PicklistCategoryInputYesNo from './text-input/PicklistCategoryInputYesNo.vue';
+import PicklistCategoryTextInput from './text-input/PicklistCategoryTextInput.vue';
+import PicklistInput from './text-input/PicklistInput.vue';
+import PicklistInputYesNo from './text-input/PicklistInputYesNo.vue';
+import PicklistTwoInputYesNo from './text-input/PicklistTwoInputYesNo.vue';
 
 export const picklistWidgets: Record<string, Component> = {
   PickListYN,
   PicklistYNCamera,
+  PicklistInput,
+  PicklistCategoryTextInput,
+  PicklistCategoryInputYesNo,
+  PicklistInputYesNo,
+  PicklistTwoInputYesNo,
 };

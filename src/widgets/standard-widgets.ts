@@ -8,6 +8,9 @@ import StandardPYN from './containers/StandardPYN.vue';
 import StandardYN from './yes-no/StandardYN.vue';
 import StandardYNCamera from './yes-no/StandardYNCamera.vue';
 import StandardYNRequirePicklist from './yes-no/StandardYNRequirePicklist.vue';
+import StandardInput from './text-input/StandardInput.vue';
+import StandardInputYesNo from './text-input/StandardInputYesNo.vue';
+import StandardTwoInputYesNo from './text-input/StandardTwoInputYesNo.vue';
 
 export const standardWidgets: Record<string, Component> = {
   StandardYN,
@@ -15,4 +18,7 @@ export const standardWidgets: Record<string, Component> = {
   StandardYNRequirePicklist,
   StandardPYN,
   StandardContainerOnly,
+  StandardInput,
+  StandardInputYesNo,
+  StandardTwoInputYesNo,
 };
