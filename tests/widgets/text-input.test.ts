@@ -229,6 +229,24 @@ describe('text with yes/no and two texts', () => {
     expect([item('P1').value9, item('P2').value9]).toEqual(['unique_serial', '']);
   });
 
+  it('checks no uniqueness for an item with `unique` but without `refId`, nor for one without a rule', async () => {
+    await showPicklists(
+      std('SIMPLE_CONTAINER_ONLY', { itemId: 'S1' }, [
+        pl('TEXT_INPUT_YES_NO', { itemId: 'P1', validationRule: serialRule(), value4: '5' }),
+        pl('TEXT_INPUT_YES_NO', { itemId: 'P2', refId: 'P1,P2' }),
+        pl('TEXT_INPUT_YES_NO', { itemId: 'P3', refId: 'P1,P3', validationRule: '{not json' }),
+      ]),
+    );
+    await type(one('.text-input-field', 0), '5 ');
+    await type(one('.text-input-field', 1), '5');
+    await type(one('.text-input-field', 2), '5');
+    expect(harness.sent()).toEqual([
+      ['P1', { value4: '5 ', value7: '' }],
+      ['P2', { value4: '5', value7: '' }],
+      ['P3', { value4: '5', value7: '' }],
+    ]);
+  });
+
   it('stores the first matching invalid pattern, shows an unknown name as its own key, and survives a pattern that does not compile', async () => {
     const rule = JSON.stringify({
       invalidRegs: [
