@@ -22,7 +22,8 @@ function navigate(page: Page, url: string): Promise<void> {
 
 async function longPress(page: Page, selector: string): Promise<void> {
   const box = (await page.locator(selector).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.move(box.x + 5, box.y + 5);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 2 });
   await page.mouse.down();
   await page.waitForTimeout(900);
   await page.mouse.up();
@@ -71,7 +72,8 @@ test('the debug page opens without a login; two long presses on SSID leave the s
       await dialog.waitFor();
       assert.equal((await dialog.locator('.dialog-text').textContent())?.trim(), expected);
       await dialog.locator('.dialog-button').click();
-      await dialog.waitFor({ state: 'detached' });
+      // the closed dialog leaves the page before the next press
+      await page.waitForFunction(() => !document.querySelector('.dialog'));
     }
     assert.deepEqual(problems.errors, []);
   } finally {
