@@ -15,6 +15,7 @@ import { f7, f7ready } from 'framework7-vue';
 import { $bus } from '../../../src/core/bus';
 import { defaultFeatureConfig } from '../../../src/core/config';
 import { $DBMgr, type DbInfo } from '../../../src/core/db/db-mgr';
+import { pouchReady } from '../../../src/core/db/pouch';
 import { i18n } from '../../../src/core/i18n';
 import { setViewsSource } from '../../../src/core/route-table';
 import { storedCameraMode } from '../../../src/core/store/app';
@@ -96,6 +97,9 @@ const harness = {
   async localDoc(routine: RoutineRecord, id: string): Promise<unknown> {
     return $DBMgr.openLocalDbByInfo(routine.dbs.evalDb).get(id);
   },
+  async localEmployee(info: DbInfo, id: string): Promise<unknown> {
+    return $DBMgr.openLocalDbByInfo(info).get(id);
+  },
   navigate(url: string): void {
     f7.views.main.router.navigate(url);
   },
@@ -105,4 +109,7 @@ const harness = {
 };
 
 (window as unknown as { settingsHarness: typeof harness }).settingsHarness = harness;
-document.getElementById('status')!.textContent = 'ready';
+// the browser's database constructor arrives on first use
+void pouchReady().then(() => {
+  document.getElementById('status')!.textContent = 'ready';
+});
