@@ -8,6 +8,7 @@ import { $bus } from '../../../src/core/bus';
 import { appendRoute, routes } from '../../../src/app/router/routes';
 import { placeholderPage } from '../../../src/screens/placeholder';
 import { setRouteTable } from '../../../src/core/route-table';
+import { createRootStore } from '../../../src/app/store';
 
 let host: VueWrapper;
 
@@ -19,7 +20,8 @@ beforeAll(async () => {
         h(f7View, { main: true, id: 'main-view', url: '/' }),
       ]),
   });
-  host = mount(Root, { attachTo: document.body });
+  // the pages read the root store, as in the application
+  host = mount(Root, { attachTo: document.body, global: { plugins: [createRootStore()] } });
   // Pages other than the login page are fetched when first opened.
   for (let i = 0; i < 100 && f7.views.main?.router.currentRoute.url !== '/tabs/daypart/'; i++) await new Promise((r) => setTimeout(r, 20));
   await flushPromises();
