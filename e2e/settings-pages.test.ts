@@ -107,6 +107,25 @@ test('the web camera toggle survives a reload', async () => {
   }
 });
 
+test('choosing the current language still reloads the page', async () => {
+  const context = await browser.newContext();
+  try {
+    const page = await openPage(context);
+    await h(page, 'signIn', { userId: SAMPLE_LOGIN.userId, roles: 'ROLE_USER' }, '10001');
+    await go(page, '/settings/', '.settings-page');
+    assert.equal((await page.locator('.settings-language-current').textContent())?.trim(), 'English ▾');
+    await page.evaluate(() => ((window as any).__beforeReload = true));
+    await page.locator('.settings-language-current').click();
+    const reloaded = page.waitForEvent('load');
+    await page.locator('.settings-language-option[data-code="en_US"]').click();
+    await reloaded;
+    assert.equal(await page.evaluate(() => (window as any).__beforeReload), undefined);
+    assert.equal(await page.evaluate(() => localStorage.getItem('_locale_key_')), 'en_US');
+  } finally {
+    await context.close();
+  }
+});
+
 /** A restaurant employee database on the stand-in holding three members. */
 async function employeeDb() {
   const name = uid('rest_emp').toLowerCase();

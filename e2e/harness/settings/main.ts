@@ -35,7 +35,7 @@ setViewsSource(() => f7?.views);
 store.commit('setCameraMode', storedCameraMode());
 $bus.$on('remove-add-item', () => removeAddItem(store.state.employee.employees));
 
-Object.assign(defaultFeatureConfig, { isOpenWebCamera: true, isOpenEquipmentSetting: true, isOpenRestConfigSetting: true });
+Object.assign(defaultFeatureConfig, { isShowLanguageChange: true, isOpenWebCamera: true, isOpenEquipmentSetting: true, isOpenRestConfigSetting: true });
 
 const app = createApp(Harness);
 app.use(store);
@@ -65,7 +65,15 @@ async function openRoutine(routine: RoutineRecord, download: boolean): Promise<v
 const harness = {
   signIn(user: { userId: string; roles: string; dbs?: Record<string, DbInfo> }, accountNumber: string): void {
     store.commit('getUserData', user);
-    store.commit('setStore', { accountNumber, storeName: 'Harness' });
+    store.commit('setStore', {
+      accountNumber,
+      storeName: 'Harness',
+      language: [
+        { language: 'English', languageCode: 'en_US' },
+        { language: 'Deutsch', languageCode: 'de_DE' },
+      ],
+    });
+    store.commit('setLanguage', 'en_US');
   },
   async loadEmployees(): Promise<number> {
     await store.dispatch('downloadEmployeeDbToLocal');
