@@ -61,7 +61,7 @@ after(async () => {
   rmSync(outDir, { recursive: true, force: true });
 });
 
-/** A routine with one activity: a yes/no standard holding a yes/no picklist with a team member. */
+/** A routine with one activity: a container standard holding a yes/no picklist with a team member. */
 async function createRoutine() {
   const performId = uid('PERF');
   const evalName = uid('rt_eval').toLowerCase();
@@ -78,7 +78,7 @@ async function createRoutine() {
     base('DP1', '', 'DaypartCategory', '', 'Opening'),
     base('TIME1', 'DP1', 'Time', '', 'Morning'),
     base('ACT1', 'TIME1', 'Activity', '', 'Fryers'),
-    base('STD1', 'ACT1', 'Standard', 'YES_NO_REQUIRE_PICKLIST', 'Fryer checks'),
+    base('STD1', 'ACT1', 'Standard', 'SIMPLE_CONTAINER_ONLY', 'Fryer checks'),
     base('PL1', 'STD1', 'Picklist', 'YES_NO_EMPLOYEE_ASSIGN', 'Filter changed'),
     { _id: performId, performId, docType: 'eval_perform' },
   ]);
