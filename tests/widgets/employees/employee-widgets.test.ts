@@ -11,6 +11,7 @@ import { setViewsSource } from '../../../src/core/route-table';
 import type { EvalItem } from '../../../src/routine/types';
 import EmployeeSheet from '../../../src/widgets/employees/EmployeeSheet.vue';
 import PickList from '../../../src/widgets/PickList.vue';
+import Standard from '../../../src/widgets/Standard.vue';
 import { installFakeUi, type FakeUi } from '../../fixtures/fake-ui';
 import { createWidgetStore, link, blankItem, mountWidgetBench, pl, recordBus, std, tap, type BusRecorder, type WidgetBench } from '../../fixtures/widget-harness';
 
@@ -144,5 +145,124 @@ describe('team member sheet', () => {
     expect(bus.of('show-employee-list')).toEqual([]);
     expect(document.querySelector('.employee-field-clear')).toBeNull();
     expect(harness.sent()).toEqual([]);
+  });
+});
+
+describe('team member sheet state', () => {
+  it('keeps the search text between openings, filters by it, and dismissing saves nothing', async () => {
+    await showEmployeePicklist([['E1', 100], ['E2', 100], ['E3', 100]], [member('E1', 'Anna'), member('E2', 'JOANNE'), member('E3', 'bob')]);
+    const sheet = bench.host.findComponent(EmployeeSheet as never) as any;
+    await tap('.picklist-yn-employee-field .employee-field-open');
+    sheet.vm.keyword = ' ann ';
+    await nextTick();
+    expect(sheetRows().map((r) => r.dataset.employeeId)).toEqual(['E1', 'E2']);
+    sheet.vm.employeeOptions.show = false; // swiped away
+    await nextTick();
+    await tap('.picklist-yn-employee-field .employee-field-open');
+    expect(sheet.vm.keyword).toBe(' ann ');
+    expect(sheetRows().map((r) => r.dataset.employeeId)).toEqual(['E1', 'E2']);
+    sheet.vm.keyword = '   ';
+    await nextTick();
+    expect(sheetRows()).toHaveLength(3);
+    expect(harness.sent()).toEqual([]);
+    sheet.vm.keyword = '';
+  });
+
+  it('highlights the member the slot held at opening and calls back once per opening', async () => {
+    await showEmployeePicklist([['E1', 100], ['E2', 100]], [member('E1', 'Anna'), member('E2', 'Bert')], { value4: 'E2' });
+    await tap('.picklist-yn-employee-field .employee-field-open');
+    expect(document.querySelector('.employee-sheet-row-chosen')?.getAttribute('data-employee-id')).toBe('E2');
+    sheetRows()[0].click();
+    await nextTick();
+    const sheet = bench.host.findComponent(EmployeeSheet as never) as any;
+    sheet.vm.pick({ _id: 'E2' }); // a second tap after closing
+    expect(harness.sent()).toEqual([['P1', { value4: 'E1', value7: 'Anna', value8: 'Team Member' }]]);
+  });
+});
+
+describe('employee and category widgets', () => {
+  const USUAL = { calcProgress: true, immediate: true, setUpdateTime: true };
+
+  async function showIn(child: EvalItem, extra: EvalItem[] = [], withStandard = true) {
+    harness.load({ tree: [std('SIMPLE_CONTAINER_ONLY', { itemId: 'S1' }, [child]), ...extra] });
+    const events: unknown[] = [];
+    await bench.show(PickList, {
+      picklist: harness.item(child.itemId!),
+      standard: withStandard ? harness.item('S1') : undefined,
+      eventId: 1,
+      onPicklistValueChange: (p: unknown) => events.push(p),
+    });
+    return { item: harness.item(child.itemId!), events };
+  }
+
+  it('a category yes/no goes "Y", "N", "Y", with the acknowledge dialog only on the tap to "N"', async () => {
+    const { events } = await showIn(pl('CATEGORY_YES_NO', { itemId: 'C1', desc2: 'Tell the manager', category: 'Cold', refId: 'R1' }), [blankItem('Picklist', 'TEXT_INPUT', { itemId: 'R1', value0: '4 C' })]);
+    expect(document.querySelector('.category-yes-no-ref')!.textContent).toBe('4 C');
+    for (let i = 0; i < 3; i++) await tap('.category-yes-no');
+    expect(harness.sent().map(([, p]) => p.value0)).toEqual(['Y', 'N', 'Y']);
+    expect(harness.requests.map((r) => r.options)).toEqual([USUAL, USUAL, USUAL]);
+    expect(fakeUi.of('create').map((d) => d.text)).toEqual(['Tell the manager']);
+    expect(events).toHaveLength(3);
+  });
+
+  it('a category yes/no employee shows the stored name of a removed member of the referenced item', async () => {
+    harness.store.commit('harnessEmployees', [member('E1', 'Anna')]);
+    await showIn(pl('CATEGORY_EMPLOYEE_YES_NO', { itemId: 'C1', refId: 'R1' }), [blankItem('Picklist', 'CATEGORY_EMPLOYEE_ASSIGN', { itemId: 'R1', value0: 'GONE', value7: 'Old Name' })]);
+    expect(document.querySelector('.category-yes-no-ref')!.textContent).toBe('Old Name');
+  });
+
+  it('clearing the member of an employee assign item empties its answer and progress, and always emits', async () => {
+    fakeUi.confirmAnswer = true;
+    harness.store.commit('harnessEmployees', [member('E1', 'Anna')]);
+    const { item, events } = await showIn(pl('CATEGORY_EMPLOYEE_ASSIGN', { itemId: 'C1', value0: 'E1', value1: 100 }), [], false);
+    await tap('.employee-field-clear');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(harness.sent()).toEqual([['C1', { value0: '', value7: '', value8: '' }]]);
+    expect(harness.requests[0].options).toEqual(USUAL);
+    expect(item.value1).toBe(0);
+    expect(events).toHaveLength(1);
+  });
+
+  it('the discard check follows its own time picklist through ref7 and saves with notUpdateAbove', async () => {
+    const discard = pl('DISCARD_VERIFY_EMPLOYEE_ASSIGN', { itemId: 'D1', ref7: 'T_COPY', refId: 'T_ORIG' });
+    const { events } = await showIn(discard, [
+      blankItem('Picklist', 'TIME_TRACKER', { itemId: 'T_ORIG', value0: 'N' }),
+      blankItem('Picklist', 'TIME_TRACKER', { itemId: 'T_COPY', value0: 'Y' }),
+    ]);
+    expect(document.querySelector('.picklist-discard-verify')).toBeNull();
+    harness.item('T_COPY').value0 = 'N';
+    await nextTick();
+    await tap('.discard-verify-glyph');
+    expect(harness.sent()).toEqual([['D1', { value0: 'Y' }]]);
+    expect(harness.requests[0].options).toEqual({ calcProgress: true, notUpdateAbove: true, immediate: true, setUpdateTime: true });
+    expect(events).toHaveLength(1);
+  });
+
+  it('"YES_BLANK_EMPLOYEE_ASSIGN" never reaches "N"; a picklist without a standard emits nothing', async () => {
+    const { events } = await showIn(pl('YES_BLANK_EMPLOYEE_ASSIGN', { itemId: 'P1' }), [], false);
+    for (let i = 0; i < 3; i++) await tap('.picklist-yn-employee-row');
+    expect(harness.sent().map(([, p]) => p.value0)).toEqual(['Y', '', 'Y']);
+    expect(events).toEqual([]);
+  });
+});
+
+describe('StandardYNEmployeeAssign', () => {
+  it('answers the standard with the usual options and keeps the member in value4 without progress', async () => {
+    harness.store.commit('harnessEmployees', [member('E1', 'Anna', 'Active', 'Manager')]);
+    harness.load({ tree: [std('YES_NO_EMPLOYEE_ASSIGN', { itemId: 'S1', desc0: 'Close check' }, [pl('YES_NO', { itemId: 'P1' })])] });
+    await bench.show(Standard, { standard: harness.item('S1'), eventId: 3 });
+    await tap('.standard-yn-employee-row');
+    await tap('.standard-yn-employee-field .employee-field-open');
+    document.querySelector<HTMLElement>('.employee-sheet-row[data-employee-id="E1"]')!.click();
+    await nextTick();
+    expect(harness.sent()).toEqual([
+      ['S1', { value0: 'Y' }],
+      ['S1', { value4: 'E1', value7: 'Anna', value8: 'Manager' }],
+    ]);
+    expect(harness.requests.map((r) => r.options)).toEqual([
+      { calcProgress: true, immediate: true, setUpdateTime: true },
+      { immediate: true, setUpdateTime: true },
+    ]);
+    expect(document.querySelectorAll('.widget-bench .picklist-row')).toHaveLength(1);
   });
 });
