@@ -130,6 +130,10 @@ test('a team member picked for a picklist on an activity page is stored on the s
     await page.waitForSelector('.employee-sheet.modal-in .employee-sheet-row');
     const names = await page.$$eval('.employee-sheet .employee-sheet-row .employee-sheet-name', (rows) => rows.map((r) => r.textContent));
     assert.deepEqual(names, ['Anna', 'bob']);
+    // the search keeps rows whose name holds the typed text, case aside
+    await page.fill('.employee-sheet .employee-sheet-search input', ' AN');
+    await page.waitForFunction(() => document.querySelectorAll('.employee-sheet .employee-sheet-row').length === 1);
+    assert.equal(await page.textContent('.employee-sheet .employee-sheet-row .employee-sheet-name'), 'Anna');
     await page.click('.employee-sheet .employee-sheet-row[data-employee-id="EM_1"]');
 
     const saved = await waitFor(
