@@ -144,3 +144,19 @@ describe('opening the follow-up standard view', () => {
     expect(bus.of('OPEN_FUV_PAGE')).toEqual([]);
   });
 });
+
+describe('assigned team member', () => {
+  it('asks the team member sheet for value4 and saves id, name and position without progress', async () => {
+    (harness.store.state as any).employee.employeesMap = { E1: { _id: 'E1', employeeName: 'Anna', position: 'Manager' } };
+    await showRow({ value0: 'G' });
+    await tap('.fuv-item-assign .employee-field-open');
+    const [[request]] = bus.of('show-employee-list') as any;
+    expect(request.answerField).toBe('value4');
+    expect(request.item.itemId).toBe('F1');
+    request.saveCallback('E1');
+    expect(harness.sent()).toEqual([['F1', { value4: 'E1', value7: 'Anna', value8: 'Manager' }]]);
+    expect(harness.requests[0].options).toEqual({ immediate: true, setUpdateTime: true });
+    await nextTick();
+    expect(row().querySelector('.employee-field-name')!.textContent).toBe('Anna');
+  });
+});
