@@ -13,6 +13,7 @@ import PicklistCategoryTextInput from './text-input/PicklistCategoryTextInput.vu
 import PicklistInput from './text-input/PicklistInput.vue';
 import PicklistInputYesNo from './text-input/PicklistInputYesNo.vue';
 import PicklistTwoInputYesNo from './text-input/PicklistTwoInputYesNo.vue';
+import PicklistGRY from './scoring/PicklistGRY.vue';
 
 export const picklistWidgets: Record<string, Component> = {
   PickListYN,
@@ -25,4 +26,5 @@ export const picklistWidgets: Record<string, Component> = {
   PicklistCategoryInputYesNo,
   PicklistInputYesNo,
   PicklistTwoInputYesNo,
+  PicklistGRY,
 };

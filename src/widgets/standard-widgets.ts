@@ -15,6 +15,7 @@ import StandardYNRequirePicklist from './yes-no/StandardYNRequirePicklist.vue';
 import StandardInput from './text-input/StandardInput.vue';
 import StandardInputYesNo from './text-input/StandardInputYesNo.vue';
 import StandardTwoInputYesNo from './text-input/StandardTwoInputYesNo.vue';
+import StandardGRY from './scoring/StandardGRY.vue';
 
 export const standardWidgets: Record<string, Component> = {
   StandardYN,
@@ -29,4 +30,5 @@ export const standardWidgets: Record<string, Component> = {
   StandardInput,
   StandardInputYesNo,
   StandardTwoInputYesNo,
+  StandardGRY,
 };
