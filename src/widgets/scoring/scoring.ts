@@ -75,7 +75,7 @@ export function isScoringDone(standard: EvalItem, answer: unknown, chosen?: Eval
   if (isEmpty(answer)) return false;
   const picklist = chosen ?? [...picklistsOf(standard)].reverse().find(isChosen) ?? null;
   if (!photoRuleOn(standard)) return true;
-  if (picklist && picklist.answerType === AppConstants.answerType.YES_NO_EXCLUDE) return true;
+  if (picklist && picklist.answerType === AppConstants.YES_NO_EXCLUDE) return true;
   return hasPictures(standard);
 }
 
