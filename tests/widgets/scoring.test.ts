@@ -11,7 +11,7 @@ import { clearRuleJsonCache } from '../../src/routine/rule-json';
 import Standard from '../../src/widgets/Standard.vue';
 import { referencePicture, scoringIconClass } from '../../src/widgets/scoring/scoring';
 import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
-import { createWidgetStore, mountWidgetBench, pl, recordAudit, std, tap, type AuditRecorder, type WidgetBench } from '../fixtures/widget-harness';
+import { createWidgetStore, fuv, mountWidgetBench, pl, recordAudit, std, tap, type AuditRecorder, type WidgetBench } from '../fixtures/widget-harness';
 
 const harness = createWidgetStore();
 let bench: WidgetBench;
@@ -82,6 +82,20 @@ describe('StandardGRY choices', () => {
       ['S1', { value0: '', value1: 0 }],
     ]);
     expect([s.value0, s.value1]).toEqual(['', 0]);
+  });
+
+  it('a follow-up child under the standard keeps its status when a picklist is chosen', async () => {
+    const tree = scoringStandard();
+    tree.items!.push(fuv({ itemId: 'F1', parentId: 'S1', value0: 'Corrected', value1: 100 }));
+    harness.load({ tree: [tree] });
+    const s = harness.item('S1');
+    await bench.show(Standard, { standard: s, eventId: 7 });
+    await tap('.standard-gry-header');
+    s.items![0].value0 = 'Y';
+    rows()[1].click();
+    await flushPromises();
+    expect(harness.sent().map(([id]) => id)).toEqual(['PY', 'PG', 'S1']);
+    expect([harness.item('F1').value0, harness.item('F1').value1]).toEqual(['Corrected', 100]);
   });
 
   it('ignores a change of a picklist raised for another page stamp', async () => {
