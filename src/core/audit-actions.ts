@@ -131,6 +131,8 @@ export const AUDIT_ACTIONS = [
   'load-item-eval-and-lib-pictures-fail',
   'save-pic-failded',
   'save-pic-faild',
+  // evaluation pictures
+  'save-pictures-fail',
 ] as const;
 
 /** An audit action name of the table. */
