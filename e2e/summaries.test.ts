@@ -201,3 +201,32 @@ test('pest walk, safety, HACCP and deployment summaries render their reports and
     await close();
   }
 });
+
+test('with the range flag the temperature e-mail sends a range counted back from the report day', async () => {
+  const { page, close } = await openHarness('2020-03-10');
+  try {
+    await h(page, 'setFlag', 'isOpenTempSummaryRangeEmail', true);
+    await h(page, 'open', '/temp-summary/');
+    await page.waitForSelector('.temp-summary-page .temp-summary-item');
+    await page.click('.page-current .summary-email');
+    await page.waitForSelector('.email-range-popup.modal-in');
+    await page.click('.email-range-popup .email-range-option[data-value="7"] input');
+    await page.fill('.email-range-popup .email-range-input', ' ann@example.com ');
+    await page.click('.email-range-popup .email-range-send');
+    assert.equal((await readAlert(page)).text, 'Email sent successfully');
+    const mail = sentMails.get(hs.srv.ctx)!.at(-1)!;
+    assert.equal(mail.path, '/evalCreation/sendTempSummaryLastDay');
+    assert.deepEqual([mail.query.startDate, mail.query.endDate, mail.query.sendTo], ['2020-03-04', '2020-03-10', 'ann@example.com']);
+
+    const count = sentMails.get(hs.srv.ctx)!.length;
+    await page.click('.email-range-popup .email-range-option[data-value="custom"] input');
+    await page.click('.email-range-popup .email-range-send');
+    assert.equal(await page.locator('.email-range-popup .email-range-missing').count(), 2);
+    await page.waitForTimeout(200);
+    assert.equal(sentMails.get(hs.srv.ctx)!.length, count);
+    await page.screenshot({ path: '/tmp/summary-email-range.png' });
+  } finally {
+    await h(page, 'setFlag', 'isOpenTempSummaryRangeEmail', false);
+    await close();
+  }
+});
