@@ -7,8 +7,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { SAMPLE_LOGIN } from '../devserver/data/sample';
-import { sentMails } from '../devserver/routes/summaries';
+import { READ_ONLY_LOGIN, SAMPLE_LOGIN } from '../devserver/data/sample';
+import { reportCalls, sentMails } from '../devserver/routes/summaries';
 import { launchChromium, watchPage } from './support';
 import { startHarness, type HarnessServer } from './support/harness';
 
@@ -29,14 +29,14 @@ type H = Record<string, (...args: any[]) => unknown>;
 const h = (page: Page, name: string, ...args: unknown[]) =>
   page.evaluate(([n, a]) => ((window as any).summaryHarness as H)[n as string](...(a as unknown[])), [name, args] as const);
 
-async function openHarness(performDate: string, status = 'O') {
+async function openHarness(performDate: string, status = 'O', login: { userId: string; password: string } = SAMPLE_LOGIN, storeNo = '10003') {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   const page = await context.newPage();
   watchPage(page);
   await page.goto(hs.srv.url + '/');
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-  await h(page, 'login', SAMPLE_LOGIN.userId, SAMPLE_LOGIN.password);
-  const store = hs.srv.ctx.findStore('10003')!;
+  await h(page, 'login', login.userId, login.password);
+  const store = hs.srv.ctx.findStore(storeNo)!;
   await h(page, 'chooseStore', JSON.parse(JSON.stringify(store)));
   const routine = { performId: 'perf-' + performDate, accountNumber: '10003', performDate, status };
   await h(page, 'setRoutines', routine, routine);
@@ -227,6 +227,39 @@ test('with the range flag the temperature e-mail sends a range counted back from
     await page.screenshot({ path: '/tmp/summary-email-range.png' });
   } finally {
     await h(page, 'setFlag', 'isOpenTempSummaryRangeEmail', false);
+    await close();
+  }
+});
+
+const tempCalls = () => (reportCalls.get(hs.srv.ctx) ?? []).filter((c) => c.path === '/evalCreation/getTemperatureSummaryReport');
+
+test("a read-only user fetches the open routine's report at once, without a push", async () => {
+  const { page, close } = await openHarness('2024-06-04', 'O', READ_ONLY_LOGIN, '10001');
+  try {
+    const before = tempCalls().length;
+    await h(page, 'open', '/temp-summary/');
+    await page.waitForSelector('.temp-summary-page .temp-summary-item');
+    assert.deepEqual(await h(page, 'pushed'), []);
+    const call = tempCalls().at(-1)!;
+    assert.equal(tempCalls().length, before + 1);
+    assert.deepEqual([call.query.accountNumber, call.query.performDate], ['10003', '2024-06-04']);
+  } finally {
+    await close();
+  }
+});
+
+test('a page closed while its routine is pushed fetches nothing', async () => {
+  const { page, close } = await openHarness('2024-06-06');
+  try {
+    await h(page, 'setPushDelay', 600);
+    const before = tempCalls().length;
+    await h(page, 'open', '/temp-summary/');
+    await page.waitForSelector('.temp-summary-page .summary-loading-text:has-text("Uploading data, please wait..")');
+    await h(page, 'back');
+    await page.waitForTimeout(1000);
+    assert.deepEqual(await h(page, 'pushed'), ['perf-2024-06-06'], 'the push under way ends');
+    assert.equal(tempCalls().length, before);
+  } finally {
     await close();
   }
 });

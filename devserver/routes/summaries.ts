@@ -41,6 +41,15 @@ function remember(ctx: DevContext, req: Request): void {
   list.push({ path: req.path, query: Object.fromEntries(Object.entries(req.query).map(([k, v]) => [k, String(v)])) });
 }
 
+/** Report requests of one stand-in instance (path and query), for tests. */
+export const reportCalls = new WeakMap<DevContext, Array<{ path: string; query: Record<string, string> }>>();
+
+function note(ctx: DevContext, req: Request): void {
+  let list = reportCalls.get(ctx);
+  if (!list) reportCalls.set(ctx, (list = []));
+  list.push({ path: req.path, query: Object.fromEntries(Object.entries(req.query).map(([k, v]) => [k, String(v)])) });
+}
+
 export function tempSummaryData(date: string): unknown[] {
   return [
     {
@@ -144,6 +153,7 @@ function periods(localDate: string): unknown[] {
 export function register(router: Router, ctx: DevContext): void {
   const day = (path: string, build: (date: string) => unknown, dateInvalid = false) =>
     router.get(path, ctx.requireToken, (req, res) => {
+      note(ctx, req);
       const store = ctx.storeOfUser(res, q(req, 'accountNumber'));
       if (!store) return;
       const date = q(req, 'performDate');
@@ -153,6 +163,7 @@ export function register(router: Router, ctx: DevContext): void {
     });
   const range = (path: string, build: (start: string) => unknown) =>
     router.get(path, ctx.requireToken, (req, res) => {
+      note(ctx, req);
       const store = ctx.storeOfUser(res, q(req, 'accountNumber'));
       if (!store) return;
       const start = q(req, 'startDate');

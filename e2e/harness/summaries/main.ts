@@ -28,10 +28,11 @@ setViewsSource(() => f7?.views);
 
 const pushed: string[] = [];
 let pushFailure: unknown = null;
+let pushDelay = 50;
 setRoutineSyncPorts({
   allSavingDone: async () => undefined,
   pushPerformToRemote: async (record: unknown) => {
-    await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, pushDelay));
     if (pushFailure) throw pushFailure;
     pushed.push(String((record as { performId?: string }).performId));
   },
@@ -57,6 +58,9 @@ const harness = {
   },
   setPushFailure(failure: unknown): void {
     pushFailure = failure;
+  },
+  setPushDelay(ms: number): void {
+    pushDelay = ms;
   },
   pushed: () => pushed.slice(),
   setOnline(isOnline: boolean): void {
