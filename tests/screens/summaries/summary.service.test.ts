@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   checkEmailRows,
+  failureDetail,
+  failureText,
   customCalendarBounds,
   emailDateRange,
   prepareWeekRanges,
@@ -84,5 +86,21 @@ describe('pest walk weeks', () => {
     const v = prepareWeekRanges('2021-01-04'); // a Monday
     expect(v[0]).toEqual({ startDate: '2021-01-04', endDate: '2021-01-10' });
     expect(v[1]).toEqual({ startDate: '2020-12-28', endDate: '2021-01-03' });
+  });
+});
+
+describe('fetch failure texts and audit details', () => {
+  it.each([
+    [{ message: 'timeout of 60000ms exceeded', statusDesc: 'x' }, 'requestTimeOut'],
+    [{ statusDesc: 'Server busy', statusCode: '500' }, 'Server busy'],
+    [{ statusCode: '500' }, '500'],
+    [new Error('Network Error'), 'Get data faild'],
+    [undefined, 'Get data faild'],
+  ])('%j alerts %s', (failure, text) => expect(failureText(failure, 'Get data faild', (k) => k)).toBe(text));
+
+  it('keeps only what the failure says, never its request', () => {
+    const failure = { message: 'boom', statusCode: '500', statusDesc: 'bad', config: { headers: { authorizationToken: 'secret' } } };
+    expect(JSON.stringify(failureDetail(failure))).not.toContain('secret');
+    expect(failureDetail(failure)).toEqual({ message: 'boom', statusCode: '500', statusDesc: 'bad' });
   });
 });
