@@ -142,6 +142,8 @@ export function failureText(failure: unknown, defaultText: string, t: Translate)
 
 /** What an audit record may say of a failure: never headers or tokens. */
 export function failureDetail(failure: unknown): Record<string, unknown> {
-  const f = (failure ?? {}) as { message?: unknown; statusDesc?: unknown; statusCode?: unknown };
-  return { message: f.message ?? (typeof failure === 'string' ? failure : undefined), statusCode: f.statusCode, statusDesc: f.statusDesc };
+  const f = (failure ?? {}) as { message?: unknown; statusDesc?: unknown; statusCode?: unknown; status?: unknown };
+  const detail: Record<string, unknown> = { message: f.message ?? (typeof failure === 'string' ? failure : undefined), statusCode: f.statusCode, statusDesc: f.statusDesc };
+  if (typeof f.status === 'number') detail.status = f.status;
+  return detail;
 }
