@@ -2,13 +2,16 @@
  * The summary reports of "evalCreation/...": temperature, pest walk, safety (with its periods),
  * HACCP and deployment, each with its e-mail call.
  *
- * The reports are sample data for the restaurant and date asked for. Answer codes besides the
+ * The reports are built from the answers of the restaurant's routine of that date (or of the range's
+ * first day) as the devices pushed them to the stand-in, followed by fixed sample rows; without such a
+ * routine only the sample rows are given. Answer codes besides the
  * envelope's own: "PERFORM_NOT_FOUND" (date "1999-01-01", or a date before 2000), "EMAIL ADDRESS
  * INVALID" (an address without "@...." or one containing "invalid") and "DATE_INVALID" (temperature
  * summary for an unreadable date).
  */
 import type { Request, Response, Router } from 'express';
 import { fail, ok, type DevContext } from '../context';
+import { serverPerforms } from './perform';
 
 function q(req: Request, name: string): string {
   const v = req.query[name];
@@ -48,6 +51,57 @@ function note(ctx: DevContext, req: Request): void {
   let list = reportCalls.get(ctx);
   if (!list) reportCalls.set(ctx, (list = []));
   list.push({ path: req.path, query: Object.fromEntries(Object.entries(req.query).map(([k, v]) => [k, String(v)])) });
+}
+
+type Item = Record<string, unknown>;
+
+/** The answered items of the restaurant's routine of `date`, in their order. */
+async function routineItems(ctx: DevContext, accountNumber: string, date: string): Promise<Item[]> {
+  for (const p of serverPerforms(ctx).values()) {
+    const info = p.performInfo;
+    if (info.accountNumber !== accountNumber || String(info.performDate).slice(0, 10) !== date) continue;
+    try {
+      const db = ctx.couch.db(String(info.dbs.evalDb?.dbName ?? ''));
+      const rows = (await db.allDocs({ include_docs: true })).rows as Array<{ doc?: Item }>;
+      return rows
+        .map((r) => r.doc!)
+        .filter((d) => d && (d.dataType === 'Standard' || d.dataType === 'Picklist'))
+        .sort((a, b) => Number(a.seq ?? 0) - Number(b.seq ?? 0));
+    } catch {
+      return [];
+    }
+  }
+  return [];
+}
+
+/** Answer rows of a routine's items: standards and the picklists answered under them. */
+function itemRows(items: Item[], limit = 40): Item[] {
+  return items.slice(0, limit).map((d) => ({
+    refItemId: `item-${String(d._id)}`,
+    desc0: String(d.desc0 ?? d._id),
+    dataType: d.dataType,
+    value0: typeof d.value0 === 'string' && d.value0 ? d.value0 : undefined,
+    timeCompleted: typeof d.timeCompleted === 'string' && d.timeCompleted ? d.timeCompleted : undefined,
+  }));
+}
+
+/** A temperature group of the routine's answered temperature picklists. */
+function tempGroup(items: Item[]): Item[] {
+  const temps = items.filter((d) => d.dataType === 'Picklist' && /TEMP/.test(String(d.answerType ?? '')) && d.value0 !== undefined && d.value0 !== '');
+  if (!temps.length) return [];
+  return [
+    {
+      refItemId: 'grp-routine',
+      desc0: 'Routine readings',
+      length: 1,
+      value0: 'Value',
+      items: temps.slice(0, 30).map((d) => ({
+        refItemId: `item-${String(d._id)}`,
+        desc0: String(d.desc0 ?? d._id),
+        value0: { display: String(d.value0), value0: d.ruleValue === 'N' ? 'N' : d.ruleValue === 'Y' ? 'Y' : '', answerType: d.answerType },
+      })),
+    },
+  ];
 }
 
 export function tempSummaryData(date: string): unknown[] {
@@ -151,24 +205,29 @@ function periods(localDate: string): unknown[] {
 }
 
 export function register(router: Router, ctx: DevContext): void {
-  const day = (path: string, build: (date: string) => unknown, dateInvalid = false) =>
-    router.get(path, ctx.requireToken, (req, res) => {
+  const day = (path: string, build: (date: string, items: Item[]) => unknown, dateInvalid = false) =>
+    router.get(path, ctx.requireToken, async (req, res) => {
       note(ctx, req);
       const store = ctx.storeOfUser(res, q(req, 'accountNumber'));
       if (!store) return;
       const date = q(req, 'performDate');
       if (dateInvalid && !DATE.test(date)) return void res.json(fail('DATE_INVALID', 'Date invalid'));
       if (noPerform(date) || !DATE.test(date)) return void res.json(fail('PERFORM_NOT_FOUND', 'Perform not found'));
-      res.json(ok(build(date)));
+      res.json(ok(build(date, await routineItems(ctx, store.accountNumber, date))));
     });
-  const range = (path: string, build: (start: string) => unknown) =>
-    router.get(path, ctx.requireToken, (req, res) => {
+  const range = (path: string, build: (start: string, items: Item[]) => unknown) =>
+    router.get(path, ctx.requireToken, async (req, res) => {
       note(ctx, req);
       const store = ctx.storeOfUser(res, q(req, 'accountNumber'));
       if (!store) return;
       const start = q(req, 'startDate');
       if (noPerform(start) || !DATE.test(start)) return void res.json(fail('PERFORM_NOT_FOUND', 'Perform not found'));
-      res.json(ok(build(start)));
+      const items: Item[] = [];
+      for (let d = start, n = 0; n < 31 && d <= (q(req, 'endDate') || start); n++) {
+        items.push(...(await routineItems(ctx, store.accountNumber, d)));
+        d = new Date(Date.parse(`${d}T00:00:00Z`) + 86400000).toISOString().slice(0, 10);
+      }
+      res.json(ok(build(start, items)));
     });
   const send = (path: string, dateField: string) =>
     router.get(path, ctx.requireToken, (req, res) => {
@@ -180,20 +239,23 @@ export function register(router: Router, ctx: DevContext): void {
       res.json(ok(null));
     });
 
-  day('/evalCreation/getTemperatureSummaryReport', tempSummaryData, true);
+  day('/evalCreation/getTemperatureSummaryReport', (d, items) => [...tempGroup(items), ...tempSummaryData(d)], true);
   send('/evalCreation/sendTempSummary', 'performDate');
   send('/evalCreation/sendTempSummaryLastDay', 'startDate');
-  range('/evalCreation/getPestWalkSummaryReport', (s) => answerRows(s, false));
+  range('/evalCreation/getPestWalkSummaryReport', (s, items) => [...itemRows(items), ...answerRows(s, false)]);
   send('/evalCreation/sendPestWalkSummary', 'startDate');
-  range('/evalCreation/getSafetySummaryReport', (s) => answerRows(s, true));
+  range('/evalCreation/getSafetySummaryReport', (s, items) => [...answerRows(s, true), ...itemRows(items)]);
   send('/evalCreation/sendSafetySummary', 'startDate');
   router.get('/evalCreation/getPeriodData', ctx.requireToken, (req, res) => {
     const store = ctx.storeOfUser(res, q(req, 'accountNumber'));
     if (!store) return;
     res.json(ok(periods(q(req, 'localDate'))));
   });
-  day('/evalCreation/getHaccpSummary', haccpData);
+  day('/evalCreation/getHaccpSummary', (d) => haccpData(d));
   send('/evalCreation/sendHaccpSummary', 'performDate');
-  day('/evalCreation/getDeployment', () => deploymentRows());
+  day('/evalCreation/getDeployment', (_d, items) => [
+    ...deploymentRows(),
+    ...items.filter((d) => d.dataType === 'Standard').slice(0, 20).map((d) => ({ desc0: String(d.desc0 ?? d._id), dataType: 'Standard', name: typeof d.value1 === 'string' ? d.value1 : '' })),
+  ]);
   send('/evalCreation/sendDeployment', 'performDate');
 }

@@ -52,3 +52,20 @@ describe('summary report endpoints', () => {
     expect((await get('getDeployment', { ...account, accountNumber: '99999', performDate: '2024-06-03' })).success).toBe(false);
   });
 });
+
+describe('reports built from a routine', () => {
+  it('lists the answers pushed into the routine of that day', async () => {
+    const url = new URL('/evalCreation/createEval', srv.url);
+    const params = { accountNumber: '10003', performDate: '2024-03-05', mode: 'dev', localCreateDate: '2024-03-05 09:00:00.000', localCreateDatetime: '1709629200000', performType: 'RT', visitType: 'Default', languageCode: 'en_US' };
+    for (const [k, v] of Object.entries(params)) url.searchParams.set(k, v);
+    const info = (await (await fetch(url, { headers: { authorizationToken: token } })).json()).data.performInfo;
+    const db = srv.ctx.couch.db(info.dbs.evalDb.dbName);
+    const docs = (await db.allDocs({ include_docs: true })).rows.map((r) => r.doc as Record<string, unknown>);
+    const picklist = docs.find((d) => d.dataType === 'Picklist')!;
+    await db.put({ ...picklist, value0: 'N', timeCompleted: '2024-03-05 10:15:00' } as never);
+
+    const a = await get('getPestWalkSummaryReport', { ...account, startDate: '2024-03-04', endDate: '2024-03-10' });
+    const row = (a.data as Array<Record<string, unknown>>).find((r) => r.refItemId === `item-${picklist._id}`);
+    expect(row).toMatchObject({ dataType: 'Picklist', value0: 'N', timeCompleted: '2024-03-05 10:15:00' });
+  });
+});
