@@ -263,3 +263,23 @@ test('a page closed while its routine is pushed fetches nothing', async () => {
     await close();
   }
 });
+
+test('safety: an empty period list leaves an empty no-data block whose Reload asks for the periods again', async () => {
+  const { page, close } = await openHarness('1999-01-05');
+  try {
+    const periodCalls = () => (reportCalls.get(hs.srv.ctx) ?? []).filter((c) => c.path === '/evalCreation/getPeriodData').length;
+    const before = periodCalls();
+    await h(page, 'open', '/safety-summary/');
+    await page.waitForSelector('.safety-summary-page .summary-reload');
+    assert.equal((await page.textContent('.safety-summary-page .summary-no-data-text'))?.trim(), '');
+    assert.equal(await page.textContent('.safety-summary-page .summary-date'), '');
+    assert.equal(periodCalls(), before + 1);
+    await page.click('.safety-summary-page .summary-reload');
+    await page.waitForFunction(() => document.querySelector('.safety-summary-page .summary-reload'));
+    await page.waitForTimeout(300);
+    assert.equal(periodCalls(), before + 2);
+    assert.deepEqual(await h(page, 'pushed'), []);
+  } finally {
+    await close();
+  }
+});

@@ -7,7 +7,7 @@
  * routine only the sample rows are given. Answer codes besides the
  * envelope's own: "PERFORM_NOT_FOUND" (date "1999-01-01", or a date before 2000), "EMAIL ADDRESS
  * INVALID" (an address without "@...." or one containing "invalid") and "DATE_INVALID" (temperature
- * summary for an unreadable date).
+ * summary for an unreadable date). Periods before 2000 are an empty list.
  */
 import type { Request, Response, Router } from 'express';
 import { fail, ok, type DevContext } from '../context';
@@ -247,9 +247,11 @@ export function register(router: Router, ctx: DevContext): void {
   range('/evalCreation/getSafetySummaryReport', (s, items) => [...answerRows(s, true), ...itemRows(items)]);
   send('/evalCreation/sendSafetySummary', 'startDate');
   router.get('/evalCreation/getPeriodData', ctx.requireToken, (req, res) => {
+    note(ctx, req);
     const store = ctx.storeOfUser(res, q(req, 'accountNumber'));
     if (!store) return;
-    res.json(ok(periods(q(req, 'localDate'))));
+    const localDate = q(req, 'localDate');
+    res.json(ok(noPerform(localDate) ? [] : periods(localDate)));
   });
   day('/evalCreation/getHaccpSummary', (d) => haccpData(d));
   send('/evalCreation/sendHaccpSummary', 'performDate');
