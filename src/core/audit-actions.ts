@@ -133,6 +133,19 @@ export const AUDIT_ACTIONS = [
   'save-pic-faild',
   // evaluation pictures
   'save-pictures-fail',
+  // summary reports
+  'Get-Temperature-Data-Faild',
+  'GET_TEMP_DATE_INVALID',
+  'Pest-Walk-Upload-Data-Faild',
+  'Get-Pest-Walk-Data-Faild',
+  'Safety-Upload-Data-Faild',
+  'Get-Safety-Data-Faild',
+  'Get-Period-Data-Faild',
+  'HACCP-Upload-Data-Faild',
+  'Get-HACCP-Data-Faild',
+  'Deployment-Upload-Data-Faild',
+  'Get-Deployment-Data-Faild',
+  'Send-Email-Failed',
 ] as const;
 
 /** An audit action name of the table. */
