@@ -9,6 +9,8 @@ export function installFramework7Ui(app: Framework7): void {
   const f7 = app as unknown as {
     dialog: UiBackend['dialog'];
     toast: UiBackend['toast'];
+    notification: NonNullable<UiBackend['notification']>;
+    photoBrowser: NonNullable<UiBackend['photoBrowser']>;
   };
   setUiBackend({
     dialog: {
@@ -20,6 +22,12 @@ export function installFramework7Ui(app: Framework7): void {
     },
     toast: {
       create: (params) => f7.toast.create(params),
+    },
+    notification: {
+      create: (params) => f7.notification.create(params),
+    },
+    photoBrowser: {
+      create: (params) => f7.photoBrowser.create(params),
     },
   });
 }

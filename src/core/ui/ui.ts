@@ -7,7 +7,7 @@
  * (`dialog` and `toast`); the Framework7 app is the backend once it is
  * ready, and tests install a fake with `setUiBackend`.
  */
-import { safeCssClass, toHtml, type UiText } from './escape';
+import { escapeHtml, safeCssClass, toHtml, type SafeHtml, type UiText } from './escape';
 
 /** The dialog handle the backend hands back. */
 export interface BackendDialog {
@@ -61,6 +61,59 @@ export interface UiBackend {
   toast: {
     create(params: BackendToastParams): { open(): unknown; close?(): unknown };
   };
+  /** Notifications at the top of the screen (absent in tests that do not need them). */
+  notification?: {
+    create(params: BackendNotificationParams): { open(): unknown; close?(): unknown };
+  };
+  /** The standalone picture browser. */
+  photoBrowser?: {
+    create(params: BackendPhotoBrowserParams): BackendPhotoBrowser;
+  };
+}
+
+export interface BackendNotificationParams {
+  icon?: string;
+  title?: string;
+  subtitle?: string;
+  text?: string;
+  closeButton?: boolean;
+  closeOnClick?: boolean;
+  closeTimeout?: number;
+}
+
+export interface BackendPhotoBrowserParams {
+  photos: { url: string; caption?: string }[];
+  type?: 'standalone' | 'popup' | 'page';
+  swipeToClose?: boolean;
+  popupCloseLinkText?: string;
+  pageBackLinkText?: string;
+}
+
+export interface BackendPhotoBrowser {
+  open(index?: number): unknown;
+  close?(): unknown;
+  params?: { photos?: unknown[] };
+  photos?: unknown[];
+}
+
+export interface UiNotificationOptions {
+  /** Code-built markup of the icon. */
+  icon?: SafeHtml;
+  title?: UiText;
+  subtitle?: UiText;
+  text?: UiText;
+  closeButton?: boolean;
+  closeOnClick?: boolean;
+}
+
+export interface UiPhoto {
+  url: string;
+  caption?: UiText;
+}
+
+export interface UiPhotoBrowserHandle {
+  /** Replaces the photos and opens at the index. */
+  open(photos: UiPhoto[], index?: number): void;
 }
 
 export interface UiDialogButton {
@@ -215,6 +268,45 @@ export const ui = {
     return {
       ...handle(dialog),
       setProgress: (value, duration) => dialog.setProgress?.(value, duration),
+    };
+  },
+
+  /** Creates a notification (open it with `open`, as often as needed). */
+  notification(options: UiNotificationOptions): { open(): void } {
+    const created = need().notification?.create({
+      icon: options.icon ? toHtml(options.icon) : undefined,
+      title: optionalHtml(options.title),
+      subtitle: optionalHtml(options.subtitle),
+      text: optionalHtml(options.text),
+      closeButton: options.closeButton,
+      closeOnClick: options.closeOnClick,
+    });
+    return { open: () => void created?.open() };
+  },
+
+  /**
+   * Creates a standalone picture browser that does not close by swiping.
+   * Captions are texts; addresses go into the markup escaped.
+   */
+  photoBrowser(options: { closeLinkText?: UiText } = {}): UiPhotoBrowserHandle {
+    const kit = need().photoBrowser;
+    const closeText = options.closeLinkText === undefined ? undefined : toHtml(options.closeLinkText);
+    let browser: BackendPhotoBrowser | undefined;
+    return {
+      open(photos, index = 0) {
+        if (!kit) return;
+        const list = (photos ?? []).map((photo) => ({
+          url: escapeHtml(photo?.url ?? ''),
+          caption: photo?.caption === undefined || photo?.caption === null ? undefined : toHtml(photo.caption),
+        }));
+        if (!browser) {
+          browser = kit.create({ photos: list, type: 'standalone', swipeToClose: false, popupCloseLinkText: closeText, pageBackLinkText: closeText });
+        } else {
+          if (browser.params) browser.params.photos = list;
+          browser.photos = list;
+        }
+        browser.open(index);
+      },
     };
   },
 
