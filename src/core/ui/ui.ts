@@ -39,6 +39,8 @@ export interface BackendDialogParams {
   destroyOnClose?: boolean;
   cssClass?: string;
   on?: Record<string, (...args: any[]) => void>;
+  /** An element already in the page (drawn by a component) to open as the dialog. */
+  el?: HTMLElement;
 }
 
 export interface BackendToastParams {
@@ -241,6 +243,20 @@ export const ui = {
     const dialog = need().dialog.create(params);
     dialog.open();
     return handle(dialog);
+  },
+
+  /**
+   * Makes a dialog of an element a component has drawn (its texts are the
+   * component's own, escaped by the template). Opened and closed by the caller.
+   */
+  elementDialog(el: HTMLElement, options: { closeByBackdropClick?: boolean; onClosed?: () => void } = {}): { open(): void; close(): void } {
+    const params: BackendDialogParams = { el, closeByBackdropClick: options.closeByBackdropClick ?? false, destroyOnClose: false };
+    if (options.onClosed) {
+      const onClosed = options.onClosed;
+      params.on = { closed: () => onClosed() };
+    }
+    const dialog = need().dialog.create(params);
+    return { open: () => void dialog.open(), close: () => dialog.close() };
   },
 
   preloader: {

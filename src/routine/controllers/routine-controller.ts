@@ -54,7 +54,6 @@ export interface Envelope {
   statusCode?: unknown;
   statusDesc?: string;
   data?: any;
-  [key: string]: unknown;
 }
 
 /** What the controller needs of the perform and tree services. The operation names are theirs. */

@@ -14,7 +14,6 @@ export type ListKind = 'equipment' | 'rest';
 export interface Envelope {
   statusCode?: unknown;
   data?: any;
-  [key: string]: unknown;
 }
 
 /** A creation setting entry ({field, fieldValue "Y"/"N", ...}) with its working marks. */

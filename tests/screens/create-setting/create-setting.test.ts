@@ -147,7 +147,7 @@ describe('lists and their saves', () => {
     const mapping: UpdateMapping = {};
     const row: EquipmentRow = { itemId: 'E1', desc0: 'Fryer <b>', value0: 'Y' };
     let pending: (v: unknown) => void = () => undefined;
-    const saving = saveEquipmentRow(row, false, mapping, { ...deps, requestSaveEquipData: () => new Promise((r) => (pending = r)) });
+    const saving = saveEquipmentRow(row, false, mapping, { ...deps, requestSaveEquipData: () => new Promise((r) => (pending = r as (v: unknown) => void)) });
     expect([row.value0, row.updating, canCloseQuietly(mapping)]).toEqual(['N', true, false]);
     pending({ statusCode: '500' });
     expect(await saving).toBe(false);
