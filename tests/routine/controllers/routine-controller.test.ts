@@ -71,7 +71,7 @@ function setup(over: { services?: Partial<RoutineControllerServices>; state?: Re
     store: {
       state,
       getters,
-      dispatch: (type, payload) => {
+      dispatch: (type, payload: any) => {
         if (dispatchImpl[type]) return dispatchImpl[type](payload);
         log.push(type + (type === 'updateIgnoreBackButtonState' ? ':' + payload.value : ''));
         if (type === 'updateIgnoreBackButtonState') state.app.ignoreBackButton = payload.value;
@@ -223,8 +223,8 @@ describe('decision table', () => {
       expect: ['getPerformSetting', `initCurrentRoutine:${TODAY}`],
     },
     { name: 'nothing on the device', state: {}, services: {}, expect: ['getPerformSetting', 'initCurrentRoutine:-'] },
-  ])('$name', async ({ state, services, expect: want }) => {
-    const t = setup({ state: state as never, services: services as never });
+  ] as { name: string; state: any; services: any; expect: string[] }[])('$name', async ({ state, services, expect: want }) => {
+    const t = setup({ state, services });
     t.bus.$emit('initRoutineData');
     await vi.advanceTimersByTimeAsync(6000);
     expect(t.log.filter((l) => /^(getPerformSetting|initCurrentRoutine|updatePerformIsLock)/.test(l)).slice(0, want.length)).toEqual(want);
@@ -234,7 +234,7 @@ describe('decision table', () => {
   it('a failed read of the routine history sets initRoutineFail, tells the user and audits', async () => {
     const t = setup({
       services: {
-        getLastActiveRoutinePerform: async () => ({ perform: { performId: 'OLD', performDate: '2024-03-04' } }),
+        getLastActiveRoutinePerform: async () => ({ perform: { performId: 'OLD', performDate: '2024-03-04' } as never }),
         getRoutineHistory: () => Promise.reject({ status: 500 }),
       },
     });
