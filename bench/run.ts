@@ -1,6 +1,7 @@
 /**
  * Routine rules benchmark: merge + tree build + full progress recheck of
- * synthetic routines of 1,000, 5,000 and 20,000 items.
+ * synthetic routines of 1,000, 5,000 and 20,000 items; then opening a
+ * 5,000-item routine from the stand-in server (bench/perform-open.ts).
  *
  *   npm run bench
  *
@@ -22,6 +23,7 @@ import { evalItemsToTree, mergeEvalItems } from '../src/routine/item-merge';
 import { ProgressCalculator, setProgressEnvironment } from '../src/routine/progress-calculator';
 import type { EvalItem, PerformRef } from '../src/routine/types';
 import { runSaveQueueBench } from './save-queue';
+import { runPerformOpenBench } from './perform-open';
 
 const SIZES = [1000, 5000, 20000];
 const WARMUP = 3;
@@ -145,3 +147,4 @@ console.log(
 console.log(at(5000).total < TARGET_5K_MS && ratio < TARGET_RATIO ? 'targets met' : 'targets missed');
 
 await runSaveQueueBench();
+await runPerformOpenBench();

@@ -15,6 +15,7 @@ import PouchDBCore from 'pouchdb-core';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import mapreduce from 'pouchdb-mapreduce';
 import expressPouchDB from 'express-pouchdb';
+import { applyCouchFaults, type CouchFaults } from './couch-faults';
 
 /** Where the databases are mounted on the stand-in. */
 export const COUCH_MOUNT = '/couch';
@@ -70,6 +71,8 @@ export interface CouchSide {
   deleteDb(name: string): Promise<void>;
   /** Destroys every database of this instance. */
   reset(): Promise<void>;
+  /** Fault switches (refused documents, too-large bulk writes); `null` clears them. */
+  setFaults(faults: CouchFaults | null): void;
   /** The express handler mounted at COUCH_MOUNT. */
   handler: RequestHandler;
 }
@@ -140,6 +143,7 @@ export function createCouchSide(getOrigin: () => string): CouchSide {
   const { PouchDB, app, ready } = sharedCouch();
   const tag = `s${++instanceCounter}_${process.pid}__`;
   const records = new Map<string, CouchDbRecord>();
+  let faults: CouchFaults | null = null;
   const handles = new Map<string, PouchDB.Database<Record<string, unknown>>>();
 
   const internal = (name: string): string => tag + name;
@@ -250,15 +254,25 @@ export function createCouchSide(getOrigin: () => string): CouchSide {
       return;
     }
 
-    req.url = `/${encodeURIComponent(internal(name))}${rest || segments.length > 2 ? `/${rest}` : ''}${query}`;
-    void ready.then(
-      () => app(req, res, next),
+    const forward = () => {
+      req.url = `/${encodeURIComponent(internal(name))}${rest || segments.length > 2 ? `/${rest}` : ''}${query}`;
+      void ready.then(
+        () => app(req, res, next),
+        (err: unknown) => next(err),
+      );
+    };
+    if (!faults) return forward();
+    applyCouchFaults(faults, req, res, rest, handle(name)).then(
+      (answered) => (answered ? undefined : forward()),
       (err: unknown) => next(err),
     );
   };
 
   return {
     handler,
+    setFaults(f) {
+      faults = f;
+    },
     createDb,
     deleteDb,
     putDocs,

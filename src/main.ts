@@ -1,6 +1,6 @@
 import 'framework7/css/bundle';
-import App from './App.vue';
-import { runScriptLoad, startApp } from './core/startup';
+import App from './app/App.vue';
+import { runScriptLoad, startApp } from './app/startup';
 
 runScriptLoad();
 void startApp(App);

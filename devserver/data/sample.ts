@@ -119,6 +119,8 @@ export interface SamplePreviewCode {
   randomCode: string;
   userId: string;
   performId: string;
+  /** The restaurant whose routine the preview shows. */
+  accountNumber?: string;
 }
 
 export interface SampleData {
@@ -330,6 +332,6 @@ export function createSampleData(): SampleData {
     users: [demo, ...moreUsers()],
     stores: [...stores, ...chainStores()],
     routineTemplate: template(),
-    previewCodes: [{ randomCode: SAMPLE_PREVIEW_CODE, userId: SAMPLE_LOGIN.userId, performId: 'PV_PERFORM_10003' }],
+    previewCodes: [{ randomCode: SAMPLE_PREVIEW_CODE, userId: SAMPLE_LOGIN.userId, performId: 'PV_PERFORM_10003', accountNumber: '10003' }],
   };
 }

@@ -1,13 +1,15 @@
 /**
  * "evalCreation/..." of the routine server: the restaurant's settings and database references,
- * creation settings, routine list, finishing and converting routines, the pilot feedback code.
+ * creation settings, finishing and converting routines, the pilot feedback code (creation and the
+ * routine list are in perform.ts).
  *
  * Every call needs a known `authorizationToken` header (statusCode "300" without one). Fields come
  * as query parameters, except "saveInitSetting", which sends a JSON body.
  */
 import { randomBytes } from 'node:crypto';
 import type { Request, Router } from 'express';
-import { fail, noData, ok, type DevContext } from '../context';
+import { fail, ok, type DevContext } from '../context';
+import { finishServerPerform } from './perform';
 
 function q(req: Request, name: string): string {
   const v = req.query[name];
@@ -182,17 +184,13 @@ export function register(router: Router, ctx: DevContext): void {
     res.json(ok(structuredClone(restConfigOf(ctx, accountNumber))));
   });
 
-  // The stand-in keeps no server-side routine history.
-  router.get('/evalCreation/getPerformList', ctx.requireToken, (_req, res) => {
-    res.json(noData());
-  });
-
   router.post('/evalCreation/finishPerform', ctx.requireToken, (req, res) => {
     if (!q(req, 'performId') || !q(req, 'accountNumber')) {
       return void res.json(fail('PARAM_MISSING', 'Missing parameter performId or accountNumber'));
     }
     if (!/^\d+$/.test(q(req, 'finishDate'))) return void res.json(fail('DATE_INVALID', 'finishDate must be epoch milliseconds'));
-    res.json(ok(null));
+    const refused = finishServerPerform(ctx, q(req, 'performId'), Number(q(req, 'finishDate')));
+    res.json(refused ?? ok(null));
   });
 
   router.post('/evalCreation/convertPerform', ctx.requireToken, (req, res) => {

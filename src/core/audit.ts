@@ -12,7 +12,9 @@ import { $config } from './config';
 import { isNativeShell } from './bridge/shell';
 import { getDeviceInfo } from './bridge/device';
 import { getId } from './ids';
-import { $UserDbAccessor } from './user-db';
+import type { AuditAction } from './audit-actions';
+
+export { AUDIT_ACTIONS, type AuditAction } from './audit-actions';
 
 export type AuditLevel = 'log' | 'info' | 'warn' | 'error';
 
@@ -50,6 +52,23 @@ export function setAuditContext(ctx: AuditContext | null | undefined): void {
   context = ctx ?? {};
 }
 
+/** Where records are written: the local log database, and whether it is being destroyed. */
+export interface AuditLogSource {
+  /** True while the log database is being destroyed: records wait in memory meanwhile. */
+  readonly destroyingLogDb: boolean;
+  openLogDb(): { bulkDocs(docs: AuditRecord[]): Promise<unknown> };
+}
+
+let logSource: AuditLogSource | null = null;
+
+/** Registers the log database (start-up: the user database accessor); `null` unregisters it. */
+export function setAuditLogSource(source: AuditLogSource | null): void {
+  logSource = source;
+}
+
+/** Records kept in memory while no log database can take them; the oldest go first beyond this. */
+export const AUDIT_QUEUE_LIMIT = 1000;
+
 const REVISION_FAILURE = 'Unable to resolve latest revision';
 const REVISION_ALERT = 'Database exception, Please reopen APP. (Unable to resolve latest revision)';
 
@@ -57,14 +76,29 @@ const REVISION_ALERT = 'Database exception, Please reopen APP. (Unable to resolv
 // redaction
 
 /** Field names whose values never go into a record, at any depth (compared without letter case). */
-const SECRET_KEYS = new Set(
-  ['credential', 'token', 'authorizationToken', 'authorization', 'headers', 'password', 'l_p', 'access_token'].map((k) =>
-    k.toLowerCase(),
-  ),
-);
+const SECRET_KEYS = new Set(['headers', 'l_p', 'randomcode']);
+/** A field whose name contains one of these never goes into a record either. */
+const SECRET_KEY_PARTS = ['token', 'password', 'secret', 'credential', 'authorization', 'cookie'];
+
+function isSecretKey(key: string): boolean {
+  const k = key.toLowerCase();
+  return SECRET_KEYS.has(k) || SECRET_KEY_PARTS.some((part) => k.includes(part));
+}
 
 export const REDACTED = '***';
 const MAX_DEPTH = 12;
+
+// Secret values inside texts (addresses, messages, stacks). Each pattern can
+// only start at a word boundary, so it runs in time linear in the text.
+const SECRET_PARAM = /(?<![\w.-])([\w.-]*(?:token|password|secret|credential|randomCode)[\w.-]*)=[^&#\s"',;]+/gi;
+const AUTH_SCHEME = /\b(Basic|Bearer)\s+[A-Za-z0-9._~+/=-]+/gi;
+const URL_USERINFO = /(\/\/)[^\s/@:]+:[^\s/@]+@/g;
+
+/** A text with every secret value it carries replaced. */
+export function scrubSecretText(text: string): string {
+  if (!text) return text;
+  return text.replace(SECRET_PARAM, `$1=${REDACTED}`).replace(AUTH_SCHEME, `$1 ${REDACTED}`).replace(URL_USERINFO, `$1${REDACTED}@`);
+}
 
 function isRecordLike(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null;
@@ -93,14 +127,14 @@ function reduceHttpFailure(value: Record<string, any>): Record<string, unknown> 
   if (isAxiosError(value)) {
     const data = value.response?.data;
     return {
-      message: value.message,
+      message: typeof value.message === 'string' ? scrubSecretText(value.message) : value.message,
       status: value.response?.status ?? value.status,
       statusCode: envelopeField(data, 'statusCode'),
       statusDesc: envelopeField(data, 'statusDesc'),
     };
   }
   return {
-    message: value.statusText || `Request failed with status code ${value.status}`,
+    message: scrubSecretText(String(value.statusText || `Request failed with status code ${value.status}`)),
     status: value.status,
     statusCode: envelopeField(value.data, 'statusCode'),
     statusDesc: envelopeField(value.data, 'statusDesc'),
@@ -108,6 +142,7 @@ function reduceHttpFailure(value: Record<string, any>): Record<string, unknown> 
 }
 
 function redactValue(value: unknown, depth: number, seen: WeakSet<object>): unknown {
+  if (typeof value === 'string') return scrubSecretText(value);
   if (typeof value === 'bigint') return String(value);
   if (typeof value === 'function' || typeof value === 'symbol') return undefined;
   if (!isRecordLike(value)) return value;
@@ -123,12 +158,12 @@ function redactValue(value: unknown, depth: number, seen: WeakSet<object>): unkn
     if (Array.isArray(value)) return value.map((v) => redactValue(v, depth + 1, seen));
     const out: Record<string, unknown> = {};
     if (value instanceof Error) {
-      out.name = value.name;
-      out.message = value.message;
+      out.name = scrubSecretText(String(value.name));
+      out.message = scrubSecretText(String(value.message));
     }
     const source = value as Record<string, unknown>;
     for (const key of Object.keys(source)) {
-      out[key] = SECRET_KEYS.has(key.toLowerCase()) ? REDACTED : redactValue(source[key], depth + 1, seen);
+      out[key] = isSecretKey(key) ? REDACTED : redactValue(source[key], depth + 1, seen);
     }
     return out;
   } finally {
@@ -137,36 +172,35 @@ function redactValue(value: unknown, depth: number, seen: WeakSet<object>): unkn
 }
 
 /**
- * A copy of a detail that holds no login token, credential, password or
- * headers at any depth, with HTTP failures reduced to message, HTTP status,
+ * A copy of a detail that holds no login token, credential, password,
+ * secret, cookie or headers at any depth (by field name, and by value inside
+ * every text), with HTTP failures reduced to message, HTTP status,
  * statusCode and statusDesc.
  */
 export function redactAuditDetail<T>(detail: T): T {
   return redactValue(detail, 0, new WeakSet()) as T;
 }
 
-/** The text form of an error (from its cleaned copy, so no secret leaks through it). */
+/**
+ * The text form of an error, made from its cleaned copy only: the raw
+ * object's own `toString` is never called, so nothing it would print reaches
+ * the record unscrubbed.
+ */
 function errorToString(error: unknown, cleaned: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return String(error);
-  if (isRecordLike(error) && !isAxiosError(error) && !isHttpResponse(error)) {
-    const own = (error as { toString?: unknown }).toString;
-    if (typeof own === 'function' && own !== Object.prototype.toString && own !== Array.prototype.toString) {
-      try {
-        return String(own.call(error));
-      } catch {
-        // fall back to the cleaned copy
-      }
-    }
+  if (typeof error === 'string') return scrubSecretText(error);
+  if (error instanceof Error && isRecordLike(cleaned)) {
+    const name = typeof cleaned.name === 'string' && cleaned.name ? cleaned.name : typeof error.name === 'string' && error.name ? scrubSecretText(error.name) : 'Error';
+    const message = typeof cleaned.message === 'string' ? cleaned.message : '';
+    return message ? `${name}: ${message}` : name;
   }
   if (isRecordLike(cleaned)) {
     try {
       return JSON.stringify(cleaned);
     } catch {
-      return String(cleaned);
+      return '[unserializable]';
     }
   }
-  return String(error);
+  return scrubSecretText(String(cleaned));
 }
 
 function safeJson(value: unknown): string {
@@ -179,11 +213,12 @@ function safeJson(value: unknown): string {
 
 /** The detail as stored: a caller's object becomes JSON text (with `errorToString`), anything else stays. */
 function storedDetail(detail: unknown): unknown {
+  if (typeof detail === 'string') return scrubSecretText(detail);
   if (!isRecordLike(detail)) return detail;
   const cleaned = redactAuditDetail(detail) as Record<string, unknown>;
   if (!Array.isArray(detail) && (detail as Record<string, unknown>).error) {
     const error = (detail as Record<string, unknown>).error;
-    cleaned.errorToString = errorToString(error, cleaned.error);
+    cleaned.errorToString = errorToString(error, isRecordLike(cleaned.error) ? cleaned.error : redactAuditDetail(error));
   }
   return safeJson(cleaned);
 }
@@ -237,24 +272,24 @@ export class Audit {
     return $config.enableAuditSaveToDb !== false;
   }
 
-  log(action: string, detail?: unknown): Promise<unknown> {
+  log(action: AuditAction, detail?: unknown): Promise<unknown> {
     return this.record('log', action, detail);
   }
 
-  info(action: string, detail?: unknown): Promise<unknown> {
+  info(action: AuditAction, detail?: unknown): Promise<unknown> {
     return this.record('info', action, detail);
   }
 
-  warn(action: string, detail?: unknown): Promise<unknown> {
+  warn(action: AuditAction, detail?: unknown): Promise<unknown> {
     return this.record('warn', action, detail);
   }
 
-  error(action: string, detail?: unknown): Promise<unknown> {
+  error(action: AuditAction, detail?: unknown): Promise<unknown> {
     return this.record('error', action, detail);
   }
 
   /** Callers do not wait for audit writes; a failed write stays with the returned promise only. */
-  private record(level: AuditLevel, action: string, detail: unknown): Promise<unknown> {
+  private record(level: AuditLevel, action: AuditAction, detail: unknown): Promise<unknown> {
     if (!this.checkEnable()) return Promise.resolve();
     let promise: Promise<unknown>;
     try {
@@ -266,7 +301,7 @@ export class Audit {
     return promise;
   }
 
-  buildRecord(level: AuditLevel, action: string, detail: unknown, time = Date.now()): AuditRecord {
+  buildRecord(level: AuditLevel, action: AuditAction, detail: unknown, time = Date.now()): AuditRecord {
     const userId = currentUserId();
     return {
       _id: getId(level + '_' + userId + '_' + time + '_'),
@@ -285,23 +320,27 @@ export class Audit {
     };
   }
 
-  async saveToDb(level: AuditLevel, action: string, detail?: unknown): Promise<unknown> {
+  async saveToDb(level: AuditLevel, action: AuditAction, detail?: unknown): Promise<unknown> {
     if (!this.checkEnable()) return undefined;
     const record = this.buildRecord(level, action, detail);
     if (!this.enableSave()) return 1;
-    if ($UserDbAccessor.destroyingLogDb) {
+    const source = logSource;
+    if (!source || source.destroyingLogDb) {
       this.queue.push(record);
+      if (this.queue.length > AUDIT_QUEUE_LIMIT) this.queue.splice(0, this.queue.length - AUDIT_QUEUE_LIMIT);
       return 1;
     }
     const records = this.queue.splice(0, this.queue.length);
     records.push(record);
-    return $UserDbAccessor.openLogDb().bulkDocs(records);
+    return source.openLogDb().bulkDocs(records);
   }
 
   /** Handler of uncaught program errors. */
   windowOnerror(message?: unknown, source?: unknown, line?: unknown, ..._rest: unknown[]): void {
     if (!message) return;
-    const text = typeof message === 'string' ? message : String((message as { message?: unknown }).message ?? message);
+    // The message of an event or error object, never the object's own text form.
+    const inner = isRecordLike(message) ? (message as { message?: unknown }).message : message;
+    const text = typeof inner === 'string' ? inner : typeof message === 'string' ? message : '[no message]';
     if (text.includes(REVISION_FAILURE)) {
       if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert(REVISION_ALERT);
       return;

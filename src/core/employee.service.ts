@@ -5,6 +5,7 @@
  * database accessor.
  */
 import { AppConstants } from './constants';
+import { NotFoundError } from './errors';
 import { getId } from './ids';
 import { copyValue, deepMergeInto, isPlainObject, UNSAFE_KEYS } from './deep-merge';
 import { $UserDbAccessor } from './user-db';
@@ -41,8 +42,8 @@ export interface EmployeeSaveAnswer {
 export type StoredEmployee = { _id: string; updateDate?: number | string; [field: string]: unknown };
 
 /** Failure when the user's database references lack the employee database. */
-export function missingEmployeeDb(name: string): { statusCode: 'not_found'; message: string } {
-  return { statusCode: 'not_found', message: `no ${name} database reference` };
+export function missingEmployeeDb(name: string): NotFoundError {
+  return new NotFoundError(`no ${name} database reference`);
 }
 
 const EMPLOYEE_PREFIX: string = AppConstants.EMPLOYEE_ID_PREFIX;

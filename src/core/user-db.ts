@@ -5,6 +5,7 @@
  */
 import { $DBMgr, type DbHandle, type DbInfo } from './db/db-mgr';
 import { $Audit } from './audit';
+import { ReplicationIncompleteError } from './errors';
 
 /** The user's database references (the user module's `dbs`). */
 export interface UserDbs {
@@ -44,6 +45,26 @@ function pushedInTime(push: Promise<unknown>, limit: number): Promise<{ ok: true
       },
     );
   });
+}
+
+/** Ids read per request when checking that the pushed log arrived. */
+const ARRIVAL_CHECK_CHUNK = 500;
+
+/**
+ * Resolves when the server holds every document of the local log in its
+ * current revision; fails with the count of those it lacks otherwise.
+ */
+async function checkEveryRecordArrived(logDb: DbHandle, remote: DbHandle): Promise<void> {
+  const rows = (await logDb.allDocs()).rows;
+  let missing = 0;
+  for (let i = 0; i < rows.length; i += ARRIVAL_CHECK_CHUNK) {
+    const diff: Record<string, string[]> = {};
+    for (const row of rows.slice(i, i + ARRIVAL_CHECK_CHUNK)) diff[row.id] = [row.value.rev];
+    missing += Object.keys(await remote.revsDiff(diff)).length;
+  }
+  if (missing > 0) {
+    throw new ReplicationIncompleteError(`${missing} of ${rows.length} log records are not on the server`, { docWriteFailures: missing });
+  }
 }
 
 let userDbsSource: () => UserDbs | null | undefined = () => null;
@@ -146,8 +167,10 @@ export class UserDbAccessor {
   /**
    * Destroys the local log 1500 ms from now. The log is pushed once more right
    * before it is destroyed, so records written after the last push are not
-   * lost; when that push fails, takes longer than LOG_DB_FINAL_PUSH_TIMEOUT, or
-   * no remote log is known, the log is kept for the next push.
+   * lost, and the server is asked whether it holds every record; when that
+   * push fails, a record is missing on the server, it takes longer than
+   * LOG_DB_FINAL_PUSH_TIMEOUT, or no remote log is known, the log is kept for
+   * the next push.
    * Resolves with 1 when destroyed, 0 otherwise; never fails.
    */
   destroyLogDb(): Promise<0 | 1> {
@@ -159,9 +182,10 @@ export class UserDbAccessor {
         await new Promise((resolve) => setTimeout(resolve, LOG_DB_DESTROY_DELAY));
         const remote = this.openLogRemoteDb();
         if (!remote) return 0;
+        // Nothing is destroyed unless every record is on the server.
         let push: Promise<unknown>;
         try {
-          push = $DBMgr.replicateDb(logDb, remote);
+          push = $DBMgr.replicateDb(logDb, remote).then(() => checkEveryRecordArrived(logDb, remote));
         } catch (error) {
           push = Promise.reject(error);
         }

@@ -4,7 +4,7 @@
  * distinct texts); a text that is not valid JSON reads as nothing and is
  * audited once. The cached records are shared: callers must not change them.
  */
-import { $Audit } from '../core/audit';
+import { $Audit, type AuditAction } from '../core/audit';
 import type { EvalItem, ValidationRule } from './types';
 
 const MAX_CACHE = 5000;
@@ -58,7 +58,7 @@ export function parseJsonRecordStrict(value: unknown): Record<string, unknown> |
 
 const reported = new Set<string>();
 
-function reportOnce(action: string, field: string, item: EvalItem, text: unknown): void {
+function reportOnce(action: AuditAction, field: string, item: EvalItem, text: unknown): void {
   const key = `${field}\u0000${String(text)}`;
   if (reported.has(key)) return;
   if (reported.size >= MAX_CACHE) reported.clear();
@@ -87,7 +87,7 @@ export function readValueLists(item: EvalItem): Record<string, unknown> | undefi
 }
 
 /** Records one failure of a rule once per distinct key. */
-export function auditRuleProblemOnce(action: string, key: string, detail: Record<string, unknown>): void {
+export function auditRuleProblemOnce(action: AuditAction, key: string, detail: Record<string, unknown>): void {
   const full = `${action}\u0000${key}`;
   if (reported.has(full)) return;
   if (reported.size >= MAX_CACHE) reported.clear();

@@ -20,6 +20,7 @@
  * that will never fire.
  */
 import { $Audit } from '../core/audit';
+import type { AuditAction } from '../core/audit-actions';
 import { $DBMgr, type DbHandle, type PerformRecordLike } from '../core/db/db-mgr';
 import type { EvalItem } from './types';
 
@@ -82,8 +83,8 @@ export interface SaveQueueDbs {
 
 /** The audit side of the queue. */
 export interface SaveQueueAudit {
-  log(action: string, detail?: unknown): unknown;
-  error(action: string, detail?: unknown): unknown;
+  log(action: AuditAction, detail?: unknown): unknown;
+  error(action: AuditAction, detail?: unknown): unknown;
 }
 
 export interface ItemSaveQueueOptions {

@@ -2,6 +2,7 @@
  * Shared types of the routine engine: checklist items, their parsed rules,
  * update requests and progress corrections.
  */
+import type { DbInfo, PerformDbs } from '../core/db/db-mgr';
 
 /** A value held in one answer or reference slot: mostly texts, sometimes numbers, flags or lists. */
 export type SlotValue = string | number | boolean | null | undefined | unknown[] | Record<string, unknown>;
@@ -173,4 +174,143 @@ export interface ProgressCheckEntry {
 export interface AnswerProgressPatch {
   value0: string;
   value1: number;
+}
+
+// ---------------------------------------------------------------------------
+// Perform records and documents, with the guards used where they enter
+// (database reads, server answers). A value that fails its guard is treated
+// as missing by the caller, never passed on untyped.
+
+export type { DbInfo, PerformDbs } from '../core/db/db-mgr';
+
+/** The five database keys of a perform, in the order they are copied. */
+export const PERFORM_DB_KEYS = ['evalDb', 'evalAttachDb', 'attachDb', 'libDb', 'transDb'] as const;
+
+/** One routine of one restaurant and date as the server created it, merged with its `EvalPerformDoc`. */
+export interface PerformInfo {
+  _id?: string;
+  _rev?: string;
+  performId: string;
+  accountNumber: string;
+  /** "YYYY-MM-DD" */
+  performDate: string;
+  /** "RT" for a routine. */
+  performType?: string;
+  /** "eval_perform" */
+  docType?: string;
+  /** "F" once finished. */
+  status?: string;
+  progress?: unknown;
+  /** "hh:mm A" */
+  openTime?: string;
+  closeTime?: string;
+  createDate?: string;
+  /** Device time sent on creation, "YYYY-MM-DD HH:mm:ss.SSS"; orders the local history. */
+  localCreateDate?: string;
+  fuvPerformId?: string;
+  fuvPerformIdFs?: string;
+  dbs: PerformDbs;
+  appMode?: string;
+  appVersion?: string;
+  timeZone?: number;
+  [field: string]: unknown;
+}
+
+/** The perform's own document in its evaluation database (`_id` = `performId`). */
+export interface EvalPerformDoc {
+  _id: string;
+  _rev?: string;
+  performId?: string;
+  docType?: string;
+  status?: string;
+  progress?: unknown;
+  appMode?: string;
+  appVersion?: string;
+  timeZone?: number;
+  [field: string]: unknown;
+}
+
+/** "CONF_" + performId in the evaluation database; `tempUnit` "C" means Celsius, anything else Fahrenheit. */
+export interface EvalConfigDoc {
+  _id?: string;
+  _rev?: string;
+  tempUnit?: string;
+  [field: string]: unknown;
+}
+
+/** "last_perform_" + account number in "local_performs": the restaurant's last created perform. */
+export interface LastPerformDoc {
+  _id: string;
+  _rev?: string;
+  performId: string;
+  docType: 'last_perform';
+}
+
+/** "eval_client_info" in the evaluation database: the device that downloaded the perform. */
+export interface EvalClientInfoDoc {
+  _id: 'eval_client_info';
+  docType: 'eval_info';
+  downloadDate: number;
+  timeZone: number;
+  innerHeight: number;
+  innerWidth: number;
+  performId: string;
+  userAgent: string;
+  webVersion: string;
+  appVersion: 'app' | 'web';
+  appMode: string;
+  appId: string;
+  versionNumber: string;
+}
+
+/** An assembled perform: the merged items, their map and tree, and the configuration. */
+export interface PerformData {
+  performInfo: PerformInfo;
+  evalItems: EvalItem[];
+  itemById: Map<string, EvalItem>;
+  evalTree: EvalItem[];
+  evalConfig: EvalConfigDoc;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+export function isDbInfo(value: unknown): value is DbInfo {
+  return isRecord(value) && isText(value.dbName) && isText(value.url);
+}
+
+export function isPerformDbs(value: unknown): value is PerformDbs {
+  return isRecord(value) && PERFORM_DB_KEYS.every((key) => isDbInfo(value[key]));
+}
+
+/**
+ * A perform record from a database or a server answer: it names its perform,
+ * restaurant and date and carries its five database references.
+ */
+export function isPerformInfo(value: unknown): value is PerformInfo {
+  return (
+    isRecord(value) &&
+    isText(value.performId) &&
+    (isText(value.accountNumber) || typeof value.accountNumber === 'number') &&
+    isText(value.performDate) &&
+    isPerformDbs(value.dbs)
+  );
+}
+
+/** The perform document of `performId` (a document of another id, or not a record, is not). */
+export function isEvalPerformDoc(value: unknown, performId: string): value is EvalPerformDoc {
+  return isRecord(value) && value._id === performId;
+}
+
+export function isEvalConfigDoc(value: unknown): value is EvalConfigDoc {
+  return isRecord(value) && (value.tempUnit === undefined || typeof value.tempUnit === 'string');
+}
+
+export function isLastPerformDoc(value: unknown): value is LastPerformDoc {
+  return isRecord(value) && isText(value._id) && isText(value.performId);
 }

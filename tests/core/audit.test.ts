@@ -2,10 +2,13 @@ import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/app';
 import { $config } from '../../src/core/config';
-import { $Audit, Audit, redactAuditDetail, setAuditContext, type AuditRecord } from '../../src/core/audit';
+import { $Audit, Audit, redactAuditDetail, setAuditContext, setAuditLogSource, type AuditAction, type AuditRecord } from '../../src/core/audit';
 import { $DBMgr } from '../../src/core/db/db-mgr';
 import { $UserDbAccessor, setUserDbsSource } from '../../src/core/user-db';
 
+
+/** The audit log with free action names, for test records. */
+const anyAudit = $Audit as unknown as Record<'log' | 'info' | 'warn' | 'error', (action: string, detail?: unknown) => Promise<unknown>>;
 let srv: DevServer;
 
 beforeAll(async () => {
@@ -17,6 +20,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  setAuditLogSource($UserDbAccessor);
   setAuditContext({ getUserId: () => 'demo', getDevice: () => ({ model: 'Pixel', platform: 'Android', version: '14' }) });
   await $DBMgr.destoryDb($DBMgr.openLogDb());
 });
@@ -36,7 +40,7 @@ describe('records', () => {
   it('are built with level, action, JSON detail with errorToString, user, time and device information', async () => {
     expect(new Audit()).toBe($Audit);
     vi.spyOn(Date, 'now').mockReturnValue(1700000000000);
-    await $Audit.error('finish-perform-fail', { performId: 'P1', error: new Error('boom') });
+    await anyAudit.error('finish-perform-fail', { performId: 'P1', error: new Error('boom') });
     const [r] = await records();
     expect(r._id).toMatch(/^error_demo_1700000000000_1700000000000[A-Z]{4}$/);
     expect(r).toMatchObject({ level: 'error', action: 'finish-perform-fail', userId: 'demo', time: 1700000000000 });
@@ -70,7 +74,7 @@ describe('records', () => {
     ];
     for (const [ctx, userId] of cases) {
       setAuditContext(ctx);
-      await $Audit.log('probe', 'text detail');
+      await anyAudit.log('probe', 'text detail');
     }
     const all = await records();
     expect(all.map((r) => r.userId).sort()).toEqual(['', '', 'unknow', 'unknow']);
@@ -80,11 +84,11 @@ describe('records', () => {
 
   it('follow the enable switches', async () => {
     $config.enableAudit = false;
-    await expect($Audit.info('off', {})).resolves.toBeUndefined();
-    await expect($Audit.saveToDb('info', 'off', {})).resolves.toBeUndefined();
+    await expect(anyAudit.info('off', {})).resolves.toBeUndefined();
+    await expect($Audit.saveToDb('info', 'off' as AuditAction, {})).resolves.toBeUndefined();
     $config.enableAudit = true;
     $config.enableAuditSaveToDb = false;
-    await expect($Audit.warn('not-saved', {})).resolves.toBe(1);
+    await expect(anyAudit.warn('not-saved', {})).resolves.toBe(1);
     expect(await records()).toEqual([]);
   });
 });
@@ -96,7 +100,7 @@ describe('redaction', () => {
       performId: 'P9',
       dbs: { evalDb: dbInfo('eval'), evalAttachDb: dbInfo('att'), attachDb: dbInfo('lib_att'), libDb: dbInfo('lib'), transDb: dbInfo('trans') },
     };
-    await $Audit.info('create-perform', {
+    await anyAudit.info('create-perform', {
       perform,
       token: 'SECRET_token',
       login: [{ userId: 'demo', password: 'SECRET_pw', l_p: 'SECRET_hash' }],
@@ -122,7 +126,7 @@ describe('redaction', () => {
     const rawAnswer = await client.get('/security/no-such-endpoint', { validateStatus: () => true });
     rawAnswer.data = { statusCode: '500', statusDesc: 'Server busy' };
 
-    await $Audit.error('get-user-info-fail', { error, answer: rawAnswer });
+    await anyAudit.error('get-user-info-fail', { error, answer: rawAnswer });
     const [r] = await records();
     expect(r.detail as string).not.toMatch(/SECRET/);
     const detail = JSON.parse(r.detail as string);
@@ -136,8 +140,77 @@ describe('redaction', () => {
     const a: Record<string, unknown> = { name: 'a' };
     a.self = a;
     expect(redactAuditDetail(a)).toEqual({ name: 'a', self: '[circular]' });
-    expect(redactAuditDetail('token=abc')).toBe('token=abc');
+    expect(redactAuditDetail('plain text, 42 items')).toBe('plain text, 42 items');
+    expect(redactAuditDetail('token=abc')).toBe('token=***');
     expect(redactAuditDetail([{ token: 1 }, 2])).toEqual([{ token: '***' }, 2]);
+  });
+});
+
+describe('secrets by name and inside texts', () => {
+  it('removes every field whose name looks like a secret, at any depth', async () => {
+    const detail = {
+      keep: 'visible',
+      nested: [{ accessToken: 'A1', userPassword: 'P1', clientSecret: 'S1', dbCredentials: 'C1' }],
+      deeper: { a: { b: { Authorization: 'Basic Zm9vOmJhcg==', setCookie: 'sid=1', randomCode: '123456', ssoTokenField: 'x' } } },
+    };
+    await anyAudit.info('get-user-info-fail', detail);
+    const [r] = await records();
+    const stored = JSON.parse(r.detail as string);
+    expect(stored.keep).toBe('visible');
+    expect(stored.nested[0]).toEqual({ accessToken: '***', userPassword: '***', clientSecret: '***', dbCredentials: '***' });
+    expect(stored.deeper.a.b).toEqual({ Authorization: '***', setCookie: '***', randomCode: '***', ssoTokenField: '***' });
+    for (const secret of ['A1', 'P1', 'S1', 'C1', 'Zm9vOmJhcg', 'sid=1', '123456']) expect(r.detail as string).not.toContain(secret);
+  });
+
+  it('scrubs secret values inside addresses, messages and stacks, in objects, errors, plain texts and component errors', async () => {
+    const err = new Error('GET https://idp.example/cb?state=1&access_token=AT_SECRET failed');
+    err.stack = `Error: request with Bearer BEARER_SECRET\n    at https://app.example/x?token=TK_SECRET:1:2`;
+    const cases: unknown[] = [
+      { url: 'https://couch.example/db?token=TK_SECRET&x=1', list: [['Authorization: Basic QkFTSUNfU0VDUkVU']] },
+      { error: err },
+      'plain text with access_token=AT_SECRET in it',
+      { msg: 'https://user:PW_SECRET@couch.example/db' },
+    ];
+    for (const detail of cases) await anyAudit.error('global-error', detail);
+    $Audit.uiErrorHandler(err);
+    await new Promise((r) => setTimeout(r, 50));
+    const all = await records();
+    expect(all).toHaveLength(5);
+    for (const r of all) {
+      const text = String(r.detail);
+      for (const secret of ['AT_SECRET', 'TK_SECRET', 'BEARER_SECRET', 'QkFTSUNfU0VDUkVU', 'PW_SECRET']) expect(text).not.toContain(secret);
+    }
+    const texts = all.map((r) => String(r.detail)).join('\n');
+    expect(texts).toContain('access_token=***');
+    expect(texts).toContain('state=1');
+    expect(texts).toContain('Bearer ***');
+    expect(texts).toContain('x=1');
+  });
+
+  it('never calls a detail\'s own toString: the text form is made from the cleaned copy', async () => {
+    let called = 0;
+    const failure = {
+      status: 500,
+      credential: 'CRED_SECRET',
+      toString() {
+        called++;
+        return `failure with credential ${this.credential}`;
+      },
+    };
+    class LeakyError extends Error {
+      override toString() {
+        called++;
+        return 'token=LEAK';
+      }
+    }
+    await anyAudit.error('get-user-info-fail', { error: failure });
+    await anyAudit.error('get-user-info-fail', { error: new LeakyError('boom token=TK_SECRET') });
+    expect(called).toBe(0);
+    const stored = (await records()).map((r) => JSON.parse(r.detail as string));
+    const byStatus = stored.find((d) => d.error.status === 500);
+    expect(JSON.parse(byStatus.errorToString)).toEqual({ status: 500, credential: '***' });
+    const leaky = stored.find((d) => d.error.name === 'Error');
+    expect(leaky.errorToString).toBe('Error: boom token=***');
   });
 });
 
@@ -146,11 +219,11 @@ describe('queue while the log database is destroyed', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const logInfo = await srv.ctx.couch.dbInfo('audit_queue_log', { localName: 'user_log' });
     setUserDbsSource(() => ({ logDb: logInfo }));
-    await $Audit.info('pushed', {});
+    await anyAudit.info('pushed', {});
 
     const destroying = $UserDbAccessor.destroyLogDb();
-    await expect($Audit.warn('while-destroying', { n: 1 })).resolves.toBe(1);
-    await expect($Audit.log('while-destroying-2', { n: 2 })).resolves.toBe(1);
+    await expect(anyAudit.warn('while-destroying', { n: 1 })).resolves.toBe(1);
+    await expect(anyAudit.log('while-destroying-2', { n: 2 })).resolves.toBe(1);
     expect((await records()).map((r) => r.action)).toEqual(['pushed']);
 
     let done = false;
@@ -164,7 +237,7 @@ describe('queue while the log database is destroyed', () => {
     expect(await records()).toEqual([]);
 
     const bulk = vi.spyOn($DBMgr.openLogDb(), 'bulkDocs');
-    await $Audit.info('first-after', {});
+    await anyAudit.info('first-after', {});
     expect(bulk).toHaveBeenCalledTimes(1);
     const written = (bulk.mock.calls[0][0] as AuditRecord[]).map((r) => r.action);
     expect(written).toEqual(['while-destroying', 'while-destroying-2', 'first-after']);

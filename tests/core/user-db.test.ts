@@ -2,10 +2,13 @@ import net from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/app';
 import { $config } from '../../src/core/config';
-import { $Audit, setAuditContext } from '../../src/core/audit';
+import { $Audit, setAuditContext, setAuditLogSource } from '../../src/core/audit';
 import { $DBMgr, type DbInfo } from '../../src/core/db/db-mgr';
 import { $UserDbAccessor, LOG_DB_FINAL_PUSH_TIMEOUT, UserDbAccessor, setUserDbsSource, type UserDbs } from '../../src/core/user-db';
 
+
+/** The audit log with free action names, for test records. */
+const anyAudit = $Audit as unknown as Record<'log' | 'info' | 'warn' | 'error', (action: string, detail?: unknown) => Promise<unknown>>;
 let srv: DevServer;
 let logInfo: DbInfo;
 let seq = 0;
@@ -20,6 +23,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  setAuditLogSource($UserDbAccessor);
   setAuditContext({ getUserId: () => 'demo' });
   logInfo = await srv.ctx.couch.dbInfo(`user_log_${++seq}`, { localName: 'user_log' });
   setUserDbsSource(() => ({ logDb: logInfo }));
@@ -92,9 +96,9 @@ describe('accessors', () => {
 describe('destroyLogDb', () => {
   it('destroys the log 1500 ms later, pushing it once more first, so records written after the last push reach the server', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await $Audit.info('before-push', { n: 1 });
+    await anyAudit.info('before-push', { n: 1 });
     await settleWithFakeTime($DBMgr.replicateDb($DBMgr.openLogDb(), $UserDbAccessor.openLogRemoteDb()!));
-    await $Audit.info('after-push', { n: 2 });
+    await anyAudit.info('after-push', { n: 2 });
 
     const destroyed = $UserDbAccessor.destroyLogDb();
     expect($UserDbAccessor.destroyingLogDb).toBe(true);
@@ -114,28 +118,28 @@ describe('destroyLogDb', () => {
     expect(await settleWithFakeTime($UserDbAccessor.checkAndClearLogDb())).toBe(0);
     expect($UserDbAccessor.destroyingLogDb).toBe(false);
 
-    await $Audit.info('sixtieth', {});
+    await anyAudit.info('sixtieth', {});
     const cleared = $UserDbAccessor.checkAndClearLogDb();
     expect($UserDbAccessor.destroyingLogDb).toBe(true);
-    await expect($Audit.warn('racing', {})).resolves.toBe(1);
+    await expect(anyAudit.warn('racing', {})).resolves.toBe(1);
     expect(await settleWithFakeTime(cleared)).toBe(1);
 
     const ids = await serverLogIds();
     expect(ids.length).toBe(60);
     expect(ids.some((id) => id.startsWith('info_demo_'))).toBe(true);
     // the queued record goes into the new log with the next record
-    await $Audit.info('next', {});
+    await anyAudit.info('next', {});
     expect((await localLog()).map((d) => d.action).sort()).toEqual(['next', 'racing']);
   });
 
   it('a failed destruction or a failed final push resolves 0, clears the flag and keeps the log', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await $Audit.info('kept', {});
+    await anyAudit.info('kept', {});
     const destroy = vi.spyOn($DBMgr, 'destoryDb').mockRejectedValueOnce(new Error('busy'));
     expect(await settleWithFakeTime($UserDbAccessor.destroyLogDb())).toBe(0);
     expect(destroy).toHaveBeenCalledTimes(1);
     expect($UserDbAccessor.destroyingLogDb).toBe(false);
-    await $Audit.info('written-at-once', {});
+    await anyAudit.info('written-at-once', {});
     expect((await localLog()).map((d) => d.action).sort()).toEqual(['kept', 'written-at-once']);
 
     const refused: DbInfo = { ...logInfo, credential: 'bad' };
@@ -147,7 +151,7 @@ describe('destroyLogDb', () => {
     const actions = (await localLog()).map((d) => d.action);
     expect(actions).toEqual(expect.arrayContaining(['kept', 'written-at-once']));
     // the failed push is itself recorded (queued while the flag was up, written with the next record)
-    await $Audit.info('after', {});
+    await anyAudit.info('after', {});
     expect((await localLog()).map((d) => d.action)).toContain('push-log-to-remote-fail');
   });
 
@@ -159,13 +163,13 @@ describe('destroyLogDb', () => {
     setUserDbsSource(() => ({ logDb: { dbName: 'user_log', url: `http://127.0.0.1:${port}/couch/silent_log`, credential: 'eDp5' } }));
     try {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      await $Audit.info('kept', {});
+      await anyAudit.info('kept', {});
       const destroyed = $UserDbAccessor.destroyLogDb();
       await vi.advanceTimersByTimeAsync(1500 + LOG_DB_FINAL_PUSH_TIMEOUT - 100);
       expect($UserDbAccessor.destroyingLogDb).toBe(true);
       expect(await settleWithFakeTime(destroyed)).toBe(0);
       expect($UserDbAccessor.destroyingLogDb).toBe(false);
-      await $Audit.info('after', {});
+      await anyAudit.info('after', {});
       expect((await localLog()).map((d) => d.action).sort()).toEqual(['after', 'kept', 'push-log-to-remote-fail']);
     } finally {
       vi.useRealTimers();
@@ -173,4 +177,34 @@ describe('destroyLogDb', () => {
       await new Promise((r) => silent.close(r));
     }
   });
+
+  it('the log stays in place unless every record reached the server', async () => {
+    const cases: Array<[string, () => void]> = [
+      // the server refuses records (a validation function): the push fails
+      ['refused', () => {
+        const ids = new Set<string>();
+        srv.ctx.couch.setFaults({ deny: (d) => ids.size >= 49 && !ids.has(d._id) ? true : (ids.add(d._id), false) });
+      }],
+      // the push reports success, yet records are missing on the server
+      ['lost', () => {
+        vi.spyOn($DBMgr, 'replicateDb').mockResolvedValue({ ok: true, docs_written: 120 });
+      }],
+    ];
+    for (const [name, arrange] of cases) {
+      await $DBMgr.destoryDb($DBMgr.openLogDb());
+      logInfo = await srv.ctx.couch.dbInfo(`user_log_${name}_${++seq}`, { localName: 'user_log' });
+      for (let i = 0; i < 120; i++) await anyAudit.info('record', { i });
+      arrange();
+      try {
+        expect(await $UserDbAccessor.checkAndClearLogDb(), name).toBe(0);
+      } finally {
+        srv.ctx.couch.setFaults(null);
+        vi.restoreAllMocks();
+      }
+      expect($UserDbAccessor.destroyingLogDb).toBe(false);
+      const local = (await localLog()).filter((d) => d.action === 'record');
+      expect(local.length, name).toBe(120);
+      expect((await serverLogIds()).length, name).toBeLessThan(120);
+    }
+  }, 20000);
 });

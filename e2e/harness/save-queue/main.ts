@@ -6,8 +6,8 @@
  * `window.saveQueueHarness`.
  */
 import { $DBMgr } from '../../../src/core/db/db-mgr';
-import { createRootStore } from '../../../src/core/store';
-import { wireRootStore } from '../../../src/core/store/wiring';
+import { createRootStore } from '../../../src/app/store';
+import { wireRootStore } from '../../../src/app/wiring';
 import { $ItemSaveQueue, hasUnsavedAnswers } from '../../../src/routine/save-queue';
 import { setRoutineEngineDeps, type RoutineData, type RoutineRecord } from '../../../src/routine/store/routine';
 import type { EvalItem } from '../../../src/routine/types';

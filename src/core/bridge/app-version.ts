@@ -9,6 +9,9 @@ function service(): ShellAppVersion {
 
 /** The installed app's name, package id and versions, from the shell. */
 export class AppVersionPlugin extends NativePlugin {
+  /** The name call reports give this class (class names do not survive minification). */
+  static readonly reportName: string = 'AppVersionPlugin';
+
   static override readonly pluginId: string = 'appVersion';
 
   async getAppName(): Promise<string> {
@@ -30,6 +33,9 @@ export class AppVersionPlugin extends NativePlugin {
 
 /** In a browser every answer is "Web". */
 export class WebAppVersionPlugin extends AppVersionPlugin {
+  /** The name call reports give this class (class names do not survive minification). */
+  static override readonly reportName: string = 'WebAppVersionPlugin';
+
   isWeb = true;
 
   override async getAppName(): Promise<string> {

@@ -12,8 +12,8 @@ let cameraModeSource: () => string | undefined = () => '';
  * Tells the camera plugin where to read the app state's `cameraMode`
  * ("web" when the in-app web camera replaces the shell camera).
  */
-export function setCameraModeSource(source: () => string | undefined): void {
-  cameraModeSource = source;
+export function setCameraModeSource(source?: (() => string | undefined) | null): void {
+  cameraModeSource = source ?? (() => '');
 }
 
 function cameraMode(): string | undefined {
@@ -33,6 +33,9 @@ export function requestWebCameraPicture(options?: ShellCameraOptions): Promise<s
 
 /** Pictures from the shell camera, or from the web camera popup in web camera mode. */
 export class CameraPlugin extends NativePlugin {
+  /** The name call reports give this class (class names do not survive minification). */
+  static readonly reportName: string = 'CameraPlugin';
+
   static override readonly pluginId: string = 'camera';
 
   /** The shell camera's options when the caller gives none. */
@@ -69,6 +72,9 @@ export class CameraPlugin extends NativePlugin {
 
 /** Pictures from the web camera popup. */
 export class WebCameraPlugin extends CameraPlugin {
+  /** The name call reports give this class (class names do not survive minification). */
+  static override readonly reportName: string = 'WebCameraPlugin';
+
   isWeb = true;
 
   override getPicture(options?: ShellCameraOptions): Promise<string | null> {

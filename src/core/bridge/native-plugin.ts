@@ -6,10 +6,24 @@ export interface PluginClass<T extends NativePlugin = NativePlugin> {
   readonly pluginId?: string;
 }
 
+/** Stands in the call report for an argument that must not travel on the bus. */
+export const REDACTED_ARGUMENT = '[redacted]';
+
+interface ReportingClass {
+  name?: string;
+  /** The class's own report name; built code minifies class names, so each plugin class states its own. */
+  reportName?: string;
+  /** What the call report shows of a call's arguments (the arguments themselves by default). */
+  reportArguments?: (method: string, args: unknown[]) => unknown[];
+}
+
 function reportCall(target: object, method: string, args: unknown[]): void {
   try {
-    const className = (target.constructor as { name?: string } | undefined)?.name || 'unknow';
-    $bus.$emit('vdNative-plugin-call', { fn: className + '.' + method, arguments: args });
+    const cls = target.constructor as ReportingClass | undefined;
+    const own = cls && Object.prototype.hasOwnProperty.call(cls, 'reportName') ? cls.reportName : undefined;
+    const className = own || cls?.name || 'unknow';
+    const shown = typeof cls?.reportArguments === 'function' ? cls.reportArguments(method, args) : args;
+    $bus.$emit('vdNative-plugin-call', { fn: className + '.' + method, arguments: shown });
   } catch {
     // A failing listener must never stop the plugin call.
   }

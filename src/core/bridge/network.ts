@@ -11,6 +11,9 @@ export type NetworkChangeCallback = (change: NetworkChange) => void;
 
 /** Network state from the native shell. */
 export class NetworkPlugin extends NativePlugin {
+  /** The name call reports give this class (class names do not survive minification). */
+  static readonly reportName: string = 'NetworkPlugin';
+
   static override readonly pluginId: string = 'network';
 
   /** The registered change callbacks, in registration order. */
@@ -65,6 +68,9 @@ export class NetworkPlugin extends NativePlugin {
 
 /** Network state from the browser. */
 export class WebNetworkPlugin extends NetworkPlugin {
+  /** The name call reports give this class (class names do not survive minification). */
+  static override readonly reportName: string = 'WebNetworkPlugin';
+
   isWeb = true;
 
   override getNetwork(): string {

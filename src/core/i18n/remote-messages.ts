@@ -4,13 +4,13 @@
  * The application's own texts live in the folder "i18n"; the follow-up and alerts modules load
  * "i18n-fuv" and "i18n-alerts" through the same loader.
  */
-import axios, { type AxiosInstance } from 'axios';
 import { $Audit } from '../audit';
 import { modeUrlTables } from '../http/url-table';
+import { describeHttpFailure, MESSAGE_TIMEOUT_MS, messageHttpClient, type MessageHttpClient } from '../http/message-client';
 import { mergeMessages, type Catalogue } from './catalogue';
 
 export const APP_MESSAGE_FOLDER = 'i18n';
-export const MESSAGE_TIMEOUT_MS = 60000;
+export { MESSAGE_TIMEOUT_MS };
 
 /** What the loader keeps of the configuration (`$config`). */
 export interface I18nConfig {
@@ -32,15 +32,8 @@ export function getI18nConfig(): I18nConfig {
   return keptConfig;
 }
 
-/**
- * The client for message files: times out after 60000 ms, resolves an HTTP 200 answer with its body
- * and fails with anything else as it came. It sends no token and no added parameters.
- */
-export const i18nHttpClient: AxiosInstance = axios.create({
-  timeout: MESSAGE_TIMEOUT_MS,
-  validateStatus: (status) => status === 200,
-});
-i18nHttpClient.interceptors.response.use((response) => response.data);
+/** The client for message files (`messageHttpClient` of the HTTP layer). */
+export const i18nHttpClient: MessageHttpClient = messageHttpClient;
 
 /**
  * "0.104.9" gives 104009: the first part stays as it is, every later part is left-padded with "0" to
@@ -104,9 +97,8 @@ export async function loadRemoteMessages(locale: string, folder: string = APP_ME
 }
 
 function describeError(error: unknown): Record<string, unknown> {
-  if (axios.isAxiosError(error)) {
-    return { message: error.message, code: error.code, status: error.response?.status, url: error.config?.url };
-  }
+  const http = describeHttpFailure(error);
+  if (http) return http;
   if (error instanceof Error) {
     return { message: error.message, code: (error as Error & { code?: unknown }).code };
   }

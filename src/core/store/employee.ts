@@ -1,6 +1,6 @@
 import type { Module } from 'vuex';
-import type { RootState } from './types';
-import { $Audit } from '../audit';
+import type { FeatureConfigState } from './feature-config';
+import { $Audit, type AuditAction } from '../audit';
 import { $DBMgr, type DbHandle } from '../db/db-mgr';
 import { $UserDbAccessor } from '../user-db';
 import {
@@ -29,7 +29,7 @@ export interface EmployeeState {
 async function downloadToLocal(
   commit: (type: string, payload?: unknown) => void,
   readyMutation: string,
-  auditAction: string,
+  auditAction: AuditAction,
   name: string,
   local: DbHandle | null,
   remote: DbHandle | null,
@@ -47,7 +47,7 @@ async function downloadToLocal(
   }
 }
 
-export const employeeModule: Module<EmployeeState, RootState> = {
+export const employeeModule: Module<EmployeeState, { featureConfig?: FeatureConfigState }> = {
   state: (): EmployeeState => ({
     employeeDbReady: true,
     serverEmployeeDbReady: true,

@@ -71,6 +71,10 @@ export interface UiBackend {
   photoBrowser?: {
     create(params: BackendPhotoBrowserParams): BackendPhotoBrowser;
   };
+  /** The UI kit's global loading indicator (not a dialog). */
+  loadingIndicator?: { hide(): void };
+  /** The topmost open modal (dialog, popup, sheet, action sheet, popover), if any. */
+  topModal?(): { classes: string[]; close(): void } | null;
 }
 
 export interface BackendNotificationParams {
@@ -181,8 +185,8 @@ function handle<T extends BackendDialog>(dialog: T): UiDialogHandle {
 let backend: UiBackend | undefined;
 
 /** Installs the UI kit the service draws with (the Framework7 app, or a fake in tests). */
-export function setUiBackend(next: UiBackend | undefined): void {
-  backend = next;
+export function setUiBackend(next?: UiBackend | null): void {
+  backend = next ?? undefined;
   preloaderDialog = undefined;
 }
 
@@ -259,6 +263,11 @@ export const ui = {
     return { open: () => void dialog.open(), close: () => dialog.close() };
   },
 
+  /** The topmost open modal with its classes and a way to close it; null when none is open. */
+  topModal(): { classes: string[]; close(): void } | null {
+    return backend?.topModal?.() ?? null;
+  },
+
   preloader: {
     /** Shows the preloader (one at a time: a second show only changes its title). */
     show(title?: UiText): void {
@@ -276,6 +285,11 @@ export const ui = {
     isShown(): boolean {
       return preloaderDialog !== undefined;
     },
+  },
+
+  /** Hides the UI kit's global loading indicator; nothing happens before the UI kit is ready. */
+  hideLoadingIndicator(): void {
+    backend?.loadingIndicator?.hide();
   },
 
   /** Opens a progress dialog (without a progress number the bar runs endlessly). */

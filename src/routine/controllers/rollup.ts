@@ -8,13 +8,13 @@
  * Plain TypeScript over the root store: the `calc-ctrl` component only
  * creates it and registers its handlers.
  */
-import type { Store } from 'vuex';
 import type { EventBus } from '../../core/bus';
 import { AppConstants } from '../../core/constants';
 import { dateFormats } from '../../core/i18n/date-formats';
 import { translate } from '../../core/i18n/translate';
 import type { UiService } from '../../core/ui';
-import type { RootState } from '../../core/store/types';
+import type { EmployeeState } from '../../core/store/employee';
+import type { RoutineState } from '../store/routine';
 import { AnswerRuleEvaluator } from '../answer-rules';
 import { ProgressCalculator, readProgress } from '../progress-calculator';
 import type { EvalItem, UpdateOptions } from '../types';
@@ -99,7 +99,11 @@ export function sensorReadingToAnswer(item: EvalItem, reading: SensorReading, te
 export type Clock = () => number;
 
 export interface RollupDeps {
-  store: Pick<Store<RootState>, 'state' | 'getters' | 'dispatch'>;
+  store: {
+    state: { routine: RoutineState; employee?: EmployeeState };
+    getters: any;
+    dispatch(type: string, payload?: unknown): Promise<unknown>;
+  };
   bus: EventBus;
   ui: Pick<UiService, 'preloader'>;
   allSavingDone: () => Promise<unknown>;

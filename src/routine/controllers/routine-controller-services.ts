@@ -1,43 +1,42 @@
 /**
- * The services the routine controller calls, gathered in one object. Until
- * the perform and tree services are installed (`setRoutineControllerServices`
- * at start-up), the controller treats every restaurant as having no routine on
- * the device and creates one through the store.
+ * The services the routine controller calls, gathered in one object over the
+ * perform and routine tree services (tests install their own with
+ * `setRoutineControllerServices`).
  */
-import dayjs from 'dayjs';
 import { $DBMgr, type DbInfo } from '../../core/db/db-mgr';
-import { requestInitSetting } from '../../core/http/requests';
 import { PerformCache } from '../perform-cache';
+import { $PerformService } from '../perform.service';
+import { $RoutineService, activityAnswerTypeMap } from '../routine-tree.service';
 import type { RoutineControllerServices } from './routine-controller';
 
 /** Activity answer type to the page that answers it. */
-export const ACTIVITY_PAGE_BY_ANSWER_TYPE: Readonly<Record<string, string>> = Object.freeze({
-  APP: '/activity-detail/',
-  APP_TEMP_LIST: '/temperature-list/',
-  APP_STATUS: '/status/',
-  APP_SHIFT_NOTE: '/extra-shift-note/',
-  APP_GRY: '/doneness/',
-  APP_TEMP: '/temperature/',
-});
+export const ACTIVITY_PAGE_BY_ANSWER_TYPE: Readonly<Record<string, string>> = activityAnswerTypeMap;
 
-const defaults: RoutineControllerServices = {
-  getCteatePerformDate: () => dayjs().format('YYYY-MM-DD'),
-  getPerformSetting: (accountNumber, performDate) => requestInitSetting(accountNumber, performDate),
-  detectIfRoutinePerformIsExpired: () => false,
-  getLastActiveRoutinePerform: () => Promise.reject({ statusCode: 'not_found' }),
-  finishPerform: () => Promise.resolve(),
-  getRoutineHistory: () => Promise.resolve([]),
-  destroyPreviewUselessDataBase: () => Promise.resolve(),
-  activityAnswerTypeMap: ACTIVITY_PAGE_BY_ANSWER_TYPE,
-  getNextActivity: () => ({}),
-  getNextLocationActivity: () => null,
-  getReadOnlyPerform: (performId) => $DBMgr.openLocalReadOnlyPerformsDb().get(performId) as never,
-  startUserBizSyncLive: (info) => $DBMgr.startUserBizSyncLive(info as DbInfo),
-  startEmployssSyncLive: (info) => $DBMgr.startEmployssSyncLive(info as DbInfo),
-  getCachePerform: () => PerformCache.getCachePerform(),
-};
+const loose = <T>(value: unknown) => value as T;
 
-export const routineControllerServices: RoutineControllerServices = { ...defaults };
+function defaults(): RoutineControllerServices {
+  const perform = $PerformService;
+  const tree = $RoutineService;
+  return {
+    getCteatePerformDate: (store) => perform.getCteatePerformDate(loose(store)),
+    getPerformSetting: (accountNumber, performDate) => perform.getPerformSetting(accountNumber, performDate),
+    detectIfRoutinePerformIsExpired: (record, store) => perform.detectIfRoutinePerformIsExpired(record, loose(store)),
+    getLastActiveRoutinePerform: (args) => loose(perform.getLastActiveRoutinePerform(loose(args))),
+    finishPerform: (record) => perform.finishPerform(loose(record)),
+    getRoutineHistory: (accountNumber) => loose(tree.getRoutineHistory(accountNumber)),
+    destroyPreviewUselessDataBase: (prefix) => tree.destroyPreviewUselessDataBase(prefix),
+    activityAnswerTypeMap,
+    getNextActivity: (isPrevious, dayparts, daypart, time, activity) => tree.getNextActivity(isPrevious, dayparts, loose(daypart), loose(time), loose(activity)),
+    getNextLocationActivity: (isPrevious, time, activity, station, items, zones, ctx) =>
+      tree.getNextLocationActivity(isPrevious, loose(time), loose(activity), loose(station), loose(items), zones, loose(ctx)),
+    getReadOnlyPerform: (performId) => loose($DBMgr.openLocalReadOnlyPerformsDb().get(performId)),
+    startUserBizSyncLive: (info) => $DBMgr.startUserBizSyncLive(info as DbInfo),
+    startEmployssSyncLive: (info) => $DBMgr.startEmployssSyncLive(info as DbInfo),
+    getCachePerform: () => PerformCache.getCachePerform(),
+  };
+}
+
+export const routineControllerServices: RoutineControllerServices = defaults();
 
 export function setRoutineControllerServices(next: Partial<RoutineControllerServices>): void {
   Object.assign(routineControllerServices, next);

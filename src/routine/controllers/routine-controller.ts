@@ -24,8 +24,6 @@ declare module '../../core/bus-events' {
     initRoutineData: void;
     navToActivityDetail: { activity: EvalItem };
     switchNextActivity: { isPrevious?: boolean };
-    'routine-expired': RoutineRecord;
-    'GetCurrentPerform:Progress': { msg?: string; progress?: number };
     'refresh-employee-db': void;
     /** The user business database is on the device. */
     'bizdb-ready': void;

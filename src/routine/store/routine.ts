@@ -13,7 +13,7 @@
 import dayjs from 'dayjs';
 import { reactive, toRaw } from 'vue';
 import type { Module } from 'vuex';
-import type { RootState } from '../../core/store/types';
+import type { CoreState as RootState } from '../../core/store';
 import { $Audit } from '../../core/audit';
 import { $bus } from '../../core/bus';
 import { AppConstants } from '../../core/constants';

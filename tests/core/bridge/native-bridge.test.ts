@@ -23,9 +23,6 @@ function recordPluginCalls(into: unknown[]) {
 }
 
 afterEach(() => {
-  setShell(undefined);
-  setCameraModeSource(() => '');
-  setPictureEnvironment();
   $bus.$off();
   vi.restoreAllMocks();
 });
@@ -322,5 +319,22 @@ describe('the page fake shell of the browser tests', () => {
 
     new Function(fakeShellInitScript({ packageNameFails: true }))();
     await expect($vdNative.appVersion.getPackageName()).rejects.toThrow();
+  });
+});
+
+describe('call reports keep plugin names in built code', () => {
+  it('every plugin class states its own report name, so minified class names never reach a report', async () => {
+    const classes = {
+      ...(await import('../../../src/core/bridge/camera')),
+      ...(await import('../../../src/core/bridge/network')),
+      ...(await import('../../../src/core/bridge/app-version')),
+      ...(await import('../../../src/core/bridge/probes')),
+    } as Record<string, unknown>;
+    const plugins = Object.entries(classes).filter(([name, v]) => typeof v === 'function' && name.endsWith('Plugin'));
+    expect(plugins.length).toBeGreaterThanOrEqual(8);
+    for (const [name, cls] of plugins) {
+      expect(Object.prototype.hasOwnProperty.call(cls, 'reportName'), name).toBe(true);
+      expect((cls as { reportName: string }).reportName).toBe(name);
+    }
   });
 });

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dateFormats } from '../../../src/core/i18n/date-formats';
 import { getDateLocaleCode, languageTable } from '../../../src/core/i18n/language-table';
 import { setLanguageStore } from '../../../src/core/i18n/store-port';
@@ -11,7 +11,6 @@ const withLanguage = (languageCode: string) =>
 const when = new Date(2020, 2, 10, 9, 5, 7, 891);
 
 describe('dateFormats', () => {
-  afterEach(() => setLanguageStore(null));
 
   it('writes every format with the date library tokens', () => {
     expect(dateFormats.formatRoutineDate(when)).toBe('Tuesday, March 10, 2020');

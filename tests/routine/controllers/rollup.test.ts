@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../../src/core/bus';
-import { createRootStore, type RootStore } from '../../../src/core/store';
+import { createRootStore, type RootStore } from '../../../src/app/store';
 import { createRollupController, sensorReadingToAnswer, stripSensorReading } from '../../../src/routine/controllers/rollup';
 import { resetRoutineEngineDeps, setRoutineEngineDeps, type RoutineRecord } from '../../../src/routine/store/routine';
 import type { EvalItem } from '../../../src/routine/types';

@@ -1,0 +1,356 @@
+/**
+ * "evalCreation/createEval" and "evalCreation/getPerformList" of the routine server: creating a
+ * restaurant's routine (a perform) for a date, handing out the preview perform of a preview link, and
+ * the list of the server's routines.
+ *
+ * A created perform has five databases on "/couch/", each with its own credential:
+ *   evalDb        "rt_eval_<perform>"       the perform's items (no answers yet), its perform document and its configuration
+ *   evalAttachDb  "rt_eval_attach_<perform>" answer photos (empty)
+ *   attachDb      "rt_lib_attach_<version>"  library pictures, shared by every perform of the library version
+ *   libDb         "rt_lib_<version>"         library texts and rules, shared likewise
+ *   transDb       "rt_trans_<version>_<language>" translations of the library into the asked language
+ *
+ * The documents come from the sample routine template, or from a source set with `setPerformSource`
+ * (benchmarks and load tests give large synthetic routines). One restaurant has one routine per date:
+ * asking again for the same date answers the perform already created.
+ */
+import { randomBytes } from 'node:crypto';
+import type { Request, Router } from 'express';
+import { fail, noData, ok, type AnswerEnvelope, type DevContext, type DbInfo } from '../context';
+import type { SampleStore, TemplateItem, Weekday } from '../data/sample';
+import { WEEKDAYS } from '../data/sample';
+
+function q(req: Request, name: string): string {
+  const v = req.query[name];
+  return typeof v === 'string' ? v : '';
+}
+
+type Doc = Record<string, unknown> & { _id: string };
+
+/** The documents of one perform's databases. */
+export interface PerformDocs {
+  /** Items and the perform's other documents; the perform document and configuration are added when absent. */
+  evalDocs: Doc[];
+  libDocs: Doc[];
+  transDocs: Doc[];
+  /** Library pictures: documents with `_attachments`. */
+  attachDocs?: Doc[];
+  /** Names the shared library databases (default "v1"). */
+  libVersion?: string;
+}
+
+export interface PerformSourceArgs {
+  performId: string;
+  accountNumber: string;
+  performDate: string;
+  languageCode: string;
+}
+
+export type PerformSource = (args: PerformSourceArgs) => PerformDocs;
+
+/** One perform as the stand-in keeps it. */
+export interface ServerPerform {
+  performInfo: Record<string, unknown> & { performId: string; accountNumber: string; performDate: string; dbs: Record<string, DbInfo> };
+  /** Who created it (the user id). */
+  createdBy: string;
+  finishDate?: number;
+  /** Tests: the next "finishPerform" of this perform is refused. */
+  refuseFinish?: boolean;
+}
+
+interface PerformState {
+  performs: Map<string, ServerPerform>;
+  source?: PerformSource;
+  /** Creation requests answered, in order (tests look at what the app sent). */
+  createRequests: Record<string, string>[];
+}
+
+const states = new WeakMap<DevContext, PerformState>();
+
+function stateOf(ctx: DevContext): PerformState {
+  let s = states.get(ctx);
+  if (!s) states.set(ctx, (s = { performs: new Map(), createRequests: [] }));
+  return s;
+}
+
+/** The performs this stand-in instance created, by perform id. */
+export function serverPerforms(ctx: DevContext): Map<string, ServerPerform> {
+  return stateOf(ctx).performs;
+}
+
+/** The query parameters of every "createEval" answered so far. */
+export function createEvalRequests(ctx: DevContext): Record<string, string>[] {
+  return stateOf(ctx).createRequests;
+}
+
+/** Documents of the performs created from now on; `undefined` goes back to the sample template. */
+export function setPerformSource(ctx: DevContext, source: PerformSource | undefined): void {
+  stateOf(ctx).source = source;
+}
+
+/**
+ * Called by "finishPerform": records the finish of a known perform. Answers the refusal envelope when
+ * a test asked for one; unknown perform ids are accepted as the server accepts them.
+ */
+export function finishServerPerform(ctx: DevContext, performId: string, finishDate: number): AnswerEnvelope<null> | undefined {
+  const perform = stateOf(ctx).performs.get(performId);
+  if (!perform) return undefined;
+  if (perform.refuseFinish) {
+    perform.refuseFinish = false;
+    return fail('FINISH_FAIL', 'The routine could not be finished');
+  }
+  perform.performInfo.status = 'F';
+  perform.finishDate = finishDate;
+  return undefined;
+}
+
+// ---------------------------------------------------------------------------- documents
+
+const PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+/** The picture of the template's cooler check, in the library picture database. */
+const TEMPLATE_IMAGES: Record<string, string> = { T_AC_COOLER: 'IMG_COOLER' };
+
+const TEMPLATE_TRANSLATIONS: Record<string, Record<string, string>> = {
+  es_ES: {
+    T_DP_OPEN: 'Apertura',
+    T_DP_CLOSE: 'Cierre',
+    T_AC_HANDWASH: 'Lavamanos abastecidos',
+    T_AC_COOLER: 'Revisión de la cámara fría',
+    T_AC_FLOOR: 'Suelos limpios',
+  },
+};
+
+function emptySlots(): Record<string, string> {
+  const slots: Record<string, string> = {};
+  for (let i = 0; i <= 10; i++) slots[`value${i}`] = '';
+  for (let i = 1; i <= 16; i++) slots[`ref${i}`] = '';
+  return slots;
+}
+
+function templateDocs(ctx: DevContext, args: PerformSourceArgs): PerformDocs {
+  const items: TemplateItem[] = ctx.data.routineTemplate.items;
+  const evalDocs: Doc[] = items.map((item) => ({
+    _id: item.itemId,
+    itemId: item.itemId,
+    parentId: item.parentId,
+    performId: args.performId,
+    docType: 'evalItem',
+    dataType: item.dataType,
+    answerType: item.answerType,
+    displayOrder: item.displayOrder,
+    desc0: item.desc0,
+    startTime: item.startTime ?? '',
+    endTime: item.endTime ?? '',
+    ...emptySlots(),
+    timeCompleted: '',
+    timestamp: '',
+    pictureIds: [],
+  }));
+  const libDocs: Doc[] = items.map((item) => ({
+    _id: item.itemId,
+    itemId: item.itemId,
+    desc0: item.desc0,
+    desc1: item.desc1 ?? '',
+    validationRule: item.validationRule ?? '',
+    valueLists: item.valueLists ?? '',
+    tags: item.tags ?? '',
+    imageId: TEMPLATE_IMAGES[item.itemId] ?? '',
+  }));
+  const texts = TEMPLATE_TRANSLATIONS[args.languageCode] ?? {};
+  const transDocs: Doc[] = Object.entries(texts).map(([id, desc0]) => ({ _id: id, desc0 }));
+  const attachDocs: Doc[] = Object.values(TEMPLATE_IMAGES).map((id) => ({
+    _id: id,
+    _attachments: { [`${id}.png`]: { content_type: 'image/png', data: PIXEL_PNG } },
+  }));
+  return { evalDocs, libDocs, transDocs, attachDocs, libVersion: ctx.data.routineTemplate.templateId.toLowerCase() };
+}
+
+/** Writes documents into a database of the stand-in in one bulk write (server revisions are made anew). */
+async function writeDocs(ctx: DevContext, name: string, docs: Doc[]): Promise<void> {
+  if (!docs.length) return;
+  const db = ctx.couch.db(name);
+  const existing = new Set((await db.allDocs()).rows.map((r) => r.id));
+  const fresh = docs.filter((d) => !existing.has(d._id)).map(({ _rev: _drop, ...rest }) => rest);
+  if (!fresh.length) return;
+  const answers = await db.bulkDocs(fresh as PouchDB.Core.PutDocument<Record<string, unknown>>[]);
+  const failed = answers.find((a) => 'error' in a && a.error);
+  if (failed) throw new Error(`could not write ${name}: ${JSON.stringify(failed)}`);
+}
+
+/** CouchDB database names: lower case, letters, digits and "_" only here. */
+function dbPart(text: string): string {
+  return text.toLowerCase().replace(/[^a-z0-9_]/g, '_');
+}
+
+// ---------------------------------------------------------------------------- opening times
+
+function weekdayOf(date: string): Weekday {
+  const [y, m, d] = date.split('-').map(Number);
+  const day = new Date(Date.UTC(y, m - 1, d)).getUTCDay(); // 0 = Sunday
+  return WEEKDAYS[(day + 6) % 7];
+}
+
+function hoursOf(store: SampleStore, date: string): { openTime: string; closeTime: string } {
+  if (store.timeConfig) {
+    try {
+      const entry = (JSON.parse(store.timeConfig) as Record<string, { openTime?: string; closeTime?: string }>)[weekdayOf(date)];
+      if (entry?.openTime) return { openTime: entry.openTime, closeTime: entry.closeTime ?? store.closeTime };
+    } catch {
+      // the restaurant's own times below
+    }
+  }
+  return { openTime: store.openTime, closeTime: store.closeTime };
+}
+
+function serverTime(now = new Date()): string {
+  return now.toISOString().replace('T', ' ').replace('Z', '');
+}
+
+// ---------------------------------------------------------------------------- creation
+
+async function createPerform(
+  ctx: DevContext,
+  req: Request,
+  args: PerformSourceArgs & { performType: string; visitType: string; localCreateDate: string; createdBy: string },
+): Promise<ServerPerform> {
+  const state = stateOf(ctx);
+  const store = ctx.findStore(args.accountNumber)!;
+  const docs = (state.source ?? ((a) => templateDocs(ctx, a)))(args);
+  const version = dbPart(docs.libVersion ?? 'v1');
+  const id = dbPart(args.performId);
+  const origin = ctx.originOf(req);
+  const names = {
+    evalDb: `rt_eval_${id}`,
+    evalAttachDb: `rt_eval_attach_${id}`,
+    attachDb: `rt_lib_attach_${version}`,
+    libDb: `rt_lib_${version}`,
+    transDb: `rt_trans_${version}_${dbPart(args.languageCode || 'en_US')}`,
+  };
+  const dbs: Record<string, DbInfo> = {};
+  for (const [key, name] of Object.entries(names)) {
+    dbs[key] = await ctx.couch.dbInfo(name, { localName: name, origin, attachDb: key === 'evalAttachDb' || key === 'attachDb' });
+  }
+  const hours = hoursOf(store, args.performDate);
+  const performInfo: ServerPerform['performInfo'] = {
+    performId: args.performId,
+    accountNumber: args.accountNumber,
+    performDate: args.performDate,
+    performType: args.performType,
+    visitType: args.visitType,
+    docType: 'eval_perform',
+    status: '',
+    progress: 0,
+    openTime: hours.openTime,
+    closeTime: hours.closeTime,
+    createDate: serverTime(),
+    localCreateDate: args.localCreateDate,
+    languageCode: args.languageCode,
+    dbs,
+  };
+  const { dbs: _dbs, ...performDoc } = performInfo;
+  const evalDocs = [...docs.evalDocs];
+  if (!evalDocs.some((d) => d._id === args.performId)) evalDocs.push({ _id: args.performId, ...performDoc });
+  const configId = `CONF_${args.performId}`;
+  if (!evalDocs.some((d) => d._id === configId)) evalDocs.push({ _id: configId, tempUnit: 'F' });
+  await writeDocs(ctx, names.evalDb, evalDocs);
+  await writeDocs(ctx, names.libDb, docs.libDocs);
+  await writeDocs(ctx, names.transDb, docs.transDocs);
+  await writeDocs(ctx, names.attachDb, docs.attachDocs ?? []);
+  const perform: ServerPerform = { performInfo, createdBy: args.createdBy };
+  state.performs.set(args.performId, perform);
+  return perform;
+}
+
+function answerOf(perform: ServerPerform): AnswerEnvelope<{ performInfo: ServerPerform['performInfo'] }> {
+  return ok({ performInfo: structuredClone(perform.performInfo) });
+}
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+export function register(router: Router, ctx: DevContext): void {
+  router.get('/evalCreation/createEval', ctx.requireToken, async (req, res) => {
+    const state = stateOf(ctx);
+    const { user } = ctx.session(res);
+    const params = Object.fromEntries(Object.entries(req.query).filter(([, v]) => typeof v === 'string')) as Record<string, string>;
+    state.createRequests.push(params);
+    if (!q(req, 'mode')) return void res.json(fail('PARAM_MISSING', 'Missing parameter mode'));
+
+    // Preview: only the perform id of the preview link (and the mode) is sent.
+    const previewId = q(req, 'performId');
+    if (previewId) {
+      const known = state.performs.get(previewId);
+      if (known) return void res.json(answerOf(known));
+      const code = ctx.data.previewCodes.find((p) => p.performId === previewId);
+      const store = code?.accountNumber ? ctx.findStore(code.accountNumber) : undefined;
+      if (!code || !store) return void res.json(fail('PERFORM_NOT_FOUND', `No routine ${previewId}`));
+      const perform = await createPerform(ctx, req, {
+        performId: previewId,
+        accountNumber: store.accountNumber,
+        performDate: serverTime().slice(0, 10),
+        languageCode: store.language[0]?.languageCode ?? 'en_US',
+        performType: 'RT',
+        visitType: 'Default',
+        localCreateDate: '',
+        createdBy: code.userId,
+      });
+      return void res.json(answerOf(perform));
+    }
+
+    const accountNumber = q(req, 'accountNumber');
+    const store = ctx.findStore(accountNumber);
+    if (!store || !user.accountNumbers.includes(store.accountNumber)) {
+      return void res.json(fail('STORE_NOT_FOUND', `No restaurant ${accountNumber} for this user`));
+    }
+    const performDate = q(req, 'performDate');
+    if (!DATE.test(performDate)) return void res.json(fail('DATE_INVALID', 'performDate must be YYYY-MM-DD'));
+    for (const name of ['localCreateDate', 'localCreateDatetime', 'performType', 'visitType']) {
+      if (!q(req, name)) return void res.json(fail('PARAM_MISSING', `Missing parameter ${name}`));
+    }
+    const performType = q(req, 'performType');
+    const same = [...state.performs.values()].find(
+      (p) => p.performInfo.accountNumber === accountNumber && p.performInfo.performDate === performDate && p.performInfo.performType === performType,
+    );
+    if (same) return void res.json(answerOf(same));
+    const perform = await createPerform(ctx, req, {
+      performId: `RT${accountNumber}${performDate.replace(/-/g, '')}${randomBytes(3).toString('hex').toUpperCase()}`,
+      accountNumber,
+      performDate,
+      languageCode: q(req, 'languageCode') || 'en_US',
+      performType,
+      visitType: q(req, 'visitType'),
+      localCreateDate: q(req, 'localCreateDate'),
+      createdBy: user.userId,
+    });
+    res.json(answerOf(perform));
+  });
+
+  // The server's routines: one restaurant's (`accountNumber`, with `status`), or across the user's
+  // restaurants (`keyword`, `dateFrom`, `dateTo`); paged by `start` and `limit`, newest first.
+  router.get('/evalCreation/getPerformList', ctx.requireToken, (req, res) => {
+    const { user } = ctx.session(res);
+    const accountNumber = q(req, 'accountNumber');
+    const status = q(req, 'status');
+    const keyword = q(req, 'keyword').toLowerCase();
+    const dateFrom = q(req, 'dateFrom');
+    const dateTo = q(req, 'dateTo');
+    const start = Math.max(0, parseInt(q(req, 'start'), 10) || 0);
+    const limit = Math.max(1, parseInt(q(req, 'limit'), 10) || 20);
+    const found = [...stateOf(ctx).performs.values()]
+      .map((p) => p.performInfo)
+      .filter((p) => user.accountNumbers.includes(p.accountNumber))
+      .filter((p) => !accountNumber || p.accountNumber === accountNumber)
+      .filter((p) => !status || p.status === status)
+      .filter((p) => !dateFrom || p.performDate >= dateFrom)
+      .filter((p) => !dateTo || p.performDate <= dateTo)
+      .filter((p) => {
+        if (!keyword) return true;
+        const store = ctx.findStore(p.accountNumber);
+        return p.accountNumber.includes(keyword) || !!store?.storeName.toLowerCase().includes(keyword);
+      })
+      .sort((a, b) => (a.performDate < b.performDate ? 1 : a.performDate > b.performDate ? -1 : 0));
+    const page = found.slice(start, start + limit);
+    if (!page.length) return void res.json(noData());
+    res.json(ok({ total: found.length, items: structuredClone(page) }));
+  });
+}

@@ -1,0 +1,285 @@
+import type { ActionContext, Module } from 'vuex';
+import type { CoreState as RootState } from '../../core/store';
+import type { BlePeripheral } from '../../core/bridge/shell';
+import { $bus, type EventBus } from '../../core/bus';
+import { itemEvent, itemEventPrefixes } from '../../core/bus-events';
+import { $Audit } from '../../core/audit';
+import type { AuditAction } from '../../core/audit-actions';
+import type { BleCentralService } from '../ble-central.service';
+import { bleCentralService } from '../probe-central';
+import { isTempReading, truncateTwoDecimals, type ProbeReading, type TempReading } from '../codec';
+import type { ProbeProfile } from '../profiles';
+
+/**
+ * The probe thermometer module `bleCentral`: the adapter state, the scan
+ * results, the connected probe, and the one routine item that receives probe
+ * readings. Every decoded reading goes out on the bus as "update_temp_value_"
+ * or "update_tpm_value_" followed by that item's id.
+ */
+export interface BleCentralState {
+  /** Adapter-state watching has started (once per run). */
+  isWatchBluetoothStatus: boolean;
+  /** The adapter is usable: its state is "on" or "turningOn". */
+  bluetoothEnable: boolean;
+  /** The adapter state last reported, or "error". */
+  bluetoothStatus: string;
+  connectedDevice: BlePeripheral | null;
+  /** Reading subscriptions are running. */
+  isNotifyTemp: boolean;
+  /** The last temperature reading as decoded. */
+  tempValue: ProbeReading | null;
+  /** Scan results by device id. */
+  deviceInfos: Record<string, ScannedDevice>;
+  /** Scan results in order of discovery. */
+  deviceList: DeviceListEntry[];
+  /** The item that receives the next probe reading. */
+  currentTempItem: Record<string, any> | null;
+  /** The event id of the page that made it current. */
+  currentTempEventId: number | string | null;
+}
+
+export interface ScannedDevice {
+  name: string;
+  device: BlePeripheral;
+  config: ProbeProfile;
+}
+
+export interface DeviceListEntry {
+  name: string | undefined;
+  rssi: number | undefined;
+  id: string;
+  dataset: { name: string; deviceId: string };
+}
+
+export interface CurrentTempTarget {
+  item?: Record<string, any> | null;
+  eventId?: number | string | null;
+}
+
+/** The reading names subscribed on a connected probe, in order. */
+export const TEMP_NOTIFICATION_NAMES = ['surfaceTemp', 'pungeTemp', 'tpm'] as const;
+
+const INVALID_WORDS = new Set(['Overrange', 'Underrange', 'Invalid']);
+
+export interface BleCentralModuleDeps {
+  service: BleCentralService;
+  bus?: EventBus;
+  audit?: (action: AuditAction, detail: Record<string, unknown>) => void;
+}
+
+type Ctx = ActionContext<BleCentralState, RootState>;
+
+/** {C, F} as numbers, each truncated toward zero to two decimals; undefined when either is no number. */
+export function tempEventPayload(reading: TempReading): { C: number; F: number } | undefined {
+  const C = truncateTwoDecimals(reading.C);
+  const F = truncateTwoDecimals(reading.F);
+  return Number.isFinite(C) && Number.isFinite(F) ? { C, F } : undefined;
+}
+
+export function createBleCentralModule(deps: BleCentralModuleDeps): Module<BleCentralState, RootState> {
+  const service = deps.service;
+  const bus = deps.bus ?? $bus;
+  const audit = deps.audit ?? ((action: AuditAction, detail: Record<string, unknown>) => void $Audit.error(action, detail));
+
+  function sendTemp(itemId: string, reading: TempReading): void {
+    const payload = tempEventPayload(reading);
+    if (payload) bus.$emit(itemEvent(itemEventPrefixes.updateTempValue, itemId), payload);
+  }
+
+  /** Routes one decoded reading to the current item. */
+  function dispatchReading({ state, commit }: Ctx, reading: ProbeReading): void {
+    const item = state.currentTempItem;
+    const itemId = item?.itemId !== undefined && item?.itemId !== null ? String(item.itemId) : undefined;
+    if (typeof reading === 'string') {
+      if (INVALID_WORDS.has(reading)) return;
+      if (itemId !== undefined) bus.$emit(itemEvent(itemEventPrefixes.updateTpmValue, itemId), reading);
+      return;
+    }
+    if (!isTempReading(reading)) return;
+    if (reading.tpm_percent !== undefined && itemId !== undefined && String(item?.answerType ?? '').includes('TPM_')) {
+      bus.$emit(itemEvent(itemEventPrefixes.updateTpmValue, itemId), reading.tpm_percent);
+      return;
+    }
+    commit('setTempValue', reading);
+    if (itemId !== undefined) sendTemp(itemId, reading);
+  }
+
+  function notifiable(name: string): boolean {
+    return service.hasCharacteristic(name) && service.characteristicProp(name).includes('notify');
+  }
+
+  return {
+    state: (): BleCentralState => ({
+      isWatchBluetoothStatus: false,
+      bluetoothEnable: false,
+      bluetoothStatus: '',
+      connectedDevice: null,
+      isNotifyTemp: false,
+      tempValue: null,
+      deviceInfos: {},
+      deviceList: [],
+      currentTempItem: null,
+      currentTempEventId: null,
+    }),
+    mutations: {
+      setIsWatchBluetoothStatus(state, value: boolean) {
+        state.isWatchBluetoothStatus = value;
+      },
+      setBluetoothEnable(state, value: boolean) {
+        state.bluetoothEnable = value;
+      },
+      setBluetoothStatus(state, value: string) {
+        state.bluetoothStatus = value;
+      },
+      setConnectedDevice(state, device: BlePeripheral | null) {
+        state.connectedDevice = device;
+      },
+      setIsNotifyTemp(state, value: boolean) {
+        state.isNotifyTemp = value;
+      },
+      setTempValue(state, value: ProbeReading | null) {
+        state.tempValue = value;
+      },
+      setDeviceInfos(state, infos: Record<string, ScannedDevice>) {
+        state.deviceInfos = infos;
+      },
+      setDeviceList(state, list: DeviceListEntry[]) {
+        state.deviceList = list;
+      },
+      addScannedDevice(state, { name, device, config }: ScannedDevice) {
+        state.deviceList.push({ name: device.name, rssi: device.rssi, id: device.id, dataset: { name, deviceId: device.id } });
+        state.deviceInfos[device.id] = { name, device, config };
+      },
+      setCurrentTempItem(state, { item, eventId }: CurrentTempTarget) {
+        state.currentTempItem = item ?? null;
+        state.currentTempEventId = eventId ?? null;
+      },
+    },
+    actions: {
+      /** Prepares the probe service for the client's probe models; no device, not ready. */
+      initBleCentralService({ commit }, client?: string) {
+        service.initialize(client ?? '');
+        commit('setConnectedDevice', null);
+      },
+
+      /** Disconnects the probe and forgets it. */
+      async disconnect({ commit }) {
+        commit('setIsNotifyTemp', false);
+        commit('setConnectedDevice', null);
+        await service.disconnect().catch(() => undefined);
+      },
+
+      /** The item (and page event id) that receives the next readings; both absent clear it. */
+      updateCurrentTempItem({ commit }, target?: CurrentTempTarget | null) {
+        commit('setCurrentTempItem', target ?? {});
+      },
+
+      _updateBluetoothEnable({ state, commit }) {
+        commit('setBluetoothEnable', state.bluetoothStatus === 'on' || state.bluetoothStatus === 'turningOn');
+      },
+
+      _updateConnectedDevice({ commit }, device: BlePeripheral | null) {
+        commit('setConnectedDevice', device ?? null);
+      },
+
+      /** Starts watching the adapter state, once per run. */
+      initBluetoothStatus({ state, commit, dispatch }) {
+        if (!service.hasCentral() || state.isWatchBluetoothStatus) return;
+        commit('setIsWatchBluetoothStatus', true);
+        service.startBluetoothStateNotifications(
+          (status) => {
+            commit('setBluetoothStatus', status);
+            void dispatch('_updateBluetoothEnable');
+          },
+          (error) => {
+            commit('setBluetoothStatus', 'error');
+            void dispatch('_updateBluetoothEnable');
+            audit('get-bluetooth-status-fail', { error });
+          },
+        );
+      },
+
+      async stopBluetoothNotifications() {
+        try {
+          await service.stopBluetoothStateNotifications();
+        } catch (error) {
+          audit('stop-Bluetooth-state-notifications', { data: error });
+        }
+      },
+
+      /** A fresh scan, always from nothing connected. */
+      async scanDevices({ commit, dispatch }) {
+        commit('setDeviceInfos', {});
+        commit('setDeviceList', []);
+        // While the service still knows the old profile (the action's calls run at once).
+        void dispatch('stopTempNotification');
+        commit('setConnectedDevice', null);
+        await service.disconnect().catch(() => undefined);
+        service.scan(
+          (name, device, config) => commit('addScannedDevice', { name, device, config }),
+          (error) => audit('scan-devices', { data: error }),
+        );
+      },
+
+      /** Connects a scanned probe and starts its readings; always resolves (the outcome is `connectedDevice`). */
+      connecdDevice({ state, commit, dispatch }, target: { id: string }) {
+        const info = target?.id !== undefined ? state.deviceInfos[target.id] : undefined;
+        if (!info) {
+          commit('setConnectedDevice', null);
+          audit('connecd-device', { data: { errorMessage: 'Unknown device', id: target?.id } });
+          return Promise.resolve();
+        }
+        const device = info.device;
+        return new Promise<void>((resolve) => {
+          service.connect(
+            device,
+            info.config,
+            () => {
+              commit('setConnectedDevice', device);
+              void dispatch('startTempNotification');
+              resolve();
+            },
+            (error) => {
+              void dispatch('stopTempNotification');
+              commit('setConnectedDevice', null);
+              audit('connecd-device', { data: error });
+              resolve();
+            },
+            // A scan or disconnect replaced this connect before it settled.
+            () => resolve(),
+          );
+        });
+      },
+
+      startTempNotification(context) {
+        let any = false;
+        for (const name of TEMP_NOTIFICATION_NAMES) {
+          if (!notifiable(name)) continue;
+          any = true;
+          service.startNotify(
+            name,
+            (reading) => dispatchReading(context, reading),
+            (error) => audit('start-temp-notification', { data: error }),
+          );
+        }
+        context.commit('setIsNotifyTemp', any);
+      },
+
+      stopTempNotification({ commit }) {
+        for (const name of TEMP_NOTIFICATION_NAMES) {
+          if (!notifiable(name)) continue;
+          service.stopNotify(name, undefined, (error) => audit('stop-temp-notification', { data: error }));
+        }
+        commit('setIsNotifyTemp', false);
+      },
+
+      async stopAllNotification({ dispatch }) {
+        await dispatch('stopBluetoothNotifications');
+        await dispatch('stopTempNotification');
+      },
+    },
+  };
+}
+
+/** The module of the root store, over the application's probe service. */
+export const bleCentralModule = createBleCentralModule({ service: bleCentralService });

@@ -1,0 +1,404 @@
+/**
+ * The perform service against the stand-in server over real HTTP and its
+ * CouchDB-protocol databases: creation, reuse, expiry, failed downloads,
+ * finishing and the expired-routine sweep; plus the routine-date rules.
+ */
+import dayjs from 'dayjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createEvalRequests, serverPerforms } from '../../devserver/routes/perform';
+import { redactAuditDetail } from '../../src/core/audit';
+import { $bus } from '../../src/core/bus';
+import { $DBMgr } from '../../src/core/db/db-mgr';
+import { RoutineService } from '../../src/routine/routine-tree.service';
+import { PERFORM_PROGRESS_EVENT, PerformService, type PerformProgress, type RestaurantHours } from '../../src/routine/perform.service';
+import type { PerformInfo } from '../../src/routine/types';
+import { useStandInClient } from '../fixtures/stand-in';
+
+let token = '';
+const env = useStandInClient(() => token);
+
+interface AuditEntry {
+  level: string;
+  action: string;
+  detail: unknown;
+}
+
+let audits: AuditEntry[] = [];
+let nowMs = 0;
+let saving: () => Promise<unknown> = () => Promise.resolve();
+
+const record = (level: string) => async (action: string, detail?: unknown) => void audits.push({ level, action, detail });
+const service = new PerformService({
+  audit: { info: record('info'), warn: record('warn'), error: record('error') },
+  now: () => nowMs,
+  allSavingDone: () => saving(),
+  appVersionInfo: async () => ({ appId: 'test.app', versionNumber: '1.0.0' }),
+});
+
+const at = (text: string) => (nowMs = dayjs(text, 'YYYY-MM-DD HH:mm').valueOf());
+const actions = () => audits.map((a) => a.action);
+
+function storeOf(accountNumber: string): RestaurantHours {
+  const s = env.srv.ctx.findStore(accountNumber)!;
+  return { accountNumber: s.accountNumber, openTime: s.openTime, closeTime: s.closeTime, timeConfig: s.timeConfig };
+}
+
+function progressLog(): PerformProgress[] {
+  const seen: PerformProgress[] = [];
+  const handler = (p: PerformProgress) => seen.push(p);
+  $bus.$on(PERFORM_PROGRESS_EVENT, handler);
+  afterEachTest.push(() => $bus.$off(PERFORM_PROGRESS_EVENT, handler));
+  return seen;
+}
+
+let afterEachTest: (() => void)[] = [];
+
+beforeEach(async () => {
+  for (const f of afterEachTest) f();
+  afterEachTest = [];
+  token = env.sampleToken();
+  audits = [];
+  saving = () => Promise.resolve();
+  await $DBMgr.destoryDb($DBMgr.openLocalPerformsDb());
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const open = (accountNumber: string, extra: Partial<Parameters<PerformService['getCurrentRoutinePerform']>[0]> = {}) =>
+  service.getCurrentRoutinePerform({ accountNumber, languageCode: 'en_US', store: storeOf(accountNumber), ...extra });
+
+const serverName = (info: { url: string }) => decodeURIComponent(info.url.split('/couch/')[1]);
+
+const CREATION_LADDER: [string, number][] = [
+  ['CREATE_PERFORM', 5],
+  ['SYNC_DBS', 10],
+  ['SYNC_DBS 1/5', 20],
+  ['SYNC_DBS 2/5', 30],
+  ['SYNC_DBS 3/5', 40],
+  ['SYNC_DBS 4/5', 50],
+  ['SYNC_DBS 5/5', 60],
+  ['SAVE_PERFORM', 70],
+  ['PREPARE_DATA', 80],
+  ['PREPARE_DATA_1_1', 83],
+  ['PREPARE_DATA_1_2', 85],
+  ['PREPARE_DATA_1_3', 88],
+  ['PREPARE_DATA_2', 90],
+  ['PREPARE_DATA_3', 92],
+  ['PREPARE_DATA_4', 95],
+  ['PREPARE_DATA_5', 98],
+];
+
+describe('routine dates', () => {
+  it.each([
+    ['10001', '2024-03-06 05:59', '2024-03-05'],
+    ['10001', '2024-03-06 06:00', '2024-03-06'],
+    // Tuesday opens at 07:00 AM by timeConfig, other days at 06:30 AM
+    ['10002', '2024-03-05 06:45', '2024-03-04'],
+    ['10002', '2024-03-04 06:45', '2024-03-04'],
+  ])('restaurant %s at %s creates the routine of %s', (account, now, date) => {
+    at(now);
+    expect(service.getCteatePerformDate(storeOf(account))).toBe(date);
+  });
+
+  it('a Monday routine expires at the Tuesday opening time of timeConfig, exactly then', () => {
+    const perform = { performDate: '2024-03-04', openTime: '01:00 AM' };
+    const store = storeOf('10002');
+    nowMs = dayjs('2024-03-05 07:00', 'YYYY-MM-DD HH:mm').valueOf() - 1;
+    expect(service.detectIfRoutinePerformIsExpired(perform, store)).toBe(false);
+    at('2024-03-05 07:00');
+    expect(service.detectIfRoutinePerformIsExpired(perform, store)).toBe(true);
+    // without timeConfig the restaurant's own opening time decides
+    nowMs = dayjs('2024-03-05 06:00', 'YYYY-MM-DD HH:mm').valueOf() - 1;
+    expect(service.detectIfRoutinePerformIsExpired(perform, storeOf('10001'))).toBe(false);
+  });
+});
+
+describe('opening the current routine', () => {
+  it('creates a perform, copies its five databases, records it and reports the progress ladder in order', async () => {
+    at('2024-04-01 09:00');
+    const seen = progressLog();
+    const before = createEvalRequests(env.srv.ctx).length;
+    const data = await open('10001');
+    expect(seen.map((p) => [p.msg, p.progress])).toEqual(CREATION_LADDER);
+
+    const sent = createEvalRequests(env.srv.ctx).slice(before);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ accountNumber: '10001', performDate: '2024-04-01', performType: 'RT', visitType: 'Default', mode: 'dev' });
+    expect(sent[0].localCreateDatetime).toBe(String(nowMs));
+
+    const perform = data.performInfo;
+    expect(perform).toMatchObject({ accountNumber: '10001', performDate: '2024-04-01', appMode: 'dev' });
+    for (const info of Object.values(perform.dbs)) {
+      const server = await env.srv.ctx.couch.allDocs(serverName(info));
+      const local = await $DBMgr.openLocalDbByInfo(info).allDocsX();
+      // the device adds its client information to the evaluation database
+      expect(local.map((d) => d._id).filter((id) => id !== 'eval_client_info')).toEqual(server.map((d) => d._id));
+    }
+    const stored = await $DBMgr.openLocalPerformsDb().get(perform.performId);
+    expect(stored).toMatchObject({ performId: perform.performId, appMode: 'dev', docType: 'eval_perform' });
+    expect(await $DBMgr.openLocalPerformsDb().get('last_perform_10001')).toMatchObject({ performId: perform.performId, docType: 'last_perform' });
+    const clientInfo = await $DBMgr.openPerformDb(perform).get('eval_client_info');
+    expect(clientInfo).toMatchObject({ docType: 'eval_info', appId: 'test.app', performId: perform.performId, appVersion: 'web' });
+    expect(JSON.stringify(clientInfo)).not.toMatch(/credential|token/i);
+
+    // the audit records name the perform, never its database credentials
+    const recorded = audits.find((a) => a.action === 'create-perform')!;
+    expect(JSON.stringify(recorded.detail)).toContain(perform.dbs.evalDb.credential);
+    expect(JSON.stringify(redactAuditDetail(recorded.detail))).not.toContain(perform.dbs.evalDb.credential);
+
+    expect(data.evalTree.map((d) => d.itemId)).toEqual(['T_DP_OPEN', 'T_DP_CLOSE']);
+    expect(data.evalConfig.tempUnit).toBe('F');
+    expect(data.itemById.get('T_AC_COOLER')?.imageId).toBe('IMG_COOLER');
+  });
+
+  it('reuses the active perform and downloads it again; an expired one is announced before the next is created', async () => {
+    at('2024-04-02 09:00');
+    const first = (await open('10001')).performInfo;
+    // an answer written on the server meanwhile (another device) comes down with the next opening
+    await env.srv.ctx.couch.putDocs(serverName(first.dbs.evalDb), [{ _id: 'T_AC_HANDWASH', value0: 'Y' }]);
+
+    at('2024-04-03 05:30');
+    const seen = progressLog();
+    const before = createEvalRequests(env.srv.ctx).length;
+    const again = await open('10001');
+    expect(createEvalRequests(env.srv.ctx).length).toBe(before);
+    expect(again.performInfo.performId).toBe(first.performId);
+    expect(seen.slice(0, 3).map((p) => p.msg)).toEqual(['GET_PERFORM', 'CREATE_PERFORM', 'SYNC_DBS']);
+    expect(again.itemById.get('T_AC_HANDWASH')?.value0).toBe('Y');
+
+    at('2024-04-03 06:00');
+    const order: string[] = [];
+    const onExpired = (p: PerformInfo) => order.push(`expired ${p.performId} after ${createEvalRequests(env.srv.ctx).length - before} creations`);
+    $bus.$on('routine-expired', onExpired);
+    afterEachTest.push(() => $bus.$off('routine-expired', onExpired));
+    const next = await open('10001');
+    expect(order).toEqual([`expired ${first.performId} after 0 creations`]);
+    expect(next.performInfo.performDate).toBe('2024-04-03');
+    expect(next.performInfo.performId).not.toBe(first.performId);
+  });
+
+  it('with notCreatedPerformDate does not reuse the active perform and creates one', async () => {
+    at('2024-04-04 09:00');
+    await open('10001');
+    const before = createEvalRequests(env.srv.ctx).length;
+    const seen = progressLog();
+    await open('10001', { notCreatedPerformDate: '2024-04-04' });
+    expect(createEvalRequests(env.srv.ctx).length).toBe(before + 1);
+    expect(seen[0].msg).toBe('CREATE_PERFORM');
+    expect(actions()).toContain('create-not-created-perform');
+  });
+
+  it('a failing download of the reused perform fails with "download-faild" and never creates', async () => {
+    at('2024-04-05 09:00');
+    const first = (await open('10001')).performInfo;
+    // the server no longer accepts the handed-out credential of the library database
+    await env.srv.ctx.couch.createDb(serverName(first.dbs.libDb), { credential: Buffer.from('x:y').toString('base64') });
+    const before = createEvalRequests(env.srv.ctx).length;
+    try {
+      await expect(open('10001')).rejects.toMatchObject({ statusCode: 'download-faild' });
+      expect(createEvalRequests(env.srv.ctx).length).toBe(before);
+      expect(actions()).toEqual(expect.arrayContaining(['replicate-db-fail', 'download-last-perform-faild', 'get-current-perform-fail']));
+    } finally {
+      await env.srv.ctx.couch.createDb(serverName(first.dbs.libDb), { credential: first.dbs.libDb.credential });
+    }
+  });
+
+  it('a refused creation fails with the answer and stores nothing', async () => {
+    at('2024-04-06 09:00');
+    await expect(
+      service.getCurrentRoutinePerform({ accountNumber: '99999', store: { accountNumber: '99999', openTime: '06:00 AM' } }),
+    ).rejects.toMatchObject({ success: false, statusCode: 'STORE_NOT_FOUND' });
+    expect(await $DBMgr.openLocalPerformsDb().allDocsX()).toEqual([]);
+  });
+
+  it('a record that already exists in local_performs stays as it was', async () => {
+    at('2024-04-07 09:00');
+    const perform = (await open('10003')).performInfo;
+    const db = $DBMgr.openLocalPerformsDb();
+    await db.putX(perform.performId, 'progress', 42);
+    await service.getPerformDBFromServer(perform, false);
+    expect(await db.get(perform.performId)).toMatchObject({ progress: 42 });
+  });
+});
+
+describe('preview perform', () => {
+  it('the preview creation request answers the preview perform, which opens like a new one', async () => {
+    at('2024-04-08 09:00');
+    const answer = await service.requestCreateEval({ mode: 'preview', performId: 'PV_PERFORM_10003' });
+    const sent = createEvalRequests(env.srv.ctx).at(-1)!;
+    expect(Object.keys(sent).sort()).toEqual(['mode', 'performId']);
+    expect(answer.success).toBe(true);
+    const data = await service.getPreviewPerform(answer.data.performInfo);
+    expect(data.performInfo.performId).toBe('PV_PERFORM_10003');
+    expect(data.evalTree).toHaveLength(2);
+    expect(await $DBMgr.openLocalPerformsDb().get('last_perform_preview')).toMatchObject({ performId: 'PV_PERFORM_10003' });
+  });
+
+  it('the routine tree service turns the preview perform into routine data, on fresh library copies', async () => {
+    at('2024-04-08 10:00');
+    const answer = await service.requestCreateEval({ mode: 'preview', performId: 'PV_PERFORM_10003' });
+    const libDb = $DBMgr.openLocalDbByInfo(answer.data.performInfo.dbs.libDb);
+    await libDb.put({ _id: 'STALE_LIBRARY_DOC' }).catch(() => undefined);
+    const tree = new RoutineService({ perform: service, now: () => nowMs, getFeatureConfig: () => false });
+    const routine = await tree.initPreviewPerform(answer.data.performInfo);
+    expect(routine.routine.performId).toBe('PV_PERFORM_10003');
+    expect(routine.daypartItems.map((d) => d.desc0)).toEqual(['Opening', 'Closing']);
+    expect(routine.itemById.has('STALE_LIBRARY_DOC')).toBe(false);
+  });
+});
+
+describe('typed reads', () => {
+  it('a malformed perform record is audited and never comes back', async () => {
+    at('2024-04-09 09:00');
+    const good = (await open('10003')).performInfo;
+    const db = $DBMgr.openLocalPerformsDb();
+    await db.put({ _id: 'RT_BROKEN', docType: 'eval_perform', accountNumber: '10003', performDate: '2024-04-09' });
+    await db.put({ _id: 'last_perform_10009', performId: 'RT_BROKEN', docType: 'last_perform' });
+
+    const history = await service.getLocalPerformHistory({ accountNumber: '10003' });
+    expect(history.map((p) => p.performId)).toEqual([good.performId]);
+    expect(audits).toContainEqual(expect.objectContaining({ level: 'error', action: 'malformed-perform-record' }));
+    await expect(service.getLastActiveRoutinePerform({ accountNumber: '10009', store: storeOf('10003') })).rejects.toEqual({
+      statusCode: 'not_found',
+    });
+  });
+
+  it('deep history skips a record whose databases cannot be read instead of failing the list', async () => {
+    at('2024-04-10 09:00');
+    const good = (await open('10003')).performInfo;
+    const db = $DBMgr.openLocalPerformsDb();
+    const lost = { ...good, _id: 'RT_LOST', performId: 'RT_LOST', dbs: { ...good.dbs, evalDb: { ...good.dbs.evalDb, dbName: 'rt_eval_gone' } } };
+    delete (lost as { _rev?: string })._rev;
+    await db.put(lost);
+    const history = await service.getLocalPerformHistory({ accountNumber: '10003' }, { deepData: true });
+    expect(history.map((p) => p.performId)).toEqual([good.performId]);
+    expect(history[0].appMode).toBe('dev');
+    expect(audits).toContainEqual(expect.objectContaining({ action: 'read-local-perform-fail', detail: expect.objectContaining({ performId: 'RT_LOST' }) }));
+  });
+
+  it.each([
+    ['the perform document', (p: PerformInfo) => p.performId, { tempUnit: 'F' }],
+    ['the configuration', (p: PerformInfo) => `CONF_${p.performId}`, {}],
+  ])('a missing %s leaves the other one read', async (_name, idOf, config) => {
+    at('2024-04-11 09:00');
+    const perform = (await open('10003')).performInfo;
+    const evalDb = $DBMgr.openPerformDb(perform);
+    await evalDb.remove(await evalDb.get(idOf(perform)));
+    const data = await service.getPerformData(perform);
+    expect(data.evalConfig).toMatchObject(config);
+    expect(data.evalConfig.tempUnit).toBe((config as { tempUnit?: string }).tempUnit);
+    expect(data.performInfo.performId).toBe(perform.performId);
+  });
+});
+
+describe('finishing', () => {
+  const serverDoc = (p: PerformInfo, id: string) => env.srv.ctx.couch.getDoc(serverName(p.dbs.evalDb), id);
+
+  async function waitFor(check: () => Promise<boolean>): Promise<void> {
+    for (let i = 0; i < 100 && !(await check()); i++) await new Promise((r) => setTimeout(r, 20));
+  }
+
+  it('waits for pending saves, pushes, finishes on the server and writes "F" in both places', async () => {
+    at('2024-04-12 09:00');
+    const perform = (await open('10001')).performInfo;
+    // an answer still in the save queue's debounce: written only when the queue is done
+    saving = async () => {
+      await new Promise((r) => setTimeout(r, 50));
+      await $DBMgr.openPerformDb(perform).putX('T_AC_FLOOR', 'value0', 'Y');
+    };
+    await service.finishPerform(perform);
+    expect(await serverDoc(perform, 'T_AC_FLOOR')).toMatchObject({ value0: 'Y' });
+    expect(serverPerforms(env.srv.ctx).get(perform.performId)?.performInfo.status).toBe('F');
+    expect(await $DBMgr.getEvalPerformDoc(perform)).toMatchObject({ status: 'F' });
+    await waitFor(async () => (await $DBMgr.openLocalPerformsDb().get(perform.performId)).status === 'F');
+    expect(await $DBMgr.openLocalPerformsDb().get(perform.performId)).toMatchObject({ status: 'F' });
+    expect(actions()).toEqual(expect.arrayContaining(['finish-perform', 'compact-perform-dbs']));
+  });
+
+  it('a failed status write is retried once on a fresh read with a forced write', async () => {
+    at('2024-04-14 09:00');
+    const perform = (await open('10001')).performInfo;
+    const evalDb = $DBMgr.openPerformDb(perform);
+    const putX = evalDb.putX.bind(evalDb);
+    vi.spyOn(evalDb, 'putX').mockImplementation(async (...args: unknown[]) => {
+      if (args[1] === 'status') throw { status: 409, name: 'conflict' };
+      return putX(...args);
+    });
+    await service.finishPerform(perform);
+    expect((await evalDb.get(perform.performId)).status).toBe('F');
+    expect(actions()).toEqual(expect.arrayContaining(['update-status-fail-retry-force', 'retry-get-perform', 'finish-perform']));
+  });
+
+  it('a refused finish changes nothing locally', async () => {
+    at('2024-04-13 09:00');
+    const perform = (await open('10001')).performInfo;
+    serverPerforms(env.srv.ctx).get(perform.performId)!.refuseFinish = true;
+    await expect(service.finishPerform(perform)).rejects.toMatchObject({ success: false, statusCode: 'FINISH_FAIL' });
+    expect((await $DBMgr.getEvalPerformDoc(perform)).status).not.toBe('F');
+  });
+
+  it('the sweep finishes the chosen restaurant\'s expired routines in turn, past a failure, and no other restaurant\'s', async () => {
+    const created: PerformInfo[] = [];
+    for (const day of ['2024-05-01', '2024-05-02', '2024-05-03']) {
+      at(`${day} 09:00`);
+      created.push((await open('10001')).performInfo);
+    }
+    at('2024-05-01 09:00');
+    const other = (await open('10003')).performInfo;
+    at('2024-05-03 09:00');
+    const current = (await open('10001')).performInfo; // the 3rd again: not expired yet
+    expect(current.performId).toBe(created[2].performId);
+
+    at('2024-05-04 09:00');
+    serverPerforms(env.srv.ctx).get(created[1].performId)!.refuseFinish = true;
+    await service.checkAndFinishAllExpiredPerfoms({ store: storeOf('10001') });
+    const status = (p: PerformInfo) => serverPerforms(env.srv.ctx).get(p.performId)?.performInfo.status;
+    expect(created.map(status)).toEqual(['F', '', 'F']);
+    expect(status(other)).toBe('');
+    expect(audits.filter((a) => a.action === 'finish-perform-fail')).toHaveLength(1);
+  });
+});
+
+describe('library pictures', () => {
+  it('are read once per process and then served from the cache; one missing picture gives nothing', async () => {
+    at('2024-04-15 09:00');
+    const data = await open('10003');
+    const item = data.itemById.get('T_AC_COOLER')!;
+    const read = vi.spyOn($DBMgr, 'getAttachmentDataUrlByDocId');
+    const first = await service.getItemLibPicutres(item, data.performInfo);
+    expect(first).toEqual([{ picName: 'IMG_COOLER.png', dataURL: expect.stringMatching(/^blob:/), itemId: 'T_AC_COOLER' }]);
+    expect(await service.getItemLibPicutres(item, data.performInfo, true)).toEqual({ T_AC_COOLER: first });
+    expect(read).toHaveBeenCalledTimes(1);
+
+    const twoPictures = { ...item, itemId: 'T_TWO', imageId: 'IMG_COOLER,IMG_MISSING' };
+    expect(await service.getItemLibPicutres(twoPictures, data.performInfo)).toBeUndefined();
+    expect(actions()).toContain('get-lib-pictures-fail');
+    expect(await service.getItemLibPicutres({ ...item, imageId: '' }, data.performInfo)).toEqual([]);
+  });
+});
+
+describe('answer pictures', () => {
+  it('come in pictureIds order with their JPEG, skip missing records, and are deleted from both databases', async () => {
+    at('2024-04-16 09:00');
+    const data = await open('10003');
+    const perform = data.performInfo;
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64');
+    for (const id of ['PIC_A', 'PIC_B']) {
+      await $DBMgr.openPerformDb(perform).put({ _id: id, docType: 'eval_picture', itemId: 'T_AC_FLOOR' });
+      await $DBMgr.openPerformEvalAttachmentDb(perform).put({ _id: id, _attachments: { [`${id}.jpg`]: { content_type: 'image/jpg', data: jpeg } } });
+    }
+    const item = { ...data.itemById.get('T_AC_FLOOR')!, pictureIds: ['PIC_B', 'PIC_GONE', 'PIC_A'] };
+    const pictures = await service.getItemEvalPictures(item, perform);
+    expect(pictures?.map((p) => [p._id, String(p.dataURL).startsWith('blob:')])).toEqual([
+      ['PIC_B', true],
+      ['PIC_A', true],
+    ]);
+    expect(await service.getItemEvalPictures({ ...item, pictureIds: [] }, perform)).toEqual([]);
+
+    await service.deleteEvalPicture(item, 'PIC_B', perform);
+    await service.deleteEvalPicture(item, 'PIC_GONE', perform);
+    await expect($DBMgr.openPerformDb(perform).get('PIC_B')).rejects.toMatchObject({ status: 404 });
+    await expect($DBMgr.openPerformEvalAttachmentDb(perform).get('PIC_B')).rejects.toMatchObject({ status: 404 });
+    expect(actions()).not.toContain('delete-picture-fail');
+  });
+});
