@@ -30,10 +30,10 @@ async function seedOnce(context: BrowserContext, entries: Record<string, string>
 }
 
 /** Counts the requests whose address contains `part`. */
-function countRequests(page: Page, part: string): { count: () => number } {
+function countRequests(page: Page, part: string, test: (url: URL) => boolean = () => true): { count: () => number } {
   let n = 0;
   page.on('request', (request) => {
-    if (request.url().includes(part)) n++;
+    if (request.url().includes(part) && test(new URL(request.url()))) n++;
   });
   return { count: () => n };
 }
@@ -48,6 +48,19 @@ async function until(probe: () => boolean | Promise<boolean>, message: string, t
     await new Promise((r) => setTimeout(r, 100));
   }
   assert.fail(message);
+}
+
+/** Opens a routine page afresh (through another page), so that it mounts again. */
+async function openRoutinePage(page: Page, url: string): Promise<void> {
+  const go = (to: string) =>
+    page.evaluate((target) => {
+      const el = document.getElementById('main-view') as (HTMLElement & { f7View?: { router: { navigate(url: string): void } } }) | null;
+      el?.f7View?.router.navigate(target);
+    }, to);
+  await go('/status/');
+  await waitForRoute(page, '/status/');
+  await go(url);
+  await waitForRoute(page, url);
 }
 
 /** Dismisses the pilot or other notices that may follow the opening. */
@@ -66,7 +79,8 @@ test('the creation dialog: rows load and save, Continue creates the routine, the
   setCreationSetting(stack.srv.ctx, account, 'initRestaurantConfig', 'Y');
   const { page, context, problems } = await stack.newPage();
   await seedOnce(context, { ...loginStorage(sampleToken(stack.srv)), _set_select_store_: account });
-  const settingsAsked = countRequests(page, '/evalCreation/getInitSetting');
+  // the controller asks with the create date; the settings lists ask without one
+  const settingsAsked = countRequests(page, '/evalCreation/getInitSetting', (url) => url.searchParams.has('performDate'));
   try {
     await page.goto(stack.appUrl());
     await waitForMounted(page);
@@ -128,6 +142,7 @@ test('requests close together and a slow creation create exactly one routine', a
   const account = LETTERED_ACCOUNT;
   const { page, context, problems } = await stack.newPage();
   await seedOnce(context, { ...loginStorage(sampleToken(stack.srv)), _set_select_store_: account });
+  const settingsAsked = countRequests(page, '/evalCreation/getInitSetting', (url) => url.searchParams.has('performDate'));
   // creating takes longer than the 3000 ms window
   await page.route('**/evalCreation/createEval**', async (route) => {
     await new Promise((r) => setTimeout(r, 5000));
@@ -138,14 +153,15 @@ test('requests close together and a slow creation create exactly one routine', a
     await waitForMounted(page);
     await waitForRoute(page, '/tabs/daypart/', '[data-placeholder="daypart"]');
     // more routine pages mount: within the window, then after it while the creation still runs
-    await page.locator('.tab-link[href="/tabs/today/"], a[href="/tabs/today/"]').first().click();
-    await page.locator('a[href="/tabs/location/"]').first().click();
+    await openRoutinePage(page, '/tabs/today/');
+    await openRoutinePage(page, '/tabs/location/');
     await page.waitForTimeout(3300);
-    await page.locator('a[href="/tabs/daypart/"]').first().click();
-    await page.locator('a[href="/tabs/today/"]').first().click();
+    assert.equal(createsFor(account).length, 0, 'the creation is still under way');
+    await openRoutinePage(page, '/tabs/daypart/');
     await until(() => performsFor(account).length === 1, 'no routine was created', 20000);
     await page.waitForTimeout(1500);
     assert.equal(createsFor(account).length, 1, `createEval asked ${createsFor(account).length} times`);
+    assert.equal(settingsAsked.count(), 1, `creation settings asked ${settingsAsked.count()} times`);
     assert.deepEqual(problems.errors, []);
   } finally {
     await context.close();
