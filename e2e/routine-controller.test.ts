@@ -29,6 +29,19 @@ async function seedOnce(context: BrowserContext, entries: Record<string, string>
   });
 }
 
+/** Keeps the title of every progress dialog shown, across reloads of the tab. */
+const RECORD_PROGRESS = `(function () {
+  var key = '_e2e_progress_';
+  new MutationObserver(function () {
+    document.querySelectorAll('.dialog.modal-in .progressbar, .dialog.modal-in .progressbar-infinite').forEach(function (bar) {
+      var title = bar.closest('.dialog').querySelector('.dialog-title');
+      var list = JSON.parse(sessionStorage.getItem(key) || '[]');
+      var text = title ? title.textContent.trim() : '';
+      if (list[list.length - 1] !== text) { list.push(text); sessionStorage.setItem(key, JSON.stringify(list)); }
+    });
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
+
 /** Counts the requests whose address contains `part`. */
 function countRequests(page: Page, part: string, test: (url: URL) => boolean = () => true): { count: () => number } {
   let n = 0;
@@ -79,6 +92,7 @@ test('the creation dialog: rows load and save, Continue creates the routine, the
   setCreationSetting(stack.srv.ctx, account, 'initRestaurantConfig', 'Y');
   const { page, context, problems } = await stack.newPage();
   await seedOnce(context, { ...loginStorage(sampleToken(stack.srv)), _set_select_store_: account });
+  await context.addInitScript({ content: RECORD_PROGRESS });
   // the controller asks with the create date; the settings lists ask without one
   const settingsAsked = countRequests(page, '/evalCreation/getInitSetting', (url) => url.searchParams.has('performDate'));
   try {
@@ -116,12 +130,13 @@ test('the creation dialog: rows load and save, Continue creates the routine, the
 
     assert.equal(createsFor(account).length, 0, 'nothing is created before Continue');
     await dialog.locator('.routine-create-continue').click();
-    await page.locator('.dialog.dialog-progress.modal-in, .dialog-progress.modal-in').first().waitFor({ timeout: 10000 }).catch(() => undefined);
     await until(() => performsFor(account).length === 1, 'no routine was created');
     await waitForRoute(page, '/tabs/daypart/');
     await until(async () => (await page.locator('.dialog-progress.modal-in').count()) === 0, 'the progress dialog stayed open');
     assert.equal(createsFor(account).length, 1);
     assert.equal(settingsAsked.count(), 1);
+    const progressTitles = await page.evaluate(() => JSON.parse(sessionStorage.getItem('_e2e_progress_') || '[]'));
+    assert.deepEqual(progressTitles, ['Init Routine Data'], 'the progress dialog showed while the routine was prepared');
 
     // reopening the same day: reused without asking
     await closeAlerts(page);
