@@ -185,6 +185,32 @@ describe('timers', () => {
   });
 });
 
+describe('picture browser', () => {
+  it('"view-picture" makes the browser once and opens it at the start index with the new photos', () => {
+    const made: string[] = [];
+    const opened: [unknown[], number | undefined][] = [];
+    const t = makeDeps({
+      ui: {
+        dialog: () => ({ close() {}, setText() {}, setTitle() {} }),
+        photoBrowser: (options) => {
+          made.push(String(options?.closeLinkText));
+          return { open: (photos, index) => void opened.push([photos, index]) };
+        },
+      },
+    });
+    const ctrl = createAppController(t.deps);
+    ctrl.start();
+    t.bus.$emit('view-picture', [{ url: 'a.jpg', caption: 'A' }], 0);
+    t.bus.$emit('view-picture', [{ url: 'b.jpg' }, { url: 'c.jpg' }], 1);
+    expect(made).toEqual(['close']);
+    expect(opened).toEqual([
+      [[{ url: 'a.jpg', caption: 'A' }], 0],
+      [[{ url: 'b.jpg' }, { url: 'c.jpg' }], 1],
+    ]);
+    ctrl.stop();
+  });
+});
+
 describe('layout mode', () => {
   it.each([
     [768, 'pad'],

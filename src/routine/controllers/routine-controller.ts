@@ -111,7 +111,7 @@ export interface RoutineControllerDeps {
   };
   bus: EventBus;
   ui: Pick<UiService, 'alert' | 'confirm' | 'dialog' | 'preloader' | 'progress'>;
-  translate(key: string): string;
+  translate(key: string, params?: unknown[]): string;
   audit: { info(action: string, detail?: unknown): unknown; error(action: string, detail?: unknown): unknown };
   services: RoutineControllerServices;
   getFeatureConfig(name: string): unknown;
@@ -302,7 +302,8 @@ export function createRoutineController(deps: RoutineControllerDeps) {
     const gantra = toCount(counts.gantraL3Data);
     if (velt < 1 && gantra < 1) return;
     ui.dialog({
-      text: formatHtml(translate('fuvMissCountMsg'), [velt, gantra]),
+      // the catalogue text keeps its placeholders; the counts fill them as text
+      text: formatHtml(translate('fuvMissCountMsg', ['{0}', '{1}']), [velt, gantra]),
       buttons: [
         { text: translate('accessLater') },
         { text: translate('accessNow'), onClick: () => bus.$emit('OPEN_FUV_PAGE', buildFuvRequest()) },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../../src/core/bus';
 import { toHtml } from '../../../src/core/ui';
+import { t as catalogueT } from '../../../src/core/i18n/catalogue';
 import {
   createRoutineController,
   type RoutineControllerDeps,
@@ -11,7 +12,9 @@ import { ACTIVITY_PAGE_BY_ANSWER_TYPE } from '../../../src/routine/controllers/r
 const STORE = { accountNumber: '10001', openTime: '06:00 AM', optStatus: '' };
 const TODAY = '2024-03-05';
 
-function setup(over: { services?: Partial<RoutineControllerServices>; state?: Record<string, any>; getters?: Record<string, any> } = {}) {
+function setup(
+  over: { services?: Partial<RoutineControllerServices>; state?: Record<string, any>; getters?: Record<string, any>; translate?: RoutineControllerDeps['translate'] } = {},
+) {
   const log: string[] = [];
   const audits: [string, string, unknown][] = [];
   const alerts: { text: string; title: string }[] = [];
@@ -102,7 +105,7 @@ function setup(over: { services?: Partial<RoutineControllerServices>; state?: Re
         };
       },
     },
-    translate: (key) => (key === 'fuvMissCountMsg' ? '{0} VELT <br/> {1} GANT' : key),
+    translate: over.translate ?? ((key) => (key === 'fuvMissCountMsg' ? '{0} VELT <br/> {1} GANT' : key)),
     audit: {
       info: (action, detail) => void audits.push(['info', action, detail]),
       error: (action, detail) => void audits.push(['error', action, detail]),
@@ -343,6 +346,15 @@ describe('after opening', () => {
     expect(opened).toHaveLength(1);
   });
 
+  it('the catalogue text of the counts keeps its line breaks and takes the counts', () => {
+    const t = setup({ translate: (key, params) => catalogueT(key, params as never) });
+    t.ctrl.getFuvL3CallBack({ veltL3Data: '4', gantraL3Data: '' });
+    expect(toHtml(t.dialogs[0].text)).toBe(
+      '4 VELT L3 missed item(s) <br/> 0 GANT L3 missed item(s) <br/> Please give your immediate attention to correct these items within 72 hours.',
+    );
+    expect(t.dialogs[0].buttons.map((b: any) => b.text)).toEqual(['Access Later', 'Access Now']);
+  });
+
   it('a congratulation shows the item text as text', async () => {
     const t = setup();
     t.bus.$emit('ALERT_CONGRATULATIONS', { ref3: '<b>Well</b> done' } as never);
@@ -424,5 +436,34 @@ describe('back button', () => {
     t.bus.$emit('navToActivityDetail', { activity: { itemId: 'A', answerType: 'APP', parentId: 'T' } });
     expect(t.nav).toEqual(['navigate:/activity-detail/:reload', 'scrollTop']);
     expect(t.log).toContain('switchCurrentActivity');
+  });
+
+  it.each([
+    { name: 'APP in tree order', station: null, found: { activity: { answerType: 'APP' } }, page: '/activity-detail/', from: '/tabs/daypart/', rolled: true },
+    { name: 'APP_TEMP_LIST', station: null, found: { activity: { answerType: 'APP_TEMP_LIST' } }, page: '/temperature-list/', from: '/activity-detail/', rolled: true },
+    { name: 'from an activity view', station: null, found: { activity: { answerType: 'YES_NO' } }, page: '/activity-view/', from: '/activity-view/', rolled: false },
+    { name: 'no next activity', station: null, found: {}, page: null, from: '/activity-detail/', rolled: false },
+    { name: 'station order', station: { itemId: 'ST1' }, found: { activity: { answerType: 'APP' }, station: { itemId: 'ST2' } }, page: '/activity-detail/', from: '/activity-detail/', rolled: true },
+    { name: 'station order, none found', station: { itemId: 'ST1' }, found: null, page: null, from: '/activity-detail/', rolled: false },
+  ])('next activity: $name', ({ station, found, page, from, rolled }) => {
+    const t = setup({
+      state: { routine: { routine: { performDate: TODAY, openTime: '06:00 AM' }, currentStation: station, daypartItems: [], zoneItems: [] } },
+      services: {
+        getNextActivity: () => found as never,
+        getNextLocationActivity: (...args: unknown[]) => {
+          const ctx = args[6] as { performOpenTime: number };
+          expect(new Date(ctx.performOpenTime).getHours()).toBe(6);
+          return found as never;
+        },
+      },
+    });
+    t.setPage(from);
+    let rolledUp = 0;
+    t.bus.$on('updateAboveProgress', () => rolledUp++);
+    t.bus.$emit('switchNextActivity', { isPrevious: false });
+    expect(t.nav).toEqual(page ? [`navigate:${page}:reload`] : []);
+    expect(rolledUp > 0).toBe(rolled);
+    if (station && !found) expect(t.alerts).toEqual([{ text: 'not found', title: 'native' }]);
+    if (station && found) expect(t.log).toContain('commit:setCurrentStation:{"itemId":"ST2"}');
   });
 });
