@@ -22,6 +22,9 @@ interface SettingEntry {
   [key: string]: unknown;
 }
 
+/** The creation setting fields the servers know. */
+const KNOWN_SETTING_FIELDS = ['initEquipment', 'initRestaurantConfig'];
+
 /** Creation settings per restaurant of one stand-in instance. */
 const initSettings = new WeakMap<DevContext, Map<string, SettingEntry[]>>();
 
@@ -108,65 +111,64 @@ export function register(router: Router, ctx: DevContext): void {
   router.get('/evalCreation/getSettingByAccountNumber', ctx.requireToken, async (req, res, next) => {
     try {
       if (req.query.webVersion === undefined) return void res.json(fail('PARAM_MISSING', 'Missing parameter webVersion'));
-      const { user } = ctx.session(res);
-      const store = ctx.findStore(q(req, 'accountNumber'));
-      if (!store || !user.accountNumbers.includes(store.accountNumber)) {
-        return void res.json(fail('STORE_NOT_FOUND', `No restaurant ${q(req, 'accountNumber')} for this user`));
-      }
-      res.json(ok({ accountNumber: store.accountNumber, dbs: await ctx.storeDbs(store, ctx.originOf(req)) }));
+      const store = ctx.storeOfUser(res, q(req, 'accountNumber'));
+      if (!store) return;
+      res.json(ok({ accountNumber: store.accountNumber, dbs: await ctx.storeDbs(store, ctx.originOf(), ctx.session(res)) }));
     } catch (e) {
       next(e);
     }
   });
 
   router.get('/evalCreation/getInitSetting', ctx.requireToken, (req, res) => {
-    const accountNumber = q(req, 'accountNumber');
-    if (!ctx.findStore(accountNumber)) return void res.json(fail('STORE_NOT_FOUND', `No restaurant ${accountNumber}`));
-    const detail = settingsOf(ctx, accountNumber);
+    const store = ctx.storeOfUser(res, q(req, 'accountNumber'));
+    if (!store) return;
+    const detail = settingsOf(ctx, store.accountNumber);
     const settingOverall = detail.some((e) => e.fieldValue === 'Y') ? 'Y' : 'N';
     res.json(ok({ settingOverall, settingDetail: structuredClone(detail) }));
   });
 
-  // The body is one setting entry ({field, fieldValue "Y"/"N", ...}) or a restaurant configuration row
-  // ({field, fieldValue: a whole number within the row's range}).
+  // The body is one setting entry ({field, fieldValue "Y"/"N", accountNumber}) or a restaurant
+  // configuration row ({field, fieldValue: a whole number within the row's range}); only the known
+  // fields are kept, nothing else of the body.
   router.post('/evalCreation/saveInitSetting', ctx.requireToken, (req, res) => {
-    const body = (req.body ?? {}) as Record<string, unknown>;
-    const accountNumber = String(body.accountNumber ?? q(req, 'accountNumber'));
-    if (!ctx.findStore(accountNumber)) return void res.json(fail('STORE_NOT_FOUND', `No restaurant ${accountNumber}`));
-    if (typeof body.field !== 'string') return void res.json(fail('PARAM_MISSING', 'Missing field'));
-    const row = restConfigOf(ctx, accountNumber).find((r) => r.field === body.field);
+    const raw = req.body as unknown;
+    const body = (raw && typeof raw === 'object' && !Array.isArray(raw) ? raw : {}) as Record<string, unknown>;
+    const store = ctx.storeOfUser(res, body.accountNumber ?? q(req, 'accountNumber'));
+    if (!store) return;
+    const row = restConfigOf(ctx, store.accountNumber).find((r) => r.field === body.field);
     if (row) {
       const value = Number(body.fieldValue);
       const range = row.validationRule.inputConstraints[0];
       if (!Number.isInteger(value) || value < range.min || value > range.max) {
-        return void res.json(fail('VALUE_INVALID', `${body.field} must be a whole number from ${range.min} to ${range.max}`));
+        return void res.json(fail('VALUE_INVALID', `${String(body.field)} must be a whole number from ${range.min} to ${range.max}`));
       }
       row.fieldValue = value;
       return void res.json(ok(null));
     }
-    const list = settingsOf(ctx, accountNumber);
-    const entry = list.find((e) => e.field === body.field);
-    const fieldValue = body.fieldValue === 'Y' ? 'Y' : 'N';
-    const { updating: _u, defaultValue: _d, ...rest } = body;
-    if (entry) Object.assign(entry, rest, { fieldValue });
-    else list.push({ ...rest, field: body.field, fieldValue });
+    if (typeof body.field === 'string' && KNOWN_SETTING_FIELDS.includes(body.field)) {
+      const list = settingsOf(ctx, store.accountNumber);
+      const entry = list.find((e) => e.field === body.field);
+      const fieldValue = body.fieldValue === 'Y' ? 'Y' : 'N';
+      if (entry) entry.fieldValue = fieldValue;
+      else list.push({ field: body.field, fieldValue, accountNumber: store.accountNumber });
+    }
     res.json(ok(null));
   });
 
   router.get('/evalCreation/getEquipData', ctx.requireToken, (req, res) => {
     const missing = CREATE_FIELDS.find((f) => !q(req, f));
     if (missing) return void res.json(fail('PARAM_MISSING', `Missing parameter ${missing}`));
-    const accountNumber = q(req, 'accountNumber');
-    if (!ctx.findStore(accountNumber)) return void res.json(fail('STORE_NOT_FOUND', `No restaurant ${accountNumber}`));
-    res.json(ok(structuredClone(equipmentOf(ctx, accountNumber))));
+    const store = ctx.storeOfUser(res, q(req, 'accountNumber'));
+    if (!store) return;
+    res.json(ok(structuredClone(equipmentOf(ctx, store.accountNumber))));
   });
 
   // The body is one equipment row with its new value0; rows tagged "Core" cannot change.
   router.post('/evalCreation/saveEquipData', ctx.requireToken, (req, res) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
-    const accountNumber = String(body.accountNumber ?? q(req, 'accountNumber') ?? '');
-    const stores = accountNumber ? [accountNumber] : ctx.storesOf(ctx.session(res).user).map((s) => s.accountNumber);
-    const row = stores.map((a) => equipmentOf(ctx, a).find((r) => r.itemId === body.itemId)).find(Boolean);
+    const store = ctx.storeOfUser(res, body.accountNumber ?? q(req, 'accountNumber'));
+    if (!store) return;
+    const row = equipmentOf(ctx, store.accountNumber).find((r) => r.itemId === body.itemId);
     if (!row || row.dataType === 'SubCategory') return void res.json(fail('ITEM_NOT_FOUND', `No equipment ${String(body.itemId)}`));
     if (row.tags.includes('Core')) return void res.json(fail('CORE_EQUIPMENT', `${row.desc0} cannot be changed`));
     if (body.value0 !== 'Y' && body.value0 !== 'N') return void res.json(fail('VALUE_INVALID', 'value0 must be Y or N'));
@@ -179,15 +181,16 @@ export function register(router: Router, ctx: DevContext): void {
     const missing = CREATE_FIELDS.find((f) => !q(req, f));
     if (missing) return void res.json(fail('PARAM_MISSING', `Missing parameter ${missing}`));
     if (q(req, 'operationType') !== 'Edit') return void res.json(fail('PARAM_MISSING', 'Missing parameter operationType'));
-    const accountNumber = q(req, 'accountNumber');
-    if (!ctx.findStore(accountNumber)) return void res.json(fail('STORE_NOT_FOUND', `No restaurant ${accountNumber}`));
-    res.json(ok(structuredClone(restConfigOf(ctx, accountNumber))));
+    const store = ctx.storeOfUser(res, q(req, 'accountNumber'));
+    if (!store) return;
+    res.json(ok(structuredClone(restConfigOf(ctx, store.accountNumber))));
   });
 
   router.post('/evalCreation/finishPerform', ctx.requireToken, (req, res) => {
     if (!q(req, 'performId') || !q(req, 'accountNumber')) {
       return void res.json(fail('PARAM_MISSING', 'Missing parameter performId or accountNumber'));
     }
+    if (!ctx.storeOfUser(res, q(req, 'accountNumber'))) return;
     if (!/^\d+$/.test(q(req, 'finishDate'))) return void res.json(fail('DATE_INVALID', 'finishDate must be epoch milliseconds'));
     const refused = finishServerPerform(ctx, q(req, 'performId'), Number(q(req, 'finishDate')));
     res.json(refused ?? ok(null));
@@ -197,11 +200,12 @@ export function register(router: Router, ctx: DevContext): void {
     if (!q(req, 'performId') || !q(req, 'accountNumber')) {
       return void res.json(fail('PARAM_MISSING', 'Missing parameter performId or accountNumber'));
     }
+    if (!ctx.storeOfUser(res, q(req, 'accountNumber'))) return;
     res.json(ok(null));
   });
 
   router.get('/evalCreation/feedbackCode', ctx.requireToken, (req, res) => {
-    if (!ctx.findStore(q(req, 'accountNumber'))) return void res.json(fail('STORE_NOT_FOUND', 'No such restaurant'));
+    if (!ctx.storeOfUser(res, q(req, 'accountNumber'))) return;
     if (!q(req, 'libVersionId')) return void res.json(fail('PARAM_MISSING', 'Missing parameter libVersionId'));
     res.json(ok({ randomCode: randomBytes(8).toString('hex') }));
   });

@@ -37,7 +37,7 @@ export function register(router: Router, ctx: DevContext): void {
       .map((id) => id.trim())
       .filter(Boolean);
     if (!accountNumber || !performIds.length) return void res.json(fail('PARAM_MISSING', 'Missing parameter accountNumber or performIds'));
-    if (!ctx.findStore(accountNumber)) return void res.json(fail('STORE_NOT_FOUND', `No restaurant ${accountNumber}`));
+    if (!ctx.storeOfUser(res, accountNumber)) return;
     const all = counts.get(ctx);
     res.json(ok(performIds.flatMap((id) => structuredClone(all?.get(id) ?? []))));
   });

@@ -20,9 +20,7 @@
  * instance (`installOnApp`), which the boot sequence creates.
  */
 import type { App as VueApp, Component } from 'vue';
-import Framework7 from 'framework7/bundle';
-import Framework7Vue, { registerComponents } from 'framework7-vue/bundle';
-import { f7, f7ready } from 'framework7-vue';
+import Framework7Vue, { f7, f7ready } from 'framework7-vue';
 import dayjs from 'dayjs';
 import SparkMD5 from 'spark-md5';
 
@@ -33,6 +31,7 @@ import { DevadaClient, devadaClientInfo, type BaseClient } from '../core/client'
 import { registerFeatureModule } from '../core/modules';
 import { $autoNavbarTitleFontSize } from '../core/navbar';
 import { installFramework7Ui } from '../core/ui';
+import { installUiKit, loadUiKitExtras } from '../core/ui/ui-kit';
 import { $Audit, setAuditLogSource, type Audit } from '../core/audit';
 import { $DBMgr, type DBMgr } from '../core/db/db-mgr';
 import { getPouch, registerDbPlugins } from '../core/db/pouch';
@@ -45,7 +44,8 @@ import { installFeaturePorts, wireRootStore } from './wiring';
 import { routes } from './router/routes';
 import { setRouteTable, setViewsSource } from '../core/route-table';
 import { $vdNative, type NativeBridge } from '../core/bridge/native-bridge';
-import { getShell } from '../core/bridge/shell';
+import { getShell, isNativeShell } from '../core/bridge/shell';
+import { registerAppServiceWorker } from '../core/offline/service-worker';
 import { bootApp } from './boot';
 import { reportingModule } from '../reporting/module';
 
@@ -124,10 +124,11 @@ export function runScriptLoad(): DevadaClient {
 
   $vdNative.init($config);
 
+  // In the browser the database's constructor arrives on first use (see db/pouch.ts).
   registerDbPlugins();
 
   if (!frameworkInstalled) {
-    Framework7.use(Framework7Vue);
+    installUiKit().use(Framework7Vue);
     frameworkInstalled = true;
   }
 
@@ -141,7 +142,7 @@ export function runScriptLoad(): DevadaClient {
 /** The shared services placed on every component. */
 export function sharedServices(): SharedServices {
   const current = client ?? runScriptLoad();
-  return {
+  const services = {
     $config,
     $bus,
     $DBMgr,
@@ -153,23 +154,39 @@ export function sharedServices(): SharedServices {
     httpClient,
     dayjs,
     md5: (text: string) => SparkMD5.hash(text),
-    PouchDB: getPouch(),
-  };
+  } as SharedServices;
+  // Read when used: in the browser the constructor arrives after the first screen.
+  Object.defineProperty(services, 'PouchDB', { enumerable: true, get: () => getPouch() });
+  return services;
 }
 
 /**
- * Prepares a root instance: the UI kit's components, the shared services on
- * every component, and component errors to the audit log. The UI service
+ * Prepares a root instance: the shared services on every component (the UI
+ * kit's Vue components are imported where they are used), and component errors to the audit log. The UI service
  * draws with the Framework7 app once it is ready.
  */
 export function installOnApp(app: VueApp): void {
-  registerComponents(app);
-  Object.assign(app.config.globalProperties, sharedServices());
+  // Copied with their descriptors: `PouchDB` stays a getter (Object.assign would read it at once).
+  Object.defineProperties(app.config.globalProperties, Object.getOwnPropertyDescriptors(sharedServices()));
   app.config.errorHandler = (err, instance, info) => {
     $Audit.uiErrorHandler(err, instance, info);
     console.error(err);
   };
   f7ready((f7) => installFramework7Ui(f7));
+}
+
+/**
+ * Once the first screen shows: the service worker of a plain browser, and the
+ * UI kit's on-demand components, fetched while the user reads the screen.
+ */
+function afterFirstScreen(): void {
+  void registerAppServiceWorker({
+    isNativeShell,
+    onError: (error) => void $Audit.warn('register-service-worker-fail', { error }),
+  });
+  setTimeout(() => {
+    loadUiKitExtras().catch(() => undefined);
+  }, 0);
 }
 
 /**
@@ -185,6 +202,10 @@ export function startApp(root: Component): Promise<VueApp | undefined> {
     else resolve();
   })
     .then(() => bootApp({ root, setupApp: installOnApp }))
+    .then((app) => {
+      afterFirstScreen();
+      return app;
+    })
     .catch((error: unknown) => {
       void $Audit.error('boot-app-fail', { error });
       return undefined;

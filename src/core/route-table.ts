@@ -4,6 +4,7 @@
  * "/alerts/") appends it here without knowing the application.
  */
 import type { Router } from 'framework7/types';
+import { loadUiKitExtras } from './ui/ui-kit';
 
 export type RouteEntry = Router.RouteParameters;
 
@@ -19,6 +20,16 @@ export interface ViewRouter {
   /** The addresses of the view's pages, oldest first. */
   history?: string[];
   currentRoute?: { url?: string; path?: string };
+}
+
+/**
+ * Pages other than the login page are fetched when first opened, so the
+ * first screen loads none of them; each waits for the UI kit's on-demand
+ * components too. `lazyPage(() => import('./SomePage.vue'))` is the form for
+ * a route's `asyncComponent`.
+ */
+export function lazyPage<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => Promise.all([load(), loadUiKitExtras()]).then(([page]) => page);
 }
 
 let table: RouteEntry[] = [];

@@ -8,12 +8,16 @@
  * optional, so both forms open the page.
  */
 import type { Router } from 'framework7/types';
-import type { RouteEntry } from '../../core/route-table';
+import { lazyPage, type RouteEntry } from '../../core/route-table';
 import { $bus } from '../../core/bus';
 import type { BusEvents } from '../../core/bus-events';
 import { $config } from '../../core/config';
 import Login from '../../login/Login.vue';
-import { placeholderPage, placeholderTab, PlaceholderTabs } from '../../screens/placeholder';
+
+const placeholders = () => import('../../screens/placeholder');
+const placeholderPage = (name: string, title: string) => lazyPage(() => placeholders().then((m) => m.placeholderPage(name, title)));
+const placeholderTab = (name: string, title: string) => lazyPage(() => placeholders().then((m) => m.placeholderTab(name, title)));
+const PlaceholderTabs = lazyPage(() => placeholders().then((m) => m.PlaceholderTabs));
 
 type LeaveEvent = { [K in keyof BusEvents]: BusEvents[K] extends void ? K : never }[keyof BusEvents];
 
@@ -32,85 +36,85 @@ export const routes: RouteEntry[] = [
   },
   {
     path: '/tabs/',
-    component: PlaceholderTabs,
+    asyncComponent: PlaceholderTabs,
     tabs: [
-      { id: 'tab-daypart', path: '/daypart/', name: 'daypart', component: placeholderTab('daypart', 'Daypart') },
-      { id: 'tab-today', path: '/today/', name: 'today', component: placeholderTab('today', 'Today') },
-      { id: 'tab-location', path: '/location/', name: 'location', component: placeholderTab('location', 'Location') },
+      { id: 'tab-daypart', path: '/daypart/', name: 'daypart', asyncComponent: placeholderTab('daypart', 'Daypart') },
+      { id: 'tab-today', path: '/today/', name: 'today', asyncComponent: placeholderTab('today', 'Today') },
+      { id: 'tab-location', path: '/location/', name: 'location', asyncComponent: placeholderTab('location', 'Location') },
     ],
   },
-  { path: '/status', name: 'status', component: placeholderPage('status', 'Status') },
-  { path: '/fresh-product', name: 'fresh-product', component: placeholderPage('fresh-product', 'Fresh Product') },
-  { path: '/missed-tracker', name: 'missed-tracker', component: placeholderPage('missed-tracker', 'Missed Tracker') },
-  { path: '/extra-shift-note', name: 'extra-shift-note', component: placeholderPage('extra-shift-note', 'Shift Notes') },
-  { path: '/rt-check', name: 'rt-check', component: placeholderPage('rt-check', 'Calc Check') },
+  { path: '/status', name: 'status', asyncComponent: placeholderPage('status', 'Status') },
+  { path: '/fresh-product', name: 'fresh-product', asyncComponent: placeholderPage('fresh-product', 'Fresh Product') },
+  { path: '/missed-tracker', name: 'missed-tracker', asyncComponent: placeholderPage('missed-tracker', 'Missed Tracker') },
+  { path: '/extra-shift-note', name: 'extra-shift-note', asyncComponent: placeholderPage('extra-shift-note', 'Shift Notes') },
+  { path: '/rt-check', name: 'rt-check', asyncComponent: placeholderPage('rt-check', 'Calc Check') },
   {
     path: '/activity-detail/',
     name: 'activity-detail',
     id: 'activity-detail',
-    component: placeholderPage('activity-detail', 'Activity'),
+    asyncComponent: placeholderPage('activity-detail', 'Activity'),
     beforeLeave: emitOnLeave('updateAboveProgress'),
   },
   {
     path: '/activity-view/',
     name: 'activity-view',
     id: 'activity-view',
-    component: placeholderPage('activity-view', 'Activity'),
+    asyncComponent: placeholderPage('activity-view', 'Activity'),
     beforeLeave: emitOnLeave(),
   },
   {
     path: '/temperature/',
     name: 'temperature',
     id: 'temperature',
-    component: placeholderPage('temperature', 'Temperature'),
+    asyncComponent: placeholderPage('temperature', 'Temperature'),
     beforeLeave: emitOnLeave('updateAboveProgress', 'stopTakeTemp'),
   },
   {
     path: '/temperature-list/',
     name: 'temperature-list',
     id: 'temperature-list',
-    component: placeholderPage('temperature-list', 'Temperature'),
+    asyncComponent: placeholderPage('temperature-list', 'Temperature'),
     beforeLeave: emitOnLeave('clear_ble_item', 'updateAboveProgress'),
   },
   {
     path: '/doneness/',
     name: 'doneness',
     id: 'doneness',
-    component: placeholderPage('doneness', 'Doneness'),
+    asyncComponent: placeholderPage('doneness', 'Doneness'),
     beforeLeave: emitOnLeave('updateAboveProgress'),
   },
   { path: '/login/', name: 'login', component: Login },
-  { path: '/debug/', name: 'debug', component: placeholderPage('debug', 'Debug') },
+  { path: '/debug/', name: 'debug', asyncComponent: placeholderPage('debug', 'Debug') },
   {
     path: '/debug/client-image-example/',
     name: 'client-image-example',
-    component: placeholderPage('client-image-example', 'Client Images'),
+    asyncComponent: placeholderPage('client-image-example', 'Client Images'),
   },
-  { path: '/settings/', name: 'settings', component: placeholderPage('settings', 'Settings') },
+  { path: '/settings/', name: 'settings', asyncComponent: placeholderPage('settings', 'Settings') },
   {
     path: '/employee/',
     name: 'employee',
-    component: placeholderPage('employee', 'Team Members'),
+    asyncComponent: placeholderPage('employee', 'Team Members'),
     beforeLeave: emitOnLeave('remove-add-item'),
   },
   {
     path: '/equipment-setting/',
     name: 'equipment-setting',
-    component: placeholderPage('equipment-setting', 'Equipment'),
+    asyncComponent: placeholderPage('equipment-setting', 'Equipment'),
     beforeLeave: emitOnLeave(),
   },
   {
     path: '/rest-setting/',
     name: 'rest-setting',
-    component: placeholderPage('rest-setting', 'Restaurant Settings'),
+    asyncComponent: placeholderPage('rest-setting', 'Restaurant Settings'),
     beforeLeave: emitOnLeave(),
   },
-  { path: '/temp-summary/', name: 'temp-summary', component: placeholderPage('temp-summary', 'Temp Summary') },
-  { path: '/deployment-summary/', name: 'deployment-summary', component: placeholderPage('deployment-summary', 'Deployment Summary') },
-  { path: '/pest-walk-summary/', name: 'pest-walk-summary', component: placeholderPage('pest-walk-summary', 'Pest Walk Summary') },
-  { path: '/safety-summary/', name: 'safety-summary', component: placeholderPage('safety-summary', 'Safety Summary') },
-  { path: '/haccp-summary/', name: 'haccp-summary', component: placeholderPage('haccp-summary', 'HACCP Summary') },
-  { path: '/ble-central/', name: 'ble-central', component: placeholderPage('ble-central', 'BLE Central') },
+  { path: '/temp-summary/', name: 'temp-summary', asyncComponent: placeholderPage('temp-summary', 'Temp Summary') },
+  { path: '/deployment-summary/', name: 'deployment-summary', asyncComponent: placeholderPage('deployment-summary', 'Deployment Summary') },
+  { path: '/pest-walk-summary/', name: 'pest-walk-summary', asyncComponent: placeholderPage('pest-walk-summary', 'Pest Walk Summary') },
+  { path: '/safety-summary/', name: 'safety-summary', asyncComponent: placeholderPage('safety-summary', 'Safety Summary') },
+  { path: '/haccp-summary/', name: 'haccp-summary', asyncComponent: placeholderPage('haccp-summary', 'HACCP Summary') },
+  { path: '/ble-central/', name: 'ble-central', asyncComponent: placeholderPage('ble-central', 'BLE Central') },
 ];
 
 export { appendRoute } from '../../core/route-table';

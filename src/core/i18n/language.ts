@@ -7,6 +7,8 @@ import { keepI18nConfig, loadAppMessages, type I18nConfig } from './remote-messa
 import { getStoredLanguage, setStoredLanguage } from './preferences';
 import { getLanguageStore, setLanguageStore, type LanguageStorePort } from './store-port';
 import { commit } from '../store/calls';
+import { loadDateLocale } from './date-formats';
+import { getDateLocaleCode } from './language-table';
 
 /** The language stored when the script loaded (start-up applies this one, not a later write). */
 const languageAtLoad = getStoredLanguage();
@@ -46,7 +48,7 @@ export async function switchLanguage(code: string): Promise<void> {
     applyTextDirection(true);
   }
   setStoredLanguage(code);
-  await loadAppMessages(code);
+  await Promise.all([loadAppMessages(code), loadDateLocale(getDateLocaleCode(code))]);
   if (seq === switchSeq) setCatalogueLocale(code);
 }
 

@@ -3,6 +3,7 @@ import { NotFoundError } from '../errors';
 import { $Audit } from '../audit';
 import { $bus } from '../bus';
 import { $DBMgr } from '../db/db-mgr';
+import { pouchReady } from '../db/pouch';
 import { $UserDbAccessor, type UserDbs } from '../user-db';
 import { hashPassword } from '../http/hash';
 import { forgetLastQueryToken, forgetUser, getToken, rememberUser, removeToken, setToken } from '../http/login-storage';
@@ -212,7 +213,8 @@ export const userModule: Module<UserState, unknown> = {
 
     async getUserInfo({ commit, getters }) {
       try {
-        const answer: AnswerEnvelope<unknown> = await requestUser();
+        // Everything after the user's data opens databases: their constructor is loaded by then.
+        const [answer] = (await Promise.all([requestUser(), pouchReady()])) as [AnswerEnvelope<unknown>, unknown];
         const record = answer?.success ? readUserRecord(answer.data) : null;
         if (record) {
           commit('getUserData', record);

@@ -20,6 +20,8 @@ beforeAll(async () => {
       ]),
   });
   host = mount(Root, { attachTo: document.body });
+  // Pages other than the login page are fetched when first opened.
+  for (let i = 0; i < 100 && f7.views.main?.router.currentRoute.url !== '/tabs/daypart/'; i++) await new Promise((r) => setTimeout(r, 20));
   await flushPromises();
 });
 
@@ -32,7 +34,7 @@ const router = () => f7.views.main.router;
 
 async function go(url: string): Promise<void> {
   router().navigate(url);
-  for (let i = 0; i < 20 && router().currentRoute.url !== url; i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 100 && router().currentRoute.url !== url; i++) await new Promise((r) => setTimeout(r, 10));
   await flushPromises();
 }
 
