@@ -15,6 +15,7 @@ import type { NetworkChange } from '../core/bridge/network';
 import type { OtaUpdatePackage } from '../core/bridge/shell';
 import type { SafeHtml, UiPhoto, UiPhotoBrowserHandle, UiService, UiText } from '../core/ui';
 import { iconHtml } from '../core/ui';
+import { uiExtras } from '../core/ui/ui-extras';
 
 declare module '../core/bus-events' {
   interface BusEvents {
@@ -45,7 +46,8 @@ export interface AppControllerDeps {
     commit(type: string, payload?: unknown): void;
   };
   bus: EventBus;
-  ui: Pick<UiService, 'dialog'> & Partial<Pick<UiService, 'notification' | 'photoBrowser'>>;
+  /** The dialogs; notifications and the picture browser are the UI service's own unless given. */
+  ui: Pick<UiService, 'dialog'> & Partial<typeof uiExtras>;
   translate(key: string): string;
   network?: { isOnline(): boolean; getNetwork(): string; onChange(callback: (change: NetworkChange) => void): void } | null;
   getDeviceUuid(): string;
@@ -124,8 +126,8 @@ export function createAppController(deps: AppControllerDeps) {
   }
 
   function updateNotify(): void {
-    if (!notification && deps.ui.notification) {
-      notification = deps.ui.notification({
+    if (!notification) {
+      notification = (deps.ui.notification ?? uiExtras.notification)({
         icon: UPDATE_ICON,
         title: 'Update Available',
         subtitle: deps.translate('settingsPageUpdateApp'),
@@ -217,8 +219,7 @@ export function createAppController(deps: AppControllerDeps) {
   }
 
   function viewPicture(photos: UiPhoto[], index?: unknown): void {
-    if (!deps.ui.photoBrowser) return;
-    pictureBrowser ??= deps.ui.photoBrowser({ closeLinkText: deps.translate('close') as UiText });
+    pictureBrowser ??= (deps.ui.photoBrowser ?? uiExtras.photoBrowser)({ closeLinkText: deps.translate('close') as UiText });
     pictureBrowser.open(Array.isArray(photos) ? photos : [], Number(index) || 0);
   }
 
@@ -237,6 +238,7 @@ export function createAppController(deps: AppControllerDeps) {
   };
 
   return {
+    handlers,
     /** The creation steps, in order. */
     start(): void {
       updateUiMode();

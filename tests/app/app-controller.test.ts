@@ -9,6 +9,7 @@ import {
   type AppControllerDeps,
 } from '../../src/app/app-controller';
 import { setAuditContext } from '../../src/core/audit';
+import { APP_CONTROLLER_EVENTS } from '../../src/app/app-controller-events';
 import { EventBus } from '../../src/core/bus';
 import { $DBMgr, type DbInfo } from '../../src/core/db/db-mgr';
 import { $UserDbAccessor, setUserDbsSource } from '../../src/core/user-db';
@@ -182,6 +183,12 @@ describe('timers', () => {
     await vi.advanceTimersByTimeAsync(PUSH_LOG_MS);
     expect(pushes).toBe(2);
     ctrl.stop();
+  });
+});
+
+describe('host', () => {
+  it('listens to exactly the events the controller handles', () => {
+    expect(Object.keys(createAppController(makeDeps().deps).handlers).sort()).toEqual([...APP_CONTROLLER_EVENTS].sort());
   });
 });
 

@@ -9,8 +9,9 @@ export function installFramework7Ui(app: Framework7): void {
   const f7 = app as unknown as {
     dialog: UiBackend['dialog'];
     toast: UiBackend['toast'];
-    notification: NonNullable<UiBackend['notification']>;
-    photoBrowser: NonNullable<UiBackend['photoBrowser']>;
+    // installed with the on-demand components: absent until they are
+    notification?: NonNullable<UiBackend['notification']>;
+    photoBrowser?: NonNullable<UiBackend['photoBrowser']>;
     preloader: { hide(): void };
   };
   setUiBackend({
@@ -25,10 +26,10 @@ export function installFramework7Ui(app: Framework7): void {
       create: (params) => f7.toast.create(params),
     },
     notification: {
-      create: (params) => f7.notification.create(params),
+      create: (params) => f7.notification?.create(params) as never,
     },
     photoBrowser: {
-      create: (params) => f7.photoBrowser.create(params),
+      create: (params) => f7.photoBrowser?.create(params) as never,
     },
     loadingIndicator: {
       hide: () => f7.preloader.hide(),

@@ -7,7 +7,7 @@
  * (`dialog` and `toast`); the Framework7 app is the backend once it is
  * ready, and tests install a fake with `setUiBackend`.
  */
-import { escapeHtml, safeCssClass, toHtml, type SafeHtml, type UiText } from './escape';
+import { safeCssClass, toHtml, type SafeHtml, type UiText } from './escape';
 
 /** The dialog handle the backend hands back. */
 export interface BackendDialog {
@@ -65,11 +65,11 @@ export interface UiBackend {
   };
   /** Notifications at the top of the screen (absent in tests that do not need them). */
   notification?: {
-    create(params: BackendNotificationParams): { open(): unknown; close?(): unknown };
+    create(params: BackendNotificationParams): { open(): unknown; close?(): unknown } | undefined;
   };
   /** The standalone picture browser. */
   photoBrowser?: {
-    create(params: BackendPhotoBrowserParams): BackendPhotoBrowser;
+    create(params: BackendPhotoBrowserParams): BackendPhotoBrowser | undefined;
   };
   /** The UI kit's global loading indicator (not a dialog). */
   loadingIndicator?: { hide(): void };
@@ -298,45 +298,6 @@ export const ui = {
     return {
       ...handle(dialog),
       setProgress: (value, duration) => dialog.setProgress?.(value, duration),
-    };
-  },
-
-  /** Creates a notification (open it with `open`, as often as needed). */
-  notification(options: UiNotificationOptions): { open(): void } {
-    const created = need().notification?.create({
-      icon: options.icon ? toHtml(options.icon) : undefined,
-      title: optionalHtml(options.title),
-      subtitle: optionalHtml(options.subtitle),
-      text: optionalHtml(options.text),
-      closeButton: options.closeButton,
-      closeOnClick: options.closeOnClick,
-    });
-    return { open: () => void created?.open() };
-  },
-
-  /**
-   * Creates a standalone picture browser that does not close by swiping.
-   * Captions are texts; addresses go into the markup escaped.
-   */
-  photoBrowser(options: { closeLinkText?: UiText } = {}): UiPhotoBrowserHandle {
-    const kit = need().photoBrowser;
-    const closeText = options.closeLinkText === undefined ? undefined : toHtml(options.closeLinkText);
-    let browser: BackendPhotoBrowser | undefined;
-    return {
-      open(photos, index = 0) {
-        if (!kit) return;
-        const list = (photos ?? []).map((photo) => ({
-          url: escapeHtml(photo?.url ?? ''),
-          caption: photo?.caption === undefined || photo?.caption === null ? undefined : toHtml(photo.caption),
-        }));
-        if (!browser) {
-          browser = kit.create({ photos: list, type: 'standalone', swipeToClose: false, popupCloseLinkText: closeText, pageBackLinkText: closeText });
-        } else {
-          if (browser.params) browser.params.photos = list;
-          browser.photos = list;
-        }
-        browser.open(index);
-      },
     };
   },
 

@@ -285,6 +285,7 @@ export function createRollupController(deps: RollupDeps) {
   };
 
   return {
+    handlers,
     register(): void {
       for (const [name, handler] of Object.entries(handlers)) bus.$on(name, handler);
     },

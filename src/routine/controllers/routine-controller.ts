@@ -56,6 +56,8 @@ export interface Envelope {
 
 /** What the controller needs of the perform and tree services. The operation names are theirs. */
 export interface RoutineControllerServices {
+  /** Resolves once the services can answer (they may be fetched on first use). */
+  ready?(): Promise<unknown>;
   getCteatePerformDate(store: unknown): string;
   getPerformSetting(accountNumber: string, performDate?: string | null): Promise<Envelope>;
   detectIfRoutinePerformIsExpired(perform: RoutineRecord, store: unknown): boolean;
@@ -462,6 +464,7 @@ export function createRoutineController(deps: RoutineControllerDeps) {
   }
 
   async function decide(): Promise<void> {
+    await services.ready?.();
     if (isReadOnly()) return initReadOnlyRoutine();
     const account = accountNumber();
     const language = languageCode();
@@ -569,6 +572,7 @@ export function createRoutineController(deps: RoutineControllerDeps) {
   };
 
   return {
+    handlers,
     register(): void {
       for (const [name, handler] of Object.entries(handlers)) bus.$on(name, handler);
     },

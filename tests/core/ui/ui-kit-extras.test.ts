@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { iconHtml, setUiBackend, ui, type UiBackend } from '../../../src/core/ui';
+import { iconHtml, setUiBackend, ui as coreUi, type UiBackend } from '../../../src/core/ui';
+import { uiExtras } from '../../../src/core/ui/ui-extras';
+
+const ui = { ...coreUi, ...uiExtras };
 
 function backend() {
   const created: { kind: string; params: any; opened: unknown[] }[] = [];

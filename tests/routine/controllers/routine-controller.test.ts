@@ -7,7 +7,7 @@ import {
   type RoutineControllerDeps,
   type RoutineControllerServices,
 } from '../../../src/routine/controllers/routine-controller';
-import { ACTIVITY_PAGE_BY_ANSWER_TYPE } from '../../../src/routine/controllers/routine-controller-services';
+import { activityAnswerTypeMap as ACTIVITY_PAGE_BY_ANSWER_TYPE } from '../../../src/routine/routine-tree.service';
 
 const STORE = { accountNumber: '10001', openTime: '06:00 AM', optStatus: '' };
 const TODAY = '2024-03-05';
