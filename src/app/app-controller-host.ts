@@ -40,6 +40,7 @@ export function createHostedAppController(store: AppControllerDeps['store']) {
     audit: $Audit,
     // the perform service is fetched on demand, not with the login page
     checkAndFinishAllExpiredPerfoms: async (args) => (await import('../routine/perform.service')).$PerformService.checkAndFinishAllExpiredPerfoms(args as never),
+    initTimer: () => void import('../routine/timers/timer-task-manager').then((timers) => timers.initTimer()),
     clearCachePerform: () => PerformCache.setCachePerform(),
     reload: () => globalThis.location?.reload(),
   };

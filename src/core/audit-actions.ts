@@ -120,6 +120,8 @@ export const AUDIT_ACTIONS = [
   'equipment-setting-update-faild',
   'rest-setting-update-faild',
   'update-equipment-data-faild',
+  // fresh products and expiry trackers
+  'load-fresh-product-pic-fail',
   // probe thermometers
   'connecd-device',
   'get-bluetooth-status-fail',
@@ -128,6 +130,10 @@ export const AUDIT_ACTIONS = [
   'stop-Bluetooth-state-notifications',
   'stop-temp-notification',
   'register-probe-no-progress',
+  // temperature page
+  'load-item-eval-and-lib-pictures-fail',
+  'save-pic-failded',
+  'save-pic-faild',
 ] as const;
 
 /** An audit action name of the table. */

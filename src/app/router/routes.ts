@@ -44,8 +44,8 @@ export const routes: RouteEntry[] = [
     ],
   },
   { path: '/status', name: 'status', asyncComponent: placeholderPage('status', 'Status') },
-  { path: '/fresh-product', name: 'fresh-product', asyncComponent: placeholderPage('fresh-product', 'Fresh Product') },
-  { path: '/missed-tracker', name: 'missed-tracker', asyncComponent: placeholderPage('missed-tracker', 'Missed Tracker') },
+  { path: '/fresh-product', name: 'fresh-product', asyncComponent: lazyPage(() => import('../../routine/pages/FreshProduct.vue')) },
+  { path: '/missed-tracker', name: 'missed-tracker', asyncComponent: lazyPage(() => import('../../routine/pages/MissedTracker.vue')) },
   { path: '/extra-shift-note', name: 'extra-shift-note', asyncComponent: placeholderPage('extra-shift-note', 'Shift Notes') },
   { path: '/rt-check', name: 'rt-check', asyncComponent: placeholderPage('rt-check', 'Calc Check') },
   {
@@ -66,7 +66,7 @@ export const routes: RouteEntry[] = [
     path: '/temperature/',
     name: 'temperature',
     id: 'temperature',
-    asyncComponent: placeholderPage('temperature', 'Temperature'),
+    asyncComponent: lazyPage(() => import('../../probes/pages/TemperaturePage.vue').then((m) => m.default)),
     beforeLeave: emitOnLeave('updateAboveProgress', 'stopTakeTemp'),
   },
   {
@@ -114,7 +114,11 @@ export const routes: RouteEntry[] = [
   { path: '/pest-walk-summary/', name: 'pest-walk-summary', asyncComponent: placeholderPage('pest-walk-summary', 'Pest Walk Summary') },
   { path: '/safety-summary/', name: 'safety-summary', asyncComponent: placeholderPage('safety-summary', 'Safety Summary') },
   { path: '/haccp-summary/', name: 'haccp-summary', asyncComponent: placeholderPage('haccp-summary', 'HACCP Summary') },
-  { path: '/ble-central/', name: 'ble-central', asyncComponent: placeholderPage('ble-central', 'BLE Central') },
+  {
+    path: '/ble-central/',
+    name: 'ble-central',
+    asyncComponent: lazyPage(() => import('../../probes/pages/BleCentralPage.vue').then((m) => m.default)),
+  },
 ];
 
 export { appendRoute } from '../../core/route-table';

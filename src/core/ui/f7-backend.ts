@@ -13,6 +13,8 @@ export function installFramework7Ui(app: Framework7): void {
     notification?: NonNullable<UiBackend['notification']>;
     photoBrowser?: NonNullable<UiBackend['photoBrowser']>;
     preloader: { hide(): void };
+    picker?: UiBackend['picker'];
+    calendar?: UiBackend['calendar'];
   };
   setUiBackend({
     dialog: {
@@ -35,6 +37,8 @@ export function installFramework7Ui(app: Framework7): void {
       hide: () => f7.preloader.hide(),
     },
     topModal: () => topModalOf(app),
+    picker: f7.picker ? { create: (params) => f7.picker!.create(params) } : undefined,
+    calendar: f7.calendar ? { create: (params) => f7.calendar!.create(params) } : undefined,
   });
 }
 

@@ -15,6 +15,11 @@ export type {
   UiNotificationOptions,
   UiPhoto,
   UiPhotoBrowserHandle,
+  UiWheelPicker,
+  UiWheelOptions,
+  UiWheelColumn,
+  UiCalendar,
+  UiCalendarOptions,
 } from './ui';
 export { escapeHtml, toHtml, bold, joinHtml, formatHtml, isSafeHtml, safeCssClass, textBlock, iconHtml } from './escape';
 export type { SafeHtml, UiText } from './escape';

@@ -6,11 +6,10 @@
 import { defineComponent, h, onBeforeUnmount, shallowRef } from 'vue';
 import { $bus } from '../../core/bus';
 import type { EvalItem } from '../types';
+import '../pages/bus-events';
 
 declare module '../../core/bus-events' {
   interface BusEvents {
-    'show-employee-list': { item: EvalItem; answerField?: string; saveCallback?: (employeeId: string) => void };
-    openCorrectiveActionsPopup: { item: EvalItem; actionList?: unknown[]; calback?: (actions: unknown) => void };
     'open-lib-img-popup': EvalItem;
     'open-sensor-list-popup': { item: EvalItem; infoItem?: unknown; callback?: (sensor: unknown) => void; type?: string };
   }
@@ -33,6 +32,5 @@ function waitingPopup(name: string, tag: string, event: string) {
 }
 
 export const EmployeeSheet = waitingPopup('EmployeeSheet', 'employee-sheet', 'show-employee-list');
-export const CorrectiveActionsPopup = waitingPopup('CorrectiveActionsPopup', 'corrective-actions-popup', 'openCorrectiveActionsPopup');
 export const LibPictureViewerPopup = waitingPopup('LibPictureViewerPopup', 'lib-picture-viewer-popup', 'open-lib-img-popup');
 export const SensorListPopup = waitingPopup('SensorListPopup', 'sensor-list-popup', 'open-sensor-list-popup');

@@ -23,7 +23,7 @@ declare module '../../core/bus-events' {
     /** A routine page mounted (or its daypart or location control was tapped again). */
     initRoutineData: void;
     navToActivityDetail: { activity: EvalItem };
-    switchNextActivity: { isPrevious?: boolean };
+    switchNextActivity: { isPrevious: boolean };
     'refresh-employee-db': void;
     /** The user business database is on the device. */
     'bizdb-ready': void;

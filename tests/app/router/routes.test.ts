@@ -7,6 +7,7 @@ import Framework7Vue, { f7, f7App, f7View } from 'framework7-vue';
 import { $bus } from '../../../src/core/bus';
 import { appendRoute, routes } from '../../../src/app/router/routes';
 import { placeholderPage } from '../../../src/screens/placeholder';
+import { createRootStore } from '../../../src/app/store';
 import { setRouteTable } from '../../../src/core/route-table';
 
 let host: VueWrapper;
@@ -19,7 +20,8 @@ beforeAll(async () => {
         h(f7View, { main: true, id: 'main-view', url: '/' }),
       ]),
   });
-  host = mount(Root, { attachTo: document.body });
+  // The real pages read the root store, as in the application.
+  host = mount(Root, { attachTo: document.body, global: { plugins: [createRootStore()] } });
   // Pages other than the login page are fetched when first opened.
   for (let i = 0; i < 100 && f7.views.main?.router.currentRoute.url !== '/tabs/daypart/'; i++) await new Promise((r) => setTimeout(r, 20));
   await flushPromises();
