@@ -36,27 +36,7 @@ export function installFramework7Ui(app: Framework7): void {
     loadingIndicator: {
       hide: () => f7.preloader.hide(),
     },
-    topModal: () => topModalOf(app),
     picker: f7.picker ? { create: (params) => f7.picker!.create(params) } : undefined,
     calendar: f7.calendar ? { create: (params) => f7.calendar!.create(params) } : undefined,
   });
-}
-
-const MODAL_KINDS = [
-  { selector: '.dialog.modal-in', kind: 'dialog' },
-  { selector: '.popup.modal-in', kind: 'popup' },
-  { selector: '.sheet-modal.modal-in', kind: 'sheet' },
-  { selector: '.actions-modal.modal-in', kind: 'actions' },
-  { selector: '.popover.modal-in', kind: 'popover' },
-] as const;
-
-/** The last opened modal element of the page, with the kit's close for its kind. */
-function topModalOf(app: Framework7): { classes: string[]; close(): void } | null {
-  if (typeof document === 'undefined') return null;
-  const open = Array.from(document.querySelectorAll<HTMLElement>(MODAL_KINDS.map((m) => m.selector).join(',')));
-  const el = open.at(-1);
-  if (!el) return null;
-  const kind = MODAL_KINDS.find((m) => el.matches(m.selector))?.kind ?? 'dialog';
-  const kit = app as unknown as Record<string, { close?(el: HTMLElement): unknown } | undefined>;
-  return { classes: Array.from(el.classList), close: () => void kit[kind]?.close?.(el) };
 }

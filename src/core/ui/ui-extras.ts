@@ -70,4 +70,19 @@ export const uiExtras = {
     };
   },
 
+
+  /**
+   * The topmost open modal of the UI kit (dialog, popup, sheet, action sheet,
+   * popover) with its classes, closed through its own modal instance; null
+   * when none is open.
+   */
+  topModal(): { classes: string[]; close(): void } | null {
+    if (typeof document === 'undefined') return null;
+    const open = Array.from(document.querySelectorAll<HTMLElement>(MODAL_SELECTOR));
+    const el = open.at(-1) as (HTMLElement & { f7Modal?: { close(): unknown } }) | undefined;
+    if (!el) return null;
+    return { classes: Array.from(el.classList), close: () => void el.f7Modal?.close() };
+  },
 };
+
+const MODAL_SELECTOR = ['.dialog', '.popup', '.sheet-modal', '.actions-modal', '.popover'].map((kind) => `${kind}.modal-in`).join(',');

@@ -73,8 +73,6 @@ export interface UiBackend {
   };
   /** The UI kit's global loading indicator (not a dialog). */
   loadingIndicator?: { hide(): void };
-  /** The topmost open modal (dialog, popup, sheet, action sheet, popover), if any. */
-  topModal?(): { classes: string[]; close(): void } | null;
   /** Wheel pickers (time entry). */
   picker?: { create(params: Record<string, unknown>): UiWheelPicker };
   /** Calendars in a modal (date entry). */
@@ -306,11 +304,6 @@ export const ui = {
     }
     const dialog = need().dialog.create(params);
     return { open: () => void dialog.open(), close: () => dialog.close() };
-  },
-
-  /** The topmost open modal with its classes and a way to close it; null when none is open. */
-  topModal(): { classes: string[]; close(): void } | null {
-    return backend?.topModal?.() ?? null;
   },
 
   preloader: {

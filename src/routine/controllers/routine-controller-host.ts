@@ -11,6 +11,7 @@ import { getShell } from '../../core/bridge/shell';
 import { translate } from '../../core/i18n/translate';
 import { mainRouter } from '../../core/route-table';
 import { ui } from '../../core/ui';
+import { uiExtras } from '../../core/ui/ui-extras';
 import { setCreateDateSource } from '../../screens/create-setting/create-date';
 import { createRoutineController, type MainViewRouter, type RoutineControllerDeps } from './routine-controller';
 import { onPerformServiceLoaded, routineControllerServices } from './routine-controller-services';
@@ -46,7 +47,7 @@ export function createHostedRoutineController(
     getFeatureConfig: (name) => $FeatureMgr.getFeatureConfig(name),
     config: { dbNamePrefix: String($config.dbNamePrefix ?? ''), systemId: ($config as { systemId?: string }).systemId },
     router,
-    topModal: () => ui.topModal(),
+    topModal: () => uiExtras.topModal(),
     exitApp: () => getShell()?.backButton?.exitApp?.(),
     nativeAlert: (text) => window.alert(text),
     storage: {

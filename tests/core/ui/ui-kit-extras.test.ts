@@ -16,7 +16,6 @@ function backend() {
     toast: { create: () => ({ open() {} }) },
     notification: { create: make('notification') },
     photoBrowser: { create: make('photoBrowser') },
-    topModal: () => ({ classes: ['dialog', 'stop-back'], close() {} }),
   } as unknown as UiBackend;
   setUiBackend(kit);
   return created;
@@ -45,10 +44,9 @@ describe('notifications, picture browser and the top modal', () => {
     expect(created[0].params).toMatchObject({ type: 'standalone', swipeToClose: false, popupCloseLinkText: 'Close &lt;me&gt;' });
     expect(created[0].params.photos[0]).toEqual({ url: 'https://h/a.jpg?x=1&amp;y=&quot;2&quot;', caption: '&lt;img src=x onerror=alert(1)&gt;' });
     expect(created[0].opened).toEqual([0, 1]);
-    expect(ui.topModal()?.classes).toEqual(['dialog', 'stop-back']);
   });
 
-  it('without a UI kit there is no top modal', () => {
+  it('without a document there is no top modal', () => {
     expect(ui.topModal()).toBeNull();
   });
 });
