@@ -204,6 +204,32 @@ test('an answer given less than a second before the page closes is on the server
   }
 });
 
+test('answers cut off by closing the page survive the next opening\'s copy from the server and reach it', async () => {
+  const context = await browser.newContext();
+  try {
+    const keeper = await context.newPage();
+    let page = await openPage(context);
+    const routine = await createRoutine(2, 4);
+    const items = await open(page, routine);
+    await context.setOffline(true);
+    await answer(page, items, 0);
+    // closed at once: no write of these answers has had time to finish
+    await page.close({ runBeforeUnload: true });
+    await page.waitForEvent('close');
+    assert.equal(keeper.isClosed(), false);
+
+    await context.setOffline(false);
+    page = await openPage(context);
+    // opened as the app opens a routine: the server's documents are copied down again first
+    await open(page, routine);
+    const count = await waitForArrival(routine, items, 20000);
+    console.log(`chromium page closed at once, reopened with the copy down: sent ${items.length}, arrived ${count}`);
+    assert.equal(count, items.length);
+  } finally {
+    await context.close();
+  }
+});
+
 test('the same through the app itself: open the day\'s routine from the Daypart screen and answer in its widgets', {
   todo: 'needs the perform service, the routine controller and the stand-in\'s routine creation (CREATE_EVAL), and the answer widgets',
 });

@@ -59,6 +59,13 @@ export const AUDIT_ACTIONS = [
   'doSaveItemById-self-fail',
   'doSaveItemById-self-fail-after-retry',
   'allSavingDone-fail',
+  // the save queue's write-ahead journal (local storage) and its replay at start
+  'save-journal-fail',
+  'save-journal-full',
+  'save-journal-malformed',
+  'replay-save-journal',
+  'replay-save-journal-fail',
+  'replay-save-journal-db-gone',
   'update-eval-item-refused',
   'delete-shiftnote-fail',
   // perform service and routine tree
@@ -83,6 +90,7 @@ export const AUDIT_ACTIONS = [
   'get-data-from-db',
   'get-eval-pictures-fail',
   'get-lib-pictures-fail',
+  'get-pic-faild',
   'get-perform-data-fail',
   'get-preview-perform',
   'get-preview-perform-fail',
@@ -112,7 +120,6 @@ export const AUDIT_ACTIONS = [
   'create-routine-data-fail',
   'get-routine-setting-data-faild',
   'get-routine-history-faild',
-  'open-server-routine-faild',
   // routine creation settings
   'create-perform-from-setting-btn',
   'get-equipment-data-faild',
@@ -120,6 +127,9 @@ export const AUDIT_ACTIONS = [
   'equipment-setting-update-faild',
   'rest-setting-update-faild',
   'update-equipment-data-faild',
+  // routine history
+  'open-local-routine-faild',
+  'open-server-routine-faild',
   // fresh products and expiry trackers
   'load-fresh-product-pic-fail',
   // probe thermometers

@@ -3,10 +3,26 @@
  * dispatch table. Each answer family adds its picklist widgets here.
  */
 import type { Component } from 'vue';
+import PicklistDecimalInput from './numbers/PicklistDecimalInput.vue';
+import PicklistDecimalNaInput from './numbers/PicklistDecimalNaInput.vue';
+import PicklistIntegerInput from './numbers/PicklistIntegerInput.vue';
 import PickListYN from './yes-no/PickListYN.vue';
 import PicklistYNCamera from './yes-no/PicklistYNCamera.vue';
+import PicklistCategoryInputYesNo from './text-input/PicklistCategoryInputYesNo.vue';
+import PicklistCategoryTextInput from './text-input/PicklistCategoryTextInput.vue';
+import PicklistInput from './text-input/PicklistInput.vue';
+import PicklistInputYesNo from './text-input/PicklistInputYesNo.vue';
+import PicklistTwoInputYesNo from './text-input/PicklistTwoInputYesNo.vue';
 
 export const picklistWidgets: Record<string, Component> = {
   PickListYN,
   PicklistYNCamera,
+  PicklistDecimalInput,
+  PicklistDecimalNaInput,
+  PicklistIntegerInput,
+  PicklistInput,
+  PicklistCategoryTextInput,
+  PicklistCategoryInputYesNo,
+  PicklistInputYesNo,
+  PicklistTwoInputYesNo,
 };

@@ -5,9 +5,16 @@
 import type { Component } from 'vue';
 import StandardContainerOnly from './containers/StandardContainerOnly.vue';
 import StandardPYN from './containers/StandardPYN.vue';
+import StandardIntegerInput from './numbers/StandardIntegerInput.vue';
+import StandardNumberInput from './numbers/StandardNumberInput.vue';
+import StandardNumberNaInput from './numbers/StandardNumberNaInput.vue';
+import StandardPercentInput from './numbers/StandardPercentInput.vue';
 import StandardYN from './yes-no/StandardYN.vue';
 import StandardYNCamera from './yes-no/StandardYNCamera.vue';
 import StandardYNRequirePicklist from './yes-no/StandardYNRequirePicklist.vue';
+import StandardInput from './text-input/StandardInput.vue';
+import StandardInputYesNo from './text-input/StandardInputYesNo.vue';
+import StandardTwoInputYesNo from './text-input/StandardTwoInputYesNo.vue';
 
 export const standardWidgets: Record<string, Component> = {
   StandardYN,
@@ -15,4 +22,11 @@ export const standardWidgets: Record<string, Component> = {
   StandardYNRequirePicklist,
   StandardPYN,
   StandardContainerOnly,
+  StandardNumberInput,
+  StandardNumberNaInput,
+  StandardIntegerInput,
+  StandardPercentInput,
+  StandardInput,
+  StandardInputYesNo,
+  StandardTwoInputYesNo,
 };

@@ -10,7 +10,6 @@ import '../pages/bus-events';
 
 declare module '../../core/bus-events' {
   interface BusEvents {
-    'open-lib-img-popup': EvalItem;
     'open-sensor-list-popup': { item: EvalItem; infoItem?: unknown; callback?: (sensor: unknown) => void; type?: string };
   }
 }
@@ -32,5 +31,4 @@ function waitingPopup(name: string, tag: string, event: string) {
 }
 
 export const EmployeeSheet = waitingPopup('EmployeeSheet', 'employee-sheet', 'show-employee-list');
-export const LibPictureViewerPopup = waitingPopup('LibPictureViewerPopup', 'lib-picture-viewer-popup', 'open-lib-img-popup');
 export const SensorListPopup = waitingPopup('SensorListPopup', 'sensor-list-popup', 'open-sensor-list-popup');

@@ -17,7 +17,7 @@ vi.mock('../../../src/core/audit', () => ({ $Audit: audit, setAuditContext: vi.f
 import { $bus } from '../../../src/core/bus';
 import { $vdNative, setShell } from '../../../src/core/bridge';
 import { createRootStore, type RootStore } from '../../../src/app/store';
-import { resetRoutineEngineDeps, setRoutineEngineDeps, type RoutineData } from '../../../src/routine/store/routine';
+import { setRoutineEngineDeps, type RoutineData } from '../../../src/routine/store/routine';
 import type { EvalItem } from '../../../src/routine/types';
 import TemperaturePage from '../../../src/probes/pages/TemperaturePage.vue';
 import Thermo from '../../../src/probes/components/Thermo.vue';
@@ -172,7 +172,6 @@ afterEach(async () => {
   vi.useRealTimers();
   if (document.querySelector('.page[data-name="Temperature"]')) f7.views.main.router.back();
   await vi.waitFor(() => expect(document.querySelector('.page[data-name="Temperature"]')).toBeNull());
-  resetRoutineEngineDeps();
   vi.useRealTimers();
 });
 
