@@ -243,3 +243,30 @@ test('audit records of a login, a routine opening and a failed request reach the
     await context.close();
   }
 });
+
+test('the settings pages host the same equipment and restaurant lists, loaded from the server', async () => {
+  const { page, context, problems } = await stack.newPage();
+  await seedOnce(context, { ...loginStorage(sampleToken(stack.srv)), _set_select_store_: '10003' });
+  try {
+    await page.goto(stack.appUrl());
+    await waitForMounted(page);
+    await waitForRoute(page, '/tabs/daypart/');
+    await until(() => performsFor('10003').length >= 1, 'no routine');
+    await page.waitForTimeout(500);
+    await closeAlerts(page);
+    for (const [url, row] of [
+      ['/equipment-setting/', '.equipment-row[data-item-id="EQ_GRILL"]'],
+      ['/rest-setting/', '.rest-integer-input[data-field="cooker"] input'],
+    ]) {
+      await page.evaluate((target) => {
+        const el = document.getElementById('main-view') as (HTMLElement & { f7View?: { router: { navigate(url: string): void } } }) | null;
+        el?.f7View?.router.navigate(target);
+      }, url);
+      await waitForRoute(page, url);
+      await page.locator(`.page-current ${row}`).first().waitFor({ timeout: 15000 });
+    }
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});
