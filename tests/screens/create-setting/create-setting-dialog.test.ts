@@ -49,12 +49,16 @@ beforeEach(() => {
 const shown = (selector: string) => !!document.querySelector(`.routine-create-dialog ${selector}`);
 
 describe('creation settings dialog', () => {
+  it('draws no dialog element before it is first shown', () => {
+    expect(document.querySelector('.routine-create-dialog')).toBeNull();
+  });
+
   it.each([
     { detail: [{ field: 'initEquipment', fieldValue: 'Y' }, { field: 'initRestaurantConfig', fieldValue: 'N' }], equipment: true, rest: false },
     { detail: [{ field: 'initEquipment', fieldValue: 'N' }, { field: 'initRestaurantConfig', fieldValue: 'Y' }], equipment: false, rest: true },
     { detail: [{ field: 'initEquipment', fieldValue: 'N' }, { field: 'initRestaurantConfig', fieldValue: 'N' }], equipment: false, rest: false },
   ])('offers only the settings switched on: equipment $equipment, restaurant $rest', async ({ detail, equipment, rest }) => {
-    dialog.showDialog({ settingOverall: 'Y', settingDetail: detail }, '2024-03-05');
+    await dialog.showDialog({ settingOverall: 'Y', settingDetail: detail }, '2024-03-05');
     await nextTick();
     expect(shown('.routine-create-equipment')).toBe(equipment);
     expect(shown('.routine-create-rest')).toBe(rest);
@@ -65,14 +69,14 @@ describe('creation settings dialog', () => {
   it('Continue emits once within 3000 ms, with the restaurant, language and date, and audits the tap', async () => {
     vi.useFakeTimers();
     try {
-      dialog.showDialog({ settingOverall: 'Y', settingDetail: [] }, '2024-03-05');
+      await dialog.showDialog({ settingOverall: 'Y', settingDetail: [] }, '2024-03-05');
       await nextTick();
       dialog.continueClickHandler();
       dialog.continueClickHandler();
       expect(continued).toEqual([['10003', 'en_US', '2024-03-05']]);
       expect(vi.mocked($Audit.info).mock.calls.map(([action]) => action)).toEqual(['create-perform-from-setting-btn']);
       await vi.advanceTimersByTimeAsync(3000);
-      dialog.showDialog(undefined, undefined);
+      await dialog.showDialog(undefined, undefined);
       dialog.continueClickHandler();
       expect(continued).toHaveLength(2);
       expect(continued[1]).toEqual(['10003', 'en_US', undefined]);
