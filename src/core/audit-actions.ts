@@ -114,6 +114,20 @@ export const AUDIT_ACTIONS = [
   'retry-get-perform',
   'update-local-status-fail-retry-force',
   'retry-get-local-perform',
+  // routine controller
+  'init-routine-data-start',
+  'init-routine-data-done',
+  'init-routine-data-fail',
+  'create-routine-data-fail',
+  'get-routine-setting-data-faild',
+  'get-routine-history-faild',
+  // routine creation settings
+  'create-perform-from-setting-btn',
+  'get-equipment-data-faild',
+  'get-rest-data-faild',
+  'equipment-setting-update-faild',
+  'rest-setting-update-faild',
+  'update-equipment-data-faild',
   // routine history
   'open-local-routine-faild',
   'open-server-routine-faild',
