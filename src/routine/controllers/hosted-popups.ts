@@ -1,6 +1,6 @@
 /**
- * Stand-ins for the shared answering popups that the routine controller
- * mounts once, until their own components land: each listens for the event
+ * Stand-in for a shared answering popup that the routine controller
+ * mounts once, until its own component lands (the sensor list): each listens for the event
  * that opens it and keeps the last request, drawing nothing.
  */
 import { defineComponent, h, onBeforeUnmount, shallowRef } from 'vue';
@@ -30,5 +30,4 @@ function waitingPopup(name: string, tag: string, event: string) {
   });
 }
 
-export const EmployeeSheet = waitingPopup('EmployeeSheet', 'employee-sheet', 'show-employee-list');
 export const SensorListPopup = waitingPopup('SensorListPopup', 'sensor-list-popup', 'open-sensor-list-popup');
