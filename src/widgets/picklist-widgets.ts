@@ -13,6 +13,8 @@ import PicklistCategoryTextInput from './text-input/PicklistCategoryTextInput.vu
 import PicklistInput from './text-input/PicklistInput.vue';
 import PicklistInputYesNo from './text-input/PicklistInputYesNo.vue';
 import PicklistTwoInputYesNo from './text-input/PicklistTwoInputYesNo.vue';
+import PicklistTempInput from './temperature/PicklistTempInput.vue';
+import PicklistTempSensorInput from './temperature/PicklistTempSensorInput.vue';
 
 export const picklistWidgets: Record<string, Component> = {
   PickListYN,
@@ -25,4 +27,6 @@ export const picklistWidgets: Record<string, Component> = {
   PicklistCategoryInputYesNo,
   PicklistInputYesNo,
   PicklistTwoInputYesNo,
+  PicklistTempInput,
+  PicklistTempSensorInput,
 };
