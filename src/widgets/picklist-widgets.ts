@@ -15,6 +15,8 @@ import PicklistInputYesNo from './text-input/PicklistInputYesNo.vue';
 import PicklistTwoInputYesNo from './text-input/PicklistTwoInputYesNo.vue';
 import PicklistTempInput from './temperature/PicklistTempInput.vue';
 import PicklistTempSensorInput from './temperature/PicklistTempSensorInput.vue';
+import PicklistSimpleTempInput from './temperature/PicklistSimpleTempInput.vue';
+import PickListYNSensor from './temperature/PickListYNSensor.vue';
 
 export const picklistWidgets: Record<string, Component> = {
   PickListYN,
@@ -29,4 +31,6 @@ export const picklistWidgets: Record<string, Component> = {
   PicklistTwoInputYesNo,
   PicklistTempInput,
   PicklistTempSensorInput,
+  PicklistSimpleTempInput,
+  PickListYNSensor,
 };

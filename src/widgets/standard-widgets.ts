@@ -15,6 +15,9 @@ import StandardYNRequirePicklist from './yes-no/StandardYNRequirePicklist.vue';
 import StandardInput from './text-input/StandardInput.vue';
 import StandardInputYesNo from './text-input/StandardInputYesNo.vue';
 import StandardTwoInputYesNo from './text-input/StandardTwoInputYesNo.vue';
+import StandardSimpleTempInput from './temperature/StandardSimpleTempInput.vue';
+import StandardTpmInput from './temperature/StandardTpmInput.vue';
+import StandardYNSensor from './temperature/StandardYNSensor.vue';
 
 export const standardWidgets: Record<string, Component> = {
   StandardYN,
@@ -29,4 +32,7 @@ export const standardWidgets: Record<string, Component> = {
   StandardInput,
   StandardInputYesNo,
   StandardTwoInputYesNo,
+  StandardSimpleTempInput,
+  StandardTpmInput,
+  StandardYNSensor,
 };
