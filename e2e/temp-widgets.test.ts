@@ -81,7 +81,7 @@ async function createRoutine() {
     base('DP1', '', 'DaypartCategory', '', 'Opening'),
     base('TIME1', 'DP1', 'Time', '', 'Morning'),
     base('ACT1', 'TIME1', 'Activity', '', 'Walk-in cooler'),
-    base('STD1', 'ACT1', 'Standard', 'YES_NO', 'Cooler checked'),
+    base('STD1', 'ACT1', 'Standard', 'YES_NO', 'Cooler checked', { value0: 'N' }), // its picklists show under an "N"
     base('PL1', 'STD1', 'Picklist', 'TEMP_INPUT', 'Air temperature', { validationRule: rule }),
     { _id: performId, performId, docType: 'eval_perform' },
   ]);
