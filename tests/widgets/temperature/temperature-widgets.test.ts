@@ -253,6 +253,25 @@ describe('simple temperature and oil quality', () => {
   });
 });
 
+describe('simple temperature picklist', () => {
+  it('every live widget of the item takes an unstamped reading; no N/A button without "_NA"', async () => {
+    const item = await showTwoPages(pl('SIMPLE_TEMP_INPUT', { itemId: 'P1', validationRule: tempRule({ min: 0, max: 5 }) }), [100, 200]);
+    expect(all('.na-button')).toHaveLength(0);
+    all('.temp-probe-button')[0].click();
+    await flush();
+    expect(harness.store.state.bleCentral.currentTempEventId).toBeNull();
+    $bus.$emit('update_temp_value_P1', { C: 2, F: 35.6 });
+    await flush();
+    // both pages hold the item: each saves the same reading
+    expect(harness.sent()).toEqual([
+      ['P1', { value0: 2, value3: 'BT', value5: 'Y' }],
+      ['P1', { value0: 2, value3: 'BT', value5: 'Y' }],
+    ]);
+    expect(item.value1).toBe(100);
+    expect(all<HTMLInputElement>('.simple-temp-field').map((f) => f.value)).toEqual(['2', '2']);
+  });
+});
+
 describe('sensor binding', () => {
   async function showSensorTemp(fields: Partial<EvalItem>) {
     load([std('YES_NO', { itemId: 'S1', desc5: 'Walk-in' }, [pl('TEMP_SENSOR_INPUT', { itemId: 'P1', validationRule: tempRule({ min: 0, max: 5 }), ...fields })])]);
