@@ -21,6 +21,10 @@ import PicklistCategoryYesNoEmployee from './employees/PicklistCategoryYesNoEmpl
 import PicklistDiscardVerifyEmployeeAssign from './employees/PicklistDiscardVerifyEmployeeAssign.vue';
 import FuvItemPL from './fuv-item/FuvItemPL.vue';
 import PicklistGRY from './scoring/PicklistGRY.vue';
+import PicklistTempInput from './temperature/PicklistTempInput.vue';
+import PicklistTempSensorInput from './temperature/PicklistTempSensorInput.vue';
+import PicklistSimpleTempInput from './temperature/PicklistSimpleTempInput.vue';
+import PickListYNSensor from './temperature/PickListYNSensor.vue';
 
 export const picklistWidgets: Record<string, Component> = {
   PickListYN,
@@ -41,4 +45,8 @@ export const picklistWidgets: Record<string, Component> = {
   PicklistDiscardVerifyEmployeeAssign,
   FuvItemPL,
   PicklistGRY,
+  PicklistTempInput,
+  PicklistTempSensorInput,
+  PicklistSimpleTempInput,
+  PickListYNSensor,
 };

@@ -18,6 +18,9 @@ import StandardTwoInputYesNo from './text-input/StandardTwoInputYesNo.vue';
 import StandardYNEmployeeAssign from './employees/StandardYNEmployeeAssign.vue';
 import StandardEmployeeAssign from './employees/StandardEmployeeAssign.vue';
 import StandardGRY from './scoring/StandardGRY.vue';
+import StandardSimpleTempInput from './temperature/StandardSimpleTempInput.vue';
+import StandardTpmInput from './temperature/StandardTpmInput.vue';
+import StandardYNSensor from './temperature/StandardYNSensor.vue';
 
 export const standardWidgets: Record<string, Component> = {
   StandardYN,
@@ -35,4 +38,7 @@ export const standardWidgets: Record<string, Component> = {
   StandardYNEmployeeAssign,
   StandardEmployeeAssign,
   StandardGRY,
+  StandardSimpleTempInput,
+  StandardTpmInput,
+  StandardYNSensor,
 };

@@ -5,14 +5,8 @@
  */
 import { defineComponent, h, onBeforeUnmount, shallowRef } from 'vue';
 import { $bus } from '../../core/bus';
-import type { EvalItem } from '../types';
 import '../pages/bus-events';
-
-declare module '../../core/bus-events' {
-  interface BusEvents {
-    'open-sensor-list-popup': { item: EvalItem; infoItem?: unknown; callback?: (sensor: unknown) => void; type?: string };
-  }
-}
+import '../../widgets/temperature/bus-events';
 
 function waitingPopup(name: string, tag: string, event: string) {
   return defineComponent({

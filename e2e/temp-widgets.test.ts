@@ -1,0 +1,165 @@
+/**
+ * Temperature widgets in Chromium against the stand-in. A small harness page
+ * (e2e/harness/temp-widgets, built here) opens a routine from its databases
+ * through the real routine store and lays out one activity's standards as the
+ * activity detail page does; the probe is taken with the thermometer button,
+ * readings are raised on the bus as the probe module raises them, and answers
+ * travel the real road (routine store, save queue, IndexedDB, live push to
+ * the stand-in).
+ */
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { startDevServer, type DevServer } from '../devserver/app';
+import { launchChromium, watchPage } from './support';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const harnessDir = resolve(here, 'harness', 'temp-widgets');
+const outDir = mkdtempSync(join(tmpdir(), 'temp-widgets-harness-'));
+
+let srv: DevServer;
+let browser: Browser;
+let seq = 0;
+const uid = (p: string) => `${p}_${Date.now().toString(36)}_${++seq}`;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const today = () => {
+  const d = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+
+
+before(async () => {
+  await build({
+    configFile: false,
+    root: harnessDir,
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue()],
+    define: {
+      global: 'globalThis',
+      __PREVIEW_SWITCH__: JSON.stringify(''),
+      __REDIRECT_ORIGINS__: JSON.stringify(''),
+      __PROBE_REGISTRATION__: JSON.stringify({}),
+      __VUE_I18N_FULL_INSTALL__: true,
+      __VUE_I18N_LEGACY_API__: false,
+      __INTLIFY_PROD_DEVTOOLS__: false,
+    },
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8000 },
+  });
+  srv = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, distDir: outDir });
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close().catch(() => undefined);
+  await srv?.close();
+  rmSync(outDir, { recursive: true, force: true });
+});
+
+/** A routine with one activity: a yes/no standard holding a temperature picklist kept between 0 and 5 °C. */
+async function createRoutine() {
+  const performId = uid('PERF');
+  const evalName = uid('rt_eval').toLowerCase();
+  const evalDb = await srv.ctx.couch.dbInfo(evalName, { localName: uid('local_eval') });
+  const evalAttachDb = await srv.ctx.couch.dbInfo(uid('rt_eval_attach').toLowerCase(), { localName: uid('local_eval_attach'), attachDb: true });
+  const attachDb = await srv.ctx.couch.dbInfo(uid('rt_attach').toLowerCase(), { localName: uid('local_attach'), attachDb: true });
+  const slots: Record<string, string> = {};
+  for (let i = 0; i <= 10; i++) slots[`value${i}`] = '';
+  for (let i = 1; i <= 16; i++) slots[`ref${i}`] = '';
+  const base = (itemId: string, parentId: string, dataType: string, answerType: string, desc0: string, extra: object = {}) => ({
+    _id: itemId, itemId, parentId, performId, docType: 'evalItem', dataType, answerType, displayOrder: 1, desc0, ...slots, timeCompleted: '', ...extra,
+  });
+  const rule = JSON.stringify({ type: 'temp_range_min_max', C: { min: 0, max: 5 }, F: { min: 32, max: 41 } });
+  await srv.ctx.couch.putDocs(evalName, [
+    base('DP1', '', 'DaypartCategory', '', 'Opening'),
+    base('TIME1', 'DP1', 'Time', '', 'Morning'),
+    base('ACT1', 'TIME1', 'Activity', '', 'Walk-in cooler'),
+    base('STD1', 'ACT1', 'Standard', 'YES_NO', 'Cooler checked', { value0: 'N' }), // its picklists show under an "N"
+    base('PL1', 'STD1', 'Picklist', 'TEMP_INPUT', 'Air temperature', { validationRule: rule }),
+    { _id: performId, performId, docType: 'eval_perform' },
+  ]);
+  return {
+    evalName,
+    routine: {
+      _id: performId,
+      performId,
+      accountNumber: '10001',
+      performDate: today(),
+      dbs: { evalDb, evalAttachDb, attachDb, libDb: evalDb, transDb: evalDb },
+    },
+  };
+}
+
+async function serverDoc(evalName: string, id: string): Promise<Record<string, any> | undefined> {
+  return (await srv.ctx.couch.allDocs(evalName)).find((d: { _id: string }) => d._id === id) as Record<string, any> | undefined;
+}
+
+async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 15000): Promise<T> {
+  const started = Date.now();
+  let value = await read();
+  while (!ok(value) && Date.now() - started < timeout) {
+    await sleep(200);
+    value = await read();
+  }
+  return value;
+}
+
+const h = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
+  page.evaluate(([name, list]) => (window as any).widgetsHarness[name as string](...(list as unknown[])), [fn, args] as const) as Promise<T>;
+
+test('a probe reading lands in the picklist being measured on the activity page and reaches the server', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const problems = watchPage(page);
+  try {
+    await page.goto(srv.url + '/');
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    const { evalName, routine } = await createRoutine();
+    await h(page, 'open', routine, 'ACT1');
+    await h(page, 'navigate', '/activity/');
+    const widget = '.page-current .picklist-temp-input';
+    await page.waitForSelector(`${widget} .temp-probe-button`);
+    assert.equal(await page.textContent(`${widget} .temp-input-unit`), '°C');
+
+    // the thermometer button makes the picklist the probe target with the page's stamp
+    await page.click(`${widget} .temp-probe-button`);
+    await page.waitForSelector(`${widget} .ble-temperature`);
+    const target = await h<{ itemId: string; eventId: number }>(page, 'probeTarget');
+    assert.equal(target.itemId, 'PL1');
+    assert.equal(typeof target.eventId, 'number');
+
+    await h(page, 'reading', 'PL1', { C: 7.25, F: 45.05 });
+    await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLInputElement | null)?.value === '7.25', `${widget} .temp-input-field`);
+    const saved = await waitFor(
+      () => serverDoc(evalName, 'PL1'),
+      (doc) => doc?.value0 === 7.25,
+    );
+    assert.deepEqual([saved?.value0, saved?.value3, saved?.value5, saved?.value1], [7.25, 'BT', 'N', 100]);
+    assert.ok(await page.$(`${widget}.answer-no`));
+
+    // "+/-" on the reading, then closing the strip: later readings go nowhere
+    await page.click(`${widget} .temp-sign-button`);
+    const flipped = await waitFor(
+      () => serverDoc(evalName, 'PL1'),
+      (doc) => doc?.value0 === -7.25,
+    );
+    assert.deepEqual([flipped?.value3, flipped?.value5], ['M', 'N']);
+    await page.click(`${widget} .ble-temperature-close`);
+    await page.waitForSelector(`${widget} .temp-probe-button`);
+    await h(page, 'reading', 'PL1', { C: 3, F: 37.4 });
+    await sleep(300);
+    assert.equal(await page.inputValue(`${widget} .temp-input-field`), '-7.25');
+    assert.ok(await h<boolean>(page, 'allSaved'));
+    assert.equal((await serverDoc(evalName, 'PL1'))?.value0, -7.25);
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});
