@@ -12,7 +12,8 @@ import { $bus } from '../bus';
 import type { BusEvents } from '../bus-events';
 import { $config } from '../config';
 import Login from '../login/Login.vue';
-import { placeholderPage, placeholderTab, PlaceholderTabs } from '../../screens/placeholder';
+import { placeholderPage } from '../../screens/placeholder';
+import { ActivityDetail, ActivityView, Daypart, Location, Tabs, Today } from '../../screens';
 
 type RouteEntry = Router.RouteParameters;
 type LeaveEvent = { [K in keyof BusEvents]: BusEvents[K] extends void ? K : never }[keyof BusEvents];
@@ -32,11 +33,11 @@ export const routes: RouteEntry[] = [
   },
   {
     path: '/tabs/',
-    component: PlaceholderTabs,
+    component: Tabs,
     tabs: [
-      { id: 'tab-daypart', path: '/daypart/', name: 'daypart', component: placeholderTab('daypart', 'Daypart') },
-      { id: 'tab-today', path: '/today/', name: 'today', component: placeholderTab('today', 'Today') },
-      { id: 'tab-location', path: '/location/', name: 'location', component: placeholderTab('location', 'Location') },
+      { id: 'tab-daypart', path: '/daypart/', name: 'daypart', component: Daypart },
+      { id: 'tab-today', path: '/today/', name: 'today', component: Today },
+      { id: 'tab-location', path: '/location/', name: 'location', component: Location },
     ],
   },
   { path: '/status', name: 'status', component: placeholderPage('status', 'Status') },
@@ -48,14 +49,14 @@ export const routes: RouteEntry[] = [
     path: '/activity-detail/',
     name: 'activity-detail',
     id: 'activity-detail',
-    component: placeholderPage('activity-detail', 'Activity'),
+    component: ActivityDetail,
     beforeLeave: emitOnLeave('updateAboveProgress'),
   },
   {
     path: '/activity-view/',
     name: 'activity-view',
     id: 'activity-view',
-    component: placeholderPage('activity-view', 'Activity'),
+    component: ActivityView,
     beforeLeave: emitOnLeave(),
   },
   {

@@ -7,6 +7,7 @@ import Framework7Vue, { f7, f7App, f7View } from 'framework7-vue';
 import { $bus } from '../../../src/core/bus';
 import { appendRoute, routes } from '../../../src/core/router/routes';
 import { placeholderPage } from '../../../src/screens/placeholder';
+import { createRootStore } from '../../../src/core/store';
 
 let host: VueWrapper;
 
@@ -18,7 +19,7 @@ beforeAll(async () => {
         h(f7View, { main: true, id: 'main-view', url: '/' }),
       ]),
   });
-  host = mount(Root, { attachTo: document.body });
+  host = mount(Root, { attachTo: document.body, global: { plugins: [createRootStore()] } });
   await flushPromises();
 });
 
@@ -86,7 +87,7 @@ describe('route table', () => {
 
   it('"/" opens the Daypart tab', () => {
     expect(router().currentRoute.url).toBe('/tabs/daypart/');
-    expect(document.querySelector('#tab-daypart [data-placeholder="daypart"]')).not.toBeNull();
+    expect(document.querySelector('#tab-daypart [data-name="Daypart"]')).not.toBeNull();
   });
 
   it.each(['/status/', '/status', '/rt-check/', '/extra-shift-note/'])('%s opens its page', async (url) => {
