@@ -11,14 +11,15 @@ import {
 } from '../../src/screens/activity-rules';
 
 describe('row kind by answer type', () => {
-  it.each([
-    ...['YES_NO', 'YES_BLANK', 'YES_NO_BLANK', 'LABEL'].map((t) => [t, 'activity-yn']),
-    ...['APP_STATUS', 'APP_SHIFT_NOTE', 'APP_FUV', 'APP_TRACKER'].map((t) => [t, 'activity-nav']),
-    ...['APP', 'APP_GRY', 'APP_TEMP', 'APP_TEMP_LIST'].map((t) => [t, 'activity-app']),
+  const table: Array<[string | undefined, string | null]> = [
+    ...['YES_NO', 'YES_BLANK', 'YES_NO_BLANK', 'LABEL'].map((t): [string, string] => [t, 'activity-yn']),
+    ...['APP_STATUS', 'APP_SHIFT_NOTE', 'APP_FUV', 'APP_TRACKER'].map((t): [string, string] => [t, 'activity-nav']),
+    ...['APP', 'APP_GRY', 'APP_TEMP', 'APP_TEMP_LIST'].map((t): [string, string] => [t, 'activity-app']),
     ['TEXT_INPUT', null],
     ['NO_BLANK', null],
     [undefined, null],
-  ])('%s -> %s', (type, kind) => {
+  ];
+  it.each(table)('%s -> %s', (type, kind) => {
     expect(getComponentByConfig(type)).toBe(kind);
   });
 });

@@ -32,8 +32,8 @@ const FAMILIES: Array<[string, string[], string, string, string, string]> = [
   ['any other type', ['TEXT_INPUT', 'APP', 'LABEL', '', 'yes_no'], 'Y', '', '', ''],
 ];
 
-const cases = FAMILIES.flatMap(([family, types, fromBlank, fromY, fromN, fromOther]) =>
-  types.flatMap((type) => [
+const cases: Array<[string, string, string | null | undefined, string]> = FAMILIES.flatMap(([family, types, fromBlank, fromY, fromN, fromOther]) =>
+  types.flatMap((type): Array<[string, string, string | null | undefined, string]> => [
     [family, type, '', fromBlank],
     [family, type, undefined, fromBlank],
     [family, type, null, fromBlank],
