@@ -1,9 +1,130 @@
-import { defineConfig } from 'vite';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The start page asks for the first message file (the default language of the client's mode) while
+ * its scripts download; the language step's request then takes the answer from the browser. A
+ * stored other language, or another mode found by the start-up probe, only makes the hint unused.
+ * The default message server is the page's own origin: "/./" keeps the address rooted there.
+ */
+const projectRoot = dirname(fileURLToPath(import.meta.url));
+
+function messagePreload(locale = 'en_US'): Plugin {
+  let href = '';
+  return {
+    name: 'vd-message-preload',
+    async buildStart() {
+      // The app's own modules, loaded the way Vite loads them (they are written for the bundler).
+      const load = <T>(file: string) => runnerImport<T>(fileURLToPath(new URL(file, import.meta.url)), { root: projectRoot, configFile: false, logLevel: 'error' });
+      const [{ module: client }, { module: settings }, { module: address }] = await Promise.all([
+        load<typeof import('./src/core/client')>('./src/core/client.ts'),
+        load<typeof import('./src/deployment')>('./src/deployment.ts'),
+        load<typeof import('./src/core/i18n/message-address')>('./src/core/i18n/message-address.ts'),
+      ]);
+      const { mode, version } = client.devadaClientInfo.appInfo;
+      const configured = mode === 'dev' ? '' : ((settings.deployment.messageServiceBase as Record<string, string>)[String(mode)] ?? '');
+      const base = configured ? (configured.endsWith('/') ? configured : `${configured}/`) : '/./';
+      href = address.messageFileAddress(base, locale, 'i18n', version);
+    },
+    transformIndexHtml: (_html, ctx) =>
+      href && ctx.filename.endsWith('index.html') && !ctx.filename.endsWith('redirect.html')
+        ? [{ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href }, injectTo: 'head' }]
+        : [],
+  };
+}
+
+/**
+ * The Content-Security-Policy of the app's pages, as a meta tag so that the phone shell, which
+ * loads the files without a server, gets it too. Scripts only from the app's own files (nothing
+ * inline, no eval), no plugins, no <base> elsewhere.
+ */
+export const CONTENT_SECURITY_POLICY = "script-src 'self'; object-src 'none'; base-uri 'self'";
+
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'vd-content-security-policy',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' },
+      ],
+    },
+  };
+}
+
+/** The client resources (`src/client-res/<client>/...`) copied to "client-res/" beside the pages. */
+function clientResources(dir = join(projectRoot, 'src/client-res')): Plugin {
+  const files = (root: string): string[] =>
+    readdirSync(root).flatMap((name) => {
+      const full = join(root, name);
+      return statSync(full).isDirectory() ? files(full) : [full];
+    });
+  return {
+    name: 'vd-client-resources',
+    generateBundle() {
+      for (const file of files(dir)) {
+        this.emitFile({ type: 'asset', fileName: `client-res/${relative(dir, file).split('\\').join('/')}`, source: new Uint8Array(readFileSync(file)) });
+      }
+    },
+  };
+}
+
+/**
+ * Addresses of the servers (stand-in and real ones on the same origin): a navigation there is never
+ * answered with the app's start page by the service worker.
+ */
+const SERVER_PATHS = [
+  /^\/couch\//,
+  /^\/security\//,
+  /^\/evalCreation\//,
+  /^\/device\//,
+  /^\/+i18n/,
+  /^\/idp\//,
+  /^\/followup\//,
+  /^\/alert\//,
+  /^\/view\//,
+  /^\/report\//,
+  /^\/export\//,
+  /^\/health/,
+  /^\/fuv\//,
+  /^\/pilot\//,
+];
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    contentSecurityPolicy(),
+    messagePreload(),
+    clientResources(),
+    // The app's own files precached by a service worker, so a plain browser starts offline as the
+    // phone shell does. Precache only: server answers and databases are never cached here (the
+    // app keeps its data in its local databases). A new version installs in the background and
+    // takes over once no page of the app is open, that is on the next start. Registered by
+    // src/core/offline/service-worker.ts (never inside the phone shell).
+    VitePWA({
+      strategies: 'generateSW',
+      injectRegister: false,
+      manifest: false,
+      filename: 'sw.js',
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,woff2}'],
+        // The pages read their query ("redirect.html?go=…&msg=…", "?vd_no_anim=1"): a cached page is
+        // found whatever its query, so the redirect page is never answered with the start page.
+        ignoreURLParametersMatching: [/.*/],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: SERVER_PATHS,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+  ],
   define: {
     // PouchDB expects Node's `global`.
     global: 'globalThis',
@@ -17,11 +138,23 @@ export default defineConfig({
     __VUE_I18N_FULL_INSTALL__: true,
     __VUE_I18N_LEGACY_API__: false,
     __INTLIFY_PROD_DEVTOOLS__: false,
+    // The catalogue brings its own compiler (texts are never markup).
+    __INTLIFY_DROP_MESSAGE_COMPILER__: true,
+  },
+  resolve: {
+    alias: {
+      // The catalogue compiles its texts itself: the runtime build leaves vue-i18n's message compiler out.
+      'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js',
+    },
   },
   build: {
     outDir: 'dist',
-    chunkSizeWarningLimit: 4000,
     rollupOptions: {
+      treeshake: {
+        // framework7-vue declares no side-effect information: its component modules only define
+        // components, so the ones no screen imports are left out.
+        moduleSideEffects: [{ test: /node_modules[\\/]framework7-vue[\\/]components[\\/]/, sideEffects: false }],
+      },
       input: {
         index: 'index.html',
         // The separate redirect page, next to the start page.

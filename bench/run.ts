@@ -1,4 +1,8 @@
 /**
+ * Benchmarks, one after the other: the routine rules (below), then the first
+ * load of the login page (bench/first-load.ts: bytes, and time to the login
+ * form in a slowed-down Chromium beside a bare page).
+ *
  * Routine rules benchmark: merge + tree build + full progress recheck of
  * synthetic routines of 1,000, 5,000 and 20,000 items; then opening a
  * 5,000-item routine from the stand-in server (bench/perform-open.ts).
@@ -24,6 +28,7 @@ import { ProgressCalculator, setProgressEnvironment } from '../src/routine/progr
 import type { EvalItem, PerformRef } from '../src/routine/types';
 import { runSaveQueueBench } from './save-queue';
 import { runPerformOpenBench } from './perform-open';
+import { runFirstLoadBench } from './first-load';
 
 const SIZES = [1000, 5000, 20000];
 const WARMUP = 3;
@@ -148,3 +153,4 @@ console.log(at(5000).total < TARGET_5K_MS && ratio < TARGET_RATIO ? 'targets met
 
 await runSaveQueueBench();
 await runPerformOpenBench();
+await runFirstLoadBench();

@@ -11,7 +11,7 @@
 import { performance } from 'node:perf_hooks';
 import { generateSyntheticRoutine } from '../devserver/data/synthetic-routine';
 import { $DBMgr, type DbHandle } from '../src/core/db/db-mgr';
-import { createRootStore } from '../src/core/store';
+import { createRootStore } from '../src/app/store';
 import { evalItemsToTree, mergeEvalItems } from '../src/routine/item-merge';
 import { ItemSaveQueue, type SavePerform } from '../src/routine/save-queue';
 import { setRoutineEngineDeps, type RoutineRecord } from '../src/routine/store/routine';

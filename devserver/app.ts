@@ -5,14 +5,20 @@
  * - every `devserver/routes/*.ts` exporting `register(router, ctx)`, mounted at the root
  * - the built app from `dist/`, with index.html for page addresses that are not files
  *
- * CORS echoes the request's Origin with credentials allowed (PouchDB sends credentials, so a "*"
- * origin would be refused by the browser).
+ * CORS answers only the stand-in's own origin and the origins given with `allowOrigins`
+ * ("--allow-origin"), with credentials allowed (PouchDB sends credentials, so a "*" origin would be
+ * refused by the browser); any other origin, and "null", gets no CORS headers at all.
+ *
+ * Addresses handed to the client (database references, the sign-in page's message target) are built
+ * from the public address (`publicUrl`, default the listening one), never from the request's Host.
  */
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { isAbsolute, relative } from 'node:path';
+import compression from 'compression';
 import express, { type NextFunction, type Request, type Response, type Router } from 'express';
 import { COUCH_MOUNT, leveldbAvailable } from './couch';
 import { createDevContext, fail, type DevContext } from './context';
@@ -28,7 +34,16 @@ export interface StartOptions {
   quiet?: boolean;
   /** Directory of the built app; default `dist/` of the project. */
   distDir?: string;
+  /** Further origins ("http://host:port") whose pages may call the stand-in; its own origin always may. */
+  allowOrigins?: string[];
+  /** The address clients reach the stand-in under (e.g. behind a forwarded port); default the listening one. */
+  publicUrl?: string;
+  /** Idle lifetime of a login in milliseconds (default 8 hours). */
+  sessionIdleMs?: number;
 }
+
+/** Largest body of an API request (JSON or form). */
+export const MAX_API_BODY = 1024 * 1024;
 
 export interface DevServer {
   /** e.g. "http://127.0.0.1:41234" */
@@ -65,21 +80,53 @@ const API_PREFIXES = [
   '/health',
 ];
 
-function cors(req: Request, res: Response, next: NextFunction): void {
+/** The origin part of an address ("http://host:port"), or undefined when it is not an http(s) address. */
+export function originOfUrl(url: string): string | undefined {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const corsFor = (allowed: () => Set<string>) => (req: Request, res: Response, next: NextFunction): void => {
   const origin = req.get('origin');
-  if (origin) {
+  if (origin && origin !== 'null' && allowed().has(origin)) {
     res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Access-Control-Allow-Credentials', 'true');
     res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, DELETE, OPTIONS');
     res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS.join(', '));
     res.setHeader('Access-Control-Max-Age', '600');
-    res.append('Vary', 'Origin');
   }
+  if (origin) res.append('Vary', 'Origin');
   if (req.method === 'OPTIONS') {
     res.status(204).end();
     return;
   }
   next();
+};
+
+/** The app's pages may not be framed, and no answer is read as another type than it says. */
+function pageHeaders(_req: Request, res: Response, next: NextFunction): void {
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+  next();
+}
+
+/** Compression, except for `_changes` feeds that would be held back by it (heartbeats, long polls). */
+const compress = compression({
+  filter(req, res) {
+    const url = req.originalUrl ?? req.url;
+    if (url.startsWith(`${COUCH_MOUNT}/`) && /\/_changes(\/|\?|$)/.test(url) && /[?&]feed=/.test(url)) return false;
+    return compression.filter(req, res);
+  },
+});
+
+/** Is `file` inside `dir` (not the directory itself, not a sibling that starts with its name)? */
+export function isInside(dir: string, file: string): boolean {
+  const rel = relative(resolve(dir), resolve(file));
+  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
 }
 
 interface RouteModule {
@@ -142,7 +189,7 @@ function staticApp(distDir: string): express.RequestHandler[] {
     const asset = /\/(assets\/[^?#]+)$/.exec(req.path);
     if (asset) {
       const file = resolve(distDir, asset[1]);
-      if (file.startsWith(resolve(distDir)) && existsSync(file) && statSync(file).isFile()) return res.sendFile(file);
+      if (isInside(distDir, file) && existsSync(file) && statSync(file).isFile()) return res.sendFile(file);
       return next();
     }
     if (/\.[A-Za-z0-9]+$/.test(req.path)) return next();
@@ -157,7 +204,19 @@ function staticApp(distDir: string): express.RequestHandler[] {
 
 export async function startDevServer(opts: StartOptions = {}): Promise<DevServer> {
   const host = opts.host ?? '127.0.0.1';
-  const ctx = createDevContext({ quiet: opts.quiet });
+  const ctx = createDevContext({ quiet: opts.quiet, sessionIdleMs: opts.sessionIdleMs });
+  const allowed = new Set<string>();
+  for (const o of opts.allowOrigins ?? []) {
+    const origin = originOfUrl(o);
+    if (!origin) throw new Error(`allowOrigins: "${o}" is not an http(s) origin`);
+    allowed.add(origin);
+  }
+  if (opts.publicUrl !== undefined) {
+    const origin = originOfUrl(opts.publicUrl);
+    if (!origin) throw new Error(`publicUrl: "${opts.publicUrl}" is not an http(s) address`);
+    ctx.publicUrl = origin;
+    allowed.add(origin);
+  }
   if (opts.data && !leveldbAvailable()) {
     console.warn(`[devserver] no LevelDB adapter is installed: the databases stay in memory (--data ${opts.data} ignored)`);
   }
@@ -171,21 +230,29 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
       next();
     });
   }
-  app.use(cors);
+  app.use(corsFor(() => allowed));
+  app.use(pageHeaders);
+  app.use(compress);
   // The databases read their own request bodies: mount them before any body parser.
   app.use(COUCH_MOUNT, ctx.couch.handler);
-  app.use(express.json({ limit: '20mb' }));
-  app.use(express.urlencoded({ extended: true, limit: '20mb' }));
+  app.use(express.json({ limit: MAX_API_BODY }));
+  app.use(express.urlencoded({ extended: true, limit: MAX_API_BODY }));
   await mountRoutes(app, ctx);
   app.use(...staticApp(opts.distDir ?? join(projectRoot, 'dist')));
   app.use((req, res) => {
     res.status(404).json(fail('404', `No route for ${req.method} ${req.path}`));
   });
   app.use((err: unknown, _req: Request, res: Response, _next: NextFunction) => {
-    const message = err instanceof Error ? err.message : String(err);
-    ctx.log('error:', message);
-    if (res.headersSent) return;
-    res.status(500).json(fail('500', message));
+    const status = (err as { status?: unknown; type?: unknown })?.status;
+    if (res.headersSent) {
+      res.end();
+      return;
+    }
+    // Body problems of the client: said plainly, without the parser's own message.
+    if (status === 413) return void res.status(413).json(fail('413', 'The request body is too large'));
+    if (status === 400 || status === 415) return void res.status(400).json(fail('400', 'The request body is not valid'));
+    ctx.log('error:', err instanceof Error ? err.stack ?? err.message : String(err));
+    res.status(500).json(fail('500', 'The request failed on the server'));
   });
 
   let server: Server = createServer(app);
@@ -208,6 +275,7 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
   ctx.baseUrl = url;
+  allowed.add(url);
 
   let closed = false;
   return {

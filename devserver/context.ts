@@ -10,9 +10,12 @@
  * with `ctx.requireToken`:
  *
  *     router.get('/security/user', ctx.requireToken, async (req, res) => {
- *       const { user } = ctx.session(res);
- *       res.json(ok(await ctx.userRecord(user, ctx.originOf(req))));
+ *       const session = ctx.session(res);
+ *       res.json(ok(await ctx.userRecord(session.user, ctx.originOf(), session)));
  *     });
+ *
+ * A route that names a restaurant checks it with `ctx.storeOfUser(res, accountNumber)`, which answers
+ * for a restaurant the user may not use itself.
  *
  * The stand-in holds no product logic: routes answer the way the servers answer and check what the
  * client must send.
@@ -62,12 +65,21 @@ export interface Session {
   token: string;
   user: SampleUser;
   issuedAt: number;
+  /** Last request made with this login (its token or one of its database credentials). */
+  lastUsedAt: number;
   /** The restaurant last chosen with "selectStore2" in this login, if any. */
   accountNumber?: string;
 }
 
+/** A login ends after this long without a request (a working day). */
+export const DEFAULT_SESSION_IDLE_MS = 8 * 60 * 60 * 1000;
+
 export interface DevContextOptions {
   quiet?: boolean;
+  /** Idle lifetime of a login in milliseconds (default `DEFAULT_SESSION_IDLE_MS`). */
+  sessionIdleMs?: number;
+  /** Clock (tests move it); default Date.now. */
+  now?: () => number;
 }
 
 export interface DevContext {
@@ -85,30 +97,49 @@ export interface DevContext {
   fail: typeof fail;
   notLoggedIn: typeof notLoggedIn;
 
-  /** The origin a request came in on ("http://host:port"); use it for addresses handed to the client. */
-  originOf(req: Request): string;
+  /**
+   * The public address of the stand-in ("http://host:port"); use it for addresses handed to the client.
+   * It is the configured public address (default the listening one), never taken from the request.
+   */
+  originOf(req?: Request): string;
+  /** The configured public address; empty until set (then the listening address is used). */
+  publicUrl: string;
+  /** Idle lifetime of a login in milliseconds. */
+  sessionIdleMs: number;
 
   // Sample data access.
   /** User by id, ignoring letter case. */
   findUser(userId: string): SampleUser | undefined;
-  /** Does the credential (MD5 text of Part "hashPassword") match the user's? Letter case of the hex ignored. */
+  /** Does the credential (the MD5 text the client computes) match the user's? Letter case of the hex ignored. */
   checkPassword(user: SampleUser, credential: string): boolean;
   findStore(accountNumber: string): SampleStore | undefined;
   /** The restaurants of a user, in sample order. */
   storesOf(user: SampleUser): SampleStore[];
   /** The restaurant record as the client receives it (without the stand-in's own `dbNames`). */
   storeRecord(store: SampleStore): Omit<SampleStore, 'dbNames'>;
-  /** The user record as "security/user" answers it, with its database references. */
-  userRecord(user: SampleUser, origin?: string): Promise<Record<string, unknown>>;
+  /**
+   * The restaurant `accountNumber` when the session's user may use it; otherwise answers
+   * `fail('STORE_NOT_FOUND', ...)` (as the servers do for a restaurant that is not the user's) and
+   * returns undefined. Use it on every route that names an `accountNumber`:
+   *
+   *     const store = ctx.storeOfUser(res, q(req, 'accountNumber'));
+   *     if (!store) return;
+   */
+  storeOfUser(res: Response, accountNumber: unknown): SampleStore | undefined;
+  /**
+   * The user record as "security/user" answers it, with its database references. With a `session`,
+   * the references carry that login's own credentials.
+   */
+  userRecord(user: SampleUser, origin?: string, session?: Session): Promise<Record<string, unknown>>;
   /** The restaurant's database references as "getSettingByAccountNumber" answers them in `data.dbs`. */
-  storeDbs(store: SampleStore, origin?: string): Promise<Record<string, DbInfo>>;
+  storeDbs(store: SampleStore, origin?: string, session?: Session): Promise<Record<string, DbInfo>>;
 
   // Login sessions.
   /** Starts a session and returns its token. */
   issueToken(user: SampleUser): string;
-  /** The session of a token, if it is known. */
+  /** The session of a token, if it is known and not expired (looking it up does not count as use). */
   lookupToken(token: string | undefined): Session | undefined;
-  /** Forgets a token (logout); later requests with it get statusCode "300". */
+  /** Forgets a token (logout) and revokes its database credentials; later requests with it get statusCode "300". */
   revokeToken(token: string): void;
   /** Forgets every token (e.g. to test a login that expired). */
   revokeAllTokens(): void;
@@ -129,9 +160,25 @@ const SESSION_KEY = 'devSession';
 export function createDevContext(opts: DevContextOptions = {}): DevContext {
   const data = createSampleData();
   const sessions = new Map<string, Session>();
+  const now = opts.now ?? Date.now;
+
+  /** The live session of a token; an expired one is ended on the way. */
+  function liveSession(token: string | undefined): Session | undefined {
+    if (!token) return undefined;
+    const s = sessions.get(token);
+    if (!s) return undefined;
+    if (now() - s.lastUsedAt > ctx.sessionIdleMs) {
+      ctx.revokeToken(token);
+      return undefined;
+    }
+    return s;
+  }
+
   const ctx: DevContext = {
     data,
     baseUrl: '',
+    publicUrl: '',
+    sessionIdleMs: opts.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
     quiet: !!opts.quiet,
     log: (...args) => {
       if (!opts.quiet) console.log('[devserver]', ...args);
@@ -140,9 +187,8 @@ export function createDevContext(opts: DevContextOptions = {}): DevContext {
     noData,
     fail,
     notLoggedIn,
-    originOf(req) {
-      const host = req.get('host');
-      return host ? `${req.protocol}://${host}` : ctx.baseUrl;
+    originOf() {
+      return ctx.publicUrl || ctx.baseUrl;
     },
     findUser(userId) {
       const id = String(userId ?? '').toLowerCase();
@@ -157,20 +203,31 @@ export function createDevContext(opts: DevContextOptions = {}): DevContext {
     storesOf(user) {
       return data.stores.filter((s) => user.accountNumbers.includes(s.accountNumber));
     },
+    storeOfUser(res, accountNumber) {
+      const { user } = ctx.session(res);
+      const wanted = typeof accountNumber === 'string' || typeof accountNumber === 'number' ? String(accountNumber) : '';
+      const store = wanted ? ctx.findStore(wanted) : undefined;
+      if (!store || !user.accountNumbers.includes(store.accountNumber)) {
+        res.json(fail('STORE_NOT_FOUND', `No restaurant ${wanted} for this user`));
+        return undefined;
+      }
+      return store;
+    },
     storeRecord(store) {
       const { dbNames: _omit, ...rest } = store;
       return structuredClone(rest);
     },
-    async userRecord(user, origin) {
-      const o = origin ?? ctx.baseUrl;
+    async userRecord(user, origin, session) {
+      const o = origin ?? ctx.originOf();
+      const owner = session?.token;
       const dbs: Record<string, DbInfo> = {
-        logDb: await ctx.couch.dbInfo(user.dbNames.logDb, { localName: 'user_log', origin: o }),
-        userDb: await ctx.couch.dbInfo(user.dbNames.userDb, { localName: 'user_db', origin: o }),
-        userBizDb: await ctx.couch.dbInfo(user.dbNames.userBizDb, { localName: 'user_biz', origin: o }),
+        logDb: await ctx.couch.dbInfo(user.dbNames.logDb, { localName: 'user_log', origin: o, owner }),
+        userDb: await ctx.couch.dbInfo(user.dbNames.userDb, { localName: 'user_db', origin: o, owner }),
+        userBizDb: await ctx.couch.dbInfo(user.dbNames.userBizDb, { localName: 'user_biz', origin: o, owner }),
       };
       // Until a restaurant is chosen, the employee databases are those of the user's first restaurant.
       const first = ctx.storesOf(user)[0];
-      if (first) Object.assign(dbs, { ...(await ctx.storeDbs(first, o)), userBizDb: dbs.userBizDb });
+      if (first) Object.assign(dbs, { ...(await ctx.storeDbs(first, o, session)), userBizDb: dbs.userBizDb });
       return {
         userId: user.userId,
         firstName: user.firstName,
@@ -181,38 +238,43 @@ export function createDevContext(opts: DevContextOptions = {}): DevContext {
         dbs,
       };
     },
-    async storeDbs(store, origin) {
-      const o = origin ?? ctx.baseUrl;
+    async storeDbs(store, origin, session) {
+      const o = origin ?? ctx.originOf();
+      const owner = session?.token;
       return {
-        userBizDb: await ctx.couch.dbInfo(store.dbNames.userBizDb, { localName: `biz_${store.accountNumber}`, origin: o }),
-        restEmployees: await ctx.couch.dbInfo(store.dbNames.restEmployees, { localName: `employees_${store.accountNumber}`, origin: o }),
+        userBizDb: await ctx.couch.dbInfo(store.dbNames.userBizDb, { localName: `biz_${store.accountNumber}`, origin: o, owner }),
+        restEmployees: await ctx.couch.dbInfo(store.dbNames.restEmployees, { localName: `employees_${store.accountNumber}`, origin: o, owner }),
         restEmployeesFF: await ctx.couch.dbInfo(store.dbNames.restEmployeesFF, {
           localName: `employees_ff_${store.accountNumber}`,
           origin: o,
+          owner,
         }),
       };
     },
     issueToken(user) {
       const token = randomBytes(24).toString('hex');
-      sessions.set(token, { token, user, issuedAt: Date.now() });
+      const at = now();
+      sessions.set(token, { token, user, issuedAt: at, lastUsedAt: at });
       return token;
     },
     lookupToken(token) {
-      return token ? sessions.get(token) : undefined;
+      return liveSession(token);
     },
     revokeToken(token) {
       sessions.delete(token);
+      ctx.couch.revokeOwner(token);
     },
     revokeAllTokens() {
-      sessions.clear();
+      for (const token of [...sessions.keys()]) ctx.revokeToken(token);
     },
     requireToken(req: Request, res: Response, next: NextFunction) {
       const header = req.get('authorizationToken');
-      const session = ctx.lookupToken(header);
+      const session = liveSession(header);
       if (!session) {
         res.status(200).json(notLoggedIn());
         return;
       }
+      session.lastUsedAt = now();
       res.locals[SESSION_KEY] = session;
       next();
     },
@@ -223,6 +285,14 @@ export function createDevContext(opts: DevContextOptions = {}): DevContext {
     },
     couch: undefined as unknown as CouchSide,
   };
-  (ctx as { couch: CouchSide }).couch = createCouchSide(() => ctx.baseUrl);
+  (ctx as { couch: CouchSide }).couch = createCouchSide({
+    origin: () => ctx.originOf(),
+    // A login's database credentials live as long as the login; using them keeps it alive.
+    ownerAlive(owner) {
+      const s = liveSession(owner);
+      if (s) s.lastUsedAt = now();
+      return !!s;
+    },
+  });
   return ctx;
 }

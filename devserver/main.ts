@@ -2,6 +2,10 @@
  * Starts the stand-in server from the command line.
  *
  *   node --import tsx devserver/main.ts [--port 8080] [--host 127.0.0.1] [--data DIR] [--quiet]
+ *        [--allow-origin http://host:port ...] [--public-url http://host:port] [--session-idle-minutes 480]
+ *
+ * --allow-origin (repeatable): another origin whose pages may call the stand-in (e.g. a Vite dev server).
+ * --public-url: the address clients reach the stand-in under; database addresses are built from it.
  *
  * Prints the address and the sample login; stops cleanly on Ctrl-C (SIGINT) or SIGTERM.
  */
@@ -15,6 +19,9 @@ const { values } = parseArgs({
     host: { type: 'string', default: process.env.HOST ?? '127.0.0.1' },
     data: { type: 'string' },
     quiet: { type: 'boolean', default: false },
+    'allow-origin': { type: 'string', multiple: true },
+    'public-url': { type: 'string' },
+    'session-idle-minutes': { type: 'string' },
   },
   strict: true,
 });
@@ -25,8 +32,26 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const srv = await startDevServer({ port, host: values.host, data: values.data, quiet: values.quiet });
+const idle = values['session-idle-minutes'] === undefined ? undefined : Number(values['session-idle-minutes']);
+if (idle !== undefined && !(idle > 0)) {
+  console.error(`invalid --session-idle-minutes "${values['session-idle-minutes']}"`);
+  process.exit(2);
+}
+
+const srv = await startDevServer({
+  port,
+  host: values.host,
+  data: values.data,
+  quiet: values.quiet,
+  allowOrigins: values['allow-origin'] ?? [],
+  publicUrl: values['public-url'],
+  sessionIdleMs: idle === undefined ? undefined : idle * 60_000,
+});
+if (!values['public-url'] && (values.host === '0.0.0.0' || values.host === '::')) {
+  console.warn('Listening on every address: give --public-url with the address phones use, for the database addresses.');
+}
 console.log(`Stand-in server and app: ${srv.url}/`);
+if (values['public-url']) console.log(`Database addresses handed out under: ${srv.ctx.originOf()}`);
 console.log(`Sample login: user "${SAMPLE_LOGIN.userId}", password "${SAMPLE_LOGIN.password}"`);
 console.log('Press Ctrl-C to stop.');
 

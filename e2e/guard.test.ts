@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { addLetteredStore, LETTERED_ACCOUNT, loginStorage, sampleToken, useStack, waitForMounted } from './support';
 import { waitForRoute } from './support/route';
+import { waitForHome } from './support/pages';
 
 // A restaurant whose account number has letters, remembered as the chosen one below.
 const stack = useStack((s) => addLetteredStore(s.srv));
@@ -32,7 +33,7 @@ test('a token and the restaurant lead to the home page', async () => {
   const { page, context } = await stack.newPage({ localStorage: signedIn(sampleToken(stack.srv)) });
   try {
     await page.goto(stack.appUrl());
-    await waitForRoute(page, '/tabs/daypart/', '[data-placeholder="daypart"]');
+    await waitForHome(page);
     // The alerts entrance, created with the root, has added its page to the route table.
     await page.evaluate(() => {
       const el = document.getElementById('main-view') as (HTMLElement & { f7View?: { router: { navigate(url: string): void } } }) | null;

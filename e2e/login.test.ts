@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { SAMPLE_LOGIN } from '../devserver/data/sample';
 import { fakeShellInitScript } from '../tests/fixtures/fake-shell';
 import { useStack, waitForMounted } from './support';
+import { chooseRestaurant, listedAccounts, openLoginPage, submitLogin, waitForHome, waitForStoreList } from './support/pages';
 import { waitForRoute } from './support/route';
 
 const stack = useStack();
@@ -37,24 +38,19 @@ test('the sample user logs in, chooses a restaurant and lands on the home page',
   const { page, context, problems } = await stack.newPage();
   try {
     await context.addInitScript({ content: RECORD_PRELOADER_TITLES });
-    await page.goto(stack.appUrl());
+    await openLoginPage(stack, page);
     await waitForMounted(page);
-    await waitForRoute(page, '/login/', '.login-common');
     assert.ok(await page.evaluate(() => document.body.classList.contains('login-page')));
 
-    await page.fill('.login-username', SAMPLE_LOGIN.userId);
-    await page.fill('.login-password', SAMPLE_LOGIN.password);
-    await page.click('.login-common-button');
+    await submitLogin(page, SAMPLE_LOGIN);
 
-    const rows = page.locator('.store-setting-popup .store-setting-row');
-    await rows.first().waitFor({ timeout: 20000 });
-    assert.deepEqual(await rows.locator('.store-setting-account').allTextContents(), ['10001', '10002', '10003']);
+    await waitForStoreList(page);
+    assert.deepEqual(await listedAccounts(page), ['10001', '10002', '10003']);
     // Mode "create": a logout, no close icon.
     assert.equal(await page.locator('.store-setting-popup .store-setting-logout').count(), 1);
     assert.equal(await page.locator('.store-setting-popup .store-setting-close').count(), 0);
 
-    await page.click('.store-setting-row[data-account-number="10003"] a');
-    await waitForRoute(page, '/tabs/daypart/', '[data-placeholder="daypart"]');
+    await chooseRestaurant(page, '10003');
     assert.equal(await page.evaluate(() => localStorage.getItem('_set_select_store_')), '10003');
     assert.equal(await page.locator('.store-setting-popup.modal-in').count(), 0);
     assert.ok(!(await page.evaluate(() => document.body.classList.contains('login-page'))));
@@ -94,11 +90,8 @@ test('Enter in the password field signs in once, as the button does', async () =
 test('a wrong password alerts "Login fail" and stays on the login page', async () => {
   const { page, context } = await stack.newPage();
   try {
-    await page.goto(stack.appUrl());
-    await waitForRoute(page, '/login/', '.login-common');
-    await page.fill('.login-username', SAMPLE_LOGIN.userId);
-    await page.fill('.login-password', 'not-the-password');
-    await page.click('.login-common-button');
+    await openLoginPage(stack, page);
+    await submitLogin(page, { userId: SAMPLE_LOGIN.userId, password: 'not-the-password' });
     const dialog = page.locator('.dialog.modal-in');
     await dialog.waitFor();
     assert.equal((await dialog.locator('.dialog-title').textContent())?.trim(), 'Error');
@@ -121,7 +114,7 @@ test('a restaurant device of a listed package logs in with its Wi-Fi name', asyn
     assert.equal(await page.locator('.login-common').count(), 0);
     await page.click('.login-wifi-button');
     // The device has one restaurant: chosen without the popup.
-    await waitForRoute(page, '/tabs/daypart/', '[data-placeholder="daypart"]');
+    await waitForHome(page);
     assert.equal(await page.evaluate(() => localStorage.getItem('_set_select_store_')), '10003');
   } finally {
     await context.close();

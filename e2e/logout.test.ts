@@ -8,6 +8,7 @@ import { test } from 'node:test';
 import type { BrowserContext } from 'playwright-core';
 import { addLetteredStore, LETTERED_ACCOUNT, loginStorage, sampleToken, useStack } from './support';
 import { waitForRoute } from './support/route';
+import { waitForHome } from './support/pages';
 
 const stack = useStack((s) => addLetteredStore(s.srv));
 
@@ -28,7 +29,7 @@ test('logout asks, logs out on the server and returns to login without accountNu
   await seedOnce(context, { ...loginStorage(token), _set_select_store_: LETTERED_ACCOUNT });
   try {
     await page.goto(stack.appUrl('', { query: { accountNumber: LETTERED_ACCOUNT, keep: 'me' } }));
-    await waitForRoute(page, '/tabs/daypart/', '[data-placeholder="daypart"]');
+    await waitForHome(page);
 
     await page.locator('.page-current .placeholder-menu-link').click();
     await page.locator('.panel-left.panel-in .side-menu-account', { hasText: LETTERED_ACCOUNT }).waitFor();

@@ -12,6 +12,7 @@ import { SAMPLE_LOGIN } from '../devserver/data/sample';
 import { fakeShellInitScript } from '../tests/fixtures/fake-shell';
 import { useStack } from './support';
 import { currentRouteUrl, waitForRoute } from './support/route';
+import { waitForHome } from './support/pages';
 
 const stack = useStack();
 
@@ -81,7 +82,7 @@ test('the authorize window: exact address, one window per double tap; foreign an
     await page.locator('.store-setting-popup .store-setting-row').first().waitFor({ timeout: 20000 });
     assert.ok(await page.evaluate(() => localStorage.getItem('cookie.cookie_token')));
     await page.click('.store-setting-row[data-account-number="10003"] a');
-    await waitForRoute(page, '/tabs/daypart/', '[data-placeholder="daypart"]');
+    await waitForHome(page);
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { CHAIN_IN_USE, CHAIN_LOGIN } from '../devserver/data/sample';
 import { useStack } from './support';
-import { waitForRoute } from './support/route';
+import { chooseRestaurant, listedAccounts, logIn, STORE_ROWS } from './support/pages';
 
 const stack = useStack();
 
@@ -28,11 +28,8 @@ function watchListRequests(page: Page): ListRequest[] {
   return seen;
 }
 
-const ROWS = '.store-setting-popup .store-setting-row';
-
-function accounts(page: Page): Promise<string[]> {
-  return page.locator(`${ROWS} .store-setting-account`).allTextContents();
-}
+const ROWS = STORE_ROWS;
+const accounts = listedAccounts;
 
 async function waitForRowCount(page: Page, count: number): Promise<void> {
   await page.waitForFunction(
@@ -53,11 +50,7 @@ test('pages through 20-row pages, searches, refuses a restaurant in use, then ch
   const { page, context, problems } = await stack.newPage();
   const requests = watchListRequests(page);
   try {
-    await page.goto(stack.appUrl());
-    await waitForRoute(page, '/login/', '.login-common');
-    await page.fill('.login-username', CHAIN_LOGIN.userId);
-    await page.fill('.login-password', CHAIN_LOGIN.password);
-    await page.click('.login-common-button');
+    await logIn(stack, page, CHAIN_LOGIN);
 
     await waitForRowCount(page, 20);
     const popupRequests = () => requests.filter((r) => r.limit === '20');
@@ -116,8 +109,7 @@ test('pages through 20-row pages, searches, refuses a restaurant in use, then ch
     await page.fill('.store-setting-popup .searchbar input', '');
     await waitForRowCount(page, 20);
 
-    await page.click(`${ROWS}[data-account-number="20010"] a`);
-    await waitForRoute(page, '/tabs/daypart/', '[data-placeholder="daypart"]');
+    await chooseRestaurant(page, '20010');
     assert.equal(await page.evaluate(() => localStorage.getItem('_set_select_store_')), '20010');
     assert.deepEqual(problems.errors, []);
   } finally {

@@ -171,7 +171,8 @@ function chainStores(): SampleStore[] {
   return stores;
 }
 
-function userDbNames(userId: string): UserDbNames {
+/** The server-side database names of a user. */
+export function userDbNames(userId: string): UserDbNames {
   const id = userId.toLowerCase();
   return { logDb: `rt_log_${id}`, userDb: `rt_user_${id}`, userBizDb: `rt_biz_${id}` };
 }
@@ -225,11 +226,13 @@ function weekHours(map: Partial<Record<Weekday, DayHours>>, fallback: DayHours):
   return JSON.stringify(out);
 }
 
-function storeDbs(accountNumber: string): StoreDbNames {
+/** The server-side database names of a restaurant (database names are lower-case). */
+export function storeDbs(accountNumber: string): StoreDbNames {
+  const id = accountNumber.toLowerCase();
   return {
-    userBizDb: `rt_biz_${accountNumber}`,
-    restEmployees: `rt_employees_${accountNumber}`,
-    restEmployeesFF: `rt_employees_ff_${accountNumber}`,
+    userBizDb: `rt_biz_${id}`,
+    restEmployees: `rt_employees_${id}`,
+    restEmployeesFF: `rt_employees_ff_${id}`,
   };
 }
 

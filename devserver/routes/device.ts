@@ -2,7 +2,7 @@
  * "device/..." of the routine server: readings of the restaurant's server-side sensors.
  */
 import type { Request, Router } from 'express';
-import { fail, noData, ok, type DevContext } from '../context';
+import { noData, ok, type DevContext } from '../context';
 
 function q(req: Request, name: string): string {
   const v = req.query[name];
@@ -12,8 +12,7 @@ function q(req: Request, name: string): string {
 export function register(router: Router, ctx: DevContext): void {
   // One plausible cooler reading per asked sensor id (`deviceId` is one id or several joined with ",").
   router.get('/device/getDeviceMsg', ctx.requireToken, (req, res) => {
-    const accountNumber = q(req, 'accountNumber');
-    if (!ctx.findStore(accountNumber)) return void res.json(fail('STORE_NOT_FOUND', `No restaurant ${accountNumber}`));
+    if (!ctx.storeOfUser(res, q(req, 'accountNumber'))) return;
     const ids = q(req, 'deviceId')
       .split(',')
       .map((s) => s.trim())

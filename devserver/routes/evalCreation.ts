@@ -22,6 +22,9 @@ interface SettingEntry {
   [key: string]: unknown;
 }
 
+/** The creation setting fields the servers know. */
+const KNOWN_SETTING_FIELDS = ['initEquipment', 'initRestaurantConfig'];
+
 /** Creation settings per restaurant of one stand-in instance. */
 const initSettings = new WeakMap<DevContext, Map<string, SettingEntry[]>>();
 
@@ -43,36 +46,35 @@ export function register(router: Router, ctx: DevContext): void {
   router.get('/evalCreation/getSettingByAccountNumber', ctx.requireToken, async (req, res, next) => {
     try {
       if (req.query.webVersion === undefined) return void res.json(fail('PARAM_MISSING', 'Missing parameter webVersion'));
-      const { user } = ctx.session(res);
-      const store = ctx.findStore(q(req, 'accountNumber'));
-      if (!store || !user.accountNumbers.includes(store.accountNumber)) {
-        return void res.json(fail('STORE_NOT_FOUND', `No restaurant ${q(req, 'accountNumber')} for this user`));
-      }
-      res.json(ok({ accountNumber: store.accountNumber, dbs: await ctx.storeDbs(store, ctx.originOf(req)) }));
+      const store = ctx.storeOfUser(res, q(req, 'accountNumber'));
+      if (!store) return;
+      res.json(ok({ accountNumber: store.accountNumber, dbs: await ctx.storeDbs(store, ctx.originOf(), ctx.session(res)) }));
     } catch (e) {
       next(e);
     }
   });
 
   router.get('/evalCreation/getInitSetting', ctx.requireToken, (req, res) => {
-    const accountNumber = q(req, 'accountNumber');
-    if (!ctx.findStore(accountNumber)) return void res.json(fail('STORE_NOT_FOUND', `No restaurant ${accountNumber}`));
-    const detail = settingsOf(ctx, accountNumber);
+    const store = ctx.storeOfUser(res, q(req, 'accountNumber'));
+    if (!store) return;
+    const detail = settingsOf(ctx, store.accountNumber);
     const settingOverall = detail.some((e) => e.fieldValue === 'Y') ? 'Y' : 'N';
     res.json(ok({ settingOverall, settingDetail: structuredClone(detail) }));
   });
 
-  // The body is one setting entry ({field, fieldValue, ...}) or a restaurant configuration row.
+  // The body is one setting entry ({field, fieldValue, accountNumber}) or a restaurant configuration
+  // row; only the known setting fields are kept, nothing else of the body.
   router.post('/evalCreation/saveInitSetting', ctx.requireToken, (req, res) => {
-    const body = (req.body ?? {}) as Record<string, unknown>;
-    const accountNumber = String(body.accountNumber ?? q(req, 'accountNumber'));
-    if (!ctx.findStore(accountNumber)) return void res.json(fail('STORE_NOT_FOUND', `No restaurant ${accountNumber}`));
-    if (typeof body.field === 'string') {
-      const list = settingsOf(ctx, accountNumber);
+    const raw = req.body as unknown;
+    const body = (raw && typeof raw === 'object' && !Array.isArray(raw) ? raw : {}) as Record<string, unknown>;
+    const store = ctx.storeOfUser(res, body.accountNumber ?? q(req, 'accountNumber'));
+    if (!store) return;
+    if (typeof body.field === 'string' && KNOWN_SETTING_FIELDS.includes(body.field)) {
+      const list = settingsOf(ctx, store.accountNumber);
       const entry = list.find((e) => e.field === body.field);
       const fieldValue = body.fieldValue === 'Y' ? 'Y' : 'N';
-      if (entry) Object.assign(entry, body, { fieldValue });
-      else list.push({ ...body, field: body.field, fieldValue });
+      if (entry) entry.fieldValue = fieldValue;
+      else list.push({ field: body.field, fieldValue, accountNumber: store.accountNumber });
     }
     res.json(ok(null));
   });
@@ -81,6 +83,7 @@ export function register(router: Router, ctx: DevContext): void {
     if (!q(req, 'performId') || !q(req, 'accountNumber')) {
       return void res.json(fail('PARAM_MISSING', 'Missing parameter performId or accountNumber'));
     }
+    if (!ctx.storeOfUser(res, q(req, 'accountNumber'))) return;
     if (!/^\d+$/.test(q(req, 'finishDate'))) return void res.json(fail('DATE_INVALID', 'finishDate must be epoch milliseconds'));
     const refused = finishServerPerform(ctx, q(req, 'performId'), Number(q(req, 'finishDate')));
     res.json(refused ?? ok(null));
@@ -90,11 +93,12 @@ export function register(router: Router, ctx: DevContext): void {
     if (!q(req, 'performId') || !q(req, 'accountNumber')) {
       return void res.json(fail('PARAM_MISSING', 'Missing parameter performId or accountNumber'));
     }
+    if (!ctx.storeOfUser(res, q(req, 'accountNumber'))) return;
     res.json(ok(null));
   });
 
   router.get('/evalCreation/feedbackCode', ctx.requireToken, (req, res) => {
-    if (!ctx.findStore(q(req, 'accountNumber'))) return void res.json(fail('STORE_NOT_FOUND', 'No such restaurant'));
+    if (!ctx.storeOfUser(res, q(req, 'accountNumber'))) return;
     if (!q(req, 'libVersionId')) return void res.json(fail('PARAM_MISSING', 'Missing parameter libVersionId'));
     res.json(ok({ randomCode: randomBytes(8).toString('hex') }));
   });

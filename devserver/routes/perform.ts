@@ -16,7 +16,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Request, Router } from 'express';
-import { fail, noData, ok, type AnswerEnvelope, type DevContext, type DbInfo } from '../context';
+import { fail, noData, ok, type AnswerEnvelope, type DevContext, type DbInfo, type Session } from '../context';
 import type { SampleStore, TemplateItem, Weekday } from '../data/sample';
 import { WEEKDAYS } from '../data/sample';
 
@@ -230,7 +230,7 @@ async function createPerform(
   };
   const dbs: Record<string, DbInfo> = {};
   for (const [key, name] of Object.entries(names)) {
-    dbs[key] = await ctx.couch.dbInfo(name, { localName: name, origin, attachDb: key === 'evalAttachDb' || key === 'attachDb' });
+    dbs[key] = await ctx.couch.dbInfo(name, { localName: name, origin, attachDb: isAttachKey(key) });
   }
   const hours = hoursOf(store, args.performDate);
   const performInfo: ServerPerform['performInfo'] = {
@@ -263,8 +263,19 @@ async function createPerform(
   return perform;
 }
 
-function answerOf(perform: ServerPerform): AnswerEnvelope<{ performInfo: ServerPerform['performInfo'] }> {
-  return ok({ performInfo: structuredClone(perform.performInfo) });
+const isAttachKey = (key: string): boolean => key === 'evalAttachDb' || key === 'attachDb';
+
+/** The routine's record with database references that carry this login's own credentials. */
+async function forSession(ctx: DevContext, info: ServerPerform['performInfo'], session: Session): Promise<ServerPerform['performInfo']> {
+  const copy = structuredClone(info);
+  for (const [key, ref] of Object.entries(info.dbs)) {
+    copy.dbs[key] = await ctx.couch.dbInfo(ref.dbName, { localName: ref.dbName, attachDb: isAttachKey(key), owner: session.token });
+  }
+  return copy;
+}
+
+async function answerOf(ctx: DevContext, perform: ServerPerform, session: Session): Promise<AnswerEnvelope<{ performInfo: ServerPerform['performInfo'] }>> {
+  return ok({ performInfo: await forSession(ctx, perform.performInfo, session) });
 }
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -272,7 +283,8 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/;
 export function register(router: Router, ctx: DevContext): void {
   router.get('/evalCreation/createEval', ctx.requireToken, async (req, res) => {
     const state = stateOf(ctx);
-    const { user } = ctx.session(res);
+    const session = ctx.session(res);
+    const { user } = session;
     const params = Object.fromEntries(Object.entries(req.query).filter(([, v]) => typeof v === 'string')) as Record<string, string>;
     state.createRequests.push(params);
     if (!q(req, 'mode')) return void res.json(fail('PARAM_MISSING', 'Missing parameter mode'));
@@ -281,7 +293,7 @@ export function register(router: Router, ctx: DevContext): void {
     const previewId = q(req, 'performId');
     if (previewId) {
       const known = state.performs.get(previewId);
-      if (known) return void res.json(answerOf(known));
+      if (known) return void res.json(await answerOf(ctx, known, session));
       const code = ctx.data.previewCodes.find((p) => p.performId === previewId);
       const store = code?.accountNumber ? ctx.findStore(code.accountNumber) : undefined;
       if (!code || !store) return void res.json(fail('PERFORM_NOT_FOUND', `No routine ${previewId}`));
@@ -295,14 +307,11 @@ export function register(router: Router, ctx: DevContext): void {
         localCreateDate: '',
         createdBy: code.userId,
       });
-      return void res.json(answerOf(perform));
+      return void res.json(await answerOf(ctx, perform, session));
     }
 
     const accountNumber = q(req, 'accountNumber');
-    const store = ctx.findStore(accountNumber);
-    if (!store || !user.accountNumbers.includes(store.accountNumber)) {
-      return void res.json(fail('STORE_NOT_FOUND', `No restaurant ${accountNumber} for this user`));
-    }
+    if (!ctx.storeOfUser(res, accountNumber)) return;
     const performDate = q(req, 'performDate');
     if (!DATE.test(performDate)) return void res.json(fail('DATE_INVALID', 'performDate must be YYYY-MM-DD'));
     for (const name of ['localCreateDate', 'localCreateDatetime', 'performType', 'visitType']) {
@@ -312,7 +321,7 @@ export function register(router: Router, ctx: DevContext): void {
     const same = [...state.performs.values()].find(
       (p) => p.performInfo.accountNumber === accountNumber && p.performInfo.performDate === performDate && p.performInfo.performType === performType,
     );
-    if (same) return void res.json(answerOf(same));
+    if (same) return void res.json(await answerOf(ctx, same, session));
     const perform = await createPerform(ctx, req, {
       performId: `RT${accountNumber}${performDate.replace(/-/g, '')}${randomBytes(3).toString('hex').toUpperCase()}`,
       accountNumber,
@@ -323,14 +332,16 @@ export function register(router: Router, ctx: DevContext): void {
       localCreateDate: q(req, 'localCreateDate'),
       createdBy: user.userId,
     });
-    res.json(answerOf(perform));
+    res.json(await answerOf(ctx, perform, session));
   });
 
   // The server's routines: one restaurant's (`accountNumber`, with `status`), or across the user's
   // restaurants (`keyword`, `dateFrom`, `dateTo`); paged by `start` and `limit`, newest first.
-  router.get('/evalCreation/getPerformList', ctx.requireToken, (req, res) => {
-    const { user } = ctx.session(res);
+  router.get('/evalCreation/getPerformList', ctx.requireToken, async (req, res) => {
+    const session = ctx.session(res);
+    const { user } = session;
     const accountNumber = q(req, 'accountNumber');
+    if (accountNumber && !ctx.storeOfUser(res, accountNumber)) return;
     const status = q(req, 'status');
     const keyword = q(req, 'keyword').toLowerCase();
     const dateFrom = q(req, 'dateFrom');
@@ -352,6 +363,7 @@ export function register(router: Router, ctx: DevContext): void {
       .sort((a, b) => (a.performDate < b.performDate ? 1 : a.performDate > b.performDate ? -1 : 0));
     const page = found.slice(start, start + limit);
     if (!page.length) return void res.json(noData());
-    res.json(ok({ total: found.length, items: structuredClone(page) }));
+    const items = await Promise.all(page.map((p) => forSession(ctx, p, session)));
+    res.json(ok({ total: found.length, items }));
   });
 }

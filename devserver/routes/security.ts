@@ -53,8 +53,8 @@ export function register(router: Router, ctx: DevContext): void {
 
   router.get('/security/user', ctx.requireToken, async (req, res, next) => {
     try {
-      const { user } = ctx.session(res);
-      res.json(ok(await ctx.userRecord(user, ctx.originOf(req))));
+      const session = ctx.session(res);
+      res.json(ok(await ctx.userRecord(session.user, ctx.originOf(), session)));
     } catch (e) {
       next(e);
     }
@@ -79,11 +79,8 @@ export function register(router: Router, ctx: DevContext): void {
     const missing = missingDeviceField(req);
     if (missing) return void res.json(fail('PARAM_MISSING', `Missing parameter ${missing}`));
     const session = ctx.session(res);
-    const accountNumber = q(req, 'accountNumber');
-    const store = ctx.findStore(accountNumber);
-    if (!store || !session.user.accountNumbers.includes(store.accountNumber)) {
-      return void res.json(fail('STORE_NOT_FOUND', `No restaurant ${accountNumber} for this user`));
-    }
+    const store = ctx.storeOfUser(res, q(req, 'accountNumber'));
+    if (!store) return;
     // A restaurant in use on another device is taken over only on purpose, by a user allowed to.
     if (store.isLogin && !(q(req, 'forceEditable') === 'true' && session.user.roles === 'ROLE_FORCE_EDIT')) {
       return void res.json(fail('STORE_IN_USE', `Restaurant ${store.accountNumber} is in use on another device`));
@@ -106,6 +103,7 @@ export function register(router: Router, ctx: DevContext): void {
   router.post('/security/logout2', ctx.requireToken, (req, res) => {
     const missing = missingDeviceField(req);
     if (missing) return void res.json(fail('PARAM_MISSING', `Missing parameter ${missing}`));
+    // Ends the login and with it the database credentials handed to it.
     ctx.revokeToken(ctx.session(res).token);
     res.json(ok(null));
   });

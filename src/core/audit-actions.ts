@@ -17,6 +17,7 @@ export const AUDIT_ACTIONS = [
   'get-ssid-fail',
   // error hooks
   'global-error',
+  'register-service-worker-fail',
   'component-error',
   // translations
   'i18nAjaxGet-faild',

@@ -15,6 +15,7 @@ import { getId } from './ids';
 import type { AuditAction } from './audit-actions';
 
 export { AUDIT_ACTIONS, type AuditAction } from './audit-actions';
+import { isPouchReady, pouchReady } from './db/pouch';
 
 export type AuditLevel = 'log' | 'info' | 'warn' | 'error';
 
@@ -324,6 +325,8 @@ export class Audit {
     if (!this.checkEnable()) return undefined;
     const record = this.buildRecord(level, action, detail);
     if (!this.enableSave()) return 1;
+    // Records made before the database has loaded are written once it has.
+    if (!isPouchReady()) await pouchReady();
     const source = logSource;
     if (!source || source.destroyingLogDb) {
       this.queue.push(record);

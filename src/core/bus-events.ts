@@ -1,6 +1,16 @@
 /**
  * The one table of application bus events and their payloads.
- * Add an entry here before emitting or listening to a new event.
+ * Add an entry before emitting or listening to a new event: core's events
+ * here, a feature's events from the feature's own folder by declaration
+ * merging, so that core never imports a feature's types:
+ *
+ *   // src/followup/bus-events.ts
+ *   declare module '../core/bus-events' {
+ *     interface BusEvents {
+ *       OPEN_FUV_PAGE: FuvPageRequest;
+ *     }
+ *   }
+ *
  * Per-item events ("update_temp_value_" + itemId) are built with `itemEvent`.
  */
 export interface BusEvents {
@@ -32,10 +42,6 @@ export interface BusEvents {
   'store-logout': void;
   /** A failed single sign-on login: open the identity provider's logout page. */
   'clear-sso-logout': void;
-  /** Opens the embedded follow-up web page. */
-  Init_Fuv: { isTest?: boolean };
-  /** Opens the follow-up visit popup. */
-  OPEN_FUV_PAGE: import('../followup/types').FuvPageRequest;
   /** The page is about to reload (logout, reload dialog): the app controller tidies up. */
   'before-location-reload': void;
   /** Leaving an activity page: roll the current activity's progress up. */

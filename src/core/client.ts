@@ -61,7 +61,7 @@ export class BaseClient {
 
   /** Address of a client resource. */
   $res(path: string): string {
-    return `./client-res/${this.clientId}/${path}`;
+    return clientResUrl(this.clientId, path);
   }
 
   getClientName(): string {
@@ -146,3 +146,11 @@ export const devadaClientInfo: ClientInfo = {
     isShowAlert: true,
   },
 };
+
+/**
+ * Address of a client resource: the build copies `src/client-res/<client>/`
+ * to "./client-res/<client>/" beside the start page.
+ */
+export function clientResUrl(clientId: string, path: string): string {
+  return `./client-res/${clientId}/${path}`;
+}

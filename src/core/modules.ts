@@ -51,8 +51,8 @@ export const __modules__: FeatureModuleRegistry = (globalThis.__modules__ ??= {}
 let installedStore: ModuleStore | undefined;
 
 /** Installs the store that feature modules register their store modules in. */
-export function setModuleStore(store: ModuleStore | undefined): void {
-  installedStore = store;
+export function setModuleStore(store?: ModuleStore | null): void {
+  installedStore = store ?? undefined;
 }
 
 /**

@@ -6,7 +6,7 @@
  * `allowedRedirectOrigins`.
  * Anything else shows "ERROR: NO GOTO_URL." and stays put.
  */
-import { getParameterByName } from '../core/router/query';
+import { getParameterByName } from '../core/page-param';
 
 export const NO_GOTO_URL = 'ERROR: NO GOTO_URL.';
 

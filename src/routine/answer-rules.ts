@@ -4,7 +4,7 @@
  * uniqueness of typed texts inside a group of items, and the questions the
  * progress rules ask (required texts, corrective-action lists).
  */
-import { RE2JS } from 're2js';
+import type { RE2JS as Re2Engine } from 're2js';
 import { AppConstants } from '../core/constants';
 import { rangeHolds } from './range-expression';
 import { auditRuleProblemOnce, readValidationRule, readValueLists } from './rule-json';
@@ -239,9 +239,29 @@ function toRe2Syntax(pattern: string): string {
   return out;
 }
 
-function compileRe2(pattern: string): CheckPattern | null {
+/**
+ * The linear-time engine is loaded with the routine (`loadPatternEngine`), not
+ * with the first screen: no pattern is tested before a routine is open.
+ */
+let re2: typeof Re2Engine | undefined;
+let re2Loading: Promise<void> | undefined;
+
+export function loadPatternEngine(): Promise<void> {
+  re2Loading ??= import('re2js').then(
+    (m) => {
+      re2 = m.RE2JS;
+    },
+    (error: unknown) => {
+      re2Loading = undefined;
+      throw error;
+    },
+  );
+  return re2Loading;
+}
+
+function compileRe2(engine: typeof Re2Engine, pattern: string): CheckPattern | null {
   try {
-    const re = RE2JS.compile(toRe2Syntax(pattern));
+    const re = engine.compile(toRe2Syntax(pattern));
     return {
       engine: 're2',
       test(text: string): boolean {
@@ -257,7 +277,7 @@ function compileRe2(pattern: string): CheckPattern | null {
   }
 }
 
-function compileBuiltin(pattern: string): CheckPattern | null {
+function compileBuiltin(pattern: string, audit = true): CheckPattern | null {
   try {
     if (hasNestedUnboundedRepeat(pattern)) throw new Error('pattern repeats a repeated group without bound');
     const re = new RegExp(pattern);
@@ -272,7 +292,7 @@ function compileBuiltin(pattern: string): CheckPattern | null {
       },
     };
   } catch (error) {
-    auditRuleProblemOnce('check-reg-invalid', pattern, { pattern: pattern.slice(0, 200), error });
+    if (audit) auditRuleProblemOnce('check-reg-invalid', pattern, { pattern: pattern.slice(0, 200), error });
     return null;
   }
 }
@@ -289,7 +309,13 @@ export function compileCheckPattern(pattern: unknown): CheckPattern | null {
   if (typeof pattern !== 'string' || pattern === '') return null;
   const cached = patternCache.get(pattern);
   if (cached !== undefined) return cached;
-  let compiled = compileRe2(pattern);
+  if (!re2) {
+    // Not loaded yet (only before a routine is open): the guarded built-in engine answers for now,
+    // nothing is cached or audited, and the next call after loading uses the linear-time engine.
+    void loadPatternEngine().catch(() => undefined);
+    return compileBuiltin(pattern, false);
+  }
+  let compiled = compileRe2(re2, pattern);
   if (!compiled) {
     auditRuleProblemOnce('check-reg-fallback', pattern, { pattern: pattern.slice(0, 200) });
     compiled = compileBuiltin(pattern);

@@ -13,14 +13,9 @@ import {
   switchLanguage,
 } from '../core/i18n';
 
-export interface RestaurantLanguage {
-  language?: string;
-  languageCode: string;
-  [field: string]: unknown;
-}
+import { LANGUAGE_STOP, type RestaurantLanguage } from '../core/feature-ports';
 
-/** The answer that makes the caller wait for the user (or for a reload). */
-export const LANGUAGE_STOP = 'stop';
+export { LANGUAGE_STOP, type RestaurantLanguage };
 
 /** How the page is reloaded; tests put a fake here. */
 export const languagePage = {

@@ -12,6 +12,7 @@
 import { $config } from '../core/config';
 import { AppConstants } from '../core/constants';
 import { $FeatureMgr } from '../core/feature-mgr';
+import { registerPort } from '../core/port-registry';
 import { AnswerRuleEvaluator, isHasActions } from './answer-rules';
 import { auditRuleProblemOnce, readValueLists } from './rule-json';
 import type { AnswerProgressPatch, EvalItem, PerformRef, ProgressCheckEntry } from './types';
@@ -37,16 +38,23 @@ export interface ProgressEnvironment {
   getValueList(): readonly EvalItem[];
 }
 
-const environment: ProgressEnvironment = {
+const defaultEnvironment: ProgressEnvironment = {
   getFeatureConfig: (name) => $FeatureMgr.getFeatureConfig(name),
   getClient: () => $config.client,
   getValueList: () => [],
 };
 
-/** Replaces sources of flags, client id or value list (each optional; tests install fakes). */
-export function setProgressEnvironment(next: Partial<ProgressEnvironment>): void {
-  Object.assign(environment, next);
+const environment: ProgressEnvironment = { ...defaultEnvironment };
+
+/**
+ * Replaces sources of flags, client id or value list (each optional; tests
+ * install fakes); `null` (or nothing) puts every default back.
+ */
+export function setProgressEnvironment(next?: Partial<ProgressEnvironment> | null): void {
+  Object.assign(environment, next ?? defaultEnvironment);
 }
+
+registerPort('progressEnvironment', () => setProgressEnvironment(null));
 
 // --- slot tests ----------------------------------------------------------------
 

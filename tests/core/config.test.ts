@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { $config, engineMode, languageDisplayList, serviceBaseAddresses, ensureNetworkInformation } from '../../src/core/config';
 import { deployment } from '../../src/deployment';
 import { getShell, setShell } from '../../src/core/bridge/shell';
 import { installFakeShell } from '../fixtures/fake-shell';
 
-afterEach(() => setShell(undefined));
 
 describe('engineMode', () => {
   it('answers "web" without the native shell', () => {

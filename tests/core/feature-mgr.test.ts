@@ -9,7 +9,6 @@ const savedFlags = structuredClone(flags);
 const savedMode = $config.mode;
 
 afterEach(() => {
-  setShell(undefined);
   for (const key of Object.keys(flags)) delete flags[key];
   Object.assign(flags, structuredClone(savedFlags));
   $config.mode = savedMode;

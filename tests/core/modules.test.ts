@@ -10,7 +10,6 @@ import {
 import { reportingApi, reportingModule } from '../../src/reporting/module';
 
 afterEach(() => {
-  setModuleStore(undefined);
   for (const key of Object.keys(__modules__)) if (key.startsWith('fake')) delete __modules__[key];
 });
 

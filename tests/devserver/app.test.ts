@@ -18,7 +18,7 @@ beforeAll(async () => {
   writeFileSync(join(root, 'secret.json'), '{"secret":true}');
   writeFileSync(join(dist, 'index.html'), '<!DOCTYPE html><html class="vd-app"><body><div id="app"></div></body></html>');
   writeFileSync(join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
-  srv = await startDevServer({ port: 0, quiet: true, distDir: dist });
+  srv = await startDevServer({ port: 0, quiet: true, distDir: dist, allowOrigins: ['http://localhost:5173'] });
 });
 
 afterAll(async () => {
@@ -33,7 +33,7 @@ describe('stand-in server', () => {
     expect(body).toMatchObject({ success: true, statusCode: '100', data: { status: 'up' } });
   });
 
-  it('echoes the Origin with credentials, never "*", and allows the client headers on preflight', async () => {
+  it('answers an allowed Origin with credentials, never "*", and allows the client headers on preflight', async () => {
     const origin = 'http://localhost:5173';
     const pre = await fetch(`${srv.url}/couch/anything/_changes`, {
       method: 'OPTIONS',
@@ -125,7 +125,8 @@ describe('stand-in server', () => {
     expect(Object.keys(dbs).sort()).toEqual(['logDb', 'restEmployees', 'restEmployeesFF', 'userBizDb', 'userDb']);
     const res = await fetch(dbs.logDb.url, { headers: { authorization: `Basic ${dbs.logDb.credential}` } });
     expect(res.status).toBe(200);
-    expect((await fetch(dbs.logDb.url, { headers: { authorization: `Basic ${dbs.userDb.credential}` } })).status).toBe(401);
+    // A good credential of another database: not a member of this one.
+    expect((await fetch(dbs.logDb.url, { headers: { authorization: `Basic ${dbs.userDb.credential}` } })).status).toBe(403);
   });
 });
 

@@ -82,7 +82,7 @@ describe('databases under /couch/ with the Basic credential', () => {
     expect(Buffer.from(att.data, 'base64').toString()).toBe('jpeg-bytes');
   });
 
-  it('answers 401 for a database it never issued, and never creates or deletes one for the client', async () => {
+  it('answers 401 for creating a database it never issued, and never creates or deletes one for the client', async () => {
     const good = srv.ctx.couch.credentialOf('rt_eval_pull')!;
     const auth = { authorization: `Basic ${good}` };
     const unknown = await fetch(`${srv.url}/couch/rt_not_issued`, { method: 'PUT', headers: auth });
@@ -95,7 +95,7 @@ describe('databases under /couch/ with the Basic credential', () => {
       headers: { ...auth, 'content-type': 'application/json' },
       body: JSON.stringify({ map: 'function (doc) { emit(doc._id); }' }),
     });
-    expect(tempView.status).toBe(403);
+    expect(tempView.status).toBe(410);
     expect((await srv.ctx.couch.allDocs('rt_eval_pull')).length).toBe(2);
   });
 

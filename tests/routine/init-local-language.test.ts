@@ -36,7 +36,6 @@ beforeEach(() => {
 
 afterEach(() => {
   $bus.$off('show-language-setting-dialog', dialog);
-  setLanguageStore(null);
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });

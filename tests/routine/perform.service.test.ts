@@ -191,16 +191,14 @@ describe('opening the current routine', () => {
   it('a failing download of the reused perform fails with "download-faild" and never creates', async () => {
     at('2024-04-05 09:00');
     const first = (await open('10001')).performInfo;
-    // the server no longer accepts the handed-out credential of the library database
-    await env.srv.ctx.couch.createDb(serverName(first.dbs.libDb), { credential: Buffer.from('x:y').toString('base64') });
+    expect(first.dbs.libDb.credential).toBeTruthy();
+    // the server no longer accepts the database credentials this login was handed (the next answer
+    // that names the databases hands out new ones)
+    env.srv.ctx.couch.revokeOwner(token);
     const before = createEvalRequests(env.srv.ctx).length;
-    try {
-      await expect(open('10001')).rejects.toMatchObject({ statusCode: 'download-faild' });
-      expect(createEvalRequests(env.srv.ctx).length).toBe(before);
-      expect(actions()).toEqual(expect.arrayContaining(['replicate-db-fail', 'download-last-perform-faild', 'get-current-perform-fail']));
-    } finally {
-      await env.srv.ctx.couch.createDb(serverName(first.dbs.libDb), { credential: first.dbs.libDb.credential });
-    }
+    await expect(open('10001')).rejects.toMatchObject({ statusCode: 'download-faild' });
+    expect(createEvalRequests(env.srv.ctx).length).toBe(before);
+    expect(actions()).toEqual(expect.arrayContaining(['replicate-db-fail', 'download-last-perform-faild', 'get-current-perform-fail']));
   });
 
   it('a refused creation fails with the answer and stores nothing', async () => {

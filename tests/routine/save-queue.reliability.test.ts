@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
 import { startDevServer, type DevServer } from '../../devserver/app';
 import { $DBMgr, type DbInfo } from '../../src/core/db/db-mgr';
-import { createRootStore, type RootStore } from '../../src/core/store';
+import { createRootStore, type RootStore } from '../../src/app/store';
 import { ItemSaveQueue, hasUnsavedAnswers } from '../../src/routine/save-queue';
 import { resetRoutineEngineDeps, setRoutineEngineDeps, type RoutineData, type RoutineRecord } from '../../src/routine/store/routine';
 import type { EvalItem } from '../../src/routine/types';

@@ -11,8 +11,9 @@ import Framework7 from 'framework7/lite-bundle';
 import Framework7Vue, { f7, f7App, f7View } from 'framework7-vue';
 import { $bus } from '../../src/core/bus';
 import { $config } from '../../src/core/config';
-import { routes } from '../../src/core/router/routes';
-import { createRootStore, type RootStore } from '../../src/core/store';
+import { routes } from '../../src/app/router/routes';
+import { setRouteTable } from '../../src/core/route-table';
+import { createRootStore, type RootStore } from '../../src/app/store';
 import { resetRoutineEngineDeps, setRoutineEngineDeps, type RoutineData } from '../../src/routine/store/routine';
 import type { EvalItem } from '../../src/routine/types';
 import { activity, daypart, flatten, standard, timeItem, blankItem } from '../fixtures/routine-items';
@@ -35,9 +36,14 @@ async function settle(): Promise<void> {
   }
 }
 
+async function waitForUrl(url: string): Promise<void> {
+  for (let i = 0; i < 100 && router().currentRoute.url !== url; i++) await new Promise((r) => setTimeout(r, 10));
+  await settle();
+}
+
 async function go(url: string): Promise<void> {
   router().navigate(url, { animate: false });
-  for (let i = 0; i < 30 && router().currentRoute.url !== url; i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 100 && router().currentRoute.url !== url; i++) await new Promise((r) => setTimeout(r, 10));
   await settle();
 }
 
@@ -108,7 +114,10 @@ beforeAll(async () => {
   const Root = defineComponent({
     render: () => h(f7App, { theme: 'ios', routes, view: { animate: false } }, () => [h(f7View, { main: true, id: 'main-view', url: '/tabs/daypart/' })]),
   });
+  setRouteTable(routes);
   host = mount(Root, { attachTo: document.body, global: { plugins: [store] } });
+  // pages are fetched when first opened
+  for (let i = 0; i < 100 && !document.querySelector('#tab-daypart [data-name="Daypart"]'); i++) await new Promise((r) => setTimeout(r, 20));
   await settle();
 });
 
@@ -197,10 +206,12 @@ describe('Today and the rows', () => {
 
   it('APP_STATUS: the first tap answers Y and opens the status page, the second only opens it', async () => {
     await tap(row('A_STATUS')!.querySelector('button'));
+    await waitForUrl('/status/');
     expect(router().currentRoute.url).toBe('/status/');
     expect(saves.map((s) => [s.itemId, s.values.value0, s.values.value1])).toEqual([['A_STATUS', 'Y', 100]]);
     await go('/tabs/today/');
     await tap(row('A_STATUS')!.querySelector('button'));
+    await waitForUrl('/status/');
     expect(router().currentRoute.url).toBe('/status/');
     expect(saves).toHaveLength(1);
   });
@@ -212,6 +223,7 @@ describe('Today and the rows', () => {
     expect(router().currentRoute.url).toBe('/tabs/today/');
     expect(saves).toHaveLength(0);
     await tap(row('A_APP')!.querySelector('button'));
+    await waitForUrl('/activity-detail/');
     expect(router().currentRoute.url).toBe('/activity-detail/');
     expect(store.state.routine.currentActivity.itemId).toBe('A_APP');
   });

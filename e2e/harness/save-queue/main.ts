@@ -6,8 +6,9 @@
  * `window.saveQueueHarness`.
  */
 import { $DBMgr } from '../../../src/core/db/db-mgr';
-import { createRootStore } from '../../../src/core/store';
-import { wireRootStore } from '../../../src/core/store/wiring';
+import { pouchReady } from '../../../src/core/db/pouch';
+import { createRootStore } from '../../../src/app/store';
+import { wireRootStore } from '../../../src/app/wiring';
 import { $ItemSaveQueue, hasUnsavedAnswers } from '../../../src/routine/save-queue';
 import { setRoutineEngineDeps, type RoutineData, type RoutineRecord } from '../../../src/routine/store/routine';
 import type { EvalItem } from '../../../src/routine/types';
@@ -17,6 +18,8 @@ wireRootStore(store);
 store.commit('setDeviceUuid', 'device_chromium');
 
 async function install(routine: RoutineRecord, download: boolean): Promise<string[]> {
+  // the browser's database constructor arrives on first use
+  await pouchReady();
   const local = $DBMgr.openLocalDbByInfo(routine.dbs.evalDb);
   if (download) await $DBMgr.replicateDb($DBMgr.openRemoteDbByInfo(routine.dbs.evalDb), local);
   const docs = (await local.allDocsX()) as EvalItem[];
@@ -44,6 +47,7 @@ const harness = {
     return !hasUnsavedAnswers(await $ItemSaveQueue.allSavingDone());
   },
   async localValue(routine: RoutineRecord, itemId: string, key: string): Promise<unknown> {
+    await pouchReady();
     const doc = (await $DBMgr.openPerformDb(routine).get(itemId)) as Record<string, unknown>;
     return doc[key];
   },

@@ -12,8 +12,8 @@ let cameraModeSource: () => string | undefined = () => '';
  * Tells the camera plugin where to read the app state's `cameraMode`
  * ("web" when the in-app web camera replaces the shell camera).
  */
-export function setCameraModeSource(source: () => string | undefined): void {
-  cameraModeSource = source;
+export function setCameraModeSource(source?: (() => string | undefined) | null): void {
+  cameraModeSource = source ?? (() => '');
 }
 
 function cameraMode(): string | undefined {

@@ -216,17 +216,17 @@ export interface NativeShell {
   onDeviceReady(callback: () => void): void;
 }
 
-let installed: NativeShell | null | undefined;
+let installed: NativeShell | undefined;
 
 export function getShell(): NativeShell | null {
-  if (installed !== undefined) return installed;
+  if (installed) return installed;
   const w = typeof window !== 'undefined' ? (window as unknown as { vdShell?: NativeShell }) : undefined;
   return w?.vdShell ?? null;
 }
 
-/** Installs a shell (tests and the browser's fake); `undefined` goes back to `window.vdShell`. */
-export function setShell(shell: NativeShell | null | undefined): void {
-  installed = shell;
+/** Installs a shell (tests and the browser's fake); `null` (or nothing) goes back to `window.vdShell`. */
+export function setShell(shell?: NativeShell | null): void {
+  installed = shell ?? undefined;
 }
 
 export function isNativeShell(): boolean {

@@ -54,7 +54,7 @@ const defaultEnvironment: PictureEnvironment = { loadImage: domLoadImage, render
 let environment: PictureEnvironment = defaultEnvironment;
 
 /** Replaces parts of the picture environment; without an argument the browser's comes back. */
-export function setPictureEnvironment(env?: Partial<PictureEnvironment>): void {
+export function setPictureEnvironment(env?: Partial<PictureEnvironment> | null): void {
   environment = env ? { ...defaultEnvironment, ...env } : defaultEnvironment;
 }
 

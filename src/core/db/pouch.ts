@@ -154,14 +154,48 @@ export function installDbExtensions<T extends PouchStatic>(ctor: T): T {
 // Written inline so the bundler folds it to a constant and drops the unused branch.
 const useNodePouch = import.meta.env?.MODE === 'test' || import.meta.env === undefined;
 
-const platformPouch: PouchStatic = useNodePouch
-  ? (await import('./pouch-node')).default
-  : ((await import('pouchdb-browser')).default as unknown as PouchStatic);
+/**
+ * The platform's constructor. Under Node it is there once this module has
+ * loaded. In the browser it comes in its own chunk, fetched the first time
+ * `pouchReady()` is asked (the user's data, the first audit record): the
+ * login page needs no database and does not load it. Callers that may run
+ * before it has arrived wait for `pouchReady()` first.
+ */
+let platformPouch: PouchStatic | undefined = useNodePouch ? (await import('./pouch-node')).default : undefined;
 
-let current: PouchStatic = installDbExtensions(platformPouch);
+let current: PouchStatic | undefined = platformPouch ? installDbExtensions(platformPouch) : undefined;
 
-/** The constructor in use. */
+let loading: Promise<PouchStatic> | undefined;
+
+function loadPlatformPouch(): Promise<PouchStatic> {
+  loading ??= import('pouchdb-browser').then(
+    (mod) => {
+      platformPouch = mod.default as unknown as PouchStatic;
+      current ??= installDbExtensions(platformPouch);
+      return current;
+    },
+    (error: unknown) => {
+      // offline without a cached copy: the next caller tries again
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Resolves with the constructor in use, loading the platform's when none is in use yet. */
+export function pouchReady(): Promise<PouchStatic> {
+  return current ? Promise.resolve(current) : loadPlatformPouch().then(() => current as PouchStatic);
+}
+
+/** True once a constructor is in use (`getPouch()` does not throw). */
+export function isPouchReady(): boolean {
+  return !!current;
+}
+
+/** The constructor in use; throws while the browser's is still loading (see `pouchReady`). */
 export function getPouch(): PouchStatic {
+  if (!current) throw new Error('The document database is not loaded yet');
   return current;
 }
 
@@ -170,10 +204,15 @@ export function getPouch(): PouchStatic {
  * `putX` and `allDocsX` are installed on the given constructor.
  */
 export function setPouchFactory(ctor: PouchStatic | null): void {
-  current = installDbExtensions(ctor ?? platformPouch);
+  const next = ctor ?? platformPouch;
+  current = next ? installDbExtensions(next) : undefined;
 }
 
-/** Installs `putX` and `allDocsX` on the constructor in use (start-up step; idempotent). */
-export function registerDbPlugins(): PouchStatic {
-  return installDbExtensions(current);
+/**
+ * Installs `putX` and `allDocsX` on the constructor in use (start-up step;
+ * idempotent). In the browser the platform's constructor gets them when its
+ * chunk arrives, on first use.
+ */
+export function registerDbPlugins(): PouchStatic | undefined {
+  return current ? installDbExtensions(current) : undefined;
 }

@@ -4,36 +4,60 @@
  */
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import 'dayjs/locale/ar';
-import 'dayjs/locale/da';
-import 'dayjs/locale/de';
-import 'dayjs/locale/el';
-import 'dayjs/locale/es';
-import 'dayjs/locale/et';
-import 'dayjs/locale/fr-ca';
-import 'dayjs/locale/fr';
-import 'dayjs/locale/it';
-import 'dayjs/locale/km';
-import 'dayjs/locale/ko';
-import 'dayjs/locale/lt';
-import 'dayjs/locale/lv';
-import 'dayjs/locale/ms';
-import 'dayjs/locale/my';
-import 'dayjs/locale/nl';
-import 'dayjs/locale/pt-br';
-import 'dayjs/locale/pt';
-import 'dayjs/locale/ro';
-import 'dayjs/locale/ru';
-import 'dayjs/locale/th';
-import 'dayjs/locale/tr';
-import 'dayjs/locale/ur';
-import 'dayjs/locale/vi';
-import 'dayjs/locale/zh-hk';
-import 'dayjs/locale/zh-tw';
 import { getDateLocaleCode } from './language-table';
 import { getAppLanguageCode } from './store-port';
 
 dayjs.extend(customParseFormat);
+
+/**
+ * The date library's locales, fetched when a language that needs one is
+ * applied (`loadDateLocale`), so the first screen carries none of them.
+ */
+const dateLocaleLoaders: Record<string, () => Promise<unknown>> = {
+  'ar': () => import('dayjs/locale/ar'),
+  'da': () => import('dayjs/locale/da'),
+  'de': () => import('dayjs/locale/de'),
+  'el': () => import('dayjs/locale/el'),
+  'es': () => import('dayjs/locale/es'),
+  'et': () => import('dayjs/locale/et'),
+  'fr-ca': () => import('dayjs/locale/fr-ca'),
+  'fr': () => import('dayjs/locale/fr'),
+  'it': () => import('dayjs/locale/it'),
+  'km': () => import('dayjs/locale/km'),
+  'ko': () => import('dayjs/locale/ko'),
+  'lt': () => import('dayjs/locale/lt'),
+  'lv': () => import('dayjs/locale/lv'),
+  'ms': () => import('dayjs/locale/ms'),
+  'my': () => import('dayjs/locale/my'),
+  'nl': () => import('dayjs/locale/nl'),
+  'pt-br': () => import('dayjs/locale/pt-br'),
+  'pt': () => import('dayjs/locale/pt'),
+  'ro': () => import('dayjs/locale/ro'),
+  'ru': () => import('dayjs/locale/ru'),
+  'th': () => import('dayjs/locale/th'),
+  'tr': () => import('dayjs/locale/tr'),
+  'ur': () => import('dayjs/locale/ur'),
+  'vi': () => import('dayjs/locale/vi'),
+  'zh-hk': () => import('dayjs/locale/zh-hk'),
+  'zh-tw': () => import('dayjs/locale/zh-tw'),
+};
+
+const loadedDateLocales = new Map<string, Promise<void>>();
+
+/** Loads a date locale of the table ("en" is built in); unknown codes and failed loads leave English. */
+export function loadDateLocale(code: string): Promise<void> {
+  const load = Object.prototype.hasOwnProperty.call(dateLocaleLoaders, code) ? dateLocaleLoaders[code] : undefined;
+  if (!load) return Promise.resolve();
+  let loading = loadedDateLocales.get(code);
+  if (!loading) {
+    loading = load().then(
+      () => undefined,
+      () => void loadedDateLocales.delete(code),
+    );
+    loadedDateLocales.set(code, loading);
+  }
+  return loading;
+}
 
 export type DateInput = dayjs.ConfigType;
 
@@ -48,7 +72,10 @@ export const dateFormats = {
   formatRoutineDate(date: DateInput, inputFormat?: string): string {
     return toDay(date, inputFormat).format(ROUTINE_DATE);
   },
-  /** "dddd, MMMM DD, YYYY" in the date locale of the current language ("en" when the table lacks it). */
+  /**
+   * "dddd, MMMM DD, YYYY" in the date locale of the current language ("en" when the table lacks it,
+   * or before the language's locale has loaded: applying a language loads it).
+   */
   formatRoutineDateTrans(date: DateInput): string {
     return dayjs(date).locale(getDateLocaleCode(getAppLanguageCode())).format(ROUTINE_DATE);
   },

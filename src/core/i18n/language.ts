@@ -6,6 +6,9 @@ import { FALLBACK_LANGUAGE_CODE, DEFAULT_LANGUAGE_CODE, setCatalogueLocale, setF
 import { keepI18nConfig, loadAppMessages, type I18nConfig } from './remote-messages';
 import { getStoredLanguage, setStoredLanguage } from './preferences';
 import { getLanguageStore, setLanguageStore, type LanguageStorePort } from './store-port';
+import { commit } from '../store/calls';
+import { loadDateLocale } from './date-formats';
+import { getDateLocaleCode } from './language-table';
 
 /** The language stored when the script loaded (start-up applies this one, not a later write). */
 const languageAtLoad = getStoredLanguage();
@@ -39,13 +42,13 @@ let switchSeq = 0;
 export async function switchLanguage(code: string): Promise<void> {
   const seq = ++switchSeq;
   const store = getLanguageStore();
-  store?.commit('setLanguage', code);
+  if (store) commit(store, 'setLanguage', code);
   if (isRtlLanguage(code)) {
-    store?.commit('setRtl', true);
+    if (store) commit(store, 'setRtl', true);
     applyTextDirection(true);
   }
   setStoredLanguage(code);
-  await loadAppMessages(code);
+  await Promise.all([loadAppMessages(code), loadDateLocale(getDateLocaleCode(code))]);
   if (seq === switchSeq) setCatalogueLocale(code);
 }
 

@@ -4,13 +4,14 @@
  * The application's own texts live in the folder "i18n"; the follow-up and alerts modules load
  * "i18n-fuv" and "i18n-alerts" through the same loader.
  */
-import axios, { type AxiosInstance } from 'axios';
 import { $Audit } from '../audit';
 import { modeUrlTables } from '../http/url-table';
+import { describeHttpFailure, MESSAGE_TIMEOUT_MS, messageHttpClient, type MessageHttpClient } from '../http/message-client';
 import { mergeMessages, type Catalogue } from './catalogue';
+import { messageFileAddress, toVersionNumber } from './message-address';
 
 export const APP_MESSAGE_FOLDER = 'i18n';
-export const MESSAGE_TIMEOUT_MS = 60000;
+export { MESSAGE_TIMEOUT_MS };
 
 /** What the loader keeps of the configuration (`$config`). */
 export interface I18nConfig {
@@ -32,26 +33,10 @@ export function getI18nConfig(): I18nConfig {
   return keptConfig;
 }
 
-/**
- * The client for message files: times out after 60000 ms, resolves an HTTP 200 answer with its body
- * and fails with anything else as it came. It sends no token and no added parameters.
- */
-export const i18nHttpClient: AxiosInstance = axios.create({
-  timeout: MESSAGE_TIMEOUT_MS,
-  validateStatus: (status) => status === 200,
-});
-i18nHttpClient.interceptors.response.use((response) => response.data);
+/** The client for message files (`messageHttpClient` of the HTTP layer). */
+export const i18nHttpClient: MessageHttpClient = messageHttpClient;
 
-/**
- * "0.104.9" gives 104009: the first part stays as it is, every later part is left-padded with "0" to
- * three digits, and the parts joined are read as a whole number (0 when they are not one).
- */
-export function toVersionNumber(version: string | null | undefined): number {
-  const parts = String(version ?? '').trim().split('.');
-  const text = parts.map((part, i) => (i === 0 ? part : part.padStart(3, '0'))).join('');
-  const value = Number.parseInt(text, 10);
-  return Number.isFinite(value) ? value : 0;
-}
+export { toVersionNumber };
 
 /** The message server base of the kept mode (the "dev" table when the mode has none). */
 export function getMessageBaseUrl(mode: string | undefined = keptConfig.mode): string {
@@ -60,17 +45,9 @@ export function getMessageBaseUrl(mode: string | undefined = keptConfig.mode): s
   return table?.I18N_URL ?? '';
 }
 
-/**
- * The address of one message file: the base, "/", the folder, ... The bases end in "/", so the address
- * carries two slashes before the folder, as the message server expects. Folder and locale are encoded,
- * so they can never leave their path segment.
- */
+/** The address of one message file on the message server of the kept mode. */
 export function messageFileUrl(locale: string, folder: string = APP_MESSAGE_FOLDER): string {
-  const seg = (text: string) => encodeURIComponent(text);
-  return (
-    `${getMessageBaseUrl()}/${seg(folder)}/${seg(locale)}.json` +
-    `?appversion=${toVersionNumber(keptConfig.version)}&folderPath=${seg(folder)}`
-  );
+  return messageFileAddress(getMessageBaseUrl(), locale, folder, keptConfig.version);
 }
 
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
@@ -104,9 +81,8 @@ export async function loadRemoteMessages(locale: string, folder: string = APP_ME
 }
 
 function describeError(error: unknown): Record<string, unknown> {
-  if (axios.isAxiosError(error)) {
-    return { message: error.message, code: error.code, status: error.response?.status, url: error.config?.url };
-  }
+  const http = describeHttpFailure(error);
+  if (http) return http;
   if (error instanceof Error) {
     return { message: error.message, code: (error as Error & { code?: unknown }).code };
   }

@@ -10,8 +10,8 @@ export interface LanguageStorePort {
 
 let store: LanguageStorePort | null = null;
 
-export function setLanguageStore(port: LanguageStorePort | null): void {
-  store = port;
+export function setLanguageStore(port?: LanguageStorePort | null): void {
+  store = port ?? null;
 }
 
 export function getLanguageStore(): LanguageStorePort | null {

@@ -1,5 +1,5 @@
 import type { Module } from 'vuex';
-import type { RootState } from './types';
+import type { ActionsFor, Call, MutationsFor } from './calls';
 
 /** Local storage key of the camera mode ("web" when the in-app web camera replaces the platform camera). */
 export const CAMERA_MODE_KEY = '_camera_mode_';
@@ -52,8 +52,37 @@ function writeCameraMode(mode: string): void {
   }
 }
 
+/** The app module's actions and their payloads. */
+export interface AppActions {
+  appNeedToUpdate: Call<{ updatePackage: unknown }, void>;
+  setDeviceUuid: Call<{ deviceUuid: string }, void>;
+  updateAppNetworkStatus: Call<{ isOnline: boolean; connectionType: string }, void>;
+  updateBlueThermPluginState: Call<{ value: boolean }, void>;
+  updateIgnoreBackButtonState: Call<{ value: boolean }, void>;
+}
+
+/** The app module's mutations and their payloads. */
+export interface AppMutations {
+  setCameraMode: string;
+  setUiMode: UiMode;
+  setAppId: string;
+  setLanguage: string;
+  setRtl: boolean;
+  setIsOnline: boolean;
+  setConnectionType: string;
+  setBlueThermPluginState: boolean;
+  setIgnoreBackButtonState: boolean;
+  setCodePushUpdate: unknown;
+  setDeviceUuid: string;
+}
+
+declare module './calls' {
+  interface StoreActions extends AppActions {}
+  interface StoreMutations extends AppMutations {}
+}
+
 /** Device and screen state. */
-export const appModule: Module<AppState, RootState> = {
+export const appModule: Module<AppState, unknown> = {
   state: appState,
   mutations: {
     setCameraMode(state, mode: string) {
@@ -97,7 +126,7 @@ export const appModule: Module<AppState, RootState> = {
     setDeviceUuid(state, deviceUuid: string) {
       state.deviceUuid = deviceUuid;
     },
-  },
+  } satisfies MutationsFor<AppMutations>,
   actions: {
     appNeedToUpdate({ commit }, { updatePackage }: { updatePackage: unknown }) {
       commit('setCodePushUpdate', updatePackage);
@@ -115,5 +144,5 @@ export const appModule: Module<AppState, RootState> = {
     updateIgnoreBackButtonState({ commit }, { value }: { value: boolean }) {
       commit('setIgnoreBackButtonState', value);
     },
-  },
+  } satisfies ActionsFor<AppActions>,
 };

@@ -1,5 +1,5 @@
 import type { Module } from 'vuex';
-import type { RootState } from './types';
+import type { FeatureConfigState } from './feature-config';
 import { $Audit, type AuditAction } from '../audit';
 import { $DBMgr, type DbHandle } from '../db/db-mgr';
 import { $UserDbAccessor } from '../user-db';
@@ -47,7 +47,7 @@ async function downloadToLocal(
   }
 }
 
-export const employeeModule: Module<EmployeeState, RootState> = {
+export const employeeModule: Module<EmployeeState, { featureConfig?: FeatureConfigState }> = {
   state: (): EmployeeState => ({
     employeeDbReady: true,
     serverEmployeeDbReady: true,

@@ -1,5 +1,15 @@
 import type { Module } from 'vuex';
-import type { RootState } from './types';
+import type { MutationsFor } from './calls';
+
+/** The featureConfig module's mutations and their payloads. */
+export interface FeatureConfigMutations {
+  setPreviewMode: boolean;
+  setIsOpenServerEmployeeDb: boolean;
+}
+
+declare module './calls' {
+  interface StoreMutations extends FeatureConfigMutations {}
+}
 
 /** Two feature flags mirrored for components; the routine controller copies them in when it starts. */
 export interface FeatureConfigState {
@@ -7,7 +17,7 @@ export interface FeatureConfigState {
   isOpenServerEmployeeDb: boolean;
 }
 
-export const featureConfigModule: Module<FeatureConfigState, RootState> = {
+export const featureConfigModule: Module<FeatureConfigState, unknown> = {
   state: (): FeatureConfigState => ({
     isPreviewMode: false,
     isOpenServerEmployeeDb: false,
@@ -19,5 +29,5 @@ export const featureConfigModule: Module<FeatureConfigState, RootState> = {
     setIsOpenServerEmployeeDb(state, value: boolean) {
       state.isOpenServerEmployeeDb = value;
     },
-  },
+  } satisfies MutationsFor<FeatureConfigMutations>,
 };

@@ -1,40 +1,34 @@
 /**
- * The root store: all shared state in named modules. Action, mutation and
- * getter names are global across modules (only `reporting` is namespaced).
- * `fuvModuel` and `alerts` are registered by their entrance components,
- * `reporting` by the feature module registry.
+ * The core modules of the root store: `app`, `user`, `store`, `featureConfig`
+ * and `employee`. Action, mutation and getter names are global across
+ * modules (only `reporting` is namespaced). The root store itself is composed
+ * by the application (`src/app/store.ts`), which adds the feature modules.
  */
-import { createStore, type Store } from 'vuex';
-import type { RootState } from './types';
+import type { AppState } from './app';
+import type { EmployeeState } from './employee';
+import type { FeatureConfigState } from './feature-config';
+import type { StoreState } from './store';
+import type { UserState } from './user';
 import { appModule } from './app';
 import { userModule } from './user';
-import { routineModule } from '../../routine/store/routine';
 import { storeModule } from './store';
-import { bleCentralModule } from '../../probes/store/ble-central';
 import { featureConfigModule } from './feature-config';
 import { employeeModule } from './employee';
-import { wireRootStore } from './wiring';
 
-export type RootStore = Store<RootState>;
-export type { RootState } from './types';
-
-/** A new root store with the modules registered at load. */
-export function createRootStore(): RootStore {
-  return createStore<RootState>({
-    state: {} as RootState,
-    modules: {
-      app: appModule,
-      user: userModule,
-      routine: routineModule,
-      store: storeModule,
-      bleCentral: bleCentralModule,
-      featureConfig: featureConfigModule,
-      employee: employeeModule,
-    },
-  });
+/** The state of the core modules; the root state adds the features' modules. */
+export interface CoreState {
+  app: AppState;
+  user: UserState;
+  store: StoreState;
+  featureConfig: FeatureConfigState;
+  employee: EmployeeState;
 }
 
-/** The application's root store, created at load. */
-export const rootStore: RootStore = createRootStore();
-
-wireRootStore(rootStore);
+/** The core modules, keyed by the name they are registered under. */
+export const coreModules = {
+  app: appModule,
+  user: userModule,
+  store: storeModule,
+  featureConfig: featureConfigModule,
+  employee: employeeModule,
+} as const;

@@ -1,12 +1,12 @@
 import type { Module } from 'vuex';
-import type { RootState } from './types';
 import { $Audit } from '../audit';
 import { $bus } from '../bus';
 import { isDone, type AnswerEnvelope } from '../http/answer-envelope';
 import { requestSelectStore, requestStores } from '../http/requests';
 import { setLanguageSettingPending } from '../i18n';
-import { initLocalLanguage } from '../../routine/init-local-language';
+import { applyRestaurantLanguages, LANGUAGE_STOP } from '../feature-ports';
 import { englishLanguageList, type UserLanguage } from './user';
+import type { ActionsFor, Call, MutationsFor } from './calls';
 
 /** Local storage key of the chosen restaurant's account number. */
 export const SELECTED_STORE_KEY = '_set_select_store_';
@@ -20,6 +20,18 @@ export interface StoreRecord {
   /** The restaurant's routine is open on another user's device. */
   isLogin?: boolean;
   [field: string]: unknown;
+}
+
+/** A restaurant record of a server list: a record with a non-empty account number text. */
+export function isStoreRecord(value: unknown): value is StoreRecord {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const accountNumber = (value as { accountNumber?: unknown }).accountNumber;
+  return typeof accountNumber === 'string' && accountNumber !== '';
+}
+
+/** The restaurant records of a server list (`data.stores`); anything else in it is left out. */
+export function readStoreList(stores: unknown): StoreRecord[] {
+  return Array.isArray(stores) ? stores.filter(isStoreRecord) : [];
 }
 
 export interface StoreState {
@@ -66,8 +78,28 @@ function forever<T>(): Promise<T> {
   return new Promise<T>(() => {});
 }
 
+/** The store module's actions: payload and result. */
+export interface StoreModuleActions {
+  setupStore: Call<void, StoreRecord | null>;
+  selectStoreHandler: Call<StoreRecord[] | null | undefined, unknown>;
+  selectStore2Server: Call<SelectStorePayload, AnswerEnvelope>;
+  setLanguageHandler: Call<void, unknown>;
+  clearStoreCache: Call<void, void>;
+}
+
+/** The store module's mutations and their payloads. */
+export interface StoreModuleMutations {
+  setStore: StoreRecord;
+  setStoreList: StoreRecord[] | null;
+}
+
+declare module './calls' {
+  interface StoreActions extends StoreModuleActions {}
+  interface StoreMutations extends StoreModuleMutations {}
+}
+
 /** The chosen restaurant and the user's restaurant list. */
-export const storeModule: Module<StoreState, RootState> = {
+export const storeModule: Module<StoreState, unknown> = {
   state: (): StoreState => ({
     store: null,
     storeList: null,
@@ -92,14 +124,14 @@ export const storeModule: Module<StoreState, RootState> = {
     setStoreList(state, list: StoreRecord[] | null) {
       state.storeList = list;
     },
-  },
+  } satisfies MutationsFor<StoreModuleMutations>,
   actions: {
     /** Chooses the restaurant of the user's list; resolves with the chosen restaurant. */
     async setupStore({ dispatch, state }) {
       const answer: AnswerEnvelope = await requestStores({ keyword: '', start: 0, limit: REQUEST_LIMIT });
       if (!isDone(answer)) throw answer;
       if (!answer.data) throw { appMsg: 'USER_NO_STORE', data: answer } satisfies AppMsgFailure;
-      await dispatch('selectStoreHandler', answer.data.stores);
+      await dispatch('selectStoreHandler', readStoreList(answer.data.stores));
       return state.store;
     },
 
@@ -111,8 +143,7 @@ export const storeModule: Module<StoreState, RootState> = {
       if (remembered) {
         return requestStores({ keyword: remembered, start: 0, limit: REQUEST_LIMIT }).then((answer: AnswerEnvelope) => {
           if (!isDone(answer)) throw answer;
-          const found: StoreRecord[] = Array.isArray(answer.data?.stores) ? answer.data.stores : [];
-          const matches = found.filter((s) => s && String(s.accountNumber) === remembered);
+          const matches = readStoreList(answer.data?.stores).filter((s) => s.accountNumber === remembered);
           if (!matches.length) throw { appMsg: 'NO_STORE_' + remembered, data: answer } satisfies AppMsgFailure;
           commit('setStore', matches[matches.length - 1]);
         });
@@ -151,8 +182,8 @@ export const storeModule: Module<StoreState, RootState> = {
 
     /** Applies the restaurant's language; stays pending for good when the language dialog takes over. */
     async setLanguageHandler({ getters }) {
-      const result = await initLocalLanguage(getters.currentLanguageList);
-      if (result === 'stop') return forever();
+      const result = await applyRestaurantLanguages(getters.currentLanguageList);
+      if (result === LANGUAGE_STOP) return forever();
       return result;
     },
 
@@ -160,5 +191,5 @@ export const storeModule: Module<StoreState, RootState> = {
       setLocalStore();
       setLanguageSettingPending(true);
     },
-  },
+  } satisfies ActionsFor<StoreModuleActions>,
 };

@@ -1,14 +1,15 @@
 import type { Module } from 'vuex';
 import { NotFoundError } from '../errors';
-import type { RootState } from './types';
 import { $Audit } from '../audit';
 import { $bus } from '../bus';
 import { $DBMgr } from '../db/db-mgr';
+import { pouchReady } from '../db/pouch';
 import { $UserDbAccessor, type UserDbs } from '../user-db';
 import { hashPassword } from '../http/hash';
 import { forgetLastQueryToken, forgetUser, getToken, rememberUser, removeToken, setToken } from '../http/login-storage';
 import { requestLogin, requestLogout, requestSettingByAccountNumber, requestUser } from '../http/requests';
 import type { AnswerEnvelope } from '../http/answer-envelope';
+import type { ActionsFor, Call, MutationsFor } from './calls';
 
 export const ROLE_READ_ONLY = 'ROLE_READ_ONLY';
 export const ROLE_FORCE_EDIT = 'ROLE_FORCE_EDIT';
@@ -30,6 +31,38 @@ export interface UserRecord {
   position?: string;
   dbs?: UserDbs;
   [field: string]: unknown;
+}
+
+/** A language entry as the server gives it; entries without a code are dropped where data enter. */
+function isUserLanguage(value: unknown): value is UserLanguage {
+  return !!value && typeof value === 'object' && typeof (value as UserLanguage).languageCode === 'string';
+}
+
+/**
+ * The user record of a server answer, or null when the answer holds none. The
+ * fields read here get their types: texts stay texts (anything else is
+ * dropped), `languages` keeps only entries with a `languageCode`, `dbs` only
+ * when it is a record. Other fields pass through unchanged.
+ */
+export function readUserRecord(data: unknown): UserRecord | null {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
+  const record: UserRecord = { ...(data as Record<string, unknown>) };
+  for (const key of ['firstName', 'lastName', 'userId', 'roles', 'position'] as const) {
+    if (record[key] !== undefined && typeof record[key] !== 'string') delete record[key];
+  }
+  if (record.languages !== undefined) {
+    record.languages = Array.isArray(record.languages) ? record.languages.filter(isUserLanguage) : [];
+  }
+  if (record.dbs !== undefined && (!record.dbs || typeof record.dbs !== 'object' || Array.isArray(record.dbs))) {
+    delete record.dbs;
+  }
+  return record;
+}
+
+/** The login token of a login answer: a text that is not empty, else null. */
+export function readLoginToken(data: unknown): string | null {
+  const token = data && typeof data === 'object' ? (data as { token?: unknown }).token : undefined;
+  return typeof token === 'string' && token !== '' ? token : null;
 }
 
 export interface UserState {
@@ -88,8 +121,31 @@ function joinName(record: UserRecord): string {
   return [record.firstName ?? '', record.lastName ?? ''].join(' ');
 }
 
+/** The user module's actions: payload and result. */
+export interface UserActions {
+  handleLogin: Call<LoginRequest, unknown>;
+  handleLogOut: Call<void, unknown>;
+  getUserInfo: Call<void, UserRecord>;
+  setStoreDbs: Call<string | undefined, AnswerEnvelope>;
+  downloadBizDbToLocal: Call<void, void>;
+}
+
+/** The user module's mutations and their payloads. */
+export interface UserMutations {
+  login: string;
+  getUserData: UserRecord;
+  logout: void;
+  setBizDbReady: boolean;
+  reSetUserDbs: Partial<UserDbs> | null | undefined;
+}
+
+declare module './calls' {
+  interface StoreActions extends UserActions {}
+  interface StoreMutations extends UserMutations {}
+}
+
 /** Who is logged in: the login token and the user record with its database references. */
-export const userModule: Module<UserState, RootState> = {
+export const userModule: Module<UserState, unknown> = {
   state: userState,
   getters: {
     isReadOnly: (state) => !!state.userData && state.userData.roles === ROLE_READ_ONLY,
@@ -112,16 +168,11 @@ export const userModule: Module<UserState, RootState> = {
       state.dbs = record.dbs ?? null;
       state.hasGetInfo = true;
     },
+    /** Back to the module's initial state, the login token empty and no longer stored. */
     logout(state) {
-      state.token = '';
       removeToken();
       forgetLastQueryToken();
-      state.userId = '';
-      state.access = '';
-      state.hasGetInfo = false;
-      state.userData = null;
-      state.dbs = null;
-      state.bizDbReady = false;
+      Object.assign(state, userState(), { token: '' });
     },
     setBizDbReady(state, value: boolean) {
       state.bizDbReady = value;
@@ -133,12 +184,15 @@ export const userModule: Module<UserState, RootState> = {
       for (const key of ['restEmployees', 'restEmployeesFF', 'userBizDb'] as const) next[key] = dbs[key];
       state.dbs = next;
     },
-  },
+  } satisfies MutationsFor<UserMutations>,
   actions: {
     async handleLogin({ commit }, { userId, password, rememberMe, encrypted, type }: LoginRequest) {
       const credential = encrypted ? password : hashPassword(userId, password);
       const answer: AnswerEnvelope = await requestLogin({ userId, password: credential, type });
       if (!answer?.success) throw answer;
+      // A success without a token is no login: nothing is remembered or committed.
+      const token = readLoginToken(answer.data);
+      if (token === null) throw answer;
       try {
         if (rememberMe) await rememberUser(userId, credential);
         else await forgetUser();
@@ -146,7 +200,7 @@ export const userModule: Module<UserState, RootState> = {
         // The login itself stands; only remembering the user failed.
         void $Audit.warn('remember-user-fail', { error });
       }
-      commit('login', answer.data?.token);
+      commit('login', token);
       return answer.data;
     },
 
@@ -159,15 +213,16 @@ export const userModule: Module<UserState, RootState> = {
 
     async getUserInfo({ commit, getters }) {
       try {
-        const answer: AnswerEnvelope<UserRecord> = await requestUser();
-        const loaded = !!answer?.success && !!answer.data && typeof answer.data === 'object';
-        if (loaded) {
-          commit('getUserData', answer.data);
+        // Everything after the user's data opens databases: their constructor is loaded by then.
+        const [answer] = (await Promise.all([requestUser(), pouchReady()])) as [AnswerEnvelope<unknown>, unknown];
+        const record = answer?.success ? readUserRecord(answer.data) : null;
+        if (record) {
+          commit('getUserData', record);
           if (getters.isReadOnly) commit('setIsLock', true);
         }
         $bus.$emit('user-ready');
-        if (!loaded) throw answer;
-        return answer.data;
+        if (!record) throw answer;
+        return record;
       } catch (error) {
         void $Audit.error('get-user-info-fail', { error });
         throw error;
@@ -195,5 +250,5 @@ export const userModule: Module<UserState, RootState> = {
         throw error;
       }
     },
-  },
+  } satisfies ActionsFor<UserActions>,
 };

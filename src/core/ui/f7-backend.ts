@@ -9,6 +9,7 @@ export function installFramework7Ui(app: Framework7): void {
   const f7 = app as unknown as {
     dialog: UiBackend['dialog'];
     toast: UiBackend['toast'];
+    preloader: { hide(): void };
   };
   setUiBackend({
     dialog: {
@@ -20,6 +21,9 @@ export function installFramework7Ui(app: Framework7): void {
     },
     toast: {
       create: (params) => f7.toast.create(params),
+    },
+    loadingIndicator: {
+      hide: () => f7.preloader.hide(),
     },
   });
 }

@@ -61,6 +61,8 @@ export interface UiBackend {
   toast: {
     create(params: BackendToastParams): { open(): unknown; close?(): unknown };
   };
+  /** The UI kit's global loading indicator (not a dialog). */
+  loadingIndicator?: { hide(): void };
 }
 
 export interface UiDialogButton {
@@ -126,8 +128,8 @@ function handle<T extends BackendDialog>(dialog: T): UiDialogHandle {
 let backend: UiBackend | undefined;
 
 /** Installs the UI kit the service draws with (the Framework7 app, or a fake in tests). */
-export function setUiBackend(next: UiBackend | undefined): void {
-  backend = next;
+export function setUiBackend(next?: UiBackend | null): void {
+  backend = next ?? undefined;
   preloaderDialog = undefined;
 }
 
@@ -207,6 +209,11 @@ export const ui = {
     isShown(): boolean {
       return preloaderDialog !== undefined;
     },
+  },
+
+  /** Hides the UI kit's global loading indicator; nothing happens before the UI kit is ready. */
+  hideLoadingIndicator(): void {
+    backend?.loadingIndicator?.hide();
   },
 
   /** Opens a progress dialog (without a progress number the bar runs endlessly). */

@@ -1,5 +1,5 @@
 import type { ActionContext, Module } from 'vuex';
-import type { RootState } from '../../core/store/types';
+import type { CoreState as RootState } from '../../core/store';
 import type { BlePeripheral } from '../../core/bridge/shell';
 import { $bus, type EventBus } from '../../core/bus';
 import { itemEvent, itemEventPrefixes } from '../../core/bus-events';

@@ -13,7 +13,7 @@
 import dayjs from 'dayjs';
 import { reactive, toRaw } from 'vue';
 import type { Module } from 'vuex';
-import type { RootState } from '../../core/store/types';
+import type { CoreState as RootState } from '../../core/store';
 import { $Audit } from '../../core/audit';
 import { $bus } from '../../core/bus';
 import { AppConstants } from '../../core/constants';
@@ -146,7 +146,7 @@ export interface RoutineEngineDeps {
   getRoutineHistory(accountNumber: string): Promise<RoutineRecord[]>;
   /** The activity above an item, or null. */
   getActivityItem(item: EvalItem, itemById: Map<string, EvalItem>): EvalItem | null | undefined;
-  routineIsLock(perform: RoutineRecord, openTime: string | undefined, closeTime: string | undefined): boolean;
+  routineIsLock(perform: RoutineRecord, openTime: string | undefined, closeTime: string | undefined): boolean | Promise<boolean>;
   /** The restaurant's opening time on a day ("YYYY-MM-DD"). */
   getRealOpenTime(store: unknown, date: string): string | Promise<string>;
   getItemLibPicutres(item: EvalItem, perform: RoutineRecord | null): Promise<unknown>;
@@ -471,7 +471,7 @@ export const routineModule: Module<RoutineState, RootState> = {
       const routine = state.routine;
       const isLock =
         !!routine &&
-        (routine.status === AppConstants.PERFORM_STATUS_FINISH || !!deps.routineIsLock(toRaw(routine), routine.openTime, routine.closeTime));
+        (routine.status === AppConstants.PERFORM_STATUS_FINISH || !!(await deps.routineIsLock(toRaw(routine), routine.openTime, routine.closeTime)));
       commit('setIsLock', isLock);
       const today = dayjs().startOf('day');
       const lastDate = state.lastRoutine?.performDate ? dayjs(String(state.lastRoutine.performDate).slice(0, 10), 'YYYY-MM-DD') : null;

@@ -6,7 +6,6 @@ import { installFakeShell } from '../../fixtures/fake-shell';
 describe('getDeviceUuid', () => {
   beforeEach(() => localStorage.clear());
   afterEach(() => {
-    setShell(undefined);
     vi.restoreAllMocks();
   });
 

@@ -23,9 +23,6 @@ function recordPluginCalls(into: unknown[]) {
 }
 
 afterEach(() => {
-  setShell(undefined);
-  setCameraModeSource(() => '');
-  setPictureEnvironment();
   $bus.$off();
   vi.restoreAllMocks();
 });

@@ -13,7 +13,6 @@ import {
 import { installFakeShell } from '../../fixtures/fake-shell';
 
 afterEach(() => {
-  setShell(undefined);
   $bus.$off();
 });
 

@@ -76,7 +76,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  setShell(undefined);
   $bus.$off('token-timeout');
 });
 

@@ -24,7 +24,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  setShell(undefined);
 });
 
 const stored = (key: string) => {

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
-import { afterEach, describe, expect, it } from 'vitest';
-import { dateFormats } from '../../../src/core/i18n/date-formats';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { dateFormats, loadDateLocale } from '../../../src/core/i18n/date-formats';
+import { switchLanguage } from '../../../src/core/i18n/language';
 import { getDateLocaleCode, languageTable } from '../../../src/core/i18n/language-table';
 import { setLanguageStore } from '../../../src/core/i18n/store-port';
 
@@ -10,8 +11,20 @@ const withLanguage = (languageCode: string) =>
 // Tuesday, 10 March 2020, 09:05:07.891 local time
 const when = new Date(2020, 2, 10, 9, 5, 7, 891);
 
+describe('date locales', () => {
+  it('are fetched when a language is applied; until then its routine dates are written in English', async () => {
+    withLanguage('ms_BN');
+    expect(dateFormats.formatRoutineDateTrans(when)).toBe('Tuesday, March 10, 2020');
+    await switchLanguage('ms_BN');
+    withLanguage('ms_BN');
+    expect(dateFormats.formatRoutineDateTrans(when)).toBe(dayjs(when).locale('ms').format('dddd, MMMM DD, YYYY'));
+    expect(dateFormats.formatRoutineDateTrans(when)).not.toBe('Tuesday, March 10, 2020');
+    await expect(loadDateLocale('toString')).resolves.toBeUndefined();
+  });
+});
+
 describe('dateFormats', () => {
-  afterEach(() => setLanguageStore(null));
+  beforeAll(() => Promise.all(Object.values(languageTable).map((e) => loadDateLocale(e.dateLocaleCode))));
 
   it('writes every format with the date library tokens', () => {
     expect(dateFormats.formatRoutineDate(when)).toBe('Tuesday, March 10, 2020');
@@ -44,6 +57,7 @@ describe('dateFormats', () => {
 });
 
 describe('languageTable', () => {
+  beforeAll(() => Promise.all(Object.values(languageTable).map((e) => loadDateLocale(e.dateLocaleCode))));
   it('holds the 32 locales, each with a date locale the date library knows', () => {
     expect(Object.keys(languageTable)).toHaveLength(32);
     expect(languageTable.zh_HK).toEqual({ label: '繁體中文(Hongkong)', dateLocaleCode: 'zh-hk' });

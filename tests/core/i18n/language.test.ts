@@ -73,7 +73,6 @@ beforeEach(() => {
   srv.hold = undefined;
   srv.onRequest = undefined;
   resetCatalogue();
-  setLanguageStore(null);
 });
 afterEach(() => {
   vi.restoreAllMocks();

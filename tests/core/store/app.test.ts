@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createRootStore, type RootStore } from '../../../src/core/store';
+import { createRootStore, type RootStore } from '../../../src/app/store';
 import { CAMERA_MODE_KEY } from '../../../src/core/store/app';
 import { installMemoryStorage, type MemoryStorage } from '../../fixtures/memory-storage';
 

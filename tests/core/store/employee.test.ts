@@ -3,8 +3,8 @@ import { startDevServer, type DevServer } from '../../../devserver/app';
 import { $Audit } from '../../../src/core/audit';
 import { $DBMgr, type DbInfo } from '../../../src/core/db/db-mgr';
 import { employeeService, mergeEmployeeMaps, type EmployeeDoc } from '../../../src/core/employee.service';
-import { createRootStore, type RootStore } from '../../../src/core/store';
-import { wireRootStore } from '../../../src/core/store/wiring';
+import { createRootStore, type RootStore } from '../../../src/app/store';
+import { installFeaturePorts, wireRootStore } from '../../../src/app/wiring';
 import { installMemoryStorage } from '../../fixtures/memory-storage';
 
 let srv: DevServer;
@@ -30,6 +30,7 @@ beforeEach(async () => {
   restEmployeesFF = await srv.ctx.couch.dbInfo(remoteNames.ff, { localName: `employees_ff_${seq}` });
   store = createRootStore();
   wireRootStore(store);
+  installFeaturePorts();
   store.commit('getUserData', { userId: 'demo', roles: 'ROLE_USER', dbs: { restEmployees, restEmployeesFF } });
 });
 

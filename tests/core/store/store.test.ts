@@ -8,9 +8,9 @@ import { $Audit } from '../../../src/core/audit';
 import { $bus } from '../../../src/core/bus';
 import { httpClient } from '../../../src/core/http/http-client';
 import { isLanguageSettingPending, setLanguageSettingPending } from '../../../src/core/i18n';
-import { createRootStore, type RootStore } from '../../../src/core/store';
+import { createRootStore, type RootStore } from '../../../src/app/store';
 import { getLocalStore, SELECTED_STORE_KEY, type StoreRecord } from '../../../src/core/store/store';
-import { wireRootStore } from '../../../src/core/store/wiring';
+import { installFeaturePorts, wireRootStore } from '../../../src/app/wiring';
 import { installMemoryStorage, type MemoryStorage } from '../../fixtures/memory-storage';
 
 let srv: DevServer;
@@ -38,6 +38,7 @@ beforeEach(() => {
   httpClient.defaults.baseURL = srv.url;
   store = createRootStore();
   wireRootStore(store);
+  installFeaturePorts();
   token = srv.ctx.issueToken(srv.ctx.findUser(SAMPLE_LOGIN.userId)!);
   store.commit('login', token);
   events = [];
@@ -181,6 +182,26 @@ describe('setupStore', () => {
       const error = await store.dispatch('setupStore').catch((e) => e);
       expect(error).toMatchObject(failure);
       if ('appMsg' in failure) expect(error.data).toEqual(answer);
+    } finally {
+      await new Promise((r) => server.close(r));
+    }
+  });
+
+  it('entries of the server list that are no restaurant records are left out where the list enters', async () => {
+    const good = { accountNumber: '20001', language: [EN] };
+    const stores = [null, 'x', { accountNumber: 20002 }, { accountNumber: '' }, { name: 'no number' }, good];
+    const app = express();
+    app.get('/security/getStores2', (_req, res) => res.json({ success: true, statusCode: '100', data: { stores } }));
+    app.post('/security/selectStore2', (_req, res) => res.json({ success: true, statusCode: '100', data: null }));
+    const server: Server = await new Promise((resolve) => {
+      const s = app.listen(0, '127.0.0.1', () => resolve(s));
+    });
+    try {
+      httpClient.defaults.baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      // One real restaurant is left, so it is chosen on its own.
+      const chosen = await store.dispatch('setupStore');
+      expect(chosen).toMatchObject(good);
+      expect(store.state.store.storeList).toEqual([good]);
     } finally {
       await new Promise((r) => server.close(r));
     }

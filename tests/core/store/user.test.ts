@@ -17,6 +17,21 @@ afterEach(() => {
   $bus.$off(['user-ready', 'store-ready']);
 });
 
+/** A one-route server answering `body` at `path`; points the request client at it for `run`. */
+async function withAnswer(path: string, body: unknown, run: () => Promise<void>): Promise<void> {
+  const app = express();
+  app.all(path, (_req, res) => res.json(body));
+  const server: Server = await new Promise((resolve) => {
+    const s = app.listen(0, '127.0.0.1', () => resolve(s));
+  });
+  try {
+    httpClient.defaults.baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    await run();
+  } finally {
+    await new Promise((r) => server.close(r));
+  }
+}
+
 function loginAsSample(): string {
   const token = env.sampleToken();
   env.store.commit('login', token);
@@ -59,6 +74,24 @@ describe('handleLogin', () => {
     await expect(env.store.dispatch('handleLogin', { userId: 'demo', password: hash })).rejects.toMatchObject({ success: false });
   });
 
+  it.each([
+    ['no data', undefined],
+    ['data without a token', {}],
+    ['a number as token', { token: 42 }],
+    ['an empty token', { token: '' }],
+    ['a token record', { token: { value: 'T' } }],
+  ])('a successful answer with %s is a failed login: nothing committed or remembered', async (_case, data) => {
+    const answer = { success: true, statusCode: '100', data };
+    await withAnswer('/security/login2', answer, async () => {
+      await expect(
+        env.store.dispatch('handleLogin', { userId: 'demo', password: 'demo1234', rememberMe: true }),
+      ).rejects.toMatchObject({ success: true, statusCode: '100' });
+    });
+    expect(env.store.state.user.token).toBe(false);
+    expect(getToken()).toBe(false);
+    expect(env.storage.getItem('cookie.l_u')).toBeNull();
+  });
+
   it('a refused login rejects with the answer and keeps the state', async () => {
     await expect(env.store.dispatch('handleLogin', { userId: 'demo', password: 'wrong' })).rejects.toMatchObject({
       statusCode: 'LOGIN_FAIL',
@@ -93,6 +126,36 @@ describe('getUserInfo', () => {
     expect(ready).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a text', 'demo'],
+    ['a list', [{ userId: 'demo' }]],
+    ['nothing', null],
+  ])('a successful answer holding %s loads no user and rejects', async (_case, data) => {
+    loginAsSample();
+    await withAnswer('/security/user', { success: true, statusCode: '100', data }, async () => {
+      await expect(env.store.dispatch('getUserInfo')).rejects.toMatchObject({ success: true });
+    });
+    expect(env.store.state.user.hasGetInfo).toBe(false);
+    expect(env.store.state.user.userData).toBeNull();
+  });
+
+  it('fields of the wrong kind are dropped where the record enters', async () => {
+    loginAsSample();
+    const data = {
+      firstName: 'Ann',
+      lastName: 7,
+      userId: 'ann',
+      roles: ['ROLE_READ_ONLY'],
+      languages: [{ language: 'English', languageCode: 'en_US' }, { language: 'broken' }, 'fr_FR'],
+      dbs: 'none',
+    };
+    await withAnswer('/security/user', { success: true, statusCode: '100', data }, () => env.store.dispatch('getUserInfo'));
+    expect(env.store.state.user).toMatchObject({ userName: 'Ann ', userId: 'ann', access: '', dbs: null, hasGetInfo: true });
+    // A role that is not a text makes no read-only user.
+    expect(env.store.getters.isReadOnly).toBe(false);
+    expect(env.store.getters.userLanguageList).toEqual([{ language: 'English', languageCode: 'en_US' }]);
+  });
+
   it('without a valid token it is audited and rejects with the answer', async () => {
     env.store.commit('login', 'unknown-token');
     const audit = vi.spyOn($Audit, 'error');
@@ -111,9 +174,19 @@ describe('user state', () => {
     expect(env.store.getters.isForceEdit).toBe(true);
     env.store.commit('setBizDbReady', true);
     localStorage.setItem('last_query_token', 'from-a-portal-link');
+    expect(env.store.state.user.userName).toBe('A B');
     env.store.commit('logout');
+    expect(env.store.state.user).toEqual({
+      userName: '',
+      userId: '',
+      access: '',
+      token: '',
+      hasGetInfo: false,
+      userData: null,
+      dbs: null,
+      bizDbReady: false,
+    });
     expect(localStorage.getItem('last_query_token')).toBeNull();
-    expect(env.store.state.user).toMatchObject({ token: '', userId: '', access: '', hasGetInfo: false, userData: null, dbs: null, bizDbReady: false });
     expect(env.storage.getItem('cookie.cookie_token')).toBeNull();
   });
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Framework7 from 'framework7/lite-bundle';
@@ -15,8 +15,9 @@ beforeAll(async () => {
   });
   host = mount(Root, { attachTo: document.body });
   await new Promise<void>((resolve) => f7ready(() => resolve()));
-  installFramework7Ui(f7);
 });
+
+beforeEach(() => installFramework7Ui(f7));
 
 afterAll(() => host?.unmount());
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createF7Params } from '../../../src/core/f7-params';
+import { createF7Params } from '../../../src/app/f7-params';
 import { kitAppParams, kitParams } from '../../../src/core/ui/kit-params';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';

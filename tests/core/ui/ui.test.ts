@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bold, ui, setUiBackend, type UiBackend } from '../../../src/core/ui';
 
 interface Call {
@@ -60,7 +60,6 @@ beforeEach(() => {
   setUiBackend(fake.backend);
 });
 
-afterEach(() => setUiBackend(undefined));
 
 const evil = '<img src=x onerror=alert(1)>';
 const escaped = '&lt;img src=x onerror=alert(1)&gt;';
@@ -160,5 +159,14 @@ describe('ui service', () => {
   it('fails loudly before the UI kit is ready', () => {
     setUiBackend(undefined);
     expect(() => ui.toast('x')).toThrow('the UI kit is not ready');
+  });
+
+  it('hides the UI kit\'s loading indicator through the backend; before the UI kit is ready nothing happens', () => {
+    const hide = vi.fn();
+    setUiBackend({ ...fake.backend, loadingIndicator: { hide } });
+    ui.hideLoadingIndicator();
+    expect(hide).toHaveBeenCalledTimes(1);
+    setUiBackend(null);
+    expect(() => ui.hideLoadingIndicator()).not.toThrow();
   });
 });

@@ -49,7 +49,8 @@ describe('createEval', () => {
     expect(new Set(dbs.map((d) => d.credential)).size).toBe(5);
     expect([info.dbs.evalAttachDb.attachDb, info.dbs.attachDb.attachDb, info.dbs.evalDb.attachDb]).toEqual([1, 1, 0]);
     const wrong = await fetch(info.dbs.evalDb.url, { headers: { authorization: `Basic ${info.dbs.libDb.credential}` } });
-    expect(wrong.status).toBe(401);
+    // a credential of another database is not a member of this one, as CouchDB answers
+    expect(wrong.status).toBe(403);
     const trans = await fetch(`${info.dbs.transDb.url}/T_DP_OPEN`, { headers: { authorization: `Basic ${info.dbs.transDb.credential}` } });
     expect((await trans.json()).desc0).toBe('Apertura');
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { $Audit } from '../../../src/core/audit';
 import { $bus } from '../../../src/core/bus';
-import { createRootStore, type RootStore } from '../../../src/core/store';
+import { createRootStore, type RootStore } from '../../../src/app/store';
 import { PerformCache } from '../../../src/routine/perform-cache';
 import {
   combineSyncStatus,

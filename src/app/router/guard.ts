@@ -1,0 +1,161 @@
+/**
+ * The router guard of the main view: every page except login, debug and the
+ * client image example waits for the user's data. With a token but no user
+ * data it loads the user, sets up the restaurant and applies the language
+ * under the router preloader; offline it shows the reload dialog; without a
+ * token, or when the page address asks for another restaurant, it opens
+ * "/login/".
+ */
+import { hasStatus, STATUS_TOKEN_TIMEOUT } from '../../core/http/answer-envelope';
+import { getParameterByName } from '../../core/page-param';
+import { dispatch, commit } from '../../core/store/calls';
+
+/** Pages that open without the user's data. */
+export const OPEN_ROUTE_NAMES: readonly string[] = ['login', 'debug', 'client-image-example'];
+
+export const LOGIN_URL = '/login/';
+
+export type AccessCode = 'noUserData' | 'noToken';
+
+export interface AccessResult {
+  access: boolean;
+  code?: AccessCode;
+  token?: string;
+}
+
+/** The part of the root store the guard reads and drives. */
+export interface GuardStore {
+  state: {
+    user: { hasGetInfo: boolean; token: string | false };
+    store: { store: { accountNumber?: string } | null };
+    featureConfig: { isPreviewMode: boolean };
+  };
+  getters: { isReadOnly: boolean };
+  dispatch(type: string, payload?: unknown): Promise<unknown>;
+  commit(type: string, payload?: unknown): void;
+}
+
+/** The router preloader: one waiting dialog whose title follows the step. */
+export interface RouterPreloader {
+  open(title: string): void;
+  close(): void;
+}
+
+export interface GuardDeps {
+  store: GuardStore;
+  preloader: RouterPreloader;
+  translate(key: string): string;
+  /** The network plugin's state. */
+  isOnline(): boolean;
+  /** A token handed over in the page address, else the stored login token, else false. */
+  getStartupToken(): string | false;
+  /** The reload dialog (Logout and Reload) with the failure's text. */
+  showReloadDialog(failure: unknown): void;
+  audit: { error(action: string, detail?: Record<string, unknown>): unknown };
+  /** The page's own address. */
+  pageHref(): string;
+}
+
+/** What the guard uses of the router's callback context. */
+export interface GuardContext {
+  to: { name?: string; route?: { name?: string } } | null | undefined;
+  resolve(): void;
+  reject(): void;
+  router: { navigate(url: string, options?: Record<string, unknown>): unknown };
+}
+
+/** The guard's probe: resolves, never rejects. */
+export async function checkUserAccess(deps: Pick<GuardDeps, 'store' | 'getStartupToken'>): Promise<AccessResult> {
+  if (deps.store.state.user.hasGetInfo) return { access: true };
+  let token: string | false = false;
+  try {
+    token = deps.getStartupToken();
+  } catch {
+    token = false;
+  }
+  return token ? { access: false, code: 'noUserData', token } : { access: false, code: 'noToken' };
+}
+
+function routeName(to: GuardContext['to']): string {
+  return String(to?.name ?? to?.route?.name ?? '');
+}
+
+function isTimeout(failure: unknown): boolean {
+  const message = failure && typeof failure === 'object' ? (failure as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message.includes('timeout');
+}
+
+/** True when the page address names a restaurant other than the chosen one (letter case ignored). */
+export function isOtherAccountInAddress(href: string, accountNumber: string | undefined): boolean {
+  const wanted = getParameterByName('accountNumber', href);
+  if (wanted === null || wanted === '') return false;
+  return wanted.toLowerCase() !== String(accountNumber ?? '').toLowerCase();
+}
+
+/** Loads the user, the restaurant and the language; settles the pending page. */
+async function loadUserData(deps: GuardDeps, ctx: GuardContext, token: string): Promise<void> {
+  const { store, preloader, translate } = deps;
+  try {
+    // A token handed over in the address becomes the current login before the user is asked for.
+    if (token !== store.state.user.token) commit(store, 'login', token);
+
+    preloader.open(translate('gettingUserData'));
+    await dispatch(store, 'getUserInfo');
+
+    if (store.getters.isReadOnly) {
+      preloader.close();
+      await dispatch(store, 'setLanguageHandler');
+      ctx.resolve();
+      return;
+    }
+
+    preloader.open(translate('gettingStoreData'));
+    await dispatch(store, 'setupStore');
+    await dispatch(store, 'setStoreDbs', store.state.store.store?.accountNumber);
+    preloader.close();
+    await dispatch(store, 'setLanguageHandler');
+
+    if (isOtherAccountInAddress(deps.pageHref(), store.state.store.store?.accountNumber)) {
+      ctx.reject();
+      ctx.router.navigate(LOGIN_URL);
+      return;
+    }
+    ctx.resolve();
+  } catch (failure) {
+    preloader.close();
+    // An expired login: the login-expiry dialog takes over.
+    if (hasStatus(failure, STATUS_TOKEN_TIMEOUT)) return;
+    void deps.audit.error('init-faild', { error: failure });
+    deps.showReloadDialog(isTimeout(failure) ? { appMsg: translate('requestTimeOut') } : failure);
+  }
+}
+
+/** The guard run before every page of the main view opens (`routesBeforeEnter`). */
+export function createRoutesBeforeEnter(deps: GuardDeps): (ctx: GuardContext) => void {
+  return function routesBeforeEnter(ctx: GuardContext): void {
+    if (OPEN_ROUTE_NAMES.includes(routeName(ctx.to))) {
+      ctx.resolve();
+      return;
+    }
+    void checkUserAccess(deps).then((result) => {
+      if (deps.store.state.featureConfig.isPreviewMode && result.code === 'noUserData') {
+        ctx.router.navigate(LOGIN_URL);
+        return;
+      }
+      if (result.access) {
+        ctx.resolve();
+        return;
+      }
+      if (result.code === 'noUserData' && result.token) {
+        if (!deps.isOnline()) {
+          deps.showReloadDialog({ appMsg: deps.translate('offlineCheckInternet') });
+          return;
+        }
+        void loadUserData(deps, ctx, result.token);
+        return;
+      }
+      ctx.reject();
+      ctx.router.navigate(LOGIN_URL);
+    });
+  };
+}

@@ -1,0 +1,122 @@
+/**
+ * The route table: the one list of pages the main view can open. Every entry
+ * except login, debug and the client image example passes the router guard.
+ * Leave hooks emit their events in the order given and then let the page go.
+ *
+ * Five paths are registered without their closing slash while callers
+ * navigate with it ("/status/"); the router takes a closing slash as
+ * optional, so both forms open the page.
+ */
+import type { Router } from 'framework7/types';
+import { lazyPage, type RouteEntry } from '../../core/route-table';
+import { $bus } from '../../core/bus';
+import type { BusEvents } from '../../core/bus-events';
+import { $config } from '../../core/config';
+import Login from '../../login/Login.vue';
+
+const placeholders = () => import('../../screens/placeholder');
+const placeholderPage = (name: string, title: string) => lazyPage(() => placeholders().then((m) => m.placeholderPage(name, title)));
+const screens = () => import('../../screens');
+type Screens = Awaited<ReturnType<typeof screens>>;
+const screen = (name: 'Tabs' | 'Daypart' | 'Today' | 'Location' | 'ActivityDetail' | 'ActivityView') =>
+  lazyPage(() => screens().then((m: Screens) => m[name]));
+
+type LeaveEvent = { [K in keyof BusEvents]: BusEvents[K] extends void ? K : never }[keyof BusEvents];
+
+/** A leave hook that emits the events in order, then lets the page go. */
+export function emitOnLeave(...events: LeaveEvent[]): (ctx: Router.RouteCallbackCtx) => void {
+  return ({ resolve }) => {
+    for (const event of events) $bus.$emit(event);
+    resolve();
+  };
+}
+
+export const routes: RouteEntry[] = [
+  {
+    path: '/',
+    redirect: ({ resolve }) => resolve($config.homePageUrl),
+  },
+  {
+    path: '/tabs/',
+    asyncComponent: screen('Tabs'),
+    tabs: [
+      { id: 'tab-daypart', path: '/daypart/', name: 'daypart', asyncComponent: screen('Daypart') },
+      { id: 'tab-today', path: '/today/', name: 'today', asyncComponent: screen('Today') },
+      { id: 'tab-location', path: '/location/', name: 'location', asyncComponent: screen('Location') },
+    ],
+  },
+  { path: '/status', name: 'status', asyncComponent: placeholderPage('status', 'Status') },
+  { path: '/fresh-product', name: 'fresh-product', asyncComponent: placeholderPage('fresh-product', 'Fresh Product') },
+  { path: '/missed-tracker', name: 'missed-tracker', asyncComponent: placeholderPage('missed-tracker', 'Missed Tracker') },
+  { path: '/extra-shift-note', name: 'extra-shift-note', asyncComponent: placeholderPage('extra-shift-note', 'Shift Notes') },
+  { path: '/rt-check', name: 'rt-check', asyncComponent: placeholderPage('rt-check', 'Calc Check') },
+  {
+    path: '/activity-detail/',
+    name: 'activity-detail',
+    id: 'activity-detail',
+    asyncComponent: screen('ActivityDetail'),
+    beforeLeave: emitOnLeave('updateAboveProgress'),
+  },
+  {
+    path: '/activity-view/',
+    name: 'activity-view',
+    id: 'activity-view',
+    asyncComponent: screen('ActivityView'),
+    beforeLeave: emitOnLeave(),
+  },
+  {
+    path: '/temperature/',
+    name: 'temperature',
+    id: 'temperature',
+    asyncComponent: placeholderPage('temperature', 'Temperature'),
+    beforeLeave: emitOnLeave('updateAboveProgress', 'stopTakeTemp'),
+  },
+  {
+    path: '/temperature-list/',
+    name: 'temperature-list',
+    id: 'temperature-list',
+    asyncComponent: placeholderPage('temperature-list', 'Temperature'),
+    beforeLeave: emitOnLeave('clear_ble_item', 'updateAboveProgress'),
+  },
+  {
+    path: '/doneness/',
+    name: 'doneness',
+    id: 'doneness',
+    asyncComponent: placeholderPage('doneness', 'Doneness'),
+    beforeLeave: emitOnLeave('updateAboveProgress'),
+  },
+  { path: '/login/', name: 'login', component: Login },
+  { path: '/debug/', name: 'debug', asyncComponent: placeholderPage('debug', 'Debug') },
+  {
+    path: '/debug/client-image-example/',
+    name: 'client-image-example',
+    asyncComponent: placeholderPage('client-image-example', 'Client Images'),
+  },
+  { path: '/settings/', name: 'settings', asyncComponent: placeholderPage('settings', 'Settings') },
+  {
+    path: '/employee/',
+    name: 'employee',
+    asyncComponent: placeholderPage('employee', 'Team Members'),
+    beforeLeave: emitOnLeave('remove-add-item'),
+  },
+  {
+    path: '/equipment-setting/',
+    name: 'equipment-setting',
+    asyncComponent: placeholderPage('equipment-setting', 'Equipment'),
+    beforeLeave: emitOnLeave(),
+  },
+  {
+    path: '/rest-setting/',
+    name: 'rest-setting',
+    asyncComponent: placeholderPage('rest-setting', 'Restaurant Settings'),
+    beforeLeave: emitOnLeave(),
+  },
+  { path: '/temp-summary/', name: 'temp-summary', asyncComponent: placeholderPage('temp-summary', 'Temp Summary') },
+  { path: '/deployment-summary/', name: 'deployment-summary', asyncComponent: placeholderPage('deployment-summary', 'Deployment Summary') },
+  { path: '/pest-walk-summary/', name: 'pest-walk-summary', asyncComponent: placeholderPage('pest-walk-summary', 'Pest Walk Summary') },
+  { path: '/safety-summary/', name: 'safety-summary', asyncComponent: placeholderPage('safety-summary', 'Safety Summary') },
+  { path: '/haccp-summary/', name: 'haccp-summary', asyncComponent: placeholderPage('haccp-summary', 'HACCP Summary') },
+  { path: '/ble-central/', name: 'ble-central', asyncComponent: placeholderPage('ble-central', 'BLE Central') },
+];
+
+export { appendRoute } from '../../core/route-table';

@@ -1,0 +1,216 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { $bus } from '../../../src/core/bus';
+import { SELECTED_STORE_KEY } from '../../../src/core/store/store';
+import {
+  checkUserAccess,
+  createRoutesBeforeEnter,
+  isOtherAccountInAddress,
+  type GuardContext,
+  type GuardDeps,
+  type GuardStore,
+} from '../../../src/app/router/guard';
+import { useStandInRootStore } from '../../fixtures/stand-in';
+
+const env = useStandInRootStore({ deviceUuid: 'device_test_1' });
+
+afterEach(() => {
+  $bus.$off(['user-ready', 'store-ready', 'openStoreSetting', 'remove-router-preload']);
+});
+
+interface Harness {
+  deps: GuardDeps;
+  preloader: string[];
+  dialogs: unknown[];
+  audits: Array<[string, unknown]>;
+  guard: (ctx: GuardContext) => void;
+}
+
+function harness(over: Partial<GuardDeps> & { token?: string | false; href?: string; online?: boolean } = {}): Harness {
+  const preloader: string[] = [];
+  const dialogs: unknown[] = [];
+  const audits: Array<[string, unknown]> = [];
+  const deps: GuardDeps = {
+    store: env.store as unknown as GuardStore,
+    preloader: { open: (title) => preloader.push(`open:${title}`), close: () => preloader.push('close') },
+    translate: (key) => key,
+    isOnline: () => over.online ?? true,
+    getStartupToken: () => over.token ?? false,
+    showReloadDialog: (failure) => dialogs.push(failure),
+    audit: { error: (action, detail) => audits.push([action, detail]) },
+    pageHref: () => over.href ?? 'http://app.test/',
+    ...over,
+  };
+  return { deps, preloader, dialogs, audits, guard: createRoutesBeforeEnter(deps) };
+}
+
+type Outcome = 'resolved' | 'rejected' | 'pending';
+
+/** Runs the guard for a page and reports how it settled and where it navigated. */
+async function enter(h: Harness, name = 'daypart', waitMs = 1500) {
+  let outcome: Outcome = 'pending';
+  const navigated: string[] = [];
+  h.guard({
+    to: { name },
+    resolve: () => (outcome = 'resolved'),
+    reject: () => (outcome = 'rejected'),
+    router: { navigate: (url) => navigated.push(url) },
+  });
+  const until = Date.now() + waitMs;
+  while (outcome === 'pending' && navigated.length === 0 && h.dialogs.length === 0 && Date.now() < until) {
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  return { outcome, navigated };
+}
+
+describe('routesBeforeEnter', () => {
+  it.each(['login', 'debug', 'client-image-example'])('opens "%s" without user data or token', async (name) => {
+    const h = harness();
+    expect(await enter(h, name)).toEqual({ outcome: 'resolved', navigated: [] });
+  });
+
+  it('without a token refuses the page and opens /login/', async () => {
+    expect(await enter(harness())).toEqual({ outcome: 'rejected', navigated: ['/login/'] });
+  });
+
+  it('with the user loaded opens the page at once', async () => {
+    env.store.commit('getUserData', { userId: 'demo', roles: 'ROLE_USER' });
+    expect(await enter(harness({ token: 'whatever' }))).toEqual({ outcome: 'resolved', navigated: [] });
+  });
+
+  it('in preview mode without user data goes to /login/ and leaves the page pending', async () => {
+    env.store.commit('setPreviewMode', true);
+    expect(await enter(harness({ token: env.sampleToken() }))).toEqual({ outcome: 'pending', navigated: ['/login/'] });
+  });
+
+  it('offline with a token shows the reload dialog and keeps the page pending', async () => {
+    const h = harness({ token: env.sampleToken(), online: false });
+    expect(await enter(h)).toEqual({ outcome: 'pending', navigated: [] });
+    expect(h.dialogs).toEqual([{ appMsg: 'offlineCheckInternet' }]);
+    expect(h.preloader).toEqual([]);
+  });
+
+  it('a token handed over in the address becomes the login before the user is loaded', async () => {
+    const token = env.sampleToken();
+    env.storage.setItem(SELECTED_STORE_KEY, '10003');
+    expect(env.store.state.user.token).toBe(false);
+    const h = harness({ token });
+    expect(await enter(h)).toEqual({ outcome: 'resolved', navigated: [] });
+    expect(env.store.state.user.token).toBe(token);
+    expect(env.store.state.user.hasGetInfo).toBe(true);
+    expect(env.store.state.store.store?.accountNumber).toBe('10003');
+    expect(h.preloader).toEqual(['open:gettingUserData', 'open:gettingStoreData', 'close']);
+    expect(h.dialogs).toEqual([]);
+  });
+
+  it.each([
+    ['no accountNumber in the address', 'http://app.test/', 'resolved', []],
+    ['the same number', 'http://app.test/?accountNumber=10003', 'resolved', []],
+    ['the same number among other parameters', 'http://app.test/?x=1&accountNumber=10003', 'resolved', []],
+    ['another restaurant', 'http://app.test/?accountNumber=10001', 'rejected', ['/login/']],
+  ])('%s', async (_name, href, outcome, navigated) => {
+    env.storage.setItem(SELECTED_STORE_KEY, '10003');
+    const token = env.sampleToken();
+    env.store.commit('login', token);
+    const h = harness({ token, href });
+    expect(await enter(h)).toEqual({ outcome, navigated });
+    expect(env.store.state.store.store?.accountNumber).toBe('10003');
+  });
+
+  it('compares the account number without letter case', () => {
+    expect(isOtherAccountInAddress('http://a/?accountNumber=abc12', 'ABC12')).toBe(false);
+    expect(isOtherAccountInAddress('http://a/?accountNumber=OTHER', 'ABC12')).toBe(true);
+    expect(isOtherAccountInAddress('http://a/?accountNumber=', 'ABC12')).toBe(false);
+  });
+
+  it('a read-only user only gets the language applied', async () => {
+    env.srv.ctx.data.users[0].roles = 'ROLE_READ_ONLY';
+    const token = env.sampleToken();
+    env.store.commit('login', token);
+    const h = harness({ token });
+    expect(await enter(h)).toEqual({ outcome: 'resolved', navigated: [] });
+    expect(env.store.getters.isReadOnly).toBe(true);
+    expect(env.store.state.store.store).toBeNull();
+    expect(h.preloader).toEqual(['open:gettingUserData', 'close']);
+  });
+
+  it('an expired login stays silent: no dialog, no audit record', async () => {
+    const expired: unknown[] = [];
+    $bus.$on('token-timeout', (e) => expired.push(e));
+    const h = harness({ token: 'no-such-token' });
+    env.store.commit('login', 'no-such-token');
+    const result = await enter(h, 'daypart', 600);
+    expect(result).toEqual({ outcome: 'pending', navigated: [] });
+    expect(h.dialogs).toEqual([]);
+    expect(h.audits).toEqual([]);
+    expect(h.preloader.at(-1)).toBe('close');
+    expect(expired.length).toBeGreaterThan(0);
+    $bus.$off('token-timeout');
+  });
+
+  it('another failure is recorded and shown in the reload dialog', async () => {
+    env.srv.ctx.data.users[0].accountNumbers = [];
+    try {
+      const token = env.sampleToken();
+      env.store.commit('login', token);
+      const h = harness({ token });
+      expect(await enter(h)).toEqual({ outcome: 'pending', navigated: [] });
+      expect(h.dialogs).toHaveLength(1);
+      expect(h.audits.map(([a]) => a)).toEqual(['init-faild']);
+      expect((h.audits[0][1] as { error: unknown }).error).toBe(h.dialogs[0]);
+      expect(h.preloader.at(-1)).toBe('close');
+    } finally {
+      env.srv.ctx.data.users[0].accountNumbers = ['10001', '10002', '10003'];
+    }
+  });
+
+  it('a time-out shows requestTimeOut', async () => {
+    const fake: GuardStore = {
+      state: { user: { hasGetInfo: false, token: 'T' }, store: { store: null }, featureConfig: { isPreviewMode: false } },
+      getters: { isReadOnly: false },
+      dispatch: vi.fn(() => Promise.reject({ message: 'timeout of 60000ms exceeded' })),
+      commit: vi.fn(),
+    };
+    const h = harness({ store: fake, token: 'T' });
+    await enter(h);
+    expect(h.dialogs).toEqual([{ appMsg: 'requestTimeOut' }]);
+    expect(fake.commit).not.toHaveBeenCalled();
+  });
+
+  it('two navigations both open the restaurant choice; the later choice lets its page in', async () => {
+    const opened: Array<{ resolve?: (v?: unknown) => void }> = [];
+    $bus.$on('openStoreSetting', (payload) => opened.push(payload));
+    const token = env.sampleToken();
+    env.store.commit('login', token);
+    const h = harness({ token });
+    const first = enter(h, 'daypart', 300);
+    const second = enter(h, 'status', 3000);
+    await vi.waitFor(() => expect(opened).toHaveLength(2));
+    // The popup keeps the latest request: it chooses on the server and resolves that one only.
+    await env.store.dispatch('selectStore2Server', { store: { accountNumber: '10003', language: [{ language: 'English', languageCode: 'en_US' }] } });
+    opened[1].resolve?.();
+    expect((await second).outcome).toBe('resolved');
+    expect((await first).outcome).toBe('pending');
+  });
+});
+
+describe('checkUserAccess', () => {
+  it.each<[boolean, string | false, object]>([
+    [true, 'T1', { access: true }],
+    [false, 'T1', { access: false, code: 'noUserData', token: 'T1' }],
+    [false, false, { access: false, code: 'noToken' }],
+  ])('user loaded %s, token %j', async (loaded, token, expected) => {
+    if (loaded) env.store.commit('getUserData', { userId: 'u' });
+    const result = await checkUserAccess({ store: env.store as unknown as GuardStore, getStartupToken: () => token });
+    expect(result).toEqual(expected);
+  });
+
+  it('never rejects, even when reading the token throws', async () => {
+    const result = await checkUserAccess({
+      store: env.store as unknown as GuardStore,
+      getStartupToken: () => {
+        throw new Error('storage gone');
+      },
+    });
+    expect(result).toEqual({ access: false, code: 'noToken' });
+  });
+});

@@ -1,0 +1,323 @@
+/**
+ * The stand-in runs on the machine of whoever tries the app: these probes must all be refused the
+ * way the servers it stands for refuse them.
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../../devserver/app';
+import { MAX_BULK_DOCS, MAX_DOCUMENT_SIZE } from '../../devserver/couch';
+import { CHAIN_LOGIN, SAMPLE_LOGIN } from '../../devserver/data/sample';
+import { basic, raw } from './raw-http';
+
+const DB = 'rt_probe';
+const CHAIN_STORE = '20001';
+const MARK = 'VD_STANDIN_CODE_RAN';
+
+let srv: DevServer;
+let root: string;
+let cred: string;
+
+/**
+ * A map function that leaves a mark when run: its key is computed ("CODE_RAN_42" appears in any answer
+ * built from it), and it tries to reach the server's process to set an environment variable.
+ */
+const RAN = 'CODE_RAN_42';
+const MARKING_MAP = `function (doc) { try { emit.constructor('return process')().env.${MARK} = 'yes'; } catch (e) {} emit('CODE_RAN_' + (6 * 7), 1); }`;
+const answers: string[] = [];
+const designDoc = (id: string) => ({ _id: id, views: { all: { map: MARKING_MAP } }, filters: { f: `function () { ${MARKING_MAP}; return true; }` } });
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'vd-probe-'));
+  mkdirSync(join(root, 'dist', 'assets'), { recursive: true });
+  mkdirSync(join(root, 'dist-private'), { recursive: true });
+  writeFileSync(join(root, 'dist', 'index.html'), '<!DOCTYPE html><html><body>app</body></html>');
+  writeFileSync(join(root, 'dist-private', 'secret.js'), 'SECRET_SIBLING');
+  srv = await startDevServer({ port: 0, quiet: true, distDir: join(root, 'dist') });
+  cred = (await srv.ctx.couch.createDb(DB, { docs: [{ _id: 'ITEM_1', value0: 'Y' }] })).credential;
+});
+
+afterAll(async () => {
+  await srv?.close();
+  rmSync(root, { recursive: true, force: true });
+  delete process.env[MARK];
+});
+
+async function designDocIds(): Promise<string[]> {
+  const res = await srv.ctx.couch.db(DB).allDocs({ startkey: '_design/', endkey: '_design/\uffff' });
+  return res.rows.map((r) => r.id);
+}
+
+describe('no client code runs in the stand-in', () => {
+  const put = (path: string, body: unknown, m = 'PUT') => () => raw(srv.url, m, `/couch/${DB}${path}`, { headers: basic(cred), body: JSON.stringify(body) });
+  const cases: Array<[string, () => ReturnType<typeof raw>, number]> = [
+    ['temporary view with a trailing "/"', put('/_temp_view/', { map: MARKING_MAP }, 'POST'), 410],
+    ['temporary view', put('/_temp_view', { map: MARKING_MAP }, 'POST'), 410],
+    ['design document through an encoded "/"', put('/_design%2Fx', designDoc('_design/x')), 401],
+    ['design document by path', put('/_design/x', designDoc('_design/x')), 401],
+    ['design document by POST', put('', designDoc('_design/x'), 'POST'), 401],
+    ['design attachment by path', () => raw(srv.url, 'PUT', `/couch/${DB}/_design/x/a.js`, { headers: { ...basic(cred, false), 'content-type': 'text/plain' }, body: 'x' }), 401],
+    ['design attachment through an encoded "/"', () => raw(srv.url, 'PUT', `/couch/${DB}/_design%2Fx/a.js`, { headers: { ...basic(cred, false), 'content-type': 'text/plain' }, body: 'x' }), 401],
+    ['COPY to a design document', () => raw(srv.url, 'COPY', `/couch/${DB}/ITEM_1`, { headers: { ...basic(cred), destination: '_design%2Fx' } }), 401],
+    ['a view of a design document', () => raw(srv.url, 'GET', `/couch/${DB}/_design/x/_view/all`, { headers: basic(cred) }), 404],
+    ['changes with a filter function', () => raw(srv.url, 'GET', `/couch/${DB}/_changes?filter=x/f`, { headers: basic(cred) }), 404],
+    ['changes through a view', () => raw(srv.url, 'GET', `/couch/${DB}/_changes?filter=_view&view=x/all`, { headers: basic(cred) }), 404],
+    ['view clean-up', () => raw(srv.url, 'POST', `/couch/${DB}/_view_cleanup`, { headers: basic(cred), body: '{}' }), 401],
+    ['compaction', () => raw(srv.url, 'POST', `/couch/${DB}/_compact`, { headers: basic(cred), body: '{}' }), 401],
+    ['security object', put('/_security', { members: { names: [] } }), 401],
+    ['server-level list of databases', () => raw(srv.url, 'GET', '/couch/_all_dbs', { headers: basic(cred) }), 403],
+    ['server-level configuration', () => raw(srv.url, 'GET', '/couch/_config', { headers: basic(cred) }), 403],
+  ];
+
+  it.each(cases)('refuses %s', async (_label, send, status) => {
+    const res = await send();
+    answers.push(res.text);
+    expect(res.status).toBe(status);
+    expect(res.json?.error).toBeTruthy();
+  });
+
+  it('refuses design documents in each bulk entry (also with new_edits=false) and stores the others', async () => {
+    const bulk = await raw(srv.url, 'POST', `/couch/${DB}/_bulk_docs`, {
+      headers: basic(cred),
+      body: JSON.stringify({ docs: [designDoc('_design/y'), { _id: 'ITEM_BULK', value0: 'N' }] }),
+    });
+    expect(bulk.status).toBe(201);
+    expect(bulk.json[0]).toMatchObject({ id: '_design/y', error: 'unauthorized' });
+    expect(bulk.json[1]).toMatchObject({ id: 'ITEM_BULK', ok: true });
+    const replicated = await raw(srv.url, 'POST', `/couch/${DB}/_bulk_docs`, {
+      headers: basic(cred),
+      body: JSON.stringify({ new_edits: false, docs: [{ ...designDoc('_design/z'), _rev: '1-abc', _revisions: { start: 1, ids: ['abc'] } }] }),
+    });
+    expect(replicated.status).toBe(201);
+    expect(replicated.json).toEqual([{ id: '_design/z', error: 'unauthorized', reason: expect.any(String) }]);
+  });
+
+  it('never ran any of the functions and holds no design document', async () => {
+    expect(answers.length).toBe(cases.length);
+    expect(answers.filter((a) => a.includes(RAN))).toEqual([]);
+    expect(process.env[MARK]).toBeUndefined();
+    expect(await designDocIds()).toEqual([]);
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['another site', 'https://evil.example', false],
+    ['a sandboxed page ("null")', 'null', false],
+    ['the stand-in itself', 'SELF', true],
+  ])('%s', async (_label, origin, allowed) => {
+    const o = origin === 'SELF' ? srv.url : origin;
+    for (const method of ['OPTIONS', 'GET']) {
+      const res = await raw(srv.url, method, `/couch/${DB}`, { headers: { origin: o, ...basic(cred, false), 'access-control-request-method': 'GET' } });
+      expect(res.headers['access-control-allow-origin'] ?? null, method).toBe(allowed ? o : null);
+      expect(res.headers['access-control-allow-credentials'] ?? null, method).toBe(allowed ? 'true' : null);
+    }
+  });
+
+  it('answers the origins given with allowOrigins', async () => {
+    const other = await startDevServer({ port: 0, quiet: true, allowOrigins: ['http://localhost:5173/'] });
+    try {
+      const res = await raw(other.url, 'GET', '/health', { headers: { origin: 'http://localhost:5173' } });
+      expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('limits', () => {
+  it.each([
+    ['a document above 8,000,000 bytes', () => ({ _id: 'BIG', pad: 'x'.repeat(MAX_DOCUMENT_SIZE) }), 413],
+    ['a document just below', () => ({ _id: 'LARGE', pad: 'x'.repeat(MAX_DOCUMENT_SIZE - 100) }), 201],
+  ])('%s', async (_label, doc, status) => {
+    const d = doc();
+    const res = await raw(srv.url, 'PUT', `/couch/${DB}/${d._id}`, { headers: basic(cred), body: JSON.stringify(d) });
+    expect(res.status).toBe(status);
+  });
+
+  it('answers malformed JSON of a database write 400 bad_request, without the parser’s message', async () => {
+    for (const path of [`/couch/${DB}/ITEM_X`, `/couch/${DB}/_bulk_docs`]) {
+      const res = await raw(srv.url, path.endsWith('_bulk_docs') ? 'POST' : 'PUT', path, { headers: basic(cred), body: '{"docs": [' });
+      expect(res.status, path).toBe(400);
+      expect(res.json, path).toEqual({ error: 'bad_request', reason: 'invalid_json' });
+    }
+  });
+
+  it('refuses a request body above the request limit and a batch above the bulk limit', async () => {
+    const huge = await raw(srv.url, 'POST', `/couch/${DB}/_bulk_docs`, { headers: basic(cred), body: JSON.stringify({ docs: [{ pad: 'x'.repeat(40 * 1024 * 1024) }] }) });
+    expect(huge.status).toBe(413);
+    const docs = Array.from({ length: MAX_BULK_DOCS + 1 }, (_, i) => ({ _id: `N_${i}` }));
+    const many = await raw(srv.url, 'POST', `/couch/${DB}/_bulk_docs`, { headers: basic(cred), body: JSON.stringify({ docs }) });
+    expect(many.status).toBe(413);
+    expect(await srv.ctx.couch.getDoc(DB, 'N_0')).toBeUndefined();
+  });
+
+  it('ends a long-poll _changes after its timeout, and at once when a change arrives', async () => {
+    const info = await raw(srv.url, 'GET', `/couch/${DB}/_changes`, { headers: basic(cred) });
+    const since = info.json.last_seq;
+    const idle = await raw(srv.url, 'GET', `/couch/${DB}/_changes?feed=longpoll&since=${since}&timeout=300&heartbeat=10000`, { headers: basic(cred) });
+    expect(idle.status).toBe(200);
+    expect(idle.json).toEqual({ results: [], last_seq: since });
+    expect(idle.ms).toBeLessThan(2000);
+    const waiting = raw(srv.url, 'GET', `/couch/${DB}/_changes?feed=longpoll&since=${since}&timeout=10000`, { headers: basic(cred) });
+    await new Promise((r) => setTimeout(r, 100));
+    await srv.ctx.couch.putDocs(DB, [{ _id: 'ITEM_LATE' }]);
+    const woke = await waiting;
+    expect(woke.json.results.map((r: { id: string }) => r.id)).toEqual(['ITEM_LATE']);
+    expect(woke.ms).toBeLessThan(5000);
+  });
+
+  it('does not stall other requests for more than a second during a bulk write of the largest batch', async () => {
+    const docs = Array.from({ length: MAX_BULK_DOCS }, (_, i) => ({ _id: `S_${String(i).padStart(5, '0')}`, value0: 'Y', label: `item ${i}` }));
+    const write = raw(srv.url, 'POST', `/couch/${DB}/_bulk_docs`, { headers: basic(cred), body: JSON.stringify({ docs }), timeoutMs: 120000 });
+    let done = false;
+    void write.finally(() => (done = true));
+    let worst = 0;
+    let probes = 0;
+    while (!done) {
+      const r = await raw(srv.url, 'GET', '/health');
+      worst = Math.max(worst, r.ms);
+      probes++;
+      await new Promise((res) => setTimeout(res, 20));
+    }
+    const res = await write;
+    expect(res.status).toBe(201);
+    expect(res.json).toHaveLength(MAX_BULK_DOCS);
+    console.log(`bulk write of ${MAX_BULK_DOCS} documents took ${res.ms} ms; ${probes} other requests, slowest ${worst} ms`);
+    expect(probes).toBeGreaterThan(1);
+    expect(worst).toBeLessThan(1000);
+  }, 120000);
+
+  it.each([
+    ['malformed JSON', '{"accountNumber": ', 400],
+    ['a body above 1 MB', JSON.stringify({ accountNumber: '10001', pad: 'x'.repeat(2 * 1024 * 1024) }), 413],
+  ])('answers %s of an API call in the envelope, without the parser’s message', async (_label, body, status) => {
+    const res = await raw(srv.url, 'POST', '/evalCreation/saveInitSetting', {
+      headers: { 'content-type': 'application/json', authorizationToken: srv.ctx.issueToken(srv.ctx.findUser(SAMPLE_LOGIN.userId)!) },
+      body,
+    });
+    expect(res.status).toBe(status);
+    expect(res.json).toMatchObject({ success: false, statusCode: String(status), data: null });
+    expect(res.text).not.toMatch(/Unexpected|position|entity|at \w+ \(/);
+  });
+});
+
+describe('restaurants of the user only', () => {
+  const demoToken = () => srv.ctx.issueToken(srv.ctx.findUser(SAMPLE_LOGIN.userId)!);
+  const calls: Array<[string, string, string, unknown?]> = [
+    ['GET', '/evalCreation/getInitSetting', `accountNumber=${CHAIN_STORE}`],
+    ['GET', '/evalCreation/getSettingByAccountNumber', `accountNumber=${CHAIN_STORE}&webVersion=1`],
+    ['GET', '/device/getDeviceMsg', `accountNumber=${CHAIN_STORE}&deviceId=S1`],
+    ['GET', '/evalCreation/feedbackCode', `accountNumber=${CHAIN_STORE}&libVersionId=L1`],
+    ['POST', '/evalCreation/finishPerform', `accountNumber=${CHAIN_STORE}&performId=P1&finishDate=1700000000000`],
+    ['POST', '/evalCreation/convertPerform', `accountNumber=${CHAIN_STORE}&performId=P1`],
+    ['POST', '/evalCreation/saveInitSetting', '', { accountNumber: CHAIN_STORE, field: 'initEquipment', fieldValue: 'Y' }],
+  ];
+
+  it.each(calls)('%s %s answers STORE_NOT_FOUND for another user’s restaurant', async (method, path, query, body) => {
+    const res = await raw(srv.url, method, `${path}?${query}`, {
+      headers: { authorizationToken: demoToken(), ...(body ? { 'content-type': 'application/json' } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    expect(res.json).toMatchObject({ success: false, statusCode: 'STORE_NOT_FOUND', data: null });
+  });
+
+  it('left the chain restaurant’s settings unchanged, and keeps only the known setting fields', async () => {
+    const chainToken = srv.ctx.issueToken(srv.ctx.findUser(CHAIN_LOGIN.userId)!);
+    const chain = await raw(srv.url, 'GET', `/evalCreation/getInitSetting?accountNumber=${CHAIN_STORE}`, { headers: { authorizationToken: chainToken } });
+    expect(chain.json.data.settingOverall).toBe('N');
+
+    const token = demoToken();
+    const saved = await raw(srv.url, 'POST', '/evalCreation/saveInitSetting', {
+      headers: { authorizationToken: token, 'content-type': 'application/json' },
+      body: JSON.stringify({ accountNumber: '10001', field: 'initEquipment', fieldValue: 'Y', extra: 'x'.repeat(1000), __proto__x: 1 }),
+    });
+    expect(saved.json.statusCode).toBe('100');
+    const after = await raw(srv.url, 'GET', '/evalCreation/getInitSetting?accountNumber=10001', { headers: { authorizationToken: token } });
+    expect(after.json.data.settingDetail).toEqual([
+      { field: 'initEquipment', fieldValue: 'Y', accountNumber: '10001' },
+      { field: 'initRestaurantConfig', fieldValue: 'N', accountNumber: '10001' },
+    ]);
+  });
+});
+
+describe('credentials end', () => {
+  type Dbs = Record<string, { url: string; credential: string }>;
+  async function login(server: DevServer): Promise<{ token: string; dbs: Dbs }> {
+    const token = server.ctx.issueToken(server.ctx.findUser(SAMPLE_LOGIN.userId)!);
+    const res = await raw(server.url, 'GET', '/security/user', { headers: { authorizationToken: token } });
+    return { token, dbs: res.json.data.dbs as Dbs };
+  }
+  const open = (db: { url: string; credential: string }) => raw(db.url, 'GET', new URL(db.url).pathname, { headers: basic(db.credential, false) });
+
+  it('gives each login credentials of its own and revokes them at logout', async () => {
+    const a = await login(srv);
+    const b = await login(srv);
+    expect(a.dbs.userDb.credential).not.toBe(b.dbs.userDb.credential);
+    expect(a.dbs.userDb.url).toBe(b.dbs.userDb.url);
+    expect((await open(a.dbs.userDb)).status).toBe(200);
+    const device = 'mode=dev&webVersion=1&deviceId=d&localDate=2026-01-01&appVersion=web&systemId=Routine';
+    const out = await raw(srv.url, 'POST', `/security/logout2?${device}`, { headers: { authorizationToken: a.token } });
+    expect(out.json.statusCode).toBe('100');
+    for (const db of Object.values(a.dbs)) expect((await open(db)).status).toBe(401);
+    expect((await open(b.dbs.userDb)).status).toBe(200);
+  });
+
+  it('ends an idle login with its database credentials', async () => {
+    const short = await startDevServer({ port: 0, quiet: true, sessionIdleMs: 300 });
+    try {
+      const { token, dbs } = await login(short);
+      expect((await open(dbs.logDb)).status).toBe(200);
+      await new Promise((r) => setTimeout(r, 450));
+      expect((await open(dbs.logDb)).status).toBe(401);
+      const api = await raw(short.url, 'GET', '/security/user', { headers: { authorizationToken: token } });
+      expect(api.json.statusCode).toBe('300');
+    } finally {
+      await short.close();
+    }
+  });
+});
+
+describe('compression', () => {
+  it('compresses answers, but not a long-poll _changes that would be held back', async () => {
+    const docs = Array.from({ length: 50 }, (_, i) => ({ _id: `Z_${i}`, label: 'compressible text '.repeat(20) }));
+    await srv.ctx.couch.putDocs(DB, docs);
+    const gz = { ...basic(cred, false), 'accept-encoding': 'gzip' };
+    const all = await raw(srv.url, 'GET', `/couch/${DB}/_all_docs?include_docs=true`, { headers: gz });
+    expect(all.headers['content-encoding']).toBe('gzip');
+    const seq = (await raw(srv.url, "GET", `/couch/${DB}/_changes`, { headers: basic(cred, false) })).json.last_seq;
+    const poll = await raw(srv.url, 'GET', `/couch/${DB}/_changes?feed=longpoll&since=${seq}&timeout=1500&heartbeat=1000`, { headers: gz });
+    expect(poll.status).toBe(200);
+    // A heartbeat went out before the end: a compressed stream would have held it back.
+    expect(poll.text.startsWith("\n")).toBe(true);
+    expect(poll.json.results).toEqual([]);
+    expect(poll.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('smaller leaks', () => {
+  it('serves no file of a sibling folder whose name starts with the app folder’s', async () => {
+    for (const path of ['/assets/../../dist-private/secret.js', '/x/assets/../../dist-private/secret.js', '/assets/..%2f..%2fdist-private/secret.js']) {
+      const res = await raw(srv.url, 'GET', path);
+      expect(res.text, path).not.toContain('SECRET_SIBLING');
+    }
+  });
+
+  it('builds database addresses from its own address, never from Host', async () => {
+    const token = srv.ctx.issueToken(srv.ctx.findUser(SAMPLE_LOGIN.userId)!);
+    const res = await raw(srv.url, 'GET', '/security/user', { headers: { authorizationToken: token, host: 'evil.example:80' } });
+    for (const db of Object.values(res.json.data.dbs as Record<string, { url: string }>)) expect(db.url.startsWith(`${srv.url}/couch/`)).toBe(true);
+  });
+
+  it('hides the framework and the internal database names; pages are not framed or sniffed', async () => {
+    const page = await raw(srv.url, 'GET', '/login/');
+    expect(page.headers['x-powered-by']).toBeUndefined();
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    const info = await raw(srv.url, 'GET', `/couch/${DB}`, { headers: basic(cred) });
+    expect(info.json.db_name).toBe(DB);
+    expect(info.text).not.toContain(String(process.pid));
+    expect(info.headers['x-powered-by']).toBeUndefined();
+  });
+});

@@ -1,0 +1,16 @@
+/**
+ * Runs around every test file: after each test every port of core goes back
+ * to its default, so no test leaks a fake source, shell or UI kit into the next.
+ */
+import { afterEach, beforeAll } from 'vitest';
+import { resetAllPorts } from '../src/core/ports';
+
+// The app loads the linear-time pattern engine with the routine; tests have it from the start. The
+// import runs once the test file has loaded, so the file's own module mocks apply to it.
+beforeAll(async () => {
+  await (await import('../src/routine/answer-rules')).loadPatternEngine();
+});
+
+afterEach(() => {
+  resetAllPorts();
+});
