@@ -20,7 +20,7 @@ export function backUrlOf(currentStation: EvalItem | null | undefined): string {
 export function goBackFromActivity(router: BackRouter | undefined, currentStation: EvalItem | null | undefined): void {
   if (!router) return;
   const url = backUrlOf(currentStation);
-  const inHistory = (router.history ?? []).some((entry) => entry === url || entry.startsWith('/tabs/') && entry.replace(/\/?$/, '/') === url);
+  const inHistory = (router.history ?? []).includes(url);
   router.back(url, inHistory ? {} : { force: true });
 }
 

@@ -279,6 +279,34 @@ describe('navigation bar, tab bar and lock banner (client devada)', () => {
   });
 });
 
+describe('Location', () => {
+  it('lists the stations of every zone; the current one shows its categories and the activities done there', async () => {
+    const fry = blankItem('Station', '', { itemId: 'ST_FRY', desc0: 'Fryer' });
+    const grill = blankItem('Station', '', { itemId: 'ST_GRILL', desc0: 'Grill' });
+    const cold = blankItem('Station', '', { itemId: 'ST_COLD', desc0: 'Cold room' });
+    const withActs = { ...items.T1, locationMapping: { ST_FRY: [items.A_YN, items.A_APP] } } as EvalItem;
+    const without = { ...items.T2, locationMapping: {} } as EvalItem;
+    fry.items = [withActs, without];
+    const zones = [
+      { ...blankItem('Zone', '', { itemId: 'Z1', desc0: 'Kitchen' }), items: [fry, grill] },
+      { ...blankItem('Zone', '', { itemId: 'Z2', desc0: 'Store' }), items: [cold] },
+    ];
+    store.commit('setZoneItems', zones);
+    await go('/tabs/location/');
+    expect($$('.location-station button > span').map((e) => e.textContent?.trim())).toEqual(['Fryer', 'Grill', 'Cold room']);
+    await tap($('.location-station[data-item-id="ST_FRY"] button'));
+    expect($$('.location-category').map((e) => e.textContent)).toEqual(['Morning', 'Noon block']);
+    expect($$('.location-activity').map((e) => e.dataset.itemId)).toEqual(['A_YN', 'A_APP']);
+    const bus = recordBus(['navToActivityDetail']);
+    await tap($('.location-activity[data-item-id="A_APP"] button'));
+    bus.stop();
+    expect(bus.seen.map(([, a]) => (a as EvalItem).itemId)).toEqual(['A_APP']);
+    await tap($('.location-station[data-item-id="ST_FRY"] button'));
+    expect(store.state.routine.currentStation).toBeNull();
+    expect($$('.location-category')).toHaveLength(0);
+  });
+});
+
 describe('activity pages', () => {
   it('the detail page draws sub-categories when the first child is one, and its back button returns to Location with a station', async () => {
     void store.dispatch('switchCurrentActivity', { daypart: items.DP1, activityCategory: items.T2, activity: items.A_SUB });
