@@ -7,6 +7,7 @@
  * its own deep copy (`createSampleData()`), so routes may change the copy freely.
  */
 import { createHash } from 'node:crypto';
+import { freshAndExpiryItems } from './fresh-and-expiry';
 
 /** The login the stand-in prints at start and the browser tests use. */
 export const SAMPLE_LOGIN = { userId: 'demo', password: 'demo1234' } as const;
@@ -106,6 +107,12 @@ export interface TemplateItem {
   validationRule?: string;
   valueLists?: string;
   tags?: string;
+  /** "evalItem" unless given ("eval_item_track" for the fresh-product groups). */
+  docType?: string;
+  desc2?: string;
+  refId?: string;
+  /** Answer slots the routine starts with. */
+  slots?: Record<string, unknown>;
 }
 
 export interface RoutineTemplate {
@@ -290,6 +297,7 @@ function template(): RoutineTemplate {
   add({ itemId: 'T_TM_CLOSE_1', parentId: 'T_DP_CLOSE', dataType: 'Time', answerType: '', displayOrder: 1, desc0: '08:00 PM - 11:00 PM', startTime: '08:00 PM', endTime: '11:00 PM' });
   add({ itemId: 'T_AC_CLOSE_LABEL', parentId: 'T_TM_CLOSE_1', dataType: 'Activity', answerType: 'LABEL', displayOrder: 1, desc0: 'End of day' });
   add({ itemId: 'T_AC_FLOOR', parentId: 'T_TM_CLOSE_1', dataType: 'Activity', answerType: 'YES_NO', displayOrder: 2, desc0: 'Floors cleaned' });
+  for (const item of freshAndExpiryItems('T_TM_OPEN_1')) add(item);
   return { templateId: 'RT_TEMPLATE_1', name: 'Daily routine', performType: 'RT', items };
 }
 

@@ -105,6 +105,8 @@ export const AUDIT_ACTIONS = [
   'retry-get-perform',
   'update-local-status-fail-retry-force',
   'retry-get-local-perform',
+  // fresh products and expiry trackers
+  'load-fresh-product-pic-fail',
   // probe thermometers
   'connecd-device',
   'get-bluetooth-status-fail',

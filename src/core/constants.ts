@@ -39,6 +39,8 @@ const answerValue = freeze({
   GREEN: 'G',
   YELLOW: 'Y',
   DELETED: 'deleted',
+  /** Status of a team member taken off the list (the record stays stored). */
+  DEACTIVATE: 'Deactivate',
 } as const);
 
 /** Answer slots named by their meaning for a kind of item. */
@@ -209,6 +211,7 @@ const table = {
   NO: 'N',
   NA: 'N/A',
   answerValue,
+  FUVPL_STATUS_PENDING: 'Pending',
   FUVPL_STATUS_CORRECTED: 'Corrected',
   FUVPL_STATUS_APPROVED: 'Approved',
   FUVPL_STATUS_REJECTED: 'Rejected',

@@ -21,8 +21,9 @@ describe('AppConstants', () => {
   it('keeps yellow and yes the same text, and the other answer values', () => {
     expect(AppConstants.answerValue.YELLOW).toBe(AppConstants.YES);
     expect([AppConstants.YES, AppConstants.NO, AppConstants.NA]).toEqual(['Y', 'N', 'N/A']);
-    expect(AppConstants.answerValue).toEqual({ RED: 'R', GREEN: 'G', YELLOW: 'Y', DELETED: 'deleted' });
-    expect([AppConstants.FUVPL_STATUS_CORRECTED, AppConstants.FUVPL_STATUS_APPROVED, AppConstants.FUVPL_STATUS_REJECTED]).toEqual([
+    expect(AppConstants.answerValue).toEqual({ RED: 'R', GREEN: 'G', YELLOW: 'Y', DELETED: 'deleted', DEACTIVATE: 'Deactivate' });
+    expect([AppConstants.FUVPL_STATUS_PENDING, AppConstants.FUVPL_STATUS_CORRECTED, AppConstants.FUVPL_STATUS_APPROVED, AppConstants.FUVPL_STATUS_REJECTED]).toEqual([
+      'Pending',
       'Corrected',
       'Approved',
       'Rejected',

@@ -46,8 +46,8 @@ export const routes: RouteEntry[] = [
     ],
   },
   { path: '/status', name: 'status', asyncComponent: placeholderPage('status', 'Status') },
-  { path: '/fresh-product', name: 'fresh-product', asyncComponent: placeholderPage('fresh-product', 'Fresh Product') },
-  { path: '/missed-tracker', name: 'missed-tracker', asyncComponent: placeholderPage('missed-tracker', 'Missed Tracker') },
+  { path: '/fresh-product', name: 'fresh-product', asyncComponent: lazyPage(() => import('../../routine/pages/FreshProduct.vue')) },
+  { path: '/missed-tracker', name: 'missed-tracker', asyncComponent: lazyPage(() => import('../../routine/pages/MissedTracker.vue')) },
   { path: '/extra-shift-note', name: 'extra-shift-note', asyncComponent: placeholderPage('extra-shift-note', 'Shift Notes') },
   { path: '/rt-check', name: 'rt-check', asyncComponent: placeholderPage('rt-check', 'Calc Check') },
   {

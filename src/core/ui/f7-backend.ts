@@ -10,6 +10,8 @@ export function installFramework7Ui(app: Framework7): void {
     dialog: UiBackend['dialog'];
     toast: UiBackend['toast'];
     preloader: { hide(): void };
+    picker?: UiBackend['picker'];
+    calendar?: UiBackend['calendar'];
   };
   setUiBackend({
     dialog: {
@@ -25,5 +27,7 @@ export function installFramework7Ui(app: Framework7): void {
     loadingIndicator: {
       hide: () => f7.preloader.hide(),
     },
+    picker: f7.picker ? { create: (params) => f7.picker!.create(params) } : undefined,
+    calendar: f7.calendar ? { create: (params) => f7.calendar!.create(params) } : undefined,
   });
 }

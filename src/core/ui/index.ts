@@ -12,6 +12,11 @@ export type {
   UiDialogHandle,
   UiProgressHandle,
   UiToastOptions,
+  UiWheelPicker,
+  UiWheelOptions,
+  UiWheelColumn,
+  UiCalendar,
+  UiCalendarOptions,
 } from './ui';
 export { escapeHtml, toHtml, bold, joinHtml, formatHtml, isSafeHtml, safeCssClass, textBlock } from './escape';
 export type { SafeHtml, UiText } from './escape';

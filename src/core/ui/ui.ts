@@ -63,6 +63,51 @@ export interface UiBackend {
   };
   /** The UI kit's global loading indicator (not a dialog). */
   loadingIndicator?: { hide(): void };
+  /** Wheel pickers (time entry). */
+  picker?: { create(params: Record<string, unknown>): UiWheelPicker };
+  /** Calendars in a modal (date entry). */
+  calendar?: { create(params: Record<string, unknown>): UiCalendar };
+}
+
+/** A wheel picker as the UI kit hands it out. */
+export interface UiWheelPicker {
+  open(): void;
+  close?(): void;
+  setValue(values: string[]): void;
+  getValue?(): string[] | undefined;
+  value?: string[];
+  destroy?(): void;
+}
+
+/** A calendar as the UI kit hands it out. */
+export interface UiCalendar {
+  open(): void;
+  getValue(): Date[] | undefined;
+  destroy(): void;
+}
+
+export interface UiWheelColumn {
+  /** Texts of the wheel's values (shown as text). */
+  values?: string[];
+  /** A fixed separator between wheels. */
+  divider?: boolean;
+  content?: string;
+  textAlign?: 'left' | 'center' | 'right';
+}
+
+export interface UiWheelOptions {
+  columns: UiWheelColumn[];
+  cssClass?: string;
+  /** Called with the wheels' values on every change. */
+  onChange?: (values: string[]) => void;
+}
+
+export interface UiCalendarOptions {
+  value?: Date;
+  minDate?: Date | null;
+  maxDate?: Date | null;
+  /** Called once the calendar has closed, with its date when one was chosen. */
+  onClosed?: (value: Date | undefined) => void;
 }
 
 export interface UiDialogButton {
@@ -214,6 +259,54 @@ export const ui = {
   /** Hides the UI kit's global loading indicator; nothing happens before the UI kit is ready. */
   hideLoadingIndicator(): void {
     backend?.loadingIndicator?.hide();
+  },
+
+  /**
+   * Makes a wheel picker without a toolbar; undefined before the UI kit is
+   * ready or when it has no pickers.
+   */
+  wheelPicker(options: UiWheelOptions): UiWheelPicker | undefined {
+    return backend?.picker?.create({
+      toolbar: false,
+      rotateEffect: false,
+      cssClass: safeCssClass(options.cssClass),
+      cols: options.columns.map((col) =>
+        col.divider
+          ? { divider: true, content: toHtml(col.content ?? '') }
+          : { values: (col.values ?? []).map(String), displayValues: (col.values ?? []).map((v) => toHtml(v)), textAlign: col.textAlign },
+      ),
+      on: {
+        change: (_picker: unknown, values: unknown) => {
+          if (Array.isArray(values)) options.onChange?.(values.map(String));
+        },
+      },
+    });
+  },
+
+  /**
+   * Opens a calendar in a modal with header, footer and backdrop and the
+   * month and day names of English (United States).
+   */
+  calendar(options: UiCalendarOptions): UiCalendar | undefined {
+    const calendar = backend?.calendar?.create({
+      openIn: 'customModal',
+      header: true,
+      footer: true,
+      backdrop: true,
+      locale: 'en-US',
+      value: options.value ? [options.value] : [],
+      minDate: options.minDate ?? null,
+      maxDate: options.maxDate ?? null,
+      on: {
+        closed: (cal: UiCalendar) => {
+          const value = cal.getValue?.();
+          options.onClosed?.(Array.isArray(value) && value.length ? value[0] : undefined);
+          setTimeout(() => cal.destroy(), 0);
+        },
+      },
+    });
+    calendar?.open();
+    return calendar;
   },
 
   /** Opens a progress dialog (without a progress number the bar runs endlessly). */

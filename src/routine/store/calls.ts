@@ -8,6 +8,7 @@ declare module '../../core/store/calls' {
     setLastRoutine: Record<string, any> | null;
     setSSOMode: boolean;
     setPreviewPerformDBInfo: Record<string, any> | null;
+    setRoutineDebugMode: boolean;
   }
 }
 

@@ -127,6 +127,8 @@ export interface RoutineState {
   previewPerformDBInfo: Record<string, any> | null;
   /** Login uses single sign-on. */
   isSSOMode: boolean;
+  /** Widgets show each item's id, device and completion time above it. */
+  routineDebugMode: boolean;
   tabsOptions: TabsOptions;
   histroyDateOption: { value: number; unit: string };
   currentRoutineSyncStatus: SyncStatus;
@@ -306,6 +308,7 @@ function initialState(): RoutineState {
     shiftsNotes: [],
     previewPerformDBInfo: null,
     isSSOMode: false,
+    routineDebugMode: false,
     tabsOptions: { title: '', type: 'menu', isShowSubTitle: true, view: 'daypart' },
     histroyDateOption: { value: -1, unit: 'y' },
     currentRoutineSyncStatus: null,
@@ -370,6 +373,7 @@ export const routineModule: Module<RoutineState, RootState> = {
     setTabsOptions: set('tabsOptions'),
     setPreviewPerformDBInfo: set('previewPerformDBInfo'),
     setSSOMode: set('isSSOMode'),
+    setRoutineDebugMode: set('routineDebugMode'),
     setInitRoutineFail: set('initRoutineFail'),
     setRealOpenTime: set('realOpenTime'),
     setCurrentDaypart: set('currentDaypart'),

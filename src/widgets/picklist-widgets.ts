@@ -1,0 +1,12 @@
+/**
+ * The picklist widgets `picklist` can show, by the component names of the
+ * dispatch table. Each answer family adds its picklist widgets here.
+ */
+import type { Component } from 'vue';
+import PickListYN from './yes-no/PickListYN.vue';
+import PicklistYNCamera from './yes-no/PicklistYNCamera.vue';
+
+export const picklistWidgets: Record<string, Component> = {
+  PickListYN,
+  PicklistYNCamera,
+};

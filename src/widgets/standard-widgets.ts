@@ -1,0 +1,18 @@
+/**
+ * The standard widgets `standard` can show, by the component names of the
+ * dispatch table. Each answer family adds its standard widgets here.
+ */
+import type { Component } from 'vue';
+import StandardContainerOnly from './containers/StandardContainerOnly.vue';
+import StandardPYN from './containers/StandardPYN.vue';
+import StandardYN from './yes-no/StandardYN.vue';
+import StandardYNCamera from './yes-no/StandardYNCamera.vue';
+import StandardYNRequirePicklist from './yes-no/StandardYNRequirePicklist.vue';
+
+export const standardWidgets: Record<string, Component> = {
+  StandardYN,
+  StandardYNCamera,
+  StandardYNRequirePicklist,
+  StandardPYN,
+  StandardContainerOnly,
+};
