@@ -100,8 +100,6 @@ export interface TemplateItem {
   displayOrder: number;
   desc0: string;
   desc1?: string;
-  /** Text to acknowledge after a "N" answer. */
-  desc2?: string;
   startTime?: string;
   endTime?: string;
   validationRule?: string;

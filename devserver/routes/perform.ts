@@ -155,7 +155,6 @@ function templateDocs(ctx: DevContext, args: PerformSourceArgs): PerformDocs {
     itemId: item.itemId,
     desc0: item.desc0,
     desc1: item.desc1 ?? '',
-    desc2: item.desc2 ?? '',
     validationRule: item.validationRule ?? '',
     valueLists: item.valueLists ?? '',
     tags: item.tags ?? '',

@@ -4,7 +4,7 @@
  * tap writes.
  */
 import type { EvalItem } from '../routine/types';
-import { getItemNewAnswer } from './answer-cycle';
+import { getItemNewAnswer } from '../widgets/answer-cycle';
 
 export type ActivityRowKind = 'activity-yn' | 'activity-nav' | 'activity-app';
 

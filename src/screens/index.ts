@@ -8,5 +8,4 @@ export { default as ActivityView } from './ActivityView.vue';
 export { default as RoutineNextCreateTimeTips } from './RoutineLock.vue';
 export { default as AppNavbar } from './AppNavbar.vue';
 export { default as Activity } from './rows/Activity.vue';
-export { getItemNewAnswer, answerCycleMixin } from './answer-cycle';
 export { extraShiftNoteNavMixin } from './shift-note-nav';

@@ -3,7 +3,7 @@
  * read-only and while the flag "isShowExtraShiftNote" is on (decided once
  * when the page is created).
  */
-import { f7 } from 'framework7-vue';
+import { mainRouter } from '../core/route-table';
 import { $FeatureMgr } from '../core/feature-mgr';
 
 export const SHIFT_NOTE_URL = '/extra-shift-note/';
@@ -29,7 +29,7 @@ export const extraShiftNoteNavMixin = {
   methods: {
     goToExtraShiftNote(): void {
       const host = this as unknown as MixinHost;
-      (host.f7router ?? f7?.views?.main?.router)?.navigate(SHIFT_NOTE_URL);
+      (host.f7router ?? mainRouter())?.navigate(SHIFT_NOTE_URL);
     },
   },
 };

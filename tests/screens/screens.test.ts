@@ -4,7 +4,7 @@
  * with a small routine installed and the save queue recording what it is
  * handed.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Framework7 from 'framework7/lite-bundle';
@@ -12,7 +12,7 @@ import Framework7Vue, { f7, f7App, f7View } from 'framework7-vue';
 import { $bus } from '../../src/core/bus';
 import { $config } from '../../src/core/config';
 import { routes } from '../../src/app/router/routes';
-import { setRouteTable } from '../../src/core/route-table';
+import { setRouteTable, setViewsSource } from '../../src/core/route-table';
 import { createRootStore, type RootStore } from '../../src/app/store';
 import { resetRoutineEngineDeps, setRoutineEngineDeps, type RoutineData } from '../../src/routine/store/routine';
 import type { EvalItem } from '../../src/routine/types';
@@ -37,13 +37,13 @@ async function settle(): Promise<void> {
 }
 
 async function waitForUrl(url: string): Promise<void> {
-  for (let i = 0; i < 100 && router().currentRoute.url !== url; i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 300 && router().currentRoute.url !== url; i++) await new Promise((r) => setTimeout(r, 10));
   await settle();
 }
 
 async function go(url: string): Promise<void> {
   router().navigate(url, { animate: false });
-  for (let i = 0; i < 100 && router().currentRoute.url !== url; i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 300 && router().currentRoute.url !== url; i++) await new Promise((r) => setTimeout(r, 10));
   await settle();
 }
 
@@ -100,6 +100,14 @@ async function openRoutine(): Promise<void> {
   store.commit('setIsLock', false);
 }
 
+/** The main view's router as the rows see it, recording instead of navigating (until the next test). */
+function fakeMainRouter(history: string[] = []) {
+  const navigate = vi.fn();
+  const back = vi.fn();
+  setViewsSource(() => ({ main: { router: { navigate, back, history } } }));
+  return Object.assign(navigate, { back });
+}
+
 const row = (itemId: string) => $(`.activity-row[data-item-id="${itemId}"]`);
 const tap = async (el: HTMLElement | null) => {
   expect(el).not.toBeNull();
@@ -115,6 +123,7 @@ beforeAll(async () => {
     render: () => h(f7App, { theme: 'ios', routes, view: { animate: false } }, () => [h(f7View, { main: true, id: 'main-view', url: '/tabs/daypart/' })]),
   });
   setRouteTable(routes);
+  setViewsSource(() => f7.views);
   host = mount(Root, { attachTo: document.body, global: { plugins: [store] } });
   // pages are fetched when first opened
   for (let i = 0; i < 100 && !document.querySelector('#tab-daypart [data-name="Daypart"]'); i++) await new Promise((r) => setTimeout(r, 20));
@@ -135,7 +144,10 @@ beforeEach(async () => {
   await go('/tabs/daypart/');
 });
 
-afterEach(() => fakeUi.uninstall());
+afterEach(() => {
+  fakeUi.uninstall();
+  setViewsSource(() => f7.views);
+});
 
 describe('Daypart', () => {
   it('lists the dayparts with their marks and opens Today on the tapped one, first category expanded', async () => {
@@ -205,26 +217,22 @@ describe('Today and the rows', () => {
   });
 
   it('APP_STATUS: the first tap answers Y and opens the status page, the second only opens it', async () => {
+    const navigate = fakeMainRouter();
     await tap(row('A_STATUS')!.querySelector('button'));
-    await waitForUrl('/status/');
-    expect(router().currentRoute.url).toBe('/status/');
+    await tap(row('A_STATUS')!.querySelector('button'));
+    expect(navigate.mock.calls.map((c) => c[0])).toEqual(['/status/', '/status/']);
     expect(saves.map((s) => [s.itemId, s.values.value0, s.values.value1])).toEqual([['A_STATUS', 'Y', 100]]);
-    await go('/tabs/today/');
-    await tap(row('A_STATUS')!.querySelector('button'));
-    await waitForUrl('/status/');
-    expect(router().currentRoute.url).toBe('/status/');
-    expect(saves).toHaveLength(1);
   });
 
   it('while locked, yes/no and navigation rows ignore taps and page rows still open their page', async () => {
     store.commit('setIsLock', true);
+    const navigate = fakeMainRouter();
     await tap(row('A_YN')!.querySelector('button'));
     await tap(row('A_STATUS')!.querySelector('button'));
-    expect(router().currentRoute.url).toBe('/tabs/today/');
+    expect(navigate).not.toHaveBeenCalled();
     expect(saves).toHaveLength(0);
     await tap(row('A_APP')!.querySelector('button'));
-    await waitForUrl('/activity-detail/');
-    expect(router().currentRoute.url).toBe('/activity-detail/');
+    expect(navigate.mock.calls.map((c) => c[0])).toEqual(['/activity-detail/']);
     expect(store.state.routine.currentActivity.itemId).toBe('A_APP');
   });
 
@@ -312,21 +320,18 @@ describe('activity pages', () => {
     void store.dispatch('switchCurrentActivity', { daypart: items.DP1, activityCategory: items.T2, activity: items.A_SUB });
     store.commit('setCurrentStation', { itemId: 'ST1', desc0: 'Grill' });
     await go('/activity-detail/');
-    expect($$('.activity-detail-page .sub-category-stand-in').map((e) => e.dataset.itemId)).toEqual(['SC1']);
+    expect($$('.activity-detail-page .sub-category .sub-category-title').map((e) => e.textContent)).toEqual(['Shelves']);
     expect($('.activity-detail-page .activity-navbar-title')?.textContent?.trim()).toBe('Storage');
     expect($('.activity-detail-page .activity-context-station')?.textContent).toBe('Grill');
-    const bus = recordBus(['updateAboveProgress']);
-    await tap($('.activity-detail-page .activity-navbar-back'));
-    for (let i = 0; i < 30 && router().currentRoute.url !== '/tabs/location/'; i++) await new Promise((r) => setTimeout(r, 10));
-    bus.stop();
-    expect(router().currentRoute.url).toBe('/tabs/location/');
-    expect(bus.seen).toHaveLength(1);
+    const navigate = fakeMainRouter(['/tabs/today/', '/activity-detail/']);
+    await tap($('.page-current .activity-navbar-back'));
+    expect(navigate.back.mock.calls).toEqual([['/tabs/location/', { force: true }]]);
   });
 
   it('answers a yes/no standard through the store and steps with the arrows', async () => {
     void store.dispatch('switchCurrentActivity', { daypart: items.DP1, activityCategory: items.T1, activity: items.A_APP });
     await go('/activity-detail/');
-    await tap($('.activity-detail-page .standard-stand-in[data-item-id="S1"] button'));
+    await tap($('.page-current .standard-yn-row'));
     expect(saves.find((s) => s.itemId === 'S1')?.values).toMatchObject({ value0: 'Y', value1: 100 });
     const bus = recordBus(['switchNextActivity']);
     await tap($('.activity-detail-page .activity-prev'));

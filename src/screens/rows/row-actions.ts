@@ -53,7 +53,7 @@ export async function tapNav(store: RowStore, router: RowRouter | undefined, act
       break;
     case 'APP_STATUS':
     case 'APP_SHIFT_NOTE':
-      router?.navigate(activityAnswerTypeMap[activity.answerType], { animate: false });
+      router?.navigate(activityAnswerTypeMap[activity.answerType]);
       break;
   }
   await saved;

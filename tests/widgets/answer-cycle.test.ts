@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerCycleMixin, getItemNewAnswer } from '../../src/screens/answer-cycle';
+import { answerCycleMixin, getItemNewAnswer } from '../../src/widgets/answer-cycle';
 
 // [family, answer types, blank ->, "Y" ->, "N" ->, other ->]
 const FAMILIES: Array<[string, string[], string, string, string, string]> = [
