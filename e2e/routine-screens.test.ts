@@ -106,9 +106,9 @@ test('main road: Daypart, Today, an answer cycle, an activity page and back, pro
 
     // an APP activity: its page, its standard answered, the next activity, back
     await page.click('.activity-row[data-item-id="T_AC_COOLER"] button');
-    await waitForRoute(page, '/activity-detail/', '.activity-detail-page .standard-stand-in');
-    await page.click('.page-current .standard-stand-in[data-item-id="T_ST_COOLER_TEMP"] button');
-    await page.waitForSelector('.page-current .standard-stand-in[data-item-id="T_ST_COOLER_TEMP"] .answer-yes');
+    await waitForRoute(page, '/activity-detail/', '.page-current .standard-yn-row');
+    await page.click('.page-current .standard-yn-row');
+    await page.waitForSelector('.page-current .standard-yn-row.answer-yes');
     await shoot(page, 'routine-activity.png', t);
     await assertAccessible(page, '.page-current', t);
 

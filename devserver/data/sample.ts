@@ -278,7 +278,6 @@ function template(): RoutineTemplate {
     ['T_AC_STATUS', 'APP_STATUS', 'Review routine status'],
     ['T_AC_SHIFT_NOTE', 'APP_SHIFT_NOTE', 'Read the shift notes'],
     ['T_AC_FUV', 'APP_FUV', 'Follow-up visit actions'],
-    ['T_AC_TRACKER', 'APP_TRACKER', 'Check product trackers'],
     ['T_AC_FRYER_TEMP', 'APP_TEMP', 'Fryer oil temperature'],
     ['T_AC_HOT_HOLD', 'APP_TEMP_LIST', 'Hot holding temperatures'],
     ['T_AC_DONENESS', 'APP_GRY', 'Patty doneness'],
