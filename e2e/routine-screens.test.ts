@@ -36,9 +36,17 @@ function describeViolations(list: AxeViolation[]): string {
   return list.map((v) => `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`).join('\n');
 }
 
+/** The answer widgets' own markup, which their own pass covers; what it shows here is printed, not failed on. */
+const WIDGETS = ['.standard-row', '.sub-category'];
+
 /** Serious and critical violations inside our own markup of the current page. */
 async function assertAccessible(page: Page, scope: string, t: { diagnostic(msg: string): void }): Promise<void> {
-  const found = await seriousViolations(page, scope);
+  const widgets = WIDGETS.map((w) => `${scope} ${w}`).join(', ');
+  if (await page.locator(widgets).count()) {
+    const inWidgets = await seriousViolations(page, widgets);
+    if (inWidgets.length) t.diagnostic(`inside the answer widgets (not ours):\n${describeViolations(inWidgets)}`);
+  }
+  const found = await seriousViolations(page, scope, WIDGETS);
   if (found.length) t.diagnostic(describeViolations(found));
   assert.deepEqual(found, [], `accessibility of ${scope}:\n${describeViolations(found)}`);
 }

@@ -17,19 +17,22 @@ export interface AxeViolation {
   nodes: Array<{ target: string[]; html: string }>;
 }
 
-/** Runs axe over `context` (a selector; the whole page when absent) and answers the serious and critical violations. */
-export async function seriousViolations(page: Page, context?: string): Promise<AxeViolation[]> {
+/**
+ * Runs axe over `context` (a selector; the whole page when absent), leaving out
+ * the parts matching `exclude`, and answers the serious and critical violations.
+ */
+export async function seriousViolations(page: Page, context?: string, exclude: string[] = []): Promise<AxeViolation[]> {
   source ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.evaluate(`${source}\n;void 0;`);
-  const violations = (await page.evaluate(async (ctx) => {
+  const violations = (await page.evaluate(async ([ctx, without]) => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }).axe;
-    const result = await axe.run(ctx ? { include: [ctx] } : document, {
+    const result = await axe.run({ include: [ctx || 'body'], exclude: without.map((sel) => [sel]) }, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
       resultTypes: ['violations'],
     });
     return result.violations;
-  }, context ?? '')) as Array<AxeViolation & { nodes: Array<{ target: string[]; html: string }> }>;
+  }, [context ?? '', exclude] as const)) as Array<AxeViolation & { nodes: Array<{ target: string[]; html: string }> }>;
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160) })) }));
