@@ -36,15 +36,22 @@ async function settle(): Promise<void> {
   }
 }
 
+const TAB_CONTENT: Record<string, string> = {
+  '/tabs/daypart/': '#tab-daypart [data-name="Daypart"]',
+  '/tabs/today/': '#tab-today [data-name="Today"]',
+  '/tabs/location/': '#tab-location [data-name="Location"]',
+};
+
+/** Waits for the route, and for a tab's content (pages are fetched when first opened). */
 async function waitForUrl(url: string): Promise<void> {
-  for (let i = 0; i < 300 && router().currentRoute.url !== url; i++) await new Promise((r) => setTimeout(r, 10));
+  const shown = () => router().currentRoute.url === url && (!TAB_CONTENT[url] || !!document.querySelector(TAB_CONTENT[url]));
+  for (let i = 0; i < 300 && !shown(); i++) await new Promise((r) => setTimeout(r, 10));
   await settle();
 }
 
 async function go(url: string): Promise<void> {
   router().navigate(url, { animate: false });
-  for (let i = 0; i < 300 && router().currentRoute.url !== url; i++) await new Promise((r) => setTimeout(r, 10));
-  await settle();
+  await waitForUrl(url);
 }
 
 function recordBus(names: string[]): { seen: Array<[string, unknown]>; stop(): void } {
@@ -155,9 +162,13 @@ describe('Daypart', () => {
     expect($('.daypart-row[data-item-id="DP1"] .mark-overdue')).not.toBeNull();
     expect($('.daypart-row[data-item-id="DP2"] .mark-done')).not.toBeNull();
     expect($('.daypart-row[data-item-id="DP2"] .mark-overdue')).toBeNull();
+    const navigate = fakeMainRouter();
     await tap($('.daypart-row[data-item-id="DP1"] button'));
-    expect(router().currentRoute.url).toBe('/tabs/today/');
+    expect(navigate.mock.calls.map((c) => c[0])).toEqual(['/tabs/today/']);
+    expect(store.state.routine.currentDaypart.itemId).toBe('DP1');
     expect(store.state.routine.currentActivityCategory.itemId).toBe('T1');
+    setViewsSource(() => f7.views);
+    await go('/tabs/today/');
     expect($('.today-category[data-item-id="T1"]')?.classList.contains('expanded')).toBe(true);
   });
 

@@ -16,10 +16,12 @@ import Login from '../../login/Login.vue';
 
 const placeholders = () => import('../../screens/placeholder');
 const placeholderPage = (name: string, title: string) => lazyPage(() => placeholders().then((m) => m.placeholderPage(name, title)));
-const screens = () => import('../../screens');
-type Screens = Awaited<ReturnType<typeof screens>>;
-const screen = (name: 'Tabs' | 'Daypart' | 'Today' | 'Location' | 'ActivityDetail' | 'ActivityView') =>
-  lazyPage(() => screens().then((m: Screens) => m[name]));
+const Tabs = lazyPage(() => import('../../screens/Tabs.vue').then((m) => m.default));
+const Daypart = lazyPage(() => import('../../screens/Daypart.vue').then((m) => m.default));
+const Today = lazyPage(() => import('../../screens/Today.vue').then((m) => m.default));
+const Location = lazyPage(() => import('../../screens/Location.vue').then((m) => m.default));
+const ActivityDetail = lazyPage(() => import('../../screens/ActivityDetail.vue').then((m) => m.default));
+const ActivityView = lazyPage(() => import('../../screens/ActivityView.vue').then((m) => m.default));
 
 type LeaveEvent = { [K in keyof BusEvents]: BusEvents[K] extends void ? K : never }[keyof BusEvents];
 
@@ -38,11 +40,11 @@ export const routes: RouteEntry[] = [
   },
   {
     path: '/tabs/',
-    asyncComponent: screen('Tabs'),
+    asyncComponent: Tabs,
     tabs: [
-      { id: 'tab-daypart', path: '/daypart/', name: 'daypart', asyncComponent: screen('Daypart') },
-      { id: 'tab-today', path: '/today/', name: 'today', asyncComponent: screen('Today') },
-      { id: 'tab-location', path: '/location/', name: 'location', asyncComponent: screen('Location') },
+      { id: 'tab-daypart', path: '/daypart/', name: 'daypart', asyncComponent: Daypart },
+      { id: 'tab-today', path: '/today/', name: 'today', asyncComponent: Today },
+      { id: 'tab-location', path: '/location/', name: 'location', asyncComponent: Location },
     ],
   },
   { path: '/status', name: 'status', asyncComponent: placeholderPage('status', 'Status') },
@@ -54,14 +56,14 @@ export const routes: RouteEntry[] = [
     path: '/activity-detail/',
     name: 'activity-detail',
     id: 'activity-detail',
-    asyncComponent: screen('ActivityDetail'),
+    asyncComponent: ActivityDetail,
     beforeLeave: emitOnLeave('updateAboveProgress'),
   },
   {
     path: '/activity-view/',
     name: 'activity-view',
     id: 'activity-view',
-    asyncComponent: screen('ActivityView'),
+    asyncComponent: ActivityView,
     beforeLeave: emitOnLeave(),
   },
   {

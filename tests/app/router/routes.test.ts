@@ -22,7 +22,7 @@ beforeAll(async () => {
   });
   host = mount(Root, { attachTo: document.body, global: { plugins: [createRootStore()] } });
   // Pages other than the login page are fetched when first opened.
-  for (let i = 0; i < 100 && f7.views.main?.router.currentRoute.url !== '/tabs/daypart/'; i++) await new Promise((r) => setTimeout(r, 20));
+  for (let i = 0; i < 100 && !document.querySelector('#tab-daypart [data-name="Daypart"]'); i++) await new Promise((r) => setTimeout(r, 20));
   await flushPromises();
 });
 
