@@ -11,22 +11,15 @@
  * were sent and how many arrived.
  */
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
-import vue from '@vitejs/plugin-vue';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
-import { startDevServer, type DevServer } from '../devserver/app';
+import type { DevServer } from '../devserver/app';
 import type { DbInfo } from '../devserver/couch';
 import { launchChromium, watchPage } from './support';
+import { startHarness, type HarnessServer } from './support/harness';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const harnessDir = resolve(here, 'harness', 'save-queue');
-const outDir = mkdtempSync(join(tmpdir(), 'save-queue-harness-'));
 
+let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
 let seq = 0;
@@ -34,30 +27,14 @@ const uid = (p: string) => `${p}_${Date.now().toString(36)}_${++seq}`;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 before(async () => {
-  await build({
-    configFile: false,
-    root: harnessDir,
-    base: './',
-    logLevel: 'warn',
-    plugins: [vue()],
-    define: {
-      global: 'globalThis',
-      __PREVIEW_SWITCH__: JSON.stringify(''),
-      __REDIRECT_ORIGINS__: JSON.stringify(''),
-      __VUE_I18N_FULL_INSTALL__: true,
-      __VUE_I18N_LEGACY_API__: false,
-      __INTLIFY_PROD_DEVTOOLS__: false,
-    },
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8000 },
-  });
-  srv = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, distDir: outDir });
+  harness = await startHarness('save-queue');
+  srv = harness.srv;
   browser = await launchChromium();
 });
 
 after(async () => {
   await browser?.close().catch(() => undefined);
-  await srv?.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 interface Routine {
@@ -221,6 +198,32 @@ test('an answer given less than a second before the page closes is on the server
     await open(page, routine, true);
     const count = await waitForArrival(routine, items, 20000);
     console.log(`chromium page closed within 1 s: sent ${items.length}, arrived ${count}`);
+    assert.equal(count, items.length);
+  } finally {
+    await context.close();
+  }
+});
+
+test('answers cut off by closing the page survive the next opening\'s copy from the server and reach it', async () => {
+  const context = await browser.newContext();
+  try {
+    const keeper = await context.newPage();
+    let page = await openPage(context);
+    const routine = await createRoutine(2, 4);
+    const items = await open(page, routine);
+    await context.setOffline(true);
+    await answer(page, items, 0);
+    // closed at once: no write of these answers has had time to finish
+    await page.close({ runBeforeUnload: true });
+    await page.waitForEvent('close');
+    assert.equal(keeper.isClosed(), false);
+
+    await context.setOffline(false);
+    page = await openPage(context);
+    // opened as the app opens a routine: the server's documents are copied down again first
+    await open(page, routine);
+    const count = await waitForArrival(routine, items, 20000);
+    console.log(`chromium page closed at once, reopened with the copy down: sent ${items.length}, arrived ${count}`);
     assert.equal(count, items.length);
   } finally {
     await context.close();

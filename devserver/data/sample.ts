@@ -145,6 +145,8 @@ export const FORCE_EDIT_LOGIN = { userId: 'lead', password: 'lead1234' } as cons
 export const CHAIN_STORE_COUNT = 45;
 /** Account numbers of the chain restaurants that are in use on another device, and who has them open. */
 export const CHAIN_IN_USE: Readonly<Record<string, string>> = { '20003': 'Robin Early', '20025': 'Sam Late' };
+/** A read-only user: picks a server routine of its restaurants instead of a restaurant. */
+export const READ_ONLY_LOGIN = { userId: 'reader', password: 'reader1234' } as const;
 /** The restaurant device of the Wi-Fi login: device name "Front counter tablet", network "STORE-WIFI". */
 export const WIFI_LOGIN = { userId: 'SSID_Front', ssid: 'STORE-WIFI' } as const;
 /** The preview code of the sample data. */
@@ -206,6 +208,17 @@ function moreUsers(): SampleUser[] {
       passwordHash: passwordHash(FORCE_EDIT_LOGIN.userId, FORCE_EDIT_LOGIN.password),
       accountNumbers: chainNumbers,
       dbNames: userDbNames(FORCE_EDIT_LOGIN.userId),
+    },
+    {
+      userId: READ_ONLY_LOGIN.userId,
+      firstName: 'Riley',
+      lastName: 'Reader',
+      roles: 'ROLE_READ_ONLY',
+      position: 'Auditor',
+      languages: [ENGLISH],
+      passwordHash: passwordHash(READ_ONLY_LOGIN.userId, READ_ONLY_LOGIN.password),
+      accountNumbers: ['10001', '10002', '10003'],
+      dbNames: userDbNames(READ_ONLY_LOGIN.userId),
     },
     {
       userId: WIFI_LOGIN.userId,

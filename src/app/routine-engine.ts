@@ -4,12 +4,12 @@
  * ports through which core waits for saves and pushes a routine before an
  * upload, a logout or a restaurant switch.
  *
- * The perform and routine tree services (and the pattern engine of the answer
+ * The perform and routine tree services (and the pattern engine and range parser of the answer
  * rules) are fetched the first time a routine is opened or pushed, so the
  * login page loads none of them.
  */
 import { setRoutineSyncPorts } from '../core/feature-ports';
-import { loadPatternEngine } from '../routine/answer-rules';
+import { loadRuleEngines } from '../routine/answer-rules';
 import { allSavingDone } from '../routine/save-queue';
 import { setRoutineEngineDeps, type RoutineEngineDeps } from '../routine/store/routine';
 import type { PerformInfo } from '../routine/types';
@@ -25,7 +25,7 @@ let loading: Promise<EngineServices> | undefined;
 
 /** The engine's services, fetched once; afterwards the store's synchronous lookups use them too. */
 function engine(): Promise<EngineServices> {
-  loading ??= Promise.all([import('../routine/routine-tree.service'), import('../routine/perform.service'), loadPatternEngine()]).then(
+  loading ??= Promise.all([import('../routine/routine-tree.service'), import('../routine/perform.service'), loadRuleEngines()]).then(
     ([tree, perform]) => {
       const services = { tree: tree.$RoutineService, perform: perform.$PerformService };
       setRoutineEngineDeps({ getActivityItem: (item, itemById) => services.tree.getActivityItem(item, itemById) });

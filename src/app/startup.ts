@@ -48,6 +48,7 @@ import { getShell, isNativeShell } from '../core/bridge/shell';
 import { registerAppServiceWorker } from '../core/offline/service-worker';
 import { bootApp } from './boot';
 import { reportingModule } from '../reporting/module';
+import { replaySaveJournal } from '../routine/save-queue';
 
 // The audit log writes into the local log database that the user database accessor keeps.
 setAuditLogSource($UserDbAccessor);
@@ -126,6 +127,9 @@ export function runScriptLoad(): DevadaClient {
 
   // In the browser the database's constructor arrives on first use (see db/pouch.ts).
   registerDbPlugins();
+
+  // Answers cut off by the last closing of the page go back into their local databases.
+  void replaySaveJournal();
 
   if (!frameworkInstalled) {
     installUiKit().use(Framework7Vue);

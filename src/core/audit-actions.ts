@@ -59,6 +59,13 @@ export const AUDIT_ACTIONS = [
   'doSaveItemById-self-fail',
   'doSaveItemById-self-fail-after-retry',
   'allSavingDone-fail',
+  // the save queue's write-ahead journal (local storage) and its replay at start
+  'save-journal-fail',
+  'save-journal-full',
+  'save-journal-malformed',
+  'replay-save-journal',
+  'replay-save-journal-fail',
+  'replay-save-journal-db-gone',
   'update-eval-item-refused',
   'delete-shiftnote-fail',
   // perform service and routine tree
@@ -83,6 +90,7 @@ export const AUDIT_ACTIONS = [
   'get-data-from-db',
   'get-eval-pictures-fail',
   'get-lib-pictures-fail',
+  'get-pic-faild',
   'get-perform-data-fail',
   'get-preview-perform',
   'get-preview-perform-fail',
@@ -105,6 +113,9 @@ export const AUDIT_ACTIONS = [
   'retry-get-perform',
   'update-local-status-fail-retry-force',
   'retry-get-local-perform',
+  // routine history
+  'open-local-routine-faild',
+  'open-server-routine-faild',
   // fresh products and expiry trackers
   'load-fresh-product-pic-fail',
   // probe thermometers
@@ -115,6 +126,10 @@ export const AUDIT_ACTIONS = [
   'stop-Bluetooth-state-notifications',
   'stop-temp-notification',
   'register-probe-no-progress',
+  // temperature page
+  'load-item-eval-and-lib-pictures-fail',
+  'save-pic-failded',
+  'save-pic-faild',
 ] as const;
 
 /** An audit action name of the table. */

@@ -62,9 +62,9 @@ export interface AuditLogSource {
 
 let logSource: AuditLogSource | null = null;
 
-/** Registers the log database (start-up: the user database accessor); `null` unregisters it. */
-export function setAuditLogSource(source: AuditLogSource | null): void {
-  logSource = source;
+/** Registers the log database (start-up: the user database accessor); `null` (or nothing) unregisters it. */
+export function setAuditLogSource(source?: AuditLogSource | null): void {
+  logSource = source ?? null;
 }
 
 /** Records kept in memory while no log database can take them; the oldest go first beyond this. */

@@ -52,6 +52,10 @@ export interface BusEvents {
   clear_ble_item: void;
   /** Leaving the team-member page: drop a member added and never saved. */
   'remove-add-item': void;
+  /** A probe reading is wanted while no probe is connected: open the connect popup and scan. */
+  show_connect_popup: void;
+  /** Every open connect popup scans when its device list is empty. */
+  scan_devices: void;
 }
 
 /** Prefixes of events that carry an item id at the end. */

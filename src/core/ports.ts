@@ -19,6 +19,7 @@
  * | device id | `setDeviceIdSource` | none |
  * | user database references | `setUserDbsSource` | none |
  * | audit user id and device | `setAuditContext` | empty |
+ * | audit log database | `setAuditLogSource` | none (records wait in memory) |
  * | camera mode | `setCameraModeSource` | "" (the shell camera) |
  * | language commits | `setLanguageStore` | none |
  * | UI kit | `setUiBackend` | none (dialogs throw until the UI kit is ready) |
@@ -33,7 +34,8 @@
  * | the UI kit's views | `setViewsSource` | none |
  *
  * A feature adds its own ports to the list with `registerPort` of
- * `./port-registry` (the routine's progress environment does). `resetAllPorts()` puts every default back; the
+ * `./port-registry` (the routine's progress environment and the routine store's
+ * engine services do). `resetAllPorts()` puts every default back; the
  * test set-up calls it after each test.
  *
  * The translator is not a port: the catalogue installs it when it loads and
@@ -41,7 +43,7 @@
  */
 import { setAuthTokenSource, setDeviceIdSource } from './http/auth-token';
 import { setUserDbsSource } from './user-db';
-import { setAuditContext } from './audit';
+import { setAuditContext, setAuditLogSource } from './audit';
 import { setCameraModeSource } from './bridge/camera';
 import { setLanguageStore } from './i18n/store-port';
 import { setUiBackend } from './ui/ui';
@@ -61,6 +63,7 @@ registerPort('authToken', () => setAuthTokenSource(null));
 registerPort('deviceId', () => setDeviceIdSource(null));
 registerPort('userDbs', () => setUserDbsSource(null));
 registerPort('auditContext', () => setAuditContext(null));
+registerPort('auditLog', () => setAuditLogSource(null));
 registerPort('cameraMode', () => setCameraModeSource(null));
 registerPort('languageStore', () => setLanguageStore(null));
 registerPort('uiBackend', () => setUiBackend(null));

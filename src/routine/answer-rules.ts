@@ -6,7 +6,7 @@
  */
 import type { RE2JS as Re2Engine } from 're2js';
 import { AppConstants } from '../core/constants';
-import { rangeHolds } from './range-expression';
+import { loadRangeParser, rangeHolds } from './range-expression';
 import { auditRuleProblemOnce, readValidationRule, readValueLists } from './rule-json';
 import type { EvalItem, EvalItemUpdate, InvalidRegRule, RuleBound, UniqueRule, ValidationRule } from './types';
 
@@ -245,6 +245,11 @@ function toRe2Syntax(pattern: string): string {
  */
 let re2: typeof Re2Engine | undefined;
 let re2Loading: Promise<void> | undefined;
+
+/** Loads what the rules judge with: the pattern engine and the range parser. */
+export function loadRuleEngines(): Promise<void> {
+  return Promise.all([loadPatternEngine(), loadRangeParser()]).then(() => undefined);
+}
 
 export function loadPatternEngine(): Promise<void> {
   re2Loading ??= import('re2js').then(

@@ -7,7 +7,8 @@
  * the range one that never holds. Parsed ranges are cached; a range that cannot
  * be used is audited once.
  */
-import jsep from 'jsep';
+import type jsepType from 'jsep';
+import type * as jsep from 'jsep';
 import { $Audit } from '../core/audit';
 
 type NumberFn = (x: number) => number;
@@ -82,18 +83,43 @@ function compileBool(node: jsep.Expression, depth: number): BoolFn {
   throw new UnsupportedRange(`not a condition: ${node.type}`);
 }
 
-function compileRange(text: string): BoolFn {
+/**
+ * The expression parser is loaded with the routine (`loadRangeParser`), not
+ * with the first screen: no range is judged before a routine is open.
+ */
+let parse: typeof jsepType | undefined;
+let parserLoading: Promise<void> | undefined;
+
+export function loadRangeParser(): Promise<void> {
+  parserLoading ??= import('jsep').then(
+    (m) => {
+      parse = m.default;
+    },
+    (error: unknown) => {
+      parserLoading = undefined;
+      throw error;
+    },
+  );
+  return parserLoading;
+}
+
+function compileRange(text: string, parser: typeof jsepType): BoolFn {
   if (text.length > MAX_RANGE_LENGTH) throw new UnsupportedRange('range text too long');
-  return compileBool(jsep(text), 0);
+  return compileBool(parser(text), 0);
 }
 
 /** The compiled range, or null when the text is not a usable range (audited the first time). */
 function getCompiledRange(text: string): BoolFn | null {
   const cached = cache.get(text);
   if (cached !== undefined) return cached;
+  if (!parse) {
+    // not loaded yet (only before a routine is open): no verdict, nothing cached or audited
+    void loadRangeParser().catch(() => undefined);
+    return null;
+  }
   let compiled: BoolFn | null;
   try {
-    compiled = compileRange(text);
+    compiled = compileRange(text, parse);
   } catch (error) {
     compiled = null;
     $Audit.error('parse-range-fail', { range: text.slice(0, 200), error });

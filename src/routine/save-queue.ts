@@ -17,11 +17,17 @@
  *
  * When the page is hidden or closed, every write still in its debounce window
  * is started at once, so answers given just before do not wait for a timer
- * that will never fire.
+ * that will never fire. Such a late write may still be cut off with the page,
+ * so every request is also recorded at once in the write-ahead journal
+ * (`save-journal.ts`, local storage); a successful write removes what it
+ * covered, and what is left when the application starts again is written
+ * into the local databases before any routine opens (`journalReplayed`).
  */
 import { $Audit } from '../core/audit';
 import type { AuditAction } from '../core/audit-actions';
 import { $DBMgr, type DbHandle, type PerformRecordLike } from '../core/db/db-mgr';
+import { pouchReady } from '../core/db/pouch';
+import { browserStorage, SaveJournal, type JournalReplayOutcome } from './save-journal';
 import type { EvalItem } from './types';
 
 /** Quiet time after an item's last request before it is written. */
@@ -91,6 +97,22 @@ export interface ItemSaveQueueOptions {
   dbs?: SaveQueueDbs;
   audit?: SaveQueueAudit;
   debounceMs?: number;
+  /**
+   * The write-ahead journal; by default one in the web view's local storage
+   * (none where there is no local storage); `null` for none.
+   */
+  journal?: SaveJournal | null;
+}
+
+/** The journal of the application's queue: local storage, the database manager's local databases. */
+export function defaultSaveJournal(audit: SaveQueueAudit = $Audit): SaveJournal {
+  return new SaveJournal({
+    storage: browserStorage(),
+    audit,
+    openDb: (dbName) => $DBMgr.openDb(dbName),
+    discardDb: (db) => $DBMgr.destoryDb(db),
+    dbReady: pouchReady,
+  });
 }
 
 interface Deferred<T> {
@@ -196,6 +218,12 @@ function unionInto(target: string[], keys: readonly string[]): void {
   for (const key of keys) if (!target.includes(key)) target.push(key);
 }
 
+/** Local name of the perform's evaluation database: where the journal says a change belongs. */
+function evalDbName(perform: SavePerform): string {
+  const name = perform.dbs?.evalDb?.dbName;
+  return typeof name === 'string' ? name : '';
+}
+
 function performKey(perform: SavePerform): string {
   return String(perform._id ?? perform.performId);
 }
@@ -216,11 +244,42 @@ export class ItemSaveQueue {
   private readonly audit: SaveQueueAudit;
   private readonly debounceMs: number;
   private lastFailure: unknown;
+  /** The write-ahead journal, when there is one. */
+  readonly journal: SaveJournal | undefined;
+  /** The start-up replay of the journal, once started. */
+  private replaying: Promise<JournalReplayOutcome> | undefined;
+  private replayDone = false;
 
   constructor(options: ItemSaveQueueOptions = {}) {
     this.dbs = options.dbs ?? $DBMgr;
     this.audit = options.audit ?? $Audit;
     this.debounceMs = options.debounceMs ?? SAVE_DEBOUNCE_MS;
+    const journal = options.journal === undefined ? defaultSaveJournal(this.audit) : options.journal;
+    this.journal = journal?.enabled ? journal : undefined;
+  }
+
+  /**
+   * The replay of the journal left by an earlier run of the application: the
+   * first call starts it, every call answers the same promise. Routine
+   * openings wait for it, so the changes are in the local databases before a
+   * routine is read or copied down again. Never fails.
+   */
+  journalReplayed(): Promise<JournalReplayOutcome> {
+    if (!this.replaying) {
+      const replay = this.journal ? this.journal.replay() : Promise.resolve({ replayed: 0, failed: 0, dropped: 0 });
+      this.replaying = replay.then(
+        (outcome) => {
+          this.replayDone = true;
+          return outcome;
+        },
+        (error: unknown) => {
+          this.replayDone = true;
+          void this.audit.error('replay-save-journal-fail', { error });
+          return { replayed: 0, failed: 0, dropped: 0 };
+        },
+      );
+    }
+    return this.replaying;
   }
 
   getSaveId(perform: SavePerform, item: SaveDoc): string {
@@ -268,6 +327,8 @@ export class ItemSaveQueue {
     const copy = copyForSave(item);
     this.cachePerformInfo(perform);
     this.cacheAndMergeSaveItem(perform, copy, keys);
+    // at once, before anything waits: the page may be gone before the write
+    this.journal?.record(evalDbName(perform), copy, keys);
     const saveId = this.getSaveId(perform, item);
     // a failed entry now travels with this request's write
     this.failedSaveIds.delete(saveId);
@@ -288,6 +349,8 @@ export class ItemSaveQueue {
   allSavingDone(): Promise<unknown> {
     this.retryFailedSaves();
     const snapshot = [...this.savingPromiseBySaveIdMap.values()];
+    // the changes of the last run still being written back count as earlier writes
+    if (this.replaying && !this.replayDone) snapshot.push(this.replaying);
     if (!snapshot.length) return Promise.resolve(this.unsavedResult([]));
     return new Promise<unknown>((resolve) => {
       let left = snapshot.length;
@@ -379,7 +442,9 @@ export class ItemSaveQueue {
       const perform = this.getPerformInfoById(entry.performId);
       if (!perform) throw { statusCode: 'not_found', message: 'no perform ' + entry.performId };
       const db = this.dbs.openPerformDb(perform);
-      return await db.putX(entry.item, entry.updateKeys);
+      const result = await db.putX(entry.item, entry.updateKeys);
+      this.journal?.settle(evalDbName(perform), entry.item, entry.updateKeys);
+      return result;
     } catch (error) {
       if (attempt < SAVE_MAX_RETRIES) {
         void this.audit.error('doSaveItemById-self-fail', { error, saveItem: entry, retryTime: attempt });
@@ -486,6 +551,11 @@ $ItemSaveQueue.watchPageLifecycle(
   typeof window !== 'undefined' ? window : undefined,
   typeof document !== 'undefined' ? document : undefined,
 );
+
+/** Writes back what the journal holds from an earlier run (start-up; routine openings wait for it). */
+export function replaySaveJournal(): Promise<JournalReplayOutcome> {
+  return $ItemSaveQueue.journalReplayed();
+}
 
 /** Waits for every item save requested so far (the routine engine's part of the logout and upload port). */
 export function allSavingDone(): Promise<unknown> {

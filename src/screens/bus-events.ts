@@ -15,8 +15,6 @@ declare module '../core/bus-events' {
     'nav-to-miss-tracker': void;
     /** Open the location choice for the current activity. */
     'open-location-select-popup': { event: Event; activity: EvalItem };
-    /** Open the routine history popup of the navigation bar. */
-    openRoutineHistory: void;
   }
 }
 

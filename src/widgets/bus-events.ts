@@ -21,3 +21,10 @@ declare module '../core/bus-events' {
     openCorrectiveActionsPopup: CorrectiveActionsRequest;
   }
 }
+
+declare module '../core/bus-events' {
+  interface BusEvents {
+    /** Opens the library picture popup on an item's `imageId` pictures. */
+    'open-lib-img-popup': EvalItem;
+  }
+}

@@ -3,10 +3,16 @@
  * dispatch table. Each answer family adds its picklist widgets here.
  */
 import type { Component } from 'vue';
+import PicklistDecimalInput from './numbers/PicklistDecimalInput.vue';
+import PicklistDecimalNaInput from './numbers/PicklistDecimalNaInput.vue';
+import PicklistIntegerInput from './numbers/PicklistIntegerInput.vue';
 import PickListYN from './yes-no/PickListYN.vue';
 import PicklistYNCamera from './yes-no/PicklistYNCamera.vue';
 
 export const picklistWidgets: Record<string, Component> = {
   PickListYN,
   PicklistYNCamera,
+  PicklistDecimalInput,
+  PicklistDecimalNaInput,
+  PicklistIntegerInput,
 };

@@ -5,6 +5,10 @@
 import type { Component } from 'vue';
 import StandardContainerOnly from './containers/StandardContainerOnly.vue';
 import StandardPYN from './containers/StandardPYN.vue';
+import StandardIntegerInput from './numbers/StandardIntegerInput.vue';
+import StandardNumberInput from './numbers/StandardNumberInput.vue';
+import StandardNumberNaInput from './numbers/StandardNumberNaInput.vue';
+import StandardPercentInput from './numbers/StandardPercentInput.vue';
 import StandardYN from './yes-no/StandardYN.vue';
 import StandardYNCamera from './yes-no/StandardYNCamera.vue';
 import StandardYNRequirePicklist from './yes-no/StandardYNRequirePicklist.vue';
@@ -15,4 +19,8 @@ export const standardWidgets: Record<string, Component> = {
   StandardYNRequirePicklist,
   StandardPYN,
   StandardContainerOnly,
+  StandardNumberInput,
+  StandardNumberNaInput,
+  StandardIntegerInput,
+  StandardPercentInput,
 };

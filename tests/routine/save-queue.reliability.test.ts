@@ -6,13 +6,13 @@
  * middle of the push, and the page is closed within a second of an answer.
  * Each case prints how many answers were sent and how many arrived.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
 import { startDevServer, type DevServer } from '../../devserver/app';
 import { $DBMgr, type DbInfo } from '../../src/core/db/db-mgr';
 import { createRootStore, type RootStore } from '../../src/app/store';
 import { ItemSaveQueue, hasUnsavedAnswers } from '../../src/routine/save-queue';
-import { resetRoutineEngineDeps, setRoutineEngineDeps, type RoutineData, type RoutineRecord } from '../../src/routine/store/routine';
+import { setRoutineEngineDeps, type RoutineData, type RoutineRecord } from '../../src/routine/store/routine';
 import type { EvalItem } from '../../src/routine/types';
 
 let srv: DevServer;
@@ -27,10 +27,6 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const id of Object.keys($DBMgr.syncingObj)) $DBMgr.cancelSyncObj(id);
   await srv?.close();
-});
-
-afterEach(() => {
-  resetRoutineEngineDeps();
 });
 
 function serverName(info: DbInfo): string {

@@ -3,7 +3,8 @@
  * routine store module, save queue and database manager (IndexedDB, live push
  * to the stand-in), with a routine opened straight from its evaluation
  * database in place of the perform service. The test drives it through
- * `window.saveQueueHarness`.
+ * `window.saveQueueHarness`. The page is ready once the save queue's
+ * journal of an earlier page has been written back, as at the app's start.
  */
 import { $DBMgr } from '../../../src/core/db/db-mgr';
 import { pouchReady } from '../../../src/core/db/pouch';
@@ -55,4 +56,7 @@ const harness = {
 };
 
 (window as unknown as { saveQueueHarness: typeof harness }).saveQueueHarness = harness;
-document.getElementById('status')!.textContent = 'ready';
+// as the app's start-up does: changes cut off by the last closing go back into their databases first
+void $ItemSaveQueue.journalReplayed().then(() => {
+  document.getElementById('status')!.textContent = 'ready';
+});

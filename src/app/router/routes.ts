@@ -70,7 +70,7 @@ export const routes: RouteEntry[] = [
     path: '/temperature/',
     name: 'temperature',
     id: 'temperature',
-    asyncComponent: placeholderPage('temperature', 'Temperature'),
+    asyncComponent: lazyPage(() => import('../../probes/pages/TemperaturePage.vue').then((m) => m.default)),
     beforeLeave: emitOnLeave('updateAboveProgress', 'stopTakeTemp'),
   },
   {
@@ -118,7 +118,11 @@ export const routes: RouteEntry[] = [
   { path: '/pest-walk-summary/', name: 'pest-walk-summary', asyncComponent: placeholderPage('pest-walk-summary', 'Pest Walk Summary') },
   { path: '/safety-summary/', name: 'safety-summary', asyncComponent: placeholderPage('safety-summary', 'Safety Summary') },
   { path: '/haccp-summary/', name: 'haccp-summary', asyncComponent: placeholderPage('haccp-summary', 'HACCP Summary') },
-  { path: '/ble-central/', name: 'ble-central', asyncComponent: placeholderPage('ble-central', 'BLE Central') },
+  {
+    path: '/ble-central/',
+    name: 'ble-central',
+    asyncComponent: lazyPage(() => import('../../probes/pages/BleCentralPage.vue').then((m) => m.default)),
+  },
 ];
 
 export { appendRoute } from '../../core/route-table';

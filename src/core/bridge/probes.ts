@@ -1,5 +1,5 @@
 import { NativePlugin, REDACTED_ARGUMENT } from './native-plugin';
-import { getShell, type BlePeripheral, type ShellBleCentral, type ShellCallback } from './shell';
+import { getShell, type BlePeripheral, type ShellBleCentral, type ShellBlueTherm, type ShellCallback } from './shell';
 
 /** The failure of Bluetooth LE calls when the shell offers no such operation. */
 export const NO_BLE_API = { statusCode: 'no_ble_api' } as const;
@@ -137,6 +137,13 @@ export class BleCentralPlugin extends NativePlugin {
   }
 }
 
+/** The probe service a BlueTherm plugin was built over, when not the shell's. */
+const ownBlueTherms = new WeakMap<object, ShellBlueTherm>();
+
+function blueThermService(plugin: object): ShellBlueTherm | undefined {
+  return ownBlueTherms.get(plugin) ?? getShell()?.blueTherm;
+}
+
 /** The BlueTherm probe thermometer through the shell's probe service. */
 export class BlueThermPlugin extends NativePlugin {
   /** The name call reports give this class (class names do not survive minification). */
@@ -144,15 +151,21 @@ export class BlueThermPlugin extends NativePlugin {
 
   static override readonly pluginId: string = 'blueTherm';
 
+  /** Over the shell's probe service by default; over the given one otherwise (the simulated probe). */
+  constructor(service?: ShellBlueTherm) {
+    super();
+    if (service) ownBlueTherms.set(this, service);
+  }
+
   /** Starts a reading; without the shell's probe service the failure callback runs at once. */
   takeTemp(success: ShellCallback, failure: ShellCallback): void {
-    const service = getShell()?.blueTherm;
+    const service = blueThermService(this);
     if (service) service.takeTemp(success, failure);
     else if (typeof failure === 'function') failure({ statusCode: 'no_blue_therm_api' });
   }
 
   stopTakeTemp(): void {
-    getShell()?.blueTherm?.stopTakeTemp();
+    blueThermService(this)?.stopTakeTemp();
   }
 
   disconnectBlueTherm(): void {}

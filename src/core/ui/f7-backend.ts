@@ -7,7 +7,7 @@ import { setUiBackend, type UiBackend } from './ui';
 /** Makes the Framework7 app the UI service's backend (call once the app is ready). */
 export function installFramework7Ui(app: Framework7): void {
   const f7 = app as unknown as {
-    dialog: UiBackend['dialog'];
+    dialog: UiBackend['dialog'] & { close(el?: unknown): unknown };
     toast: UiBackend['toast'];
     preloader: { hide(): void };
     picker?: UiBackend['picker'];
@@ -20,6 +20,7 @@ export function installFramework7Ui(app: Framework7): void {
       confirm: (text, title, ok, cancel) => f7.dialog.confirm(text, title, ok, cancel),
       preloader: (title, color) => f7.dialog.preloader(title, color),
       progress: (title, progress, color) => f7.dialog.progress(title, progress, color),
+      closeTop: () => void f7.dialog.close(),
     },
     toast: {
       create: (params) => f7.toast.create(params),

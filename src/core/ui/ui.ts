@@ -57,6 +57,8 @@ export interface UiBackend {
     confirm(text: string, title: string | undefined, ok?: () => void, cancel?: () => void): BackendDialog;
     preloader(title?: string, color?: string): BackendDialog;
     progress(title?: string, progress?: number, color?: string): BackendDialog;
+    /** Closes the topmost open dialog. */
+    closeTop?(): void;
   };
   toast: {
     create(params: BackendToastParams): { open(): unknown; close?(): unknown };
@@ -254,6 +256,15 @@ export const ui = {
     isShown(): boolean {
       return preloaderDialog !== undefined;
     },
+  },
+
+  /** Closes the topmost open dialog (the preloader first, when it is shown). */
+  closeTopDialog(): void {
+    if (preloaderDialog) {
+      ui.preloader.hide();
+      return;
+    }
+    backend?.dialog.closeTop?.();
   },
 
   /** Hides the UI kit's global loading indicator; nothing happens before the UI kit is ready. */

@@ -7,6 +7,7 @@ import dayjs from 'dayjs';
 import { AppConstants } from '../../core/constants';
 import type { EvalItem } from '../types';
 import { dayStart, isEmpty, isOptionsRule, ruleOf, SLOT_TIME_FORMAT } from '../timers/expiry-rules';
+import { isRejectedDecimalInput } from '../../widgets/numbers/input-checks';
 
 const K = AppConstants.answerField;
 
@@ -84,28 +85,12 @@ export function hasQuantity(value: unknown): boolean {
   return !isEmpty(value) && Number(value) !== 0;
 }
 
-/**
- * Whether a keystroke into a decimal field is refused: an "e"; "00"; a
- * second "." or one at the start; a leading "0" not followed by "."; more
- * than 20 characters; more than 2 decimals.
- */
-export function isRejectedDecimalInput(event: { data?: string | null } | undefined, next: string, stored: unknown): boolean {
-  const typed = event?.data ?? '';
-  const before = isEmpty(stored) ? '' : String(stored);
-  if (typed === 'e' || typed === 'E') return true;
-  if (next === '00') return true;
-  if (typed === '.' && (before === '' || before.includes('.'))) return true;
-  if (next.startsWith('.')) return true;
-  if (next.length > 1 && next.startsWith('0') && next[1] !== '.') return true;
-  if (next.length > before.length && next.length > 20) return true;
-  const dot = next.indexOf('.');
-  if (dot >= 0 && next.length - dot - 1 > 2) return true;
-  return false;
-}
+/** The decimal keystroke check shared with the number fields. */
+export { isRejectedDecimalInput };
 
 /** A dropped quantity the row may store: not refused and not above the quantity. */
-export function acceptDropped(event: { data?: string | null } | undefined, next: string, stored: unknown, quantity: unknown): boolean {
-  if (isRejectedDecimalInput(event, next, stored)) return false;
+export function acceptDropped(inserted: string | null | undefined, next: string, stored: unknown, quantity: unknown): boolean {
+  if (isRejectedDecimalInput(inserted, next, stored)) return false;
   if (next !== '' && Number(next) > Number(quantity)) return false;
   return true;
 }

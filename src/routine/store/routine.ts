@@ -15,6 +15,7 @@ import { reactive, toRaw } from 'vue';
 import type { Module } from 'vuex';
 import type { CoreState as RootState } from '../../core/store';
 import { $Audit } from '../../core/audit';
+import { registerPort } from '../../core/port-registry';
 import { $bus } from '../../core/bus';
 import { AppConstants } from '../../core/constants';
 import { $DBMgr, type LiveStatus, type PerformSyncCallbacks } from '../../core/db/db-mgr';
@@ -159,7 +160,8 @@ export interface RoutineEngineDeps {
     startPerformSyncLive(perform: RoutineRecord, callbacks: PerformSyncCallbacks): unknown;
     stopPerformSyncLive(perform: RoutineRecord): void;
   };
-  saveQueue: Pick<ItemSaveQueue, 'saveItem' | 'savePicture'>;
+  /** The save queue; `journalReplayed` (when present) is waited for before every routine opening. */
+  saveQueue: Pick<ItemSaveQueue, 'saveItem' | 'savePicture'> & Partial<Pick<ItemSaveQueue, 'journalReplayed'>>;
   shiftNotes: Pick<ShiftNoteService, 'getShiftNotes' | 'deleteShiftNote'>;
 }
 
@@ -200,15 +202,27 @@ const defaultDeps: RoutineEngineDeps = {
 
 let deps: RoutineEngineDeps = { ...defaultDeps };
 
+/**
+ * Changes of an earlier run that the save queue's journal still holds are
+ * written into the local databases before a routine is read or copied down.
+ */
+async function journalWrittenBack(): Promise<void> {
+  await deps.saveQueue.journalReplayed?.();
+}
+
 /** Installs the engine's services (or fakes in tests); missing ones keep their current implementation. */
-export function setRoutineEngineDeps(next: Partial<RoutineEngineDeps>): void {
-  deps = { ...deps, ...next };
+/** Installs engine services; the ones not given keep theirs. `null` (or nothing) puts the built-in ones back. */
+export function setRoutineEngineDeps(next?: Partial<RoutineEngineDeps> | null): void {
+  deps = next ? { ...deps, ...next } : { ...defaultDeps };
 }
 
 /** Back to the built-in dependencies. */
 export function resetRoutineEngineDeps(): void {
   deps = { ...defaultDeps };
 }
+
+// the engine services are a port: every test starts from the built-in ones
+registerPort('routineEngine', resetRoutineEngineDeps);
 
 // ---------------------------------------------------------------------------
 // the item map, beside the observed state
@@ -400,6 +414,7 @@ export const routineModule: Module<RoutineState, RootState> = {
       await dispatch('stopCurentSyncDb');
       let data: RoutineData;
       try {
+        await journalWrittenBack();
         data = await deps.initEvalPerform(payload.accountNumber, payload.languageCode, payload.store, payload.notCreatedPerformDate);
       } catch (error) {
         commit('setInitRoutineFail', true);
@@ -416,6 +431,7 @@ export const routineModule: Module<RoutineState, RootState> = {
       await dispatch('stopCurentSyncDb');
       let data: RoutineData;
       try {
+        await journalWrittenBack();
         data = await deps.initPreviewPerform(previewPerform);
       } catch (error) {
         commit('setInitRoutineFail', true);
@@ -431,6 +447,7 @@ export const routineModule: Module<RoutineState, RootState> = {
     async openRoutineFromHistroy({ commit, dispatch, state }, { routine }: { routine: RoutineRecord }) {
       $bus.$emit('before-switch-routine');
       await dispatch('stopCurentSyncDb');
+      await journalWrittenBack();
       const data = await deps.openPerformFromHistroy(routine);
       commit('setInitRoutineData', data);
       const opened = data.routine;
@@ -442,6 +459,7 @@ export const routineModule: Module<RoutineState, RootState> = {
     async initRoutineFromServerHistroy({ commit, dispatch }, { performInfo, isReadOnly }: { performInfo: RoutineRecord; isReadOnly: boolean }) {
       $bus.$emit('before-switch-routine');
       await dispatch('stopCurentSyncDb');
+      await journalWrittenBack();
       const data = await deps.openPerformFromServerHistroy(performInfo, !!isReadOnly);
       if (isReadOnly) PerformCache.setCachePerform(data.routine ?? performInfo);
       commit('setInitRoutineData', data);

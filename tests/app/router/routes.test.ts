@@ -20,6 +20,7 @@ beforeAll(async () => {
         h(f7View, { main: true, id: 'main-view', url: '/' }),
       ]),
   });
+  // The real pages read the root store, as in the application.
   host = mount(Root, { attachTo: document.body, global: { plugins: [createRootStore()] } });
   // Pages other than the login page are fetched when first opened.
   for (let i = 0; i < 100 && !document.querySelector('#tab-daypart [data-name="Daypart"]'); i++) await new Promise((r) => setTimeout(r, 20));

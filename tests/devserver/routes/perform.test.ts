@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/app';
-import { SAMPLE_LOGIN } from '../../../devserver/data/sample';
+import { READ_ONLY_LOGIN, SAMPLE_LOGIN } from '../../../devserver/data/sample';
 import { serverPerforms } from '../../../devserver/routes/perform';
 
 let srv: DevServer;
@@ -86,5 +86,26 @@ describe('getPerformList', () => {
     expect(await call('/evalCreation/getPerformList', { accountNumber: '10003', status: 'F', start: '20', limit: '20' })).toMatchObject({
       statusCode: '101',
     });
+  });
+
+  it("gives the read-only user one day's routines of its restaurants, searchable, paged with 101 at the end", async () => {
+    const day = '2024-04-10';
+    for (const accountNumber of ['10001', '10002', '10003']) await call('/evalCreation/createEval', creation(accountNumber, day));
+    await call('/evalCreation/createEval', creation('10001', '2024-04-11'));
+    const readerToken = srv.ctx.issueToken(srv.ctx.findUser(READ_ONLY_LOGIN.userId)!);
+    expect(srv.ctx.findUser(READ_ONLY_LOGIN.userId)?.roles).toBe('ROLE_READ_ONLY');
+    const list = async (params: Record<string, string>) => {
+      const url = new URL('/evalCreation/getPerformList', srv.url);
+      for (const [k, v] of Object.entries({ queryDate: '2024-04-12', keyword: '', dateFrom: day, dateTo: day, ...params })) url.searchParams.set(k, v);
+      return (await fetch(url, { headers: { authorizationToken: readerToken } })).json();
+    };
+    const first = await list({ start: '0', limit: '2' });
+    expect(first.data.total).toBe(3);
+    const second = await list({ start: '2', limit: '2' });
+    const ids = [...first.data.items, ...second.data.items].map((p: { performId: string }) => p.performId);
+    expect(new Set(ids).size).toBe(3);
+    expect(await list({ start: '3', limit: '2' })).toMatchObject({ statusCode: '101' });
+    const byName = await list({ start: '0', limit: '20', keyword: 'market' });
+    expect(byName.data.items.map((p: { accountNumber: string }) => p.accountNumber)).toEqual(['10002']);
   });
 });

@@ -59,9 +59,7 @@ function mountPage(page: unknown): VueWrapper {
   return mount(Root, { attachTo: document.body, global: { plugins: [store], stubs: pageStubs } });
 }
 
-beforeAll(() => {
-  Framework7.use(Framework7Vue);
-  store = createRootStore();
+function fakeEngine(): void {
   setRoutineEngineDeps({
     saveQueue: {
       saveItem: (_perform, item, keys) => {
@@ -72,6 +70,11 @@ beforeAll(() => {
     },
     getItemLibPicutres: (item) => libPictures(item),
   });
+}
+
+beforeAll(() => {
+  Framework7.use(Framework7Vue);
+  store = createRootStore();
   for (const name of WATCHED)
     $bus.$on(name, (payload?: unknown) => {
       events.push(name);
@@ -80,6 +83,8 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
+  // ports go back to their defaults after every test
+  fakeEngine();
   saves = [];
   events = [];
   payloads = {};

@@ -70,13 +70,13 @@ describe('the dropped-quantity field', () => {
     [null, '0.5', '0.', false],
     [null, '', '3', false],
   ])('typed %s giving %s over %s: refused %s', (data, next, stored, refused) => {
-    expect(isRejectedDecimalInput({ data }, next, stored)).toBe(refused);
+    expect(isRejectedDecimalInput(data, next, stored)).toBe(refused);
   });
 
   it('refuses more than the quantity, numbers compared as numbers', () => {
-    expect(acceptDropped({ data: '2' }, '12', '1', '10')).toBe(false);
-    expect(acceptDropped({ data: '0' }, '10', '1', '10')).toBe(true);
-    expect(acceptDropped({ data: '9' }, '9', '', 10)).toBe(true);
+    expect(acceptDropped('2', '12', '1', '10')).toBe(false);
+    expect(acceptDropped('0', '10', '1', '10')).toBe(true);
+    expect(acceptDropped('9', '9', '', 10)).toBe(true);
   });
 });
 

@@ -6,7 +6,6 @@ import { createRootStore, type RootStore } from '../../../src/app/store';
 import { PerformCache } from '../../../src/routine/perform-cache';
 import {
   combineSyncStatus,
-  resetRoutineEngineDeps,
   setRoutineEngineDeps,
   type RoutineData,
   type RoutineEngineDeps,
@@ -109,7 +108,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetRoutineEngineDeps();
   $bus.$off();
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -280,6 +278,37 @@ describe('routine data and openings', () => {
     await store.dispatch('initRoutineFromServerHistroy', { performInfo: routine, isReadOnly: true });
     expect(cachedAtInstall).toBe('PERF1');
     expect(syncDbs.startPerformSyncLive).not.toHaveBeenCalled();
+  });
+});
+
+describe('changes of an earlier run', () => {
+  it.each([
+    { action: 'initCurrentRoutine', opener: 'initEvalPerform', payload: () => ({ accountNumber: '10001', languageCode: 'en_US', store: {} }) },
+    { action: 'initPreviewRoutine', opener: 'initPreviewPerform', payload: () => ({ performId: 'PERF1' }) },
+    { action: 'openRoutineFromHistroy', opener: 'openPerformFromHistroy', payload: () => ({ routine }) },
+    { action: 'initRoutineFromServerHistroy', opener: 'openPerformFromServerHistroy', payload: () => ({ performInfo: routine, isReadOnly: false }) },
+  ] as const)('$action opens the routine only once the save journal is written back', async ({ action, opener, payload }) => {
+    const order: string[] = [];
+    let finishReplay!: () => void;
+    const replay = new Promise<{ replayed: number; failed: number; dropped: number }>((resolve) => {
+      finishReplay = () => {
+        order.push('replayed');
+        resolve({ replayed: 1, failed: 0, dropped: 0 });
+      };
+    });
+    setRoutineEngineDeps({
+      saveQueue: { ...recordingQueue(), journalReplayed: () => replay },
+      [opener]: vi.fn(async () => {
+        order.push('opened');
+        return routineData();
+      }),
+    });
+    const opening = store.dispatch(action, payload());
+    await new Promise((r) => setTimeout(r, 10));
+    expect(order).toEqual([]);
+    finishReplay();
+    await opening;
+    expect(order).toEqual(['replayed', 'opened']);
   });
 });
 

@@ -38,9 +38,7 @@ let expirePopup: any;
 let productPopup: any;
 let labelsPopup: any;
 
-beforeAll(async () => {
-  Framework7.use(Framework7Vue);
-  store = createRootStore();
+function fakeEngine(): void {
   setRoutineEngineDeps({
     saveQueue: {
       saveItem: (_perform, item, keys) => {
@@ -50,6 +48,11 @@ beforeAll(async () => {
       savePicture: () => Promise.resolve({ ok: true }),
     },
   });
+}
+
+beforeAll(async () => {
+  Framework7.use(Framework7Vue);
+  store = createRootStore();
   store.commit('setInitRoutineData', {
     daypartItems: [],
     routine: { performId: 'P1', performDate: '2024-03-05', dbs: {} } as never,
@@ -70,6 +73,8 @@ beforeAll(async () => {
 afterAll(() => host?.unmount());
 
 beforeEach(() => {
+  // ports go back to their defaults after every test
+  fakeEngine();
   saves = [];
   events = [];
   store.commit('setIsLock', false);

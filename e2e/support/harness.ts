@@ -1,0 +1,49 @@
+/**
+ * Small harness pages for browser tests that drive one part of the app through
+ * its real modules (e2e/harness/<name>): built into a temporary folder with the
+ * app's own build settings, served by a stand-in of their own.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { build } from 'vite';
+import { startDevServer, type DevServer } from '../../devserver/app';
+
+const harnessRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'harness');
+
+export interface HarnessServer {
+  srv: DevServer;
+  close(): Promise<void>;
+}
+
+/** Builds e2e/harness/<name> and serves it from a stand-in on a free loopback port. */
+export async function startHarness(name: string): Promise<HarnessServer> {
+  const outDir = mkdtempSync(join(tmpdir(), `${name}-harness-`));
+  await build({
+    configFile: false,
+    root: join(harnessRoot, name),
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue()],
+    define: {
+      global: 'globalThis',
+      __PREVIEW_SWITCH__: JSON.stringify(''),
+      __REDIRECT_ORIGINS__: JSON.stringify(''),
+      __PROBE_REGISTRATION__: JSON.stringify({}),
+      __VUE_I18N_FULL_INSTALL__: true,
+      __VUE_I18N_LEGACY_API__: false,
+      __INTLIFY_PROD_DEVTOOLS__: false,
+    },
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8000 },
+  });
+  const srv = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, distDir: outDir });
+  return {
+    srv,
+    async close() {
+      await srv.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,191 @@
+/**
+ * Number widgets and library pictures in Chromium against the stand-in. A
+ * small harness page (e2e/harness/widgets, built here) opens a routine from
+ * its databases through the real routine store and lays out one activity's
+ * standards as the activity detail page does; answers travel the real road
+ * (routine store, save queue, IndexedDB, live push to the stand-in) and
+ * library pictures are read by the perform service from the routine's
+ * attachment database.
+ */
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { startDevServer, type DevServer } from '../devserver/app';
+import { launchChromium, watchPage } from './support';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const harnessDir = resolve(here, 'harness', 'widgets');
+const outDir = mkdtempSync(join(tmpdir(), 'widgets-harness-'));
+
+let srv: DevServer;
+let browser: Browser;
+let seq = 0;
+const uid = (p: string) => `${p}_${Date.now().toString(36)}_${++seq}`;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const today = () => {
+  const d = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+
+// two pictures told apart by their width
+const picture = (width: number) => Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="1"></svg>`).toString('base64');
+const NARROW = picture(1);
+const WIDE = picture(2);
+
+before(async () => {
+  await build({
+    configFile: false,
+    root: harnessDir,
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue()],
+    define: {
+      global: 'globalThis',
+      __PREVIEW_SWITCH__: JSON.stringify(''),
+      __REDIRECT_ORIGINS__: JSON.stringify(''),
+      __PROBE_REGISTRATION__: JSON.stringify({}),
+      __VUE_I18N_FULL_INSTALL__: true,
+      __VUE_I18N_LEGACY_API__: false,
+      __INTLIFY_PROD_DEVTOOLS__: false,
+    },
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8000 },
+  });
+  srv = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, distDir: outDir });
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close().catch(() => undefined);
+  await srv?.close();
+  rmSync(outDir, { recursive: true, force: true });
+});
+
+/** A routine with one activity: an integer standard holding a decimal picklist with two library pictures. */
+async function createRoutine() {
+  const performId = uid('PERF');
+  const evalName = uid('rt_eval').toLowerCase();
+  const attachName = uid('rt_attach').toLowerCase();
+  const evalDb = await srv.ctx.couch.dbInfo(evalName, { localName: uid('local_eval') });
+  const evalAttachDb = await srv.ctx.couch.dbInfo(uid('rt_eval_attach').toLowerCase(), { localName: uid('local_eval_attach'), attachDb: true });
+  const attachDb = await srv.ctx.couch.dbInfo(attachName, { localName: uid('local_attach'), attachDb: true });
+  const slots: Record<string, string> = {};
+  for (let i = 0; i <= 10; i++) slots[`value${i}`] = '';
+  for (let i = 1; i <= 16; i++) slots[`ref${i}`] = '';
+  const base = (itemId: string, parentId: string, dataType: string, answerType: string, desc0: string, extra: object = {}) => ({
+    _id: itemId, itemId, parentId, performId, docType: 'evalItem', dataType, answerType, displayOrder: 1, desc0, ...slots, timeCompleted: '', ...extra,
+  });
+  await srv.ctx.couch.putDocs(evalName, [
+    base('DP1', '', 'DaypartCategory', '', 'Opening'),
+    base('TIME1', 'DP1', 'Time', '', 'Morning'),
+    base('ACT1', 'TIME1', 'Activity', '', 'Fryers'),
+    base('STD1', 'ACT1', 'Standard', 'INTEGER_INPUT', 'Baskets in use'),
+    base('PL1', 'STD1', 'Picklist', 'DECIMAL_INPUT', 'Oil level (cm)', { imageId: 'LIB_B,LIB_A' }),
+    { _id: performId, performId, docType: 'eval_perform' },
+  ]);
+  await srv.ctx.couch.putDocs(attachName, [
+    { _id: 'LIB_A', _attachments: { 'a.svg': { content_type: 'image/svg+xml', data: NARROW } } },
+    { _id: 'LIB_B', _attachments: { 'b.svg': { content_type: 'image/svg+xml', data: WIDE } } },
+  ]);
+  return {
+    evalName,
+    routine: {
+      _id: performId,
+      performId,
+      accountNumber: '10001',
+      performDate: today(),
+      dbs: { evalDb, evalAttachDb, attachDb, libDb: evalDb, transDb: evalDb },
+    },
+  };
+}
+
+async function serverDoc(evalName: string, id: string): Promise<Record<string, any> | undefined> {
+  return (await srv.ctx.couch.allDocs(evalName)).find((d: { _id: string }) => d._id === id) as Record<string, any> | undefined;
+}
+
+async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 15000): Promise<T> {
+  const started = Date.now();
+  let value = await read();
+  while (!ok(value) && Date.now() - started < timeout) {
+    await sleep(200);
+    value = await read();
+  }
+  return value;
+}
+
+const h = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
+  page.evaluate(([name, list]) => (window as any).widgetsHarness[name as string](...(list as unknown[])), [fn, args] as const) as Promise<T>;
+
+test('a number typed into a picklist reaches the server; refused keys leave the field as stored; library pictures show in id order', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const problems = watchPage(page);
+  try {
+    await page.goto(srv.url + '/');
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    const { evalName, routine } = await createRoutine();
+    await h(page, 'open', routine, 'ACT1');
+    await h(page, 'navigate', '/activity/');
+    const picklistField = '.page-current .picklist-decimal-input .number-input-field';
+    await page.waitForSelector(picklistField);
+    assert.equal(await page.getAttribute(picklistField, 'inputmode'), 'decimal');
+
+    // "e", a letter and a second point are refused on the way to 12.5
+    await page.click(picklistField);
+    await page.keyboard.type('12.5ex.');
+    assert.equal(await page.inputValue(picklistField), '12.5');
+    const saved = await waitFor(
+      () => serverDoc(evalName, 'PL1'),
+      (doc) => doc?.value0 === '12.5',
+    );
+    assert.equal(saved?.value0, '12.5');
+    assert.equal(saved?.value5, 'Y');
+    assert.equal(saved?.value1, 100);
+    assert.ok(await h<boolean>(page, 'allSaved'));
+
+    // deleting back to empty clears the answer on the server too
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
+    const cleared = await waitFor(
+      () => serverDoc(evalName, 'PL1'),
+      (doc) => doc?.value0 === '',
+    );
+    assert.deepEqual([cleared?.value0, cleared?.value5, cleared?.value1], ['', '', 0]);
+
+    // the standard's own integer field refuses a point
+    const standardField = '.page-current .standard-integer-input > .number-input .number-input-field';
+    await page.click(standardField);
+    await page.keyboard.type('3.5');
+    assert.equal(await page.inputValue(standardField), '35');
+
+    // library pictures
+    await page.click('.page-current .picklist-decimal-input .lib-image-viewer');
+    await page.waitForSelector('.lib-picture-viewer-popup.modal-in');
+    await page.waitForFunction(() => document.querySelectorAll('.lib-picture-viewer-popup .lib-picture-viewer-picture').length === 2);
+    const shown = await page.$$eval('.lib-picture-viewer-popup .lib-picture-viewer-picture', (imgs) =>
+      (imgs as HTMLImageElement[]).map((img) => ({ name: img.alt, width: img.naturalWidth, complete: img.complete })),
+    );
+    // "LIB_B,LIB_A": the wide picture first
+    assert.deepEqual(
+      shown.map((s) => s.name),
+      ['b.svg', 'a.svg'],
+    );
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.lib-picture-viewer-popup .lib-picture-viewer-picture')].every((img) => img.complete && img.naturalWidth > 0),
+    );
+    const widths = await page.$$eval('.lib-picture-viewer-popup .lib-picture-viewer-picture', (imgs) => (imgs as HTMLImageElement[]).map((img) => img.naturalWidth));
+    assert.deepEqual(widths, [2, 1]);
+    assert.equal(await page.textContent('.lib-picture-viewer-popup .title'), 'Photos');
+    await page.click('.lib-picture-viewer-popup .lib-picture-viewer-back');
+    await page.waitForSelector('.lib-picture-viewer-popup.modal-in', { state: 'detached' }).catch(() => undefined);
+    assert.equal(await page.$('.lib-picture-viewer-popup.modal-in'), null);
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});

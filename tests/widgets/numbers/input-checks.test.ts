@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import {
+  isAcceptablePercent,
+  isOutOfInputRange,
+  isOutsideInputBounds,
+  isRejectedDecimalInput,
+  isRejectedIntegerInput,
+} from '../../../src/widgets/numbers/input-checks';
+import type { EvalItem } from '../../../src/routine/types';
+
+const twenty = '1'.repeat(20);
+const long25 = '1'.repeat(25);
+
+describe('decimal keystroke check', () => {
+  it.each<[string | null, string, unknown, boolean]>([
+    ['e', 'e', '', true],
+    ['E', '5E', '5', true],
+    ['.', '.', '', true],
+    ['.', '.', undefined, true],
+    ['0', '0', '', false],
+    ['0', '00', '0', true],
+    ['5', '05', '0', true],
+    ['.', '0.', '0', false],
+    ['5', '0.5', '0.', false],
+    ['5', '1.25', '1.2', false],
+    ['5', '1.255', '1.25', true],
+    ['.', '5.', '5', false],
+    ['.', '5.1.', '5.1', true],
+    ['.', '.5', '5', true],
+    // a stored number counts as its decimal text
+    ['.', '5.', 5, false],
+    ['.', '5.1.', 5.1, true],
+    ['1', twenty + '1', twenty, true],
+    ['1', twenty, twenty.slice(1), false],
+    [null, long25.slice(1), long25, false],
+    [null, '', '12.5', false],
+    // the field is a text field: letters typed or pasted never pass, a leading minus does
+    ['a', '1a', '1', true],
+    [null, '1e5', '', true],
+    [null, '1,5', '', true],
+    ['-', '-', '', false],
+    ['5', '-5', '-', false],
+    ['-', '5-', '5', true],
+  ])('inserted %j giving %j over %j: refused %s', (typed, next, stored, refused) => {
+    expect(isRejectedDecimalInput(typed, next, stored)).toBe(refused);
+  });
+});
+
+describe('integer keystroke check', () => {
+  it.each<[string | null, string, unknown, boolean]>([
+    ['.', '1.', '1', true],
+    ['e', '1e', '1', true],
+    ['1', '01', '0', true],
+    ['0', '0', '', false],
+    ['0', '10', '1', false],
+    ['1', twenty + '1', twenty, true],
+    [null, long25.slice(1), long25, false],
+    [null, '1.5', '', true],
+    ['x', '1x', '1', true],
+    [null, '2e3', '', true],
+  ])('inserted %j giving %j over %j: refused %s', (typed, next, stored, refused) => {
+    expect(isRejectedIntegerInput(typed, next, stored)).toBe(refused);
+  });
+});
+
+describe('percent rule', () => {
+  it.each([
+    ['', true],
+    ['0', true],
+    ['7', true],
+    ['42', true],
+    ['100', true],
+    ['101', false],
+    ['007', false],
+    ['05', false],
+    ['50.5', false],
+    ['1000', false],
+  ])('%j acceptable: %s', (text, ok) => {
+    expect(isAcceptablePercent(text)).toBe(ok);
+  });
+});
+
+const withRule = (rule: unknown): EvalItem => ({ itemId: 'P1', validationRule: typeof rule === 'string' ? rule : JSON.stringify(rule) });
+const minMax = (min: number, max: number) => withRule({ type: 'input_range_min_max', VALUE: { min, max } });
+const numberRange = (constraints: unknown[]) =>
+  withRule({ type: 'NUMBER_RANGE', inputConstraints: constraints, evaluationRules: [{ value: 'Y', ranges: [{ min: 0, max: 5 }] }] });
+
+describe('range check', () => {
+  /** Every keystroke of a typed text, as the field reports it. */
+  const keystrokes = (text: string) => [...text].map((_, i) => text.slice(0, i + 1));
+
+  it('lets every number inside the bounds be typed digit by digit', () => {
+    const cases: Array<[EvalItem, string]> = [
+      [minMax(10, 20), '15'],
+      [minMax(10, 20), '20'],
+      [minMax(0.5, 3), '0.7'],
+      [minMax(-20, -10), '-15'],
+      [numberRange([{ min: 100, max: 250 }]), '199.5'],
+    ];
+    for (const [item, text] of cases) {
+      expect(keystrokes(text).filter((t) => isOutOfInputRange(t, item)), text).toEqual([]);
+    }
+  });
+
+  it('refuses a text no further typing can bring back, at the keystroke that leaves the bounds', () => {
+    const cases: Array<[EvalItem, string, string]> = [
+      [minMax(10, 20), '25', '25'],
+      [minMax(1, 10), '11', '11'],
+      [numberRange([{ min: 0, max: 50 }]), '51', '51'],
+      [minMax(-20, -10), '-25', '-25'],
+    ];
+    for (const [item, text, firstRefused] of cases) {
+      expect(keystrokes(text).find((t) => isOutOfInputRange(t, item)), text).toBe(firstRefused);
+    }
+  });
+
+  it('has no bounds without a bounding rule, and never refuses the empty text', () => {
+    const open: EvalItem[] = [
+      { itemId: 'P0' },
+      withRule({ type: 'NUMBER_RANGE', inputConstraints: [] }),
+      withRule({ type: 'TODAY_DAY_DIFF' }),
+      withRule({ type: 'input_range_min_max' }),
+      withRule('{not json'),
+    ];
+    for (const item of open) expect(isOutOfInputRange('99999', item)).toBe(false);
+    expect(isOutOfInputRange('', minMax(1, 10))).toBe(false);
+    expect(isOutOfInputRange('10', minMax(1, 10))).toBe(false);
+  });
+
+  it('tells a committed text outside the bounds apart from one inside them', () => {
+    const item = minMax(10, 20);
+    expect(['1', '9', '21', ''].map((t) => isOutsideInputBounds(t, item))).toEqual([true, true, true, false]);
+    expect(['10', '15', '20'].map((t) => isOutsideInputBounds(t, item))).toEqual([false, false, false]);
+  });
+});
