@@ -91,6 +91,12 @@ test('main road: Daypart, Today, an answer cycle, an activity page and back, pro
     await shoot(page, 'routine-daypart.png', t);
     await assertAccessible(page, '.routine-tabs', t);
 
+    // the history button opens the routine history popup
+    await page.click('.page-current .app-navbar-history');
+    await page.locator('.history-popup.modal-in').waitFor();
+    await page.click('.history-popup .history-close');
+    await page.locator('.history-popup.modal-in').waitFor({ state: 'detached' });
+
     await page.click('.daypart-row[data-item-id="T_DP_OPEN"] button');
     await waitForRoute(page, '/tabs/today/', '.today-screen .activity-row');
     assert.equal(await page.locator('.today-category.expanded').count(), 1);
