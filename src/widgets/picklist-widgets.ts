@@ -8,6 +8,11 @@ import PicklistDecimalNaInput from './numbers/PicklistDecimalNaInput.vue';
 import PicklistIntegerInput from './numbers/PicklistIntegerInput.vue';
 import PickListYN from './yes-no/PickListYN.vue';
 import PicklistYNCamera from './yes-no/PicklistYNCamera.vue';
+import PicklistCategoryInputYesNo from './text-input/PicklistCategoryInputYesNo.vue';
+import PicklistCategoryTextInput from './text-input/PicklistCategoryTextInput.vue';
+import PicklistInput from './text-input/PicklistInput.vue';
+import PicklistInputYesNo from './text-input/PicklistInputYesNo.vue';
+import PicklistTwoInputYesNo from './text-input/PicklistTwoInputYesNo.vue';
 
 export const picklistWidgets: Record<string, Component> = {
   PickListYN,
@@ -15,4 +20,9 @@ export const picklistWidgets: Record<string, Component> = {
   PicklistDecimalInput,
   PicklistDecimalNaInput,
   PicklistIntegerInput,
+  PicklistInput,
+  PicklistCategoryTextInput,
+  PicklistCategoryInputYesNo,
+  PicklistInputYesNo,
+  PicklistTwoInputYesNo,
 };

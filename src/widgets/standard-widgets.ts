@@ -12,6 +12,9 @@ import StandardPercentInput from './numbers/StandardPercentInput.vue';
 import StandardYN from './yes-no/StandardYN.vue';
 import StandardYNCamera from './yes-no/StandardYNCamera.vue';
 import StandardYNRequirePicklist from './yes-no/StandardYNRequirePicklist.vue';
+import StandardInput from './text-input/StandardInput.vue';
+import StandardInputYesNo from './text-input/StandardInputYesNo.vue';
+import StandardTwoInputYesNo from './text-input/StandardTwoInputYesNo.vue';
 
 export const standardWidgets: Record<string, Component> = {
   StandardYN,
@@ -23,4 +26,7 @@ export const standardWidgets: Record<string, Component> = {
   StandardNumberNaInput,
   StandardIntegerInput,
   StandardPercentInput,
+  StandardInput,
+  StandardInputYesNo,
+  StandardTwoInputYesNo,
 };
