@@ -33,6 +33,7 @@ export const AUDIT_ACTIONS = [
   'sso-logout-faild',
   'reload-logout-faild',
   'Upload-Data-Faild',
+  'Temp-Upload-Data-Faild',
   // user and employee databases
   'download-biz-db-fail',
   'download-employee-db-fail',

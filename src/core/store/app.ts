@@ -44,6 +44,15 @@ export function appState(): AppState {
   };
 }
 
+/** The camera mode kept in local storage (empty when none or no storage); read back at start. */
+export function storedCameraMode(): string {
+  try {
+    return localStorage.getItem(CAMERA_MODE_KEY) ?? '';
+  } catch {
+    return '';
+  }
+}
+
 function writeCameraMode(mode: string): void {
   try {
     localStorage.setItem(CAMERA_MODE_KEY, mode ?? '');

@@ -12,6 +12,7 @@ export function installFramework7Ui(app: Framework7): void {
     preloader: { hide(): void };
     picker?: UiBackend['picker'];
     calendar?: UiBackend['calendar'];
+    device?: { os?: string };
   };
   setUiBackend({
     dialog: {
@@ -30,5 +31,6 @@ export function installFramework7Ui(app: Framework7): void {
     },
     picker: f7.picker ? { create: (params) => f7.picker!.create(params) } : undefined,
     calendar: f7.calendar ? { create: (params) => f7.calendar!.create(params) } : undefined,
+    deviceOs: () => String(f7.device?.os ?? ''),
   });
 }

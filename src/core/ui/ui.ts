@@ -69,6 +69,8 @@ export interface UiBackend {
   picker?: { create(params: Record<string, unknown>): UiWheelPicker };
   /** Calendars in a modal (date entry). */
   calendar?: { create(params: Record<string, unknown>): UiCalendar };
+  /** The device's operating system as the UI kit detects it. */
+  deviceOs?(): string;
 }
 
 /** A wheel picker as the UI kit hands it out. */
@@ -327,6 +329,11 @@ export const ui = {
       ...handle(dialog),
       setProgress: (value, duration) => dialog.setProgress?.(value, duration),
     };
+  },
+
+  /** The device's operating system as the UI kit reports it (empty before the UI kit is ready). */
+  deviceOs(): string {
+    return String(backend?.deviceOs?.() ?? '');
   },
 
   /** Shows a short message that closes by itself. */
