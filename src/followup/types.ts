@@ -8,14 +8,17 @@ export interface FuvInfo {
 /** "OPEN_FUV_PAGE": opens the follow-up visit popup. */
 export interface FuvPageRequest {
   clientType: string | undefined;
-  viewType: 'fuvFullView';
+  viewType: 'fuvFullView' | 'fuvStandardView';
   performId: string | undefined;
   token: string | false | undefined;
   accountNumber: string | undefined;
   source: 'RoutinesApp';
-  performType: 'VELT';
-  fuvInfos: FuvInfo[];
+  performType: 'VELT' | 'GANTRA' | '';
+  fuvInfos?: FuvInfo[];
   isUsedL3Data?: boolean;
+  /** The follow-up picklist and standard a routine item mirrors (standard view). */
+  picklistId?: string;
+  standardId?: string;
 }
 
 /** The routine fields that link follow-up visits. */

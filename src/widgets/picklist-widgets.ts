@@ -13,6 +13,13 @@ import PicklistCategoryTextInput from './text-input/PicklistCategoryTextInput.vu
 import PicklistInput from './text-input/PicklistInput.vue';
 import PicklistInputYesNo from './text-input/PicklistInputYesNo.vue';
 import PicklistTwoInputYesNo from './text-input/PicklistTwoInputYesNo.vue';
+import PicklistYNEmployeeAssign from './employees/PicklistYNEmployeeAssign.vue';
+import PicklistCategoryEmployeeYesNo from './employees/PicklistCategoryEmployeeYesNo.vue';
+import PicklistCategoryEmployeeAssign from './employees/PicklistCategoryEmployeeAssign.vue';
+import PicklistCategoryYesNo from './employees/PicklistCategoryYesNo.vue';
+import PicklistCategoryYesNoEmployee from './employees/PicklistCategoryYesNoEmployee.vue';
+import PicklistDiscardVerifyEmployeeAssign from './employees/PicklistDiscardVerifyEmployeeAssign.vue';
+import FuvItemPL from './fuv-item/FuvItemPL.vue';
 
 export const picklistWidgets: Record<string, Component> = {
   PickListYN,
@@ -25,4 +32,11 @@ export const picklistWidgets: Record<string, Component> = {
   PicklistCategoryInputYesNo,
   PicklistInputYesNo,
   PicklistTwoInputYesNo,
+  PicklistYNEmployeeAssign,
+  PicklistCategoryEmployeeYesNo,
+  PicklistCategoryEmployeeAssign,
+  PicklistCategoryYesNo,
+  PicklistCategoryYesNoEmployee,
+  PicklistDiscardVerifyEmployeeAssign,
+  FuvItemPL,
 };

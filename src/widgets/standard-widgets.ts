@@ -15,6 +15,8 @@ import StandardYNRequirePicklist from './yes-no/StandardYNRequirePicklist.vue';
 import StandardInput from './text-input/StandardInput.vue';
 import StandardInputYesNo from './text-input/StandardInputYesNo.vue';
 import StandardTwoInputYesNo from './text-input/StandardTwoInputYesNo.vue';
+import StandardYNEmployeeAssign from './employees/StandardYNEmployeeAssign.vue';
+import StandardEmployeeAssign from './employees/StandardEmployeeAssign.vue';
 
 export const standardWidgets: Record<string, Component> = {
   StandardYN,
@@ -29,4 +31,6 @@ export const standardWidgets: Record<string, Component> = {
   StandardInput,
   StandardInputYesNo,
   StandardTwoInputYesNo,
+  StandardYNEmployeeAssign,
+  StandardEmployeeAssign,
 };

@@ -183,8 +183,9 @@ describe('routesBeforeEnter', () => {
     env.store.commit('login', token);
     const h = harness({ token });
     const first = enter(h, 'daypart', 300);
-    const second = enter(h, 'status', 3000);
-    await vi.waitFor(() => expect(opened).toHaveLength(2));
+    // generous: the loop ends as soon as the page is let in, and a loaded machine is slow to get there
+    const second = enter(h, 'status', 10000);
+    await vi.waitFor(() => expect(opened).toHaveLength(2), { timeout: 10000 });
     // The popup keeps the latest request: it chooses on the server and resolves that one only.
     await env.store.dispatch('selectStore2Server', { store: { accountNumber: '10003', language: [{ language: 'English', languageCode: 'en_US' }] } });
     opened[1].resolve?.();

@@ -1,0 +1,154 @@
+/**
+ * Employee widgets in Chromium against the stand-in. A small harness page
+ * (e2e/harness/employees, built here) opens a routine from its databases
+ * through the real routine store, lays out one activity's standards as the
+ * activity detail page does and places the team member sheet once; the
+ * chosen team member travels the real road (routine store, save queue,
+ * IndexedDB, live push to the stand-in).
+ */
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { startDevServer, type DevServer } from '../devserver/app';
+import { launchChromium, watchPage } from './support';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const harnessDir = resolve(here, 'harness', 'employees');
+const outDir = mkdtempSync(join(tmpdir(), 'employees-harness-'));
+
+let srv: DevServer;
+let browser: Browser;
+let seq = 0;
+const uid = (p: string) => `${p}_${Date.now().toString(36)}_${++seq}`;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const today = () => {
+  const d = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+
+before(async () => {
+  await build({
+    configFile: false,
+    root: harnessDir,
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue()],
+    define: {
+      global: 'globalThis',
+      __PREVIEW_SWITCH__: JSON.stringify(''),
+      __REDIRECT_ORIGINS__: JSON.stringify(''),
+      __PROBE_REGISTRATION__: JSON.stringify({}),
+      __VUE_I18N_FULL_INSTALL__: true,
+      __VUE_I18N_LEGACY_API__: false,
+      __INTLIFY_PROD_DEVTOOLS__: false,
+    },
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8000 },
+  });
+  srv = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, distDir: outDir });
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close().catch(() => undefined);
+  await srv?.close();
+  rmSync(outDir, { recursive: true, force: true });
+});
+
+/** A routine with one activity: a container standard holding a yes/no picklist with a team member. */
+async function createRoutine() {
+  const performId = uid('PERF');
+  const evalName = uid('rt_eval').toLowerCase();
+  const evalDb = await srv.ctx.couch.dbInfo(evalName, { localName: uid('local_eval') });
+  const evalAttachDb = await srv.ctx.couch.dbInfo(uid('rt_eval_attach').toLowerCase(), { localName: uid('local_eval_attach'), attachDb: true });
+  const attachDb = await srv.ctx.couch.dbInfo(uid('rt_attach').toLowerCase(), { localName: uid('local_attach'), attachDb: true });
+  const slots: Record<string, string> = {};
+  for (let i = 0; i <= 10; i++) slots[`value${i}`] = '';
+  for (let i = 1; i <= 16; i++) slots[`ref${i}`] = '';
+  const base = (itemId: string, parentId: string, dataType: string, answerType: string, desc0: string, extra: object = {}) => ({
+    _id: itemId, itemId, parentId, performId, docType: 'evalItem', dataType, answerType, displayOrder: 1, desc0, ...slots, timeCompleted: '', ...extra,
+  });
+  await srv.ctx.couch.putDocs(evalName, [
+    base('DP1', '', 'DaypartCategory', '', 'Opening'),
+    base('TIME1', 'DP1', 'Time', '', 'Morning'),
+    base('ACT1', 'TIME1', 'Activity', '', 'Fryers'),
+    base('STD1', 'ACT1', 'Standard', 'SIMPLE_CONTAINER_ONLY', 'Fryer checks'),
+    base('PL1', 'STD1', 'Picklist', 'YES_NO_EMPLOYEE_ASSIGN', 'Filter changed'),
+    { _id: performId, performId, docType: 'eval_perform' },
+  ]);
+  return {
+    evalName,
+    routine: {
+      _id: performId,
+      performId,
+      accountNumber: '10001',
+      performDate: today(),
+      dbs: { evalDb, evalAttachDb, attachDb, libDb: evalDb, transDb: evalDb },
+    },
+  };
+}
+
+async function serverDoc(evalName: string, id: string): Promise<Record<string, any> | undefined> {
+  return (await srv.ctx.couch.allDocs(evalName)).find((d: { _id: string }) => d._id === id) as Record<string, any> | undefined;
+}
+
+async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 15000): Promise<T> {
+  const started = Date.now();
+  let value = await read();
+  while (!ok(value) && Date.now() - started < timeout) {
+    await sleep(200);
+    value = await read();
+  }
+  return value;
+}
+
+const h = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
+  page.evaluate(([name, list]) => (window as any).widgetsHarness[name as string](...(list as unknown[])), [fn, args] as const) as Promise<T>;
+
+const member = (_id: string, employeeName: string, position: string, status = 'Active') => ({ _id, docType: 'employee', employeeName, position, status });
+
+test('a team member picked for a picklist on an activity page is stored on the server with name and position', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const problems = watchPage(page);
+  try {
+    await page.goto(srv.url + '/');
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    const { evalName, routine } = await createRoutine();
+    await h(page, 'open', routine, 'ACT1');
+    await h(page, 'setEmployees', [member('EM_2', 'bob', 'Team Member'), member('EM_1', 'Anna', 'Manager'), member('EM_3', 'Gone', 'Team Member', 'Deactivate')]);
+    await h(page, 'navigate', '/activity/');
+    const field = '.page-current .picklist-yn-employee-field .employee-field-open';
+    await page.waitForSelector(field);
+    await page.click(field);
+    await page.waitForSelector('.employee-sheet.modal-in .employee-sheet-row');
+    const names = await page.$$eval('.employee-sheet .employee-sheet-row .employee-sheet-name', (rows) => rows.map((r) => r.textContent));
+    assert.deepEqual(names, ['Anna', 'bob']);
+    // the search keeps rows whose name holds the typed text, case aside
+    await page.fill('.employee-sheet .employee-sheet-search input', ' AN');
+    await page.waitForFunction(() => document.querySelectorAll('.employee-sheet .employee-sheet-row').length === 1);
+    assert.equal(await page.textContent('.employee-sheet .employee-sheet-row .employee-sheet-name'), 'Anna');
+    await page.click('.employee-sheet .employee-sheet-row[data-employee-id="EM_1"]');
+
+    const saved = await waitFor(
+      () => serverDoc(evalName, 'PL1'),
+      (doc) => doc?.value4 === 'EM_1',
+    );
+    assert.deepEqual([saved?.value4, saved?.value7, saved?.value8], ['EM_1', 'Anna', 'Manager']);
+    // an employee alone does not answer the item
+    assert.equal(saved?.value0, '');
+    assert.notEqual(saved?.value1, 100);
+    await page.waitForSelector('.page-current .picklist-yn-employee-field .employee-field-name.employee-only');
+    assert.equal(await page.textContent('.page-current .picklist-yn-employee-field .employee-field-name'), 'Anna');
+    assert.ok(await h<boolean>(page, 'allSaved'));
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});
