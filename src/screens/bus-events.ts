@@ -9,8 +9,6 @@ declare module '../core/bus-events' {
     updateAboveActivityCategoryProgress: void;
     /** Step to the previous (`isPrevious` true) or next activity. */
     switchNextActivity: { isPrevious: boolean };
-    /** Open an activity's page, making it and the levels above it current. */
-    navToActivityDetail: EvalItem;
     /** Open the missed-tracker page. */
     'nav-to-miss-tracker': void;
     /** Open the location choice for the current activity. */

@@ -319,7 +319,7 @@ describe('Location', () => {
     const bus = recordBus(['navToActivityDetail']);
     await tap($('.location-activity[data-item-id="A_APP"] button'));
     bus.stop();
-    expect(bus.seen.map(([, a]) => (a as EvalItem).itemId)).toEqual(['A_APP']);
+    expect(bus.seen.map(([, p]) => (p as { activity: EvalItem }).activity.itemId)).toEqual(['A_APP']);
     await tap($('.location-station[data-item-id="ST_FRY"] button'));
     expect(store.state.routine.currentStation).toBeNull();
     expect($$('.location-category')).toHaveLength(0);
