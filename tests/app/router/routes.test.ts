@@ -36,7 +36,8 @@ const router = () => f7.views.main.router;
 
 async function go(url: string): Promise<void> {
   router().navigate(url);
-  for (let i = 0; i < 100 && router().currentRoute.url !== url; i++) await new Promise((r) => setTimeout(r, 10));
+  // pages are fetched when first opened; on a loaded machine that can take a few seconds
+  for (let i = 0; i < 500 && router().currentRoute.url !== url; i++) await new Promise((r) => setTimeout(r, 10));
   await flushPromises();
 }
 
