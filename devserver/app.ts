@@ -114,8 +114,12 @@ function pageHeaders(_req: Request, res: Response, next: NextFunction): void {
   next();
 }
 
-/** Compression, except for `_changes` feeds that would be held back by it (heartbeats, long polls). */
+/**
+ * Compression, except for `_changes` feeds that would be held back by it (heartbeats, long polls).
+ * Small files too: the build's smallest chunks are a few hundred bytes.
+ */
 const compress = compression({
+  threshold: 0,
   filter(req, res) {
     const url = req.originalUrl ?? req.url;
     if (url.startsWith(`${COUCH_MOUNT}/`) && /\/_changes(\/|\?|$)/.test(url) && /[?&]feed=/.test(url)) return false;

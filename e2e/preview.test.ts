@@ -47,12 +47,13 @@ after(async () => {
   if (distDir) rmSync(distDir, { recursive: true, force: true });
 });
 
-/** Texts of the dialogs shown so far (kept even after they close). */
+/** Texts of the dialogs shown so far (kept even after they close), progress dialogs left out. */
 async function watchDialogs(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const seen: string[] = ((window as unknown as { __dialogs: string[] }).__dialogs = []);
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.dialog .dialog-text')) {
+      // the progress dialog of the routine being prepared is not a message
+      for (const el of document.querySelectorAll('.dialog:not(.dialog-progress) .dialog-text')) {
         const text = (el.textContent ?? '').trim();
         if (text && !(el as HTMLElement).dataset.seen) {
           (el as HTMLElement).dataset.seen = '1';

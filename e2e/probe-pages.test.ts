@@ -11,7 +11,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { addLetteredStore, LETTERED_ACCOUNT, loginStorage, sampleToken, useStack } from './support';
 import { waitForRoute } from './support/route';
-import { waitForHome } from './support/pages';
+import { waitForRoutine } from './support/pages';
 
 const stack = useStack((s) => addLetteredStore(s.srv));
 
@@ -24,7 +24,8 @@ test('the BLE central page: the strip opens the connect popup, which scans, list
   try {
     await context.addInitScript({ content: SIMULATION_HOOK });
     await page.goto(stack.appUrl());
-    await waitForHome(page);
+    // the routine controller opens the day's routine first and then shows the home page
+    await waitForRoutine(page);
 
     // The application-wide popup of the native-UI host exists from start-up, closed.
     assert.equal(await page.locator('.ble-connect-popup').count(), 1);

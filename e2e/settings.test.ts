@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { loginStorage, sampleToken, useStack, waitForMounted } from './support';
 import { waitForRoute } from './support/route';
-import { waitForHome } from './support/pages';
+import { waitForHome, waitForRoutine } from './support/pages';
 import { addSampleUser } from '../tests/fixtures/sample-users';
 
 const stack = useStack();
@@ -44,6 +44,8 @@ test('settings entries by role; in a browser no update button and the engine rea
       await waitForMounted(page);
       await page.waitForFunction(() => !!(document.getElementById('main-view') as any)?.f7View?.router?.currentRoute?.url);
       await page.waitForFunction(() => (document.getElementById('main-view') as any).f7View.router.currentRoute.url !== '/');
+      // the day's routine opens first and comes back to the home page when it is ready
+      if (shown) await waitForRoutine(page);
       await navigate(page, '/settings/');
       await waitForRoute(page, '/settings/', '.settings-page');
       for (const entry of ENTRIES) assert.equal(await page.locator(`.settings-page ${entry}`).count(), shown ? 1 : 0, `${who}: ${entry}`);

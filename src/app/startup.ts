@@ -49,6 +49,7 @@ import { registerAppServiceWorker } from '../core/offline/service-worker';
 import { bootApp } from './boot';
 import { reportingModule } from '../reporting/module';
 import { replaySaveJournal } from '../routine/save-queue';
+import { registerSettingLists } from '../screens/create-setting/lazy-lists';
 
 // The audit log writes into the local log database that the user database accessor keeps.
 setAuditLogSource($UserDbAccessor);
@@ -177,6 +178,8 @@ export function installOnApp(app: VueApp): void {
     console.error(err);
   };
   f7ready((f7) => installFramework7Ui(f7));
+  // the creation settings lists, hosted by the equipment and restaurant setting pages too
+  registerSettingLists(app);
 }
 
 /**

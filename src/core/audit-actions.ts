@@ -114,6 +114,20 @@ export const AUDIT_ACTIONS = [
   'retry-get-perform',
   'update-local-status-fail-retry-force',
   'retry-get-local-perform',
+  // routine controller
+  'init-routine-data-start',
+  'init-routine-data-done',
+  'init-routine-data-fail',
+  'create-routine-data-fail',
+  'get-routine-setting-data-faild',
+  'get-routine-history-faild',
+  // routine creation settings
+  'create-perform-from-setting-btn',
+  'get-equipment-data-faild',
+  'get-rest-data-faild',
+  'equipment-setting-update-faild',
+  'rest-setting-update-faild',
+  'update-equipment-data-faild',
   // routine history
   'open-local-routine-faild',
   'open-server-routine-faild',
@@ -131,6 +145,21 @@ export const AUDIT_ACTIONS = [
   'load-item-eval-and-lib-pictures-fail',
   'save-pic-failded',
   'save-pic-faild',
+  // evaluation pictures
+  'save-pictures-fail',
+  // summary reports
+  'Get-Temperature-Data-Faild',
+  'GET_TEMP_DATE_INVALID',
+  'Pest-Walk-Upload-Data-Faild',
+  'Get-Pest-Walk-Data-Faild',
+  'Safety-Upload-Data-Faild',
+  'Get-Safety-Data-Faild',
+  'Get-Period-Data-Faild',
+  'HACCP-Upload-Data-Faild',
+  'Get-HACCP-Data-Faild',
+  'Deployment-Upload-Data-Faild',
+  'Get-Deployment-Data-Faild',
+  'Send-Email-Failed',
 ] as const;
 
 /** An audit action name of the table. */

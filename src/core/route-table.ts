@@ -16,6 +16,10 @@ export interface RouteHolder {
 /** What the forms and popups use of a view's router. */
 export interface ViewRouter {
   navigate(url: string, options?: Record<string, unknown>): unknown;
+  back?(url?: string, options?: Record<string, unknown>): unknown;
+  /** The addresses of the view's pages, oldest first. */
+  history?: string[];
+  currentRoute?: { url?: string; path?: string };
 }
 
 /**

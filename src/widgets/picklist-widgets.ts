@@ -20,6 +20,7 @@ import PicklistCategoryYesNo from './employees/PicklistCategoryYesNo.vue';
 import PicklistCategoryYesNoEmployee from './employees/PicklistCategoryYesNoEmployee.vue';
 import PicklistDiscardVerifyEmployeeAssign from './employees/PicklistDiscardVerifyEmployeeAssign.vue';
 import FuvItemPL from './fuv-item/FuvItemPL.vue';
+import PicklistGRY from './scoring/PicklistGRY.vue';
 
 export const picklistWidgets: Record<string, Component> = {
   PickListYN,
@@ -39,4 +40,5 @@ export const picklistWidgets: Record<string, Component> = {
   PicklistCategoryYesNoEmployee,
   PicklistDiscardVerifyEmployeeAssign,
   FuvItemPL,
+  PicklistGRY,
 };

@@ -17,6 +17,7 @@ import StandardInputYesNo from './text-input/StandardInputYesNo.vue';
 import StandardTwoInputYesNo from './text-input/StandardTwoInputYesNo.vue';
 import StandardYNEmployeeAssign from './employees/StandardYNEmployeeAssign.vue';
 import StandardEmployeeAssign from './employees/StandardEmployeeAssign.vue';
+import StandardGRY from './scoring/StandardGRY.vue';
 
 export const standardWidgets: Record<string, Component> = {
   StandardYN,
@@ -33,4 +34,5 @@ export const standardWidgets: Record<string, Component> = {
   StandardTwoInputYesNo,
   StandardYNEmployeeAssign,
   StandardEmployeeAssign,
+  StandardGRY,
 };

@@ -34,6 +34,9 @@ afterEach(() => {
   $config.enableAuditSaveToDb = true;
 });
 
+// Kept before any test fakes the timers.
+const realSetTimeout = globalThis.setTimeout;
+
 const records = async () => (await $DBMgr.openLogDb().allDocsX()) as unknown as AuditRecord[];
 
 describe('records', () => {
@@ -228,9 +231,11 @@ describe('queue while the log database is destroyed', () => {
 
     let done = false;
     destroying.then(() => (done = true));
+    // fake time runs at most ten times faster than real time, so the final push's time limit is
+    // not reached while a busy machine is still pushing
     while (!done) {
       await vi.advanceTimersByTimeAsync(100);
-      await new Promise((r) => setImmediate(r));
+      await new Promise((r) => realSetTimeout(r, 10));
     }
     expect(await destroying).toBe(1);
     expect($UserDbAccessor.destroyingLogDb).toBe(false);

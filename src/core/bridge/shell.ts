@@ -144,6 +144,8 @@ export interface ShellSplashScreen {
 export interface ShellBackButton {
   /** Routes the hardware back button to the handler; the platform's own back action no longer runs. */
   onBackButton(handler: () => void): void;
+  /** Leaves the application. */
+  exitApp?(): void;
 }
 
 /** A package the over-the-air update service has found. */

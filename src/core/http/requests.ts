@@ -113,3 +113,18 @@ export function requestPerformList(params: Params): Promise<AnswerEnvelope> {
 export function requestConvertPerform(params: Params): Promise<AnswerEnvelope> {
   return httpClient.request({ url: urlTable.CONVERT_PERFORM, method: 'post', params });
 }
+
+/** `accountNumber`, `languageCode`, `performDate`, `localCreateDate`. */
+export function requestEquipData(params: Params): Promise<AnswerEnvelope> {
+  return httpClient.request({ url: urlTable.GET_EQUIP_DATA, method: 'get', params });
+}
+
+/** The equipment row goes as the JSON body. */
+export function requestSaveEquipData(row: unknown): Promise<AnswerEnvelope> {
+  return httpClient.request({ url: urlTable.SAVE_EQUIP_DATA, method: 'post', data: row });
+}
+
+/** `operationType` "Edit", `accountNumber`, `languageCode`, `performDate`, `localCreateDate`. */
+export function requestRestConfig(params: Params): Promise<AnswerEnvelope> {
+  return httpClient.request({ url: urlTable.GET_REST_CONFIG, method: 'get', params });
+}

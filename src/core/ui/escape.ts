@@ -90,3 +90,9 @@ export function textBlock(text: unknown, cssClass: string): SafeHtml {
   const cls = safeCssClass(cssClass);
   return safe(`<div${cls ? ` class="${cls}"` : ''}>${isSafeHtml(text) ? text.html : escapeHtml(text)}</div>`);
 }
+
+/** An icon of the UI kit's icon font: the glyph name as text inside an `i` of the given classes. */
+export function iconHtml(name: string, cssClass = ''): SafeHtml {
+  const cls = safeCssClass(['icon', 'f7-icons', cssClass].filter(Boolean).join(' '));
+  return safe(`<i class="${cls}">${escapeHtml(name)}</i>`);
+}

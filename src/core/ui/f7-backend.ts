@@ -9,6 +9,9 @@ export function installFramework7Ui(app: Framework7): void {
   const f7 = app as unknown as {
     dialog: UiBackend['dialog'] & { close(el?: unknown): unknown };
     toast: UiBackend['toast'];
+    // installed with the on-demand components: absent until they are
+    notification?: NonNullable<UiBackend['notification']>;
+    photoBrowser?: NonNullable<UiBackend['photoBrowser']>;
     preloader: { hide(): void };
     picker?: UiBackend['picker'];
     calendar?: UiBackend['calendar'];
@@ -25,6 +28,12 @@ export function installFramework7Ui(app: Framework7): void {
     },
     toast: {
       create: (params) => f7.toast.create(params),
+    },
+    notification: {
+      create: (params) => f7.notification?.create(params) as never,
+    },
+    photoBrowser: {
+      create: (params) => f7.photoBrowser?.create(params) as never,
     },
     loadingIndicator: {
       hide: () => f7.preloader.hide(),

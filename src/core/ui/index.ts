@@ -12,13 +12,16 @@ export type {
   UiDialogHandle,
   UiProgressHandle,
   UiToastOptions,
+  UiNotificationOptions,
+  UiPhoto,
+  UiPhotoBrowserHandle,
   UiWheelPicker,
   UiWheelOptions,
   UiWheelColumn,
   UiCalendar,
   UiCalendarOptions,
 } from './ui';
-export { escapeHtml, toHtml, bold, joinHtml, formatHtml, isSafeHtml, safeCssClass, textBlock } from './escape';
+export { escapeHtml, toHtml, bold, joinHtml, formatHtml, isSafeHtml, safeCssClass, textBlock, iconHtml } from './escape';
 export type { SafeHtml, UiText } from './escape';
 export { installFramework7Ui } from './f7-backend';
 export { kitParams, kitAppParams, KIT_TEXT_PARAMS } from './kit-params';

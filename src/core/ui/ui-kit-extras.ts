@@ -25,6 +25,7 @@ import Gauge from 'framework7/components/gauge';
 import Skeleton from 'framework7/components/skeleton';
 import Swiper from 'framework7/components/swiper';
 import PhotoBrowser from 'framework7/components/photo-browser';
+import Notification from 'framework7/components/notification';
 
 import 'framework7/components/popover/css';
 import 'framework7/components/actions/css';
@@ -49,6 +50,7 @@ import 'framework7/components/gauge/css';
 import 'framework7/components/skeleton/css';
 import 'framework7/components/swiper/css';
 import 'framework7/components/photo-browser/css';
+import 'framework7/components/notification/css';
 
 export const uiKitExtraComponents = [
   Popover,
@@ -74,4 +76,5 @@ export const uiKitExtraComponents = [
   Skeleton,
   Swiper,
   PhotoBrowser,
+  Notification,
 ];

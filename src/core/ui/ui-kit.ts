@@ -14,7 +14,7 @@
  * Installed on demand (`loadUiKitExtras()`): popovers, action sheets, tabs, form controls (inputs,
  * checkboxes, radios, toggles, ranges), calendars and pickers, cards, chips,
  * grids, sortable and swipe-out lists, accordions, infinite scroll, tooltips,
- * gauges, skeletons, the swiper and the photo browser. Every page of the route
+ * gauges, skeletons, the swiper, the photo browser and notifications. Every page of the route
  * table other than the login page waits for them before it opens (see the
  * route table), and they are fetched anyway once the first screen shows. A
  * component that lives from the start and mounts one of these must await

@@ -7,7 +7,7 @@
  * (`dialog` and `toast`); the Framework7 app is the backend once it is
  * ready, and tests install a fake with `setUiBackend`.
  */
-import { safeCssClass, toHtml, type UiText } from './escape';
+import { safeCssClass, toHtml, type SafeHtml, type UiText } from './escape';
 
 /** The dialog handle the backend hands back. */
 export interface BackendDialog {
@@ -39,6 +39,8 @@ export interface BackendDialogParams {
   destroyOnClose?: boolean;
   cssClass?: string;
   on?: Record<string, (...args: any[]) => void>;
+  /** An element already in the page (drawn by a component) to open as the dialog. */
+  el?: HTMLElement;
 }
 
 export interface BackendToastParams {
@@ -63,6 +65,14 @@ export interface UiBackend {
   toast: {
     create(params: BackendToastParams): { open(): unknown; close?(): unknown };
   };
+  /** Notifications at the top of the screen (absent in tests that do not need them). */
+  notification?: {
+    create(params: BackendNotificationParams): { open(): unknown; close?(): unknown } | undefined;
+  };
+  /** The standalone picture browser. */
+  photoBrowser?: {
+    create(params: BackendPhotoBrowserParams): BackendPhotoBrowser | undefined;
+  };
   /** The UI kit's global loading indicator (not a dialog). */
   loadingIndicator?: { hide(): void };
   /** Wheel pickers (time entry). */
@@ -71,6 +81,51 @@ export interface UiBackend {
   calendar?: { create(params: Record<string, unknown>): UiCalendar };
   /** The device's operating system as the UI kit detects it. */
   deviceOs?(): string;
+}
+
+export interface BackendNotificationParams {
+  icon?: string;
+  title?: string;
+  subtitle?: string;
+  text?: string;
+  closeButton?: boolean;
+  closeOnClick?: boolean;
+  closeTimeout?: number;
+}
+
+export interface BackendPhotoBrowserParams {
+  photos: { url: string; caption?: string }[];
+  type?: 'standalone' | 'popup' | 'page';
+  swipeToClose?: boolean;
+  popupCloseLinkText?: string;
+  pageBackLinkText?: string;
+}
+
+export interface BackendPhotoBrowser {
+  open(index?: number): unknown;
+  close?(): unknown;
+  params?: { photos?: unknown[] };
+  photos?: unknown[];
+}
+
+export interface UiNotificationOptions {
+  /** Code-built markup of the icon. */
+  icon?: SafeHtml;
+  title?: UiText;
+  subtitle?: UiText;
+  text?: UiText;
+  closeButton?: boolean;
+  closeOnClick?: boolean;
+}
+
+export interface UiPhoto {
+  url: string;
+  caption?: UiText;
+}
+
+export interface UiPhotoBrowserHandle {
+  /** Replaces the photos and opens at the index. */
+  open(photos: UiPhoto[], index?: number): void;
 }
 
 /** A wheel picker as the UI kit hands it out. */
@@ -239,6 +294,20 @@ export const ui = {
     const dialog = need().dialog.create(params);
     dialog.open();
     return handle(dialog);
+  },
+
+  /**
+   * Makes a dialog of an element a component has drawn (its texts are the
+   * component's own, escaped by the template). Opened and closed by the caller.
+   */
+  elementDialog(el: HTMLElement, options: { closeByBackdropClick?: boolean; onClosed?: () => void } = {}): { open(): void; close(): void } {
+    const params: BackendDialogParams = { el, closeByBackdropClick: options.closeByBackdropClick ?? false, destroyOnClose: false };
+    if (options.onClosed) {
+      const onClosed = options.onClosed;
+      params.on = { closed: () => onClosed() };
+    }
+    const dialog = need().dialog.create(params);
+    return { open: () => void dialog.open(), close: () => dialog.close() };
   },
 
   preloader: {

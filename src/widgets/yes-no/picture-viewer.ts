@@ -1,12 +1,13 @@
 /**
  * The picture viewer the camera members host for their item (one per widget;
- * it offers `showPopup()`). The pictures component installs itself here; until
- * then the camera column opens nothing.
+ * it offers `showPopup()`). Tests may put a stand-in in its place; `null`
+ * puts the real viewer back.
  */
 import { shallowRef, type Component } from 'vue';
+import PictureViewerPopup from '../pictures/PictureViewerPopup.vue';
 
-export const pictureViewerPopup = shallowRef<Component | null>(null);
+export const pictureViewerPopup = shallowRef<Component | null>(PictureViewerPopup);
 
 export function setPictureViewerPopup(component: Component | null): void {
-  pictureViewerPopup.value = component;
+  pictureViewerPopup.value = component ?? PictureViewerPopup;
 }

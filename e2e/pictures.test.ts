@@ -1,0 +1,143 @@
+/**
+ * Evaluation pictures in Chromium against the stand-in. A small harness page
+ * (e2e/harness/pictures) opens a routine from its databases through the real
+ * routine store and lays out one activity's standards; a photo picked through
+ * the browser's file dialog travels the real road (routine store, save queue,
+ * IndexedDB, live push) into the routine's evaluation attachment database.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium, watchPage } from './support';
+import { startHarness, type HarnessServer } from './support/harness';
+
+let harness: HarnessServer;
+let browser: Browser;
+let seq = 0;
+const uid = (p: string) => `${p}_${Date.now().toString(36)}_${++seq}`;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const today = () => {
+  const d = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+// a 1 × 1 PNG: picked as PNG, it must be stored as JPEG
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=', 'base64');
+
+before(async () => {
+  harness = await startHarness('pictures');
+  browser = await launchChromium();
+});
+
+after(async () => {
+  await browser?.close().catch(() => undefined);
+  await harness?.close();
+});
+
+async function createRoutine() {
+  const srv = harness.srv;
+  const performId = uid('PERF');
+  const evalName = uid('rt_eval').toLowerCase();
+  const evalAttachName = uid('rt_eval_attach').toLowerCase();
+  const evalDb = await srv.ctx.couch.dbInfo(evalName, { localName: uid('local_eval') });
+  const evalAttachDb = await srv.ctx.couch.dbInfo(evalAttachName, { localName: uid('local_eval_attach'), attachDb: true });
+  const attachDb = await srv.ctx.couch.dbInfo(uid('rt_attach').toLowerCase(), { localName: uid('local_attach'), attachDb: true });
+  const slots: Record<string, string> = {};
+  for (let i = 0; i <= 10; i++) slots[`value${i}`] = '';
+  for (let i = 1; i <= 16; i++) slots[`ref${i}`] = '';
+  const base = (itemId: string, parentId: string, dataType: string, answerType: string, desc0: string, extra: object = {}) => ({
+    _id: itemId, itemId, parentId, performId, docType: 'evalItem', dataType, answerType, displayOrder: 1, desc0, ...slots, timeCompleted: '', ...extra,
+  });
+  await srv.ctx.couch.putDocs(evalName, [
+    base('DP1', '', 'DaypartCategory', '', 'Opening'),
+    base('TIME1', 'DP1', 'Time', '', 'Morning'),
+    base('ACT1', 'TIME1', 'Activity', '', 'Pizza'),
+    base('STD1', 'ACT1', 'Standard', 'YES_NO_CAMERA', 'Oven clean', { pictureIds: [] }),
+    { _id: performId, performId, docType: 'eval_perform' },
+  ]);
+  return {
+    evalName,
+    evalAttachName,
+    routine: { _id: performId, performId, accountNumber: '10001', performDate: today(), dbs: { evalDb, evalAttachDb, attachDb, libDb: evalDb, transDb: evalDb } },
+  };
+}
+
+async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 20000): Promise<T> {
+  const started = Date.now();
+  let value = await read();
+  while (!ok(value) && Date.now() - started < timeout) {
+    await sleep(200);
+    value = await read();
+  }
+  return value;
+}
+
+const h = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
+  page.evaluate(([name, list]) => (window as any).picturesHarness[name as string](...(list as unknown[])), [fn, args] as const) as Promise<T>;
+
+test('a file picked in the browser is stored as JPEG on the server, listed, viewed and deleted; a text file is refused', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const problems = watchPage(page);
+  const srv = harness.srv;
+  try {
+    await page.goto(srv.url + '/');
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    const { evalName, evalAttachName, routine } = await createRoutine();
+    await h(page, 'open', routine, 'ACT1');
+    await h(page, 'showPictures', 'STD1');
+    await page.waitForSelector('.take-picture-popup.modal-in');
+
+    // a text file: nothing is stored
+    await page.click('.take-picture-popup .take-picture-album');
+    await page.setInputFiles('.take-picture-file-input', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
+    await page.click('.take-picture-file-submit');
+    await sleep(1500);
+    assert.deepEqual((await h<any>(page, 'item', 'STD1')).pictureIds, []);
+
+    // two PNG files: each stored as a JPEG
+    for (const name of ['one.png', 'two.png']) {
+      await page.click('.take-picture-popup .take-picture-album');
+      await page.setInputFiles('.take-picture-file-input', { name, mimeType: 'image/png', buffer: PNG });
+      await page.click('.take-picture-file-submit');
+      await page.waitForFunction((n) => document.querySelectorAll('.take-picture-popup .take-picture-image').length === n, name === 'one.png' ? 1 : 2);
+    }
+    const ids = (await h<any>(page, 'item', 'STD1')).pictureIds as string[];
+    assert.equal(ids.length, 2);
+    const stored = await waitFor(
+      () => srv.ctx.couch.allDocs(evalAttachName, { attachments: true }) as Promise<any[]>,
+      (docs) => ids.every((id) => docs.some((d) => d._id === id && d._attachments)),
+    );
+    for (const id of ids) {
+      const doc = stored.find((d) => d._id === id);
+      const [name, attachment] = Object.entries<any>(doc._attachments)[0];
+      assert.match(name, /\.jpg$/);
+      const bytes = Buffer.from(attachment.data, 'base64');
+      assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff], 'a JPEG');
+    }
+    const record = await waitFor(
+      async () => (await srv.ctx.couch.allDocs(evalName)).find((d: any) => d._id === 'STD1') as any,
+      (d) => d?.pictureIds?.length === 2,
+    );
+    assert.deepEqual(record.pictureIds, ids);
+    // both listed and viewable
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.take-picture-popup .take-picture-image')].every((img) => img.complete && img.naturalWidth === 1),
+    );
+
+    // delete the first: the second stays shown
+    await page.click('.take-picture-popup .take-picture-delete');
+    await page.click('.dialog .dialog-button:last-child');
+    await waitFor(async () => (await h<any>(page, 'item', 'STD1')).pictureIds.length, (n) => n === 1);
+    await page.waitForFunction(() => document.querySelectorAll('.take-picture-popup .take-picture-image').length === 1);
+    assert.deepEqual((await h<any>(page, 'item', 'STD1')).pictureIds, [ids[1]]);
+    const gone = await waitFor(
+      () => srv.ctx.couch.allDocs(evalAttachName) as Promise<any[]>,
+      (docs) => !docs.some((d) => d._id === ids[0]),
+    );
+    assert.ok(gone.some((d) => d._id === ids[1]));
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});
