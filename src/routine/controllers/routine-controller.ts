@@ -295,7 +295,7 @@ export function createRoutineController(deps: RoutineControllerDeps) {
       token: store.state.user?.token,
       accountNumber: accountNumber(),
     });
-    return { ...request, performIds: request.fuvInfos.map((info) => info.performId).join(','), isUsedL3Data: true };
+    return { ...request, performIds: (request.fuvInfos ?? []).map((info) => info.performId).join(','), isUsedL3Data: true };
   }
 
   function getFuvL3CallBack(counts?: FuvL3Counts | null): void {
