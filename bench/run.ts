@@ -1,7 +1,9 @@
 /**
  * Benchmarks, one after the other: the routine rules (below), then the first
  * load of the login page (bench/first-load.ts: bytes, and time to the login
- * form in a slowed-down Chromium beside a bare page).
+ * form in a slowed-down Chromium beside a bare page), then the routine
+ * screens in Chromium with a 5,000-item routine opened (bench/routine-screens.ts:
+ * tap on a Today row to its answer drawn, Daypart to Today).
  *
  * Routine rules benchmark: merge + tree build + full progress recheck of
  * synthetic routines of 1,000, 5,000 and 20,000 items; then opening a
@@ -29,6 +31,7 @@ import type { EvalItem, PerformRef } from '../src/routine/types';
 import { runSaveQueueBench } from './save-queue';
 import { runPerformOpenBench } from './perform-open';
 import { runFirstLoadBench } from './first-load';
+import { runRoutineScreensBench } from './routine-screens';
 
 const SIZES = [1000, 5000, 20000];
 const WARMUP = 3;
@@ -154,3 +157,4 @@ console.log(at(5000).total < TARGET_5K_MS && ratio < TARGET_RATIO ? 'targets met
 await runSaveQueueBench();
 await runPerformOpenBench();
 await runFirstLoadBench();
+await runRoutineScreensBench();

@@ -51,7 +51,7 @@ async function logInAndChoose(page: Page): Promise<void> {
   await page.click('.login-common-button');
   await page.locator('.store-setting-popup .store-setting-row').first().waitFor({ timeout: 20000 });
   await page.click('.store-setting-row[data-account-number="10003"] a');
-  await waitForRoute(page, '/tabs/daypart/', '[data-placeholder="daypart"]');
+  await waitForRoute(page, '/tabs/daypart/', '[data-name="Daypart"]');
 }
 
 test('the login page shows its form with less than 250 kB of JavaScript (gzip)', async (t) => {

@@ -31,7 +31,7 @@ test('logout asks, logs out on the server and returns to login without accountNu
     await page.goto(stack.appUrl('', { query: { accountNumber: LETTERED_ACCOUNT, keep: 'me' } }));
     await waitForHome(page);
 
-    await page.locator('.page-current .placeholder-menu-link').click();
+    await page.locator('.page-current .app-navbar-menu').click();
     await page.locator('.panel-left.panel-in .side-menu-account', { hasText: LETTERED_ACCOUNT }).waitFor();
     await page.locator('.side-menu-entry-logout a').click();
 
@@ -44,7 +44,7 @@ test('logout asks, logs out on the server and returns to login without accountNu
     await confirm.waitFor({ state: 'detached' });
     assert.ok(stack.srv.ctx.lookupToken(token), 'still logged in after Cancel');
 
-    await page.locator('.page-current .placeholder-menu-link').click();
+    await page.locator('.page-current .app-navbar-menu').click();
     await page.locator('.side-menu-entry-logout a').click();
     const again = page.locator('.dialog.modal-in', { hasText: 'Do you want logout?' });
     await again.waitFor();

@@ -68,7 +68,7 @@ async function watchDialogs(page: Page): Promise<() => Promise<string[]>> {
 /** Chooses the preview's restaurant in the selection popup and waits for the home page. */
 async function previewLands(page: Page): Promise<void> {
   await page.locator(`${ROWS}[data-account-number="10003"] a`).click({ timeout: 20000 });
-  await waitForRoute(page, '/tabs/daypart/', '[data-placeholder="daypart"]');
+  await waitForRoute(page, '/tabs/daypart/', '[data-name="Daypart"]');
 }
 
 test('a preview link previews the routine, and opening it again previews again', async (t) => {

@@ -79,8 +79,8 @@ test('a confirmation shows both buttons and its title as text', async () => {
   });
   try {
     await page.goto(stack.appUrl());
-    await waitForRoute(page, '/tabs/daypart/', '[data-placeholder="daypart"]');
-    await page.locator('.page-current .placeholder-menu-link').click();
+    await waitForRoute(page, '/tabs/daypart/', '[data-name="Daypart"]');
+    await page.locator('.page-current .app-navbar-menu').click();
     await page.locator('.side-menu-entry-logout a').click();
     const confirm = page.locator('.dialog.modal-in', { hasText: 'Do you want logout?' });
     await confirm.waitFor();

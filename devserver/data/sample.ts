@@ -259,7 +259,7 @@ function template(): RoutineTemplate {
   const add = (item: TemplateItem): void => {
     items.push(item);
   };
-  // Opening daypart: one time block with a yes/no activity and a temperature activity.
+  // Opening daypart: a time block with yes/no, temperature and yes/no/blank activities, and one with every other row kind.
   add({ itemId: 'T_DP_OPEN', parentId: '', dataType: 'DaypartCategory', answerType: '', displayOrder: 1, desc0: 'Opening', startTime: '06:00 AM', endTime: '11:00 AM' });
   add({ itemId: 'T_TM_OPEN_1', parentId: 'T_DP_OPEN', dataType: 'Time', answerType: '', displayOrder: 1, desc0: '06:00 AM - 08:00 AM', startTime: '06:00 AM', endTime: '08:00 AM' });
   add({ itemId: 'T_AC_HANDWASH', parentId: 'T_TM_OPEN_1', dataType: 'Activity', answerType: 'YES_NO', displayOrder: 1, desc0: 'Hand-wash sinks stocked' });
@@ -275,6 +275,33 @@ function template(): RoutineTemplate {
     validationRule: JSON.stringify({ type: 'temp_range_min_max', min: 'N/A', max: '41' }),
   });
   add({ itemId: 'T_PL_COOLER_DOOR', parentId: 'T_ST_COOLER_TEMP', dataType: 'Picklist', answerType: 'YES_NO', displayOrder: 2, desc0: 'Door seal intact' });
+  add({
+    itemId: 'T_AC_SANITIZER',
+    parentId: 'T_TM_OPEN_1',
+    dataType: 'Activity',
+    answerType: 'YES_NO_BLANK',
+    displayOrder: 3,
+    desc0: 'Sanitizer buckets at strength',
+    desc2: 'Make a fresh sanitizer solution and test it before use.',
+  });
+  // Second time block: one activity of every other row kind.
+  add({ itemId: 'T_TM_OPEN_2', parentId: 'T_DP_OPEN', dataType: 'Time', answerType: '', displayOrder: 2, desc0: '08:00 AM - 11:00 AM', startTime: '08:00 AM', endTime: '11:00 AM' });
+  const second: Array<[string, string, string]> = [
+    ['T_AC_DELIVERY', 'YES_BLANK', 'Delivery received'],
+    ['T_AC_STATUS', 'APP_STATUS', 'Review routine status'],
+    ['T_AC_SHIFT_NOTE', 'APP_SHIFT_NOTE', 'Read the shift notes'],
+    ['T_AC_FUV', 'APP_FUV', 'Follow-up visit actions'],
+    ['T_AC_FRYER_TEMP', 'APP_TEMP', 'Fryer oil temperature'],
+    ['T_AC_HOT_HOLD', 'APP_TEMP_LIST', 'Hot holding temperatures'],
+    ['T_AC_DONENESS', 'APP_GRY', 'Patty doneness'],
+    ['T_AC_STORAGE', 'APP', 'Dry storage check'],
+  ];
+  second.forEach(([itemId, answerType, desc0], i) =>
+    add({ itemId, parentId: 'T_TM_OPEN_2', dataType: 'Activity', answerType, displayOrder: i + 1, desc0 }),
+  );
+  add({ itemId: 'T_SC_STORAGE_SHELVES', parentId: 'T_AC_STORAGE', dataType: 'SubCategory', answerType: '', displayOrder: 1, desc0: 'Shelves' });
+  add({ itemId: 'T_ST_SHELVES_OFF_FLOOR', parentId: 'T_SC_STORAGE_SHELVES', dataType: 'Standard', answerType: 'YES_NO', displayOrder: 1, desc0: 'Stock six inches off the floor' });
+  add({ itemId: 'T_ST_SHELVES_LABELLED', parentId: 'T_SC_STORAGE_SHELVES', dataType: 'Standard', answerType: 'YES_NO', displayOrder: 2, desc0: 'Containers labelled and dated' });
   // Closing daypart: one time block with a label and a yes/no activity.
   add({ itemId: 'T_DP_CLOSE', parentId: '', dataType: 'DaypartCategory', answerType: '', displayOrder: 2, desc0: 'Closing', startTime: '08:00 PM', endTime: '11:00 PM' });
   add({ itemId: 'T_TM_CLOSE_1', parentId: 'T_DP_CLOSE', dataType: 'Time', answerType: '', displayOrder: 1, desc0: '08:00 PM - 11:00 PM', startTime: '08:00 PM', endTime: '11:00 PM' });

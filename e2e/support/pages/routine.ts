@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { waitForRoute } from '../route';
 
 export const HOME_ROUTE = '/tabs/daypart/';
-export const HOME_SELECTOR = '[data-placeholder="daypart"]';
+export const HOME_SELECTOR = '[data-name="Daypart"]';
 
 /** Waits until the home page (the day parts) is shown. */
 export function waitForHome(page: Page, timeout = 20000): Promise<void> {

@@ -16,8 +16,12 @@ import Login from '../../login/Login.vue';
 
 const placeholders = () => import('../../screens/placeholder');
 const placeholderPage = (name: string, title: string) => lazyPage(() => placeholders().then((m) => m.placeholderPage(name, title)));
-const placeholderTab = (name: string, title: string) => lazyPage(() => placeholders().then((m) => m.placeholderTab(name, title)));
-const PlaceholderTabs = lazyPage(() => placeholders().then((m) => m.PlaceholderTabs));
+const Tabs = lazyPage(() => import('../../screens/Tabs.vue').then((m) => m.default));
+const Daypart = lazyPage(() => import('../../screens/Daypart.vue').then((m) => m.default));
+const Today = lazyPage(() => import('../../screens/Today.vue').then((m) => m.default));
+const Location = lazyPage(() => import('../../screens/Location.vue').then((m) => m.default));
+const ActivityDetail = lazyPage(() => import('../../screens/ActivityDetail.vue').then((m) => m.default));
+const ActivityView = lazyPage(() => import('../../screens/ActivityView.vue').then((m) => m.default));
 
 type LeaveEvent = { [K in keyof BusEvents]: BusEvents[K] extends void ? K : never }[keyof BusEvents];
 
@@ -36,11 +40,11 @@ export const routes: RouteEntry[] = [
   },
   {
     path: '/tabs/',
-    asyncComponent: PlaceholderTabs,
+    asyncComponent: Tabs,
     tabs: [
-      { id: 'tab-daypart', path: '/daypart/', name: 'daypart', asyncComponent: placeholderTab('daypart', 'Daypart') },
-      { id: 'tab-today', path: '/today/', name: 'today', asyncComponent: placeholderTab('today', 'Today') },
-      { id: 'tab-location', path: '/location/', name: 'location', asyncComponent: placeholderTab('location', 'Location') },
+      { id: 'tab-daypart', path: '/daypart/', name: 'daypart', asyncComponent: Daypart },
+      { id: 'tab-today', path: '/today/', name: 'today', asyncComponent: Today },
+      { id: 'tab-location', path: '/location/', name: 'location', asyncComponent: Location },
     ],
   },
   { path: '/status', name: 'status', asyncComponent: placeholderPage('status', 'Status') },
@@ -52,14 +56,14 @@ export const routes: RouteEntry[] = [
     path: '/activity-detail/',
     name: 'activity-detail',
     id: 'activity-detail',
-    asyncComponent: placeholderPage('activity-detail', 'Activity'),
+    asyncComponent: ActivityDetail,
     beforeLeave: emitOnLeave('updateAboveProgress'),
   },
   {
     path: '/activity-view/',
     name: 'activity-view',
     id: 'activity-view',
-    asyncComponent: placeholderPage('activity-view', 'Activity'),
+    asyncComponent: ActivityView,
     beforeLeave: emitOnLeave(),
   },
   {

@@ -23,7 +23,7 @@ beforeAll(async () => {
   // The real pages read the root store, as in the application.
   host = mount(Root, { attachTo: document.body, global: { plugins: [createRootStore()] } });
   // Pages other than the login page are fetched when first opened.
-  for (let i = 0; i < 100 && f7.views.main?.router.currentRoute.url !== '/tabs/daypart/'; i++) await new Promise((r) => setTimeout(r, 20));
+  for (let i = 0; i < 100 && !document.querySelector('#tab-daypart [data-name="Daypart"]'); i++) await new Promise((r) => setTimeout(r, 20));
   await flushPromises();
 });
 
@@ -36,7 +36,8 @@ const router = () => f7.views.main.router;
 
 async function go(url: string): Promise<void> {
   router().navigate(url);
-  for (let i = 0; i < 100 && router().currentRoute.url !== url; i++) await new Promise((r) => setTimeout(r, 10));
+  // pages are fetched when first opened; on a loaded machine that can take a few seconds
+  for (let i = 0; i < 500 && router().currentRoute.url !== url; i++) await new Promise((r) => setTimeout(r, 10));
   await flushPromises();
 }
 
@@ -94,7 +95,7 @@ describe('route table', () => {
 
   it('"/" opens the Daypart tab', () => {
     expect(router().currentRoute.url).toBe('/tabs/daypart/');
-    expect(document.querySelector('#tab-daypart [data-placeholder="daypart"]')).not.toBeNull();
+    expect(document.querySelector('#tab-daypart [data-name="Daypart"]')).not.toBeNull();
   });
 
   it.each(['/status/', '/status', '/rt-check/', '/extra-shift-note/'])('%s opens its page', async (url) => {
