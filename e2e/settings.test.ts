@@ -32,7 +32,7 @@ async function longPress(page: Page, selector: string): Promise<void> {
 const ENTRIES = ['.settings-team', '.settings-equipment', '.settings-restaurant'];
 
 test('settings entries by role; in a browser no update button and the engine reads "Web"', async () => {
-  const reader = addSampleUser(stack.srv, { userId: 'Reader', password: 'pw-read-1', roles: 'ROLE_READ_ONLY', accountNumbers: ['10001'] });
+  const reader = addSampleUser(stack.srv, { userId: 'Reader2', password: 'pw-read-1', roles: 'ROLE_READ_ONLY', accountNumbers: ['10001'] });
   const cases: Array<[string, string, boolean]> = [
     ['restaurant user', sampleToken(stack.srv), true],
     ['read-only user', stack.srv.ctx.issueToken(stack.srv.ctx.findUser(reader.user.userId)!), false],

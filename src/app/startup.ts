@@ -22,7 +22,6 @@
 import type { App as VueApp, Component } from 'vue';
 import Framework7Vue, { f7, f7ready } from 'framework7-vue';
 import dayjs from 'dayjs';
-import SparkMD5 from 'spark-md5';
 
 import { $config, defaultFeatureConfig, type AppConfig } from '../core/config';
 import { $bus, type EventBus } from '../core/bus';
@@ -38,6 +37,7 @@ import { getPouch, registerDbPlugins } from '../core/db/pouch';
 import { $UserDbAccessor } from '../core/user-db';
 import { $IdGenerator } from '../core/ids';
 import { httpClient, type HttpClient } from '../core/http/http-client';
+import { loadDigest, md5Hex } from '../core/http/hash';
 import { i18n } from '../core/i18n';
 import { rootStore } from './store';
 import { installFeaturePorts, wireRootStore } from './wiring';
@@ -158,7 +158,7 @@ export function sharedServices(): SharedServices {
     $autoNavbarTitleFontSize,
     httpClient,
     dayjs,
-    md5: (text: string) => SparkMD5.hash(text),
+    md5: (text: string) => md5Hex(text),
   } as SharedServices;
   // Read when used: in the browser the constructor arrives after the first screen.
   Object.defineProperty(services, 'PouchDB', { enumerable: true, get: () => getPouch() });
@@ -193,6 +193,7 @@ function afterFirstScreen(): void {
   });
   setTimeout(() => {
     loadUiKitExtras().catch(() => undefined);
+    loadDigest().catch(() => undefined);
   }, 0);
 }
 

@@ -143,7 +143,8 @@ function tap(selector: string) {
   (document.querySelector(selector) as HTMLElement).click();
 }
 
-const DEMO_HASH = hashPassword(SAMPLE_LOGIN.userId, SAMPLE_LOGIN.password);
+// the sample password's digest (the digest is loaded by the test set-up)
+const demoHash = (): string => hashPassword(SAMPLE_LOGIN.userId, SAMPLE_LOGIN.password);
 
 describe('LoginCommon', () => {
   it('an address account number other than the remembered user fills only the user name', async () => {
@@ -160,10 +161,10 @@ describe('LoginCommon', () => {
   });
 
   it('the remembered digest: focus empties it, blur brings it back, and the login sends it unhashed', async () => {
-    await rememberUser(SAMPLE_LOGIN.userId, DEMO_HASH);
+    await rememberUser(SAMPLE_LOGIN.userId, demoHash());
     await show(LoginCommon);
     expect(input('.login-username').value).toBe(SAMPLE_LOGIN.userId);
-    expect(input('.login-password').value).toBe(DEMO_HASH);
+    expect(input('.login-password').value).toBe(demoHash());
     expect(input('input[name="rememberMe"]').checked).toBe(true);
 
     input('.login-password').dispatchEvent(new Event('focus'));
@@ -171,7 +172,7 @@ describe('LoginCommon', () => {
     expect(input('.login-password').value).toBe('');
     input('.login-password').dispatchEvent(new Event('blur'));
     await nextTick();
-    expect(input('.login-password').value).toBe(DEMO_HASH);
+    expect(input('.login-password').value).toBe(demoHash());
 
     tap('.login-common-button');
     await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/'));
@@ -179,7 +180,7 @@ describe('LoginCommon', () => {
     expect(store.state.user.token).toMatch(/\w{16,}/);
     expect(fakeUi.preloaderLog).toEqual(['Logging In', 'hide']);
     // Remembered again for another 14 days.
-    expect((await getRememberedUser()).password).toBe(DEMO_HASH);
+    expect((await getRememberedUser()).password).toBe(demoHash());
   });
 
   it('typing into the password field makes the login hash the typed text', async () => {

@@ -5,7 +5,7 @@ import { $bus } from '../bus';
 import { $DBMgr } from '../db/db-mgr';
 import { pouchReady } from '../db/pouch';
 import { $UserDbAccessor, type UserDbs } from '../user-db';
-import { hashPassword } from '../http/hash';
+import { hashPassword, loadDigest } from '../http/hash';
 import { forgetLastQueryToken, forgetUser, getToken, rememberUser, removeToken, setToken } from '../http/login-storage';
 import { requestLogin, requestLogout, requestSettingByAccountNumber, requestUser } from '../http/requests';
 import type { AnswerEnvelope } from '../http/answer-envelope';
@@ -187,6 +187,7 @@ export const userModule: Module<UserState, unknown> = {
   } satisfies MutationsFor<UserMutations>,
   actions: {
     async handleLogin({ commit }, { userId, password, rememberMe, encrypted, type }: LoginRequest) {
+      if (!encrypted) await loadDigest();
       const credential = encrypted ? password : hashPassword(userId, password);
       const answer: AnswerEnvelope = await requestLogin({ userId, password: credential, type });
       if (!answer?.success) throw answer;
