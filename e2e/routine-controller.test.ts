@@ -166,7 +166,7 @@ test('requests close together and a slow creation create exactly one routine', a
   try {
     await page.goto(stack.appUrl());
     await waitForMounted(page);
-    await waitForRoute(page, '/tabs/daypart/', '.page[data-name="Daypart"]');
+    await waitForRoute(page, '/tabs/daypart/', '[data-name="Daypart"]');
     // more routine pages mount: within the window, then after it while the creation still runs
     await openRoutinePage(page, '/tabs/today/');
     await openRoutinePage(page, '/tabs/location/');
