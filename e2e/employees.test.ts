@@ -7,21 +7,14 @@
  * IndexedDB, live push to the stand-in).
  */
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
-import vue from '@vitejs/plugin-vue';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
-import { startDevServer, type DevServer } from '../devserver/app';
+import type { DevServer } from '../devserver/app';
 import { launchChromium, watchPage } from './support';
+import { startHarness, type HarnessServer } from './support/harness';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const harnessDir = resolve(here, 'harness', 'employees');
-const outDir = mkdtempSync(join(tmpdir(), 'employees-harness-'));
 
+let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
 let seq = 0;
@@ -34,31 +27,14 @@ const today = () => {
 };
 
 before(async () => {
-  await build({
-    configFile: false,
-    root: harnessDir,
-    base: './',
-    logLevel: 'warn',
-    plugins: [vue()],
-    define: {
-      global: 'globalThis',
-      __PREVIEW_SWITCH__: JSON.stringify(''),
-      __REDIRECT_ORIGINS__: JSON.stringify(''),
-      __PROBE_REGISTRATION__: JSON.stringify({}),
-      __VUE_I18N_FULL_INSTALL__: true,
-      __VUE_I18N_LEGACY_API__: false,
-      __INTLIFY_PROD_DEVTOOLS__: false,
-    },
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8000 },
-  });
-  srv = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, distDir: outDir });
+  harness = await startHarness('employees');
+  srv = harness.srv;
   browser = await launchChromium();
 });
 
 after(async () => {
   await browser?.close().catch(() => undefined);
-  await srv?.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 /** A routine with one activity: a container standard holding a yes/no picklist with a team member. */

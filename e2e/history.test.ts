@@ -7,23 +7,16 @@
  * the routine store as the history does.
  */
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
-import vue from '@vitejs/plugin-vue';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
-import { startDevServer, type DevServer } from '../devserver/app';
+import type { DevServer } from '../devserver/app';
 import { READ_ONLY_LOGIN, SAMPLE_LOGIN } from '../devserver/data/sample';
 import { serverPerforms } from '../devserver/routes/perform';
 import { launchChromium, watchPage } from './support';
+import { startHarness, type HarnessServer } from './support/harness';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const harnessDir = resolve(here, 'harness', 'history');
-const outDir = mkdtempSync(join(tmpdir(), 'history-harness-'));
 
+let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
 
@@ -32,31 +25,14 @@ const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.
 const today = () => dayOf(new Date());
 
 before(async () => {
-  await build({
-    configFile: false,
-    root: harnessDir,
-    base: './',
-    logLevel: 'warn',
-    plugins: [vue()],
-    define: {
-      global: 'globalThis',
-      __PREVIEW_SWITCH__: JSON.stringify(''),
-      __REDIRECT_ORIGINS__: JSON.stringify(''),
-      __PROBE_REGISTRATION__: JSON.stringify({}),
-      __VUE_I18N_FULL_INSTALL__: true,
-      __VUE_I18N_LEGACY_API__: false,
-      __INTLIFY_PROD_DEVTOOLS__: false,
-    },
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8000 },
-  });
-  srv = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, distDir: outDir });
+  harness = await startHarness('history');
+  srv = harness.srv;
   browser = await launchChromium();
 });
 
 after(async () => {
   await browser?.close().catch(() => undefined);
-  await srv?.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 async function api(path: string, params: Record<string, string>, method = 'GET'): Promise<any> {

@@ -7,53 +7,29 @@
  * team page is left, and opens a routine from its evaluation database.
  */
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
-import vue from '@vitejs/plugin-vue';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
-import { startDevServer, type DevServer } from '../devserver/app';
+import type { DevServer } from '../devserver/app';
 import { SAMPLE_LOGIN } from '../devserver/data/sample';
 import { launchChromium, watchPage } from './support';
+import { startHarness, type HarnessServer } from './support/harness';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const harnessDir = resolve(here, 'harness', 'settings');
-const outDir = mkdtempSync(join(tmpdir(), 'settings-harness-'));
 
+let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
 let seq = 0;
 const uid = (p: string) => `${p}_${Date.now().toString(36)}_${++seq}`;
 
 before(async () => {
-  await build({
-    configFile: false,
-    root: harnessDir,
-    base: './',
-    logLevel: 'warn',
-    plugins: [vue()],
-    define: {
-      global: 'globalThis',
-      __PREVIEW_SWITCH__: JSON.stringify(''),
-      __REDIRECT_ORIGINS__: JSON.stringify(''),
-      __PROBE_REGISTRATION__: JSON.stringify({}),
-      __VUE_I18N_FULL_INSTALL__: true,
-      __VUE_I18N_LEGACY_API__: false,
-      __INTLIFY_PROD_DEVTOOLS__: false,
-    },
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8000 },
-  });
-  srv = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, distDir: outDir });
+  harness = await startHarness('settings');
+  srv = harness.srv;
   browser = await launchChromium();
 });
 
 after(async () => {
   await browser?.close().catch(() => undefined);
-  await srv?.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 async function openPage(context: BrowserContext): Promise<Page> {

@@ -15,8 +15,6 @@ import Framework7Vue from 'framework7-vue/bundle';
 import { f7, f7ready } from 'framework7-vue';
 import { $bus } from '../../../src/core/bus';
 import { defaultFeatureConfig } from '../../../src/core/config';
-import { $DBMgr } from '../../../src/core/db/db-mgr';
-import { pouchReady } from '../../../src/core/db/pouch';
 import { i18n } from '../../../src/core/i18n';
 import { setViewsSource } from '../../../src/core/route-table';
 import { installFramework7Ui } from '../../../src/core/ui';
@@ -24,8 +22,9 @@ import { createRootStore } from '../../../src/app/store';
 import { wireRootStore } from '../../../src/app/wiring';
 import { $PerformService } from '../../../src/routine/perform.service';
 import { $ItemSaveQueue, hasUnsavedAnswers } from '../../../src/routine/save-queue';
-import { setRoutineEngineDeps, type RoutineData, type RoutineRecord } from '../../../src/routine/store/routine';
+import type { RoutineRecord } from '../../../src/routine/store/routine';
 import type { EvalItem, PerformInfo } from '../../../src/routine/types';
+import { openRoutine } from '../shared/open-routine';
 import Harness from './Harness.vue';
 
 Framework7.use(Framework7Vue);
@@ -43,29 +42,7 @@ app.mount('#app');
 f7ready((kit) => installFramework7Ui(kit));
 
 async function open(routine: RoutineRecord, activityId: string): Promise<void> {
-  await pouchReady();
-  const local = $DBMgr.openLocalDbByInfo(routine.dbs.evalDb);
-  await $DBMgr.replicateDb($DBMgr.openRemoteDbByInfo(routine.dbs.evalDb), local);
-  await $DBMgr.replicateDb($DBMgr.openRemoteDbByInfo(routine.dbs.attachDb), $DBMgr.openLocalDbByInfo(routine.dbs.attachDb));
-  const docs = (await local.allDocsX()) as EvalItem[];
-  const itemById = new Map<string, EvalItem>();
-  for (const doc of docs) if (doc.itemId) itemById.set(String(doc._id), { ...doc, items: [] });
-  const order = (i: EvalItem) => Number(i.displayOrder ?? 0);
-  for (const item of [...itemById.values()].sort((a, b) => order(a) - order(b))) itemById.get(String(item.parentId))?.items!.push(item);
-  const all = [...itemById.values()];
-  const data: RoutineData = {
-    daypartItems: all.filter((i) => i.dataType === 'DaypartCategory'),
-    routine,
-    itemById,
-    routineConfig: { tempUnit: 'C' },
-    trackerList: [],
-    freshProductList: [],
-  };
-  setRoutineEngineDeps({
-    initEvalPerform: async () => data,
-    getItemLibPicutres: (item, record) => $PerformService.getItemLibPicutres(item, record as PerformInfo | null),
-  });
-  await store.dispatch('initCurrentRoutine', { accountNumber: routine.accountNumber, languageCode: 'en_US', store: {} });
+  await openRoutine(store, routine, { copy: ['attachDb'], routineConfig: { tempUnit: 'C' }, engine: { getItemLibPicutres: (item, record) => $PerformService.getItemLibPicutres(item, record as PerformInfo | null) } });
   store.commit('setCurrentActivity', store.getters.getItemByItemId(activityId));
 }
 
