@@ -10,17 +10,10 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, watchPage } from './support';
 import { startHarness, type HarnessServer } from './support/harness';
+import { emptySlots, sleep, today, uid } from './support/routine-docs';
 
 let harness: HarnessServer;
 let browser: Browser;
-let seq = 0;
-const uid = (p: string) => `${p}_${Date.now().toString(36)}_${++seq}`;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const today = () => {
-  const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
 // a 1 × 1 PNG: picked as PNG, it must be stored as JPEG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=', 'base64');
 
@@ -42,9 +35,7 @@ async function createRoutine() {
   const evalDb = await srv.ctx.couch.dbInfo(evalName, { localName: uid('local_eval') });
   const evalAttachDb = await srv.ctx.couch.dbInfo(evalAttachName, { localName: uid('local_eval_attach'), attachDb: true });
   const attachDb = await srv.ctx.couch.dbInfo(uid('rt_attach').toLowerCase(), { localName: uid('local_attach'), attachDb: true });
-  const slots: Record<string, string> = {};
-  for (let i = 0; i <= 10; i++) slots[`value${i}`] = '';
-  for (let i = 1; i <= 16; i++) slots[`ref${i}`] = '';
+  const slots = emptySlots();
   const base = (itemId: string, parentId: string, dataType: string, answerType: string, desc0: string, extra: object = {}) => ({
     _id: itemId, itemId, parentId, performId, docType: 'evalItem', dataType, answerType, displayOrder: 1, desc0, ...slots, timeCompleted: '', ...extra,
   });

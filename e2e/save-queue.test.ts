@@ -17,14 +17,12 @@ import type { DevServer } from '../devserver/app';
 import type { DbInfo } from '../devserver/couch';
 import { launchChromium, watchPage } from './support';
 import { startHarness, type HarnessServer } from './support/harness';
+import { sleep, uid } from './support/routine-docs';
 
 
 let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
-let seq = 0;
-const uid = (p: string) => `${p}_${Date.now().toString(36)}_${++seq}`;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 before(async () => {
   harness = await startHarness('save-queue');

@@ -13,13 +13,12 @@ import type { DevServer } from '../devserver/app';
 import { SAMPLE_LOGIN } from '../devserver/data/sample';
 import { launchChromium, watchPage } from './support';
 import { startHarness, type HarnessServer } from './support/harness';
+import { uid } from './support/routine-docs';
 
 
 let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
-let seq = 0;
-const uid = (p: string) => `${p}_${Date.now().toString(36)}_${++seq}`;
 
 before(async () => {
   harness = await startHarness('settings');

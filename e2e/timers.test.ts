@@ -14,19 +14,12 @@ import type { DevServer } from '../devserver/app';
 import { freshAndExpiryItems } from '../devserver/data/fresh-and-expiry';
 import { launchChromium, watchPage } from './support';
 import { startHarness, type HarnessServer } from './support/harness';
+import { emptySlots, today, uid, waitFor } from './support/routine-docs';
 
 
 let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
-let seq = 0;
-const uid = (p: string) => `${p}_${Date.now().toString(36)}_${++seq}`;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const today = () => {
-  const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
 
 before(async () => {
   harness = await startHarness('timers');
@@ -45,9 +38,7 @@ async function createRoutine() {
   const evalName = uid('rt_eval').toLowerCase();
   const evalDb = await srv.ctx.couch.dbInfo(evalName, { localName: uid('local_eval') });
   const evalAttachDb = await srv.ctx.couch.dbInfo(uid('rt_eval_attach').toLowerCase(), { localName: uid('local_attach'), attachDb: true });
-  const slots: Record<string, string> = {};
-  for (let i = 0; i <= 10; i++) slots[`value${i}`] = '';
-  for (let i = 1; i <= 16; i++) slots[`ref${i}`] = '';
+  const slots = emptySlots();
   const base = (itemId: string, parentId: string, dataType: string, desc0: string) => ({
     _id: itemId, itemId, parentId, performId, docType: 'evalItem', dataType, answerType: '', displayOrder: 1, desc0, ...slots, timeCompleted: '',
   });
@@ -72,16 +63,6 @@ async function createRoutine() {
 
 async function serverDoc(evalName: string, id: string): Promise<Record<string, any> | undefined> {
   return (await srv.ctx.couch.allDocs(evalName)).find((d: { _id: string }) => d._id === id) as Record<string, any> | undefined;
-}
-
-async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 15000): Promise<T> {
-  const started = Date.now();
-  let value = await read();
-  while (!ok(value) && Date.now() - started < timeout) {
-    await sleep(200);
-    value = await read();
-  }
-  return value;
 }
 
 const h = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
