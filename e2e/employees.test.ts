@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
 import { launchChromium, watchPage } from './support';
 import { startHarness, type HarnessServer } from './support/harness';
-import { emptySlots, today, uid, waitFor } from './support/routine-docs';
+import { createServerRoutine, waitFor, serverDoc as readServerDoc } from './support/routine-docs';
 
 
 let harness: HarnessServer;
@@ -32,38 +32,18 @@ after(async () => {
 
 /** A routine with one activity: a container standard holding a yes/no picklist with a team member. */
 async function createRoutine() {
-  const performId = uid('PERF');
-  const evalName = uid('rt_eval').toLowerCase();
-  const evalDb = await srv.ctx.couch.dbInfo(evalName, { localName: uid('local_eval') });
-  const evalAttachDb = await srv.ctx.couch.dbInfo(uid('rt_eval_attach').toLowerCase(), { localName: uid('local_eval_attach'), attachDb: true });
-  const attachDb = await srv.ctx.couch.dbInfo(uid('rt_attach').toLowerCase(), { localName: uid('local_attach'), attachDb: true });
-  const slots = emptySlots();
-  const base = (itemId: string, parentId: string, dataType: string, answerType: string, desc0: string, extra: object = {}) => ({
-    _id: itemId, itemId, parentId, performId, docType: 'evalItem', dataType, answerType, displayOrder: 1, desc0, ...slots, timeCompleted: '', ...extra,
-  });
-  await srv.ctx.couch.putDocs(evalName, [
-    base('DP1', '', 'DaypartCategory', '', 'Opening'),
-    base('TIME1', 'DP1', 'Time', '', 'Morning'),
-    base('ACT1', 'TIME1', 'Activity', '', 'Fryers'),
-    base('STD1', 'ACT1', 'Standard', 'SIMPLE_CONTAINER_ONLY', 'Fryer checks'),
-    base('PL1', 'STD1', 'Picklist', 'YES_NO_EMPLOYEE_ASSIGN', 'Filter changed'),
+  const created = await createServerRoutine(srv, (item, performId) => [
+    item('DP1', '', 'DaypartCategory', '', 'Opening'),
+    item('TIME1', 'DP1', 'Time', '', 'Morning'),
+    item('ACT1', 'TIME1', 'Activity', '', 'Fryers'),
+    item('STD1', 'ACT1', 'Standard', 'SIMPLE_CONTAINER_ONLY', 'Fryer checks'),
+    item('PL1', 'STD1', 'Picklist', 'YES_NO_EMPLOYEE_ASSIGN', 'Filter changed'),
     { _id: performId, performId, docType: 'eval_perform' },
   ]);
-  return {
-    evalName,
-    routine: {
-      _id: performId,
-      performId,
-      accountNumber: '10001',
-      performDate: today(),
-      dbs: { evalDb, evalAttachDb, attachDb, libDb: evalDb, transDb: evalDb },
-    },
-  };
+  return created;
 }
 
-async function serverDoc(evalName: string, id: string): Promise<Record<string, any> | undefined> {
-  return (await srv.ctx.couch.allDocs(evalName)).find((d: { _id: string }) => d._id === id) as Record<string, any> | undefined;
-}
+const serverDoc = (dbName: string, id: string) => readServerDoc(srv, dbName, id);
 
 const h = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
   page.evaluate(([name, list]) => (window as any).widgetsHarness[name as string](...(list as unknown[])), [fn, args] as const) as Promise<T>;

@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, watchPage } from './support';
 import { startHarness, type HarnessServer } from './support/harness';
-import { emptySlots, sleep, today, uid } from './support/routine-docs';
+import { createServerRoutine, sleep } from './support/routine-docs';
 
 let harness: HarnessServer;
 let browser: Browser;
@@ -29,28 +29,14 @@ after(async () => {
 
 async function createRoutine() {
   const srv = harness.srv;
-  const performId = uid('PERF');
-  const evalName = uid('rt_eval').toLowerCase();
-  const evalAttachName = uid('rt_eval_attach').toLowerCase();
-  const evalDb = await srv.ctx.couch.dbInfo(evalName, { localName: uid('local_eval') });
-  const evalAttachDb = await srv.ctx.couch.dbInfo(evalAttachName, { localName: uid('local_eval_attach'), attachDb: true });
-  const attachDb = await srv.ctx.couch.dbInfo(uid('rt_attach').toLowerCase(), { localName: uid('local_attach'), attachDb: true });
-  const slots = emptySlots();
-  const base = (itemId: string, parentId: string, dataType: string, answerType: string, desc0: string, extra: object = {}) => ({
-    _id: itemId, itemId, parentId, performId, docType: 'evalItem', dataType, answerType, displayOrder: 1, desc0, ...slots, timeCompleted: '', ...extra,
-  });
-  await srv.ctx.couch.putDocs(evalName, [
-    base('DP1', '', 'DaypartCategory', '', 'Opening'),
-    base('TIME1', 'DP1', 'Time', '', 'Morning'),
-    base('ACT1', 'TIME1', 'Activity', '', 'Pizza'),
-    base('STD1', 'ACT1', 'Standard', 'YES_NO_CAMERA', 'Oven clean', { pictureIds: [] }),
+  const created = await createServerRoutine(srv, (item, performId) => [
+    item('DP1', '', 'DaypartCategory', '', 'Opening'),
+    item('TIME1', 'DP1', 'Time', '', 'Morning'),
+    item('ACT1', 'TIME1', 'Activity', '', 'Pizza'),
+    item('STD1', 'ACT1', 'Standard', 'YES_NO_CAMERA', 'Oven clean', { pictureIds: [] }),
     { _id: performId, performId, docType: 'eval_perform' },
   ]);
-  return {
-    evalName,
-    evalAttachName,
-    routine: { _id: performId, performId, accountNumber: '10001', performDate: today(), dbs: { evalDb, evalAttachDb, attachDb, libDb: evalDb, transDb: evalDb } },
-  };
+  return created;
 }
 
 async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 20000): Promise<T> {

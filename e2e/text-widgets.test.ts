@@ -16,7 +16,7 @@ import type { DevServer } from '../devserver/app';
 import type { DbInfo } from '../devserver/couch';
 import { launchChromium, watchPage } from './support';
 import { startHarness, type HarnessServer } from './support/harness';
-import { sleep, uid } from './support/routine-docs';
+import { sleep, uid, serverDoc as readServerDoc } from './support/routine-docs';
 
 
 let harness: HarnessServer;
@@ -95,9 +95,7 @@ async function createRoutine() {
   };
 }
 
-async function serverDoc(evalName: string, id: string): Promise<Record<string, any> | undefined> {
-  return (await srv.ctx.couch.allDocs(evalName)).find((d: { _id: string }) => d._id === id) as Record<string, any> | undefined;
-}
+const serverDoc = (dbName: string, id: string) => readServerDoc(srv, dbName, id);
 
 async function waitFor<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeout = 20000): Promise<T> {
   const started = Date.now();

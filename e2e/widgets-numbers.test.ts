@@ -13,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
 import { launchChromium, watchPage } from './support';
 import { startHarness, type HarnessServer } from './support/harness';
-import { emptySlots, today, uid, waitFor } from './support/routine-docs';
+import { createServerRoutine, waitFor } from './support/routine-docs';
 
 
 let harness: HarnessServer;
@@ -38,38 +38,19 @@ after(async () => {
 
 /** A routine with one activity: an integer standard holding a decimal picklist with two library pictures. */
 async function createRoutine() {
-  const performId = uid('PERF');
-  const evalName = uid('rt_eval').toLowerCase();
-  const attachName = uid('rt_attach').toLowerCase();
-  const evalDb = await srv.ctx.couch.dbInfo(evalName, { localName: uid('local_eval') });
-  const evalAttachDb = await srv.ctx.couch.dbInfo(uid('rt_eval_attach').toLowerCase(), { localName: uid('local_eval_attach'), attachDb: true });
-  const attachDb = await srv.ctx.couch.dbInfo(attachName, { localName: uid('local_attach'), attachDb: true });
-  const slots = emptySlots();
-  const base = (itemId: string, parentId: string, dataType: string, answerType: string, desc0: string, extra: object = {}) => ({
-    _id: itemId, itemId, parentId, performId, docType: 'evalItem', dataType, answerType, displayOrder: 1, desc0, ...slots, timeCompleted: '', ...extra,
-  });
-  await srv.ctx.couch.putDocs(evalName, [
-    base('DP1', '', 'DaypartCategory', '', 'Opening'),
-    base('TIME1', 'DP1', 'Time', '', 'Morning'),
-    base('ACT1', 'TIME1', 'Activity', '', 'Fryers'),
-    base('STD1', 'ACT1', 'Standard', 'INTEGER_INPUT', 'Baskets in use'),
-    base('PL1', 'STD1', 'Picklist', 'DECIMAL_INPUT', 'Oil level (cm)', { imageId: 'LIB_B,LIB_A' }),
+  const created = await createServerRoutine(srv, (item, performId) => [
+    item('DP1', '', 'DaypartCategory', '', 'Opening'),
+    item('TIME1', 'DP1', 'Time', '', 'Morning'),
+    item('ACT1', 'TIME1', 'Activity', '', 'Fryers'),
+    item('STD1', 'ACT1', 'Standard', 'INTEGER_INPUT', 'Baskets in use'),
+    item('PL1', 'STD1', 'Picklist', 'DECIMAL_INPUT', 'Oil level (cm)', { imageId: 'LIB_B,LIB_A' }),
     { _id: performId, performId, docType: 'eval_perform' },
   ]);
-  await srv.ctx.couch.putDocs(attachName, [
+  await srv.ctx.couch.putDocs(created.attachName, [
     { _id: 'LIB_A', _attachments: { 'a.svg': { content_type: 'image/svg+xml', data: NARROW } } },
     { _id: 'LIB_B', _attachments: { 'b.svg': { content_type: 'image/svg+xml', data: WIDE } } },
   ]);
-  return {
-    evalName,
-    routine: {
-      _id: performId,
-      performId,
-      accountNumber: '10001',
-      performDate: today(),
-      dbs: { evalDb, evalAttachDb, attachDb, libDb: evalDb, transDb: evalDb },
-    },
-  };
+  return created;
 }
 
 async function serverDoc(evalName: string, id: string): Promise<Record<string, any> | undefined> {
