@@ -21,6 +21,7 @@ import StandardGRY from './scoring/StandardGRY.vue';
 import StandardSimpleTempInput from './temperature/StandardSimpleTempInput.vue';
 import StandardTpmInput from './temperature/StandardTpmInput.vue';
 import StandardYNSensor from './temperature/StandardYNSensor.vue';
+import StandardFreshProduct from './fresh-product/StandardFreshProduct.vue';
 
 export const standardWidgets: Record<string, Component> = {
   StandardYN,
@@ -41,4 +42,5 @@ export const standardWidgets: Record<string, Component> = {
   StandardSimpleTempInput,
   StandardTpmInput,
   StandardYNSensor,
+  StandardFreshProduct,
 };

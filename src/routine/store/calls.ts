@@ -2,6 +2,8 @@
  * The routine module's rows in the root store's call tables (the engine
  * adds its actions, `updateEvalItem` and the rest, here).
  */
+import type { EvalItem } from '../types';
+
 declare module '../../core/store/calls' {
   interface StoreMutations {
     setIsLock: boolean;
@@ -9,6 +11,7 @@ declare module '../../core/store/calls' {
     setSSOMode: boolean;
     setPreviewPerformDBInfo: Record<string, any> | null;
     setRoutineDebugMode: boolean;
+    setNewItemToItemById: EvalItem;
   }
 }
 
