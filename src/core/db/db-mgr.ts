@@ -33,7 +33,6 @@ import type {
 export type * from './types';
 export { syncBackOff, ACCOUNT_LOCK_RETRY_DELAY, LiveSync } from './live-sync';
 export { ATTACHMENT_BATCH_SIZE, DEFAULT_BATCH_SIZE, isAttachmentDb } from './opening';
-export { PartialWriteError } from './documents';
 
 /** The bridge's network plugin; before the bridge is set up, the browser's own online flag. */
 function bridgeNetworkStatus(): boolean {
@@ -229,11 +228,6 @@ export class DBMgr {
   /** Reads the document and removes it. Never fails; a failure is written as an audit warning. */
   deleteDoc(db: DbHandle, docId: string): Promise<PouchDB.Core.Response | undefined> {
     return documents.deleteDoc(db, docId);
-  }
-
-  /** Stores new documents in one bulk write, all or none (the stored ones are removed again when any is refused). */
-  putNewDocsTogether(db: DbHandle, docs: ReadonlyArray<Record<string, unknown>>): Promise<Array<{ id: string; rev: string }>> {
-    return documents.putNewDocsTogether(db, docs);
   }
 
   // -------------------------------------------------------------------------

@@ -7,7 +7,8 @@
  */
 import { AppConstants } from '../../core/constants';
 import { copyValue } from '../../core/deep-merge';
-import { $DBMgr, type DbHandle } from '../../core/db/db-mgr';
+import { putNewDocsTogether } from '../../core/db/bulk-write';
+import type { DbHandle } from '../../core/db/db-mgr';
 import { $IdGenerator } from '../../core/ids';
 import { ProgressCalculator } from '../../routine/progress-calculator';
 import { readValidationRule } from '../../routine/rule-json';
@@ -170,7 +171,7 @@ export async function copyFreshProduct(db: DbHandle, standard: EvalItem, getItem
   }
   for (const doc of childDocs) doc.parentId = standardDoc.itemId;
 
-  await $DBMgr.putNewDocsTogether(db, [standardDoc, ...childDocs]);
+  await putNewDocsTogether(db, [standardDoc, ...childDocs]);
 
   const picklists = childDocs.map((doc) => completeCopy(doc, getItem));
   const standardCopy = completeCopy(standardDoc, getItem);

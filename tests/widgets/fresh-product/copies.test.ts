@@ -5,7 +5,8 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRootStore, type RootStore } from '../../../src/app/store';
-import { $DBMgr, PartialWriteError, type DbHandle } from '../../../src/core/db/db-mgr';
+import { PartialWriteError } from '../../../src/core/db/bulk-write';
+import { $DBMgr, type DbHandle } from '../../../src/core/db/db-mgr';
 import { $IdGenerator } from '../../../src/core/ids';
 import { commit } from '../../../src/core/store/calls';
 import { $PerformService } from '../../../src/routine/perform.service';
