@@ -484,9 +484,11 @@ export const routineModule: Module<RoutineState, RootState> = {
       if (state.routine) deps.syncDbs.stopPerformSyncLive(toRaw(state.routine));
     },
 
-    switchCurrentActivity(context, { daypart, activityCategory, activity }: { daypart: EvalItem; activityCategory: EvalItem; activity: EvalItem }) {
-      commit(context, 'setCurrentDaypart', daypart);
-      commit(context, 'setCurrentActivityCategory', activityCategory);
+    switchCurrentActivity(context, { daypart, activityCategory, activity }: { daypart?: EvalItem; activityCategory?: EvalItem; activity: EvalItem }) {
+      // An activity whose parents are not in the tree keeps the state's empty value: the tab
+      // pages read the current day part's fields directly.
+      commit(context, 'setCurrentDaypart', daypart ?? {});
+      commit(context, 'setCurrentActivityCategory', activityCategory ?? {});
       commit(context, 'setCurrentActivity', activity);
     },
 
