@@ -25,6 +25,7 @@ import PicklistTempInput from './temperature/PicklistTempInput.vue';
 import PicklistTempSensorInput from './temperature/PicklistTempSensorInput.vue';
 import PicklistSimpleTempInput from './temperature/PicklistSimpleTempInput.vue';
 import PickListYNSensor from './temperature/PickListYNSensor.vue';
+import PicklistDateInput from './date/PicklistDateInput.vue';
 
 export const picklistWidgets: Record<string, Component> = {
   PickListYN,
@@ -49,4 +50,5 @@ export const picklistWidgets: Record<string, Component> = {
   PicklistTempSensorInput,
   PicklistSimpleTempInput,
   PickListYNSensor,
+  PicklistDateInput,
 };
