@@ -4,12 +4,13 @@
  * routine unit "C"); the test logs in, chooses the restaurant, walks from
  * Daypart and Today to the activity, which opens "/temperature/". There it
  * swipes the standards, enters 4.5 by hand on a standard bounded 0..4 (its
- * `desc2` shown as text), switches N/A on and off, measures with the
- * simulated BlueTherm probe (the gauge follows the reading, the probe's
- * confirm saves it), and takes a photo through the web camera and overwrites
- * it (the new one stored before the old one is deleted). The answers and
- * the photo travel through the save queue and the live push to the
- * stand-in's databases, where the test reads them.
+ * `desc2` shown as text), switches N/A on and off, writes a comment,
+ * measures with the simulated BlueTherm probe (the gauge follows the
+ * reading, the probe's confirm saves it), and takes a photo through the web
+ * camera and overwrites it (the new one stored before the old one is
+ * deleted). The answers and the photo travel through the save queue and the
+ * live push to the stand-in's databases, where the test reads them. Leaving
+ * the page stops the probe's polling.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -18,6 +19,7 @@ import { serverPerforms } from '../devserver/routes/perform';
 import { useStack } from './support';
 import { openActivity, openAppRoutine } from './support/app-routine';
 import { sleep, waitFor } from './support/routine-docs';
+import { waitForRoute } from './support/route';
 
 const stack = useStack();
 
@@ -121,6 +123,13 @@ test('on an APP_TEMP activity: swipes, manual entry, N/A, a BlueTherm measuremen
     await na.click();
     await page.locator('.page-current .temperature-slide.shown .temperature-na', { hasText: /^\s*Applicable\s*$/ }).waitFor();
 
+    // a comment on the shown standard
+    await page.locator('.page-current .temperature-comment').click();
+    await page.locator('.comment-popup.modal-in .comment-popup-text').fill('Unit <i>off</i> for repair');
+    await page.locator('.comment-popup.modal-in .comment-popup-submit').click();
+    await page.locator('.comment-popup.modal-in').waitFor({ state: 'detached' });
+    await routine.waitFor('S3', (d) => d.value3 === 'Unit <i>off</i> for repair' && d.value0 === 'N/A');
+
     // back to S1: 4.5 by hand, out of the bounds 0..4
     await swipe(page, 150);
     await shown(page, 'S2');
@@ -215,6 +224,16 @@ test('on an APP_TEMP activity: swipes, manual entry, N/A, a BlueTherm measuremen
       20000,
     );
     assert.ok(photos.includes(second[0]) && !photos.includes(first[0]), `photos on the server: ${photos.join(' ')}`);
+
+    // leaving the page stops the polling
+    const probe = () => page.evaluate(() => ({ polls: (window as any).__vdBlueThermSimulation.probe.polls(), stops: (window as any).__vdBlueThermSimulation.probe.stops() }));
+    const before = await probe();
+    await page.locator('.page-current .temperature-back').click();
+    await waitForRoute(page, '/tabs/today/', '.today-screen');
+    const left = await waitFor(probe, (p) => p.stops > before.stops);
+    assert.ok(left.stops > before.stops, 'the probe was told to stop');
+    await sleep(2500);
+    assert.equal((await probe()).polls, left.polls, 'no poll after leaving');
     assert.deepEqual(problems.errors, []);
   } finally {
     await context.close();
