@@ -32,7 +32,8 @@
  * fails with the last version seen.
  *
  * `openActivity(page, activityItemId)` walks to the activity's page the way a
- * user does, from wherever the app is: back to the tabs, the activity's
+ * user does, from wherever the app is: open dialogs and popups closed, back
+ * to the tabs, the activity's
  * daypart row on Daypart, its time block on Today (expanded when it is not),
  * its row; then waits until the activity page of its answer type shows.
  *
@@ -202,6 +203,12 @@ function routeOf(page: Page): Promise<string | null> {
 export async function openActivity(page: Page, activityItemId: string, timeout = 20000): Promise<void> {
   const place = await placeOf(page, activityItemId);
   if (typeof place === 'string') throw new Error(place);
+
+  // whatever a test left open (a dialog, a popup, a sheet) is closed first
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll('.modal-in')) (el as any).f7Modal?.close(false);
+  });
+  await page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .popup.modal-in, .sheet-modal.modal-in'), undefined, { timeout });
 
   // back to the tabs from an activity page (or a page opened from one)
   for (let i = 0; i < 5; i++) {
