@@ -158,6 +158,13 @@ test('yes/no: the activity page shows its standards and picklists; an "N" asks t
   assert.deepEqual(pick(std, ['value0', 'ref11', 'ref12']), { value0: 'N', ref11: true, ref12: 'CA1,CA2,' });
   assert.equal((await routine.waitFor('PL_DOOR', (d) => d.value0 === 'Y')).value0, 'Y');
   assert.equal((await routine.waitFor('PL_SHELF', (d) => d.value0 === 'Y')).value0, 'Y');
+
+  // leaving "N" takes the chosen actions with it, on the server too
+  await page.click(`${cur} .standard-yn-row`);
+  await page.locator(`${cur} .standard-yn-row.answer-yes`).waitFor();
+  assert.equal(await block.count(), 0);
+  const back = await routine.waitFor('STD_YN', (d) => d.value0 === 'Y' && d.ref12 === '');
+  assert.deepEqual(pick(back, ['value0', 'ref11', 'ref12', 'ref13']), { value0: 'Y', ref11: false, ref12: '', ref13: '' });
   assert.deepEqual(problems.errors, []);
 });
 
@@ -165,6 +172,7 @@ test('numbers: a number typed into a picklist is stored on the server; its libra
   await openActivity(page, 'ACT_NUM');
   const field = '.page-current .picklist-decimal-input .number-input-field';
   await page.waitForSelector(field);
+  assert.equal(await page.getAttribute(field, 'inputmode'), 'decimal');
   await page.click(field);
   // "e" and a second point are refused on the way to 12.5
   await page.keyboard.type('12.5e.');
