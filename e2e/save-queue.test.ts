@@ -7,20 +7,26 @@
  *
  * The routine is opened by a small harness page (e2e/harness/save-queue,
  * built here) that installs the routine from its evaluation database, in
- * place of the app's own routine opening. Each case prints how many answers
- * were sent and how many arrived.
+ * place of the app's own routine opening; the last case does the same in the
+ * app itself (login, restaurant, the day's routine, its activity pages and
+ * widgets). Each case prints how many answers were sent and how many arrived.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
 import type { DbInfo } from '../devserver/couch';
-import { launchChromium, watchPage } from './support';
+import { launchChromium, useStack, watchPage } from './support';
+import { openActivity, openAppRoutine } from './support/app-routine';
+import { waitForRoutine } from './support/pages';
 import { startHarness, type HarnessServer } from './support/harness';
 import { sleep, uid } from './support/routine-docs';
 
 
 let harness: HarnessServer;
+// the app itself, for the last case
+const stack = useStack();
+const ALL_DAY = { startTime: '12:00 AM', endTime: '11:59 PM' };
 let srv: DevServer;
 let browser: Browser;
 
@@ -228,6 +234,65 @@ test('answers cut off by closing the page survive the next opening\'s copy from 
   }
 });
 
-test('the same through the app itself: open the day\'s routine from the Daypart screen and answer in its widgets', {
-  todo: 'needs the perform service, the routine controller and the stand-in\'s routine creation (CREATE_EVAL), and the answer widgets',
+test('the same through the app itself: open the day\'s routine from the Daypart screen and answer in its widgets', async () => {
+  const { context, page, problems } = await stack.newPage();
+  try {
+    const activities = ['ACT_A', 'ACT_B', 'ACT_C'];
+    const routine = await openAppRoutine(stack, page, (item) => [
+      item('DP1', '', 'DaypartCategory', '', 'Opening', ALL_DAY),
+      item('TIME1', 'DP1', 'Time', '', 'All day', ALL_DAY),
+      ...activities.flatMap((act, a) => [
+        item(act, 'TIME1', 'Activity', 'APP', `Check ${a + 1}`),
+        item(`STD_${a}`, act, 'Standard', 'SIMPLE_CONTAINER_ONLY', `Checks ${a + 1}`),
+        item(`PL_${a}_0`, `STD_${a}`, 'Picklist', 'YES_NO', `First ${a + 1}`),
+        item(`PL_${a}_1`, `STD_${a}`, 'Picklist', 'YES_NO', `Second ${a + 1}`),
+      ]),
+    ]);
+    const answered = (d: Record<string, any>) => d.value0 === 'Y' && d.value1 === 100 && d.timeCompleted !== '';
+    const tapAll = async () => {
+      const rows = page.locator('.page-current .picklist-yn-row');
+      await rows.first().waitFor();
+      for (let i = 0; i < (await rows.count()); i++) {
+        await rows.nth(i).click();
+        await rows.nth(i).and(page.locator('.answer-yes')).waitFor();
+      }
+    };
+
+    // offline, the widgets of two activities answered: nothing reaches the server yet (the first
+    // activity page is reached online: the service worker serves the app's files from the next start on)
+    await openActivity(page, 'ACT_A');
+    await context.setOffline(true);
+    await tapAll();
+    await openActivity(page, 'ACT_B');
+    await tapAll();
+    const first = ['PL_0_0', 'PL_0_1', 'PL_1_0', 'PL_1_1'];
+    await sleep(2500);
+    const early = await routine.evalDocs();
+    assert.equal(first.filter((id) => answered(early.get(id)!)).length, 0);
+    // back online, every answer arrives
+    await context.setOffline(false);
+    for (const id of first) await routine.waitFor(id, answered, 30000);
+
+    // the last activity answered offline, and the page closed within a second
+    await context.setOffline(true);
+    const keeper = await context.newPage();
+    await openActivity(page, 'ACT_C');
+    await tapAll();
+    await sleep(300);
+    await page.close({ runBeforeUnload: true });
+    await page.waitForEvent('close');
+    assert.equal(keeper.isClosed(), false);
+
+    // the app opened again: the routine opens from the device, and the cut-off answers arrive
+    await context.setOffline(false);
+    await keeper.goto(stack.appUrl());
+    await waitForRoutine(keeper);
+    const last = ['PL_2_0', 'PL_2_1'];
+    for (const id of last) await routine.waitFor(id, answered, 30000);
+    const docs = await routine.evalDocs();
+    console.log(`chromium app, offline and page closed: sent 6, arrived ${[...first, ...last].filter((id) => answered(docs.get(id)!)).length}`);
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
 });

@@ -32,15 +32,20 @@
  * fails with the last version seen.
  *
  * `openActivity(page, activityItemId)` walks to the activity's page the way a
- * user does, from wherever the app is: back to the tabs, the activity's
- * daypart row on Daypart, its time block on Today (expanded when it is not),
- * its row; then waits until the activity page of its answer type shows.
+ * user does, from wherever the app is: open dialogs and popups closed, back
+ * to the tabs, the activity's daypart row on Daypart, its time block on Today
+ * (expanded when it is not), its row; then waits until the activity page of
+ * its answer type shows.
  *
  * The perform source is reset after every test by `useStack` (support/index.ts).
  * For one login shared by a file's tests, open the routine in the stack's
  * setup, `useStack(async (s) => { ...; routine = await openAppRoutine(s, page, ...) })`:
- * root-level `before` hooks of node:test do not wait for each other, so a
- * `before` of the file's own may run before the stack is started.
+ * a root-level `before` of the file's own was seen to run before the stack's
+ * had started it.
+ *
+ * Offline cases: in its first session a page fetches the app's lazy pages from
+ * the network (the service worker serves them from the next start on), so
+ * reach the pages a test needs once online before `context.setOffline(true)`.
  */
 import type { Page } from 'playwright-core';
 import { serverPerforms, setPerformSource, type PerformDocs } from '../../devserver/routes/perform';
@@ -202,6 +207,12 @@ function routeOf(page: Page): Promise<string | null> {
 export async function openActivity(page: Page, activityItemId: string, timeout = 20000): Promise<void> {
   const place = await placeOf(page, activityItemId);
   if (typeof place === 'string') throw new Error(place);
+
+  // whatever a test left open (a dialog, a popup, a sheet) is closed first
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll('.modal-in')) (el as any).f7Modal?.close(false);
+  });
+  await page.waitForFunction(() => !document.querySelector('.dialog.modal-in, .popup.modal-in, .sheet-modal.modal-in'), undefined, { timeout });
 
   // back to the tabs from an activity page (or a page opened from one)
   for (let i = 0; i < 5; i++) {

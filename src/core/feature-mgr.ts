@@ -4,7 +4,7 @@
  * plugin, no OAuth window, the live servers), whatever the client set.
  */
 import { $config, defaultFeatureConfig, type FeatureConfig } from './config';
-import { getShell, isNativeShell } from './bridge/shell';
+import { getShell, isNativeShell, probeSimulationHook } from './bridge/shell';
 
 type FlagRecord = Record<string, unknown>;
 
@@ -33,12 +33,14 @@ export class FeatureMgr {
 
   /**
    * The Bluetooth thermometer needs the native shell and its Bluetooth LE
-   * service. In the thermometer test mode the flag answers as set, and a shell
-   * without a Bluetooth LE service gets an empty placeholder in its place.
+   * service. In the thermometer test mode, and under the probe simulation
+   * hook (where the simulated central serves the probes), the flag answers as
+   * set, and a shell without a Bluetooth LE service gets an empty placeholder
+   * in its place.
    */
   getIsOpenBleTemp(name: string): unknown {
     const shell = getShell();
-    if (this.flags.isOpenTempTest === true) {
+    if (this.flags.isOpenTempTest === true || probeSimulationHook() !== undefined) {
       if (shell && !shell.bleCentral) shell.bleCentral = {};
       return this.flag(name);
     }

@@ -10,6 +10,7 @@ import { $Audit } from '../core/audit';
 import { $FeatureMgr } from '../core/feature-mgr';
 import { $vdNative } from '../core/bridge/native-bridge';
 import { BleCentralPlugin } from '../core/bridge/probes';
+import { probeSimulationHook } from '../core/bridge/shell';
 import { BleCentralService, type ProbeCentral } from './ble-central.service';
 import { createSimulatedCentral, type SimulatedCentral, type SimulatedCentralOptions } from './simulated-central';
 
@@ -18,9 +19,7 @@ export interface ProbeSimulationHook extends SimulatedCentralOptions {
 }
 
 function simulationHook(): ProbeSimulationHook | undefined {
-  if (typeof window === 'undefined') return undefined;
-  const hook = (window as unknown as { __vdBleSimulation?: unknown }).__vdBleSimulation;
-  return hook && typeof hook === 'object' ? (hook as ProbeSimulationHook) : undefined;
+  return probeSimulationHook() as ProbeSimulationHook | undefined;
 }
 
 export function isProbeSimulationOn(): boolean {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $config, defaultFeatureConfig } from '../../src/core/config';
 import { $FeatureMgr, FeatureMgr } from '../../src/core/feature-mgr';
 import { getShell, setShell, type NativeShell } from '../../src/core/bridge/shell';
@@ -64,6 +64,23 @@ describe('getFeatureConfig', () => {
 
   it('answers the position list in its order', () => {
     expect($FeatureMgr.getFeatureConfig('postions')).toEqual(['Manager', 'Team Member']);
+  });
+
+  it('under the probe simulation hook answers the Bluetooth thermometer flag as set, shell or not', () => {
+    setShell(null);
+    try {
+      vi.stubGlobal('window', { __vdBleSimulation: { connectDelayMs: 300 } });
+      flags.isOpenBleTemp = true;
+      expect($FeatureMgr.getFeatureConfig('isOpenBleTemp')).toBe(true);
+      flags.isOpenBleTemp = false;
+      expect($FeatureMgr.getFeatureConfig('isOpenBleTemp')).toBe(false);
+      // not an object: no hook
+      vi.stubGlobal('window', { __vdBleSimulation: 'on' });
+      flags.isOpenBleTemp = true;
+      expect($FeatureMgr.getFeatureConfig('isOpenBleTemp')).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('in thermometer test mode gives a shell without Bluetooth an empty placeholder, and keeps a real one', () => {

@@ -234,3 +234,14 @@ export function setShell(shell?: NativeShell | null): void {
 export function isNativeShell(): boolean {
   return getShell() !== null;
 }
+
+/**
+ * The probe simulation hook (`window.__vdBleSimulation`), which the browser
+ * tests set before the app starts: with it a simulated Bluetooth LE central
+ * serves the probes.
+ */
+export function probeSimulationHook(): Record<string, unknown> | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const hook = (window as unknown as { __vdBleSimulation?: unknown }).__vdBleSimulation;
+  return hook && typeof hook === 'object' ? (hook as Record<string, unknown>) : undefined;
+}
