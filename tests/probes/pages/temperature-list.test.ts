@@ -208,6 +208,15 @@ describe('the temperature list', () => {
     expect($('.activity-list-sensor')).toBeNull();
   });
 
+  it('leaving while the pictures load closes the preloader and never shows the blocks', async () => {
+    await openPage();
+    f7.views.main.router.back();
+    await vi.waitFor(() => expect(document.querySelector('.page[data-name="TemperatureList"]')).toBeNull());
+    expect(fakeUi.preloaderLog).toEqual(['Loading, please wait...', 'hide']);
+    await new Promise((r) => setTimeout(r, 700));
+    expect(fakeUi.preloaderLog).toEqual(['Loading, please wait...', 'hide']);
+  });
+
   it('a comment tap fills the comment popup with the standard’s comment, and its save writes `value3`', async () => {
     await openPage();
     await blocksShown();
