@@ -93,7 +93,7 @@ const record =
   };
 const onSwitch = record('switchNextActivity');
 const onBatch = record('open-activity-sensor-value-popup');
-const onInit = record('initRoutineData');
+const onInit = (): void => void events.push(['initRoutineData', undefined]);
 
 beforeEach(() => {
   fakeUi = installFakeUi();
