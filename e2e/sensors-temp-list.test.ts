@@ -53,6 +53,11 @@ after(async () => {
 const picklist = (name: string) => page.locator('.page-current .picklist-temp-input', { hasText: name });
 const openDialog = () => page.locator('.dialog.modal-in').last();
 
+/** The hardware back button, as the shell reports it. */
+function pressBack(): Promise<void> {
+  return page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$bus.$emit('backButtonClick'));
+}
+
 async function closeAlert(text: string): Promise<void> {
   const alert = page.locator('.dialog.modal-in:not(.senser-value-dialog)');
   await alert.waitFor();
@@ -75,6 +80,10 @@ test('the temperature list shows its blocks and the sensor icon; the sensor id p
   assert.equal((await popup.locator('.navbar .title').innerText()).trim(), 'Settings');
   assert.equal(await popup.locator('.sensor-list-device-id-input').inputValue(), '');
   assert.equal(await popup.locator('.sensor-list-device-id-input').getAttribute('maxlength'), '50');
+  // the back button leaves it open
+  await pressBack();
+  await page.waitForTimeout(200);
+  assert.equal(await page.locator('.sensor-list-popup.modal-in').count(), 1);
 
   // a blank id is refused and the popup stays open
   await popup.locator('.sensor-list-device-id-input').fill('   ');
@@ -98,8 +107,9 @@ test('the single reading shows "No data" for "101", and a reading’s value, whi
   assert.equal((await dialog.locator('.dialog-title').innerText()).trim(), 'Sensor Value');
   await dialog.locator('.senser-value-message', { hasText: 'No data' }).waitFor();
   assert.equal((await dialog.locator('.senser-value-answer').innerText()).trim(), '');
-  // Submit without a reading does nothing
+  // Submit without a reading does nothing, nor does the back button
   await dialog.locator('.senser-value-submit').click();
+  await pressBack();
   await page.waitForTimeout(300);
   assert.equal(await page.locator('.senser-value-dialog.modal-in').count(), 1);
   await dialog.locator('.senser-value-cancel').click();
@@ -137,6 +147,9 @@ test('the batch of the activity fills its sensor picklists, filed without regard
   assert.equal((await block('PL_RIC').locator('.activity-sensor-item-value').innerText()).trim(), '40.1 °F');
   assert.equal((await block('PL_NEW').locator('.activity-sensor-server-value').innerText()).trim(), 'No updated data.');
   assert.ok(await block('PL_NEW').locator('.activity-sensor-warning').count());
+  await pressBack();
+  await page.waitForTimeout(200);
+  assert.equal(await page.locator('.activity-sensor-value-popup.modal-in').count(), 1);
 
   await popup.locator('.activity-sensor-submit').click();
   await popup.waitFor({ state: 'hidden' });
