@@ -34,7 +34,7 @@ const stack = useStack(async (started) => {
     item('TIME1', 'DP1', 'Time', '', 'All day', { startTime: '12:00 AM', endTime: '11:59 PM' }),
     item('ACT_TL', 'TIME1', 'Activity', 'APP_TEMP_LIST', 'Cooler temperatures', { startTime: recentStart(), endTime: '11:59 PM' }),
     item('SUB_C', 'ACT_TL', 'SubCategory', '', 'Coolers'),
-    item('STD_WIC', 'SUB_C', 'Standard', 'SIMPLE_CONTAINER_ONLY', 'Walk-in cooler', { desc5: 'Back wall' }),
+    item('STD_WIC', 'SUB_C', 'Standard', 'COMMENT_CAMERA_MULTI_PICKLIST', 'Walk-in cooler', { desc5: 'Back wall' }),
     item('PL_WIC', 'STD_WIC', 'Picklist', 'TEMP_SENSOR_INPUT', 'Walk-in probe', { value7: 'wic-01', refItemId: 'REF_WIC', validationRule: sensorRule }),
     item('PL_RIC', 'STD_WIC', 'Picklist', 'TEMP_SENSOR_INPUT', 'Reach-in probe', { value7: 'RIC-02', refItemId: 'REF_RIC', validationRule: sensorRule }),
     item('PL_NEW', 'STD_WIC', 'Picklist', 'TEMP_SENSOR_INPUT', 'Prep table probe', { refItemId: 'REF_NEW', validationRule: sensorRule }),
@@ -161,6 +161,27 @@ test('the batch of the activity fills its sensor picklists, filed without regard
   // the item without a reading is left as it was
   const untouched = await routine.evalDoc('PL_NEW');
   assert.equal(untouched?.value0, '');
+  assert.deepEqual(problems.errors, []);
+});
+
+test('a temperature card’s comment opens the comment popup with its text and is saved into the standard', async () => {
+  const card = page.locator('.page-current .standard-temp[data-item-id="STD_WIC"]');
+  await card.locator('.standard-temp-comment').click();
+  const popup = page.locator('.comment-popup.modal-in');
+  await popup.waitFor();
+  assert.equal(await popup.locator('.comment-popup-text').inputValue(), '');
+  await popup.locator('.comment-popup-text').fill('Door seal <worn>');
+  await popup.locator('.comment-popup-submit').click();
+  await popup.waitFor({ state: 'hidden' });
+  const saved = await routine.waitFor('STD_WIC', (doc) => doc.value3 === 'Door seal <worn>');
+  assert.match(String(saved.timeCompleted), /^\d{4}-\d{2}-\d{2} /);
+
+  // opened again, it shows the saved comment
+  await card.locator('.standard-temp-comment').click();
+  await popup.waitFor();
+  assert.equal(await popup.locator('.comment-popup-text').inputValue(), 'Door seal <worn>');
+  await popup.locator('.comment-popup-cancel').click();
+  await popup.waitFor({ state: 'hidden' });
   assert.deepEqual(problems.errors, []);
 });
 
