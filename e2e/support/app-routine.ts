@@ -181,7 +181,7 @@ interface ActivityPlace {
   page: string;
 }
 
-const ACTIVITY_PAGES: Record<string, string> = { APP: '/activity-detail/', APP_TEMP_LIST: '/temperature-list/', APP_TEMP: '/temperature/' };
+const ACTIVITY_PAGES: Record<string, string> = { APP: '/activity-detail/', APP_TEMP_LIST: '/temperature-list/', APP_TEMP: '/temperature/', APP_GRY: '/doneness/' };
 
 function placeOf(page: Page, activityItemId: string): Promise<ActivityPlace | string> {
   return page.evaluate((id) => {

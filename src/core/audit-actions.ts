@@ -143,6 +143,8 @@ export const AUDIT_ACTIONS = [
   'stop-Bluetooth-state-notifications',
   'stop-temp-notification',
   'register-probe-no-progress',
+  // server sensor readings
+  'get-sensor-value-faild',
   // temperature page
   'load-item-eval-and-lib-pictures-fail',
   'save-pic-failded',

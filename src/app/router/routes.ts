@@ -15,6 +15,7 @@ import { $config } from '../../core/config';
 import Login from '../../login/Login.vue';
 
 const placeholders = () => import('../../screens/placeholder');
+const activityListPages = () => import('../../probes/pages/activity-list-pages');
 const placeholderPage = (name: string, title: string) => lazyPage(() => placeholders().then((m) => m.placeholderPage(name, title)));
 const Tabs = lazyPage(() => import('../../screens/Tabs.vue').then((m) => m.default));
 const Daypart = lazyPage(() => import('../../screens/Daypart.vue').then((m) => m.default));
@@ -77,14 +78,14 @@ export const routes: RouteEntry[] = [
     path: '/temperature-list/',
     name: 'temperature-list',
     id: 'temperature-list',
-    asyncComponent: placeholderPage('temperature-list', 'Temperature'),
+    asyncComponent: lazyPage(() => activityListPages().then((m) => m.TemperatureList)),
     beforeLeave: emitOnLeave('clear_ble_item', 'updateAboveProgress'),
   },
   {
     path: '/doneness/',
     name: 'doneness',
     id: 'doneness',
-    asyncComponent: placeholderPage('doneness', 'Doneness'),
+    asyncComponent: lazyPage(() => activityListPages().then((m) => m.Doneness)),
     beforeLeave: emitOnLeave('updateAboveProgress'),
   },
   { path: '/login/', name: 'login', component: Login },

@@ -19,6 +19,9 @@ import { AnswerRuleEvaluator } from '../answer-rules';
 import { ProgressCalculator, readProgress } from '../progress-calculator';
 import type { EvalItem, UpdateOptions } from '../types';
 import { dispatch } from '../../core/store/calls';
+import { sensorReadingToAnswer, stripSensorReading, type SensorReading } from '../../probes/sensor-readings';
+
+export { sensorReadingToAnswer, stripSensorReading, type SensorReading };
 
 declare module '../../core/bus-events' {
   interface BusEvents {
@@ -43,19 +46,6 @@ export interface FuvItemStatus {
   apStatus?: unknown;
 }
 
-/** A server sensor reading. */
-export interface SensorReading {
-  deviceId?: string;
-  celsiusValue?: unknown;
-  fahrenheitValue?: unknown;
-  value?: unknown;
-  createBy?: unknown;
-  isCode?: unknown;
-  seqNumber?: unknown;
-  type?: unknown;
-  [key: string]: unknown;
-}
-
 export interface ActivitySensorItems {
   activity: EvalItem;
   /** Upper-case sensor id to the activity's items that carry it in `value7`. */
@@ -71,29 +61,8 @@ const { dataType: DT, answerField: AF } = AppConstants;
 /** Activity answer types whose page leave rolls progress up. */
 const PAGE_LEAVE_TYPES = new Set<string>([AppConstants.APP, AppConstants.answerType.APP_TEMP_LIST]);
 
-const SENSOR_ONLY_FIELDS = ['createBy', 'isCode', 'seqNumber', 'type'];
-
 function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === '';
-}
-
-/** A deep copy of a reading without the server's bookkeeping fields. */
-export function stripSensorReading(reading: SensorReading): Record<string, unknown> {
-  const copy = JSON.parse(JSON.stringify(reading ?? {})) as Record<string, unknown>;
-  for (const field of SENSOR_ONLY_FIELDS) delete copy[field];
-  return copy;
-}
-
-/** The answer a reading gives a sensor item, by the item's answer type. */
-export function sensorReadingToAnswer(item: EvalItem, reading: SensorReading, tempUnit: unknown): unknown {
-  if (item.answerType === 'TEMP_SENSOR_INPUT') {
-    const value = tempUnit === 'C' ? reading.celsiusValue : reading.fahrenheitValue;
-    return isBlank(value) ? '' : value;
-  }
-  if (item.answerType === 'SENSOR_YES_NO') {
-    return isBlank(reading.value) ? '' : AnswerRuleEvaluator.getRuleValue(item, reading.value);
-  }
-  return '';
 }
 
 /** Epoch milliseconds now. */
