@@ -94,6 +94,29 @@ const SERVER_PATHS = [
   /^\/pilot\//,
 ];
 
+/**
+ * Flag values of a deployment (`VD_FEATURE_FLAGS`: a JSON object of flag names and true or false,
+ * e.g. '{"isShowBlePage":true}'); anything else fails the build.
+ */
+function featureFlagSettings(text = process.env.VD_FEATURE_FLAGS ?? ''): Record<string, boolean> {
+  if (!text.trim()) return {};
+  const fail = (why: string): never => {
+    throw new Error(`VD_FEATURE_FLAGS: ${why}; give a JSON object of flag names and true or false`);
+  };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    fail('not JSON');
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) fail('not an object');
+  for (const [name, flag] of Object.entries(value as Record<string, unknown>)) {
+    if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(name)) fail(`"${name}" is not a flag name`);
+    if (typeof flag !== 'boolean') fail(`"${name}" is not true or false`);
+  }
+  return value as Record<string, boolean>;
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -131,6 +154,8 @@ export default defineConfig({
     __PREVIEW_SWITCH__: JSON.stringify(process.env.VD_PREVIEW ?? ''),
     // Extra origins the redirect page may forward to, comma-separated (a build-time deployment setting).
     __REDIRECT_ORIGINS__: JSON.stringify(process.env.VD_REDIRECT_ORIGINS ?? ''),
+    // Flag values of the deployment over the client's (a build-time deployment setting).
+    __FEATURE_FLAGS__: JSON.stringify(featureFlagSettings()),
     // Registration answers of the probe thermometers per client (build-time deployment settings; empty keeps the built-in ones).
     __PROBE_REGISTRATION__: JSON.stringify({
       morvel: { company: process.env.VD_PROBE_COMPANY_MORVEL ?? '', key: process.env.VD_PROBE_KEY_MORVEL ?? '' },

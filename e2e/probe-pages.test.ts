@@ -5,15 +5,56 @@
  * simulated probes, and connects the one tapped.
  *
  * The sample client keeps the side menu's "BLE Central" entry switched off
- * (`isShowBlePage`), so the page is opened through the main view's router.
+ * (`isShowBlePage`): the first test opens the page through the main view's
+ * router; the second runs a build of this file whose deployment switches the
+ * entry on (VD_FEATURE_FLAGS, built into a temporary folder so that dist/ is
+ * left alone), logs in, chooses the restaurant and opens the page from the
+ * side menu.
  */
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
-import { addLetteredStore, LETTERED_ACCOUNT, loginStorage, sampleToken, useStack } from './support';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { after, before, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { startDevServer, type DevServer } from '../devserver/app';
+import { addLetteredStore, appUrl, LETTERED_ACCOUNT, loginStorage, newAppPage, sampleToken, useStack, type Stack } from './support';
 import { waitForRoute } from './support/route';
-import { waitForRoutine } from './support/pages';
+import { chooseRestaurant, logIn, waitForRoutine } from './support/pages';
 
 const stack = useStack((s) => addLetteredStore(s.srv));
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+let flagDist = '';
+let flagSrv: DevServer | undefined;
+
+before(async () => {
+  flagDist = mkdtempSync(join(tmpdir(), 'ble-page-build-'));
+  execFileSync(process.execPath, [join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', flagDist, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: projectRoot,
+    env: { ...process.env, VD_FEATURE_FLAGS: JSON.stringify({ isShowBlePage: true }) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  flagSrv = await startDevServer({ port: 0, host: '127.0.0.1', quiet: !process.env.E2E_VERBOSE, distDir: flagDist });
+});
+
+after(async () => {
+  await flagSrv?.close();
+  if (flagDist) rmSync(flagDist, { recursive: true, force: true });
+});
+
+/** The stand-in serving the build with the menu entry on, with the file's browser. */
+function flagStack(): Stack {
+  const srv = flagSrv!;
+  return {
+    srv,
+    browser: stack.browser,
+    appUrl: (hash = '', opts = {}) => appUrl(srv.url, hash, opts),
+    newPage: (opts = {}) => newAppPage(stack.browser, opts),
+    close: () => srv.close(),
+  };
+}
 
 const SIMULATION_HOOK = `window.__vdBleSimulation = { connectDelayMs: 300, notifyIntervalMs: 250 };`;
 
@@ -68,6 +109,54 @@ test('the BLE central page: the strip opens the connect popup, which scans, list
     await popup.locator('.ble-connect-popup-back').click();
     await page.waitForFunction(() => document.querySelectorAll('.ble-connect-popup.modal-in').length === 1);
     assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('with the deployment\'s "isShowBlePage" on, the side menu\'s "BLE Central" opens the BLE central page, whose popup connects the probe', async () => {
+  const app = flagStack();
+  const { page, context, problems } = await app.newPage();
+  try {
+    await context.addInitScript({ content: SIMULATION_HOOK });
+    await logIn(app, page);
+    await chooseRestaurant(page, '10003');
+    await waitForRoutine(page);
+
+    await page.locator('.page-current .app-navbar-menu').click();
+    await page.locator('.side-menu-panel.panel-in').waitFor({ timeout: 10000 });
+    const entry = page.locator('.side-menu-panel .side-menu-entry-bleCentral');
+    assert.equal((await entry.locator('.item-title').textContent())?.trim(), 'BLE Central');
+    assert.equal(await entry.locator('i.icon.icon-rt-equipment').count(), 1);
+    await entry.locator('a').click();
+    await waitForRoute(page, '/ble-central/', '.page-current[data-name="BleCentral"]');
+    // the entry closes the menu
+    await page.waitForFunction(() => !document.querySelector('.side-menu-panel.panel-in'), undefined, { timeout: 10000 });
+    assert.equal((await page.locator('.page-current .navbar .title').first().textContent())?.trim(), 'Ble Central Page');
+
+    await page.locator('.page-current .ble-temperature-settings').first().click();
+    await page.waitForFunction(() => document.querySelectorAll('.ble-connect-popup.modal-in').length === 2);
+    const popup = page.locator('.ble-connect-popup.modal-in').last();
+    const row = popup.locator('.ble-connect-popup-device');
+    await row.first().waitFor();
+    await row.first().locator('a').click();
+    await popup.locator('.ble-connect-popup-device.connected').waitFor({ timeout: 10000 });
+    await page.locator('.page-current .ble-temperature-thermometer.color-green').first().waitFor();
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the sample build keeps the "BLE Central" entry out of the side menu', async () => {
+  const { page, context } = await stack.newPage();
+  try {
+    await logIn(stack, page);
+    await chooseRestaurant(page, '10003');
+    await waitForRoutine(page);
+    await page.locator('.page-current .app-navbar-menu').click();
+    await page.locator('.side-menu-panel.panel-in .side-menu-entry-settings').waitFor({ timeout: 10000 });
+    assert.equal(await page.locator('.side-menu-panel .side-menu-entry-bleCentral').count(), 0);
   } finally {
     await context.close();
   }

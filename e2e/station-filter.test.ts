@@ -8,14 +8,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { useStack } from './support';
+import { openAppRoutine, type ItemBuilder } from './support/app-routine';
+import { openLocationPopup, routineState, setFlagsOnLoad } from './support/app-flags';
 import { waitForRoute } from './support/route';
-import { openRoutineWith, routineState, type RoutineSource } from './support/routine-source';
 
 const stack = useStack();
 
-const source: RoutineSource = {
-  flags: { isOpenLocation: true },
-  evalDocs: (item) => [
+const items = (item: ItemBuilder) => [
     item('Z1', '', 'Zone', '', 'Kitchen', { ref16: 1 }),
     item('ST_GRILL', 'Z1', 'Station', '', 'Grill', { ref16: 1 }),
     item('ST_FRYER', 'Z1', 'Station', '', 'Fryer', { ref16: 2 }),
@@ -27,15 +26,10 @@ const source: RoutineSource = {
     item('PL_FRYER', 'STD1', 'Picklist', 'YES_NO', 'Fryer basket', { ref15: 'ST_FRYER', displayOrder: 2 }),
     item('PL_BOTH', 'STD1', 'Picklist', 'YES_NO', 'Shared shelf', { ref15: ' ST_FRYER , ST_GRILL ', displayOrder: 3 }),
     item('PL_PREFIX', 'STD1', 'Picklist', 'YES_NO', 'Grill two', { ref15: 'ST_GRILL2', displayOrder: 4 }),
-  ],
-};
+];
 
 async function choose(page: Page, stationId: string): Promise<void> {
-  await page.evaluate(() => {
-    const app = (document.querySelector('#app') as any).__vue_app__;
-    app.config.globalProperties.$bus.$emit('open-location-select-popup', { event: new Event('click'), activity: {} });
-  });
-  await page.locator('.location-select-popup.modal-in').waitFor();
+  await openLocationPopup(page);
   await page.click(`.location-select-row[data-item-id="${stationId}"] a`);
   await page.click('.location-select-popup .location-submit');
   await page.locator('.location-select-popup.modal-in').waitFor({ state: 'detached' });
@@ -50,7 +44,8 @@ const shownPicklists = (page: Page) =>
 test('choosing a station in the location popup hides the picklists of other stations on the activity page', async () => {
   const { page, context, problems } = await stack.newPage();
   try {
-    await openRoutineWith(stack, page, source);
+    await setFlagsOnLoad(page, { isOpenLocation: true });
+    await openAppRoutine(stack, page, items);
 
     await choose(page, 'ST_GRILL');
     await waitForRoute(page, '/activity-detail/', '.page-current .picklist-yn-label');

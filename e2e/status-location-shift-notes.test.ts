@@ -7,9 +7,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { useStack } from './support';
-import { waitFor } from './support/routine-docs';
+import { openAppRoutine, type ItemBuilder } from './support/app-routine';
+import { navigateTo, openLocationPopup, routineState, setFlagsOnLoad } from './support/app-flags';
+import { today, waitFor } from './support/routine-docs';
 import { waitForRoute } from './support/route';
-import { ACCOUNT, navigateTo, openRoutineWith, routineState, type RoutineSource } from './support/routine-source';
 import { waitForRoutine } from './support/pages';
 
 const stack = useStack();
@@ -21,9 +22,9 @@ const DONE = { value1: 100 };
  * zone Back holds Dish, where nothing happens. Two activities are status
  * "CLEAN": one partly answered, one done late.
  */
-const source: RoutineSource = {
-  flags: { isOpenLocation: true },
-  evalDocs: (item, _performId, performDate) => [
+const ACCOUNT = '10003';
+
+const items = (item: ItemBuilder) => [
     item('Z_FRONT', '', 'Zone', '', 'Front', { ref16: 1 }),
     item('ST_GRILL', 'Z_FRONT', 'Station', '', 'Grill', { ref16: 1 }),
     item('ST_FRYER', 'Z_FRONT', 'Station', '', 'Fryer <b>2</b>', { ref16: 2 }),
@@ -37,10 +38,12 @@ const source: RoutineSource = {
     item('STD_G3', 'AC_GRILL', 'Standard', 'LABEL', 'Read the card'),
     item('AC_FRYER', 'TM1', 'Activity', 'APP', 'Fryer oil', {
       appLink: 'CLEAN', startTime: '05:00 AM', endTime: '06:00 AM', ref15: 'ST_FRYER', displayOrder: 2,
-      ...DONE, value6: `${performDate} 05:10:00.0`, timeCompleted: `${performDate} 07:12:03.0`,
+      ...DONE, value6: `${today()} 05:10:00.0`, timeCompleted: `${today()} 07:12:03.0`,
     }),
     item('STD_F1', 'AC_FRYER', 'Standard', 'YES_NO', 'Oil changed', { ...DONE, value0: 'Y', value5: 'Y', ref15: 'ST_FRYER' }),
-  ],
+];
+
+const lib = {
   libDocs: [
     { _id: 'SET_CLEAN', dataType: 'AppLinkSetting', appLink: 'CLEAN', desc0: 'Cleaning', iconId: 'icon-rt-clean', displayOrder: 1 },
     { _id: 'SET_EMPTY', dataType: 'AppLinkSetting', appLink: 'NOBODY', desc0: 'Nobody here', displayOrder: 2 },
@@ -48,13 +51,9 @@ const source: RoutineSource = {
   transDocs: [{ _id: 'SET_CLEAN', desc0: 'Cleaning <em>daily</em>' }],
 };
 
-async function openLocationPopup(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const app = (document.querySelector('#app') as any).__vue_app__;
-    const bus = app.config.globalProperties.$bus;
-    bus.$emit('open-location-select-popup', { event: new Event('click'), activity: {} });
-  });
-  await page.locator('.location-select-popup.modal-in').waitFor();
+async function openRoutine(page: Page) {
+  await setFlagsOnLoad(page, { isOpenLocation: true });
+  return openAppRoutine(stack, page, items, { ...lib, accountNumber: ACCOUNT });
 }
 
 const listedStations = (page: Page) => page.locator('.location-select-popup .location-select-row .item-title').allTextContents();
@@ -73,7 +72,7 @@ async function dragBy(page: Page, handle: string, dy: number): Promise<void> {
 test('Status, location choice and sorting, in the real app', async (t) => {
   const { page, context, problems } = await stack.newPage();
   try {
-    const routine = await openRoutineWith(stack, page, source);
+    const routine = await openRoutine(page);
 
     // ---- the Status page: the groups with their counts, lateness and titles as text
     await page.click('.routine-tab-status');
@@ -206,7 +205,7 @@ test('a shift note with photos is added, edited (a photo removed) and listed und
   const { page, context, problems } = await stack.newPage();
   await context.addInitScript(() => localStorage.setItem('_camera_mode_', 'web'));
   try {
-    await openRoutineWith(stack, page, source);
+    await openRoutine(page);
     await navigateTo(page, '/extra-shift-note/', '.shift-notes-list .shift-note-add');
     const before = (await bizNotes()).length;
 

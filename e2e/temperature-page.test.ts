@@ -7,9 +7,11 @@
  * travel through the save queue and the live push to the stand-in's
  * databases, where the test reads them.
  *
- * The routine screens that open the page for an APP_TEMP activity come
- * later: a small harness page (e2e/harness/temperature, built here) opens the
- * routine from its evaluation database and navigates to "/temperature/".
+ * A small harness page (e2e/harness/temperature, built here) opens the
+ * routine from its evaluation database and navigates to "/temperature/", so
+ * the page's own steps are checked apart from the routine screens; the same
+ * walk in the real app, from login through Daypart and Today to an APP_TEMP
+ * activity, is e2e/temperature-app.test.ts.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';

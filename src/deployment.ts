@@ -44,6 +44,12 @@ export interface DeploymentSettings {
    * own origin: the origin of each mode's resource service, then `extraRedirectOrigins`.
    */
   allowedRedirectOrigins: readonly string[];
+  /**
+   * Flag values this deployment sets over the client's (`VD_FEATURE_FLAGS` in the environment of
+   * `vite build`: a JSON object of flag names and true or false). Only existing on/off flags take
+   * them; the preview mode follows its own build switch.
+   */
+  featureFlags: Readonly<Record<string, boolean>>;
 }
 
 /** The origin of an absolute http(s) address, or null (empty, relative or another scheme). */
@@ -70,6 +76,17 @@ export function redirectOriginsOf(resourceServiceBase: Record<DeploymentMode, st
     if (origin && !origins.includes(origin)) origins.push(origin);
   }
   return origins;
+}
+
+/** The flag values the build was given (see `featureFlags`); true and false only. */
+declare const __FEATURE_FLAGS__: unknown;
+
+function buildFeatureFlags(): Record<string, boolean> {
+  const given: unknown = typeof __FEATURE_FLAGS__ === 'object' ? __FEATURE_FLAGS__ : null;
+  const flags: Record<string, boolean> = {};
+  if (!given || Array.isArray(given)) return flags;
+  for (const [name, value] of Object.entries(given)) if (typeof value === 'boolean') flags[name] = value;
+  return flags;
 }
 
 /** Resource service base addresses of this deployment. */
@@ -99,6 +116,7 @@ export const deployment: DeploymentSettings = {
   pilotFeedbackBase: { dev: '', test: '', live: '' },
   resourceServiceBase,
   allowedRedirectOrigins: redirectOriginsOf(resourceServiceBase, extraRedirectOrigins),
+  featureFlags: buildFeatureFlags(),
 };
 
 /** The page's origin followed by "/", or "/" outside a page. */

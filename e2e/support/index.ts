@@ -11,9 +11,10 @@
  *
  * (`startStack()` starts one by hand; then the caller closes it.)
  */
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { appUrl, launchChromium, newAppPage, type PageOptions } from './browser';
+import { setPerformSource } from '../../devserver/routes/perform';
 import { startStandIn, type DevServer } from './server';
 
 export * from './browser';
@@ -52,6 +53,8 @@ export async function startStack(): Promise<Stack> {
 /**
  * The stack of a test file: started before the file's tests (and handed to `setup`, e.g. to add
  * sample data to the stand-in), closed after them. The returned stack stands for the running one.
+ * After every test the stand-in's routines come from its sample template again (a test may have set
+ * a perform source of its own, e.g. through `openAppRoutine`).
  */
 export function useStack(setup?: (stack: Stack) => void | Promise<void>): Stack {
   let current: Stack | undefined;
@@ -62,6 +65,9 @@ export function useStack(setup?: (stack: Stack) => void | Promise<void>): Stack 
   before(async () => {
     current = await startStack();
     await setup?.(current);
+  });
+  afterEach(() => {
+    if (current) setPerformSource(current.srv.ctx, undefined);
   });
   after(async () => {
     await current?.close();

@@ -16,6 +16,7 @@ import type { OtaUpdatePackage } from '../core/bridge/shell';
 import type { SafeHtml, UiPhoto, UiPhotoBrowserHandle, UiService, UiText } from '../core/ui';
 import { iconHtml } from '../core/ui';
 import { uiExtras } from '../core/ui/ui-extras';
+import { commit, dispatch } from '../core/store/calls';
 
 declare module '../core/bus-events' {
   interface BusEvents {
@@ -102,26 +103,26 @@ export function createAppController(deps: AppControllerDeps) {
   let pushing: Promise<void> | undefined;
 
   function updateUiMode(): void {
-    store.commit('setUiMode', uiModeForWidth(deps.clientWidth()));
+    commit(store, 'setUiMode', uiModeForWidth(deps.clientWidth()));
   }
 
   function initAppNetworkStatus(): void {
     const network = deps.network;
     if (!network) return;
-    void store.dispatch('updateAppNetworkStatus', { isOnline: network.isOnline(), connectionType: network.getNetwork() });
+    void dispatch(store, 'updateAppNetworkStatus', { isOnline: network.isOnline(), connectionType: network.getNetwork() });
     network.onChange((change) => {
-      void store.dispatch('updateAppNetworkStatus', { isOnline: change.isOnline, connectionType: change.network });
+      void dispatch(store, 'updateAppNetworkStatus', { isOnline: change.isOnline, connectionType: change.network });
     });
   }
 
   function initDeviceUuid(): void {
-    void store.dispatch('setDeviceUuid', { deviceUuid: deps.getDeviceUuid() });
+    void dispatch(store, 'setDeviceUuid', { deviceUuid: deps.getDeviceUuid() });
   }
 
   function initAppStatus(): void {
     initAppNetworkStatus();
     initDeviceUuid();
-    void Promise.resolve(store.dispatch('initBleCentralService', deps.client)).catch(() => undefined);
+    void Promise.resolve(dispatch(store, 'initBleCentralService', deps.client)).catch(() => undefined);
     isOpenBleTemp = !!deps.getFeatureConfig('isOpenBleTemp');
   }
 
@@ -143,7 +144,7 @@ export function createAppController(deps: AppControllerDeps) {
     if (!service) return;
     const updatePackage = await service.checkForUpdate();
     if (!updatePackage) return;
-    await store.dispatch('appNeedToUpdate', { updatePackage });
+    await dispatch(store, 'appNeedToUpdate', { updatePackage });
     updateNotify();
   }
 
@@ -193,12 +194,12 @@ export function createAppController(deps: AppControllerDeps) {
   /** Runs its steps at once (the reload follows right after); the Bluetooth shut-down finishes as it can. */
   function beforeLocationReloadHandler(): Promise<unknown> {
     const bluetooth = isOpenBleTemp
-      ? Promise.resolve(store.dispatch('stopAllNotification'))
-          .then(() => store.dispatch('disconnect'))
+      ? Promise.resolve(dispatch(store, 'stopAllNotification'))
+          .then(() => dispatch(store, 'disconnect'))
           .catch(() => undefined)
       : Promise.resolve();
     deps.clearCachePerform();
-    const cache = Promise.resolve(store.dispatch('clearStoreCache')).catch(() => undefined);
+    const cache = Promise.resolve(dispatch(store, 'clearStoreCache')).catch(() => undefined);
     return Promise.all([bluetooth, cache]).catch(() => undefined);
   }
 
@@ -210,7 +211,7 @@ export function createAppController(deps: AppControllerDeps) {
         {
           text: 'OK',
           onClick: () => {
-            store.commit('logout');
+            commit(store, 'logout');
             void beforeLocationReloadHandler().finally(() => deps.reload());
           },
         },
@@ -231,7 +232,7 @@ export function createAppController(deps: AppControllerDeps) {
       if (deps.getFeatureConfig('isOpenBlueTherm')) deps.stopBlueThermTakeTemp?.();
     },
     clear_ble_item: () => {
-      if (isOpenBleTemp) void Promise.resolve(store.dispatch('updateCurrentTempItem', { item: undefined, eventId: undefined })).catch(() => undefined);
+      if (isOpenBleTemp) void Promise.resolve(dispatch(store, 'updateCurrentTempItem', { item: undefined, eventId: undefined })).catch(() => undefined);
     },
     'before-location-reload': () => void beforeLocationReloadHandler(),
     'view-picture': (photos: UiPhoto[], index?: unknown) => viewPicture(photos, index),

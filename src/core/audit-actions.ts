@@ -133,6 +133,8 @@ export const AUDIT_ACTIONS = [
   'open-server-routine-faild',
   // fresh products and expiry trackers
   'load-fresh-product-pic-fail',
+  'add-fresh-product-faild',
+  'scroll-fresh-product-faild',
   // probe thermometers
   'connecd-device',
   'get-bluetooth-status-fail',

@@ -35,6 +35,19 @@ export interface ClientInfo {
   featureConfigPreview?: PlainRecord & { previewConfig?: PlainRecord };
 }
 
+/**
+ * Sets the flags a deployment names over the client's values: only flags that
+ * exist and are on/off switches, only to true or false; never `isPreviewMode`,
+ * which follows the preview switch alone.
+ */
+export function applyFlagSettings(flags: object, settings: Readonly<Record<string, unknown>>): void {
+  const target = flags as PlainRecord;
+  for (const [name, value] of Object.entries(settings)) {
+    if (name === 'isPreviewMode' || typeof value !== 'boolean') continue;
+    if (Object.prototype.hasOwnProperty.call(target, name) && typeof target[name] === 'boolean') target[name] = value;
+  }
+}
+
 /** The build-time preview switch ("open" turns the preview mode on). */
 export function buildPreviewSwitch(): string {
   return typeof __PREVIEW_SWITCH__ === 'string' ? __PREVIEW_SWITCH__ : '';
@@ -79,9 +92,14 @@ export class BaseClient {
    * configuration, `featureConfig` into the flags; the preview mode follows
    * the build-time switch, and a preview build also merges
    * `featureConfigPreview` (its `previewConfig` into the configuration, the
-   * rest into the flags).
+   * rest into the flags); last, the deployment's flag settings.
    */
-  mergeConfig(config: object, flags: object, previewSwitch: string = buildPreviewSwitch()): void {
+  mergeConfig(
+    config: object,
+    flags: object,
+    previewSwitch: string = buildPreviewSwitch(),
+    flagSettings: Readonly<Record<string, unknown>> = deployment.featureFlags,
+  ): void {
     const info = this.clientInfo;
     deepMerge(config, info.config);
     deepMerge(config, info.appInfo);
@@ -94,6 +112,7 @@ export class BaseClient {
       info.featureConfigPreview = previewFlags;
       deepMerge(flags, previewFlags);
     }
+    applyFlagSettings(flags, flagSettings);
   }
 
   init(config: object, flags: object): void {

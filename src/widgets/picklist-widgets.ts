@@ -25,6 +25,8 @@ import PicklistTempInput from './temperature/PicklistTempInput.vue';
 import PicklistTempSensorInput from './temperature/PicklistTempSensorInput.vue';
 import PicklistSimpleTempInput from './temperature/PicklistSimpleTempInput.vue';
 import PickListYNSensor from './temperature/PickListYNSensor.vue';
+import PicklistDateInput from './date/PicklistDateInput.vue';
+import PicklistTimeTracker from './fresh-product/PicklistTimeTracker.vue';
 
 export const picklistWidgets: Record<string, Component> = {
   PickListYN,
@@ -49,4 +51,6 @@ export const picklistWidgets: Record<string, Component> = {
   PicklistTempSensorInput,
   PicklistSimpleTempInput,
   PickListYNSensor,
+  PicklistDateInput,
+  PicklistTimeTracker,
 };

@@ -21,6 +21,9 @@ import StandardGRY from './scoring/StandardGRY.vue';
 import StandardSimpleTempInput from './temperature/StandardSimpleTempInput.vue';
 import StandardTpmInput from './temperature/StandardTpmInput.vue';
 import StandardYNSensor from './temperature/StandardYNSensor.vue';
+import StandardTemp from './temperature/StandardTemp.vue';
+import StandardDateInput from './date/StandardDateInput.vue';
+import StandardFreshProduct from './fresh-product/StandardFreshProduct.vue';
 
 export const standardWidgets: Record<string, Component> = {
   StandardYN,
@@ -41,4 +44,7 @@ export const standardWidgets: Record<string, Component> = {
   StandardSimpleTempInput,
   StandardTpmInput,
   StandardYNSensor,
+  StandardTemp,
+  StandardDateInput,
+  StandardFreshProduct,
 };

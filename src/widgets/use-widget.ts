@@ -9,6 +9,7 @@ import { useStore } from 'vuex';
 import type { EvalItem, UpdateOptions } from '../routine/types';
 import type { StationRef } from './station-filter';
 import { fuvItemsOf, optionsOf, picklistsOf } from './contract';
+import { dispatch } from '../core/store/calls';
 
 export interface WidgetStore {
   isLock: ComputedRef<boolean>;
@@ -31,11 +32,11 @@ export function useWidgetStore(): WidgetStore {
     routineDebugMode: computed(() => routine().routineDebugMode === true),
     tempUnit: computed(() => (routine().routineConfig?.tempUnit as string | undefined) ?? undefined),
     update(item, updatePatch, options) {
-      const sent = store.dispatch('updateEvalItem', { item, updatePatch, options: optionsOf(options) });
+      const sent = dispatch(store, 'updateEvalItem', { item, updatePatch, options: optionsOf(options) });
       void Promise.resolve(sent).catch(() => undefined);
     },
     async getValueListByType(item, type) {
-      const list = await store.dispatch('getValueListByType', { item, type });
+      const list = await dispatch(store, 'getValueListByType', { item, type });
       return Array.isArray(list) ? (list as EvalItem[]) : [];
     },
   };

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BaseClient, DevadaClient, deepMerge, devadaClientInfo, type ClientInfo } from '../../src/core/client';
+import { deployment } from '../../src/deployment';
 import { $config, defaultFeatureConfig } from '../../src/core/config';
 
 describe('deepMerge', () => {
@@ -120,5 +121,22 @@ describe('client object', () => {
     expect(flags.isShowAlert).toBe(!on);
     expect('previewConfig' in flags).toBe(false);
     expect('previewConfig' in info.featureConfigPreview!).toBe(!on);
+  });
+
+  it('puts a deployment\'s flag settings over the client and the preview values, on/off flags only, never the preview mode', () => {
+    expect(deployment.featureFlags).toEqual({});
+    const info: ClientInfo = { ...structuredClone(devadaClientInfo), featureConfigPreview: { isShowBlePage: false } };
+    const { config, flags } = freshTargets();
+    const settings = JSON.parse(
+      '{"isShowBlePage": true, "isShowAlert": false, "isPreviewMode": true, "postions": true, "fuvMenu": false, "noSuchFlag": true, "isShowFuv": "yes", "__proto__": {"isShowViewer": true}}',
+    );
+    new DevadaClient(info).mergeConfig(config, flags, 'open', settings);
+    expect(flags).toMatchObject({ isShowBlePage: true, isShowAlert: false, isPreviewMode: true, postions: ['Manager', 'Team Member'], fuvMenu: 'actionPlan', isShowFuv: false });
+    expect('noSuchFlag' in flags).toBe(false);
+    expect(({} as Record<string, unknown>).isShowViewer).toBeUndefined();
+
+    const plain = freshTargets();
+    new DevadaClient(structuredClone(devadaClientInfo)).mergeConfig(plain.config, plain.flags, '', { isPreviewMode: true, isShowBlePage: true });
+    expect(plain.flags).toMatchObject({ isPreviewMode: false, isShowBlePage: true });
   });
 });

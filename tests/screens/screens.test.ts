@@ -339,6 +339,13 @@ describe('activity pages', () => {
     expect(navigate.back.mock.calls).toEqual([['/tabs/location/', { force: true }]]);
   });
 
+  it('an activity whose parents are not in the tree leaves Today empty instead of breaking it', async () => {
+    void store.dispatch('switchCurrentActivity', { daypart: undefined, activityCategory: undefined, activity: items.A_APP });
+    await go('/tabs/today/');
+    expect(store.state.routine.currentDaypart).toEqual({});
+    expect($$('#tab-today .activity-row')).toEqual([]);
+  });
+
   it('answers a yes/no standard through the store and steps with the arrows', async () => {
     void store.dispatch('switchCurrentActivity', { daypart: items.DP1, activityCategory: items.T1, activity: items.A_APP });
     await go('/activity-detail/');

@@ -1,5 +1,5 @@
 import type { Module } from 'vuex';
-import type { ActionsFor, Call, MutationsFor } from './calls';
+import { commit, type ActionsFor, type Call, type MutationsFor } from './calls';
 
 /** Local storage key of the camera mode ("web" when the in-app web camera replaces the platform camera). */
 export const CAMERA_MODE_KEY = '_camera_mode_';
@@ -137,21 +137,21 @@ export const appModule: Module<AppState, unknown> = {
     },
   } satisfies MutationsFor<AppMutations>,
   actions: {
-    appNeedToUpdate({ commit }, { updatePackage }: { updatePackage: unknown }) {
-      commit('setCodePushUpdate', updatePackage);
+    appNeedToUpdate(context, { updatePackage }: { updatePackage: unknown }) {
+      commit(context, 'setCodePushUpdate', updatePackage);
     },
-    setDeviceUuid({ commit }, { deviceUuid }: { deviceUuid: string }) {
-      commit('setDeviceUuid', deviceUuid);
+    setDeviceUuid(context, { deviceUuid }: { deviceUuid: string }) {
+      commit(context, 'setDeviceUuid', deviceUuid);
     },
-    updateAppNetworkStatus({ commit }, { isOnline, connectionType }: { isOnline: boolean; connectionType: string }) {
-      commit('setIsOnline', isOnline);
-      commit('setConnectionType', connectionType);
+    updateAppNetworkStatus(context, { isOnline, connectionType }: { isOnline: boolean; connectionType: string }) {
+      commit(context, 'setIsOnline', isOnline);
+      commit(context, 'setConnectionType', connectionType);
     },
-    updateBlueThermPluginState({ commit }, { value }: { value: boolean }) {
-      commit('setBlueThermPluginState', value);
+    updateBlueThermPluginState(context, { value }: { value: boolean }) {
+      commit(context, 'setBlueThermPluginState', value);
     },
-    updateIgnoreBackButtonState({ commit }, { value }: { value: boolean }) {
-      commit('setIgnoreBackButtonState', value);
+    updateIgnoreBackButtonState(context, { value }: { value: boolean }) {
+      commit(context, 'setIgnoreBackButtonState', value);
     },
   } satisfies ActionsFor<AppActions>,
 };

@@ -3,6 +3,7 @@ import type { FeatureConfigState } from './feature-config';
 import { $Audit, type AuditAction } from '../audit';
 import { $DBMgr, type DbHandle } from '../db/db-mgr';
 import { $UserDbAccessor } from '../user-db';
+import { commit, dispatch, type Committer } from './calls';
 import {
   employeeService,
   mergeEmployeeMaps,
@@ -27,21 +28,21 @@ export interface EmployeeState {
 
 /** One-shot copy of a remote employee database to the device, with its ready flag around it. */
 async function downloadToLocal(
-  commit: (type: string, payload?: unknown) => void,
-  readyMutation: string,
+  store: Committer,
+  readyMutation: 'setEmployeeDbReady' | 'setServerEmployeeDbReady',
   auditAction: AuditAction,
   name: string,
   local: DbHandle | null,
   remote: DbHandle | null,
 ): Promise<unknown> {
-  commit(readyMutation, false);
+  commit(store, readyMutation, false);
   try {
     if (!local || !remote) throw missingEmployeeDb(name);
     const result = await $DBMgr.replicateDb(remote, local);
-    commit(readyMutation, true);
+    commit(store, readyMutation, true);
     return result;
   } catch (error) {
-    commit(readyMutation, true);
+    commit(store, readyMutation, true);
     void $Audit.error(auditAction, { error });
     throw error;
   }
@@ -79,9 +80,9 @@ export const employeeModule: Module<EmployeeState, { featureConfig?: FeatureConf
       state.employeesMap[doc._id] = doc;
     },
 
-    downloadEmployeeDbToLocal({ commit }) {
+    downloadEmployeeDbToLocal(context) {
       return downloadToLocal(
-        commit,
+        context,
         'setEmployeeDbReady',
         'download-employee-db-fail',
         'restEmployees',
@@ -90,9 +91,9 @@ export const employeeModule: Module<EmployeeState, { featureConfig?: FeatureConf
       );
     },
 
-    downloadServerEmployeeDbToLocal({ commit }) {
+    downloadServerEmployeeDbToLocal(context) {
       return downloadToLocal(
-        commit,
+        context,
         'setServerEmployeeDbReady',
         'download-server-employee-db-fail',
         'restEmployeesFF',
@@ -102,28 +103,28 @@ export const employeeModule: Module<EmployeeState, { featureConfig?: FeatureConf
     },
 
     /** Loads the team members; resolves to the local list. */
-    async initEmployees({ commit, dispatch, rootState }): Promise<EmployeeDoc[]> {
-      if (rootState.featureConfig?.isOpenServerEmployeeDb) return dispatch('initServerEmployees');
+    async initEmployees(context): Promise<EmployeeDoc[]> {
+      if (context.rootState.featureConfig?.isOpenServerEmployeeDb) return dispatch(context, 'initServerEmployees');
       const list = await employeeService.getEmployees();
-      commit('setEmployees', list);
-      commit('setEmployeesMap', toEmployeeMap(list));
+      commit(context, 'setEmployees', list);
+      commit(context, 'setEmployeesMap', toEmployeeMap(list));
       return list;
     },
 
     /** Loads local and server members; the map holds the server's values over the local ones. */
-    async initServerEmployees({ commit }): Promise<EmployeeDoc[]> {
+    async initServerEmployees(context): Promise<EmployeeDoc[]> {
       try {
         const [local, server] = await Promise.all([
           employeeService.getEmployees().then((list) => {
-            commit('setEmployees', list);
+            commit(context, 'setEmployees', list);
             return list;
           }),
           employeeService.getServerEmployees().then((list) => {
-            commit('setServerEmployees', list);
+            commit(context, 'setServerEmployees', list);
             return list;
           }),
         ]);
-        commit('setEmployeesMap', mergeEmployeeMaps(toEmployeeMap(local), toEmployeeMap(server)));
+        commit(context, 'setEmployeesMap', mergeEmployeeMaps(toEmployeeMap(local), toEmployeeMap(server)));
         return local;
       } catch (error) {
         void $Audit.error('init-server-employee-fail', { error });

@@ -6,7 +6,7 @@ import { requestSelectStore, requestStores } from '../http/requests';
 import { setLanguageSettingPending } from '../i18n';
 import { applyRestaurantLanguages, LANGUAGE_STOP } from '../feature-ports';
 import { englishLanguageList, type UserLanguage } from './user';
-import type { ActionsFor, Call, MutationsFor } from './calls';
+import { commit, dispatch, type ActionsFor, type Call, type MutationsFor } from './calls';
 
 /** Local storage key of the chosen restaurant's account number. */
 export const SELECTED_STORE_KEY = '_set_select_store_';
@@ -127,17 +127,18 @@ export const storeModule: Module<StoreState, unknown> = {
   } satisfies MutationsFor<StoreModuleMutations>,
   actions: {
     /** Chooses the restaurant of the user's list; resolves with the chosen restaurant. */
-    async setupStore({ dispatch, state }) {
+    async setupStore(context) {
+      const { state } = context;
       const answer: AnswerEnvelope = await requestStores({ keyword: '', start: 0, limit: REQUEST_LIMIT });
       if (!isDone(answer)) throw answer;
       if (!answer.data) throw { appMsg: 'USER_NO_STORE', data: answer } satisfies AppMsgFailure;
-      await dispatch('selectStoreHandler', readStoreList(answer.data.stores));
+      await dispatch(context, 'selectStoreHandler', readStoreList(answer.data.stores));
       return state.store;
     },
 
-    selectStoreHandler({ commit, dispatch }, list: StoreRecord[] | null | undefined) {
+    selectStoreHandler(context, list: StoreRecord[] | null | undefined) {
       const stores = Array.isArray(list) ? list : [];
-      commit('setStoreList', list ?? null);
+      commit(context, 'setStoreList', list ?? null);
 
       const remembered = getLocalStore();
       if (remembered) {
@@ -145,7 +146,7 @@ export const storeModule: Module<StoreState, unknown> = {
           if (!isDone(answer)) throw answer;
           const matches = readStoreList(answer.data?.stores).filter((s) => s.accountNumber === remembered);
           if (!matches.length) throw { appMsg: 'NO_STORE_' + remembered, data: answer } satisfies AppMsgFailure;
-          commit('setStore', matches[matches.length - 1]);
+          commit(context, 'setStore', matches[matches.length - 1]);
         });
       }
 
@@ -168,15 +169,15 @@ export const storeModule: Module<StoreState, unknown> = {
           openSelection();
           return;
         }
-        dispatch('selectStore2Server', { store: only, forceEditable: false }).then(resolve, openSelection);
+        dispatch(context, 'selectStore2Server', { store: only, forceEditable: false }).then(resolve, openSelection);
       });
     },
 
     /** Tells the server which restaurant this device works on, then chooses it. */
-    async selectStore2Server({ commit }, { store, forceEditable }: SelectStorePayload) {
+    async selectStore2Server(context, { store, forceEditable }: SelectStorePayload) {
       const answer: AnswerEnvelope = await requestSelectStore(store.accountNumber, !!forceEditable);
       if (!isDone(answer)) throw answer;
-      commit('setStore', store);
+      commit(context, 'setStore', store);
       return answer;
     },
 

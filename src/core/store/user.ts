@@ -9,7 +9,7 @@ import { hashPassword, loadDigest } from '../http/hash';
 import { forgetLastQueryToken, forgetUser, getToken, rememberUser, removeToken, setToken } from '../http/login-storage';
 import { requestLogin, requestLogout, requestSettingByAccountNumber, requestUser } from '../http/requests';
 import type { AnswerEnvelope } from '../http/answer-envelope';
-import type { ActionsFor, Call, MutationsFor } from './calls';
+import { commit, type ActionsFor, type Call, type MutationsFor } from './calls';
 
 export const ROLE_READ_ONLY = 'ROLE_READ_ONLY';
 export const ROLE_FORCE_EDIT = 'ROLE_FORCE_EDIT';
@@ -186,7 +186,7 @@ export const userModule: Module<UserState, unknown> = {
     },
   } satisfies MutationsFor<UserMutations>,
   actions: {
-    async handleLogin({ commit }, { userId, password, rememberMe, encrypted, type }: LoginRequest) {
+    async handleLogin(context, { userId, password, rememberMe, encrypted, type }: LoginRequest) {
       if (!encrypted) await loadDigest();
       const credential = encrypted ? password : hashPassword(userId, password);
       const answer: AnswerEnvelope = await requestLogin({ userId, password: credential, type });
@@ -201,25 +201,27 @@ export const userModule: Module<UserState, unknown> = {
         // The login itself stands; only remembering the user failed.
         void $Audit.warn('remember-user-fail', { error });
       }
-      commit('login', token);
+      commit(context, 'login', token);
       return answer.data;
     },
 
-    async handleLogOut({ commit }) {
+    async handleLogOut(context) {
       const answer: AnswerEnvelope = await requestLogout();
       if (!answer?.success) throw answer;
-      commit('logout');
+      commit(context, 'logout');
       return answer.data;
     },
 
-    async getUserInfo({ commit, getters }) {
+    async getUserInfo(context) {
+      const { getters } = context;
       try {
         // Everything after the user's data opens databases: their constructor is loaded by then.
         const [answer] = (await Promise.all([requestUser(), pouchReady()])) as [AnswerEnvelope<unknown>, unknown];
         const record = answer?.success ? readUserRecord(answer.data) : null;
         if (record) {
-          commit('getUserData', record);
-          if (getters.isReadOnly) commit('setIsLock', true);
+          commit(context, 'getUserData', record);
+          // the routine module's lock, named here without its types (core knows no feature)
+          if (getters.isReadOnly) context.commit('setIsLock', true);
         }
         $bus.$emit('user-ready');
         if (!record) throw answer;
@@ -230,22 +232,22 @@ export const userModule: Module<UserState, unknown> = {
       }
     },
 
-    async setStoreDbs({ commit }, accountNumber: string) {
+    async setStoreDbs(context, accountNumber: string) {
       const answer: AnswerEnvelope = await requestSettingByAccountNumber(accountNumber);
       if (!answer?.success) throw answer;
-      commit('reSetUserDbs', answer.data?.dbs);
+      commit(context, 'reSetUserDbs', answer.data?.dbs);
       $bus.$emit('store-ready');
       return answer;
     },
 
-    async downloadBizDbToLocal({ commit }) {
-      commit('setBizDbReady', false);
+    async downloadBizDbToLocal(context) {
+      commit(context, 'setBizDbReady', false);
       try {
         const local = $UserDbAccessor.openUserBizDb();
         const remote = $UserDbAccessor.openUserBizRemoteDb();
         if (!local || !remote) throw missingDb('userBizDb');
         await $DBMgr.replicateDb(remote, local);
-        commit('setBizDbReady', true);
+        commit(context, 'setBizDbReady', true);
       } catch (error) {
         void $Audit.error('download-biz-db-fail', { error });
         throw error;

@@ -38,8 +38,13 @@ export function installFramework7Ui(app: Framework7): void {
     loadingIndicator: {
       hide: () => f7.preloader.hide(),
     },
-    picker: f7.picker ? { create: (params) => f7.picker!.create(params) } : undefined,
-    calendar: f7.calendar ? { create: (params) => f7.calendar!.create(params) } : undefined,
+    // looked up on each use: the pickers and calendars come with the on-demand components, after this runs
+    get picker() {
+      return f7.picker ? { create: (params: Record<string, unknown>) => f7.picker!.create(params) } : undefined;
+    },
+    get calendar() {
+      return f7.calendar ? { create: (params: Record<string, unknown>) => f7.calendar!.create(params) } : undefined;
+    },
     deviceOs: () => String(f7.device?.os ?? ''),
   });
 }

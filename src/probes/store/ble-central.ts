@@ -5,6 +5,7 @@ import { $bus, type EventBus } from '../../core/bus';
 import { itemEvent, itemEventPrefixes } from '../../core/bus-events';
 import { $Audit } from '../../core/audit';
 import type { AuditAction } from '../../core/audit-actions';
+import { commit, dispatch } from '../../core/store/calls';
 import type { BleCentralService } from '../ble-central.service';
 import { bleCentralService } from '../probe-central';
 import { isTempReading, truncateTwoDecimals, type ProbeReading, type TempReading } from '../codec';
@@ -87,8 +88,8 @@ export function createBleCentralModule(deps: BleCentralModuleDeps): Module<BleCe
   }
 
   /** Routes one decoded reading to the current item. */
-  function dispatchReading({ state, commit }: Ctx, reading: ProbeReading): void {
-    const item = state.currentTempItem;
+  function dispatchReading(context: Ctx, reading: ProbeReading): void {
+    const item = context.state.currentTempItem;
     const itemId = item?.itemId !== undefined && item?.itemId !== null ? String(item.itemId) : undefined;
     if (typeof reading === 'string') {
       if (INVALID_WORDS.has(reading)) return;
@@ -100,7 +101,7 @@ export function createBleCentralModule(deps: BleCentralModuleDeps): Module<BleCe
       bus.$emit(itemEvent(itemEventPrefixes.updateTpmValue, itemId), reading.tpm_percent);
       return;
     }
-    commit('setTempValue', reading);
+    commit(context, 'setTempValue', reading);
     if (itemId !== undefined) sendTemp(itemId, reading);
   }
 
@@ -157,43 +158,45 @@ export function createBleCentralModule(deps: BleCentralModuleDeps): Module<BleCe
     },
     actions: {
       /** Prepares the probe service for the client's probe models; no device, not ready. */
-      initBleCentralService({ commit }, client?: string) {
+      initBleCentralService(context, client?: string) {
         service.initialize(client ?? '');
-        commit('setConnectedDevice', null);
+        commit(context, 'setConnectedDevice', null);
       },
 
       /** Disconnects the probe and forgets it. */
-      async disconnect({ commit }) {
-        commit('setIsNotifyTemp', false);
-        commit('setConnectedDevice', null);
+      async disconnect(context) {
+        commit(context, 'setIsNotifyTemp', false);
+        commit(context, 'setConnectedDevice', null);
         await service.disconnect().catch(() => undefined);
       },
 
       /** The item (and page event id) that receives the next readings; both absent clear it. */
-      updateCurrentTempItem({ commit }, target?: CurrentTempTarget | null) {
-        commit('setCurrentTempItem', target ?? {});
+      updateCurrentTempItem(context, target?: CurrentTempTarget | null) {
+        commit(context, 'setCurrentTempItem', target ?? {});
       },
 
-      _updateBluetoothEnable({ state, commit }) {
-        commit('setBluetoothEnable', state.bluetoothStatus === 'on' || state.bluetoothStatus === 'turningOn');
+      _updateBluetoothEnable(context) {
+        const { state } = context;
+        commit(context, 'setBluetoothEnable', state.bluetoothStatus === 'on' || state.bluetoothStatus === 'turningOn');
       },
 
-      _updateConnectedDevice({ commit }, device: BlePeripheral | null) {
-        commit('setConnectedDevice', device ?? null);
+      _updateConnectedDevice(context, device: BlePeripheral | null) {
+        commit(context, 'setConnectedDevice', device ?? null);
       },
 
       /** Starts watching the adapter state, once per run. */
-      initBluetoothStatus({ state, commit, dispatch }) {
+      initBluetoothStatus(context) {
+        const { state } = context;
         if (!service.hasCentral() || state.isWatchBluetoothStatus) return;
-        commit('setIsWatchBluetoothStatus', true);
+        commit(context, 'setIsWatchBluetoothStatus', true);
         service.startBluetoothStateNotifications(
           (status) => {
-            commit('setBluetoothStatus', status);
-            void dispatch('_updateBluetoothEnable');
+            commit(context, 'setBluetoothStatus', status);
+            void dispatch(context, '_updateBluetoothEnable');
           },
           (error) => {
-            commit('setBluetoothStatus', 'error');
-            void dispatch('_updateBluetoothEnable');
+            commit(context, 'setBluetoothStatus', 'error');
+            void dispatch(context, '_updateBluetoothEnable');
             audit('get-bluetooth-status-fail', { error });
           },
         );
@@ -208,24 +211,25 @@ export function createBleCentralModule(deps: BleCentralModuleDeps): Module<BleCe
       },
 
       /** A fresh scan, always from nothing connected. */
-      async scanDevices({ commit, dispatch }) {
-        commit('setDeviceInfos', {});
-        commit('setDeviceList', []);
+      async scanDevices(context) {
+        commit(context, 'setDeviceInfos', {});
+        commit(context, 'setDeviceList', []);
         // While the service still knows the old profile (the action's calls run at once).
-        void dispatch('stopTempNotification');
-        commit('setConnectedDevice', null);
+        void dispatch(context, 'stopTempNotification');
+        commit(context, 'setConnectedDevice', null);
         await service.disconnect().catch(() => undefined);
         service.scan(
-          (name, device, config) => commit('addScannedDevice', { name, device, config }),
+          (name, device, config) => commit(context, 'addScannedDevice', { name, device, config }),
           (error) => audit('scan-devices', { data: error }),
         );
       },
 
       /** Connects a scanned probe and starts its readings; always resolves (the outcome is `connectedDevice`). */
-      connecdDevice({ state, commit, dispatch }, target: { id: string }) {
+      connecdDevice(context, target: { id: string }) {
+        const { state } = context;
         const info = target?.id !== undefined ? state.deviceInfos[target.id] : undefined;
         if (!info) {
-          commit('setConnectedDevice', null);
+          commit(context, 'setConnectedDevice', null);
           audit('connecd-device', { data: { errorMessage: 'Unknown device', id: target?.id } });
           return Promise.resolve();
         }
@@ -235,13 +239,13 @@ export function createBleCentralModule(deps: BleCentralModuleDeps): Module<BleCe
             device,
             info.config,
             () => {
-              commit('setConnectedDevice', device);
-              void dispatch('startTempNotification');
+              commit(context, 'setConnectedDevice', device);
+              void dispatch(context, 'startTempNotification');
               resolve();
             },
             (error) => {
-              void dispatch('stopTempNotification');
-              commit('setConnectedDevice', null);
+              void dispatch(context, 'stopTempNotification');
+              commit(context, 'setConnectedDevice', null);
               audit('connecd-device', { data: error });
               resolve();
             },
@@ -262,20 +266,20 @@ export function createBleCentralModule(deps: BleCentralModuleDeps): Module<BleCe
             (error) => audit('start-temp-notification', { data: error }),
           );
         }
-        context.commit('setIsNotifyTemp', any);
+        commit(context, 'setIsNotifyTemp', any);
       },
 
-      stopTempNotification({ commit }) {
+      stopTempNotification(context) {
         for (const name of TEMP_NOTIFICATION_NAMES) {
           if (!notifiable(name)) continue;
           service.stopNotify(name, undefined, (error) => audit('stop-temp-notification', { data: error }));
         }
-        commit('setIsNotifyTemp', false);
+        commit(context, 'setIsNotifyTemp', false);
       },
 
-      async stopAllNotification({ dispatch }) {
-        await dispatch('stopBluetoothNotifications');
-        await dispatch('stopTempNotification');
+      async stopAllNotification(context) {
+        await dispatch(context, 'stopBluetoothNotifications');
+        await dispatch(context, 'stopTempNotification');
       },
     },
   };

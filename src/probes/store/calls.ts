@@ -1,8 +1,10 @@
 /**
  * The probe module's rows in the root store's call tables.
  */
+import type { BlePeripheral } from '../../core/bridge/shell';
 import type { Call } from '../../core/store/calls';
-import type { CurrentTempTarget, DeviceListEntry } from './ble-central';
+import type { ProbeReading } from '../codec';
+import type { CurrentTempTarget, DeviceListEntry, ScannedDevice } from './ble-central';
 
 declare module '../../core/store/calls' {
   interface StoreActions {
@@ -13,6 +15,23 @@ declare module '../../core/store/calls' {
     initBluetoothStatus: Call<void, void>;
     scanDevices: Call<void, void>;
     connecdDevice: Call<Pick<DeviceListEntry, 'id'>, void>;
+    _updateBluetoothEnable: Call<void, void>;
+    _updateConnectedDevice: Call<BlePeripheral | null, void>;
+    stopBluetoothNotifications: Call<void, void>;
+    startTempNotification: Call<void, void>;
+    stopTempNotification: Call<void, void>;
+  }
+  interface StoreMutations {
+    setIsWatchBluetoothStatus: boolean;
+    setBluetoothEnable: boolean;
+    setBluetoothStatus: string;
+    setConnectedDevice: BlePeripheral | null;
+    setIsNotifyTemp: boolean;
+    setTempValue: ProbeReading | null;
+    setDeviceInfos: Record<string, ScannedDevice>;
+    setDeviceList: DeviceListEntry[];
+    addScannedDevice: ScannedDevice;
+    setCurrentTempItem: CurrentTempTarget;
   }
 }
 

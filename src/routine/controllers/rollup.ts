@@ -18,6 +18,7 @@ import type { RoutineState } from '../store/routine';
 import { AnswerRuleEvaluator } from '../answer-rules';
 import { ProgressCalculator, readProgress } from '../progress-calculator';
 import type { EvalItem, UpdateOptions } from '../types';
+import { dispatch } from '../../core/store/calls';
 
 declare module '../../core/bus-events' {
   interface BusEvents {
@@ -124,7 +125,7 @@ export function createRollupController(deps: RollupDeps) {
   const tempUnit = () => routineState().routineConfig?.tempUnit;
 
   function write(item: EvalItem, updatePatch: Record<string, unknown>, options: UpdateOptions): Promise<unknown> {
-    return store.dispatch('updateEvalItem', { item, updatePatch, options });
+    return dispatch(store, 'updateEvalItem', { item, updatePatch, options });
   }
 
   function updateRoutineProgress(): void {

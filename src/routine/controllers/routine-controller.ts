@@ -17,6 +17,7 @@ import { buildFuvPageRequest, type FuvPageRequest } from '../../followup/types';
 import { formatHtml, type UiProgressHandle, type UiService } from '../../core/ui';
 import type { EvalItem } from '../types';
 import type { RoutineRecord } from '../store/routine';
+import { commit, dispatch } from '../../core/store/calls';
 
 declare module '../../core/bus-events' {
   interface BusEvents {
@@ -166,7 +167,7 @@ export function createRoutineController(deps: RoutineControllerDeps) {
   const accountNumber = () => String(selectedStore()?.accountNumber ?? '');
   const languageCode = () => String(store.state.app?.languageCode ?? '');
   const isReadOnly = () => !!store.getters.isReadOnly;
-  const setIgnoreBack = (value: boolean) => Promise.resolve(store.dispatch('updateIgnoreBackButtonState', { value })).catch(() => undefined);
+  const setIgnoreBack = (value: boolean) => Promise.resolve(dispatch(store, 'updateIgnoreBackButtonState', { value })).catch(() => undefined);
 
   function alertSafely(text: string, title: string): void {
     void ui.alert(text, title).catch(() => undefined);
@@ -202,11 +203,11 @@ export function createRoutineController(deps: RoutineControllerDeps) {
     if (!page || TAB_PAGES.has(page)) return;
     const station = routineState().currentStation as EvalItem | null;
     if (station && !(activity.locationMapping && (activity.locationMapping as Record<string, unknown>)[String(station.itemId)])) {
-      store.commit('setCurrentStation', null);
+      commit(store, 'setCurrentStation', null);
     }
     const activityCategory = store.getters.getItemByItemId(String(activity.parentId));
     const daypart = activityCategory ? store.getters.getItemByItemId(String(activityCategory.parentId)) : undefined;
-    void store.dispatch('switchCurrentActivity', { daypart, activityCategory, activity });
+    void dispatch(store, 'switchCurrentActivity', { daypart, activityCategory, activity });
     router.navigate(page, { reloadCurrent: true });
     router.scrollToTop();
   }
@@ -241,7 +242,7 @@ export function createRoutineController(deps: RoutineControllerDeps) {
         deps.nativeAlert('not found');
         return;
       }
-      store.commit('setCurrentStation', found.station ?? null);
+      commit(store, 'setCurrentStation', found.station ?? null);
       next = found;
     } else {
       next = services.getNextActivity(isPrevious, state.daypartItems ?? [], state.currentDaypart, state.currentActivityCategory, state.currentActivity);
@@ -251,7 +252,7 @@ export function createRoutineController(deps: RoutineControllerDeps) {
     if (router.currentUrl() !== '/activity-view/') bus.$emit('updateAboveProgress');
     const type = String(activity.answerType);
     const page = type === 'APP' ? '/activity-detail/' : type === 'APP_TEMP_LIST' ? '/temperature-list/' : '/activity-view/';
-    void store.dispatch('switchCurrentActivity', { daypart: next!.daypart, activityCategory: next!.activityCategory, activity });
+    void dispatch(store, 'switchCurrentActivity', { daypart: next!.daypart, activityCategory: next!.activityCategory, activity });
     router.navigate(page, { reloadCurrent: true });
   }
 
@@ -321,7 +322,7 @@ export function createRoutineController(deps: RoutineControllerDeps) {
     openProgressDialog();
     await setIgnoreBack(true);
     try {
-      await store.dispatch('initCurrentRoutine', {
+      await dispatch(store, 'initCurrentRoutine', {
         accountNumber: account,
         languageCode: language,
         store: selectedStore(),
@@ -342,7 +343,7 @@ export function createRoutineController(deps: RoutineControllerDeps) {
       daypartItemsLength: state.daypartItems?.length ? state.daypartItems.length : 'no daypartItems',
     });
     await setIgnoreBack(false);
-    await Promise.resolve(store.dispatch('updatePerformIsLock', selectedStore())).catch(() => undefined);
+    await Promise.resolve(dispatch(store, 'updatePerformIsLock', selectedStore())).catch(() => undefined);
     closeProgressDialog();
     goToDaypart();
     const optStatus = store.getters.optStatus ?? selectedStore()?.optStatus;
@@ -358,7 +359,7 @@ export function createRoutineController(deps: RoutineControllerDeps) {
   function settingFail(error: unknown): void {
     goToDaypart();
     alertSafely(translate('createRoutineFailTryAgain'), translate('error'));
-    store.commit('setInitRoutineFail', true);
+    commit(store, 'setInitRoutineFail', true);
     void deps.audit.error('get-routine-setting-data-faild', { error });
   }
 
@@ -416,7 +417,7 @@ export function createRoutineController(deps: RoutineControllerDeps) {
     try {
       return await checkTodayIsCreate();
     } catch (error) {
-      store.commit('setInitRoutineFail', true);
+      commit(store, 'setInitRoutineFail', true);
       alertSafely(translate('createRoutineFailTryAgain'), translate('error'));
       void deps.audit.error('get-routine-history-faild', { error });
       return null;
@@ -434,7 +435,7 @@ export function createRoutineController(deps: RoutineControllerDeps) {
     openProgressDialog();
     try {
       const performInfo = await services.getReadOnlyPerform(performId);
-      await store.dispatch('initRoutineFromServerHistroy', { performInfo, isReadOnly: true });
+      await dispatch(store, 'initRoutineFromServerHistroy', { performInfo, isReadOnly: true });
       closeProgressDialog();
       await setIgnoreBack(false);
     } catch (error) {
@@ -450,9 +451,9 @@ export function createRoutineController(deps: RoutineControllerDeps) {
     openProgressDialog();
     await setIgnoreBack(true);
     try {
-      await store.dispatch('initPreviewRoutine', routineState().previewPerformDBInfo);
+      await dispatch(store, 'initPreviewRoutine', routineState().previewPerformDBInfo);
       await setIgnoreBack(false);
-      await Promise.resolve(store.dispatch('updatePerformIsLock', selectedStore())).catch(() => undefined);
+      await Promise.resolve(dispatch(store, 'updatePerformIsLock', selectedStore())).catch(() => undefined);
       closeProgressDialog();
     } catch (error) {
       closeProgressDialog();
@@ -478,7 +479,7 @@ export function createRoutineController(deps: RoutineControllerDeps) {
     const last = state.lastRoutine as RoutineRecord | null;
     if (last && String(last.accountNumber) === account) {
       if (services.detectIfRoutinePerformIsExpired(last, chosen)) return createRoutineFromSetting(account, language);
-      await Promise.resolve(store.dispatch('updatePerformIsLock', chosen)).catch(() => undefined);
+      await Promise.resolve(dispatch(store, 'updatePerformIsLock', chosen)).catch(() => undefined);
       const today = await todayCheckOrFail();
       if (!today || today.isCreated) return;
       return createRoutineFromSetting(account, language, today.performDate);
@@ -523,7 +524,7 @@ export function createRoutineController(deps: RoutineControllerDeps) {
 
   async function setupBizDb(): Promise<void> {
     try {
-      await store.dispatch('downloadBizDbToLocal');
+      await dispatch(store, 'downloadBizDbToLocal');
     } catch {
       return;
     }
@@ -535,17 +536,17 @@ export function createRoutineController(deps: RoutineControllerDeps) {
   async function setupEmployeeDb(): Promise<void> {
     const work: Promise<unknown>[] = [];
     work.push(
-      store.dispatch('downloadEmployeeDbToLocal').then(() => {
+      dispatch(store, 'downloadEmployeeDbToLocal').then(() => {
         const info = store.state.user?.dbs?.restEmployees;
         if (info) services.startEmployssSyncLive(info);
       }),
     );
     if (store.state.featureConfig?.isOpenServerEmployeeDb) {
-      if (store.state.user?.dbs?.restEmployeesFF) work.push(store.dispatch('downloadServerEmployeeDbToLocal'));
-      else store.commit('setIsOpenServerEmployeeDb', false);
+      if (store.state.user?.dbs?.restEmployeesFF) work.push(dispatch(store, 'downloadServerEmployeeDbToLocal'));
+      else commit(store, 'setIsOpenServerEmployeeDb', false);
     }
     await Promise.allSettled(work);
-    await Promise.resolve(store.dispatch('initEmployees')).catch(() => undefined);
+    await Promise.resolve(dispatch(store, 'initEmployees')).catch(() => undefined);
   }
 
   const handlers: Record<string, (...args: any[]) => void> = {

@@ -23,6 +23,7 @@ import { getErrorMessage } from '../../core/http/error-message';
 import { getId } from '../../core/ids';
 import { dateFormats } from '../../core/i18n/date-formats';
 import { translate } from '../../core/i18n/translate';
+import { commit, dispatch } from '../../core/store/calls';
 import { ui } from '../../core/ui';
 import { PerformCache } from '../perform-cache';
 import { ProgressCalculator, setProgressEnvironment } from '../progress-calculator';
@@ -409,68 +410,69 @@ export const routineModule: Module<RoutineState, RootState> = {
   },
 
   actions: {
-    async initCurrentRoutine({ commit, dispatch }, payload: { accountNumber: string; languageCode: string; store: unknown; notCreatedPerformDate?: string }) {
+    async initCurrentRoutine(context, payload: { accountNumber: string; languageCode: string; store: unknown; notCreatedPerformDate?: string }) {
       $bus.$emit('before-switch-routine');
-      await dispatch('stopCurentSyncDb');
+      await dispatch(context, 'stopCurentSyncDb');
       let data: RoutineData;
       try {
         await journalWrittenBack();
         data = await deps.initEvalPerform(payload.accountNumber, payload.languageCode, payload.store, payload.notCreatedPerformDate);
       } catch (error) {
-        commit('setInitRoutineFail', true);
+        commit(context, 'setInitRoutineFail', true);
         throw error;
       }
-      commit('setInitRoutineData', data);
-      commit('setLastRoutine', data.routine);
-      commit('setInitRoutineFail', false);
-      await dispatch('startSyncDb', data.routine);
+      commit(context, 'setInitRoutineData', data);
+      commit(context, 'setLastRoutine', data.routine);
+      commit(context, 'setInitRoutineFail', false);
+      await dispatch(context, 'startSyncDb', data.routine);
       return data;
     },
 
-    async initPreviewRoutine({ commit, dispatch }, previewPerform: unknown) {
-      await dispatch('stopCurentSyncDb');
+    async initPreviewRoutine(context, previewPerform: unknown) {
+      await dispatch(context, 'stopCurentSyncDb');
       let data: RoutineData;
       try {
         await journalWrittenBack();
         data = await deps.initPreviewPerform(previewPerform);
       } catch (error) {
-        commit('setInitRoutineFail', true);
+        commit(context, 'setInitRoutineFail', true);
         throw error;
       }
-      commit('setInitRoutineData', data);
-      commit('setLastRoutine', data.routine);
-      commit('setInitRoutineFail', false);
-      await dispatch('startSyncDb', data.routine);
+      commit(context, 'setInitRoutineData', data);
+      commit(context, 'setLastRoutine', data.routine);
+      commit(context, 'setInitRoutineFail', false);
+      await dispatch(context, 'startSyncDb', data.routine);
       return data;
     },
 
-    async openRoutineFromHistroy({ commit, dispatch, state }, { routine }: { routine: RoutineRecord }) {
+    async openRoutineFromHistroy(context, { routine }: { routine: RoutineRecord }) {
+      const { state } = context;
       $bus.$emit('before-switch-routine');
-      await dispatch('stopCurentSyncDb');
+      await dispatch(context, 'stopCurentSyncDb');
       await journalWrittenBack();
       const data = await deps.openPerformFromHistroy(routine);
-      commit('setInitRoutineData', data);
+      commit(context, 'setInitRoutineData', data);
       const opened = data.routine;
       const isLast = !!opened && !!state.lastRoutine && opened.performId === state.lastRoutine.performId;
-      if (isLast && opened.status !== AppConstants.PERFORM_STATUS_FINISH) await dispatch('startSyncDb', opened);
+      if (isLast && opened.status !== AppConstants.PERFORM_STATUS_FINISH) await dispatch(context, 'startSyncDb', opened);
       return data;
     },
 
-    async initRoutineFromServerHistroy({ commit, dispatch }, { performInfo, isReadOnly }: { performInfo: RoutineRecord; isReadOnly: boolean }) {
+    async initRoutineFromServerHistroy(context, { performInfo, isReadOnly }: { performInfo: RoutineRecord; isReadOnly: boolean }) {
       $bus.$emit('before-switch-routine');
-      await dispatch('stopCurentSyncDb');
+      await dispatch(context, 'stopCurentSyncDb');
       await journalWrittenBack();
       const data = await deps.openPerformFromServerHistroy(performInfo, !!isReadOnly);
       if (isReadOnly) PerformCache.setCachePerform(data.routine ?? performInfo);
-      commit('setInitRoutineData', data);
+      commit(context, 'setInitRoutineData', data);
       return data;
     },
 
-    startSyncDb({ commit }, perform: RoutineRecord) {
+    startSyncDb(context, perform: RoutineRecord) {
       if (!perform) return undefined;
-      const follow = (mutation: string) => (status: LiveStatus) => {
-        commit(mutation, status);
-        commit('setRoutineSyncStatus');
+      const follow = (mutation: 'setRoutineEvalDbSyncStatus' | 'setRoutineAttachmentDbSyncStatus') => (status: LiveStatus) => {
+        commit(context, mutation, status);
+        commit(context, 'setRoutineSyncStatus');
       };
       return deps.syncDbs.startPerformSyncLive(toRaw(perform), {
         evalDbStatusChangeCallback: follow('setRoutineEvalDbSyncStatus'),
@@ -482,35 +484,38 @@ export const routineModule: Module<RoutineState, RootState> = {
       if (state.routine) deps.syncDbs.stopPerformSyncLive(toRaw(state.routine));
     },
 
-    switchCurrentActivity({ commit }, { daypart, activityCategory, activity }: { daypart: EvalItem; activityCategory: EvalItem; activity: EvalItem }) {
-      commit('setCurrentDaypart', daypart);
-      commit('setCurrentActivityCategory', activityCategory);
-      commit('setCurrentActivity', activity);
+    switchCurrentActivity(context, { daypart, activityCategory, activity }: { daypart?: EvalItem; activityCategory?: EvalItem; activity: EvalItem }) {
+      // An activity whose parents are not in the tree keeps the state's empty value: the tab
+      // pages read the current day part's fields directly.
+      commit(context, 'setCurrentDaypart', daypart ?? {});
+      commit(context, 'setCurrentActivityCategory', activityCategory ?? {});
+      commit(context, 'setCurrentActivity', activity);
     },
 
-    async updatePerformIsLock({ commit, state, rootGetters }, store: unknown) {
+    async updatePerformIsLock(context, store: unknown) {
+      const { state, rootGetters } = context;
       if (rootGetters.isReadOnly) return undefined;
       const routine = state.routine;
       const isLock =
         !!routine &&
         (routine.status === AppConstants.PERFORM_STATUS_FINISH || !!(await deps.routineIsLock(toRaw(routine), routine.openTime, routine.closeTime)));
-      commit('setIsLock', isLock);
+      commit(context, 'setIsLock', isLock);
       const today = dayjs().startOf('day');
       const lastDate = state.lastRoutine?.performDate ? dayjs(String(state.lastRoutine.performDate).slice(0, 10), 'YYYY-MM-DD') : null;
       const openDay = lastDate && lastDate.isValid() && !today.isAfter(lastDate, 'day') ? today.add(1, 'day') : today;
-      commit('setRealOpenTime', await deps.getRealOpenTime(store, openDay.format('YYYY-MM-DD')));
+      commit(context, 'setRealOpenTime', await deps.getRealOpenTime(store, openDay.format('YYYY-MM-DD')));
       return isLock;
     },
 
-    async initRoutineHistory({ commit }, accountNumber: string) {
+    async initRoutineHistory(context, accountNumber: string) {
       const list = await deps.getRoutineHistory(accountNumber);
-      commit('setHistoryList', list);
+      commit(context, 'setHistoryList', list);
       return list;
     },
 
-    async initShiftsNotes({ commit }) {
+    async initShiftsNotes(context) {
       const notes = await deps.shiftNotes.getShiftNotes();
-      commit('setShiftsNotes', notes);
+      commit(context, 'setShiftsNotes', notes);
       return notes;
     },
 
@@ -519,15 +524,16 @@ export const routineModule: Module<RoutineState, RootState> = {
      * still stored afterwards it comes back into the list where it was, and
      * the failure is shown.
      */
-    async deleteShiftNote({ commit, state }, note: ShiftNoteDoc) {
+    async deleteShiftNote(context, note: ShiftNoteDoc) {
+      const { state } = context;
       const index = state.shiftsNotes.findIndex((n) => n === note || (n._id !== undefined && n._id === note?._id));
-      if (index >= 0) commit('setShiftsNotes', state.shiftsNotes.filter((_, i) => i !== index));
+      if (index >= 0) commit(context, 'setShiftsNotes', state.shiftsNotes.filter((_, i) => i !== index));
       const result = await deps.shiftNotes.deleteShiftNote(toRaw(note));
       if (result.success) return result;
       if (!state.shiftsNotes.some((n) => n._id === note._id)) {
         const list = [...state.shiftsNotes];
         list.splice(index >= 0 ? Math.min(index, list.length) : 0, 0, note);
-        commit('setShiftsNotes', list);
+        commit(context, 'setShiftsNotes', list);
       }
       try {
         await ui.alert(getErrorMessage(result.error, translate('deleteFaild')), translate('error'));
@@ -676,14 +682,14 @@ export const routineModule: Module<RoutineState, RootState> = {
       return deps.getItemEvalPictures(item, state.routine ? toRaw(state.routine) : null);
     },
 
-    getValueListByType({ dispatch }, { item, type }: { item: EvalItem; type: 'na' | 'actions' | string }) {
+    getValueListByType(context, { item, type }: { item: EvalItem; type: 'na' | 'actions' | string }) {
       if (!item || typeof item !== 'object') return [];
       const lists = parseValueLists(item.valueLists);
       let parentId: unknown;
       if (type === 'na') parentId = lists ? lists.na : item.valueList;
       else if (type === 'actions') parentId = lists ? lists.actions : undefined;
       if (isEmptySlot(parentId)) return [];
-      return dispatch('getValueListByParentId', parentId);
+      return dispatch(context, 'getValueListByParentId', parentId);
     },
 
     getValueListByParentId({ state }, parentId: unknown) {

@@ -9,6 +9,7 @@ import { activityAnswerTypeMap } from '../../routine/routine-tree.service';
 import type { EvalItem } from '../../routine/types';
 import { isBlank, yesNoPatch } from '../activity-rules';
 import '../bus-events';
+import { commit, dispatch } from '../../core/store/calls';
 
 export interface RowStore {
   state: { routine: { isLock: boolean } };
@@ -28,7 +29,7 @@ const ROW_OPTIONS = { immediate: true, setUpdateTime: true } as const;
 export async function tapYesNo(store: RowStore, activity: EvalItem): Promise<void> {
   if (activity.answerType === 'LABEL' || store.state.routine.isLock) return;
   const patch = yesNoPatch(activity);
-  const saved = store.dispatch('updateEvalItem', { item: activity, updatePatch: patch, options: { ...ROW_OPTIONS } });
+  const saved = dispatch(store, 'updateEvalItem', { item: activity, updatePatch: patch, options: { ...ROW_OPTIONS } });
   if (!isBlank(activity.desc2) && patch.value0 === 'N') {
     ui.dialog({ text: String(activity.desc2), buttons: [{ text: translate('acknowledge'), strong: true }] });
   }
@@ -41,7 +42,7 @@ export async function tapNav(store: RowStore, router: RowRouter | undefined, act
   if (store.state.routine.isLock) return;
   let saved: Promise<unknown> | undefined;
   if (activity.value0 !== 'Y') {
-    saved = store.dispatch('updateEvalItem', { item: activity, updatePatch: { value0: 'Y', value1: 100 }, options: { ...ROW_OPTIONS } });
+    saved = dispatch(store, 'updateEvalItem', { item: activity, updatePatch: { value0: 'Y', value1: 100 }, options: { ...ROW_OPTIONS } });
     $bus.$emit('updateAboveActivityCategoryProgress');
   }
   switch (activity.answerType) {
@@ -61,7 +62,7 @@ export async function tapNav(store: RowStore, router: RowRouter | undefined, act
 
 /** A page row's tap (also while locked: the page shows the lock itself). */
 export function tapApp(store: RowStore, router: RowRouter | undefined, activity: EvalItem): void {
-  store.commit('setCurrentActivity', activity);
+  commit(store, 'setCurrentActivity', activity);
   const url = activityAnswerTypeMap[String(activity.answerType)];
   if (url) router?.navigate(url);
 }

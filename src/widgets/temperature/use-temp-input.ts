@@ -18,6 +18,7 @@ import type { EvalItem } from '../../routine/types';
 import { isRejectedDecimalInput, isOutOfInputRange, storedText } from '../numbers/input-checks';
 import { useWidgetStore } from '../use-widget';
 import { ANSWER, isStampMatch } from './temp-input';
+import { dispatch } from '../../core/store/calls';
 
 export interface TempInputOptions {
   item: () => EvalItem;
@@ -28,7 +29,7 @@ export interface TempInputOptions {
   /** Turns a reading payload into the value to save; undefined drops it. */
   readingValue: (payload: unknown) => unknown;
   /** The page stamp of a stamped widget; absent for the unstamped family. */
-  stamped?: { eventId: () => unknown };
+  stamped?: { eventId: () => number | string | null | undefined };
   /** Unstamped family: whether readings are dropped now (the answer is N/A). */
   isReadingBlocked?: () => boolean;
   /** Keystrokes outside the item's input range are refused too (oil quality). */
@@ -96,7 +97,7 @@ export function useTempInput(options: TempInputOptions): TempInput {
 
   function showBleTemperature(): void {
     const eventId = options.stamped ? options.stamped.eventId() : undefined;
-    void store.dispatch('updateCurrentTempItem', { item: options.item(), eventId: eventId ?? null });
+    void dispatch(store, 'updateCurrentTempItem', { item: options.item(), eventId: eventId ?? null });
     if (!ble().connectedDevice) $bus.$emit('show_connect_popup');
   }
 
@@ -118,7 +119,7 @@ export function useTempInput(options: TempInputOptions): TempInput {
     $bus.$off(eventName, handler);
     if (!options.stamped) {
       const target = ble().currentTempItem as EvalItem | null | undefined;
-      if (target && target.itemId === options.item().itemId) void store.dispatch('updateCurrentTempItem', { item: null, eventId: null });
+      if (target && target.itemId === options.item().itemId) void dispatch(store, 'updateCurrentTempItem', { item: null, eventId: null });
     }
   });
 

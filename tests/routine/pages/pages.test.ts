@@ -218,9 +218,9 @@ describe('an expiry-track row', () => {
 describe('fresh products', () => {
   function freshRoutine() {
     const pl = picklist('TIME_TRACKER', { itemId: 'FP_PL' });
-    const own = standard('FRESH_PRODUCT', { itemId: 'FP1', imageId: 'IMG1', desc0: 'Fries' }, [pl]);
-    const added = standard('FRESH_PRODUCT', { itemId: 'AFP_STD_1', imageId: 'IMG1', desc0: 'Fries (2)' });
-    const gone = standard('FRESH_PRODUCT', { itemId: 'FP2', imageId: 'IMG2', desc0: 'Gone', value9: 'deleted' });
+    const own = standard('PRODUCT_TRACK', { itemId: 'FP1', imageId: 'IMG1', desc0: 'Fries' }, [pl]);
+    const added = standard('PRODUCT_TRACK', { itemId: 'AFP_STD_1', imageId: 'IMG1', desc0: 'Fries (2)' });
+    const gone = standard('PRODUCT_TRACK', { itemId: 'FP2', imageId: 'IMG2', desc0: 'Gone', value9: 'deleted' });
     return [link(blankItem('SubCategory', '', { itemId: 'SUB1', desc0: 'Fryer' }), [own, added, gone])];
   }
 

@@ -1,0 +1,24 @@
+/**
+ * The pickers and calendars of the UI kit arrive with its on-demand
+ * components, after the UI service took the app as its backend: the service
+ * must find them then.
+ */
+import { afterEach, expect, it, vi } from 'vitest';
+import { installFramework7Ui, setUiBackend, ui } from '../../../src/core/ui';
+
+afterEach(() => setUiBackend(null));
+
+it('a calendar and a wheel picker installed after the backend are used', () => {
+  const app: Record<string, any> = { dialog: {}, toast: {}, preloader: { hide: vi.fn() } };
+  installFramework7Ui(app as never);
+  expect(ui.calendar({})).toBeUndefined();
+  expect(ui.wheelPicker({ columns: [] })).toBeUndefined();
+
+  const handle = { open: vi.fn(), getValue: () => undefined, destroy: vi.fn(), setValue: vi.fn() };
+  app.calendar = { create: vi.fn(() => handle) };
+  app.picker = { create: vi.fn(() => handle) };
+  expect(ui.calendar({ value: new Date(2024, 0, 2) })).toBe(handle);
+  expect(handle.open).toHaveBeenCalledTimes(1);
+  expect(app.calendar.create.mock.calls[0][0]).toMatchObject({ openIn: 'customModal', locale: 'en-US' });
+  expect(ui.wheelPicker({ columns: [] })).toBe(handle);
+});
