@@ -164,6 +164,11 @@ export const AUDIT_ACTIONS = [
   'Deployment-Upload-Data-Faild',
   'Get-Deployment-Data-Faild',
   'Send-Email-Failed',
+  // status, location and shift-note screens
+  'get-status-items-fail',
+  'update-shiftnote-fail',
+  'save-shiftnote-pic-fail',
+  'get-shiftnote-pic-fail',
 ] as const;
 
 /** An audit action name of the table. */

@@ -48,10 +48,10 @@ export const routes: RouteEntry[] = [
       { id: 'tab-location', path: '/location/', name: 'location', asyncComponent: Location },
     ],
   },
-  { path: '/status', name: 'status', asyncComponent: placeholderPage('status', 'Status') },
+  { path: '/status', name: 'status', asyncComponent: lazyPage(() => import('../../screens/status/Status.vue')) },
   { path: '/fresh-product', name: 'fresh-product', asyncComponent: lazyPage(() => import('../../routine/pages/FreshProduct.vue')) },
   { path: '/missed-tracker', name: 'missed-tracker', asyncComponent: lazyPage(() => import('../../routine/pages/MissedTracker.vue')) },
-  { path: '/extra-shift-note', name: 'extra-shift-note', asyncComponent: placeholderPage('extra-shift-note', 'Shift Notes') },
+  { path: '/extra-shift-note', name: 'extra-shift-note', asyncComponent: lazyPage(() => import('../../screens/shift-notes/ShiftNotesExtra.vue')) },
   { path: '/rt-check', name: 'rt-check', asyncComponent: lazyPage(() => import('../../settings/RtCheck.vue')) },
   {
     path: '/activity-detail/',

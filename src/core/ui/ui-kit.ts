@@ -91,7 +91,15 @@ let extras: Promise<void> | undefined;
  */
 export function loadUiKitExtras(): Promise<void> {
   extras ??= import('./ui-kit-extras')
-    .then(({ uiKitExtraComponents }) => (Framework7 as unknown as { loadModules(list: unknown[]): Promise<unknown> }).loadModules(uiKitExtraComponents))
+    .then(async ({ uiKitExtraComponents }) => {
+      const kit = Framework7 as unknown as { loadModules(list: unknown[]): Promise<unknown>; instance?: { initialized?: boolean } };
+      const app = kit.instance;
+      const lateInit = !!app?.initialized;
+      await kit.loadModules(uiKitExtraComponents);
+      // the app's "init" has passed: the modules' own init hooks (sortable and swipe-out
+      // touch handlers, form and input set-up) would never run otherwise
+      if (lateInit) for (const module of uiKitExtraComponents as Array<{ on?: { init?: (this: unknown) => void } }>) module.on?.init?.call(app);
+    })
     .then(() => undefined)
     .catch((error: unknown) => {
       // a failed fetch (offline without a cached copy) may be retried on the next page

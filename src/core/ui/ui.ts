@@ -165,6 +165,8 @@ export interface UiCalendarOptions {
   value?: Date;
   minDate?: Date | null;
   maxDate?: Date | null;
+  /** The calendar's header (shown unless set false). */
+  header?: boolean;
   /** Called once the calendar has closed, with its date when one was chosen. */
   onClosed?: (value: Date | undefined) => void;
 }
@@ -372,7 +374,7 @@ export const ui = {
   calendar(options: UiCalendarOptions): UiCalendar | undefined {
     const calendar = backend?.calendar?.create({
       openIn: 'customModal',
-      header: true,
+      header: options.header ?? true,
       footer: true,
       backdrop: true,
       locale: 'en-US',
