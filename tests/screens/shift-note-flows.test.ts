@@ -74,6 +74,20 @@ describe('saving', () => {
     expect(stored.pictureIds).toHaveLength(2);
   });
 
+  it('a new note with pictures still reads "created"; pictures added by a later edit make it "edited"', async () => {
+    let clock = 1_000;
+    service = new ShiftNoteService({ openBizDb: () => db, now: () => (clock += 1000) });
+    const { deps } = flowDeps();
+    await saveComment(deps, { shiftNoteItem: null, comment: 'new', scheduleDate: 1, pictureData: [{ picId: 'p', picData: PIC }], deletePictureIds: [] });
+    const [created] = await service.getShiftNotes();
+    expect(created.pictureIds).toHaveLength(1);
+    expect(created.updateDate).toBe(created.createDate);
+    await saveComment(flowDeps().deps, { shiftNoteItem: created, comment: 'new', scheduleDate: 1, pictureData: [{ picId: 'q', picData: PIC }], deletePictureIds: [] });
+    const [edited] = await service.getShiftNotes();
+    expect(edited.pictureIds).toHaveLength(2);
+    expect(edited.updateDate).toBeGreaterThan(edited.createDate!);
+  });
+
   it('an edited note loses the removed picture from its list and its document; new pictures are appended', async () => {
     const note: ShiftNoteDoc = { comment: 'first' };
     await service.saveShiftNotes(note, null);
