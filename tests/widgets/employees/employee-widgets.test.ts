@@ -13,7 +13,7 @@ import EmployeeSheet from '../../../src/widgets/employees/EmployeeSheet.vue';
 import PickList from '../../../src/widgets/PickList.vue';
 import Standard from '../../../src/widgets/Standard.vue';
 import { installFakeUi, type FakeUi } from '../../fixtures/fake-ui';
-import { createWidgetStore, link, blankItem, mountWidgetBench, pl, recordBus, std, tap, type BusRecorder, type WidgetBench } from '../../fixtures/widget-harness';
+import { createWidgetStore, fuv, link, blankItem, mountWidgetBench, pl, recordBus, std, tap, type BusRecorder, type WidgetBench } from '../../fixtures/widget-harness';
 
 const harness = createWidgetStore();
 harness.store.registerModule('employee', {
@@ -264,5 +264,21 @@ describe('StandardYNEmployeeAssign', () => {
       { immediate: true, setUpdateTime: true },
     ]);
     expect(document.querySelectorAll('.widget-bench .picklist-row')).toHaveLength(1);
+  });
+});
+
+describe('employee standards list every child', () => {
+  it.each([
+    ['YES_NO_EMPLOYEE_ASSIGN', '.standard-yn-employee'],
+    ['EMPLOYEE_ASSIGN', '.standard-employee-assign'],
+  ])('%s shows its picklists and its follow-up rows below it', async (answerType, selector) => {
+    harness.load({
+      tree: [std(answerType, { itemId: 'S1' }, [pl('YES_NO', { itemId: 'P1', desc0: 'Seal' }), fuv({ itemId: 'F1', desc0: 'Hood filters', ref4: 'FPL-1' })])],
+    });
+    await bench.show(Standard, { standard: harness.item('S1'), eventId: 3 });
+    const host = document.querySelector(`.widget-bench ${selector}`)!;
+    expect(host.querySelectorAll('.picklist-row')).toHaveLength(2);
+    expect(host.querySelector('.picklist-yn')).not.toBeNull();
+    expect(host.querySelector('.fuv-item-pl .fuv-item-text')!.textContent).toBe('Hood filters');
   });
 });
