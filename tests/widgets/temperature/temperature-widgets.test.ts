@@ -198,6 +198,9 @@ describe('simple temperature and oil quality', () => {
       [4, 'BT', 'Y'],
     ]);
     expect(fakeUi.dialogs).toHaveLength(1);
+    // the colour of the rule value is on the widget and on its field
+    expect($('.simple-temp-input')!.classList.contains('answer-yes')).toBe(true);
+    expect($('.simple-temp-field')!.classList.contains('answer-yes')).toBe(true);
   });
 
   it('a reading while N/A is dropped; the N/A toggle empties the answer, method and corrective action', async () => {
