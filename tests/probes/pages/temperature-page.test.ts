@@ -381,6 +381,24 @@ describe('the temperature page', () => {
     await vi.waitFor(() => expect(document.querySelector('.page[data-name="Temperature"]')).toBeNull());
   });
 
+  it('the back chevron returns to a day\'s list already in the history without loading it again', async () => {
+    vi.useRealTimers();
+    const router = f7.views.main.router;
+    router.back();
+    await vi.waitFor(() => expect(document.querySelector('.page[data-name="Temperature"]')).toBeNull());
+    router.navigate('/extra-shift-note/', { reloadAll: true });
+    await vi.waitFor(() => expect(router.history).toEqual(['/extra-shift-note/']));
+    router.navigate('/tabs/today/');
+    await vi.waitFor(() => expect(router.history).toEqual(['/extra-shift-note/', '/tabs/today/']));
+    const todayEl = router.currentPageEl;
+    await openPage();
+    expect(router.history).toContain('/tabs/today/');
+    await tap('.temperature-back');
+    await vi.waitFor(() => expect(document.querySelector('.page[data-name="Temperature"]')).toBeNull());
+    expect(router.currentRoute.url).toBe('/tabs/today/');
+    expect(router.currentPageEl).toBe(todayEl);
+  });
+
   it('shows the shift-note link only with its flag, which opens the shift notes; a locked routine shows the lock banner', async () => {
     expect($('.temperature-shift-note')).toBeNull();
     expect($('.routine-lock')).toBeNull();
