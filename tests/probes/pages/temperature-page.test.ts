@@ -383,7 +383,7 @@ describe('the temperature page', () => {
 
   it('the back chevron returns to a day\'s list already in the history without loading it again', async () => {
     vi.useRealTimers();
-    const router = f7.views.main.router;
+    const router = f7.views.main.router as typeof f7.views.main.router & { currentPageEl: HTMLElement };
     router.back();
     await vi.waitFor(() => expect(document.querySelector('.page[data-name="Temperature"]')).toBeNull());
     router.navigate('/extra-shift-note/', { reloadAll: true });
