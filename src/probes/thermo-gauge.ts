@@ -59,8 +59,9 @@ export function restingMarker(): GaugeMarker {
 }
 
 /**
- * The marker for a temperature; the current marker when the bounds give no
- * place for it (no bounds, or a minimum equal to the maximum).
+ * The marker for a temperature; the current marker when there are no bounds.
+ * A minimum equal to the maximum leaves no range to place it in: the marker
+ * rests grey in the bulb, as after a reset.
  */
 export function moveMarker(bounds: TempBounds, t: number, current: GaugeMarker): GaugeMarker {
   const { min, max } = bounds;
@@ -69,7 +70,7 @@ export function moveMarker(bounds: TempBounds, t: number, current: GaugeMarker):
   const above = (hi: number): number => base - bottom - middle - (top * (t - hi)) / (scaleTop - hi);
   let next: GaugeMarker | undefined;
   if (min !== undefined && max !== undefined) {
-    if (min === max) return current;
+    if (min === max) return restingMarker();
     if (t < min) next = { position: below(min), colour: 'red' };
     else if (t > max) next = { position: above(max), colour: 'red' };
     else next = { position: base - bottom - (middle * (t - min)) / (max - min), colour: 'green' };

@@ -37,6 +37,12 @@ describe('thermometer gauge', () => {
     }
   });
 
+  it('equal bounds put a marker that had moved back to rest, grey in the bulb', () => {
+    const moved: GaugeMarker = { position: 98, colour: 'green' };
+    for (const t of [-100, 3, 50]) expect(moveMarker({ min: 3, max: 3 }, t, moved)).toEqual({ position: 228, colour: 'grey' });
+    expect(moveMarker({}, 50, moved)).toEqual(moved);
+  });
+
   it.each([
     [{ min: 0, max: 4 }, ['red', 'green', 'red'], true, true],
     [{ max: 4 }, ['red', 'green', 'green'], true, false],

@@ -15,6 +15,7 @@ const audit = vi.hoisted(() => ({ log: vi.fn(), info: vi.fn(), warn: vi.fn(), er
 vi.mock('../../../src/core/audit', () => ({ $Audit: audit, setAuditContext: vi.fn() }));
 
 import { $bus } from '../../../src/core/bus';
+import { $FeatureMgr } from '../../../src/core/feature-mgr';
 import { $vdNative, setShell } from '../../../src/core/bridge';
 import { createRootStore, type RootStore } from '../../../src/app/store';
 import { setRoutineEngineDeps, type RoutineData } from '../../../src/routine/store/routine';
@@ -94,6 +95,7 @@ beforeAll(async () => {
             { path: '/', component: Blank },
             { path: '/temperature/', component: TemperaturePage },
             { path: '/tabs/today/', component: Blank },
+            { path: '/extra-shift-note/', component: Blank },
           ],
           view: { animate: false },
         },
@@ -377,6 +379,49 @@ describe('the temperature page', () => {
     await tap('.temperature-back');
     await vi.waitFor(() => expect(f7.views.main.router.currentRoute.url).toBe('/tabs/today/'));
     await vi.waitFor(() => expect(document.querySelector('.page[data-name="Temperature"]')).toBeNull());
+  });
+
+  it('the back chevron returns to a day\'s list already in the history without loading it again', async () => {
+    vi.useRealTimers();
+    const router = f7.views.main.router as typeof f7.views.main.router & { currentPageEl: HTMLElement };
+    router.back();
+    await vi.waitFor(() => expect(document.querySelector('.page[data-name="Temperature"]')).toBeNull());
+    router.navigate('/extra-shift-note/', { reloadAll: true });
+    await vi.waitFor(() => expect(router.history).toEqual(['/extra-shift-note/']));
+    router.navigate('/tabs/today/');
+    await vi.waitFor(() => expect(router.history).toEqual(['/extra-shift-note/', '/tabs/today/']));
+    const todayEl = router.currentPageEl;
+    await openPage();
+    expect(router.history).toContain('/tabs/today/');
+    await tap('.temperature-back');
+    await vi.waitFor(() => expect(document.querySelector('.page[data-name="Temperature"]')).toBeNull());
+    expect(router.currentRoute.url).toBe('/tabs/today/');
+    expect(router.currentPageEl).toBe(todayEl);
+  });
+
+  it('shows the shift-note link only with its flag, which opens the shift notes; a locked routine shows the lock banner', async () => {
+    expect($('.temperature-shift-note')).toBeNull();
+    expect($('.routine-lock')).toBeNull();
+    store.commit('setIsLock', true);
+    await nextTick();
+    expect($('.routine-lock')).not.toBeNull();
+    store.commit('setIsLock', false);
+
+    vi.useRealTimers();
+    const real = $FeatureMgr.getFeatureConfig.bind($FeatureMgr);
+    const spy = vi.spyOn($FeatureMgr, 'getFeatureConfig').mockImplementation(((name: string) => (name === 'isShowExtraShiftNote' ? true : real(name))) as never);
+    try {
+      f7.views.main.router.back();
+      await vi.waitFor(() => expect(document.querySelector('.page[data-name="Temperature"]')).toBeNull());
+      await openPage();
+      expect($('.temperature-shift-note')).not.toBeNull();
+      await tap('.temperature-shift-note');
+      await vi.waitFor(() => expect(f7.views.main.router.currentRoute.url).toBe('/extra-shift-note/'));
+      f7.views.main.router.back();
+      await vi.waitFor(() => expect(f7.views.main.router.currentRoute.url).toBe('/temperature/'));
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('leaving the page stops the polling', async () => {
