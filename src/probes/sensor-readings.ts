@@ -113,7 +113,9 @@ const HOUR_MS = 3600 * 1000;
  * cannot be read.
  */
 export function activityStart(performDate: unknown, startTime: unknown): Date | undefined {
-  const m = START_FORMAT.exec(`${String(performDate ?? '').trim()} ${String(startTime ?? '').trim()}`);
+  // a routine date may come with a time of day ("2024-03-05 00:00:00"): only its day counts
+  const day = /^\d{4}-\d{2}-\d{2}/.exec(String(performDate ?? '').trim())?.[0] ?? '';
+  const m = START_FORMAT.exec(`${day} ${String(startTime ?? '').trim()}`);
   if (!m) return undefined;
   const [, y, mo, d, h, mi, ampm] = m;
   const hour12 = Number(h);

@@ -82,6 +82,11 @@ describe('the batch window of an activity', () => {
     expect(isInBatchWindow('2024-03-05', time, at(9, 0))).toBe(false);
   });
 
+  it('a routine date with a time of day counts by its day', () => {
+    expect(isInBatchWindow('2024-03-05 00:00:00', '9:00 AM', at(9, 0))).toBe(true);
+    expect(isInBatchWindow('2024-03-05T00:00:00', '9:00 AM', at(11, 1))).toBe(false);
+  });
+
   it('an unreadable date is outside', () => {
     expect(isInBatchWindow('2024-02-31', '9:00 AM', new Date(2024, 2, 2, 9, 0).getTime())).toBe(false);
     expect(isInBatchWindow(undefined, '9:00 AM', at(9, 0))).toBe(false);
