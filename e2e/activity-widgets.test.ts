@@ -142,7 +142,16 @@ test('yes/no: the activity page shows its standards and picklists; an "N" asks t
   await popup.waitFor();
   assert.deepEqual(await popup.locator('.corrective-actions-option').allInnerTexts(), ['Moved the food', 'Called the technician', 'Threw the food away']);
   await popup.locator('.corrective-actions-option', { hasText: 'Moved the food' }).click();
-  await popup.locator('.corrective-actions-option', { hasText: 'Called the technician' }).click();
+  // the check box toggles too, and shows the choice
+  const technician = popup.locator('.corrective-actions-row', { hasText: 'Called the technician' });
+  await technician.locator('.icon-checkbox').click();
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLInputElement>('.corrective-actions-popup .corrective-actions-row input')].filter((box) => box.checked).length === 2);
+  assert.deepEqual(await popup.locator('.corrective-actions-row input').evaluateAll((els) => els.map((el) => (el as HTMLInputElement).checked)), [true, true, false]);
+  const thrown = popup.locator('.corrective-actions-row', { hasText: 'Threw the food away' });
+  await thrown.locator('.icon-checkbox').click();
+  await thrown.locator('input:checked').waitFor({ state: 'attached' });
+  await thrown.locator('.icon-checkbox').click();
+  await thrown.locator('input:not(:checked)').waitFor({ state: 'attached' });
   await popup.locator('.corrective-actions-submit').click();
   await popup.waitFor({ state: 'detached' }).catch(() => undefined);
   await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 2, `${cur} .standard-yn > .corrective-actions .corrective-actions-name`);

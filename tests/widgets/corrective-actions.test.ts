@@ -136,6 +136,18 @@ describe('corrective actions of a yes/no picklist', () => {
     expect(picklist.ref12).toBe('A1,A,');
   });
 
+  it('the check box toggles the action too and always shows the choice', async () => {
+    await showPicklist({ value0: 'N' });
+    await tap('.corrective-actions-button');
+    const box = (name: string) => optionRow(name).querySelector('input[type=checkbox]') as HTMLInputElement;
+    box('Told the manager').click();
+    await nextTick();
+    expect([popupVm().chosenList, isTicked('Told the manager')]).toEqual(['A2,', true]);
+    box('Told the manager').click();
+    await nextTick();
+    expect([popupVm().chosenList, isTicked('Told the manager')]).toEqual(['', false]);
+  });
+
   it('a free-text action needs its comment; unticking it hides the box and submits an empty comment', async () => {
     const { picklist } = await showPicklist({ value0: 'N' });
     await tap('.corrective-actions-button');
