@@ -68,6 +68,13 @@ const stack = useStack(async (started) => {
       item('PL_DOOR', 'STD_YN', 'Picklist', 'YES_NO', 'Door seal intact'),
       item('STD_BOX', 'ACT_YN', 'Standard', 'SIMPLE_CONTAINER_ONLY', 'Shelves'),
       item('PL_SHELF', 'STD_BOX', 'Picklist', 'YES_NO_BLANK', 'Shelves clean'),
+      // standards driven by their picklists, and one that needs a picklist under an "N"
+      item('ACT_PYN', 'TIME1', 'Activity', 'APP', 'Line check'),
+      item('STD_PYN', 'ACT_PYN', 'Standard', 'MULTI_PICKLIST_DRIVEN', 'Surfaces', { displayOrder: 1 }),
+      item('PL_P1', 'STD_PYN', 'Picklist', 'YES_NO', 'Grill top', { displayOrder: 1 }),
+      item('PL_P2', 'STD_PYN', 'Picklist', 'YES_NO', 'Fryer basket', { displayOrder: 2 }),
+      item('STD_REQ', 'ACT_PYN', 'Standard', 'YES_NO_REQUIRE_PICKLIST', 'Sinks stocked', { displayOrder: 2 }),
+      item('PL_R1', 'STD_REQ', 'Picklist', 'YES_NO', 'Soap refilled', { displayOrder: 1 }),
       // numbers and library pictures
       item('ACT_NUM', 'TIME1', 'Activity', 'APP', 'Fryers'),
       item('STD_NUM', 'ACT_NUM', 'Standard', 'INTEGER_INPUT', 'Baskets in use'),
@@ -142,7 +149,16 @@ test('yes/no: the activity page shows its standards and picklists; an "N" asks t
   await popup.waitFor();
   assert.deepEqual(await popup.locator('.corrective-actions-option').allInnerTexts(), ['Moved the food', 'Called the technician', 'Threw the food away']);
   await popup.locator('.corrective-actions-option', { hasText: 'Moved the food' }).click();
-  await popup.locator('.corrective-actions-option', { hasText: 'Called the technician' }).click();
+  // the check box toggles too, and shows the choice
+  const technician = popup.locator('.corrective-actions-row', { hasText: 'Called the technician' });
+  await technician.locator('.icon-checkbox').click();
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLInputElement>('.corrective-actions-popup .corrective-actions-row input')].filter((box) => box.checked).length === 2);
+  assert.deepEqual(await popup.locator('.corrective-actions-row input').evaluateAll((els) => els.map((el) => (el as HTMLInputElement).checked)), [true, true, false]);
+  const thrown = popup.locator('.corrective-actions-row', { hasText: 'Threw the food away' });
+  await thrown.locator('.icon-checkbox').click();
+  await thrown.locator('input:checked').waitFor({ state: 'attached' });
+  await thrown.locator('.icon-checkbox').click();
+  await thrown.locator('input:not(:checked)').waitFor({ state: 'attached' });
   await popup.locator('.corrective-actions-submit').click();
   await popup.waitFor({ state: 'detached' }).catch(() => undefined);
   await page.waitForFunction((sel) => document.querySelectorAll(sel).length === 2, `${cur} .standard-yn > .corrective-actions .corrective-actions-name`);
@@ -165,6 +181,45 @@ test('yes/no: the activity page shows its standards and picklists; an "N" asks t
   assert.equal(await block.count(), 0);
   const back = await routine.waitFor('STD_YN', (d) => d.value0 === 'Y' && d.ref12 === '');
   assert.deepEqual(pick(back, ['value0', 'ref11', 'ref12', 'ref13']), { value0: 'Y', ref11: false, ref12: '', ref13: '' });
+  assert.deepEqual(problems.errors, []);
+});
+
+test('picklist-driven and picklist-requiring standards: their verdicts, tips and resets show and reach the server', async () => {
+  await openActivity(page, 'ACT_PYN');
+  const cur = '.page-current';
+  const pyn = `${cur} .standard-pyn`;
+  await page.locator(pyn).waitFor();
+  const row = (label: string) => page.locator(`${cur} .picklist-yn-row`, { hasText: label });
+
+  // no verdict while a picklist is unanswered; green for yes only; yellow for yes and no
+  await row('Grill top').click();
+  await page.locator(`${pyn} .picklist-yn-row.answer-yes`).waitFor();
+  assert.equal(await page.locator(`${pyn} .standard-pyn-verdict`).count(), 0);
+  await row('Fryer basket').click();
+  await page.locator(`${pyn} .standard-pyn-verdict.verdict-green`).waitFor();
+  assert.deepEqual(pick(await routine.waitFor('STD_PYN', (d) => d.value0 === 'G'), ['value0', 'value1']), { value0: 'G', value1: 100 });
+  await row('Fryer basket').click();
+  await page.locator(`${pyn} .standard-pyn-verdict.verdict-yellow`).waitFor();
+  assert.equal((await routine.waitFor('STD_PYN', (d) => d.value0 === 'Y')).value0, 'Y');
+
+  // "N" asks for a picklist: the tip shows until one is done, then the label turns red
+  const req = `${cur} .standard-yn-require-picklist`;
+  await page.click(`${req} .standard-yn-require-row`); // Y
+  await page.locator(`${req} .icon-rt-tick.answer-yes`).waitFor();
+  await page.click(`${req} .standard-yn-require-row`); // N
+  await page.locator(`${req} .standard-yn-require-tip`).waitFor();
+  assert.equal(await page.locator(`${req} .standard-yn-require-label.answer-no`).count(), 0);
+  await row('Soap refilled').click();
+  await page.locator(`${req} .standard-yn-require-label.answer-no`).waitFor();
+  assert.equal(await page.locator(`${req} .standard-yn-require-tip`).count(), 0);
+  assert.deepEqual(pick(await routine.waitFor('STD_REQ', (d) => d.value0 === 'N' && d.value1 === 100), ['value0', 'value1']), { value0: 'N', value1: 100 });
+  assert.equal((await routine.waitFor('PL_R1', (d) => d.value0 === 'Y')).value0, 'Y');
+
+  // back to "Y": the picklist goes and is emptied, on the server too
+  await page.click(`${req} .standard-yn-require-row`);
+  await page.locator(`${req} .icon-rt-tick.answer-yes`).waitFor();
+  assert.equal(await page.locator(`${req} .picklist-yn-row`).count(), 0);
+  assert.deepEqual(pick(await routine.waitFor('PL_R1', (d) => d.value0 === ''), ['value0', 'value4']), { value0: '', value4: '' });
   assert.deepEqual(problems.errors, []);
 });
 

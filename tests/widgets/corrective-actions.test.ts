@@ -136,6 +136,18 @@ describe('corrective actions of a yes/no picklist', () => {
     expect(picklist.ref12).toBe('A1,A,');
   });
 
+  it('the check box toggles the action too and always shows the choice', async () => {
+    await showPicklist({ value0: 'N' });
+    await tap('.corrective-actions-button');
+    const box = (name: string) => optionRow(name).querySelector('input[type=checkbox]') as HTMLInputElement;
+    box('Told the manager').click();
+    await nextTick();
+    expect([popupVm().chosenList, isTicked('Told the manager')]).toEqual(['A2,', true]);
+    box('Told the manager').click();
+    await nextTick();
+    expect([popupVm().chosenList, isTicked('Told the manager')]).toEqual(['', false]);
+  });
+
   it('a free-text action needs its comment; unticking it hides the box and submits an empty comment', async () => {
     const { picklist } = await showPicklist({ value0: 'N' });
     await tap('.corrective-actions-button');
@@ -215,5 +227,42 @@ describe('corrective actions of a yes/no standard', () => {
       ['S3', {}],
     ]);
     expect(harness.item('S3').value1).toBe(100);
+  });
+
+  it('a picklist-requiring standard leaving "N" empties its picklists and their chosen actions, though their rows go', async () => {
+    harness.load({
+      tree: [
+        std('YES_NO_REQUIRE_PICKLIST', { itemId: 'S4', value0: 'N', value1: 100 }, [
+          pl('YES_NO', { itemId: 'P4', value0: 'N', value1: 100, valueLists: withActions(), ref11: true, ref12: 'A1,', ref13: 'note' }),
+        ]),
+      ],
+      valueList: actionList(),
+    });
+    await bench.show(Standard, { standard: harness.item('S4'), eventId: 1 });
+    await flushPromises();
+    expect(all('.corrective-actions-done')).toHaveLength(1);
+    await tap('.standard-yn-require-row'); // N -> Y
+    await flushPromises();
+    expect(harness.sent()).toEqual([
+      ['S4', { value0: 'Y' }],
+      ['P4', { value0: '', value4: '' }],
+      ['P4', { ref11: false, ref12: '', ref13: '' }],
+    ]);
+    expect(all('.picklist-yn')).toHaveLength(0);
+
+    // back to "N": the picklist starts over, its actions not chosen
+    await tap('.standard-yn-require-row');
+    await tap('.picklist-yn-row'); // Y
+    await tap('.picklist-yn-row'); // N
+    expect(all('.corrective-actions-pending')).toHaveLength(1);
+    expect(harness.item('P4').value1).toBe(0);
+  });
+
+  it('leaving a page changes nothing of an item whose answer did not change', async () => {
+    harness.load({ tree: [std('YES_NO', { itemId: 'S5', value0: 'Y', valueLists: withActions(), ref11: true, ref12: 'A1,' })], valueList: actionList() });
+    await bench.show(Standard, { standard: harness.item('S5'), eventId: 1 });
+    await flushPromises();
+    await bench.clear();
+    expect(harness.requests).toEqual([]);
   });
 });

@@ -196,4 +196,17 @@ describe('follow-up rows', () => {
     expect(isVisible(f2.closest('.picklist-station-filter') as HTMLElement)).toBe(false);
     expect(all('.stub-fuv-row')[0].closest('.picklist-station-filter')).toBeNull();
   });
+
+  it('in debug mode only the picklist gets the debug lines, not a follow-up item shown in its place', async () => {
+    harness.load({
+      tree: [std('MULTI_PICKLIST_DRIVEN', { itemId: 'S1' }, [fuv({ itemId: 'F1' }), pl('YES_NO', { itemId: 'P1' }, [fuv({ itemId: 'F2' })])])],
+      routineDebugMode: true,
+    });
+    await bench.show(Standard, { standard: harness.item('S1'), eventId: 3 });
+    expect(rows()).toEqual([
+      ['F1', 'S1'],
+      ['F2', 'P1'],
+    ]);
+    expect(all('.picklist-row .widget-debug-id').map((el) => el.textContent)).toEqual(['pl:P1']);
+  });
 });
