@@ -79,8 +79,21 @@ test('a temperature card is answered with a temperature and a use-by day, its tr
   await routine.waitFor('PL_TEMP', (doc) => doc.value0 === '140' && doc.value5 === 'Y');
   assert.equal((await routine.evalDoc('STD_CARD'))?.value1 || 0, 0);
 
-  // today in the calendar: the tracker is closed, the card passes
+  // the calendar dismissed at once (a tap on its backdrop) keeps the day it opened on: today
   const today = day(0);
+  // the backdrop closes the calendar only once it has opened
+  await page.evaluate(() => {
+    const w = window as unknown as { calendarOpened?: boolean };
+    w.calendarOpened = false;
+    document.addEventListener('modal:opened', () => (w.calendarOpened = true), { once: true });
+  });
+  await page.click('.page-current .standard-temp .date-field-open');
+  await page.waitForFunction(() => (window as unknown as { calendarOpened?: boolean }).calendarOpened === true);
+  await page.locator('.custom-modal-backdrop.backdrop-in').click({ position: { x: 5, y: 5 } });
+  await page.locator('.calendar-modal.modal-in').waitFor({ state: 'detached' });
+  await routine.waitFor('PL_DATE', (doc) => doc.value0 === today.text && doc.value5 === 'Y' && doc.value1 === 100);
+
+  // today chosen in the calendar again changes nothing: the tracker is closed, the card passes
   await chooseInCalendar(today.cell);
   await routine.waitFor('PL_DATE', (doc) => doc.value0 === today.text && doc.value5 === 'Y' && doc.value1 === 100);
   await routine.waitFor('PL_TRACK', (doc) => doc.value2 === false && doc.value1 === 100);

@@ -64,11 +64,14 @@ export function midnightDate(performDate: unknown, picklist: EvalItem): string {
   return formatDay(new Date(day.getFullYear(), day.getMonth(), day.getDate() + expireTriggerDays(picklist)));
 }
 
-/** Whether a date picklist tracks expiry (its `tags` hold "EXPIRE_TRACK"). */
+/**
+ * Whether a date picklist tracks expiry: its `tags` contain "EXPIRE_TRACK"
+ * (whatever separates it from other tags).
+ */
 export function isExpireTrackMode(picklist: EvalItem): boolean {
   const tags = picklist.tags as unknown;
-  if (Array.isArray(tags)) return tags.includes(EXPIRE_TRACK_TAG);
-  return typeof tags === 'string' && tags.split(',').some((tag) => tag.trim() === EXPIRE_TRACK_TAG);
+  if (Array.isArray(tags)) return tags.some((tag) => typeof tag === 'string' && tag.includes(EXPIRE_TRACK_TAG));
+  return typeof tags === 'string' && tags.includes(EXPIRE_TRACK_TAG);
 }
 
 /** Whether the rule of a date picklist lists labels (the tags button shows only then). */

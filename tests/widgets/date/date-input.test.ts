@@ -9,7 +9,7 @@ import { nextTick } from 'vue';
 import { $bus } from '../../../src/core/bus';
 import { ui, type UiCalendarOptions } from '../../../src/core/ui';
 import type { EvalItem } from '../../../src/routine/types';
-import { formatDay, midnightDate, parseDay, TRACKER_RESET_SLOTS } from '../../../src/widgets/date/date-input';
+import { formatDay, isExpireTrackMode, midnightDate, parseDay, TRACKER_RESET_SLOTS } from '../../../src/widgets/date/date-input';
 import Standard from '../../../src/widgets/Standard.vue';
 import { installFakeUi, type FakeUi } from '../../fixtures/fake-ui';
 import { createWidgetStore, mountWidgetBench, pl, recordBus, std, type BusRecorder, type WidgetBench } from '../../fixtures/widget-harness';
@@ -75,7 +75,7 @@ const futureRule = (extra: Record<string, unknown> = {}) =>
   JSON.stringify({ type: 'TODAY_DAY_DIFF', evaluationRules: [{ value: 'Y', ranges: ['x >= 0'] }, { value: 'N', ranges: ['x < 0'] }], ...extra });
 
 /** A temperature card with a date picklist tracking the expiry tracker T1. */
-function card(options: { trackerRule?: string; trackerOpen?: boolean | ''; triggerDays?: number; day?: string; labels?: string[] } = {}) {
+function card(options: { trackerRule?: string; trackerOpen?: boolean | ''; triggerDays?: number; day?: string; labels?: string[]; tags?: string } = {}) {
   const tracker = pl('EXPIRE_TRACK', {
     itemId: 'T1',
     value0: 'Y',
@@ -99,7 +99,7 @@ function card(options: { trackerRule?: string; trackerOpen?: boolean | ''; trigg
   const date = pl('DATE_INPUT', {
     itemId: 'D1',
     desc0: 'Use by',
-    tags: 'EXPIRE_TRACK',
+    tags: options.tags ?? 'EXPIRE_TRACK',
     refId: 'T1',
     value0: options.day ?? '',
     validationRule: futureRule(rule),
@@ -141,6 +141,30 @@ describe('days and the midnight date', () => {
     }
     expect(parseDay('2024-02-31')).toBeUndefined();
     expect(parseDay('tomorrow')).toBeUndefined();
+  });
+});
+
+describe('expiry-tracking mode by tags', () => {
+  it.each([
+    ['EXPIRE_TRACK', true],
+    ['LABEL,EXPIRE_TRACK', true],
+    ['EXPIRE_TRACK;LABEL', true],
+    ['["EXPIRE_TRACK"]', true],
+    [['LABEL', 'EXPIRE_TRACK'], true],
+    ['', false],
+    [null, false],
+    ['LABEL', false],
+    [['LABEL'], false],
+  ] as const)('tags %j track expiry: %j', (tags, expected) => {
+    expect(isExpireTrackMode({ itemId: 'D', tags } as unknown as EvalItem)).toBe(expected);
+  });
+
+  it('a tag text with other tags beside EXPIRE_TRACK still opens the tracker on the midnight date', async () => {
+    await showCard(card({ tags: 'LABEL;EXPIRE_TRACK' }), formatDay(today()));
+    expect($('.date-expire-button')).not.toBeNull();
+    await pickDay(dayAfter(today(), 1));
+    expect(harness.item('T1').value2).toBe(true);
+    expect(bus.of('regist-midnight')).toHaveLength(1);
   });
 });
 
