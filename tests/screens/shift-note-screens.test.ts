@@ -200,13 +200,13 @@ describe('the popup', () => {
   const dialogs = () => fakeUi.of('create').filter((d) => d.params?.cssClass === 'shift-note-submit-dialog');
 
   it.each([
-    ['a new note left empty', null, (vm: any) => vm, false],
-    ['a new note with a comment', null, (vm: any) => (vm.comment = 'x'), true],
-    ['a new note with a picture', null, (vm: any) => (vm.newPictures = [{ picId: 'p', picData: 'AAAA' }]), true],
-    ['an existing note unchanged', 'NT_E', (vm: any) => vm, false],
-    ['an existing note with another comment', 'NT_E', (vm: any) => (vm.comment = 'other'), true],
-    ['an existing note with another day', 'NT_E', (vm: any) => (vm.scheduleDate = vm.scheduleDate - DAY), true],
-    ['an existing note with a picture marked', 'NT_E', (vm: any) => (vm.deletePictureIds = ['PIC_X']), true],
+    ['a new note left empty', null, (vm: any): unknown => vm, false],
+    ['a new note with a comment', null, (vm: any): unknown => (vm.comment = 'x'), true],
+    ['a new note with a picture', null, (vm: any): unknown => (vm.newPictures = [{ picId: 'p', picData: 'AAAA' }]), true],
+    ['an existing note unchanged', 'NT_E', (vm: any): unknown => vm, false],
+    ['an existing note with another comment', 'NT_E', (vm: any): unknown => (vm.comment = 'other'), true],
+    ['an existing note with another day', 'NT_E', (vm: any): unknown => (vm.scheduleDate = vm.scheduleDate - DAY), true],
+    ['an existing note with a picture marked', 'NT_E', (vm: any): unknown => (vm.deletePictureIds = ['PIC_X']), true],
   ] as const)('back on %s: asks only when something changed', async (_name, id, change, asks) => {
     await storeNotes([{ _id: 'NT_E', comment: 'kept', createDate: Date.now() - 1000 }]);
     await openPage();
