@@ -18,6 +18,7 @@ import { createRootStore, type RootStore } from '../../src/app/store';
 import type { ShiftNoteDoc } from '../../src/routine/shift-note.service';
 import ShiftNotesExtra from '../../src/screens/shift-notes/ShiftNotesExtra.vue';
 import ShiftNoteAddPopup from '../../src/screens/shift-notes/ShiftNoteAddPopup.vue';
+import { ui } from '../../src/core/ui';
 import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
 import { installMemoryStorage } from '../fixtures/memory-storage';
 
@@ -252,6 +253,32 @@ describe('the popup', () => {
     await settle();
     expect(popupVm().opened).toBe(false);
     await vi.waitFor(async () => expect(((await db.get('NT_Q')) as any).comment).toBe('after'));
+  });
+
+  it('the date field opens a calendar without header on the chosen day; a picked day becomes that day at 00:00', async () => {
+    const created = new Date(2024, 2, 5, 14, 30).getTime();
+    await storeNotes([{ _id: 'NT_D', comment: 'dated', createDate: Date.now() - 1000, scheduleDate: created }]);
+    const calendar = vi.spyOn(ui, 'calendar').mockReturnValue(undefined);
+    await openPage();
+    // the note is listed under its scheduled day
+    $$('.shift-note-group-header')[0].click();
+    await settle();
+    await openEdit('NT_D');
+    const field = $('.shift-note-date') as HTMLInputElement;
+    expect(field.readOnly).toBe(true);
+    expect(field.value).toBe('03/05/2024');
+    field.click();
+    expect(calendar).toHaveBeenCalledTimes(1);
+    const options = calendar.mock.calls[0][0];
+    expect(options.header).toBe(false);
+    expect((options.value as Date).getTime()).toBe(created);
+    options.onClosed?.(new Date(2024, 2, 7, 18, 45));
+    await nextTick();
+    expect(popupVm().scheduleDate).toBe(new Date(2024, 2, 7).getTime());
+    expect(field.value).toBe('03/07/2024');
+    // closing without a day keeps the date
+    options.onClosed?.(undefined);
+    expect(popupVm().scheduleDate).toBe(new Date(2024, 2, 7).getTime());
   });
 
   it('the camera tile puts a picture at the head; a cancelled or failed camera adds nothing', async () => {
