@@ -52,7 +52,7 @@ const lib = {
 };
 
 async function openRoutine(page: Page) {
-  await setFlagsOnLoad(page, { isOpenLocation: true });
+  await setFlagsOnLoad(page, { isOpenLocation: true, isOpenStatusNav: true });
   return openAppRoutine(stack, page, items, { ...lib, accountNumber: ACCOUNT });
 }
 
@@ -111,6 +111,14 @@ test('Status, location choice and sorting, in the real app', async (t) => {
     // ---- the location popup: stations listed in order, "all" ticked, a station with nothing shows the alert
     await page.click('.status-page .status-back');
     await waitForRoute(page, '/tabs/daypart/');
+
+    // with "isOpenStatusNav" a row opens its activity through the routine controller
+    await navigateTo(page, '/status/', '.status-page .status-activity');
+    await page.click('.status-page .status-activity[data-item-id="AC_GRILL"]');
+    await waitForRoute(page, '/activity-detail/', '.page-current .activity-navbar');
+    assert.equal(await routineState(page, 'currentActivity.itemId'), 'AC_GRILL');
+    assert.equal(await routineState(page, 'currentActivityCategory.itemId'), 'TM1');
+    await navigateTo(page, '/tabs/daypart/');
     await openLocationPopup(page);
     assert.deepEqual(await listedStations(page), ['ALL', 'Grill', 'Fryer <b>2</b>', 'Dish <i>pit</i>']);
     assert.equal(await page.locator('.location-select-row.ticked').getAttribute('data-item-id'), 'all');

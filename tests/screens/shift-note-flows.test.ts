@@ -117,6 +117,25 @@ describe('saving', () => {
     expect(note).toMatchObject({ comment: 'stored', pictureIds: ['P1'], scheduleDate: 1 });
   });
 
+  it('a write refused by the database leaves the note as stored: still "created", its routine unchanged', async () => {
+    const note: ShiftNoteDoc = { comment: 'stored', scheduleDate: 1 };
+    await service.saveShiftNotes(note, { performId: 'PERF_0' });
+    // created a minute ago, so that a fresh stamp cannot look the same
+    note.createDate = note.updateDate = Date.now() - 60_000;
+    const stored = { ...note };
+    const putX = db.putX;
+    db.putX = () => Promise.reject({ status: 500 });
+    try {
+      const { deps } = flowDeps();
+      const ok = await saveComment(deps, { shiftNoteItem: note, comment: 'changed', scheduleDate: 2, pictureData: [], deletePictureIds: [] });
+      expect(ok).toBe(false);
+    } finally {
+      db.putX = putX;
+    }
+    expect(note).toMatchObject({ comment: 'stored', scheduleDate: 1, updateDate: stored.updateDate, performId: 'PERF_0' });
+    expect(noteDateLine(note, (key) => key)).toBe('shifeNoteCreateTime');
+  });
+
   it('a failed picture upload alerts and is audited, but the new note counts as saved', async () => {
     const failing = {
       saveShiftNotes: service.saveShiftNotes.bind(service),

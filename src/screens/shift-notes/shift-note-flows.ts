@@ -79,7 +79,16 @@ export async function saveComment(deps: SaveFlowDeps, event: SaveCommentEvent): 
   const existing = event.shiftNoteItem;
   let note: ShiftNoteDoc = existing ?? { comment, scheduleDate: event.scheduleDate };
   let saved = false;
-  const previous = existing ? { pictureIds: existing.pictureIds, comment: existing.comment, scheduleDate: existing.scheduleDate } : null;
+  // what a failed save puts back, the stamps the service sets before writing included
+  const previous = existing
+    ? {
+        pictureIds: existing.pictureIds,
+        comment: existing.comment,
+        scheduleDate: existing.scheduleDate,
+        updateDate: existing.updateDate,
+        performId: existing.performId,
+      }
+    : null;
   try {
     if (existing) {
       const removed = new Set(event.deletePictureIds ?? []);

@@ -27,6 +27,7 @@ import type { SimulatedBlueTherm } from '../../../src/probes/simulated-blue-ther
 import { activity, blankItem, daypart, flatten, link, standard, timeItem } from '../../fixtures/routine-items';
 import { installFakeUi, type FakeUi } from '../../fixtures/fake-ui';
 import { installMemoryStorage } from '../../fixtures/memory-storage';
+import { defaultFeatureConfig } from '../../../src/core/config';
 
 const hook = { readings: [] as unknown[], idle: 'NC' } as { readings: unknown[]; idle: string; probe?: SimulatedBlueTherm };
 (window as any).__vdBlueThermSimulation = hook;
@@ -421,6 +422,37 @@ describe('the temperature page', () => {
       await vi.waitFor(() => expect(f7.views.main.router.currentRoute.url).toBe('/temperature/'));
     } finally {
       spy.mockRestore();
+    }
+  });
+
+  it.each([
+    ['flag on, a user who may write', true, null, true],
+    ['flag off', false, null, false],
+    ['flag on, a read-only user', true, 'ROLE_READ_ONLY', false],
+  ] as const)('the shift-note link, decided when the page is created: %s', async (_name, flag, roles, shown) => {
+    const flags = defaultFeatureConfig as unknown as Record<string, unknown>;
+    const before = flags.isShowExtraShiftNote;
+    vi.useRealTimers();
+    try {
+      flags.isShowExtraShiftNote = flag;
+      if (roles) store.commit('getUserData', { userId: 'ro', roles } as never);
+      f7.views.main.router.back();
+      await vi.waitFor(() => expect(document.querySelector('.page[data-name="Temperature"]')).toBeNull());
+      await openPage();
+      expect(!!$('.temperature-shift-note')).toBe(shown);
+      // a later change of the flag shows only on pages created later
+      flags.isShowExtraShiftNote = !flag;
+      await nextTick();
+      expect(!!$('.temperature-shift-note')).toBe(shown);
+      if (shown) {
+        await tap('.temperature-shift-note');
+        await vi.waitFor(() => expect(f7.views.main.router.currentRoute.url).toBe('/extra-shift-note/'));
+        f7.views.main.router.back();
+        await vi.waitFor(() => expect(f7.views.main.router.currentRoute.url).toBe('/temperature/'));
+      }
+    } finally {
+      flags.isShowExtraShiftNote = before;
+      if (roles) (store.state as any).user.userData = null;
     }
   });
 
