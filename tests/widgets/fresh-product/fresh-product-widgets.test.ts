@@ -193,6 +193,20 @@ describe('the time tracker', () => {
     expect(fakeUi.preloaderLog).toEqual([]);
   });
 
+  it('a change that comes back after the routine locked neither saves the standard nor touches its alerts', async () => {
+    const standard = await show(product());
+    await tap('.time-tracker-start');
+    const [[request]] = bus.of('openProductSettingPopup') as [[{ callback: () => void }]];
+    // the popup is saved only after the routine locked
+    harness.store.state.routine.isLock = true;
+    await nextTick();
+    request.callback();
+    await nextTick();
+    expect(harness.sent().filter(([id]) => id === 'ST1')).toEqual([]);
+    expect(alertEvents()).toEqual([]);
+    expect(standard).toMatchObject({ value0: '', value1: '' });
+  });
+
   it('shows the product picture of the standard\'s image key, and a spinner until there is one', async () => {
     await show(product(), { itemPicMap: { IMG1: { libPic: [{ dataURL: 'blob:fries' }] } } });
     expect(document.querySelector<HTMLImageElement>('.time-tracker-img')!.getAttribute('src')).toBe('blob:fries');
