@@ -79,6 +79,10 @@ const stack = useStack(async (started) => {
       item('ACT_NUM', 'TIME1', 'Activity', 'APP', 'Fryers'),
       item('STD_NUM', 'ACT_NUM', 'Standard', 'INTEGER_INPUT', 'Baskets in use'),
       item('PL_NUM', 'STD_NUM', 'Picklist', 'DECIMAL_INPUT', 'Oil level (cm)'),
+      // a number that may be not applicable
+      item('ACT_NA', 'TIME1', 'Activity', 'APP', 'Dish machine'),
+      item('STD_NA', 'ACT_NA', 'Standard', 'SIMPLE_CONTAINER_ONLY', 'Rinse checks'),
+      item('PL_NA', 'STD_NA', 'Picklist', 'DECIMAL_INPUT_NA', 'Rinse temperature', { value0: '82', value5: 'Y', value1: 100 }),
       // a probe reading
       item('ACT_TEMP', 'TIME1', 'Activity', 'APP', 'Walk-in cooler'),
       item('STD_TEMP', 'ACT_TEMP', 'Standard', 'SIMPLE_CONTAINER_ONLY', 'Cooler temperatures'),
@@ -99,6 +103,9 @@ const stack = useStack(async (started) => {
       libDocs: [
         { _id: 'STD_YN', itemId: 'STD_YN', valueLists: JSON.stringify({ actions: 'VL_ACT' }) },
         { _id: 'PL_NUM', itemId: 'PL_NUM', imageId: 'LIB_B,LIB_A' },
+        { _id: 'PL_NA', itemId: 'PL_NA', valueLists: JSON.stringify({ na: 'VL_NA' }) },
+        { _id: 'NA1', itemId: 'NA1', dataType: 'ValueList', refParentId: 'VL_NA', desc0: 'Machine off today', answerType: 'YES_NO' },
+        { _id: 'NA2', itemId: 'NA2', dataType: 'ValueList', refParentId: 'VL_NA', desc0: 'Other reason', answerType: 'TEXT_INPUT' },
         { _id: 'CA1', itemId: 'CA1', dataType: 'ValueList', refParentId: 'VL_ACT', desc0: 'Moved the food', answerType: 'YES_NO' },
         { _id: 'CA2', itemId: 'CA2', dataType: 'ValueList', refParentId: 'VL_ACT', desc0: 'Called the technician', answerType: 'YES_NO' },
         { _id: 'CA3', itemId: 'CA3', dataType: 'ValueList', refParentId: 'VL_ACT', desc0: 'Threw the food away', answerType: 'YES_NO' },
@@ -253,6 +260,33 @@ test('numbers: a number typed into a picklist is stored on the server; its libra
   ]);
   await page.click(`${popup} .lib-picture-viewer-back`);
   await page.waitForSelector(popup, { state: 'detached' });
+  assert.deepEqual(problems.errors, []);
+});
+
+test('numbers with N/A: the N/A button empties the answer; a reason with its detail reaches the server complete', async () => {
+  await openActivity(page, 'ACT_NA');
+  const row = page.locator('.page-current .picklist-decimal-na-input');
+  await row.locator('.number-input-field').waitFor();
+  assert.equal(await row.locator('.number-input-field').inputValue(), '82');
+  assert.equal(await row.locator('.number-input-label').count(), 1);
+
+  await row.locator('.na-button.na-off').click();
+  await row.locator('.na-button.na-on').waitFor();
+  assert.equal(await row.locator('.number-input-field').count(), 0);
+  await row.locator('.na-reason-link.na-reason-missing').waitFor();
+  const switched = await routine.waitFor('PL_NA', (d) => d.value5 === 'N/A');
+  assert.deepEqual(pick(switched, ['value0', 'value5', 'value4', 'value7', 'value1']), { value0: '', value5: 'N/A', value4: '', value7: '', value1: 0 });
+
+  // a reason that asks for a detail: the detail field shows red until something is typed
+  await row.locator('.na-reason-link').click();
+  await row.locator('.na-reason-entry label', { hasText: 'Other reason' }).click();
+  await row.locator('.na-reason-detail.na-reason-detail-empty').waitFor();
+  assert.equal((await row.locator('.na-reason-link').innerText()).trim(), 'Other reason');
+  await row.locator('.na-reason-detail').pressSequentially('Broken pump');
+  await page.waitForFunction(() => !document.querySelector('.page-current .na-reason-detail-empty'));
+  const done = await routine.waitFor('PL_NA', (d) => d.value7 === 'Broken pump');
+  assert.deepEqual(pick(done, ['value0', 'value5', 'value4', 'value7', 'value1']), { value0: '', value5: 'N/A', value4: 'NA2', value7: 'Broken pump', value1: 100 });
+  assert.ok(await row.evaluate((el) => el.classList.contains('answer-yes')));
   assert.deepEqual(problems.errors, []);
 });
 

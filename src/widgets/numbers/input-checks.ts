@@ -26,10 +26,10 @@ function inserted(text: string | null | undefined): string {
 /**
  * Number fields are text fields with a numeric keypad (see `NumberInputRow`),
  * so a hardware keyboard or a paste can bring in what a number field would
- * never hold: only digits, points and a leading minus pass.
+ * never hold: only digits, at most one point and a leading minus pass.
  */
 function hasForeignCharacters(next: string): boolean {
-  return !/^-?[0-9.]*$/.test(next);
+  return !/^-?[0-9]*(\.[0-9]*)?$/.test(next);
 }
 
 /** A text that grows past the length limit (a longer text may still shrink). */
@@ -39,7 +39,7 @@ function growsTooLong(next: string, stored: string): boolean {
 
 /**
  * Whether a keystroke into a decimal field is refused: an exponent, "00", a
- * character no number holds, a point into an empty answer, a second point or
+ * character no number holds (a second point among them), a point into an empty answer, a second point or
  * one in front, a leading 0 not followed by a point, growing past 20
  * characters, more than 2 decimals.
  */

@@ -41,6 +41,9 @@ describe('decimal keystroke check', () => {
     ['-', '-', '', false],
     ['5', '-5', '-', false],
     ['-', '5-', '5', true],
+    // nor does a second point brought in by a paste
+    [null, '5.1.2', '', true],
+    [null, '1..', '', true],
   ])('inserted %j giving %j over %j: refused %s', (typed, next, stored, refused) => {
     expect(isRejectedDecimalInput(typed, next, stored)).toBe(refused);
   });

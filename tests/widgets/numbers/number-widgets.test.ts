@@ -294,6 +294,23 @@ describe('number widgets with N/A', () => {
     expect(item.value1).toBe(100);
   });
 
+  it('shows the item text once, with its library picture button, outside and inside N/A', async () => {
+    const labels = () => [...document.querySelectorAll('.widget-bench .number-input-label')].map((el) => el.textContent?.trim());
+    const cases: Array<[string, () => Promise<unknown>]> = [
+      ['picklist', () => showPicklist(pl('DECIMAL_INPUT_NA', { itemId: 'P1', desc0: 'Oil level', imageId: 'LIB_A', valueLists: NA_LIST }), { valueList: reasons })],
+      ['standard', () => showStandard(std('DECIMAL_INPUT_NA', { itemId: 'S1', desc0: 'Oil level', imageId: 'LIB_A', valueLists: NA_LIST }), { valueList: reasons })],
+    ];
+    for (const [name, show] of cases) {
+      await show();
+      expect(labels(), name).toEqual(['Oil level']);
+      expect(document.querySelectorAll('.widget-bench .lib-image-viewer'), name).toHaveLength(1);
+      expect($('.number-input-field'), name).not.toBeNull();
+      await tap('.na-button');
+      expect(labels(), name).toEqual(['Oil level']);
+      expect(document.querySelectorAll('.widget-bench .lib-image-viewer'), name).toHaveLength(1);
+    }
+  });
+
   it('N/A switched on without a reason reopens with the number field and a grey button', async () => {
     await showPicklist(pl('DECIMAL_INPUT_NA', { itemId: 'P1', value5: 'N/A', value1: 0, valueLists: NA_LIST }), { valueList: reasons });
     expect($('.number-input-field')).not.toBeNull();

@@ -61,7 +61,8 @@ describe('library pictures', () => {
     await nextTick();
     expect(bus.of('open-lib-img-popup')).toEqual([[item]]);
     expect(bubbled).toBe(0);
-    expect(popup().querySelector('.preloader')).not.toBeNull();
+    // the UI kit's spinner, which draws its lines in inner elements (a bare "preloader" shows nothing)
+    expect(popup().querySelectorAll('.preloader .preloader-inner .preloader-inner-line').length).toBeGreaterThan(0);
     expect(pictures()).toEqual([]);
 
     answer([
