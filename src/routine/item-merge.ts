@@ -62,7 +62,7 @@ const COUNTING_SORT_LIMIT = 1 << 16;
  * (Infinity, for documents without an order, last). Display orders are small
  * whole numbers, which are sorted by counting.
  */
-function stableOrder(orders: readonly number[]): number[] {
+function stableOrder(orders: ArrayLike<number>): number[] {
   const n = orders.length;
   let max = 0;
   let countable = true;
@@ -127,24 +127,32 @@ export function mergeEvalItems(
   }
 
   const trackType = AppConstants.docType.DOC_TYPE_EVAL_ITEM_TRACK;
-  const docs: EvalItem[] = [];
-  const ids: (string | undefined)[] = [];
-  const orders: number[] = [];
+  // Lists of one slot per document are made at their full length at once: at
+  // routine sizes each is a large allocation, and growing one copies it over again.
+  let docs = evalDocs;
+  for (const doc of evalDocs) {
+    if (!doc) {
+      docs = evalDocs.filter(Boolean);
+      break;
+    }
+  }
+  const count = docs.length;
+  const ids: (string | undefined)[] = new Array(count);
+  const orders = new Float64Array(count);
   /** By position in `docs`: the library entry the document replaced in the map at once. */
-  const replaced: (EvalItem | undefined)[] = [];
+  const replaced: (EvalItem | undefined)[] = new Array(count);
   /** By position: 1 when the document is a tracking copy, 2 when its map entry waits for its turn. */
   const TRACKING = 1;
   const DEFERRED = 2;
-  const flags: number[] = [];
+  const flags = new Uint8Array(count);
   let trackingCount = 0;
 
-  for (const doc of evalDocs) {
-    if (!doc) continue;
-    docs.push(doc);
-    orders.push(displayOrderOf(doc));
+  for (let i = 0; i < count; i++) {
+    const doc = docs[i];
+    orders[i] = displayOrderOf(doc);
     const rev = doc._rev;
     const id = typeof doc._id === 'string' ? doc._id : undefined;
-    ids.push(id);
+    ids[i] = id;
     const entry = id === undefined ? undefined : itemById.get(id);
     if (entry && entry !== doc) {
       deepMergeInto(doc, entry, CHILDREN_FIELD);
@@ -158,13 +166,12 @@ export function mergeEvalItems(
     if (id !== undefined && entry && !isTracking) {
       // an entry already in the map keeps its place, so it is replaced at once
       itemById.set(id, doc);
-      replaced.push(entry);
-    } else {
+      replaced[i] = entry;
+    } else if (id !== undefined) {
       // a new entry (or a tracking copy) goes in at its turn in displayOrder
-      if (id !== undefined) flag |= DEFERRED;
-      replaced.push(undefined);
+      flag |= DEFERRED;
     }
-    flags.push(flag);
+    flags[i] = flag;
   }
 
   const order = stableOrder(orders);
