@@ -232,6 +232,22 @@ describe('buildTreeFromList / evalItemsToTree', () => {
     expect((again[0].kids as unknown[]).length).toBe(1);
   });
 
+  it('ids that are not texts link as a map links them: by value and type, repeated ones sharing a list', () => {
+    const list = [
+      { key: 1, up: '' },
+      { key: '1', up: '' },
+      { key: 'c', up: 1 },
+      { key: 'd', up: '1' },
+      { key: 1, up: null, picture: true },
+      { key: 'e', up: 1 },
+    ] as Record<string, unknown>[];
+    const roots = buildTreeFromList(list, 'key', 'up', 'kids');
+    expect(roots.map((r) => r.key)).toEqual([1, '1', 1]);
+    expect((list[0].kids as Record<string, unknown>[]).map((c) => c.key)).toEqual(['c', 'e']);
+    expect(list[4].kids).toBe(list[0].kids);
+    expect((list[1].kids as Record<string, unknown>[]).map((c) => c.key)).toEqual(['d']);
+  });
+
   it('the merged list builds children in displayOrder', () => {
     const docs = [ev('DP', { parentId: '', displayOrder: 1 }), ev('T2', { parentId: 'DP', displayOrder: 2 }), ev('T1', { parentId: 'DP', displayOrder: 1 })];
     const { evalItems } = mergeEvalItems(docs, [], []);
