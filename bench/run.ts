@@ -14,7 +14,10 @@
  * Prints one row per size (median of the measured runs after warm-up runs)
  * and the ratio of the 20,000-item time to the 5,000-item time. The routines
  * hold consistent progress, as an open routine does, so the recheck finds
- * nothing to correct (the last column).
+ * nothing to correct (the corrections column). The last column counts the
+ * page faults of a run: memory the run touches for the first time (large
+ * allocations get fresh pages), a cost that grows faster than the item count
+ * once the per-item lists pass the large-object size.
  *
  * Every run works on its own copy of the documents, read from JSON the way a
  * database hands them out (the merge changes the records it is given). All
@@ -53,11 +56,13 @@ interface Timing {
   check: number;
   total: number;
   corrections: number;
+  faults: number;
 }
 
 function runOnce(routine: SyntheticRoutine): Timing {
   // the routine store's value list (collected by the tree service, not measured here)
   valueList = (routine.libDocs as EvalItem[]).filter((doc) => doc.dataType === 'ValueList');
+  const faults0 = process.resourceUsage().minorPageFault;
   const t0 = performance.now();
   const { evalItems, itemById } = mergeEvalItems(
     routine.evalDocs as EvalItem[],
@@ -69,7 +74,8 @@ function runOnce(routine: SyntheticRoutine): Timing {
   const t2 = performance.now();
   const corrections = ProgressCalculator.checkProgress(itemById, itemById.get(routine.performId) as PerformRef);
   const t3 = performance.now();
-  return { merge: t1 - t0, tree: t2 - t1, check: t3 - t2, total: t3 - t0, corrections: corrections.size };
+  const faults = process.resourceUsage().minorPageFault - faults0;
+  return { merge: t1 - t0, tree: t2 - t1, check: t3 - t2, total: t3 - t0, corrections: corrections.size, faults };
 }
 
 function median(values: number[]): number {
@@ -131,16 +137,17 @@ const rows = SIZES.map((size, i) => {
     check: median(list.map((t) => t.check)),
     total: median(list.map((t) => t.total)),
     corrections: median(list.map((t) => t.corrections)),
+    faults: median(list.map((t) => t.faults)),
   };
 });
 
 const fmt = (ms: number) => ms.toFixed(2).padStart(9);
 console.log(`routine rules benchmark (node ${process.version}, median of ${RUNS} runs after ${WARMUP} warm-up runs)`);
 console.log('');
-console.log('    items |  merge ms |   tree ms |  check ms |  total ms | corrections');
-console.log('----------|-----------|-----------|-----------|-----------|------------');
+console.log('    items |  merge ms |   tree ms |  check ms |  total ms | corrections | page faults');
+console.log('----------|-----------|-----------|-----------|-----------|-------------|------------');
 for (const r of rows) {
-  console.log(`${String(r.size).padStart(9)} |${fmt(r.merge)}  |${fmt(r.tree)}  |${fmt(r.check)}  |${fmt(r.total)}  | ${String(r.corrections).padStart(10)}`);
+  console.log(`${String(r.size).padStart(9)} |${fmt(r.merge)}  |${fmt(r.tree)}  |${fmt(r.check)}  |${fmt(r.total)}  | ${String(r.corrections).padStart(11)} | ${String(r.faults).padStart(11)}`);
 }
 
 const at = (size: number) => rows.find((r) => r.size === size)!;

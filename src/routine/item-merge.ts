@@ -62,7 +62,7 @@ const COUNTING_SORT_LIMIT = 1 << 16;
  * (Infinity, for documents without an order, last). Display orders are small
  * whole numbers, which are sorted by counting.
  */
-function stableOrder(orders: readonly number[]): number[] {
+function stableOrder(orders: ArrayLike<number>): number[] {
   const n = orders.length;
   let max = 0;
   let countable = true;
@@ -127,24 +127,32 @@ export function mergeEvalItems(
   }
 
   const trackType = AppConstants.docType.DOC_TYPE_EVAL_ITEM_TRACK;
-  const docs: EvalItem[] = [];
-  const ids: (string | undefined)[] = [];
-  const orders: number[] = [];
+  // Lists of one slot per document are made at their full length at once: at
+  // routine sizes each is a large allocation, and growing one copies it over again.
+  let docs = evalDocs;
+  for (const doc of evalDocs) {
+    if (!doc) {
+      docs = evalDocs.filter(Boolean);
+      break;
+    }
+  }
+  const count = docs.length;
+  const ids: (string | undefined)[] = new Array(count);
+  const orders = new Float64Array(count);
   /** By position in `docs`: the library entry the document replaced in the map at once. */
-  const replaced: (EvalItem | undefined)[] = [];
+  const replaced: (EvalItem | undefined)[] = new Array(count);
   /** By position: 1 when the document is a tracking copy, 2 when its map entry waits for its turn. */
   const TRACKING = 1;
   const DEFERRED = 2;
-  const flags: number[] = [];
+  const flags = new Uint8Array(count);
   let trackingCount = 0;
 
-  for (const doc of evalDocs) {
-    if (!doc) continue;
-    docs.push(doc);
-    orders.push(displayOrderOf(doc));
+  for (let i = 0; i < count; i++) {
+    const doc = docs[i];
+    orders[i] = displayOrderOf(doc);
     const rev = doc._rev;
     const id = typeof doc._id === 'string' ? doc._id : undefined;
-    ids.push(id);
+    ids[i] = id;
     const entry = id === undefined ? undefined : itemById.get(id);
     if (entry && entry !== doc) {
       deepMergeInto(doc, entry, CHILDREN_FIELD);
@@ -158,13 +166,12 @@ export function mergeEvalItems(
     if (id !== undefined && entry && !isTracking) {
       // an entry already in the map keeps its place, so it is replaced at once
       itemById.set(id, doc);
-      replaced.push(entry);
-    } else {
+      replaced[i] = entry;
+    } else if (id !== undefined) {
       // a new entry (or a tracking copy) goes in at its turn in displayOrder
-      if (id !== undefined) flag |= DEFERRED;
-      replaced.push(undefined);
+      flag |= DEFERRED;
     }
-    flags.push(flag);
+    flags[i] = flag;
   }
 
   const order = stableOrder(orders);
@@ -210,6 +217,63 @@ export function mergeEvalItems(
   return { evalItems, itemById };
 }
 
+/** FNV-1a over the UTF-16 code units of a text. */
+function hashText(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return hash;
+}
+
+/**
+ * Numbers texts 0, 1, 2... in the order they are first added, in a table
+ * sized once for a known most number of texts (open addressing over typed
+ * arrays). A Map of a routine's thousands of ids grows by doubling instead:
+ * every step allocates a new table (each one a large allocation at routine
+ * sizes) and reads every key again.
+ */
+class TextNumbers {
+  private readonly slots: Int32Array;
+  private readonly hashes: Int32Array;
+  private readonly mask: number;
+  private readonly texts: string[] = [];
+
+  constructor(most: number) {
+    let size = 16;
+    while (size < most * 2) size <<= 1;
+    this.slots = new Int32Array(size);
+    this.hashes = new Int32Array(size);
+    this.mask = size - 1;
+  }
+
+  get size(): number {
+    return this.texts.length;
+  }
+
+  /** The text's number; a text not held yet gets the next one. */
+  add(text: string): number {
+    const hash = hashText(text);
+    for (let slot = hash & this.mask; ; slot = (slot + 1) & this.mask) {
+      const held = this.slots[slot] - 1;
+      if (held < 0) {
+        this.slots[slot] = this.texts.push(text);
+        this.hashes[slot] = hash;
+        return this.texts.length - 1;
+      }
+      if (this.hashes[slot] === hash && this.texts[held] === text) return held;
+    }
+  }
+
+  /** The text's number, or -1 when it is not held. */
+  find(text: string): number {
+    const hash = hashText(text);
+    for (let slot = hash & this.mask; ; slot = (slot + 1) & this.mask) {
+      const held = this.slots[slot] - 1;
+      if (held < 0) return -1;
+      if (this.hashes[slot] === hash && this.texts[held] === text) return held;
+    }
+  }
+}
+
 /**
  * Links a flat list into a tree and returns the roots in list order; the
  * entries themselves become the nodes and children lists follow list order.
@@ -224,45 +288,69 @@ export function buildTreeFromList<T extends object>(
   parentField: string,
   childrenField: string,
 ): T[] {
-  // The lookup holds each id's children list. Entries of one id share one list
-  // (a later entry takes over the list of an earlier one), and a child is
+  // Each id's children list: text ids (the usual kind) by their number in a
+  // table sized for the list, other ids in a map. Entries of one id share one
+  // list (a later entry takes over the list of an earlier one), and a child is
   // attached whether it is listed before or after its parent.
-  const lists = new Map<unknown, T[]>();
-  const ids: unknown[] = new Array(list.length);
-  const parents: unknown[] = new Array(list.length);
-  let repeatedIds: Set<unknown> | undefined;
+  const n = list.length;
+  const textIds = new TextNumbers(n);
+  const textLists: T[][] = [];
+  /** By position: the number of the entry's text id, or -1. */
+  const textIdAt = new Int32Array(n).fill(-1);
+  let repeatedTexts: Uint8Array | undefined;
+  let otherLists: Map<unknown, T[]> | undefined;
+  let otherIdAt: Map<number, unknown> | undefined;
+  let repeatedOthers: Set<unknown> | undefined;
+  const parents: unknown[] = new Array(n);
 
-  for (let k = 0; k < list.length; k++) {
+  for (let k = 0; k < n; k++) {
     const node = list[k] as Rec | undefined;
     if (!node) continue;
     const id = node[idField];
     if (id === undefined || id === null || id === '') continue;
-    ids[k] = id;
     parents[k] = node[parentField];
     const children: T[] = [];
     node[childrenField] = children;
-    const size = lists.size;
-    lists.set(id, children);
-    if (lists.size === size) (repeatedIds ??= new Set()).add(id);
+    if (typeof id === 'string') {
+      const size = textIds.size;
+      const number = textIds.add(id);
+      textIdAt[k] = number;
+      textLists[number] = children;
+      if (textIds.size === size) (repeatedTexts ??= new Uint8Array(n))[number] = 1;
+    } else {
+      otherLists ??= new Map();
+      (otherIdAt ??= new Map()).set(k, id);
+      const size = otherLists.size;
+      otherLists.set(id, children);
+      if (otherLists.size === size) (repeatedOthers ??= new Set()).add(id);
+    }
   }
 
   const roots: T[] = [];
-  for (let k = 0; k < list.length; k++) {
+  for (let k = 0; k < n; k++) {
     const parentId = parents[k];
     if (parentId === undefined) continue; // no id, or no parent field: in no subtree
     if (parentId === null || parentId === '') {
       roots.push(list[k]);
       continue;
     }
-    lists.get(parentId)?.push(list[k]);
+    if (typeof parentId === 'string') {
+      const number = textIds.find(parentId);
+      if (number >= 0) textLists[number].push(list[k]);
+    } else {
+      otherLists?.get(parentId)?.push(list[k]);
+    }
   }
 
   // entries of a repeated id all take the one list their children went to
-  if (repeatedIds) {
-    for (let k = 0; k < list.length; k++) {
-      const id = ids[k];
-      if (id !== undefined && repeatedIds.has(id)) (list[k] as Rec)[childrenField] = lists.get(id);
+  if (repeatedTexts) {
+    for (let k = 0; k < n; k++) {
+      const number = textIdAt[k];
+      if (number >= 0 && repeatedTexts[number]) (list[k] as Rec)[childrenField] = textLists[number];
     }
+  }
+  if (repeatedOthers) {
+    for (const [k, id] of otherIdAt!) if (repeatedOthers.has(id)) (list[k] as Rec)[childrenField] = otherLists!.get(id);
   }
   return roots;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildTreeFromList, evalItemsToTree, mergeEvalItems } from '../../src/routine/item-merge';
 import type { EvalItem } from '../../src/routine/types';
+import { generateSyntheticRoutine } from '../../devserver/data/synthetic-routine';
 
 const ev = (id: string, fields: Partial<EvalItem> = {}): EvalItem => ({
   _id: id,
@@ -116,6 +117,67 @@ describe('mergeEvalItems', () => {
   });
 });
 
+describe('mergeEvalItems: gaps in the evaluation list', () => {
+  type Lists = [EvalItem[], EvalItem[], EvalItem[]];
+  const clone = (lists: Lists): Lists => JSON.parse(JSON.stringify(lists)) as Lists;
+  /** Everything a merge gives, by ids: list order, map order, which document each entry is, and the merged contents. */
+  const outcome = (lists: Lists, withGaps: boolean) => {
+    const [evalDocs, libDocs, transDocs] = clone(lists);
+    const listed = withGaps ? evalDocs.flatMap((doc, i) => (i % 3 ? [doc] : [null, doc, undefined])) : evalDocs;
+    const { evalItems, itemById } = mergeEvalItems(listed as EvalItem[], libDocs, transDocs);
+    const source = (doc: EvalItem) => (evalDocs.includes(doc) ? 'eval' : libDocs.includes(doc) ? 'lib' : transDocs.includes(doc) ? 'trans' : 'other');
+    return {
+      order: evalItems.map((d) => d._id),
+      map: [...itemById].map(([id, doc]) => [id, source(doc), doc._id]),
+      docs: JSON.parse(JSON.stringify(evalItems)),
+      entries: JSON.parse(JSON.stringify([...itemById.values()])),
+    };
+  };
+
+  const handMade: Lists = [
+    [
+      ev('A', { displayOrder: 2, desc0: 'eval A' }),
+      { _id: 'CONF', tempUnit: 'C' },
+      ev('E', { displayOrder: 1 }),
+      ev('G', { displayOrder: 3, pictureIds: ['e'] }),
+      { _id: 'T1', itemId: 'T1', docType: 'eval_item_track', ref6: 'A', displayOrder: 1, value0: '' },
+      { _id: 'T2', itemId: 'T2', docType: 'eval_item_track', ref6: 'G', displayOrder: 9 },
+      { _id: 'T3', itemId: 'T3', docType: 'eval_item_track', ref6: 'X', displayOrder: 1 },
+      { _id: 'T4', itemId: 'T4', docType: 'eval_item_track', ref6: 'T1', displayOrder: 4 },
+      ev('X', { displayOrder: 5 }),
+    ],
+    [
+      { _id: 'A', _rev: '2-lib', itemId: 'A', desc0: 'lib A', desc1: 'lib A1' },
+      { _id: 'B', desc0: 'lib only' },
+      { _id: 'G', pictureIds: ['l1', 'l2'], scoring: { levels: [1] } },
+      { _id: 'VL1', dataType: 'ValueList' },
+    ],
+    [
+      { _id: 'A', desc1: 'trans A' },
+      { _id: 'C', desc0: 'translated only' },
+      { _id: 'X', desc0: 'trans X' },
+    ],
+  ];
+
+  it.each([
+    ['a hand-made perform: translation-only and library-only entries, tracking copies of earlier, later and unknown items', handMade],
+    ['a synthetic routine of 1,200 items', (() => {
+      const r = generateSyntheticRoutine({ items: 1200, seed: 7 });
+      return [r.evalDocs, r.libDocs, r.transDocs] as unknown as Lists;
+    })()],
+  ])('empty entries are skipped and change nothing else: %s', (_label, lists) => {
+    const plain = outcome(lists, false);
+    expect(outcome(lists, true)).toEqual(plain);
+    expect(plain.order.length).toBe(lists[0].length);
+  });
+
+  it('a translation-only entry is still found by the evaluation document of its id', () => {
+    const { itemById } = mergeEvalItems([ev('C', { displayOrder: 1 })], [{ _id: 'A', desc0: 'a' }], [{ _id: 'C', desc0: 'texto' }]);
+    expect([...itemById.keys()]).toEqual(['A', 'C']);
+    expect(itemById.get('C')).toMatchObject({ _rev: '1-ev-C', desc0: 'texto' });
+  });
+});
+
 describe('buildTreeFromList / evalItemsToTree', () => {
   it('attaches children listed before their parents, keeps list order, and leaves orphans and other documents out', () => {
     const list: EvalItem[] = [
@@ -168,6 +230,22 @@ describe('buildTreeFromList / evalItemsToTree', () => {
     expect(roots).toEqual([{ key: 'a', up: '', kids: [{ key: 'b', up: 'a', kids: [] }] }]);
     const again = buildTreeFromList(list, 'key', 'up', 'kids');
     expect((again[0].kids as unknown[]).length).toBe(1);
+  });
+
+  it('ids that are not texts link as a map links them: by value and type, repeated ones sharing a list', () => {
+    const list = [
+      { key: 1, up: '' },
+      { key: '1', up: '' },
+      { key: 'c', up: 1 },
+      { key: 'd', up: '1' },
+      { key: 1, up: null, picture: true },
+      { key: 'e', up: 1 },
+    ] as Record<string, unknown>[];
+    const roots = buildTreeFromList(list, 'key', 'up', 'kids');
+    expect(roots.map((r) => r.key)).toEqual([1, '1', 1]);
+    expect((list[0].kids as Record<string, unknown>[]).map((c) => c.key)).toEqual(['c', 'e']);
+    expect(list[4].kids).toBe(list[0].kids);
+    expect((list[1].kids as Record<string, unknown>[]).map((c) => c.key)).toEqual(['d']);
   });
 
   it('the merged list builds children in displayOrder', () => {
