@@ -178,8 +178,8 @@ describe('the temperature list', () => {
   it('all pictures failing: one alert per standard, and the blocks still show about 500 ms after the last failure; the arrows wait', async () => {
     failPictures = true;
     await openPage();
-    $('.activity-list-next')!.click();
-    $('.activity-list-prev')!.click();
+    $('.activity-next')!.click();
+    $('.activity-prev')!.click();
     expect(events.filter(([n]) => n === 'switchNextActivity')).toEqual([]);
 
     const shownAt = await blocksShown();
@@ -194,18 +194,18 @@ describe('the temperature list', () => {
       'Temperature',
     ]);
 
-    $('.activity-list-next')!.click();
+    $('.activity-next')!.click();
     expect(events.filter(([n]) => n === 'switchNextActivity')).toEqual([['switchNextActivity', { isPrevious: false }]]);
   });
 
   it('the sensor icon opens the batch for the activity, and is absent on a locked routine', async () => {
     await openPage();
     await blocksShown();
-    $('.activity-list-sensor')!.click();
+    $('.activity-navbar-sensor')!.click();
     expect(events.filter(([n]) => n === 'open-activity-sensor-value-popup').map(([, p]) => (p as { activity: EvalItem }).activity.itemId)).toEqual(['ACT1']);
     store.commit('setIsLock', true);
     await nextTick();
-    expect($('.activity-list-sensor')).toBeNull();
+    expect($('.activity-navbar-sensor')).toBeNull();
   });
 
   it('leaving while the pictures load closes the preloader and never shows the blocks', async () => {
