@@ -5,10 +5,9 @@
  * recording fakes.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import Framework7 from 'framework7/lite-bundle';
-import Framework7Vue, { f7, f7App, f7View } from 'framework7-vue';
+import { nextTick } from 'vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { f7 } from 'framework7-vue';
 
 const audit = vi.hoisted(() => ({ log: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 vi.mock('../../../src/core/audit', () => ({ $Audit: audit, setAuditContext: vi.fn() }));
@@ -22,6 +21,7 @@ import TemperatureListBody from '../../../src/probes/components/TemperatureListB
 import { activity, blankItem, daypart, flatten, link, picklist, standard, timeItem } from '../../fixtures/routine-items';
 import { installFakeUi, type FakeUi } from '../../fixtures/fake-ui';
 import { installMemoryStorage } from '../../fixtures/memory-storage';
+import { Blank, mountF7Pages } from '../../fixtures/f7-pages';
 
 let store: RootStore;
 let host: VueWrapper;
@@ -56,32 +56,18 @@ function install(): void {
   void store.dispatch('switchCurrentActivity', { daypart: d, activityCategory: d.items![0], activity: d.items![0].items![0] });
 }
 
-const Blank = defineComponent({ render: () => h('div', { class: 'page' }, 'home') });
 
 beforeAll(async () => {
   installMemoryStorage();
-  Framework7.use(Framework7Vue);
   store = createRootStore();
   store.commit('setDeviceUuid', 'device_7');
-  const Root = defineComponent({
-    render: () =>
-      h(
-        f7App,
-        {
-          theme: 'ios',
-          popup: { animate: false },
-          routes: [
-            { path: '/', component: Blank },
-            { path: '/temperature-list/', component: TemperatureList },
-            { path: '/tabs/today/', component: Blank },
-          ],
-          view: { animate: false },
-        },
-        () => [h(f7View, { main: true, url: '/' })],
-      ),
+  host = await mountF7Pages({
+    store,
+    routes: [
+      { path: '/temperature-list/', component: TemperatureList },
+      { path: '/tabs/today/', component: Blank },
+    ],
   });
-  host = mount(Root, { attachTo: document.body, global: { plugins: [store] } });
-  await flushPromises();
 });
 
 afterAll(() => host?.unmount());
