@@ -72,7 +72,7 @@ test('the temperature list shows its blocks and the sensor icon; the sensor id p
   await page.locator('.dialog-preloader').waitFor({ state: 'detached' });
   assert.equal((await page.locator('.page-current .sub-category-title').innerText()).trim(), 'Coolers');
   assert.equal(await picklist('').count(), 3);
-  await page.locator('.page-current .activity-list-sensor').waitFor();
+  await page.locator('.page-current .activity-navbar-sensor').waitFor();
 
   await picklist('Prep table probe').locator('.sensor-list-link').click();
   const popup = page.locator('.sensor-list-popup.modal-in');
@@ -136,7 +136,7 @@ test('the single reading shows "No data" for "101", and a reading’s value, whi
 });
 
 test('the batch of the activity fills its sensor picklists, filed without regard to letter case', async () => {
-  await page.locator('.page-current .activity-list-sensor').click();
+  await page.locator('.page-current .activity-navbar-sensor').click();
   const popup = page.locator('.activity-sensor-value-popup.modal-in');
   await popup.waitFor();
   const block = (id: string) => popup.locator(`.activity-sensor-block[data-item-id="${id}"]`);

@@ -5,10 +5,8 @@
  * through the save queue (a recording stand-in).
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import Framework7 from 'framework7/lite-bundle';
-import Framework7Vue, { f7App, f7View } from 'framework7-vue';
+import { h } from 'vue';
+import type { VueWrapper } from '@vue/test-utils';
 import { $bus } from '../../src/core/bus';
 import { setViewsSource } from '../../src/core/route-table';
 import { createRootStore, type RootStore } from '../../src/app/store';
@@ -17,22 +15,15 @@ import type { EvalItem } from '../../src/routine/types';
 import LocationSelectPopup from '../../src/screens/location-select/LocationSelectPopup.vue';
 import { activity, blankItem, daypart, flatten, timeItem } from '../fixtures/routine-items';
 import { installFakeUi } from '../fixtures/fake-ui';
+import { mountF7Pages, settle } from '../fixtures/f7-pages';
 
 let host: VueWrapper;
 let store: RootStore;
 let writes: Array<{ itemId: unknown; keys: string[]; ref16: unknown; ref1: unknown; immediate?: boolean }>;
 let navigations: string[];
 
-const Blank = defineComponent({ render: () => h('div', { class: 'page' }, 'home') });
 const $ = (selector: string) => document.querySelector(`.location-select-popup ${selector}`) as HTMLElement | null;
 const $$ = (selector: string) => [...document.querySelectorAll(`.location-select-popup ${selector}`)] as HTMLElement[];
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises();
-    await nextTick();
-  }
-}
 
 function install(): void {
   const grill = blankItem('Station', '', { itemId: 'ST_GRILL', desc0: 'Grill', ref16: 1 });
@@ -56,18 +47,13 @@ function install(): void {
 }
 
 beforeAll(async () => {
-  Framework7.use(Framework7Vue);
   store = createRootStore();
   store.commit('setDeviceUuid', 'device_9');
-  const Root = defineComponent({
-    render: () =>
-      h(f7App, { theme: 'ios', popup: { animate: false }, routes: [{ path: '/', component: Blank }], view: { animate: false } }, () => [
-        h(f7View, { main: true, url: '/' }),
-        h(LocationSelectPopup),
-      ]),
+  host = await mountF7Pages({
+    store,
+    routes: [],
+    after: () => [h(LocationSelectPopup)],
   });
-  host = mount(Root, { attachTo: document.body, global: { plugins: [store] } });
-  await flushPromises();
 });
 
 afterAll(() => host?.unmount());

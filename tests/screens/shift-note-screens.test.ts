@@ -6,10 +6,9 @@
  * the web camera request on the bus.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import Framework7 from 'framework7/lite-bundle';
-import Framework7Vue, { f7, f7App, f7View } from 'framework7-vue';
+import { nextTick } from 'vue';
+import type { VueWrapper } from '@vue/test-utils';
+import { f7 } from 'framework7-vue';
 import { $bus } from '../../src/core/bus';
 import { $vdNative, setShell } from '../../src/core/bridge';
 import { $DBMgr, type DbHandle } from '../../src/core/db/db-mgr';
@@ -21,6 +20,7 @@ import ShiftNoteAddPopup from '../../src/screens/shift-notes/ShiftNoteAddPopup.v
 import { ui } from '../../src/core/ui';
 import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
 import { installMemoryStorage } from '../fixtures/memory-storage';
+import { mountF7Pages, settle } from '../fixtures/f7-pages';
 
 let host: VueWrapper;
 let store: RootStore;
@@ -30,20 +30,12 @@ let seq = 0;
 let cameraAnswers: Array<string | null | Error>;
 
 const DAY = 24 * 3600 * 1000;
-const Blank = defineComponent({ render: () => h('div', { class: 'page' }, 'home') });
 const $ = (selector: string) => document.querySelector(selector) as HTMLElement | null;
 const $$ = (selector: string) => [...document.querySelectorAll(selector)] as HTMLElement[];
 const ymd = (ms: number) => {
   const d = new Date(ms);
   return `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`;
 };
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises();
-    await nextTick();
-  }
-}
 
 const onCamera = ({ resolve, reject }: { resolve: (v: string | null) => void; reject?: (e: unknown) => void }) => {
   const next = cameraAnswers.length ? cameraAnswers.shift()! : null;
@@ -53,26 +45,11 @@ const onCamera = ({ resolve, reject }: { resolve: (v: string | null) => void; re
 
 beforeAll(async () => {
   installMemoryStorage();
-  Framework7.use(Framework7Vue);
   store = createRootStore();
-  const Root = defineComponent({
-    render: () =>
-      h(
-        f7App,
-        {
-          theme: 'ios',
-          popup: { animate: false },
-          routes: [
-            { path: '/', component: Blank },
-            { path: '/extra-shift-note/', component: ShiftNotesExtra },
-          ],
-          view: { animate: false },
-        },
-        () => [h(f7View, { main: true, url: '/' })],
-      ),
+  host = await mountF7Pages({
+    store,
+    routes: [{ path: '/extra-shift-note/', component: ShiftNotesExtra }],
   });
-  host = mount(Root, { attachTo: document.body, global: { plugins: [store] } });
-  await flushPromises();
 });
 
 afterAll(() => host?.unmount());

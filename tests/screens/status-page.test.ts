@@ -4,10 +4,8 @@
  * status service reading memory library and translation databases.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import Framework7 from 'framework7/lite-bundle';
-import Framework7Vue, { f7, f7App, f7View } from 'framework7-vue';
+import type { VueWrapper } from '@vue/test-utils';
+import { f7 } from 'framework7-vue';
 import { $bus } from '../../src/core/bus';
 import { defaultFeatureConfig } from '../../src/core/config';
 import { $DBMgr, type DbHandle } from '../../src/core/db/db-mgr';
@@ -15,6 +13,7 @@ import { createRootStore, type RootStore } from '../../src/app/store';
 import type { EvalItem } from '../../src/routine/types';
 import Status from '../../src/screens/status/Status.vue';
 import { activity, daypart, flatten, standard, timeItem } from '../fixtures/routine-items';
+import { Blank, mountF7Pages, settle } from '../fixtures/f7-pages';
 
 let host: VueWrapper;
 let store: RootStore;
@@ -24,16 +23,8 @@ let seq = 0;
 const flags = defaultFeatureConfig as unknown as Record<string, unknown>;
 const saved: Record<string, unknown> = {};
 
-const Blank = defineComponent({ render: () => h('div', { class: 'page' }, 'home') });
 const $ = (selector: string) => document.querySelector(`.page[data-name="Status"] ${selector}`) as HTMLElement | null;
 const $$ = (selector: string) => [...document.querySelectorAll(`.page[data-name="Status"] ${selector}`)] as HTMLElement[];
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises();
-    await nextTick();
-  }
-}
 
 function install(): void {
   const done = { value1: 100 };
@@ -52,26 +43,15 @@ function install(): void {
 }
 
 beforeAll(async () => {
-  Framework7.use(Framework7Vue);
   store = createRootStore();
-  const Root = defineComponent({
-    render: () =>
-      h(
-        f7App,
-        {
-          theme: 'ios',
-          routes: [
-            { path: '/', component: Blank },
-            { path: '/status/', component: Status },
-            { path: '/extra-shift-note/', component: Blank },
-          ],
-          view: { animate: false },
-        },
-        () => [h(f7View, { main: true, url: '/' })],
-      ),
+  host = await mountF7Pages({
+    store,
+    routes: [
+      { path: '/status/', component: Status },
+      { path: '/extra-shift-note/', component: Blank },
+    ],
+    animatePopups: true,
   });
-  host = mount(Root, { attachTo: document.body, global: { plugins: [store] } });
-  await flushPromises();
 });
 
 afterAll(() => host?.unmount());

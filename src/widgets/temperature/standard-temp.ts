@@ -1,12 +1,12 @@
 /**
  * The rules of the temperature standard card: the slots the N/A switch
  * empties in each picklist, the header colour, the detail lines of its date
- * picklist, the picture entry and the photo flow. Plain TypeScript; the card
+ * picklist, and the picture entry (the photo flow is `takeEvalPhoto`). Plain TypeScript; the card
  * is thin over it.
  */
 import { AppConstants } from '../../core/constants';
 import type { EvalItem } from '../../routine/types';
-import { readEvalPictures, isNoPicture, type EvalPicture } from '../pictures/eval-pictures';
+import type { EvalPicture } from '../pictures/eval-pictures';
 import type { LibPicture } from '../popups/lib-pictures';
 
 const F = AppConstants.answerField;
@@ -103,66 +103,4 @@ export function pictureSource(entry: CardPictureEntry | undefined, showCameraPho
   if (showCameraPhoto) return entry?.evalPic?.dataURL ?? '';
   const first = Array.isArray(entry?.libPic) ? entry!.libPic![0] : undefined;
   return first?.dataURL ?? '';
-}
-
-// --- the photo --------------------------------------------------------------------
-
-export interface CardPhotoDeps {
-  getItemEvalPictures(item: EvalItem): Promise<unknown>;
-  uploadEvalPicture(item: EvalItem, picData: string, isOnlyOne: boolean): Promise<unknown>;
-  deleteEvalPicture(item: EvalItem, pictureId: string): Promise<unknown>;
-  /** Resolves with base64 picture data; rejects with "No Image Selected" when none was taken. */
-  getPicture(): Promise<string | null | undefined>;
-  confirmOverwrite(): Promise<boolean>;
-  showSaving(): void;
-  /** Runs the camera's cleanup and closes the preloader, whatever the cleanup does. */
-  cleanupCamera(): Promise<void>;
-  /** A failure the user must hear of. */
-  failed(error: unknown): void;
-  /** The old photo stayed in the store beside the new one. */
-  leftOver(error: unknown, pictureId: string): void;
-}
-
-/** What the flow ended with: the photo to show, or nothing changed. */
-export type CardPhotoOutcome = { kind: 'photo'; photo: EvalPicture | null } | { kind: 'unchanged' };
-
-async function picturesOf(deps: CardPhotoDeps, standard: EvalItem): Promise<EvalPicture[]> {
-  try {
-    return readEvalPictures(await deps.getItemEvalPictures(standard));
-  } catch {
-    // a failing lookup reads as no pictures
-    return [];
-  }
-}
-
-/**
- * Takes the card's photo. A photo already there is overwritten only after a
- * confirmation. The camera giving no data changes nothing; the new photo is
- * stored as the standard's only picture before the old one is deleted, so a
- * failed upload keeps the old photo.
- */
-export async function takeCardPhoto(standard: EvalItem, deps: CardPhotoDeps): Promise<CardPhotoOutcome> {
-  const existing = (await picturesOf(deps, standard))[0];
-  if (existing && !(await deps.confirmOverwrite())) return { kind: 'unchanged' };
-  try {
-    const picData = await deps.getPicture();
-    if (isEmpty(picData)) throw { statusCode: 'no_data' };
-    deps.showSaving();
-    await deps.uploadEvalPicture(standard, String(picData), true);
-    if (existing?.pictureId) {
-      try {
-        await deps.deleteEvalPicture(standard, existing.pictureId);
-      } catch (error) {
-        deps.leftOver(error, existing.pictureId);
-      }
-    }
-    const after = await picturesOf(deps, standard);
-    const photo = after.find((p) => p.pictureId !== existing?.pictureId) ?? after[0] ?? null;
-    await deps.cleanupCamera();
-    return { kind: 'photo', photo };
-  } catch (error) {
-    await deps.cleanupCamera();
-    if (!isNoPicture(error)) deps.failed(error);
-    return { kind: 'unchanged' };
-  }
 }

@@ -5,11 +5,10 @@
  * module with the simulated central behind a fake shell.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { h, nextTick } from 'vue';
 import { createStore } from 'vuex';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import Framework7 from 'framework7/lite-bundle';
-import Framework7Vue, { f7, f7App, f7View } from 'framework7-vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { f7 } from 'framework7-vue';
 
 vi.mock('../../../src/core/audit', () => ({
   $Audit: { log: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
@@ -25,6 +24,7 @@ import { resetScanTiming } from '../../../src/probes/connect-popup';
 import { defaultSimulatedProbe, type SimulatedProbe } from '../../../src/probes/simulated-central';
 import { installFakeUi, type FakeUi } from '../../fixtures/fake-ui';
 import { probeHarness } from '../harness';
+import { mountF7Pages } from '../../fixtures/f7-pages';
 
 const second = { ...defaultSimulatedProbe(), id: 'SIM-104IR-00000002', name: '104IR BT SN:20230002' };
 const harness = probeHarness({ connectDelayMs: 30, probes: [defaultSimulatedProbe(), second] });
@@ -36,31 +36,15 @@ const store = createStore<any>({
 let host: VueWrapper;
 let fakeUi: FakeUi;
 
-const Blank = defineComponent({ render: () => h('div', { class: 'page' }, 'home') });
 
 beforeAll(async () => {
-  Framework7.use(Framework7Vue);
-  const Root = defineComponent({
-    render: () =>
-      h(
-        f7App,
-        {
-          theme: 'ios',
-          popup: { animate: false },
-          routes: [
-            { path: '/', component: Blank },
-            { path: '/ble-central/', component: BleCentralPage },
-          ],
-          view: { animate: false },
-        },
-        () => [
-          h(VdNativeControll, null, { 'probe-connect': ({ options }: { options: { open: boolean } }) => h(BleConnectPopup, { options }) }),
-          h(f7View, { main: true, url: '/' }),
-        ],
-      ),
+  host = await mountF7Pages({
+    store,
+    routes: [{ path: '/ble-central/', component: BleCentralPage }],
+    before: () => [
+      h(VdNativeControll, null, { 'probe-connect': ({ options }: { options: { open: boolean } }) => h(BleConnectPopup, { options }) }),
+    ],
   });
-  host = mount(Root, { attachTo: document.body, global: { plugins: [store] } });
-  await flushPromises();
 });
 
 afterAll(() => host?.unmount());

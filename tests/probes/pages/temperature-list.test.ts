@@ -5,10 +5,9 @@
  * recording fakes.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import Framework7 from 'framework7/lite-bundle';
-import Framework7Vue, { f7, f7App, f7View } from 'framework7-vue';
+import { nextTick } from 'vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { f7 } from 'framework7-vue';
 
 const audit = vi.hoisted(() => ({ log: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 vi.mock('../../../src/core/audit', () => ({ $Audit: audit, setAuditContext: vi.fn() }));
@@ -22,6 +21,7 @@ import TemperatureListBody from '../../../src/probes/components/TemperatureListB
 import { activity, blankItem, daypart, flatten, link, picklist, standard, timeItem } from '../../fixtures/routine-items';
 import { installFakeUi, type FakeUi } from '../../fixtures/fake-ui';
 import { installMemoryStorage } from '../../fixtures/memory-storage';
+import { Blank, mountF7Pages } from '../../fixtures/f7-pages';
 
 let store: RootStore;
 let host: VueWrapper;
@@ -56,32 +56,18 @@ function install(): void {
   void store.dispatch('switchCurrentActivity', { daypart: d, activityCategory: d.items![0], activity: d.items![0].items![0] });
 }
 
-const Blank = defineComponent({ render: () => h('div', { class: 'page' }, 'home') });
 
 beforeAll(async () => {
   installMemoryStorage();
-  Framework7.use(Framework7Vue);
   store = createRootStore();
   store.commit('setDeviceUuid', 'device_7');
-  const Root = defineComponent({
-    render: () =>
-      h(
-        f7App,
-        {
-          theme: 'ios',
-          popup: { animate: false },
-          routes: [
-            { path: '/', component: Blank },
-            { path: '/temperature-list/', component: TemperatureList },
-            { path: '/tabs/today/', component: Blank },
-          ],
-          view: { animate: false },
-        },
-        () => [h(f7View, { main: true, url: '/' })],
-      ),
+  host = await mountF7Pages({
+    store,
+    routes: [
+      { path: '/temperature-list/', component: TemperatureList },
+      { path: '/tabs/today/', component: Blank },
+    ],
   });
-  host = mount(Root, { attachTo: document.body, global: { plugins: [store] } });
-  await flushPromises();
 });
 
 afterAll(() => host?.unmount());
@@ -178,8 +164,8 @@ describe('the temperature list', () => {
   it('all pictures failing: one alert per standard, and the blocks still show about 500 ms after the last failure; the arrows wait', async () => {
     failPictures = true;
     await openPage();
-    $('.activity-list-next')!.click();
-    $('.activity-list-prev')!.click();
+    $('.activity-next')!.click();
+    $('.activity-prev')!.click();
     expect(events.filter(([n]) => n === 'switchNextActivity')).toEqual([]);
 
     const shownAt = await blocksShown();
@@ -194,18 +180,18 @@ describe('the temperature list', () => {
       'Temperature',
     ]);
 
-    $('.activity-list-next')!.click();
+    $('.activity-next')!.click();
     expect(events.filter(([n]) => n === 'switchNextActivity')).toEqual([['switchNextActivity', { isPrevious: false }]]);
   });
 
   it('the sensor icon opens the batch for the activity, and is absent on a locked routine', async () => {
     await openPage();
     await blocksShown();
-    $('.activity-list-sensor')!.click();
+    $('.activity-navbar-sensor')!.click();
     expect(events.filter(([n]) => n === 'open-activity-sensor-value-popup').map(([, p]) => (p as { activity: EvalItem }).activity.itemId)).toEqual(['ACT1']);
     store.commit('setIsLock', true);
     await nextTick();
-    expect($('.activity-list-sensor')).toBeNull();
+    expect($('.activity-navbar-sensor')).toBeNull();
   });
 
   it('leaving while the pictures load closes the preloader and never shows the blocks', async () => {

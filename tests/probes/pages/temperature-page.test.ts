@@ -6,10 +6,9 @@
  * BlueTherm probe is the simulated one behind the bridge plugin.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import Framework7 from 'framework7/lite-bundle';
-import Framework7Vue, { f7, f7App, f7View } from 'framework7-vue';
+import { nextTick } from 'vue';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { f7 } from 'framework7-vue';
 
 const audit = vi.hoisted(() => ({ log: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 vi.mock('../../../src/core/audit', () => ({ $Audit: audit, setAuditContext: vi.fn() }));
@@ -28,6 +27,7 @@ import { activity, blankItem, daypart, flatten, link, standard, timeItem } from 
 import { installFakeUi, type FakeUi } from '../../fixtures/fake-ui';
 import { installMemoryStorage } from '../../fixtures/memory-storage';
 import { defaultFeatureConfig } from '../../../src/core/config';
+import { Blank, mountF7Pages } from '../../fixtures/f7-pages';
 
 const hook = { readings: [] as unknown[], idle: 'NC' } as { readings: unknown[]; idle: string; probe?: SimulatedBlueTherm };
 (window as any).__vdBlueThermSimulation = hook;
@@ -78,33 +78,19 @@ function install() {
   return { act, s1: sub1.items![0], s2: sub1.items![1], s3: sub2.items![0] };
 }
 
-const Blank = defineComponent({ render: () => h('div', { class: 'page' }, 'home') });
 
 beforeAll(async () => {
   installMemoryStorage();
-  Framework7.use(Framework7Vue);
   store = createRootStore();
   store.commit('setDeviceUuid', 'device_7');
-  const Root = defineComponent({
-    render: () =>
-      h(
-        f7App,
-        {
-          theme: 'ios',
-          popup: { animate: false },
-          routes: [
-            { path: '/', component: Blank },
-            { path: '/temperature/', component: TemperaturePage },
-            { path: '/tabs/today/', component: Blank },
-            { path: '/extra-shift-note/', component: Blank },
-          ],
-          view: { animate: false },
-        },
-        () => [h(f7View, { main: true, url: '/' })],
-      ),
+  host = await mountF7Pages({
+    store,
+    routes: [
+      { path: '/temperature/', component: TemperaturePage },
+      { path: '/tabs/today/', component: Blank },
+      { path: '/extra-shift-note/', component: Blank },
+    ],
   });
-  host = mount(Root, { attachTo: document.body, global: { plugins: [store] } });
-  await flushPromises();
 });
 
 afterAll(() => host?.unmount());
