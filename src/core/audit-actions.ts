@@ -68,6 +68,7 @@ export const AUDIT_ACTIONS = [
   'replay-save-journal-fail',
   'replay-save-journal-db-gone',
   'update-eval-item-refused',
+  'routine-push-restart-fail',
   'delete-shiftnote-fail',
   // perform service and routine tree
   'add-client-info-fail',
