@@ -42,7 +42,7 @@ export function uiModeForWidth(width: number): UiMode {
 
 export interface AppControllerDeps {
   store: {
-    state: { store: { store?: unknown } };
+    state: { store: { store?: unknown; storeList?: unknown } };
     dispatch(type: string, payload?: unknown): Promise<unknown>;
     commit(type: string, payload?: unknown): void;
   };
@@ -69,7 +69,7 @@ export interface AppControllerDeps {
   };
   replicateDb(source: DbHandle, target: DbHandle): Promise<unknown>;
   audit: { info(action: string, detail?: unknown): unknown };
-  checkAndFinishAllExpiredPerfoms(args: { store: unknown }): Promise<unknown>;
+  checkAndFinishAllExpiredPerfoms(args: { store: unknown; stores?: unknown }): Promise<unknown>;
   /** Stops the BlueTherm probe's polling. */
   stopBlueThermTakeTemp?(): void;
   /** Starts the timer task manager's loop. */
@@ -173,7 +173,8 @@ export function createAppController(deps: AppControllerDeps) {
   async function makeSureLocalExpiredPerformsAreFinish(): Promise<void> {
     const chosen = store.state.store?.store;
     if (!chosen) return;
-    await deps.checkAndFinishAllExpiredPerfoms({ store: chosen });
+    // the restaurant list lets other restaurants' routines finish by their own hours
+    await deps.checkAndFinishAllExpiredPerfoms({ store: chosen, stores: store.state.store?.storeList });
   }
 
   const timers = createComponentTimers(

@@ -86,6 +86,7 @@ export const AUDIT_ACTIONS = [
   'download-last-perform-faild',
   'finish-perform',
   'finish-perform-fail',
+  'finish-perform-hours-unknown',
   'gen-eval-tree-done',
   'get-current-perform',
   'get-current-perform-fail',

@@ -16,6 +16,7 @@ import { $Audit } from '../core/audit';
 import { $bus, type EventBus } from '../core/bus';
 import { $config } from '../core/config';
 import { $DBMgr, type DBMgr } from '../core/db/db-mgr';
+import { NotDbError } from '../core/errors';
 import { $FeatureMgr } from '../core/feature-mgr';
 import { initLocalLanguage } from './init-local-language';
 import { $PerformService, DATE_TIME_PATTERN, type AuditPort, type PerformService, type RestaurantHours } from './perform.service';
@@ -634,7 +635,8 @@ export class RoutineService {
         try {
           await db.destoryDb(db.openLocalDbByInfo(info));
         } catch (error) {
-          if (error === 'not_db') return;
+          // the database manager's "not a database": nothing there to destroy
+          if (error instanceof NotDbError) return;
           this.audit('error', 'destroy-local-db-error', { dbName: info.dbName, error });
           throw error;
         }

@@ -1,9 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/app';
 import {
-  CHECK_FOR_UPDATE_MS,
-  FINISH_EXPIRED_MS,
-  PUSH_LOG_MS,
   createAppController,
   uiModeForWidth,
   type AppControllerDeps,
@@ -27,8 +24,8 @@ function makeDeps(over: Partial<AppControllerDeps> = {}) {
   const bus = new EventBus();
   let width = 1024;
   let resizeHandler: (() => void) | undefined;
-  const calls = { ota: 0, push: 0, finish: [] as unknown[], reload: 0, clearCache: 0 };
-  const chosen: { store?: unknown } = {};
+  const calls = { ota: 0, push: 0, finish: [] as unknown[], finishLists: [] as unknown[], reload: 0, clearCache: 0 };
+  const chosen: { store?: unknown; storeList?: unknown } = {};
   const deps: AppControllerDeps = {
     store: {
       state: { store: chosen },
@@ -78,6 +75,7 @@ function makeDeps(over: Partial<AppControllerDeps> = {}) {
     audit: { info: () => undefined },
     checkAndFinishAllExpiredPerfoms: (args) => {
       calls.finish.push(args.store);
+      calls.finishLists.push(args.stores);
       return Promise.resolve();
     },
     clearCachePerform: () => void calls.clearCache++,
@@ -94,6 +92,11 @@ function makeDeps(over: Partial<AppControllerDeps> = {}) {
     resize: () => resizeHandler?.(),
   };
 }
+
+// the periods the controller must keep, as written down for it (not read back from the code)
+const CHECK_FOR_UPDATE_MS = 2 * 60 * 60 * 1000;
+const PUSH_LOG_MS = 3 * 60 * 1000;
+const FINISH_EXPIRED_MS = 30 * 60 * 1000;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -117,8 +120,11 @@ describe('timers', () => {
     await vi.advanceTimersByTimeAsync(FINISH_EXPIRED_MS - PUSH_LOG_MS - 1);
     expect(t.calls.finish).toEqual([]);
     t.chosen.store = { accountNumber: '10001' };
+    t.chosen.storeList = [{ accountNumber: '10001' }, { accountNumber: '10002' }];
     await vi.advanceTimersByTimeAsync(1);
     expect(t.calls.finish).toEqual([{ accountNumber: '10001' }]);
+    // the restaurant list goes with it: other restaurants' routines finish by their own hours
+    expect(t.calls.finishLists).toEqual([[{ accountNumber: '10001' }, { accountNumber: '10002' }]]);
     await vi.advanceTimersByTimeAsync(FINISH_EXPIRED_MS);
     expect(t.calls.finish.length).toBe(2);
     expect(t.calls.push).toBe(1 + (2 * FINISH_EXPIRED_MS) / PUSH_LOG_MS);

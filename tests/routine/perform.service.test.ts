@@ -355,6 +355,22 @@ describe('finishing', () => {
     expect(status(other)).toBe('');
     expect(audits.filter((a) => a.action === 'finish-perform-fail')).toHaveLength(1);
   });
+  it('the sweep finishes other restaurants\' expired routines by their own hours, and leaves (audited once) those it has no hours for', async () => {
+    at('2024-06-01 09:00');
+    const mine = (await open('10001')).performInfo;
+    const listed = (await open('10003')).performInfo;
+    const unknown = (await open('10002')).performInfo;
+
+    at('2024-06-02 09:00');
+    const stores = [storeOf('10003')];
+    await service.checkAndFinishAllExpiredPerfoms({ store: storeOf('10001'), stores });
+    await service.checkAndFinishAllExpiredPerfoms({ store: storeOf('10001'), stores });
+    const status = (p: PerformInfo) => serverPerforms(env.srv.ctx).get(p.performId)?.performInfo.status;
+    expect([mine, listed, unknown].map(status)).toEqual(['F', 'F', '']);
+    const unknownAudits = audits.filter((a) => a.action === 'finish-perform-hours-unknown');
+    expect(unknownAudits).toHaveLength(1);
+    expect(unknownAudits[0].detail).toMatchObject({ performId: unknown.performId, accountNumber: '10002' });
+  });
 });
 
 describe('library pictures', () => {

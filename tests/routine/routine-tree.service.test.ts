@@ -345,6 +345,18 @@ describe('deleting local routines', () => {
     expect(audits.filter((a) => a.action === 'destroy-local-db-error')).toHaveLength(2);
   });
 
+  it('a database the manager finds is no database counts as destroyed: the record goes, nothing is audited', async () => {
+    const routine = await localRoutine('v7');
+    const open = $DBMgr.openLocalDbByInfo.bind($DBMgr);
+    vi.spyOn($DBMgr, 'openLocalDbByInfo').mockImplementation((info) =>
+      info.dbName === routine.dbs.evalAttachDb.dbName ? (undefined as never) : open(info),
+    );
+    await service.deleteRoutine(routine, []);
+    const kept = (await $DBMgr.openLocalPerformsDb().allDocsX()).map((d) => d._id);
+    expect(kept).not.toContain(routine.performId);
+    expect(audits.filter((a) => a.action === 'destroy-local-db-error')).toEqual([]);
+  });
+
   it('preview clean-up destroys library, translation and cc_rt_ copies but never a local routine\'s answers', async () => {
     const prefix = String($DBMgr.resovleDbName(''));
     const routine = await localRoutine('v8');
