@@ -70,6 +70,7 @@ export const AUDIT_ACTIONS = [
   'update-eval-item-refused',
   'routine-push-restart-fail',
   'delete-shiftnote-fail',
+  'delete-shiftnote-pic-fail',
   // perform service and routine tree
   'add-client-info-fail',
   'add-local-perform-error',
