@@ -654,17 +654,21 @@ export class RoutineService {
   }
 
   /** Deletes the routines one after another, announcing "i/N" after every attempt; never fails. */
-  async deleteRoutines(routines: PerformInfo[], lockedDbs: string[] = []): Promise<void> {
+  /** Deletes one after another; a failure does not stop the others. Resolves with the number that failed. */
+  async deleteRoutines(routines: PerformInfo[], lockedDbs: string[] = []): Promise<number> {
     const list = routines ?? [];
     const total = list.length;
+    let failed = 0;
     for (let i = 0; i < total; i++) {
       try {
         await this.deleteRoutine(list[i], lockedDbs);
       } catch {
         // recorded by deleteRoutine; the next one is tried
+        failed++;
       }
       this.deps.bus.$emit('delete-progress', { msg: `${i + 1}/${total}`, progress: (100 / total) * (i + 1) });
     }
+    return failed;
   }
 
   /**

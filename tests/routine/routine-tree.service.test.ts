@@ -333,7 +333,7 @@ describe('deleting local routines', () => {
     const onProgress = (p: unknown) => progress.push(p);
     $bus.$on('delete-progress', onProgress);
     try {
-      await service.deleteRoutines(routines, locked);
+      expect(await service.deleteRoutines(routines, locked)).toBe(2);
     } finally {
       $bus.$off('delete-progress', onProgress);
     }
