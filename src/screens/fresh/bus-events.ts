@@ -1,5 +1,5 @@
 /** Bus events sent by the expiry-track rows. */
-import type { EvalItem } from '../types';
+import type { EvalItem } from '../../routine/types';
 
 export interface EmployeeListRequest {
   item: EvalItem;

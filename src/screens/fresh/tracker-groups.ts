@@ -5,8 +5,8 @@
  */
 import dayjs from 'dayjs';
 import { AppConstants } from '../../core/constants';
-import type { EvalItem } from '../types';
-import { dayStart, isEmpty, isOptionsRule, ruleOf, SLOT_TIME_FORMAT } from '../timers/expiry-rules';
+import type { EvalItem } from '../../routine/types';
+import { dayStart, isEmpty, isOptionsRule, ruleOf, SLOT_TIME_FORMAT } from '../../routine/timers/expiry-rules';
 import { isRejectedDecimalInput } from '../../widgets/numbers/input-checks';
 
 const K = AppConstants.answerField;

@@ -14,10 +14,10 @@ import { dateFormats } from '../../core/i18n/date-formats';
 import { translate } from '../../core/i18n/translate';
 import type { UiService } from '../../core/ui';
 import type { EmployeeState } from '../../core/store/employee';
-import type { RoutineState } from '../store/routine';
-import { AnswerRuleEvaluator } from '../answer-rules';
-import { ProgressCalculator, readProgress } from '../progress-calculator';
-import type { EvalItem, UpdateOptions } from '../types';
+import type { RoutineState } from '../../routine/store/routine';
+import { AnswerRuleEvaluator } from '../../routine/answer-rules';
+import { ProgressCalculator, readProgress } from '../../routine/progress-calculator';
+import type { EvalItem, UpdateOptions } from '../../routine/types';
 import { dispatch } from '../../core/store/calls';
 import { sensorReadingToAnswer, stripSensorReading, type SensorReading } from '../../probes/sensor-readings';
 

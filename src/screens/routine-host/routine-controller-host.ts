@@ -12,7 +12,7 @@ import { translate } from '../../core/i18n/translate';
 import { mainRouter } from '../../core/route-table';
 import { ui } from '../../core/ui';
 import { uiExtras } from '../../core/ui/ui-extras';
-import { setCreateDateSource } from '../../screens/create-setting/create-date';
+import { setCreateDateSource } from '../create-setting/create-date';
 import { createRoutineController, type MainViewRouter, type RoutineControllerDeps } from './routine-controller';
 import { onPerformServiceLoaded, routineControllerServices } from './routine-controller-services';
 

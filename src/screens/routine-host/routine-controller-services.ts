@@ -9,9 +9,9 @@
  * only asked once a routine is open.
  */
 import { $DBMgr, type DbInfo } from '../../core/db/db-mgr';
-import { PerformCache } from '../perform-cache';
-import type { PerformService } from '../perform.service';
-import type { RoutineService } from '../routine-tree.service';
+import { PerformCache } from '../../routine/perform-cache';
+import type { PerformService } from '../../routine/perform.service';
+import type { RoutineService } from '../../routine/routine-tree.service';
 import type { RoutineControllerServices } from './routine-controller';
 
 let perform: PerformService | undefined;
@@ -20,7 +20,7 @@ let loading: Promise<void> | undefined;
 const whenLoaded: ((perform: PerformService) => void)[] = [];
 
 function load(): Promise<void> {
-  loading ??= Promise.all([import('../perform.service'), import('../routine-tree.service')]).then(
+  loading ??= Promise.all([import('../../routine/perform.service'), import('../../routine/routine-tree.service')]).then(
     ([performModule, treeModule]) => {
       perform = performModule.$PerformService;
       tree = treeModule.$RoutineService;

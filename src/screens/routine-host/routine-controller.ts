@@ -15,8 +15,8 @@ import dayjs from 'dayjs';
 import '../../core/i18n/date-formats';
 import { buildFuvPageRequest, type FuvPageRequest } from '../../followup/types';
 import { formatHtml, type UiProgressHandle, type UiService } from '../../core/ui';
-import type { EvalItem } from '../types';
-import type { RoutineRecord } from '../store/routine';
+import type { EvalItem } from '../../routine/types';
+import type { RoutineRecord } from '../../routine/store/routine';
 import { commit, dispatch } from '../../core/store/calls';
 
 declare module '../../core/bus-events' {

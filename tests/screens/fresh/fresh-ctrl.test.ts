@@ -15,7 +15,7 @@ vi.mock('../../../src/core/audit', () => ({
 import { $bus } from '../../../src/core/bus';
 import { setViewsSource } from '../../../src/core/route-table';
 import { createRootStore } from '../../../src/app/store';
-import FreshCtrl from '../../../src/routine/timers/FreshCtrl.vue';
+import FreshCtrl from '../../../src/screens/fresh/FreshCtrl.vue';
 import { $TimerTaskManager } from '../../../src/routine/timers/timer-task-manager';
 import { installFakeUi } from '../../fixtures/fake-ui';
 import { picklist } from '../../fixtures/routine-items';

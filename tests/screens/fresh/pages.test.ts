@@ -17,8 +17,8 @@ vi.mock('../../../src/core/audit', () => ({
 import { $Audit } from '../../../src/core/audit';
 import { $bus } from '../../../src/core/bus';
 import { createRootStore, type RootStore } from '../../../src/app/store';
-import FreshProduct from '../../../src/routine/pages/FreshProduct.vue';
-import MissedTracker from '../../../src/routine/pages/MissedTracker.vue';
+import FreshProduct from '../../../src/screens/fresh/FreshProduct.vue';
+import MissedTracker from '../../../src/screens/fresh/MissedTracker.vue';
 import { setRoutineEngineDeps } from '../../../src/routine/store/routine';
 import type { EvalItem } from '../../../src/routine/types';
 import { installFakeUi, type FakeUi } from '../../fixtures/fake-ui';

@@ -17,9 +17,9 @@ vi.mock('../../../src/core/audit', () => ({
 import { $bus } from '../../../src/core/bus';
 import { createRootStore, type RootStore } from '../../../src/app/store';
 import { setRoutineEngineDeps } from '../../../src/routine/store/routine';
-import ExpireSettingPopup from '../../../src/routine/timers/popups/ExpireSettingPopup.vue';
-import ProductSettingPopup from '../../../src/routine/timers/popups/ProductSettingPopup.vue';
-import TempDateLabelsPopup from '../../../src/routine/timers/popups/TempDateLabelsPopup.vue';
+import ExpireSettingPopup from '../../../src/screens/fresh/popups/ExpireSettingPopup.vue';
+import ProductSettingPopup from '../../../src/screens/fresh/popups/ProductSettingPopup.vue';
+import TempDateLabelsPopup from '../../../src/screens/fresh/popups/TempDateLabelsPopup.vue';
 import type { EvalItem } from '../../../src/routine/types';
 import { picklist } from '../../fixtures/routine-items';
 

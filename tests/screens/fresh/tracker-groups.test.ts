@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptDropped, isRejectedDecimalInput, nextTrackAnswer, prepareTrackers, subtractDecimal } from '../../../src/routine/pages/tracker-groups';
+import { acceptDropped, isRejectedDecimalInput, nextTrackAnswer, prepareTrackers, subtractDecimal } from '../../../src/screens/fresh/tracker-groups';
 import { picklist } from '../../fixtures/routine-items';
 
 const OPTIONS = JSON.stringify({ type: 'EXPIRE_ON_OPTIONS', options: [{ name: 'EXPIRE_MID_NIGHT' }] });

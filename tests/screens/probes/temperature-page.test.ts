@@ -19,7 +19,7 @@ import { $vdNative, setShell } from '../../../src/core/bridge';
 import { createRootStore, type RootStore } from '../../../src/app/store';
 import { setRoutineEngineDeps, type RoutineData } from '../../../src/routine/store/routine';
 import type { EvalItem } from '../../../src/routine/types';
-import TemperaturePage from '../../../src/probes/pages/TemperaturePage.vue';
+import TemperaturePage from '../../../src/screens/probes/TemperaturePage.vue';
 import Thermo from '../../../src/probes/components/Thermo.vue';
 import TempInputPopup from '../../../src/probes/components/TempInputPopup.vue';
 import type { SimulatedBlueTherm } from '../../../src/probes/simulated-blue-therm';

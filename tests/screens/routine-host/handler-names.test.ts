@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { EventBus } from '../../../src/core/bus';
-import { ROLLUP_EVENTS, ROUTINE_CONTROLLER_EVENTS } from '../../../src/routine/controllers/handler-names';
-import { createRollupController } from '../../../src/routine/controllers/rollup';
-import { createRoutineController } from '../../../src/routine/controllers/routine-controller';
+import { ROLLUP_EVENTS, ROUTINE_CONTROLLER_EVENTS } from '../../../src/screens/routine-host/handler-names';
+import { createRollupController } from '../../../src/screens/routine-host/rollup';
+import { createRoutineController } from '../../../src/screens/routine-host/routine-controller';
 
 describe('controllers fetched on demand', () => {
   it('the hosts listen to exactly the events the controllers handle', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../../src/core/bus';
 import { createRootStore, type RootStore } from '../../../src/app/store';
-import { createRollupController, sensorReadingToAnswer, stripSensorReading } from '../../../src/routine/controllers/rollup';
+import { createRollupController, sensorReadingToAnswer, stripSensorReading } from '../../../src/screens/routine-host/rollup';
 import { resetRoutineEngineDeps, setRoutineEngineDeps, type RoutineRecord } from '../../../src/routine/store/routine';
 import type { EvalItem } from '../../../src/routine/types';
 import { activity, blankItem, daypart, flatten, link, picklist, standard, timeItem } from '../../fixtures/routine-items';

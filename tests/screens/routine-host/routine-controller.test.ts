@@ -6,7 +6,7 @@ import {
   createRoutineController,
   type RoutineControllerDeps,
   type RoutineControllerServices,
-} from '../../../src/routine/controllers/routine-controller';
+} from '../../../src/screens/routine-host/routine-controller';
 import { activityAnswerTypeMap as ACTIVITY_PAGE_BY_ANSWER_TYPE } from '../../../src/routine/routine-tree.service';
 
 const STORE = { accountNumber: '10001', openTime: '06:00 AM', optStatus: '' };
