@@ -20,8 +20,9 @@ import { ProgressCalculator, readProgress } from '../../routine/progress-calcula
 import type { EvalItem, UpdateOptions } from '../../routine/types';
 import { dispatch } from '../../core/store/calls';
 import { sensorReadingToAnswer, stripSensorReading, type SensorReading } from '../../probes/sensor-readings';
+import type { ActivitySensorItems } from '../../probes/bus-events';
 
-export { sensorReadingToAnswer, stripSensorReading, type SensorReading };
+export { sensorReadingToAnswer, stripSensorReading, type SensorReading, type ActivitySensorItems };
 
 declare module '../../core/bus-events' {
   interface BusEvents {
@@ -31,8 +32,6 @@ declare module '../../core/bus-events' {
     'update-fuv-item-pl': FuvItemStatus[];
     /** An expiry-track picklist changed: recompute its standard and roll up its activity. */
     'update-above-item-parent-progross': EvalItem;
-    /** The user confirmed the server sensor readings of an activity. */
-    'update-activity-sensor-items': ActivitySensorItems;
     /** A sensor id was chosen for a picklist: share it across its sensor group. */
     'update-sensor-group-deviceId': { deviceId: string; item: EvalItem };
   }
@@ -44,13 +43,6 @@ export interface FuvItemStatus {
   status?: unknown;
   takePhotoCount?: unknown;
   apStatus?: unknown;
-}
-
-export interface ActivitySensorItems {
-  activity: EvalItem;
-  /** Upper-case sensor id to the activity's items that carry it in `value7`. */
-  sensorItemMapping: Record<string, EvalItem[]>;
-  sensorValues: SensorReading[];
 }
 
 /** Prefix of the per-item event that makes a sensor picklist's widget redraw. */
