@@ -1,6 +1,7 @@
 /**
  * Which way imports may point in src/ (`.vue` files included, type-only
- * imports included). Run with `npm run lint:deps`; `npm test` runs it first.
+ * imports included), and devserver/ for circles. Run with `npm run lint:deps`;
+ * `npm test` runs it first.
  *
  *   src/app/       the composition root: may import anything in src/
  *   top features   src/screens/ with src/login/ src/settings/ src/followup/
@@ -38,8 +39,8 @@ module.exports = {
     {
       name: 'no-circular',
       severity: 'error',
-      comment: 'No circular imports, type-only ones included.',
-      from: { path: '^src/' },
+      comment: 'No circular imports, type-only ones included (the stand-in server in devserver/ as well).',
+      from: { path: '^(src|devserver)/' },
       to: { circular: true },
     },
     {
