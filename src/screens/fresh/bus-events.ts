@@ -1,11 +1,10 @@
 /** Bus events sent by the expiry-track rows. */
 import type { EvalItem } from '../../routine/types';
+import type { EmployeePickRequest } from '../../widgets/employees/employee-picking';
+import '../../widgets/employees/bus-events';
 
-export interface EmployeeListRequest {
-  item: EvalItem;
-  answerField: string;
-  saveCallback: (employeeId: string) => void;
-}
+/** The team-member sheet's request; the event is the widgets' own. */
+export type EmployeeListRequest = EmployeePickRequest;
 
 declare module '../../core/bus-events' {
   interface BusEvents {
@@ -13,8 +12,6 @@ declare module '../../core/bus-events' {
     initRoutineData: void;
     /** A picklist's answer changed: roll its progress up to its parents. */
     'update-above-item-parent-progross': EvalItem;
-    /** Opens the team-member sheet for an item's member field. */
-    'show-employee-list': EmployeeListRequest;
   }
 }
 
