@@ -125,8 +125,8 @@ export interface RoutineControllerDeps {
   /** The web view's own alert box. */
   nativeAlert(text: string): void;
   storage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
-  /** Opens the creation settings dialog. */
-  showCreateSettingDialog(settings: unknown, notCreatedPerformDate?: string): void;
+  /** Opens the creation settings dialog; fails (or rejects) when it cannot be opened. */
+  showCreateSettingDialog(settings: unknown, notCreatedPerformDate?: string): void | Promise<void>;
   now?: () => number;
   setTimeout?: (run: () => void, ms: number) => unknown;
 }
@@ -363,6 +363,13 @@ export function createRoutineController(deps: RoutineControllerDeps) {
     void deps.audit.error('get-routine-setting-data-faild', { error });
   }
 
+  function dialogFail(error: unknown): void {
+    goToDaypart();
+    alertSafely(translate('createRoutineFailTryAgain'), translate('error'));
+    commit(store, 'setInitRoutineFail', true);
+    void deps.audit.error('create-routine-data-fail', { error, step: 'open-create-setting-dialog' });
+  }
+
   async function createRoutineFromSetting(account: string, language: string, notCreatedPerformDate?: string): Promise<void> {
     const createDate = services.getCteatePerformDate(selectedStore());
     ui.preloader.show(translate('initRoutineData'));
@@ -377,10 +384,18 @@ export function createRoutineController(deps: RoutineControllerDeps) {
     ui.preloader.hide();
     if (isSuccess(answer)) {
       if (answer.data?.settingOverall === 'Y') {
-        await new Promise<void>((resolve) => {
-          awaitingContinue = resolve;
-          deps.showCreateSettingDialog(answer.data, notCreatedPerformDate);
-        });
+        let release!: () => void;
+        const continued = new Promise<void>((resolve) => (release = resolve));
+        awaitingContinue = release;
+        try {
+          await deps.showCreateSettingDialog(answer.data, notCreatedPerformDate);
+        } catch (error) {
+          // no dialog, so no Continue: the decision ends here and a later one may try again
+          if (awaitingContinue === release) awaitingContinue = undefined;
+          dialogFail(error);
+          return;
+        }
+        await continued;
         return;
       }
       await initRoutineHandler(account, language, notCreatedPerformDate);
