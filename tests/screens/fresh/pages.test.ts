@@ -215,6 +215,32 @@ describe('an expiry-track row', () => {
   });
 });
 
+describe('locked routine and row icon', () => {
+  it.each([
+    { name: 'missed trackers', page: MissedTracker },
+    { name: 'fresh products', page: FreshProduct },
+  ])('$name: a locked routine shows the routine lock banner the other pages use', async ({ page }) => {
+    installRoutine([tracker('TL', {})]);
+    store.commit('setIsLock', true);
+    const host = mountPage(page);
+    await flushPromises();
+    const banner = document.querySelector('.routine-lock');
+    expect(banner?.getAttribute('role')).toBe('status');
+    expect(banner?.textContent).toContain('Current routine is locked');
+    host.unmount();
+  });
+
+  it('the expiry-track row draws its icon by class; a malformed icon id draws none', async () => {
+    installRoutine([tracker('TI', { iconId: 'icon-rt-fridge' }), tracker('TX', { iconId: '"><img src=x>' })]);
+    const host = mountPage(MissedTracker);
+    await flushPromises();
+    const icon = (id: string) => document.querySelector(`.picklist-expire-track[data-item-id="${id}"] .expire-track-icon`);
+    expect([...(icon('TI')?.classList ?? [])]).toEqual(['icon', 'expire-track-icon', 'icon-rt-fridge']);
+    expect(icon('TX')).toBeNull();
+    host.unmount();
+  });
+});
+
 describe('fresh products', () => {
   function freshRoutine() {
     const pl = picklist('TIME_TRACKER', { itemId: 'FP_PL' });
