@@ -47,6 +47,8 @@ const LOCATION_URL = '/tabs/location/';
 const ACTIVITY_PAGES = new Set(['/activity-detail/', '/temperature-list/', '/activity-view/']);
 const DAYPART_HISTORY = [DAYPART_URL, TODAY_URL, '/tabs/shift-notes/'];
 const STAY_MODAL_CLASSES = ['routine-create-dialog', 'language-setting-dialog', 'stop-back'];
+/** A modal that answers the back button itself ("modal-back-button"): a form that could lose typed text. */
+const ASKING_MODAL_CLASS = 'back-asks';
 const TAB_PAGES = new Set(['/status/', '/extra-shift-note/']);
 
 export interface Envelope {
@@ -260,7 +262,8 @@ export function createRoutineController(deps: RoutineControllerDeps) {
     if (store.state.app?.ignoreBackButton) return;
     const modal = deps.topModal();
     if (modal) {
-      if (!modal.classes.some((c) => STAY_MODAL_CLASSES.includes(c))) modal.close();
+      if (modal.classes.includes(ASKING_MODAL_CLASS)) bus.$emit('modal-back-button');
+      else if (!modal.classes.some((c) => STAY_MODAL_CLASSES.includes(c))) modal.close();
       return;
     }
     const current = router.currentUrl();

@@ -437,6 +437,17 @@ describe('back button', () => {
     if (modal) expect(t.modal()!.closed).toBe(closed);
   });
 
+  it('a modal that answers the back button itself stays open and is told', () => {
+    const t = setup();
+    const told: number[] = [];
+    t.bus.$on('modal-back-button', () => told.push(1));
+    t.setModal(['popup', 'shift-note-add-popup', 'back-asks', 'modal-in']);
+    t.bus.$emit('backButtonClick');
+    expect(t.modal()!.closed).toBe(false);
+    expect(told).toEqual([1]);
+    expect(t.nav).toEqual([]);
+  });
+
   it('on a tab page it asks whether to exit', async () => {
     const t = setup();
     t.setPage('/tabs/location/');
