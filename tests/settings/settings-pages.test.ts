@@ -91,6 +91,49 @@ describe('Settings page: language change', () => {
 });
 
 describe('team-member page', () => {
+  it('with server members: a read-only automated list (syncing, then its active members or No data) above the editable custom list', async () => {
+    const member = (id: string, employeeName: string, position: string, status = 'Active') => ({ _id: id, employeeName, position, status, createDate: 1 });
+    store.commit('setIsOpenServerEmployeeDb', true);
+    store.commit('setEmployeeDbReady', true);
+    store.commit('setServerEmployeeDbReady', false);
+    store.commit('setServerEmployees', [member('SV_1', 'Sam', 'Shift Lead'), member('SV_2', 'Gone', 'Cook', 'Deactivate')]);
+    store.commit('setEmployees', [member('EM_1', 'Cara', 'Team Member')]);
+    try {
+      const page = await open('/employee/', 'Employee');
+      const headers = [...page.querySelectorAll('.mix-employee-header')].map((h) => h.textContent?.replace(/[▲▼]/g, '').trim());
+      expect(headers).toEqual(['Automated List', 'Custom List']);
+      expect(page.querySelector('.server-employee-list .employee-list-sync')?.textContent).toContain('Synchronizing remote data');
+
+      store.commit('setServerEmployeeDbReady', true);
+      await settle();
+      const serverRows = [...page.querySelectorAll('.server-employee-row')];
+      expect(serverRows.map((r) => r.getAttribute('data-employee-id'))).toEqual(['SV_1']);
+      // read-only: no edit or delete controls, the position as stored
+      expect(serverRows[0].querySelector('.employee-delete, .employee-edit')).toBeNull();
+      expect(serverRows[0].querySelector('.employee-row-position')?.textContent).toContain('Shift Lead');
+      expect([...page.querySelectorAll('.mix-employee-list .employee-row')].map((r) => r.getAttribute('data-employee-id'))).toEqual(['EM_1']);
+
+      // a new member goes to the custom list; collapsing that list keeps what was typed
+      (page.querySelector('.employee-add') as HTMLElement).click();
+      await settle();
+      const input = page.querySelector('.employee-name-input') as HTMLInputElement;
+      input.value = 'Half typed';
+      input.dispatchEvent(new Event('input'));
+      (page.querySelector('.mix-employee-local') as HTMLElement).click();
+      await settle();
+      (page.querySelector('.mix-employee-local') as HTMLElement).click();
+      await settle();
+      expect((page.querySelector('.employee-name-input') as HTMLInputElement).value).toBe('Half typed');
+
+      store.commit('setServerEmployees', [member('SV_2', 'Gone', 'Cook', 'Deactivate')]);
+      await settle();
+      expect(page.querySelector('.server-employee-list .employee-no-data')?.textContent).toBe('No data');
+    } finally {
+      store.commit('setEmployees', []);
+      store.commit('setIsOpenServerEmployeeDb', false);
+    }
+  });
+
   it('keeps its bottom toolbar outside the scrolling list, as a Framework7 toolbar', async () => {
     const page = await open('/employee/', 'Employee');
     const toolbar = page.querySelector('.employee-toolbar') as HTMLElement;
