@@ -182,9 +182,10 @@ test('the routine history: date filter, upload, refused upload, delete mode, reo
 test('a finished routine opened from the server history opens locked, with the lock banner', async () => {
   const { page, close } = await openHarness();
   try {
-    const store = srv.ctx.findStore('10003')!;
-    const finished = await createRoutine('10003', '2022-03-14');
-    await api('/evalCreation/finishPerform', { performId: finished.performId, accountNumber: '10003', finishDate: String(Date.now()) }, 'POST');
+    // a restaurant of its own, so that other tests' routines do not push this one off the first page
+    const store = srv.ctx.findStore('10002')!;
+    const finished = await createRoutine('10002', dayOf(new Date(Date.now() - 24 * 3600 * 1000)));
+    await api('/evalCreation/finishPerform', { performId: finished.performId, accountNumber: '10002', finishDate: String(Date.now()) }, 'POST');
     await h(page, 'login', SAMPLE_LOGIN.userId, SAMPLE_LOGIN.password);
     await h(page, 'chooseStore', JSON.parse(JSON.stringify(store)));
     await h(page, 'openHistory');
