@@ -104,30 +104,30 @@ describe('number widgets', () => {
     expect([item.value0, item.timeCompleted]).toEqual(['5', 'T0']);
   });
 
-  it('with bounds 10..20, 15 can be typed and ends with rule "Y"; 25 is refused at its second keystroke', async () => {
+  it('with bounds 10..20, 15 is stored only once it is 15; 25 is refused at its second keystroke and 2 is never stored', async () => {
     const { item } = await showPicklist(pl('DECIMAL_INPUT', { itemId: 'P1', validationRule: minMax(10, 20) }));
     await type('15');
-    expect(harness.sent()).toEqual([
-      ['P1', { value0: '1', value5: 'Y' }],
-      ['P1', { value0: '15', value5: 'Y' }],
-    ]);
+    expect(harness.sent()).toEqual([['P1', { value0: '15', value5: 'Y' }]]);
     expect(field().classList.contains('number-out-of-range')).toBe(false);
 
-    for (let i = 0; i < 2; i++) await backspace();
+    // on the way back, 1 is shown and marked but the stored 15 stays
+    await backspace();
+    expect([field().value, item.value0]).toEqual(['1', '15']);
+    expect(field().classList.contains('number-out-of-range')).toBe(true);
+    await backspace();
+    expect(harness.sent().at(-1)).toEqual(['P1', { value0: '', value5: '' }]);
     harness.requests.length = 0;
     await type('25');
-    expect(harness.sent()).toEqual([['P1', { value0: '2', value5: 'Y' }]]);
-    expect(field().value).toBe('2');
-    expect(item.value0).toBe('2');
-    // a committed text below the minimum is marked out of range
-    expect(field().classList.contains('number-out-of-range')).toBe(true);
+    expect(harness.requests).toHaveLength(0);
+    expect(field().value).toBe('');
+    expect(item.value0).toBe('');
   });
 
-  it('a minimum of 0.5 still lets 0.7 be typed', async () => {
+  it('a minimum of 0.5 still lets 0.7 be typed; only 0.7 is stored', async () => {
     const { item } = await showPicklist(pl('DECIMAL_INPUT', { itemId: 'P1', validationRule: minMax(0.5, 3) }));
     await type('0.7');
     expect(item.value0).toBe('0.7');
-    expect(harness.requests).toHaveLength(3);
+    expect(harness.sent()).toEqual([['P1', { value0: '0.7', value5: 'Y' }]]);
   });
 
   it('a refused decimal keystroke puts the stored answer back', async () => {
