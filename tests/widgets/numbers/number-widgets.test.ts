@@ -190,6 +190,51 @@ describe('number widgets', () => {
     expect(item.value0).toBe('3');
   });
 
+  it('corrective actions survive an edit of 25 to 26 through a passing 2; leaving with a passing answer clears them', async () => {
+    const rule = JSON.stringify({
+      type: 'NUMBER_RANGE',
+      inputConstraints: [],
+      evaluationRules: [
+        { value: 'Y', ranges: ['x <= 24'] },
+        { value: 'N', ranges: ['x > 24'] },
+      ],
+    });
+    const s = await showStandard(
+      std('DECIMAL_INPUT', { itemId: 'S1', validationRule: rule, valueLists: withActions(), value0: '25', value5: 'N', value1: 100, ref11: true, ref12: 'A1,', ref13: 'note' }),
+      { valueList: [valueListItem('A1', 'VL_ACT', 'Replace oil')] },
+    );
+    await backspace();
+    expect([s.value0, s.value5]).toEqual(['2', 'Y']);
+    await type('6');
+    expect([s.value0, s.value5, s.ref11, s.ref12, s.ref13, s.value1]).toEqual(['26', 'N', true, 'A1,', 'note', 100]);
+    // left with a failing answer: kept
+    field().dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    await nextTick();
+    expect([s.ref11, s.ref12, s.value1]).toEqual([true, 'A1,', 100]);
+    expect(harness.sent().some(([, p]) => 'ref11' in p)).toBe(false);
+
+    // edited to a passing 20 and left with Enter: cleared
+    await backspace();
+    await type('0');
+    expect([s.value0, s.value5, s.ref11]).toEqual(['20', 'Y', true]);
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await nextTick();
+    expect(harness.sent().at(-1)).toEqual(['S1', { ref11: false, ref12: '', ref13: '' }]);
+    expect([s.ref11, s.ref12, s.ref13, s.value1]).toEqual([false, '', '', 100]);
+  });
+
+  it('a passing answer typed after corrective actions clears them when the page is left', async () => {
+    const rule = JSON.stringify({ type: 'NUMBER_RANGE', inputConstraints: [], evaluationRules: [{ value: 'Y', ranges: ['x <= 24'] }, { value: 'N', ranges: ['x > 24'] }] });
+    const s = await showStandard(
+      std('DECIMAL_INPUT', { itemId: 'S1', validationRule: rule, valueLists: withActions(), value0: '25', value5: 'N', value1: 100, ref11: true, ref12: 'A1,' }),
+      { valueList: [valueListItem('A1', 'VL_ACT', 'Replace oil')] },
+    );
+    await backspace();
+    expect(s.ref11).toBe(true);
+    await bench.clear();
+    expect([s.value0, s.ref11, s.ref12]).toEqual(['2', false, '']);
+  });
+
   it('decimal standard with corrective actions: an "N" stays below 100 until an action is recorded', async () => {
     const rule = JSON.stringify({ type: 'NUMBER_RANGE', inputConstraints: [], evaluationRules: [{ value: 'N', ranges: ['x >= 0'] }] });
     const s = await showStandard(std('DECIMAL_INPUT', { itemId: 'S1', validationRule: rule, valueLists: withActions() }), {
