@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { nextTick } from 'vue';
 import { $bus } from '../../../src/core/bus';
 import { $vdNative } from '../../../src/core/bridge/native-bridge';
+import { $FeatureMgr } from '../../../src/core/feature-mgr';
 import { bleCentralModule } from '../../../src/probes/store/ble-central';
 import { setProgressEnvironment } from '../../../src/routine/progress-calculator';
 import type { EvalItem } from '../../../src/routine/types';
@@ -163,6 +164,27 @@ describe('the N/A switch', () => {
       ],
       { value0: 'N', value1: 100 },
     );
+
+  it('releases the probe from its picklists, so that no reading lands in a hidden, emptied picklist', async () => {
+    const real = $FeatureMgr.getFeatureConfig.bind($FeatureMgr);
+    vi.spyOn($FeatureMgr, 'getFeatureConfig').mockImplementation(((name: string) => (name === 'isOpenBleTemp' ? true : real(name))) as never);
+    const { standard } = await show(card([tempPl('P1'), tempPl('P2')]));
+    all<HTMLElement>('.temp-probe-button')[0].click();
+    await flush();
+    const p1 = standard.items![0];
+    expect(harness.store.state.bleCentral.currentTempItem).toBe(p1);
+    $bus.$emit('update_temp_value_P1', { C: 4, F: 39.2 });
+    await flush();
+    expect(p1.value0).toBe(4);
+
+    await click('.standard-temp-na');
+    expect(harness.store.state.bleCentral.currentTempItem).toBeNull();
+    harness.requests.length = 0;
+    $bus.$emit('update_temp_value_P1', { C: 6, F: 42.8 });
+    await flush();
+    expect(harness.requests).toHaveLength(0);
+    expect([p1.value0, standard.value0]).toEqual(['', 'N/A']);
+  });
 
   it('empties the sixteen slots of each picklist in order, drops the tracker alerts after its save, then saves the standard', async () => {
     const { standard } = await show(tree());
