@@ -6,6 +6,7 @@
  */
 import dayjs from 'dayjs';
 import { AppConstants } from '../../core/constants';
+import { isAfterMidnightOfRoutineDay } from '../day-clock';
 import { readValidationRule } from '../rule-json';
 import type { EvalItem, ExpireOption, RuleAlerting, ValidationRule } from '../types';
 
@@ -138,20 +139,6 @@ export function itemAlerts(item: EvalItem, performDate: string | undefined): Ale
     : freshProductAlerts(item, performDate);
 }
 
-/** Minutes of the day of an opening time ("6:00 AM", "06:00"), or undefined when unreadable. */
-export function openingMinutes(openTime: string | undefined | null): number | undefined {
-  if (typeof openTime !== 'string' || openTime.trim() === '') return undefined;
-  const match = /^(\d{1,2}):(\d{2})(?:\s*([AaPp][Mm]))?$/.exec(openTime.trim());
-  if (!match) return undefined;
-  let hours = Number(match[1]);
-  const minutes = Number(match[2]);
-  const half = match[3]?.toUpperCase();
-  if (half === 'PM' && hours !== 12) hours += 12;
-  if (half === 'AM' && hours === 12) hours = 0;
-  if (hours > 23 || minutes > 59) return undefined;
-  return hours * 60 + minutes;
-}
-
 const DAY = 24 * 60 * MINUTE;
 
 /**
@@ -185,8 +172,7 @@ export function computeExpireTime(
       if (!match) return '';
       const hours = Number(match[1]);
       const minutes = Number(match[2]);
-      const opening = openingMinutes(openTime);
-      const nextDay = opening !== undefined && hours * 60 + minutes < opening;
+      const nextDay = isAfterMidnightOfRoutineDay(hours * 60 + minutes, openTime);
       return dayjs(dayStart(performDate))
         .add(nextDay ? 1 : 0, 'day')
         .hour(hours)
