@@ -154,6 +154,39 @@ describe('the derived answer', () => {
   });
 });
 
+describe('corrective actions of the card', () => {
+  it('survive a failing temperature edited through an empty field to another failing one; a pass left behind clears them', async () => {
+    const { standard } = await show(
+      card([tempPl('P1', { value0: '9', value5: 'N', value3: 'M', value1: 100 })], {
+        valueLists: JSON.stringify({ na: 'VL_NA', actions: 'VL_ACT' }),
+        value0: 'N',
+        value1: 100,
+        ref11: true,
+        ref12: 'A1,',
+        ref13: '',
+      }),
+    );
+    const field = () => all<HTMLInputElement>('.temp-input-field')[0];
+    field().value = '';
+    field().dispatchEvent(new InputEvent('input', { inputType: 'deleteContentBackward', bubbles: true }));
+    await flush();
+    expect(standard.value0).toBe('');
+    await typeInto(0, '8');
+    expect([standard.value0, standard.ref11, standard.ref12, standard.value1]).toEqual(['N', true, 'A1,', 100]);
+    field().dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    await flush();
+    expect(standard.ref11).toBe(true);
+
+    field().value = '';
+    field().dispatchEvent(new InputEvent('input', { inputType: 'deleteContentBackward', bubbles: true }));
+    await typeInto(0, '4');
+    expect([standard.value0, standard.ref11]).toEqual(['Y', true]);
+    field().dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    await flush();
+    expect([standard.ref11, standard.ref12]).toEqual([false, '']);
+  });
+});
+
 describe('the N/A switch', () => {
   const tree = () =>
     card(
