@@ -183,7 +183,8 @@ export function createHistoryFlows(deps: HistoryFlowDeps) {
       deleteDialog?.close();
       deleteDialog = undefined;
     }
-    if (failed > 0) await ui.alert(t('deleteSomeFaild', [failed, routines.length]), t('error'));
+    // the list reloads beneath the message
+    if (failed > 0) void ui.alert(t('deleteSomeFaild', [failed, routines.length]), t('error')).catch(() => undefined);
     return true;
   }
 
