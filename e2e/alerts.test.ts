@@ -6,7 +6,10 @@
  * failed first request.
  */
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import type { Page, Request, Route } from 'playwright-core';
 import { ALERT_GROUPS, ALERT_IDS } from '../devserver/data/alerts';
 import { alertsData, resetAlertsData } from '../devserver/routes/alerts';
@@ -16,6 +19,17 @@ import { chooseRestaurant, logIn, waitForHome } from './support/pages';
 import { waitForRoute } from './support/route';
 
 const stack = useStack();
+const shots = process.env.E2E_SCREENSHOT_DIR ?? resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts');
+mkdirSync(shots, { recursive: true });
+
+/** Serious findings of axe-core and sideways scrolling inside `scope`; a screenshot beside. */
+async function checkScreen(page: Page, scope: string, shot: string): Promise<void> {
+  await page.screenshot({ path: join(shots, shot) });
+  const found = await seriousViolations(page, scope);
+  assert.deepEqual(found, [], JSON.stringify(found, null, 2));
+  const wide = await page.locator(`${scope} .page-content`).first().evaluate((el) => el.scrollWidth - el.clientWidth);
+  assert.ok(wide <= 0, `${scope} scrolls sideways by ${wide}px`);
+}
 const PAGE = '.page[data-name="alerts-view"]';
 const GROUPS = `${PAGE} .alert-group`;
 const POPUP = '.alert-item-list-popup.modal-in';
@@ -56,14 +70,14 @@ async function chooseSource(page: Page, label: string): Promise<void> {
   await page.click(`${PAGE} .alert-filter-source`);
   await page.locator('.alert-source-sheet.modal-in').waitFor();
   await page.locator('.alert-source-sheet .alert-sheet-row', { hasText: label }).click();
-  await page.locator('.alert-source-sheet.modal-in').waitFor({ state: 'detached' });
+  await page.locator('.alert-source-sheet').waitFor({ state: 'hidden' });
 }
 
 async function chooseStatus(page: Page, status: 'New' | 'Actioned' | 'Reminder'): Promise<void> {
   await page.click(`${PAGE} .alert-filter-status`);
   await page.locator('.alert-status-sheet.modal-in').waitFor();
   await page.click(`.alert-status-sheet .alert-status-row[data-status="${status}"]`);
-  await page.locator('.alert-status-sheet.modal-in').waitFor({ state: 'detached' });
+  await page.locator('.alert-status-sheet').waitFor({ state: 'hidden' });
 }
 
 async function openGroup(page: Page, groupId: string): Promise<void> {
@@ -100,6 +114,8 @@ test('alerts: default source, groups, a late answer dropped, paging, actions, ma
       w.__opened = [];
       window.open = ((url: string) => (w.__opened.push(String(url)), null)) as typeof window.open;
     });
+    // the narrowest phone
+    await page.setViewportSize({ width: 360, height: 740 });
     const seen = watchAlerts(page);
     await openAlerts(page);
 
@@ -124,8 +140,7 @@ test('alerts: default source, groups, a late answer dropped, paging, actions, ma
     assert.equal(visible.length, 19);
     assert.ok(!visible.includes(ALERT_GROUPS.empty));
     assert.equal(await page.locator(`${PAGE} .alert-group[data-group-id="${ALERT_GROUPS.empty}"]`).count(), 1);
-    const found = await seriousViolations(page, PAGE);
-    assert.deepEqual(found, [], JSON.stringify(found, null, 2));
+    await checkScreen(page, PAGE, 'alerts-groups.png');
 
     // a group answer held back and released after a newer filter's answer is dropped
     let release!: () => void;
@@ -163,6 +178,9 @@ test('alerts: default source, groups, a late answer dropped, paging, actions, ma
     await scrollToEnd(page);
     await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
     assert.deepEqual(pageStarts(), ['0', '20', '40']);
+    await page.locator(`${POPUP} .alert-item`).first().locator('.alert-status-reminder').click();
+    await checkScreen(page, POPUP, 'alerts-items.png');
+    await page.locator(`${POPUP} .alert-item`).first().locator('.alert-status-reminder').click();
 
     // "Take Action" with two kinds: saved as "called,visited", the restaurant is called, the row leaves
     const firstAlert = page.locator(`${POPUP} .alert-item`).first();
