@@ -11,6 +11,7 @@ import { setAuthTokenSource } from '../../src/core/http/http-client';
 import { getUiBackend } from '../../src/core/ui';
 import { $bus } from '../../src/core/bus';
 import { $config } from '../../src/core/config';
+import { loadDateLocale } from '../../src/core/i18n/date-formats';
 import AlertItem from '../../src/alerts/components/AlertItem.vue';
 import { _initAPIUrl, alertsModeApiUrls, buildAlertsModeUrls } from '../../src/alerts/api-urls';
 import { tomorrowStart } from '../../src/alerts/alert-rules';
@@ -154,6 +155,48 @@ describe('alert item', () => {
     const action = alertsData(env.srv.ctx).alerts.find((a) => a.evalAlertId === ALERT_IDS.noPhone)!.items[0];
     expect(action).toMatchObject({ actionStatus: 'Reminder', actionType: 'called', remindDate: tomorrowStart() });
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it('the calendar: the language\'s locale, a time picker, nothing before tomorrow; closed without a choice the date stays', async () => {
+    const made: Record<string, any>[] = [];
+    let chosen: Date[] = [];
+    getUiBackend()!.calendar = {
+      create: (params) => {
+        made.push(params);
+        return { open: () => undefined, getValue: () => chosen, destroy: () => undefined };
+      },
+    };
+    await loadDateLocale('de');
+    store.state.app.languageCode = 'de_DE';
+    try {
+      const el = await show(ALERT_IDS.noPhone);
+      await click(el.querySelector('.alert-status-reminder'));
+      const before = el.querySelector('.alert-item-remind-date')!.textContent;
+      await click(el.querySelector('.alert-item-remind-date'));
+      expect(made[0]).toMatchObject({ locale: 'de-DE', timePicker: true, dateFormat: 'yyyy-mm-dd hh A', minDate: new Date(tomorrowStart()), value: [new Date(tomorrowStart())] });
+      chosen = [];
+      made[0].on.closed({ getValue: () => chosen });
+      await settle();
+      expect(el.querySelector('.alert-item-remind-date')!.textContent).toBe(before);
+      const later = new Date(tomorrowStart() + 3 * 86400000 + 15 * 3600000);
+      await click(el.querySelector('.alert-item-remind-date'));
+      made[1].on.closed({ getValue: () => [later] });
+      await settle();
+      expect(el.querySelector('.alert-item-remind-date')!.textContent).toMatch(/^\d{4}-\d{2}-\d{2} 15:00$/);
+    } finally {
+      store.state.app.languageCode = 'en_US';
+    }
+  });
+
+  it('an open total of 0 is committed too', async () => {
+    for (const other of alertsData(env.srv.ctx).alerts) if (other.evalAlertId !== ALERT_IDS.noPhone) other.status = 'Actioned';
+    const el = await show(ALERT_IDS.noPhone);
+    await click(el.querySelector('.alert-status-take-action'));
+    await click(el.querySelector('.alert-kind-visited'));
+    await click(el.querySelector('.alert-item-submit'));
+    await confirmYes();
+    expect(saved).toEqual([0]);
+    expect(store.state.alerts.count).toBe(0);
   });
 
   it('a refused save closes the preloader, says so and keeps the choices', async () => {
