@@ -1,12 +1,11 @@
 /**
  * The alerts module's installation (the entrance's creation step), in order: the route
- * "/alerts/", the mode's addresses over the URL table, the store module `alerts`, the remote
- * texts. Installing twice adds nothing twice.
+ * "/alerts/", the mode's addresses over the URL table, the store module `alerts`, the texts
+ * (built-in, then remote). Installing twice adds nothing twice.
  */
 import type { Store } from 'vuex';
 import { appendRoute, lazyPage, type RouteEntry } from '../core/route-table';
 import { _initAPIUrl } from './api-urls';
-import { loadAlertsMessages } from './messages';
 import { ALERTS_MODULE, createAlertsModule } from './store/alerts';
 
 export const alertsRoutes: RouteEntry[] = [
@@ -28,5 +27,16 @@ export function installAlertsModule(store: Pick<Store<any>, 'hasModule' | 'regis
   for (const route of alertsRoutes) appendRoute(route);
   _initAPIUrl(options.mode);
   if (!store.hasModule(ALERTS_MODULE)) store.registerModule(ALERTS_MODULE, createAlertsModule());
-  return (options.loadMessages ?? loadAlertsMessages)(options.languageCode);
+  return (options.loadMessages ?? loadMessagesLater)(options.languageCode);
+}
+
+/**
+ * The texts are fetched with their own small chunk, kept out of the first screen's load: the
+ * built-in catalogues merge when it arrives, the remote ones right after, over them.
+ */
+function loadMessagesLater(locale: string): Promise<void> {
+  return import('./messages').then(
+    ({ loadAlertsMessages }) => loadAlertsMessages(locale),
+    () => undefined,
+  );
 }

@@ -175,12 +175,12 @@ describe('alert item', () => {
       await click(el.querySelector('.alert-item-remind-date'));
       expect(made[0]).toMatchObject({ locale: 'de-DE', timePicker: true, dateFormat: 'yyyy-mm-dd hh A', minDate: new Date(tomorrowStart()), value: [new Date(tomorrowStart())] });
       chosen = [];
-      made[0].on.closed({ getValue: () => chosen });
+      made[0].on.closed({ getValue: () => chosen, destroy: () => undefined });
       await settle();
       expect(el.querySelector('.alert-item-remind-date')!.textContent).toBe(before);
       const later = new Date(tomorrowStart() + 3 * 86400000 + 15 * 3600000);
       await click(el.querySelector('.alert-item-remind-date'));
-      made[1].on.closed({ getValue: () => [later] });
+      made[1].on.closed({ getValue: () => [later], destroy: () => undefined });
       await settle();
       expect(el.querySelector('.alert-item-remind-date')!.textContent).toMatch(/^\d{4}-\d{2}-\d{2} 15:00$/);
     } finally {
