@@ -11,7 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Page, Request, Route } from 'playwright-core';
-import { ALERT_GROUPS, ALERT_IDS } from '../devserver/data/alerts';
+import { ALERT_GROUPS, ALERT_IDS, ALERTS_FUV_VISIT_ID } from '../devserver/data/alerts';
 import { alertsData, resetAlertsData } from '../devserver/routes/alerts';
 import { useStack } from './support';
 import { seriousViolations } from './support/axe';
@@ -228,7 +228,7 @@ test('alerts: default source, groups, a late answer dropped, paging, actions, ma
     });
     await page.locator(`${POPUP} .alert-item[data-alert-id="${ALERT_IDS.markup}"] .alert-status-photos`).click();
     assert.deepEqual(await page.evaluate(() => (window as unknown as { __fuv: unknown[] }).__fuv), [
-      { clientType: 'Routine', viewType: 'fuvFullView', performId: 'FUV-10001-01', navigateTo: 'photoViewer' },
+      { clientType: 'Routine', viewType: 'fuvFullView', performId: ALERTS_FUV_VISIT_ID, navigateTo: 'photoViewer' },
     ]);
 
     assert.deepEqual(problems.errors, []);

@@ -144,11 +144,17 @@ function alert(id: string, grp: SampleAlertGroup, i: number, fields: Partial<Sam
     actions: grp.performType === 'SENSOR' ? SENSOR_ACTIONS : VISIT_ACTIONS,
     items: [],
     refId: `REF-${id}`,
-    fuvId: `FUV-${restaurant.accountNumber}-01`,
+    fuvId: ALERTS_FUV_VISIT_ID,
     actionKey: 'photoViewer',
     ...fields,
   };
 }
+
+/**
+ * The follow-up visit the alerts' "View & Rate Photos" opens: the sample restaurant's VELT visit
+ * of the follow-up stand-in (the same id as its sample data).
+ */
+export const ALERTS_FUV_VISIT_ID = 'VD_FUV_1767225600000VLTA';
 
 const DAY = 86400000;
 /** A fixed day of the sample's recorded actions (2026-01-05 09:00 UTC). */

@@ -17,7 +17,7 @@ import { _initAPIUrl, alertsModeApiUrls, buildAlertsModeUrls } from '../../src/a
 import { tomorrowStart } from '../../src/alerts/alert-rules';
 import { createAlertsModule } from '../../src/alerts/store/alerts';
 import type { AlertRecord } from '../../src/alerts/types';
-import { ALERT_GROUPS, ALERT_IDS } from '../../devserver/data/alerts';
+import { ALERT_GROUPS, ALERT_IDS, ALERTS_FUV_VISIT_ID } from '../../devserver/data/alerts';
 import { alertsData, resetAlertsData } from '../../devserver/routes/alerts';
 import '../../src/alerts/messages';
 import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
@@ -220,7 +220,7 @@ describe('alert item', () => {
       const el = await show(ALERT_IDS.blanksPhone);
       await click(el.querySelector('.alert-status-take-action'));
       await click(el.querySelector('.alert-status-photos'));
-      expect(requests).toEqual([{ clientType: 'Routine', viewType: 'fuvFullView', performId: 'FUV-10001-01', navigateTo: 'photoViewer' }]);
+      expect(requests).toEqual([{ clientType: 'Routine', viewType: 'fuvFullView', performId: ALERTS_FUV_VISIT_ID, navigateTo: 'photoViewer' }]);
       expect(el.querySelector('.alert-status-take-action')!.classList.contains('is-checked')).toBe(true);
     } finally {
       $bus.$off('OPEN_FUV_PAGE', onOpen);
