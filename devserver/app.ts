@@ -72,6 +72,7 @@ const API_PREFIXES = [
   '/device/',
   '/followup/',
   '/alert/',
+  '/dastra-alerts/',
   '/view/',
   '/report/',
   '/export/',
