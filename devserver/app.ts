@@ -236,6 +236,12 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
   }
   app.use(corsFor(() => allowed));
   app.use(pageHeaders);
+  // A raw backslash in a path: browsers read "/\host" as "//host", so a directory redirect built
+  // from such a path would send them to another site. No address of the stand-in has one.
+  app.use((req, res, next) => {
+    if (req.url.split('?')[0].includes('\\')) return void res.status(404).json(fail('404', 'No such address'));
+    next();
+  });
   app.use(compress);
   // The databases read their own request bodies: mount them before any body parser.
   app.use(COUCH_MOUNT, ctx.couch.handler);

@@ -69,6 +69,8 @@ export interface Session {
   lastUsedAt: number;
   /** The restaurant last chosen with "selectStore2" in this login, if any. */
   accountNumber?: string;
+  /** A login opened by a preview code: the routine that code shows (only this login gets it). */
+  previewPerformId?: string;
 }
 
 /** A login ends after this long without a request (a working day). */
@@ -136,7 +138,11 @@ export interface DevContext {
 
   // Login sessions.
   /** Starts a session and returns its token. */
-  issueToken(user: SampleUser): string;
+  issueToken(user: SampleUser, extra?: Pick<Session, 'previewPerformId'>): string;
+  /** The instance's clock (epoch milliseconds). */
+  now(): number;
+  /** May this login only read (routines are neither created nor written)? */
+  isReadOnly(user: SampleUser): boolean;
   /** The session of a token, if it is known and not expired (looking it up does not count as use). */
   lookupToken(token: string | undefined): Session | undefined;
   /** Forgets a token (logout) and revokes its database credentials; later requests with it get statusCode "300". */
@@ -251,11 +257,15 @@ export function createDevContext(opts: DevContextOptions = {}): DevContext {
         }),
       };
     },
-    issueToken(user) {
+    issueToken(user, extra) {
       const token = randomBytes(24).toString('hex');
       const at = now();
-      sessions.set(token, { token, user, issuedAt: at, lastUsedAt: at });
+      sessions.set(token, { token, user, issuedAt: at, lastUsedAt: at, ...(extra?.previewPerformId ? { previewPerformId: extra.previewPerformId } : {}) });
       return token;
+    },
+    now,
+    isReadOnly(user) {
+      return user.roles === 'ROLE_READ_ONLY';
     },
     lookupToken(token) {
       return liveSession(token);

@@ -30,6 +30,7 @@ import memoryAdapter from 'pouchdb-adapter-memory';
 import mapreduce from 'pouchdb-mapreduce';
 import expressPouchDB from 'express-pouchdb';
 import { DENIED_REASON, FaultSwitch, TOO_LARGE_REASON, type CouchFaults } from './couch-faults';
+import { checkedQuery, QueryError, queryText, rawKeys, type QueryKind } from './couch-query';
 
 export type { CouchFaults } from './couch-faults';
 
@@ -66,6 +67,11 @@ export interface CreateDbOptions {
   credential?: string;
   /** Documents written into the new database. */
   docs?: object[];
+  /**
+   * Clients may only read it (a shared library database): every write but a `_local` document's
+   * (replication checkpoints) answers 403, as a validation function refusing non-admins would.
+   */
+  readOnly?: boolean;
 }
 
 /** A database the stand-in has handed out. */
@@ -74,6 +80,8 @@ export interface CouchDbRecord {
   name: string;
   /** The database's own credential (not tied to a login). */
   credential: string;
+  /** Clients may only read it (see `CreateDbOptions.readOnly`). */
+  readOnly?: boolean;
 }
 
 export type AnyDoc = PouchDB.Core.ExistingDocument<Record<string, unknown>> & Record<string, unknown>;
@@ -104,7 +112,7 @@ export interface CouchSide {
    * The reference handed to the app; creates the database first when needed. With an `owner` (a login
    * token) the credential is that owner's own for this database, revoked with `revokeOwner`.
    */
-  dbInfo(name: string, opts?: { localName?: string; attachDb?: boolean; origin?: string; owner?: string }): Promise<DbInfo>;
+  dbInfo(name: string, opts?: { localName?: string; attachDb?: boolean; origin?: string; owner?: string; readOnly?: boolean }): Promise<DbInfo>;
   /** Revokes every credential handed to an owner. */
   revokeOwner(owner: string): void;
   /** The fault switches (see couch-faults.ts); null turns them off. */
@@ -194,6 +202,7 @@ function send(res: Response, status: number, body: unknown): void {
   res.status(status).type('application/json').send(JSON.stringify(body) + '\n');
 }
 
+const READ_ONLY = { error: 'forbidden', reason: 'This database is read only.' };
 const NOT_ADMIN = { error: 'unauthorized', reason: 'You are not a db or server admin.' };
 const NOT_SERVED = { error: 'forbidden', reason: 'This request is not served by this server.' };
 const MISSING = { error: 'not_found', reason: 'missing' };
@@ -245,6 +254,12 @@ function isJsonRequest(req: Request): boolean {
   return /^application\/json\b/i.test(req.headers['content-type'] ?? '');
 }
 
+/** Does the request carry a body? */
+function hasBody(req: Request): boolean {
+  const length = req.headers['content-length'];
+  return (length !== undefined && length !== '0') || req.headers['transfer-encoding'] !== undefined;
+}
+
 /** The parts of a request below "/couch/<db>", decoded segment by segment. */
 interface Target {
   /** "", "_all_docs", "_local", "_design", a document id, ... (decoded) */
@@ -255,6 +270,13 @@ interface Target {
   attachment?: string;
   /** Path to hand on (re-encoded from the decoded segments). */
   forward: string;
+}
+
+/** What a credential opens. */
+interface Scope {
+  db: string;
+  /** Writes (but `_local` documents) are refused. */
+  readOnly: boolean;
 }
 
 function parseTarget(input: string[]): Target {
@@ -282,8 +304,8 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
   const tag = `s${++instanceCounter}_${randomBytes(4).toString('hex')}__`;
   const records = new Map<string, CouchDbRecord>();
   const handles = new Map<string, PouchDB.Database<Record<string, unknown>>>();
-  /** Session credentials: credential -> database and owner. */
-  const grants = new Map<string, { db: string; owner: string }>();
+  /** Session credentials: credential -> database and owner (read-only for a login that may only read). */
+  const grants = new Map<string, { db: string; owner: string; readOnly?: boolean }>();
   /** Ids of the `_local` documents written through the server, per database. */
   const localIds = new Map<string, Set<string>>();
   const faults = new FaultSwitch();
@@ -310,15 +332,15 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
   }
 
   /** The databases a credential opens: undefined for an unknown one. */
-  function credentialScope(given: string): { db: string } | undefined {
-    for (const rec of records.values()) if (sameText(rec.credential, given)) return { db: rec.name };
+  function credentialScope(given: string): Scope | undefined {
+    for (const rec of records.values()) if (sameText(rec.credential, given)) return { db: rec.name, readOnly: false };
     for (const [credential, grant] of grants) {
       if (!sameText(credential, given)) continue;
       if (opts.ownerAlive && !opts.ownerAlive(grant.owner)) {
         revokeOwner(grant.owner);
         return undefined;
       }
-      return { db: grant.db };
+      return { db: grant.db, readOnly: !!grant.readOnly };
     }
     return undefined;
   }
@@ -346,7 +368,7 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
     await ready;
     let rec = records.get(name);
     if (!rec) {
-      rec = { name, credential: createOpts.credential ?? newCredential(name) };
+      rec = { name, credential: createOpts.credential ?? newCredential(name), ...(createOpts.readOnly ? { readOnly: true } : {}) };
       records.set(name, rec);
       await handle(name).info();
       // express-pouchdb serves only databases of its registry, which fills in the background.
@@ -356,6 +378,7 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
     } else if (createOpts.credential) {
       rec.credential = createOpts.credential;
     }
+    if (createOpts.readOnly) rec.readOnly = true;
     if (createOpts.docs?.length) await putDocs(name, createOpts.docs);
     return rec;
   }
@@ -388,16 +411,17 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
     });
   }
 
-  function refusalOf(doc: unknown): { error: string; reason: string; status: number } | undefined {
+  function refusalOf(doc: unknown, readOnly: boolean): { error: string; reason: string; status: number } | undefined {
     if (!doc || typeof doc !== 'object' || Array.isArray(doc)) return { status: 400, error: 'bad_request', reason: 'Document must be a JSON object' };
     const d = doc as Record<string, unknown>;
     if (isDesignId(d._id)) return { status: 401, ...NOT_ADMIN };
     if (docTooLarge(d)) return { status: 413, error: 'document_too_large', reason: String(d._id ?? '') };
+    if (readOnly && !(typeof d._id === 'string' && d._id.startsWith('_local/'))) return { status: 403, ...READ_ONLY };
     if (faults.denies(d as { _id?: unknown })) return { status: 403, error: 'forbidden', reason: DENIED_REASON };
     return undefined;
   }
 
-  async function bulkDocs(name: string, req: Request, res: Response): Promise<void> {
+  async function bulkDocs(name: string, readOnly: boolean, req: Request, res: Response): Promise<void> {
     const body = (await readJson(req, MAX_REQUEST_SIZE)) as { docs?: unknown; new_edits?: unknown } | undefined;
     if (!body || typeof body !== 'object' || Array.isArray(body)) return send(res, 400, { error: 'bad_request', reason: 'Request body must be a JSON object' });
     if (!Array.isArray(body.docs)) return send(res, 400, { error: 'bad_request', reason: "Missing JSON list of 'docs'" });
@@ -408,7 +432,7 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
     const results: unknown[] = new Array(docs.length);
     const toStore: Array<{ index: number; doc: Record<string, unknown> }> = [];
     docs.forEach((doc, index) => {
-      const refusal = refusalOf(doc);
+      const refusal = refusalOf(doc, readOnly);
       if (refusal?.status === 413 || refusal?.status === 400) throw new BodyError(refusal.status, { error: refusal.error, reason: refusal.reason });
       const id = (doc as { _id?: unknown })._id;
       if (refusal) results[index] = { id, error: refusal.error, reason: refusal.reason };
@@ -432,12 +456,12 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
     send(res, 201, newEdits ? results : results.filter((r) => (r as { error?: unknown })?.error));
   }
 
-  async function bulkGet(name: string, req: Request, res: Response): Promise<void> {
+  async function bulkGet(name: string, query: Map<string, string>, req: Request, res: Response): Promise<void> {
     const body = (await readJson(req, MAX_REQUEST_SIZE)) as { docs?: unknown } | undefined;
     if (!body || typeof body !== 'object' || Array.isArray(body)) return send(res, 400, { error: 'bad_request', reason: 'Request body must be a JSON object' });
     if (!Array.isArray(body.docs)) return send(res, 400, { error: 'bad_request', reason: "Missing JSON list of 'docs'" });
     if (body.docs.length > MAX_BULK_DOCS) return send(res, 413, { error: 'max_bulk_get_count_exceeded', reason: String(MAX_BULK_DOCS) });
-    const flag = (k: string) => req.query[k] === 'true';
+    const flag = (k: string) => query.get(k) === 'true';
     const db = handle(name);
     const results = [];
     for (const entry of body.docs as Array<{ id?: unknown; rev?: unknown; atts_since?: unknown }>) {
@@ -478,29 +502,53 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
     send(res, 200, { total_rows: null, offset: null, rows });
   }
 
-  /** Long-poll `_changes`: the pending changes at once, else the first one, else an empty answer after the time-out. */
-  async function longpollChanges(name: string, req: Request, res: Response): Promise<void> {
-    const q = req.query as Record<string, string | undefined>;
-    const asked = Number(q.timeout);
-    const timeout = Math.min(Number.isFinite(asked) && asked >= 0 ? asked : MAX_LONGPOLL_MS, MAX_LONGPOLL_MS);
-    const heartbeat = Number(q.heartbeat);
-    const body = req.method === 'POST' && isJsonRequest(req) ? ((await readJson(req, MAX_REQUEST_SIZE)) as { doc_ids?: unknown; selector?: unknown }) : undefined;
+  /**
+   * `_changes`, normal and long-poll, from the checked query: the normal feed answers what is there;
+   * the long poll answers the pending changes at once, else the first one, else an empty answer after
+   * its time-out. A client that goes away cancels the database work at once.
+   */
+  async function changesFeed(name: string, query: Map<string, string>, req: Request, res: Response): Promise<void> {
+    const body = req.method === 'POST' && isJsonRequest(req) ? ((await readJson(req, MAX_REQUEST_SIZE)) as { doc_ids?: unknown } | undefined) : undefined;
+    const flag = (k: string) => query.get(k) === 'true';
+    const since = query.get('since');
     const changeOpts: Record<string, unknown> = {
-      since: q.since === 'now' ? 'now' : /^\d+$/.test(q.since ?? '') ? Number(q.since) : 0,
-      include_docs: q.include_docs === 'true',
-      conflicts: q.conflicts === 'true',
-      attachments: q.attachments === 'true',
-      style: q.style === 'all_docs' ? 'all_docs' : 'main_only',
+      since: since === 'now' ? 'now' : /^\d+$/.test(since ?? '') ? Number(since) : 0,
+      include_docs: flag('include_docs'),
+      conflicts: flag('conflicts'),
+      attachments: flag('attachments'),
+      descending: flag('descending'),
+      style: query.get('style') === 'all_docs' ? 'all_docs' : 'main_only',
       return_docs: true,
     };
-    const limit = Number(q.limit);
+    const limit = Number(query.get('limit'));
     if (Number.isFinite(limit) && limit > 0) changeOpts.limit = limit;
-    if (q.filter === '_doc_ids' && Array.isArray(body?.doc_ids)) changeOpts.doc_ids = body.doc_ids;
-    if (q.filter === '_selector' && body?.selector && typeof body.selector === 'object') changeOpts.selector = body.selector;
+    if (query.get('filter') === '_doc_ids') {
+      let ids: unknown = body?.doc_ids;
+      if (ids === undefined && query.has('doc_ids')) ids = JSON.parse(query.get('doc_ids')!);
+      if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
+        return send(res, 400, { error: 'bad_request', reason: '`doc_ids` filter parameter is not a list of doc ids.' });
+      }
+      changeOpts.doc_ids = ids;
+    }
     const db = handle(name);
-    const first = await db.changes(changeOpts as PouchDB.Core.ChangesOptions);
-    if (first.results.length) return send(res, 200, first);
+    let gone = false;
+    const running = new Set<{ cancel(): void }>();
+    res.on('close', () => {
+      gone = true;
+      for (const feed of running) feed.cancel();
+    });
+    const once = (opts: Record<string, unknown>) => {
+      const feed = db.changes(opts as PouchDB.Core.ChangesOptions);
+      running.add(feed);
+      return Promise.resolve(feed).finally(() => running.delete(feed));
+    };
+    const first = await once(changeOpts);
+    if (gone) return;
+    if (query.get('feed') !== 'longpoll' || first.results.length) return send(res, 200, first);
 
+    const asked = Number(query.get('timeout'));
+    const timeout = Math.min(Number.isFinite(asked) && query.has('timeout') ? asked : MAX_LONGPOLL_MS, MAX_LONGPOLL_MS);
+    const heartbeat = Number(query.get('heartbeat'));
     res.status(200).type('application/json');
     let ended = false;
     let beat: NodeJS.Timeout | undefined;
@@ -511,7 +559,7 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
       clearTimeout(timer);
       if (beat) clearInterval(beat);
       live.cancel();
-      res.end(JSON.stringify({ results, last_seq: lastSeq }) + '\n');
+      if (!gone) res.end(JSON.stringify({ results, last_seq: lastSeq }) + '\n');
     };
     const timer = setTimeout(() => finish([], first.last_seq), timeout);
     if (Number.isFinite(heartbeat) && heartbeat > 0) {
@@ -524,33 +572,77 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
 
   // ---- the allow-list ------------------------------------------------------------------------------
 
-  async function route(name: string, target: Target, req: Request, res: Response, next: NextFunction, query: string): Promise<void> {
+  /**
+   * Express-pouchdb builds a write's Location from the request's Host and the internal name: the
+   * answer names the public address and the public name instead.
+   */
+  function publicLocation(res: Response, name: string): void {
+    const setHeader = res.setHeader.bind(res);
+    const marker = `/${encodeURIComponent(internal(name))}/`;
+    res.setHeader = ((key: string, value: number | string | readonly string[]) => {
+      if (key.toLowerCase() !== 'location') return setHeader(key, value);
+      const text = String(value);
+      const at = text.indexOf(marker);
+      if (at < 0) return res;
+      let id = text.slice(at + marker.length);
+      try {
+        id = decodeURIComponent(id);
+      } catch {
+        // left as it came
+      }
+      const m = /^(_local|_design)\/(.*)$/s.exec(id);
+      const path = m ? `${m[1]}/${encodeURIComponent(m[2])}` : encodeURIComponent(id);
+      return setHeader(key, `${getOrigin()}${COUCH_MOUNT}/${encodeURIComponent(name)}/${path}`);
+    }) as typeof res.setHeader;
+  }
+
+  async function route(name: string, scope: Scope, target: Target, req: Request, res: Response, next: NextFunction, rawQuery: string): Promise<void> {
     const m = req.method;
     const { head } = target;
-    const pass = () => {
+    const readOnly = scope.readOnly || !!records.get(name)?.readOnly;
+    /** Hands the request on with the checked query only. */
+    const pass = (kind: QueryKind) => {
+      const query = queryText(checkedQuery(rawQuery, kind));
       req.url = `/${encodeURIComponent(internal(name))}${target.forward ? `/${target.forward}` : ''}${query}`;
+      req.query = Object.fromEntries(new URLSearchParams(query));
+      publicLocation(res, name);
       app(req, res, next);
     };
-    // A JSON body for express-pouchdb, read here with the limits (it skips parsing a read body).
-    const passWithBody = async (check?: (body: unknown) => boolean) => {
+    /**
+     * Hands a JSON body on, read here with the limits (express-pouchdb skips parsing a read body):
+     * `check` answers a refusal itself (returning undefined) or returns the body to hand on, which is
+     * exactly the one it checked.
+     */
+    const passWithBody = async (kind: QueryKind, check: (body: unknown) => unknown = (b) => b) => {
+      checkedQuery(rawQuery, kind);
       if (isJsonRequest(req)) {
         const body = await readJson(req, MAX_REQUEST_SIZE);
-        if (check && !check(body)) return;
-        (req as Request & { _body?: boolean }).body = body ?? {};
+        const checked = body === undefined && (m === 'GET' || m === 'HEAD') ? {} : check(body);
+        if (checked === undefined) return;
+        (req as Request & { _body?: boolean }).body = checked;
         (req as Request & { _body?: boolean })._body = true;
+      } else if (hasBody(req)) {
+        return send(res, 415, { error: 'bad_content_type', reason: 'Content-Type must be application/json' });
       }
-      pass();
+      pass(kind);
     };
-    const refuseDoc = (doc: unknown): boolean => {
-      const refusal = refusalOf(doc);
-      if (!refusal) return false;
+    /** The document to store under `id` (the path's id wins over the body's), or undefined once refused. */
+    const checkedDoc = (body: unknown, id?: string): Record<string, unknown> | undefined => {
+      const doc = body && typeof body === 'object' && !Array.isArray(body) ? { ...(body as Record<string, unknown>), ...(id !== undefined ? { _id: id } : {}) } : body;
+      const refusal = refusalOf(doc, readOnly);
+      if (!refusal) return doc as Record<string, unknown>;
       send(res, refusal.status, { error: refusal.error, reason: refusal.reason });
+      return undefined;
+    };
+    const refuseReadOnly = (): boolean => {
+      if (!readOnly) return false;
+      send(res, 403, READ_ONLY);
       return true;
     };
 
     if (head === '') {
       if (m === 'GET' || m === 'HEAD') return dbInfoAnswer(name, res);
-      if (m === 'POST') return passWithBody((body) => !refuseDoc(body));
+      if (m === 'POST') return passWithBody('none', (body) => checkedDoc(body));
       if (m === 'PUT') return send(res, 412, { error: 'file_exists', reason: 'The database could not be created, the file already exists.' });
       if (m === 'DELETE') return send(res, 403, { error: 'forbidden', reason: 'Only the server deletes databases.' });
       return send(res, 405, { error: 'method_not_allowed', reason: 'Only DELETE,GET,HEAD,POST,PUT allowed' });
@@ -558,16 +650,16 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
 
     switch (head) {
       case '_all_docs':
-        if (m === 'GET' || m === 'HEAD' || m === 'POST') return passWithBody();
+        if (m === 'GET' || m === 'HEAD' || m === 'POST') return passWithBody('allDocs');
         return send(res, 405, { error: 'method_not_allowed', reason: 'Only GET,HEAD,POST allowed' });
       case '_bulk_docs':
-        if (m === 'POST') return bulkDocs(name, req, res);
+        if (m === 'POST') return bulkDocs(name, readOnly, req, res);
         return send(res, 405, { error: 'method_not_allowed', reason: 'Only POST allowed' });
       case '_bulk_get':
-        if (m === 'POST') return bulkGet(name, req, res);
+        if (m === 'POST') return bulkGet(name, checkedQuery(rawQuery, 'bulkGet'), req, res);
         return send(res, 405, { error: 'method_not_allowed', reason: 'Only POST allowed' });
       case '_revs_diff':
-        if (m === 'POST') return passWithBody();
+        if (m === 'POST') return passWithBody('none');
         return send(res, 405, { error: 'method_not_allowed', reason: 'Only POST allowed' });
       case '_ensure_full_commit':
         if (m === 'POST') return send(res, 201, { ok: true, instance_start_time: '0' });
@@ -581,20 +673,25 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
         return send(res, 405, { error: 'method_not_allowed', reason: 'Only GET,PUT allowed' });
       case '_changes': {
         if (m !== 'GET' && m !== 'POST') return send(res, 405, { error: 'method_not_allowed', reason: 'Only GET,POST allowed' });
-        const keys = Object.keys(req.query);
-        const filter = req.query.filter;
+        const keys = rawKeys(rawQuery);
+        const raw = new URLSearchParams(rawQuery);
+        const filter = raw.get('filter');
         // Filter functions and views would run design document code: there is none (none can be written).
-        if (keys.some((k) => /^(view|filter)./.test(k)) || 'view' in req.query) return send(res, 404, MISSING);
-        if (filter !== undefined && filter !== '_doc_ids' && filter !== '_selector') return send(res, 404, MISSING);
-        const feed = req.query.feed;
-        if (feed === 'longpoll') return longpollChanges(name, req, res);
-        if (feed !== undefined && feed !== 'normal') return send(res, 400, { error: 'bad_request', reason: 'Only the normal and longpoll feeds are served.' });
-        return passWithBody();
+        if (keys.some((k) => /^(view|filter)./.test(k)) || keys.includes('view')) return send(res, 404, MISSING);
+        if (filter === '_selector') return send(res, 400, { error: 'bad_request', reason: 'The _selector filter is not served.' });
+        if (filter !== null && filter !== '_doc_ids') return send(res, 404, MISSING);
+        // A feed that never ends is not served: one login could hold the databases with it.
+        const feed = raw.get('feed');
+        if (keys.includes('live') || keys.includes('continuous') || (feed !== null && feed !== 'normal' && feed !== 'longpoll')) {
+          return send(res, 400, { error: 'bad_request', reason: 'Only the normal and longpoll feeds are served.' });
+        }
+        return changesFeed(name, checkedQuery(rawQuery, 'changes'), req, res);
       }
       case '_local': {
-        if (m === 'GET' || m === 'HEAD') return pass();
+        if (m === 'GET' || m === 'HEAD') return pass('local');
         if (m === 'PUT' || m === 'DELETE') {
           const id = target.docId!;
+          if (target.attachment !== undefined) return send(res, 400, { error: 'bad_request', reason: 'Local documents have no attachments.' });
           res.on('finish', () => {
             if (res.statusCode < 300) {
               let set = localIds.get(name);
@@ -603,13 +700,15 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
               else set.delete(id);
             }
           });
-          return m === 'PUT' ? passWithBody() : pass();
+          if (m === 'DELETE') return pass('local');
+          if (!isJsonRequest(req)) return send(res, 415, { error: 'bad_content_type', reason: 'Content-Type must be application/json' });
+          return passWithBody('local', (body) => checkedDoc(body, id));
         }
         return send(res, 405, { error: 'method_not_allowed', reason: 'Only DELETE,GET,HEAD,PUT allowed' });
       }
       case '_design':
         // Reading is harmless (there is nothing to read); no design document is ever written.
-        if ((m === 'GET' || m === 'HEAD') && !target.attachment) return pass();
+        if ((m === 'GET' || m === 'HEAD') && !target.attachment) return pass('doc');
         if (target.attachment && /^_(view|show|list|update|rewrite|info|search)\b/.test(target.attachment)) return send(res, 404, MISSING);
         return send(res, 401, NOT_ADMIN);
       case '_temp_view':
@@ -622,38 +721,43 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
       default:
         break;
     }
+    // `_find`, `_index`, `_explain` and the rest: not served.
     if (head.startsWith('_')) return send(res, 403, NOT_SERVED);
 
     // A document, or one of its attachments.
     const docId = target.docId!;
     if (isDesignId(docId)) {
-      if (m === 'GET' || m === 'HEAD') return pass();
+      if (m === 'GET' || m === 'HEAD') return pass('doc');
       return send(res, 401, NOT_ADMIN);
     }
     if (target.attachment !== undefined) {
-      if (m === 'GET' || m === 'HEAD' || m === 'DELETE') {
-        if (m === 'DELETE' && faults.denies({ _id: docId })) return send(res, 403, { error: 'forbidden', reason: DENIED_REASON });
-        return pass();
+      if (m === 'GET' || m === 'HEAD') return pass('attachment');
+      if (m === 'DELETE') {
+        if (refuseReadOnly()) return;
+        if (faults.denies({ _id: docId })) return send(res, 403, { error: 'forbidden', reason: DENIED_REASON });
+        return pass('attachment');
       }
       if (m === 'PUT') {
         const length = Number(req.headers['content-length']);
         if (!Number.isFinite(length)) return send(res, 411, { error: 'length_required', reason: 'An attachment upload needs a Content-Length.' });
         if (length > MAX_DOCUMENT_SIZE) return send(res, 413, { error: 'attachment_too_large', reason: target.attachment });
+        if (refuseReadOnly()) return;
         if (faults.denies({ _id: docId })) return send(res, 403, { error: 'forbidden', reason: DENIED_REASON });
-        return pass();
+        return pass('attachment');
       }
       return send(res, 405, { error: 'method_not_allowed', reason: 'Only DELETE,GET,HEAD,PUT allowed' });
     }
     switch (m) {
       case 'GET':
       case 'HEAD':
-        return pass();
+        return pass('doc');
       case 'DELETE':
+        if (refuseReadOnly()) return;
         if (faults.denies({ _id: docId })) return send(res, 403, { error: 'forbidden', reason: DENIED_REASON });
-        return pass();
+        return pass('docWrite');
       case 'PUT':
         if (!isJsonRequest(req)) return send(res, 415, { error: 'bad_content_type', reason: 'Content-Type must be application/json' });
-        return passWithBody((body) => !refuseDoc({ ...(body && typeof body === 'object' ? body : {}), _id: docId }));
+        return passWithBody('docWrite', (body) => checkedDoc(body, docId));
       case 'COPY': {
         const raw = req.get('destination') ?? '';
         let dest = raw.split('?')[0];
@@ -664,9 +768,11 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
         }
         if (!dest) return send(res, 400, { error: 'bad_request', reason: 'Destination header is mandatory for COPY.' });
         if (isDesignId(dest) || dest.startsWith('_')) return send(res, 401, NOT_ADMIN);
+        if (refuseReadOnly()) return;
         if (faults.denies({ _id: dest })) return send(res, 403, { error: 'forbidden', reason: DENIED_REASON });
-        req.headers.destination = dest + (raw.includes('?') ? `?${raw.split('?').slice(1).join('?')}` : '');
-        return pass();
+        const destRev = checkedQuery(raw.includes('?') ? raw.slice(raw.indexOf('?') + 1) : '', 'docWrite');
+        req.headers.destination = dest + queryText(destRev);
+        return pass('doc');
       }
       case 'POST':
         // Form uploads of attachments (a console's way) are not served.
@@ -708,9 +814,10 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
     // A trailing "/" names the same thing as none ("/db/" is the database, "/db/_changes/" its changes).
     if (target.head === '' && segments.length > 2) return send(res, 404, MISSING);
     void ready
-      .then(() => route(name, target, req, res, next, query))
+      .then(() => route(name, scope, target, req, res, next, query.slice(1)))
       .catch((err: unknown) => {
         if (err instanceof BodyError) return send(res, err.status, err.body);
+        if (err instanceof QueryError) return send(res, 400, { error: 'bad_request', reason: err.message });
         send(res, 500, { error: 'unknown_error', reason: 'The request failed.' });
       });
   };
@@ -733,10 +840,12 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
       if (infoOpts.owner) {
         const owner = infoOpts.owner;
         const existing = [...grants].find(([, g]) => g.owner === owner && g.db === name);
-        if (existing) credential = existing[0];
-        else {
+        if (existing) {
+          credential = existing[0];
+          if (infoOpts.readOnly) existing[1].readOnly = true;
+        } else {
           credential = newCredential(name);
-          grants.set(credential, { db: name, owner });
+          grants.set(credential, { db: name, owner, ...(infoOpts.readOnly ? { readOnly: true } : {}) });
         }
       }
       return {
