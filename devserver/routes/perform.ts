@@ -78,10 +78,27 @@ export const MISS_WINDOW_MS = 10 * 60 * 1000;
 
 const states = new WeakMap<DevContext, PerformState>();
 
+const KEPT = 'performs';
+
 function stateOf(ctx: DevContext): PerformState {
   let s = states.get(ctx);
-  if (!s) states.set(ctx, (s = { performs: new Map(), createRequests: [], misses: new Map(), createdPerDay: new Map(), perStoreDay: MAX_PERFORMS_PER_STORE_DAY }));
+  if (!s) {
+    // The routines created before a restart on the same data folder.
+    const kept = ctx.state.read<ServerPerform[]>(KEPT) ?? [];
+    const performs = new Map(kept.map((p) => [p.performInfo.performId, p]));
+    states.set(ctx, (s = { performs, createRequests: [], misses: new Map(), createdPerDay: new Map(), perStoreDay: MAX_PERFORMS_PER_STORE_DAY }));
+  }
   return s;
+}
+
+/** Keeps the routines over a restart, without any credential (each login gets its own anyway). */
+function savePerforms(ctx: DevContext): void {
+  const list = [...stateOf(ctx).performs.values()].map((p) => {
+    const copy = structuredClone(p);
+    for (const ref of Object.values(copy.performInfo.dbs)) ref.credential = '';
+    return copy;
+  });
+  ctx.state.write(KEPT, list);
 }
 
 /** Tests: a lower number of routines per restaurant and server day. */
@@ -141,6 +158,7 @@ export function finishServerPerform(
   }
   perform.performInfo.status = 'F';
   perform.finishDate = finishDate;
+  savePerforms(ctx);
   return undefined;
 }
 
@@ -304,6 +322,7 @@ async function createPerform(
   await writeDocs(ctx, names.attachDb, docs.attachDocs ?? []);
   const perform: ServerPerform = { performInfo, createdBy: args.createdBy };
   state.performs.set(args.performId, perform);
+  savePerforms(ctx);
   return perform;
 }
 
@@ -318,7 +337,7 @@ async function forSession(ctx: DevContext, info: ServerPerform['performInfo'], s
   const copy = structuredClone(info);
   const readOnly = ctx.isReadOnly(session.user);
   for (const [key, ref] of Object.entries(info.dbs)) {
-    copy.dbs[key] = await ctx.couch.dbInfo(ref.dbName, { localName: ref.dbName, attachDb: isAttachKey(key), owner: session.token, readOnly });
+    copy.dbs[key] = await ctx.couch.dbInfo(ref.dbName, { localName: ref.dbName, attachDb: isAttachKey(key), owner: session.key, readOnly });
   }
   return copy;
 }
