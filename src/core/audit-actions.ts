@@ -42,6 +42,7 @@ export const AUDIT_ACTIONS = [
   // database layer and audit log
   'delete-doc-fail',
   'push-log-to-remote-fail',
+  'log-record-set-aside',
   'live-sync-error',
   'live-sync-denied',
   // pictures

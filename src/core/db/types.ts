@@ -83,8 +83,13 @@ export interface ReplicateOptions {
   useBulkDocs?: boolean;
   /** Documents per batch; by default 50, fewer for attachment databases. */
   batch_size?: number;
-  /** `false`: write no replication checkpoints (temporary copies). */
+  /**
+   * `false`: write no replication checkpoints (temporary copies, and pushes whose refused documents
+   * must be sent again: a checkpoint would pass over them for good).
+   */
   checkpoint?: false;
+  /** Only documents it passes are replicated (run on the local source). */
+  filter?: (doc: { _id: string }) => boolean;
   [key: string]: unknown;
 }
 
