@@ -45,6 +45,7 @@ export const AUDIT_ACTIONS = [
   'log-record-set-aside',
   'live-sync-error',
   'live-sync-denied',
+  'live-sync-doc-set-aside',
   // pictures
   'compress-pic-faild',
   // routine rules

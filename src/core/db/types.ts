@@ -47,7 +47,11 @@ export interface RemoteAuthorization {
  * (paused with nothing left, online), "waiting-network" (paused offline, or
  * the server cannot be reached), "stopped" (ended by itself; the detail says why).
  */
-export type LiveStatus = 'syncing' | 'up-to-date' | 'waiting-network' | 'stopped';
+/**
+ * "set-aside": a push that has sent everything but documents the server refused as too large; they are
+ * kept on the device (`LiveSync.setAside`).
+ */
+export type LiveStatus = 'syncing' | 'up-to-date' | 'waiting-network' | 'stopped' | 'set-aside';
 
 /** Why a live replication stopped by itself. */
 export interface LiveStopInfo {
