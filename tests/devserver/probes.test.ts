@@ -132,6 +132,8 @@ describe('limits', () => {
   it.each([
     ['a document above 8,000,000 bytes', () => ({ _id: 'BIG', pad: 'x'.repeat(MAX_DOCUMENT_SIZE) }), 413],
     ['a document just below', () => ({ _id: 'LARGE', pad: 'x'.repeat(MAX_DOCUMENT_SIZE - 100) }), 201],
+    // CouchDB holds the body against the limit, not the attachments (was 413 here, as base64 counted)
+    ['a photo document with a 6.5 MB attachment', () => ({ _id: 'PHOTO', _attachments: { 'p.jpg': { content_type: 'image/jpeg', data: Buffer.alloc(6_500_000, 1).toString('base64') } } }), 201],
   ])('%s', async (_label, doc, status) => {
     const d = doc();
     const res = await raw(srv.url, 'PUT', `/couch/${DB}/${d._id}`, { headers: basic(cred), body: JSON.stringify(d) });
