@@ -191,6 +191,7 @@ export function createDevContext(opts: DevContextOptions = {}): DevContext {
     sessions.set(k.key, { ...rest, token: '', user });
   }
   const saveSessions = () =>
+    state.persistent &&
     state.write(
       'sessions',
       [...sessions.values()].map(({ token: _token, user, ...rest }) => ({ ...rest, userId: user.userId }) satisfies KeptSession),

@@ -144,11 +144,11 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
   }
 
   /** A buffered call as the member (for answers the front door puts together). */
-  async function asMember(name: string, member: Member, method: string, path: string, body: unknown): Promise<{ status: number; json: unknown }> {
-    const answer = await fetch(`${origin}/${encodeURIComponent(dbName(name))}/${path}`, {
+  async function asMember(name: string, member: Member, method: string, path: string, body?: unknown): Promise<{ status: number; json: unknown }> {
+    const answer = await fetch(`${origin}/${encodeURIComponent(dbName(name))}${path ? `/${path}` : ''}`, {
       method,
       headers: { authorization: basicOf(userOf(member.key), passwordOf(member)), 'content-type': 'application/json', accept: 'application/json' },
-      body: JSON.stringify(body),
+      ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
     });
     return { status: answer.status, json: await answer.json().catch(() => null) };
   }
@@ -244,8 +244,12 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
     },
     async serve(name, member, call, req, res, _next: NextFunction) {
       switch (call.op) {
-        case 'info':
-          return forward(name, member, '', '', req, res);
+        case 'info': {
+          // The database's own name on CouchDB is not shown: the answer names the public one.
+          const answer = await asMember(name, member, 'GET', '');
+          const json = answer.json as Record<string, unknown> | null;
+          return send(res, answer.status, json && typeof json === 'object' && 'db_name' in json ? { ...json, db_name: name } : json);
+        }
         case 'changes': {
           const query = new Map(call.query);
           if (call.docIds) query.delete('doc_ids');

@@ -74,7 +74,7 @@ export function createPouchStorage(opts: { dir?: string; state: StateFile }): Co
   const localIds = new Map<string, Set<string>>(
     Object.entries(opts.state.read<Record<string, string[]>>(LOCAL_IDS) ?? {}).map(([name, ids]) => [name, new Set(ids)]),
   );
-  const saveLocalIds = () => opts.state.write(LOCAL_IDS, Object.fromEntries([...localIds].map(([name, ids]) => [name, [...ids]])));
+  const saveLocalIds = () => opts.state.persistent && opts.state.write(LOCAL_IDS, Object.fromEntries([...localIds].map(([name, ids]) => [name, [...ids]])));
 
   function handle(name: string): PouchDB.Database<Record<string, unknown>> {
     let h = handles.get(name);

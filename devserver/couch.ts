@@ -216,6 +216,7 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
   // A shared storage (CouchDB) may hold leftovers of earlier runs that nothing hands out any more.
   const ready = storage.ready.then(() => storage.sweep?.([...records.keys()], [...[...records.values()].map((r) => r.key), ...grants.keys()]));
   const save = () =>
+    state.persistent &&
     state.write(KEPT, {
       records: [...records.values()].map(({ name, key, readOnly }) => ({ name, key, ...(readOnly ? { readOnly } : {}) })),
       grants: [...grants].map(([key, { db, owner, readOnly }]) => ({ key, db, owner, ...(readOnly ? { readOnly } : {}) })),

@@ -93,6 +93,7 @@ function stateOf(ctx: DevContext): PerformState {
 
 /** Keeps the routines over a restart, without any credential (each login gets its own anyway). */
 function savePerforms(ctx: DevContext): void {
+  if (!ctx.state.persistent) return;
   const list = [...stateOf(ctx).performs.values()].map((p) => {
     const copy = structuredClone(p);
     for (const ref of Object.values(copy.performInfo.dbs)) ref.credential = '';

@@ -52,6 +52,7 @@ beforeAll(async () => {
       return json(200, security.get(sec[1]) ?? {});
     }
     if (/^\/[^/?]+$/.test(url) && req.method === 'PUT') return json(201, { ok: true });
+    if (/^\/[^/?]+$/.test(url) && req.method === 'GET') return json(200, { db_name: url.slice(1), doc_count: 0, update_seq: '1-g1' });
     // anything forwarded: what arrived
     json(201, { ok: true, id: 'X', rev: '1-a' });
   });
@@ -103,8 +104,11 @@ describe('the CouchDB storage', () => {
     expect(seen.find((s) => s.url.includes('/_changes'))!.url).toBe('/standin_fwd_rt_fwd/_changes?feed=longpoll&since=0&timeout=1000&style=all_docs');
   });
 
-  it('keeps the admin out of every answer and of the kept state', async () => {
+  it('keeps the admin and the CouchDB names out of every answer and of the kept state', async () => {
     const rec = await srv.ctx.couch.createDb('rt_fwd');
+    const info = await raw(srv.url, 'GET', '/couch/rt_fwd', { headers: basic(rec.credential, false) });
+    expect(info.json).toMatchObject({ db_name: 'rt_fwd', doc_count: 0 });
+    expect(seen.filter((s) => s.url === '/standin_fwd_rt_fwd' && s.method === 'GET').every((s) => s.auth !== adminAuth)).toBe(true);
     const res = await raw(srv.url, 'GET', '/couch/rt_fwd/ITEM_1', { headers: basic(rec.credential, false) });
     expect(res.text).not.toContain(ADMIN.password);
     srv.ctx.flushState();
