@@ -109,7 +109,7 @@ export interface CouchSide {
    * login's key) the credential is that owner's own for this database, revoked with `revokeOwner`.
    */
   dbInfo(name: string, opts?: { localName?: string; attachDb?: boolean; origin?: string; owner?: string; readOnly?: boolean }): Promise<DbInfo>;
-  /** Revokes every credential handed to an owner. */
+  /** Revokes every credential handed to an owner (a login's key, or its token). */
   revokeOwner(owner: string): void;
   /** The fault switches (see couch-faults.ts); null turns them off. */
   setFaults(faults: CouchFaults | null): void;
@@ -245,8 +245,10 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
 
   function revokeOwner(owner: string): void {
     const gone: Array<{ name: string; key: string }> = [];
+    // The owner is a login's key; its token names the same login.
+    const tokenKey = secretKey(owner);
     for (const [key, grant] of grants) {
-      if (grant.owner !== owner) continue;
+      if (grant.owner !== owner && grant.owner !== tokenKey) continue;
       grants.delete(key);
       gone.push({ name: grant.db, key });
     }
