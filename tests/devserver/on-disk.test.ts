@@ -2,7 +2,9 @@
  * The stand-in on a data folder: a restart keeps the answers, the logins, their database credentials
  * and the routines; the sample documents are written once, never over answers.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -12,8 +14,44 @@ import { STATE_FILE } from '../../devserver/state-file';
 import { basic, raw } from './raw-http';
 
 const dir = mkdtempSync(join(tmpdir(), 'vd-disk-'));
+const procDir = mkdtempSync(join(tmpdir(), 'vd-disk-proc-'));
 
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true });
+  rmSync(procDir, { recursive: true, force: true });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((ok) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+/** The stand-in as `npm start` runs it, in a process of its own. */
+function startProcess(port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts', '--port', String(port), '--data', procDir, '--quiet'], {
+    cwd: join(__dirname, '..', '..'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((ok, ko) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += String(d);
+      if (out.includes('Press Ctrl-C')) ok(child);
+    });
+    child.on('exit', (code) => ko(new Error(`the stand-in ended (${code}): ${out}`)));
+  });
+}
+
+const stopProcess = (child: ChildProcess) =>
+  new Promise((ok) => {
+    child.removeAllListeners('exit');
+    child.on('exit', ok);
+    child.kill('SIGTERM');
+  });
 
 const creation = new URLSearchParams({
   accountNumber: '10001',
@@ -27,6 +65,28 @@ const creation = new URLSearchParams({
 }).toString();
 
 describe('on a data folder', () => {
+  it('a stopped and started stand-in process has the answers and the login of before', async () => {
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    const device = 'mode=dev&webVersion=1&deviceId=d&localDate=2025-03-01&appVersion=web&systemId=Routine';
+    let child = await startProcess(port);
+    try {
+      const { passwordHash } = await import('../../devserver/data/sample');
+      const login = await raw(base, 'POST', `/security/login2?userName=${SAMPLE_LOGIN.userId}&password=${passwordHash(SAMPLE_LOGIN.userId, SAMPLE_LOGIN.password)}&${device}`);
+      const token = login.json.data.token as string;
+      const info = (await raw(base, 'GET', `/evalCreation/createEval?${creation}`, { headers: { authorizationToken: token } })).json.data.performInfo;
+      const path = new URL(info.dbs.evalDb.url).pathname;
+      const doc = (await raw(base, 'GET', `${path}/T_AC_HANDWASH`, { headers: basic(info.dbs.evalDb.credential, false) })).json;
+      expect((await raw(base, 'PUT', `${path}/T_AC_HANDWASH`, { headers: basic(info.dbs.evalDb.credential), body: JSON.stringify({ ...doc, value0: 'N' }) })).status).toBe(201);
+      await stopProcess(child);
+      child = await startProcess(port);
+      expect((await raw(base, 'GET', '/security/user', { headers: { authorizationToken: token } })).json.statusCode).toBe('100');
+      expect((await raw(base, 'GET', `${path}/T_AC_HANDWASH`, { headers: basic(info.dbs.evalDb.credential, false) })).json.value0).toBe('N');
+    } finally {
+      await stopProcess(child);
+    }
+  }, 60000);
+
   it('keeps answers, logins, credentials and routines over a restart, and keeps no secret in clear', async () => {
     let srv = await startDevServer({ port: 0, quiet: true, data: dir });
     expect(srv.ctx.couch.storageKind).toBe('disk');
