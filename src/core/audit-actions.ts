@@ -42,8 +42,10 @@ export const AUDIT_ACTIONS = [
   // database layer and audit log
   'delete-doc-fail',
   'push-log-to-remote-fail',
+  'log-record-set-aside',
   'live-sync-error',
   'live-sync-denied',
+  'live-sync-doc-set-aside',
   // pictures
   'compress-pic-faild',
   // routine rules

@@ -5,11 +5,11 @@ import {
   uiModeForWidth,
   type AppControllerDeps,
 } from '../../src/app/app-controller';
-import { setAuditContext } from '../../src/core/audit';
+import { $Audit, setAuditContext } from '../../src/core/audit';
 import { APP_CONTROLLER_EVENTS } from '../../src/app/app-controller-events';
 import { EventBus } from '../../src/core/bus';
 import { $DBMgr, type DbInfo } from '../../src/core/db/db-mgr';
-import { $UserDbAccessor, setUserDbsSource } from '../../src/core/user-db';
+import { $UserDbAccessor, LOG_RECORD_REFUSALS, LOG_SET_ASIDE_ACTION, setUserDbsSource } from '../../src/core/user-db';
 
 interface Recorder {
   dispatched: [string, unknown][];
@@ -343,5 +343,61 @@ describe('log push against the stand-in log database', () => {
     expect(onServer.length).toBe(records);
     const local = await $DBMgr.openLogDb().allDocsX();
     expect(local.length).toBe(kept ? records : 0);
+  });
+
+  /** Pushes the log the way the controller's timer does, then lets a due destruction run. */
+  async function pushOnce(ctrl: ReturnType<typeof createAppController>): Promise<void> {
+    await settle(ctrl.pushLogToRemote());
+    await settle(new Promise((r) => realSetTimeout(r, 50)));
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle((async () => void (await new Promise((r) => realSetTimeout(r, 300))))());
+  }
+
+  it.each([
+    { label: 'refused once, then accepted: it arrives and the log clears', refusedPushes: 1 },
+    { label: 'always refused: set aside once, the rest arrives and the log clears', refusedPushes: Infinity },
+  ])('a refused audit record, $label', async ({ refusedPushes }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    await $DBMgr.destoryDb($UserDbAccessor.openLogSetAsideDb());
+    const serverName = decodeURIComponent(logInfo.url.split('/couch/')[1]);
+    await $DBMgr.openLogDb().bulkDocs(Array.from({ length: 60 }, (_, i) => ({ _id: `rec_${String(i).padStart(2, '0')}`, action: 'a' })));
+    let pushes = 0;
+    const warn = vi.spyOn($Audit, 'warn');
+    const t = makeDeps({
+      userDb: $UserDbAccessor,
+      replicateDb: (source, target, options) => {
+        pushes++;
+        return $DBMgr.replicateDb(source, target, options);
+      },
+    });
+    const ctrl = createAppController(t.deps);
+    ctrl.start();
+    try {
+      for (let push = 1; push <= LOG_RECORD_REFUSALS + 1; push++) {
+        srv.ctx.couch.setFaults(push <= refusedPushes ? { deny: (doc) => doc._id === 'rec_07' } : null);
+        await pushOnce(ctrl);
+      }
+    } finally {
+      srv.ctx.couch.setFaults(null);
+      ctrl.stop();
+    }
+    const onServer = new Set((await srv.ctx.couch.allDocs(serverName)).map((d) => d._id));
+    const setAside = (await $UserDbAccessor.openLogSetAsideDb().allDocs()).rows.map((r) => r.id);
+    // the device log was cleared: what is left are only records written after the clearing
+    const local = await $DBMgr.openLogDb().allDocsX();
+    expect(local.filter((d: { _id: string }) => d._id.startsWith('rec_'))).toEqual([]);
+    expect(pushes).toBeGreaterThan(1);
+    if (refusedPushes === 1) {
+      expect(onServer.has('rec_07')).toBe(true);
+      expect(setAside).toEqual([]);
+    } else {
+      expect(onServer.has('rec_07')).toBe(false);
+      expect(onServer.size).toBeGreaterThanOrEqual(59);
+      expect(setAside).toEqual(['rec_07']);
+      // audited once, however often it was refused
+      const notes = warn.mock.calls.filter(([action]) => action === LOG_SET_ASIDE_ACTION);
+      expect(notes).toEqual([[LOG_SET_ASIDE_ACTION, expect.objectContaining({ id: 'rec_07', name: 'forbidden' })]]);
+    }
+    warn.mockRestore();
   });
 });

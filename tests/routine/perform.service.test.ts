@@ -6,6 +6,7 @@
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEvalRequests, serverPerforms } from '../../devserver/routes/perform';
+import { SAMPLE_PREVIEW_CODE } from '../../devserver/data/sample';
 import { redactAuditDetail } from '../../src/core/audit';
 import { $bus } from '../../src/core/bus';
 import { $DBMgr } from '../../src/core/db/db-mgr';
@@ -220,6 +221,12 @@ describe('opening the current routine', () => {
 });
 
 describe('preview perform', () => {
+  // The preview routine goes only to the login its preview code opened.
+  beforeEach(async () => {
+    const answer = await (await fetch(`${env.srv.url}/security/fetchDataByRandomCode?randomCode=${SAMPLE_PREVIEW_CODE}`, { method: 'POST' })).json();
+    token = answer.data.token;
+  });
+
   it('the preview creation request answers the preview perform, which opens like a new one', async () => {
     at('2024-04-08 09:00');
     const answer = await service.requestCreateEval({ mode: 'preview', performId: 'PV_PERFORM_10003' });

@@ -245,10 +245,16 @@ function entriesOf(itemById: RoutineData['itemById'] | undefined): Iterable<[str
   return itemById instanceof Map ? itemById.entries() : Object.entries(itemById);
 }
 
+/** Everything sent, maybe but documents set aside as too large for the server. */
+function isSentOrSetAside(status: SyncStatus): boolean {
+  return status === 'up-to-date' || status === 'set-aside';
+}
+
 /** Live-push statuses of the two answer databases combined into one. */
 export function combineSyncStatus(evalStatus: SyncStatus, attachStatus: SyncStatus): SyncStatus {
   if (evalStatus === 'syncing' || attachStatus === 'syncing') return 'syncing';
   if (evalStatus === 'waiting-network' || attachStatus === 'waiting-network') return 'waiting-network';
+  if (isSentOrSetAside(evalStatus) && isSentOrSetAside(attachStatus) && (evalStatus === 'set-aside' || attachStatus === 'set-aside')) return 'set-aside';
   if (evalStatus === 'up-to-date' && attachStatus === 'up-to-date') return 'up-to-date';
   return null;
 }

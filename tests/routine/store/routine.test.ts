@@ -370,6 +370,10 @@ describe('live push status', () => {
     ['up-to-date', 'up-to-date', 'up-to-date'],
     ['up-to-date', null, null],
     [null, null, null],
+    ['set-aside', 'up-to-date', 'set-aside'],
+    ['up-to-date', 'set-aside', 'set-aside'],
+    ['set-aside', 'waiting-network', 'waiting-network'],
+    ['set-aside', 'syncing', 'syncing'],
   ] as const)('%s and %s combine to %s', (a, b, combined) => {
     expect(combineSyncStatus(a, b)).toBe(combined);
   });
