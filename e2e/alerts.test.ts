@@ -15,7 +15,7 @@ import { ALERT_GROUPS, ALERT_IDS, ALERTS_FUV_VISIT_ID } from '../devserver/data/
 import { alertsData, resetAlertsData } from '../devserver/routes/alerts';
 import { useStack } from './support';
 import { seriousViolations } from './support/axe';
-import { chooseRestaurant, logIn, waitForHome } from './support/pages';
+import { chooseRestaurant, logIn, waitForRoutine } from './support/pages';
 import { waitForRoute } from './support/route';
 
 const stack = useStack();
@@ -57,7 +57,8 @@ const groupLists = (seen: AlertsRequest[]) => seen.filter((r) => r.path.endsWith
 async function openAlerts(page: Page): Promise<void> {
   await logIn(stack, page);
   await chooseRestaurant(page, '10003');
-  await waitForHome(page);
+  // the day's routine is open first: its progress dialog ends with a way back to the home page
+  await waitForRoutine(page);
   await page.click('.routine-tab-alerts');
   await waitForRoute(page, '/alerts/', PAGE);
 }
@@ -201,6 +202,21 @@ test('alerts: default source, groups, a late answer dropped, paging, actions, ma
     await closeGroup(page);
     assert.equal((await page.locator(`${PAGE} .alert-group[data-group-id="${ALERT_GROUPS.sensorLarge}"] .alert-group-count`).innerText()).trim(), '44');
 
+    // the only open alert of a group handled: "No data" in its list, and the group row hides
+    const single = `${PAGE} .alert-group[data-group-id="${ALERT_GROUPS.single}"]`;
+    assert.equal((await page.locator(`${single} .alert-group-count`).innerText()).trim(), '1');
+    await openGroup(page, ALERT_GROUPS.single);
+    const only = page.locator(`${POPUP} .alert-item`).first();
+    await only.locator('.alert-status-take-action').click();
+    await only.locator('.alert-kind-visited').click();
+    await only.locator('.alert-item-submit').click();
+    await confirmYes(page);
+    await page.locator(`${POPUP} .alert-list-error`, { hasText: 'No data' }).waitFor();
+    assert.equal(await page.locator(`${POPUP} .alert-item`).count(), 0);
+    assert.equal(await page.locator(`${POPUP} .alert-list-retry`).count(), 0);
+    await closeGroup(page);
+    await page.locator(single).waitFor({ state: 'hidden' });
+
     // the description checks: markup shown as text, a refused save keeps its row, the follow-up link
     await chooseSource(page, 'Follow-up Visits');
     await page.locator(`${PAGE} .alert-group[data-group-id="${ALERT_GROUPS.checks}"]`).waitFor();
@@ -230,6 +246,23 @@ test('alerts: default source, groups, a late answer dropped, paging, actions, ma
     assert.deepEqual(await page.evaluate(() => (window as unknown as { __fuv: unknown[] }).__fuv), [
       { clientType: 'Routine', viewType: 'fuvFullView', performId: ALERTS_FUV_VISIT_ID, navigateTo: 'photoViewer' },
     ]);
+
+    // a handled group (the source sheet checked on the way): its alerts read-only with their recorded kinds
+    await closeGroup(page);
+    await page.click(`${PAGE} .alert-filter-source`);
+    await page.locator('.alert-source-sheet.modal-in').waitFor();
+    await checkScreen(page, '.alert-source-sheet', 'alerts-source-sheet.png');
+    await page.locator('.alert-source-sheet .alert-sheet-row', { hasText: 'All Sources' }).click();
+    await page.locator('.alert-source-sheet').waitFor({ state: 'hidden' });
+    await chooseStatus(page, 'Actioned');
+    const actioned = `${PAGE} .alert-group[data-group-id="${ALERT_GROUPS.actioned}"]`;
+    await page.locator(actioned).waitFor();
+    assert.equal((await page.locator(`${actioned} .alert-group-count`).innerText()).trim(), '3');
+    await openGroup(page, ALERT_GROUPS.actioned);
+    const handled = page.locator(`${POPUP} .alert-item`).first();
+    assert.deepEqual((await handled.locator('.alert-item-chip').allInnerTexts()).map((t) => t.trim()), ['Called Restaurant', 'Visited Restaurant']);
+    assert.equal(await page.locator(`${POPUP} .alert-status-btn, ${POPUP} .alert-item-submit`).count(), 0);
+    await checkScreen(page, POPUP, 'alerts-handled.png');
 
     assert.deepEqual(problems.errors, []);
   } finally {

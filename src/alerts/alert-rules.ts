@@ -181,7 +181,8 @@ export function buildAlertAction(item: AlertRecord, action: EditedAction, ctx: A
     actionDate: ctx.now,
     actionDetail: typeof action.actionDetail === 'string' ? action.actionDetail : '',
     phoneNumber: item.phoneNumber ?? '',
-    actionId: typeof action.actionId === 'string' ? action.actionId : '',
+    // an id goes back exactly as it came (a number stays a number); only an absent one is ""
+    actionId: action.actionId === undefined || action.actionId === null ? '' : (action.actionId as string),
     userId: ctx.userId,
     refId: item.refId,
   };

@@ -157,6 +157,23 @@ describe('alert item', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
+  it('switching between "Take Action" and "Reminder" keeps the kinds chosen; the reminder carries its date', async () => {
+    const el = await show(ALERT_IDS.blanksPhone);
+    await click(el.querySelector('.alert-status-take-action'));
+    await click(el.querySelector('.alert-kind-visited'));
+    await click(el.querySelector('.alert-kind-else'));
+    await click(el.querySelector('.alert-status-reminder'));
+    expect(el.querySelector('.alert-status-take-action')!.classList.contains('is-checked')).toBe(false);
+    expect([...el.querySelectorAll('.alert-kind-btn.is-checked')].map((b) => b.getAttribute('data-kind'))).toEqual(['visited', 'else']);
+    expect(el.querySelector('.alert-kind-visited .alert-btn-caption')!.textContent).toBe('Visit Restaurant');
+    (el.querySelector('.alert-item-detail') as HTMLTextAreaElement).value = 'Ask for the log';
+    el.querySelector('.alert-item-detail')!.dispatchEvent(new Event('input'));
+    await click(el.querySelector('.alert-item-submit'));
+    await confirmYes();
+    const action = alertsData(env.srv.ctx).alerts.find((a) => a.evalAlertId === ALERT_IDS.blanksPhone)!.items[0];
+    expect(action).toMatchObject({ actionStatus: 'Reminder', actionType: 'visited,else', actionDetail: 'Ask for the log', remindDate: tomorrowStart() });
+  });
+
   it('the calendar: the language\'s locale, a time picker, nothing before tomorrow; closed without a choice the date stays', async () => {
     const made: Record<string, any>[] = [];
     let chosen: Date[] = [];

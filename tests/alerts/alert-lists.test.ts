@@ -172,6 +172,21 @@ describe('alert list', () => {
     expect(shownAlerts()).toHaveLength(45);
   });
 
+  it('a page answer arriving after a newer request started is dropped', async () => {
+    view.totalCount = 45;
+    view.items = true;
+    await settle();
+    void itemList.value!.loadData();
+    await settle();
+    expect(pending).toHaveLength(2);
+    pending[1].resolve(ok(rows(0, 20)));
+    await settle();
+    pending[0].resolve(ok(rows(20, 40)));
+    await settle();
+    expect(shownAlerts()).toEqual(rows(0, 20).map((r) => r.evalAlertId));
+    expect(document.querySelector('.alert-items + .alert-list-preloader')).toBeNull();
+  });
+
   it('a page that adds no new row ends the scrolling (no request loop on a repeated page)', async () => {
     view.totalCount = 60;
     view.items = true;

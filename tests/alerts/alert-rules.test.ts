@@ -98,6 +98,17 @@ describe('the saved action', () => {
     expect(taken.actionDetail).toBe('note');
   });
 
+  it.each([
+    ['a text id', 'ACT-9', 'ACT-9'],
+    ['a numeric id', 4711, 4711],
+    ['an empty id', '', ''],
+    ['no id', undefined, ''],
+    ['a null id', null, ''],
+  ])('the recorded action\'s id goes back as it came: %s', (_name, actionId, sent) => {
+    const recorded = { ...ALERT, items: [{ actionId: actionId as never, actionStatus: 'Actioned', actionType: 'visited' }] };
+    expect(buildAlertAction(recorded, initialAction(recorded, true, now), { now, userId: 'demo' }).actionId).toBe(sent);
+  });
+
   it('an alert with a recorded action starts from it and sends its id again; a new one defaults to tomorrow', () => {
     const recorded = { ...ALERT, items: [{ actionId: 'ACT-9', actionStatus: 'Actioned', actionType: 'visited', remindDate: undefined }] };
     const action = initialAction(recorded, true, now);
