@@ -179,6 +179,30 @@ describe('an expiry-track row', () => {
     host.unmount();
   });
 
+  it('a dropped text that is no number yet ("-", "-.") is shown, never stored; leaving the field shows the stored one', async () => {
+    const { host, item, el } = await rowOf({ value5: 10, value9: '3' });
+    const input = el().querySelector('.expire-track-dropped') as HTMLInputElement;
+    const type = async (text: string, data: string | null) => {
+      input.value = text;
+      input.dispatchEvent(new InputEvent('input', { data }));
+      await nextTick();
+    };
+    await type('', null);
+    expect(item.value9).toBe('');
+    for (const [text, data] of [['-', '-'], ['-.', '.']] as const) {
+      await type(text, data);
+      expect([input.value, item.value9]).toEqual([text === '-.' ? '' : text, '']);
+    }
+    await type('2', '2');
+    await type('2-', '-');
+    expect(item.value9).toBe('2');
+    expect(el().querySelector('.expire-track-used')!.textContent).toBe('8');
+    input.dispatchEvent(new FocusEvent('blur'));
+    await nextTick();
+    expect([input.value, item.value9]).toEqual(['2', '2']);
+    host.unmount();
+  });
+
   it('the member line asks the sheet, stores name and position, and clears after confirmation', async () => {
     store.commit('setEmployeesMap', { EM_1: { _id: 'EM_1', employeeName: 'Ana', position: 'Cook' } });
     const { host, item, el } = await rowOf({});
