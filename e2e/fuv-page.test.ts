@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { useStack, type Stack } from './support';
+import { seriousViolations } from './support/axe';
 import { chooseRestaurant, logIn, waitForStoreList } from './support/pages';
 
 const stack = useStack();
@@ -102,6 +103,7 @@ test('the page opens in the frame for the restaurant; ready and loaded in either
     assert.equal(await frame.locator('#fuv-account').textContent(), ACCOUNT);
     assert.ok(await shown(page, SPINNER), 'the spinner covers the page until it is ready');
     assert.ok(await shown(page, CLOSE), 'the close button shows until the page has loaded');
+    assert.deepEqual(await seriousViolations(page, POPUP, [FRAME]), []);
 
     // ready, then loaded
     await send(frame, 'ready');
@@ -186,6 +188,7 @@ test('callouts: a photo, a text shown as text and replied under its name, a comm
     assert.equal(await dialog.locator('.fuv-input-area').inputValue(), value);
     assert.equal(await dialog.locator('b, img, i, script').count(), 0, 'no markup of the page in the dialog');
     await page.waitForFunction(() => document.activeElement?.classList.contains('fuv-input-area'), undefined, { timeout: 5000 });
+    assert.deepEqual(await seriousViolations(page, '.fuv-input-dialog'), []);
     await dialog.locator('.fuv-input-area').press('End');
     await dialog.locator('.fuv-input-area').pressSequentially(' <u>more</u>');
     await dialog.locator('.fuv-input-ok').click();
@@ -205,6 +208,7 @@ test('callouts: a photo, a text shown as text and replied under its name, a comm
     const history = [
       { itemId: 'I1', status: 'G', historyDate: '2026-12-01 09:30:00', userId: 'lead', fuvComment: 'Fryer <b>cleaned</b>' },
       { itemId: 'I1', status: 'Q', historyDate: '2026-11-20 14:05:00', userId: '<i>demo</i>', fuvComment: 'Oil too dark' },
+      { itemId: 'I1', status: 'Y', historyDate: '2026-11-02 08:00:00', userId: 'lead', fuvComment: `Long${'o'.repeat(150)}` },
     ];
     const readOnly = await send(frame, 'commentHistory', { visitComment: 'Closed <b>visit</b>', cipHistoryCommentList: history, readonly: true });
     const comment = page.locator('.fuv-comment-popup.modal-in');
@@ -214,13 +218,17 @@ test('callouts: a photo, a text shown as text and replied under its name, a comm
     assert.equal(await area.getAttribute('readonly'), '');
     await area.pressSequentially('typed', { timeout: 2000 }).catch(() => undefined);
     assert.equal(await area.inputValue(), 'Closed <b>visit</b>');
-    assert.deepEqual(await comment.locator('.fuv-comment-body').allInnerTexts(), ['Fryer <b>cleaned</b>', 'Oil too dark']);
-    assert.deepEqual(await comment.locator('.fuv-comment-user').allInnerTexts(), ['lead:', '<i>demo</i>:']);
+    assert.deepEqual(await comment.locator('.fuv-comment-body').allInnerTexts(), ['Fryer <b>cleaned</b>', 'Oil too dark', `Long${'o'.repeat(150)}`]);
+    assert.deepEqual(await comment.locator('.fuv-comment-user').allInnerTexts(), ['lead:', '<i>demo</i>:', 'lead:']);
     assert.deepEqual(
       await comment.locator('.fuv-comment-status').evaluateAll((els) => els.map((el) => [...el.classList].find((c) => c.startsWith('fuv-status-')))),
-      ['fuv-status-green', 'fuv-status-gray'],
+      ['fuv-status-green', 'fuv-status-gray', 'fuv-status-yellow'],
     );
     assert.equal(await comment.locator('.fuv-comment-row b, .fuv-comment-row i:not(.fuv-comment-date)').count(), 0);
+    assert.deepEqual(await seriousViolations(page, '.fuv-comment-popup'), []);
+    await page.setViewportSize({ width: 360, height: 740 });
+    assert.ok(await comment.locator('.page-content').evaluate((el) => el.scrollWidth <= el.clientWidth), 'no sideways scroll at 360 px');
+    await page.setViewportSize({ width: 414, height: 896 });
     await comment.locator('.fuv-comment-submit').click();
     await comment.waitFor({ state: 'detached' });
     got = await waitForReplies(frame, 3);
