@@ -325,7 +325,8 @@ test('the frame showing a page of another origin is not heard, nor does a late r
     assert.equal(new URL(frame.url()).host, `localhost:${stack.srv.port}`);
 
     await page.locator('.fuv-input-dialog.modal-in .fuv-input-ok').click();
-    await page.locator('.fuv-input-dialog.modal-in').waitFor({ state: 'detached' });
+    // the dialog is gone once its text has been handed on (and any reply posted)
+    await page.locator('.fuv-input-dialog').waitFor({ state: 'detached' });
     await sendEverything(frame);
     await assertUnchanged(page);
     await frame.evaluate(() => new Promise((r) => setTimeout(r, 50)));

@@ -4,7 +4,7 @@
  * test cannot reach (the mode without a follow-up page, a second comment
  * callout before the first is answered, the toast's settings).
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
 import { createStore } from 'vuex';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
@@ -63,9 +63,12 @@ interface FakeFrameWindow {
 
 async function openPage(): Promise<HTMLIFrameElement> {
   $bus.$emit('Init_Fuv', {});
-  await settle();
-  const el = frame();
-  expect(el).not.toBeNull();
+  // the popup's body is fetched on first use
+  const el = await vi.waitFor(() => {
+    const found = frame();
+    expect(found).not.toBeNull();
+    return found;
+  });
   const win: FakeFrameWindow = { posted: [], postMessage: (message, origin) => void win.posted.push({ message, origin }) };
   Object.defineProperty(el, 'contentWindow', { value: win, configurable: true });
   return el!;
@@ -84,6 +87,8 @@ describe('FuvPopup', () => {
   it('never opens in mode "test", which has no follow-up page', async () => {
     $config.mode = 'test';
     $bus.$emit('Init_Fuv', {});
+    // the popup's body has arrived and taken the request
+    await vi.waitFor(() => expect(document.querySelector('.fuv-page-popup')).not.toBeNull());
     await settle();
     expect(options.open).toBe(false);
     expect(frame()).toBeNull();
