@@ -47,6 +47,25 @@ export function couchAdminFromEnv(env: NodeJS.ProcessEnv = process.env): { user:
 
 const basicOf = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
 
+/** The request headers handed on to CouchDB (with the member's own authorization). */
+const FORWARDED_HEADERS = new Set([
+  'host',
+  'accept',
+  'accept-encoding',
+  'content-type',
+  'content-length',
+  'transfer-encoding',
+  'content-encoding',
+  'if-match',
+  'if-none-match',
+  'range',
+  'destination',
+  'connection',
+]);
+
+/** The member a forwarded request is made for (to keep the session cookie of its answer). */
+const MEMBER_KEY = Symbol('member');
+
 const READ_ONLY_DDOC = '_design/stand_in_read_only';
 const READ_ONLY_CHECK = `function (newDoc, oldDoc, userCtx) {
   if (userCtx.roles.indexOf('_admin') !== -1) return;
@@ -63,6 +82,8 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
   const prefix = opts.prefix;
   if (!/^[a-z][a-z0-9_]*$/.test(prefix)) throw new Error(`--couch-prefix "${prefix}": lower-case letters, digits and "_", a letter first`);
   const dbName = (name: string) => prefix + name;
+  /** A role nobody has: it keeps a database closed with no member names, and marks it as ours. */
+  const noOne = `${prefix}no_one`;
   const usersDb = couch.use<Record<string, unknown>>('_users');
 
   // The secret the members' passwords are derived with: kept with the stand-in's other state.
@@ -79,10 +100,44 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
   if (!core.adapters.http) core.plugin(httpAdapter);
   const handles = new Map<string, PouchDB.Database<Record<string, unknown>>>();
 
+  /**
+   * The session cookie CouchDB answers a member's Basic login with (CouchDB 3.4+), per member key:
+   * sent with the member's later requests, it spares CouchDB the password hashing. It stays here,
+   * never reaches the client, and goes with the member.
+   */
+  const sessions = new Map<string, string>();
+  const noteSession = (key: string | undefined, setCookie: string | string[] | null | undefined) => {
+    if (!key || !setCookie) return;
+    for (const line of Array.isArray(setCookie) ? setCookie : [setCookie]) {
+      const m = /^\s*AuthSession=([^;]*)/.exec(line);
+      if (!m) continue;
+      if (m[1]) sessions.set(key, `AuthSession=${m[1]}`);
+      else sessions.delete(key);
+    }
+  };
+  const memberHeaders = (member: Member): Record<string, string> => {
+    const cookie = sessions.get(member.key);
+    return { authorization: basicOf(userOf(member.key), passwordOf(member)), ...(cookie ? { cookie } : {}) };
+  };
+
   const proxy = httpProxy.createProxyServer({ target: origin, changeOrigin: true, xfwd: false, ws: false });
   proxy.on('error', (_err, _req, res) => {
     const r = res as Response;
     if (typeof r.status === 'function') send(r, 502, { error: 'bad_gateway', reason: 'The database server did not answer.' });
+  });
+  // A client that goes away (a dropped long poll) ends the request to CouchDB as well.
+  proxy.on('proxyReq', (proxyReq, _req, res) => {
+    res.on('close', () => {
+      if (!proxyReq.destroyed) proxyReq.destroy();
+    });
+  });
+  // What CouchDB answers goes back without its session cookie and its own CORS answer (the stand-in
+  // answers CORS itself).
+  proxy.on('proxyRes', (proxyRes, req) => {
+    noteSession((req as Request & { [MEMBER_KEY]?: string })[MEMBER_KEY], proxyRes.headers['set-cookie']);
+    for (const h of Object.keys(proxyRes.headers)) {
+      if (h === 'set-cookie' || h.startsWith('access-control-') || h === 'www-authenticate') delete proxyRes.headers[h];
+    }
   });
 
   /** Changes of one database's `_security`, one after the other. */
@@ -98,7 +153,7 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
         db: dbName(name),
         path: '_security',
         method: 'PUT',
-        body: { admins: { names: [], roles: [] }, members: { names: [...names], roles: [`${prefix}no_one`] } },
+        body: { admins: { names: [], roles: [] }, members: { names: [...names], roles: [noOne] } },
       });
     };
     const next = (securityChain.get(name) ?? Promise.resolve()).then(run, run);
@@ -130,8 +185,11 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
 
   function forward(name: string, member: Member, path: string, query: string, req: Request, res: Response, body?: unknown): void {
     req.url = `/${encodeURIComponent(dbName(name))}${path ? `/${path}` : ''}${query}`;
-    for (const h of ['cookie', 'authorization', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'forwarded']) delete req.headers[h];
-    req.headers.authorization = basicOf(userOf(member.key), passwordOf(member));
+    // Only the headers the database calls need go on: nothing else of the client (its cookies, its
+    // origin, proxy-login headers of CouchDB) reaches CouchDB.
+    for (const h of Object.keys(req.headers)) if (!FORWARDED_HEADERS.has(h)) delete req.headers[h];
+    Object.assign(req.headers, memberHeaders(member));
+    (req as Request & { [MEMBER_KEY]?: string })[MEMBER_KEY] = member.key;
     let buffer: Readable | undefined;
     if (body !== undefined) {
       const bytes = Buffer.from(JSON.stringify(body), 'utf8');
@@ -147,9 +205,10 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
   async function asMember(name: string, member: Member, method: string, path: string, body?: unknown): Promise<{ status: number; json: unknown }> {
     const answer = await fetch(`${origin}/${encodeURIComponent(dbName(name))}${path ? `/${path}` : ''}`, {
       method,
-      headers: { authorization: basicOf(userOf(member.key), passwordOf(member)), 'content-type': 'application/json', accept: 'application/json' },
+      headers: { ...memberHeaders(member), 'content-type': 'application/json', accept: 'application/json' },
       ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
     });
+    noteSession(member.key, answer.headers.getSetCookie());
     return { status: answer.status, json: await answer.json().catch(() => null) };
   }
 
@@ -200,17 +259,27 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
       return (await couch.db.list()).filter((n) => n.startsWith(prefix)).map((n) => n.slice(prefix.length));
     },
     async sweep(keepNames, keepKeys) {
+      // Another stand-in's prefix may begin like this one ("standin_" and "standin_x_"): only what
+      // carries this prefix's mark is ours, a database by the role of its security object, a user
+      // by its name (the prefix and 32 hexadecimal digits).
       const names = new Set(keepNames);
       for (const name of await storage.list()) {
         if (names.has(name)) continue;
+        const sec = (await couch
+          .use(dbName(name))
+          .get('_security')
+          .catch(() => undefined)) as { members?: { roles?: unknown } } | undefined;
+        const roles = sec?.members?.roles;
+        if (!Array.isArray(roles) || !roles.includes(noOne)) continue;
         opts.log?.(`removing leftover database ${dbName(name)}`);
         await storage.destroy(name);
       }
       const users = new Set(keepKeys.map(userOf));
+      const own = new RegExp(`^${prefix}[0-9a-f]{32}$`);
       const rows = await usersDb.list({ startkey: `org.couchdb.user:${prefix}`, endkey: `org.couchdb.user:${prefix}\ufff0` });
       for (const row of rows.rows) {
         const user = row.id.slice('org.couchdb.user:'.length);
-        if (users.has(user)) continue;
+        if (users.has(user) || !own.test(user)) continue;
         await usersDb.destroy(row.id, row.value.rev).catch(() => undefined);
       }
     },
@@ -239,7 +308,10 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
       for (const { name, key } of entries) byDb.set(name, [...(byDb.get(name) ?? []), key]);
       for (const [name, keys] of byDb) {
         await changeMembers(name, (names) => keys.forEach((k) => names.delete(userOf(k)))).catch(() => undefined);
-        for (const key of keys) await removeUser(key).catch(() => undefined);
+        for (const key of keys) {
+          sessions.delete(key);
+          await removeUser(key).catch(() => undefined);
+        }
       }
     },
     async serve(name, member, call, req, res, _next: NextFunction) {
