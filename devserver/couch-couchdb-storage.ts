@@ -23,7 +23,7 @@ import httpProxy from 'http-proxy';
 import nano from 'nano';
 import PouchDBCore from 'pouchdb-core';
 import httpAdapter from 'pouchdb-adapter-http';
-import { send } from './couch-http';
+import { MAX_LONGPOLL_MS, send } from './couch-http';
 import type { CheckedCall, CouchStorage, Member } from './couch-storage';
 import type { StateFile } from './state-file';
 
@@ -325,6 +325,13 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
         case 'changes': {
           const query = new Map(call.query);
           if (call.docIds) query.delete('doc_ids');
+          if (query.get('feed') === 'longpoll') {
+            // CouchDB keeps a long poll with a heartbeat open for good (the heartbeat overrides the
+            // timeout): it goes without one, so it ends after its timeout, at most the ceiling.
+            query.delete('heartbeat');
+            const asked = Number(query.get('timeout'));
+            query.set('timeout', String(Math.min(query.has('timeout') && Number.isFinite(asked) ? asked : MAX_LONGPOLL_MS, MAX_LONGPOLL_MS)));
+          }
           const text = query.size ? `?${new URLSearchParams([...query]).toString()}` : '';
           if (call.docIds) {
             req.method = 'POST';

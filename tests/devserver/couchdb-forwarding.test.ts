@@ -154,6 +154,14 @@ describe('the CouchDB storage', () => {
     const feed = await raw(srv.url, 'GET', '/couch/rt_fwd/_changes?feed=longpoll&since=0&timeout=1000&style=all_docs&x=1', { headers: basic(rec.credential, false) });
     expect(feed.status).toBe(201);
     expect(seen.find((s) => s.url.includes('/_changes'))!.url).toBe('/standin_fwd_rt_fwd/_changes?feed=longpoll&since=0&timeout=1000&style=all_docs');
+    // CouchDB would hold a long poll with a heartbeat for good: it goes without, its timeout capped
+    for (const asked of ['feed=longpoll&since=0&heartbeat=10000&timeout=600000', 'feed=longpoll&since=0&heartbeat=10000']) {
+      seen.length = 0;
+      // (the recording server holds a poll of 60 s: the client goes after 200 ms)
+      await raw(srv.url, 'GET', `/couch/rt_fwd/_changes?${asked}`, { headers: basic(rec.credential, false), timeoutMs: 200 }).catch(() => undefined);
+      await waitFor(() => seen.some((s) => s.url.includes('/_changes')));
+      expect(seen.find((s) => s.url.includes('/_changes'))!.url, asked).toBe('/standin_fwd_rt_fwd/_changes?feed=longpoll&since=0&timeout=60000');
+    }
   });
 
   it('keeps the admin and the CouchDB names out of every answer and of the kept state', async () => {
