@@ -128,7 +128,8 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
   // A client that goes away (a dropped long poll) ends the request to CouchDB as well.
   proxy.on('proxyReq', (proxyReq, _req, res) => {
     res.on('close', () => {
-      if (!proxyReq.destroyed) proxyReq.destroy();
+      // (an answer sent in full leaves the request alone: its connection may serve the next one)
+      if (!res.writableFinished && !proxyReq.destroyed) proxyReq.destroy();
     });
   });
   // What CouchDB answers goes back without its session cookie and its own CORS answer (the stand-in
@@ -142,19 +143,29 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
 
   /** Changes of one database's `_security`, one after the other. */
   const securityChain = new Map<string, Promise<void>>();
+  /**
+   * The member names of each database as last written: only the stand-in writes them, and a
+   * cluster may answer a read of `_security` from a copy that has not seen the last write yet.
+   */
+  const memberNames = new Map<string, Set<string>>();
   function changeMembers(name: string, change: (names: Set<string>) => void): Promise<void> {
     const run = async () => {
-      const db = couch.use(dbName(name));
-      const sec = ((await db.get('_security').catch(() => ({}))) ?? {}) as { members?: { names?: string[]; roles?: string[] } };
-      const names = new Set(sec.members?.names ?? []);
-      change(names);
+      let names = memberNames.get(name);
+      if (!names) {
+        const db = couch.use(dbName(name));
+        const sec = ((await db.get('_security').catch(() => ({}))) ?? {}) as { members?: { names?: string[]; roles?: string[] } };
+        names = new Set(sec.members?.names ?? []);
+      }
+      const next = new Set(names);
+      change(next);
       // A role nobody has keeps the database closed to everyone else even with no member names.
       await couch.request({
         db: dbName(name),
         path: '_security',
         method: 'PUT',
-        body: { admins: { names: [], roles: [] }, members: { names: [...names], roles: [noOne] } },
+        body: { admins: { names: [], roles: [] }, members: { names: [...next], roles: [noOne] } },
       });
+      memberNames.set(name, next);
     };
     const next = (securityChain.get(name) ?? Promise.resolve()).then(run, run);
     securityChain.set(
@@ -249,6 +260,7 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
     },
     async destroy(name) {
       handles.delete(name);
+      memberNames.delete(name);
       try {
         await couch.db.destroy(dbName(name));
       } catch (err) {

@@ -38,6 +38,7 @@ async function bodyOf(req: IncomingMessage): Promise<string> {
 const dbs = new Map<string, { security: unknown }>();
 const users = new Map<string, Record<string, unknown>>();
 /** Long polls the fake holds open (each until its client goes). */
+let staleSecurity = false;
 const heldPolls: Array<{ url: string; closed: Promise<void> }> = [];
 const SET_COOKIE = 'AuthSession=c2Vzc2lvbi1vZi1tZW1iZXI; Version=1; Path=/; HttpOnly';
 
@@ -77,6 +78,8 @@ function fakeCouch() {
       const db = dbs.get(sec[1]);
       if (!db) return json(404, { error: 'not_found', reason: 'Database does not exist.' });
       if (method === 'PUT') db.security = JSON.parse(body);
+      // a cluster node that has not seen the last write yet
+      if (method === 'GET' && staleSecurity) return json(200, {});
       return json(200, db.security ?? {});
     }
     const whole = /^\/([^/?]+)$/.exec(url);
@@ -272,6 +275,22 @@ describe('the CouchDB storage', () => {
       await other.close();
       rmSync(otherDir, { recursive: true, force: true });
     }
+  });
+
+  it('keeps every member when a cluster answers a read of _security from a copy behind the last write', async () => {
+    const rec = await srv.ctx.couch.createDb('rt_stale');
+    staleSecurity = true;
+    try {
+      await srv.ctx.couch.dbInfo('rt_stale', { owner: 'login-a' });
+      await srv.ctx.couch.dbInfo('rt_stale', { owner: 'login-b' });
+    } finally {
+      staleSecurity = false;
+    }
+    const names = (dbs.get('standin_fwd_rt_stale')!.security as { members: { names: string[] } }).members.names;
+    // the database's own user and one per login
+    expect(names).toHaveLength(3);
+    const res = await raw(srv.url, 'GET', '/couch/rt_stale', { headers: basic(rec.credential, false) });
+    expect(res.status).toBe(200);
   });
 });
 
