@@ -101,6 +101,7 @@ function fakeCouch() {
     // and, with CORS switched on, with its own CORS headers
     json(201, { ok: true, id: 'X', rev: '1-a' }, {
       'set-cookie': SET_COOKIE,
+      ...(method === 'PUT' ? { location: `http://${req.headers.host}${url.split('?')[0]}` } : {}),
       ...(req.headers.origin ? { 'access-control-allow-origin': String(req.headers.origin), 'access-control-allow-credentials': 'true' } : {}),
     });
   });
@@ -205,6 +206,9 @@ describe('the CouchDB storage', () => {
       expect(put.headers.cookie ?? '').not.toContain('stolen');
       expect(put.auth).not.toBe(adminAuth);
     }
+    // a write's Location names the public address, not CouchDB's
+    const loc = await raw(srv.url, 'PUT', '/couch/rt_fwd/ITEM_L', { headers: { ...basic(rec.credential), host: 'evil.example' }, body: '{}' });
+    expect(loc.headers.location).toBe(`${srv.url}/couch/rt_fwd/ITEM_L`);
     // the member's session cookie is kept by the stand-in and spares CouchDB the password check
     expect(puts[1].headers.cookie).toBe('AuthSession=c2Vzc2lvbi1vZi1tZW1iZXI');
   });
