@@ -63,6 +63,10 @@ const FORWARDED_HEADERS = new Set([
   'connection',
 ]);
 
+/** How long a new member's login is waited for: attempts, and the pause between them. */
+const USER_VISIBLE_ATTEMPTS = 40;
+const USER_VISIBLE_STEP_MS = 50;
+
 /** The member a forwarded request is made for (to keep the session cookie of its answer). */
 const MEMBER_KEY = Symbol('member');
 
@@ -181,7 +185,32 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
       await usersDb.insert({ _id: `org.couchdb.user:${name}`, name, password: passwordOf(member), roles: [], type: 'user' } as never);
     } catch (err) {
       if ((err as { statusCode?: number }).statusCode !== 409) throw err;
+      return;
     }
+    await untilAccepted(member);
+  }
+
+  /**
+   * Waits until CouchDB accepts a new member's login (`GET /_session`): a cluster node may not know
+   * a user written a moment ago on another, and a credential handed out before would be refused.
+   * Gives up after a while (the app asks for new credentials when one is refused).
+   */
+  async function untilAccepted(member: Member): Promise<void> {
+    const name = userOf(member.key);
+    for (let attempt = 0; attempt < USER_VISIBLE_ATTEMPTS; attempt++) {
+      try {
+        const answer = await fetch(`${origin}/_session`, { headers: { ...memberHeaders(member), accept: 'application/json' } });
+        const json = (await answer.json().catch(() => null)) as { userCtx?: { name?: unknown } } | null;
+        if (answer.ok && json?.userCtx?.name === name) {
+          noteSession(member.key, answer.headers.getSetCookie());
+          return;
+        }
+      } catch {
+        // not reachable now: tried again
+      }
+      await new Promise((r) => setTimeout(r, USER_VISIBLE_STEP_MS));
+    }
+    opts.log?.('a new database user was not accepted in time; handed out all the same');
   }
 
   async function removeUser(key: string): Promise<void> {

@@ -39,6 +39,9 @@ const dbs = new Map<string, { security: unknown }>();
 const users = new Map<string, Record<string, unknown>>();
 /** Long polls the fake holds open (each until its client goes). */
 let staleSecurity = false;
+/** New users answer `_session` only from the fourth try on (per user name: tries left). */
+let usersLearntLate = false;
+const lateUsers = new Map<string, number>();
 const heldPolls: Array<{ url: string; closed: Promise<void> }> = [];
 const SET_COOKIE = 'AuthSession=c2Vzc2lvbi1vZi1tZW1iZXI; Version=1; Path=/; HttpOnly';
 
@@ -54,6 +57,15 @@ function fakeCouch() {
     };
     if (url === '/') return json(200, { couchdb: 'Welcome', version: '3.5.0' });
     if (url === '/_all_dbs') return json(200, [...dbs.keys()].sort());
+    if (url === '/_session') {
+      const [name] = Buffer.from(String(req.headers.authorization ?? '').replace(/^Basic /, ''), 'base64').toString().split(':');
+      const known = users.has(`org.couchdb.user:${name}`);
+      // a cluster node that learns of a new user a little later
+      const late = (lateUsers.get(name) ?? 0) > 0;
+      if (late) lateUsers.set(name, lateUsers.get(name)! - 1);
+      if (!known || late) return json(401, { error: 'unauthorized', reason: 'Name or password is incorrect.' });
+      return json(200, { ok: true, userCtx: { name, roles: [] } }, { 'set-cookie': SET_COOKIE });
+    }
     if (url.startsWith('/_users/_all_docs')) {
       const rows = [...users.values()].map((u) => ({ id: u._id, key: u._id, value: { rev: u._rev } }));
       return json(200, { total_rows: rows.length, offset: 0, rows });
@@ -64,6 +76,7 @@ function fakeCouch() {
       if (method === 'PUT' || method === 'POST') {
         if (users.has(id)) return json(409, { error: 'conflict', reason: 'Document update conflict.' });
         users.set(id, { ...JSON.parse(body), _rev: '1-u' });
+        if (usersLearntLate) lateUsers.set(String(JSON.parse(body).name), 3);
         return json(201, { ok: true, id, rev: '1-u' });
       }
       if (method === 'DELETE') {
@@ -295,6 +308,24 @@ describe('the CouchDB storage', () => {
     expect(names).toHaveLength(3);
     const res = await raw(srv.url, 'GET', '/couch/rt_stale', { headers: basic(rec.credential, false) });
     expect(res.status).toBe(200);
+  });
+
+  it('hands a credential out only once CouchDB accepts its new user', async () => {
+    await srv.ctx.couch.createDb('rt_late');
+    usersLearntLate = true;
+    try {
+      seen.length = 0;
+      const info = await srv.ctx.couch.dbInfo('rt_late', { owner: 'login-late' });
+      const sessions = seen.filter((s) => s.url === '/_session');
+      // three refusals, then the user's own login was accepted, before the credential was handed out
+      expect(sessions).toHaveLength(4);
+      const name = Buffer.from(sessions[3].auth.replace(/^Basic /, ''), 'base64').toString().split(':')[0];
+      expect(lateUsers.get(name)).toBe(0);
+      expect(info.credential).toBeTruthy();
+      expect(sessions.every((s) => s.auth !== adminAuth)).toBe(true);
+    } finally {
+      usersLearntLate = false;
+    }
   });
 });
 
