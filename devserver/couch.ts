@@ -288,7 +288,9 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
   const localIds = new Map<string, Set<string>>();
   const faults = new FaultSwitch();
 
-  const internal = (name: string): string => tag + name;
+  /** How often a name was deleted: a database created again under it is a new one, as on a server. */
+  const generations = new Map<string, number>();
+  const internal = (name: string): string => tag + name + (generations.get(name) ? `__g${generations.get(name)}` : '');
 
   function handle(name: string): PouchDB.Database<Record<string, unknown>> {
     let h = handles.get(name);
@@ -368,6 +370,7 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
     const h = handle(name);
     handles.delete(name);
     await h.destroy();
+    generations.set(name, (generations.get(name) ?? 0) + 1);
   }
 
   // ---- answers the stand-in gives itself -------------------------------------------------------
