@@ -425,11 +425,11 @@ export class PerformService {
    * time; progress counts completions.
    */
   async syncDbsToLocal(perform: PerformInfo): Promise<unknown[]> {
-    const infos = Object.values(perform.dbs ?? {}).filter(isDbInfo);
-    const total = infos.length;
+    const entries = Object.entries(perform.dbs ?? {}).filter(([, info]) => isDbInfo(info));
+    const total = entries.length;
     let completed = 0;
     return Promise.all(
-      infos.map(async (info) => {
+      entries.map(async ([key, info]) => {
         const remote = this.db.openRemoteDbByInfo(info);
         const local = this.db.openLocalDbByInfo(info);
         // Only what changed on the server since the last complete copy comes down
@@ -438,7 +438,9 @@ export class PerformService {
         const startTime = this.deps.now();
         const fromTo = `${remote.name} to ${local.name}`;
         try {
-          const result = changedOnly ? await this.db.replicateFromServer(remote, local) : await this.db.replicateDb(remote, local);
+          const result = changedOnly
+            ? await this.db.replicateFromServer(remote, local, { pushed: key === 'evalDb' || key === 'evalAttachDb' })
+            : await this.db.replicateDb(remote, local);
           this.audit('info', 'replicate-db', { useTime: this.deps.now() - startTime, startTime, fromTo });
           completed++;
           this.progress(`SYNC_DBS ${completed}/${total}`, 10 * completed + 10);

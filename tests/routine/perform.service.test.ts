@@ -452,6 +452,20 @@ describe('reopening the day\'s routine', () => {
     expect(sent.filter((r) => r.method === 'PUT' || r.url.includes('/_bulk_docs'))).toEqual([]);
   });
 
+  it('the first push after the creation sends what the device wrote, without checking what came down', async () => {
+    at('2024-04-22 09:00');
+    const perform = (await open('10001')).performInfo;
+    await $DBMgr.openPerformDb(perform).putX('T_AC_FLOOR', 'value0', 'Y');
+    const sent = recordRequests();
+    await pushUntilUpToDate(perform);
+    $DBMgr.stopPerformSyncLive(perform);
+    const checked = sent.filter((r) => r.url.includes('/_revs_diff')).flatMap((r) => Object.keys(r.body as object));
+    // the creation's stamps on the perform document, the client information and the answer
+    expect(checked.sort()).toEqual([perform.performId, 'T_AC_FLOOR', 'eval_client_info'].sort());
+    expect(await env.srv.ctx.couch.getDoc(serverName(perform.dbs.evalDb), 'T_AC_FLOOR')).toMatchObject({ value0: 'Y' });
+    expect(await env.srv.ctx.couch.getDoc(serverName(perform.dbs.evalDb), 'eval_client_info')).toMatchObject({ docType: 'eval_info' });
+  });
+
   it('the push after a restart starts where it left off, and answers stored offline before the restart still arrive', async () => {
     at('2024-04-21 09:00');
     const perform = (await open('10001')).performInfo;

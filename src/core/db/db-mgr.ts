@@ -262,14 +262,18 @@ export class DBMgr {
    * changed since its last complete copy (a full copy where that cannot be
    * trusted). Shares a running copy or replication of the same pair. Where the
    * server database turned out to be another one under the same address, the
-   * push checkpoint the device kept for it is dropped as well.
+   * push checkpoint the device kept for it is dropped as well; `pushed` (a
+   * database the device pushes back) lets the first copy into a new local
+   * database start that push after the documents it brought.
    */
-  replicateFromServer(remote: DbHandle, local: DbHandle): Promise<serverCopy.ServerCopyResult> {
+  replicateFromServer(remote: DbHandle, local: DbHandle, options?: { pushed?: boolean }): Promise<serverCopy.ServerCopyResult> {
     const id = this.getReplicateDbsId(remote, local);
     const running = this.replicatingDbs[id];
     if (running) return running as Promise<serverCopy.ServerCopyResult>;
     const promise = serverCopy.copyFromServer(remote, local).then(async (result) => {
       if (result.reason === 'recreated') await serverCopy.forgetPushCheckpoint(local, remote);
+      // a database the device pushes back: its push need not check what just came down
+      else if (options?.pushed && result.intoEmpty) await serverCopy.seedPushCheckpoint(local, remote, result.written);
       return result;
     });
     this.replicatingDbs[id] = promise;

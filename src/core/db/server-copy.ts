@@ -49,6 +49,8 @@ export interface ServerCopyResult {
   reason?: string;
   /** Revisions fetched from the server and written. */
   written: number;
+  /** The local database held nothing before (every document in it now came from the server). */
+  intoEmpty: boolean;
   lastSeq: string | number;
 }
 
@@ -212,7 +214,7 @@ export async function copyFromServer(remote: DbHandle, local: DbHandle): Promise
     instance: instanceOf(start.info),
     probe: last ? { id: last.id, rev: last.changes[0].rev } : start.reason ? undefined : start.marker?.probe,
   });
-  return { mode: start.changes ? 'changes' : 'full', reason: start.reason, written, lastSeq: changes.last_seq };
+  return { mode: start.changes ? 'changes' : 'full', reason: start.reason, written, intoEmpty: empty, lastSeq: changes.last_seq };
 }
 
 /**
@@ -239,5 +241,27 @@ export async function forgetPushCheckpoint(local: DbHandle, remote: DbHandle): P
     await local.remove(doc);
   } catch (err) {
     if (statusOf(err) !== 404) throw err;
+  }
+}
+
+/**
+ * After a first copy into a new local database every document in it is one
+ * the server has: the push from it starts after them instead of checking each
+ * one against the server. Only when the copy was the database's only writer
+ * (its update sequence counts exactly the copy's writes); a push that already
+ * keeps a checkpoint keeps it.
+ */
+export async function seedPushCheckpoint(local: DbHandle, remote: DbHandle, written: number): Promise<boolean> {
+  const info = await local.info();
+  if (!written || seqNumber(info.update_seq) !== written) return false;
+  const id = await replicationCheckpointId(local, remote);
+  const session = `first-copy-${Date.now()}`;
+  const seq = info.update_seq;
+  try {
+    await local.put({ _id: id, last_seq: seq, session_id: session, history: [{ last_seq: seq, session_id: session }], replicator: 'pouchdb', version: 1 });
+    return true;
+  } catch (err) {
+    if (statusOf(err) === 409) return false;
+    throw err;
   }
 }
