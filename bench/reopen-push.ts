@@ -119,7 +119,7 @@ export async function runReopenPushBench(runs = 3): Promise<void> {
       // the push after opening: 200 answers until all are on the server
       const evalDb = $DBMgr.openPerformDb(perform);
       const remote = $DBMgr.openPerformRemoteDb(perform);
-      const items = created.evalItems.filter((i) => i.performId).map((i) => i._id);
+      const items = created.evalItems.filter((i) => i.performId && i._id).map((i) => String(i._id));
       const firstBatch = items.slice(0, ANSWERS);
       void pushUntilUpToDate(perform);
       const t0 = performance.now();
