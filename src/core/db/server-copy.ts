@@ -19,7 +19,6 @@
  * (no new revisions), so answers stored on the device and not yet pushed stay
  * the winning revisions on every path.
  */
-import SparkMD5 from 'spark-md5';
 import { ReplicationIncompleteError } from '../errors';
 import { isAttachmentDb } from './opening';
 import type { DbHandle } from './types';
@@ -225,6 +224,7 @@ export async function copyFromServer(remote: DbHandle, local: DbHandle): Promise
 export async function replicationCheckpointId(source: DbHandle, target: DbHandle): Promise<string> {
   const idOf = (db: DbHandle) => (db as unknown as { id(): Promise<string> }).id();
   const [a, b] = await Promise.all([idOf(source), idOf(target)]);
+  const { default: SparkMD5 } = await import('spark-md5');
   const digest = btoa(SparkMD5.hashBinary(a + b, true));
   return '_local/' + digest.replace(/\//g, '.').replace(/\+/g, '_');
 }

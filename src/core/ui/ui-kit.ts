@@ -35,6 +35,8 @@ import Progressbar from 'framework7/components/progressbar';
 import Panel from 'framework7/components/panel';
 import Searchbar from 'framework7/components/searchbar';
 
+import { THEME_COLOR_VALUES } from './theme-colors';
+
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/popup/css';
@@ -49,26 +51,22 @@ import 'framework7/components/searchbar/css';
 /** The components installed at start-up, in one list. */
 export const uiKitComponents = [Dialog, Popup, LoginScreen, Sheet, Toast, Preloader, Progressbar, Panel, Searchbar];
 
-/**
- * The colours the screens name ("color-red", badge colours, the theme
- * colour). Framework7 computes a palette for every colour it knows at each
- * start; this keeps the work to these.
- */
-export const THEME_COLORS = ['primary', 'red', 'green', 'yellow', 'orange'] as const;
+export { THEME_COLORS } from './theme-colors';
 
 type ColorTable = Record<string, string>;
 
 /**
- * Drops the palettes of colours no screen uses, after the parameters are
- * merged and before the app computes its styles.
+ * Keeps the colours the screens use, with the values whose palettes the build
+ * computed, after the parameters are merged and before the app computes its
+ * styles.
  */
 const themeColorsModule = {
   name: 'vdThemeColors',
   create(this: { colors?: ColorTable }) {
     const colors = this.colors;
     if (!colors) return;
-    const keep = new Set<string>(THEME_COLORS);
-    for (const name of Object.keys(colors)) if (!keep.has(name)) delete colors[name];
+    for (const name of Object.keys(colors)) if (!(name in THEME_COLOR_VALUES)) delete colors[name];
+    Object.assign(colors, THEME_COLOR_VALUES);
   },
 };
 
