@@ -70,12 +70,64 @@ const themeColorsModule = {
   },
 };
 
+type KitModule = { clicks?: Record<string, unknown> } & Record<string, unknown>;
+
+/**
+ * The kit answers every click in the document by testing each of its
+ * modules' click selectors (some thirty, each walking up from the clicked
+ * element). One native test of all of them together comes first here: when
+ * none can match (a tap on an answer row, most taps), the modules' click maps
+ * are hidden from the kit for that click. Where one may match, the kit runs
+ * exactly as it would.
+ */
+const clickFilterModule = {
+  name: 'vdClickFilter',
+  create(this: { modules?: Record<string, KitModule> }) {
+    const all = this.modules;
+    if (!all) return;
+    let quiet = false;
+    let selectors = '';
+    let known = -1;
+    const union = () => {
+      const names = Object.keys(all);
+      if (names.length !== known) {
+        known = names.length;
+        selectors = names.flatMap((n) => Object.keys(all[n]?.clicks ?? {})).join(',');
+      }
+      return selectors;
+    };
+    Object.defineProperty(this, 'modules', {
+      configurable: true,
+      value: new Proxy(all, {
+        get(target, name) {
+          const module = Reflect.get(target, name) as KitModule | undefined;
+          return quiet && module?.clicks ? { ...module, clicks: undefined } : module;
+        },
+      }),
+    });
+    (this as unknown as { on(event: string, handler: (e: Event) => void): void }).on('click', (e: Event) => {
+      const target = e.target as Element | null;
+      const list = union();
+      let mayMatch = true;
+      try {
+        mayMatch = !list || !target || typeof target.closest !== 'function' || !!target.closest(list);
+      } catch {
+        mayMatch = true;
+      }
+      if (mayMatch) return;
+      quiet = true;
+      // the kit's own handlers of this click run right after this one, in the same dispatch
+      queueMicrotask(() => (quiet = false));
+    });
+  },
+};
+
 let installed = false;
 
 /** Installs the components on the UI kit (once) and returns the kit. */
 export function installUiKit(): typeof Framework7 {
   if (!installed) {
-    Framework7.use([...uiKitComponents, themeColorsModule] as never);
+    Framework7.use([...uiKitComponents, themeColorsModule, clickFilterModule] as never);
     installed = true;
   }
   return Framework7;
