@@ -9,9 +9,9 @@
  *
  * Installed at start-up: what the first screen and the components that live
  * for the whole run can open at once (dialogs, preloaders, toasts, popups,
- * sheets, the side panel, search bars, the login screen).
+ * the side panel, the login screen).
  *
- * Installed on demand (`loadUiKitExtras()`): popovers, action sheets, tabs, form controls (inputs,
+ * Installed on demand (`loadUiKitExtras()`): sheets, search bars, popovers, action sheets, tabs, form controls (inputs,
  * checkboxes, radios, toggles, ranges), calendars and pickers, cards, chips,
  * grids, sortable and swipe-out lists, accordions, infinite scroll, tooltips,
  * gauges, skeletons, the swiper, the photo browser and notifications. Every page of the route
@@ -28,12 +28,10 @@ import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Popup from 'framework7/components/popup';
 import LoginScreen from 'framework7/components/login-screen';
-import Sheet from 'framework7/components/sheet';
 import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
 import Panel from 'framework7/components/panel';
-import Searchbar from 'framework7/components/searchbar';
 
 import { THEME_COLOR_VALUES } from './theme-colors';
 
@@ -41,15 +39,17 @@ import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/login-screen/css';
-import 'framework7/components/sheet/css';
 import 'framework7/components/toast/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/progressbar/css';
 import 'framework7/components/panel/css';
+// the styles of sheets and search bars stay here (their code comes on demand): the sheet's own
+// backdrop layer must follow the core's in every page that loads both
+import 'framework7/components/sheet/css';
 import 'framework7/components/searchbar/css';
 
 /** The components installed at start-up, in one list. */
-export const uiKitComponents = [Dialog, Popup, LoginScreen, Sheet, Toast, Preloader, Progressbar, Panel, Searchbar];
+export const uiKitComponents = [Dialog, Popup, LoginScreen, Toast, Preloader, Progressbar, Panel];
 
 export { THEME_COLORS } from './theme-colors';
 
@@ -142,13 +142,21 @@ let extras: Promise<void> | undefined;
 export function loadUiKitExtras(): Promise<void> {
   extras ??= import('./ui-kit-extras')
     .then(async ({ uiKitExtraComponents }) => {
-      const kit = Framework7 as unknown as { loadModules(list: unknown[]): Promise<unknown>; instance?: { initialized?: boolean } };
+      const kit = Framework7 as unknown as {
+        loadModules(list: unknown[]): Promise<unknown>;
+        instance?: { initialized?: boolean };
+        prototype: { modules?: Record<string, unknown> };
+      };
       const app = kit.instance;
       const lateInit = !!app?.initialized;
-      await kit.loadModules(uiKitExtraComponents);
+      // a component the kit already has (a page built with the whole kit) is not installed twice
+      const missing = (uiKitExtraComponents as Array<{ name?: string; on?: { init?: (this: unknown) => void } }>).filter(
+        (module) => !module.name || !kit.prototype.modules?.[module.name],
+      );
+      await kit.loadModules(missing);
       // the app's "init" has passed: the modules' own init hooks (sortable and swipe-out
       // touch handlers, form and input set-up) would never run otherwise
-      if (lateInit) for (const module of uiKitExtraComponents as Array<{ on?: { init?: (this: unknown) => void } }>) module.on?.init?.call(app);
+      if (lateInit) for (const module of missing) module.on?.init?.call(app);
     })
     .then(() => undefined)
     .catch((error: unknown) => {
