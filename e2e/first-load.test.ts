@@ -193,7 +193,7 @@ test('the content security policy of the built pages keeps injected inline handl
   try {
     for (const file of ['index.html', 'redirect.html']) {
       const html = readFileSync(join(DIST_DIR, file), 'utf8');
-      assert.match(html, /<meta http-equiv="Content-Security-Policy" content="script-src &#39;self&#39;; object-src &#39;none&#39;; base-uri &#39;self&#39;">/, file);
+      assert.match(html, /<meta http-equiv="Content-Security-Policy" content="script-src &#39;self&#39;; object-src &#39;none&#39;; base-uri &#39;self&#39;; frame-src &#39;self&#39;">/, file);
       assert.ok(!/<script(?![^>]*\bsrc=)[^>]*>/.test(html), `${file} has no inline script`);
     }
     await page.goto(stack.appUrl());

@@ -35,6 +35,12 @@ export interface DeploymentSettings {
   /** Base address of the pilot feedback service per mode (its page is "gate.html"); empty for the page's own origin followed by "pilot/". */
   pilotFeedbackBase: Record<DeploymentMode, string>;
   /**
+   * Alerts service host per mode; empty for the page's own origin. The "dev" entry is the
+   * development services host (its paths keep the "/dastra-alerts" folder); the "test" and
+   * "live" hosts serve "alert/<operation>" directly.
+   */
+  alertsServiceBase: Record<DeploymentMode, string>;
+  /**
    * Resource service base address per mode (it serves the report guide documents the
    * reporting dashboards open through the redirect page); empty for the page's own origin.
    */
@@ -78,6 +84,20 @@ export function redirectOriginsOf(resourceServiceBase: Record<DeploymentMode, st
   return origins;
 }
 
+/**
+ * The origins the app's pages may show in a frame besides their own: the follow-up web page's
+ * origin of each mode that shows it (mode "test" never does; an empty address is the page's own
+ * origin), each once.
+ */
+export function frameOriginsOf(followUpPageUrl: Record<DeploymentMode, string>): string[] {
+  const origins: string[] = [];
+  for (const mode of ['dev', 'live'] as const) {
+    const origin = httpOrigin(followUpPageUrl[mode]);
+    if (origin && !origins.includes(origin)) origins.push(origin);
+  }
+  return origins;
+}
+
 /** The flag values the build was given (see `featureFlags`); true and false only. */
 declare const __FEATURE_FLAGS__: unknown;
 
@@ -114,6 +134,7 @@ export const deployment: DeploymentSettings = {
   identityProviderBase: { dev: '', test: '', live: '' },
   followUpPageUrl: { dev: '', test: '', live: '' },
   pilotFeedbackBase: { dev: '', test: '', live: '' },
+  alertsServiceBase: { dev: '', test: '', live: '' },
   resourceServiceBase,
   allowedRedirectOrigins: redirectOriginsOf(resourceServiceBase, extraRedirectOrigins),
   featureFlags: buildFeatureFlags(),

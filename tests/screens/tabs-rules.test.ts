@@ -82,6 +82,7 @@ describe('sync indicator', () => {
     ],
     [null, '', ''],
     ['stopped', '', ''],
+    ['set-aside', 'exclamationmark_triangle', 'The data has been uploaded, except a document too large for the server: it is kept on this device.'],
   ])('%s', (status, icon, message) => {
     expect(syncIndicator(status)).toMatchObject({ icon, message });
   });

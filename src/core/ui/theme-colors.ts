@@ -10,6 +10,8 @@ export const THEME_COLOR_VALUES = {
   green: '#4cd964',
   yellow: '#ffcc00',
   orange: '#ff9500',
+  /** not one of the kit's own colours: the greyed-out buttons */
+  gray: '#8e8e93',
 } as const;
 
 export type ThemeColor = keyof typeof THEME_COLOR_VALUES;
