@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, runnerImport, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precomputedPalettes } from './scripts/vite-palettes';
+import { MD_COLOR_SCHEME, THEME_COLOR_VALUES } from './src/core/ui/theme-colors';
 
 /**
  * The start page asks for the first message file (the default language of the client's mode) while
@@ -133,6 +135,8 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    // the UI kit's colour palettes, computed here instead of at every start
+    precomputedPalettes(Object.values(THEME_COLOR_VALUES), MD_COLOR_SCHEME),
     contentSecurityPolicy(),
     messagePreload(),
     clientResources(),
