@@ -1,0 +1,92 @@
+/**
+ * The reporting stand-in's brands and their views. "MORVEL" loads its default view at once
+ * (`autoSelect`), "OXR" does not and lists no timeframe codes; "KESTREL" is a third brand.
+ */
+export interface SampleView {
+  viewId: string;
+  name: string;
+  reports: Array<{ reportDefId: string; name: string }>;
+  hideTimeFrame?: boolean;
+  hideBookmark?: boolean;
+  hideRestaurantScope?: boolean;
+  disableMyTerritory?: boolean;
+  timeframeCodeList?: Array<string | number>;
+  defaultTimeframe?: string | number;
+}
+
+export interface SampleBrand {
+  value: string;
+  label: string;
+  logo: string;
+  overallViews: { views: SampleView[]; defaultView: string; autoSelect: boolean };
+}
+
+const r = (reportDefId: string, name: string) => ({ reportDefId, name });
+
+export function sampleBrands(): SampleBrand[] {
+  return [
+    {
+      value: 'MORVEL',
+      label: 'Morvel',
+      logo: 'brand-morvel.png',
+      overallViews: {
+        defaultView: 'routine-detail',
+        autoSelect: true,
+        views: [
+          {
+            viewId: 'routine-overview',
+            name: 'Routine Overview',
+            reports: [r('routine-engagement-overview', 'Routine Engagement'), r('routine-complete-trend', 'Completion Trend')],
+            timeframeCodeList: ['calendar', 'ytd', 7, 'lweek1', 'lmonth1'],
+            defaultTimeframe: 7,
+          },
+          {
+            viewId: 'routine-detail',
+            name: 'Routine Detail',
+            reports: [
+              r('routine-complete-by-kpi', 'Completion by KPI'),
+              r('routine-complete-by-daypart', 'Completion by Daypart'),
+              r('routine-temperature-complete', 'Temperature Completion'),
+            ],
+            timeframeCodeList: ['calendar', 'ytd', 0, 7, 30, 'lmonth1'],
+          },
+          {
+            viewId: 'routine-restaurant-view',
+            name: 'Restaurant',
+            reports: [r('routine-rest-engagement', 'Engagement'), r('routine-rest-completion', 'Completion'), r('routine-rest-intime', 'In Time')],
+            disableMyTerritory: true,
+          },
+          { viewId: 'equipment-view', name: 'Equipment', reports: [r('equipment-data', 'Equipment')], hideTimeFrame: true },
+        ],
+      },
+    },
+    {
+      value: 'OXR',
+      label: 'OXR',
+      logo: 'brand-oxr.png',
+      overallViews: {
+        defaultView: 'performance-view',
+        autoSelect: false,
+        views: [
+          {
+            viewId: 'performance-view',
+            name: 'Performance',
+            reports: [r('category-performance', 'Category Performance'), r('high-low-category-performance', 'High / Low'), r('restaurant-performance', 'Restaurant Performance')],
+          },
+          { viewId: 'scoring-view', name: 'Scoring', reports: [r('restaurant-scoring-trend', 'Scoring Trend')], hideRestaurantScope: true },
+          { viewId: 'opportunity-view', name: 'Opportunities', reports: [r('top5-opportunities', 'Top 5 Opportunities')], disableMyTerritory: true },
+        ],
+      },
+    },
+    {
+      value: 'KESTREL',
+      label: 'Kestrel',
+      logo: 'brand-kestrel.png',
+      overallViews: {
+        defaultView: 'kestrel-view',
+        autoSelect: true,
+        views: [{ viewId: 'kestrel-view', name: 'Kestrel', reports: [r('category-performance', 'Category Performance')], hideTimeFrame: true, hideBookmark: true }],
+      },
+    },
+  ];
+}
