@@ -14,11 +14,12 @@ export type { DevServer } from '../../devserver/app';
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DIST_DIR = join(projectRoot, 'dist');
 
-export async function startStandIn(opts: { quiet?: boolean } = {}): Promise<DevServer> {
-  if (!existsSync(join(DIST_DIR, 'index.html'))) {
-    throw new Error('dist/index.html is missing: build the app first ("npx vite build"; "npm run test:e2e" does it)');
+export async function startStandIn(opts: { quiet?: boolean; distDir?: string } = {}): Promise<DevServer> {
+  const distDir = opts.distDir ?? DIST_DIR;
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`${distDir}/index.html is missing: build the app first ("npx vite build"; "npm run test:e2e" does it)`);
   }
-  return startDevServer({ port: 0, host: '127.0.0.1', quiet: opts.quiet ?? !process.env.E2E_VERBOSE });
+  return startDevServer({ port: 0, host: '127.0.0.1', quiet: opts.quiet ?? !process.env.E2E_VERBOSE, distDir });
 }
 
 /** Local storage entries of a logged-in app: the token under "cookie.cookie_token" with a 7-day lifetime. */

@@ -169,6 +169,8 @@ export const AUDIT_ACTIONS = [
   'update-shiftnote-fail',
   'save-shiftnote-pic-fail',
   'get-shiftnote-pic-fail',
+  // reporting dashboards
+  'init-chart-fail',
 ] as const;
 
 /** An audit action name of the table. */

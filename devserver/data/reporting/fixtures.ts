@@ -20,7 +20,7 @@ export type Fixture = (query: Query) => Envelope | { data: unknown };
 const ok = (data: unknown): Envelope => ({ success: true, statusCode: '100', statusDesc: 'SUCCESS', data });
 
 /** Category icons as the reporting data carry them (every known prefix form). */
-const ICONS = ['iconfont-thumb', 'icon-rt-tick', 'fas fa-velt', 'fa fa-engagement', 'leader-perform-type-visit', 'speed-taste-icon-accuracy'];
+const ICONS = ['iconfont-thumb', 'icon-rt-visit', 'fas fa-velt', 'fas fa-engagement', 'leader-perform-type-visit', 'speed-taste-icon-accuracy'];
 
 function echo(query: Query): Record<string, string> {
   const { brand = '', dateFrom = '', dateTo = '', compareTo = '', performType = '' } = query;
@@ -75,7 +75,7 @@ const charts: Record<string, Fixture> = {
     ok({
       items: [
         // exactly 10 characters, shown whole; 11 characters, cut to 10 and "..."
-        { iconId: 'icon-rt-tick', desc0: 'Ten chars!', answeredPercent: 80, answered: 8, total: 10, overallName: 'Fry Station' },
+        { iconId: 'icon-rt-visit', desc0: 'Ten chars!', answeredPercent: 80, answered: 8, total: 10, overallName: 'Fry Station' },
         { iconId: 'iconfont-thumb', desc0: 'Eleven char', answeredPercent: 50, answered: 5, total: 10, overallName: 'Grill' },
         { iconId: 'fas fa-velt', desc0: 'No link', answeredPercent: 20, answered: 2, total: 10 },
       ],
@@ -83,7 +83,7 @@ const charts: Record<string, Fixture> = {
   'routine-rest-intime-applink-details': () =>
     ok({
       items: [
-        { iconId: 'icon-rt-tick', desc0: 'Fryer <b>oil</b>', overallName: '<img src=x onerror=alert(1)>', answeredPercent: 80, intime: 60 },
+        { iconId: 'icon-rt-visit', desc0: 'Fryer <b>oil</b>', overallName: '<img src=x onerror=alert(1)>', answeredPercent: 80, intime: 60 },
         { iconId: 'iconfont-thumb', desc0: 'Grill', overallName: 'Grill', answeredPercent: 55, intime: 40 },
       ],
     }),
