@@ -99,6 +99,9 @@ describe('the reporting test build', () => {
       await page.click('.side-menu-entry-dashboard');
       await page.locator('.reporting-controller .reporting-brand[data-brand="MORVEL"]').waitFor({ timeout: 15000 });
       assert.ok(scripts.some((s) => /\/ReportingController-/.test(s)), JSON.stringify(scripts));
+      // the chart code and the chart library arrive with the first card (the default view's)
+      await page.locator('.reporting-controller .chart-card canvas').first().waitFor({ timeout: 15000 });
+      assert.ok(scripts.some((s) => /\/ChartView-/.test(s)) && scripts.some((s) => /\/ChartCard-/.test(s)), JSON.stringify(scripts));
       const brands = reportingLog(stack.srv.ctx).filter((e) => e.path === '/view/getBrandOverallViews');
       assert.equal(brands.length, 1);
       assert.deepEqual(brands[0].query, { accountNumber: '10003', mode: 'dev' });

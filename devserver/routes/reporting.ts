@@ -29,8 +29,12 @@ export interface ReportingLogEntry {
   headers: Record<string, string>;
 }
 
+/** Holds a report data answer until the promise settles (tests drive the order of answers). */
+export type ReportDataGate = (query: Record<string, string>) => Promise<void> | void;
+
 interface ReportingState {
   log: ReportingLogEntry[];
+  gate?: ReportDataGate;
   brands: SampleBrand[];
   /** Base restaurants whose brand list fails. */
   failingBrandAccounts: Set<string>;
@@ -51,6 +55,11 @@ export function reportingLog(ctx: DevContext): ReportingLogEntry[] {
 
 export function clearReportingLog(ctx: DevContext): void {
   state(ctx).log.length = 0;
+}
+
+/** Sets (or, with null, removes) the gate every report data answer waits for. */
+export function setReportDataGate(ctx: DevContext, gate: ReportDataGate | null): void {
+  state(ctx).gate = gate ?? undefined;
 }
 
 /** The brands the stand-in answers (changeable by tests). */
@@ -117,8 +126,9 @@ export function register(router: Router, ctx: DevContext): void {
     res.json(ok(sampleDefinition(id)));
   });
 
-  router.get('/report/getReportData', ...guard, (req, res) => {
+  router.get('/report/getReportData', ...guard, async (req, res) => {
     const query = q(req);
+    await state(ctx).gate?.(query);
     res.json(reportDataAnswer(query.reportDefId ?? '', query));
   });
 

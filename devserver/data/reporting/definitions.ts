@@ -113,6 +113,8 @@ const OVERRIDES: Record<string, Partial<SampleDefinition>> = {
   'top5-opportunities': { drillDownAction: 'open-all', selectablePerformTypes: [PERFORM_TYPES.VELT] },
   'perform-comparison-entrance': { uiType: 'buttons', name: 'Compare Visits', selectablePerformTypes: [PERFORM_TYPES.VELT] },
   'routine-engagement-overview': { selectablePerformTypes: [PERFORM_TYPES.RT], disableChangePerformType: true },
+  // bodies that load their own data
+  'routine-engagement': { selfLoadData: true, selectablePerformTypes: [PERFORM_TYPES.RT] },
 };
 
 /** The definition of a report id (any id: unknown ones get a plain chart definition). */

@@ -367,3 +367,20 @@ export function findChartMaker(chartType: string | undefined, reportDefId: strin
   const own = (key: string | undefined) => (key && Object.prototype.hasOwnProperty.call(chartMakers, key) ? chartMakers[key] : undefined);
   return own(chartType) ?? own(reportDefId);
 }
+
+/**
+ * What a tap on a chart (or its preview icon) opens: the action and its
+ * payload, or nothing. "show-applink-stds" opens only from a bar carrying
+ * `overallName` (payload `httpParams` {`top` 10, `overallName`}); any other
+ * action with an empty payload.
+ */
+export function chartClickPayload(description: ChartDescription | null | undefined, event: unknown): { action: string; payload: Record<string, unknown> } | null {
+  if (!description?.hasClickEvent || !description.drilldownAction) return null;
+  const action = description.drilldownAction;
+  if (action === 'show-applink-stds') {
+    const overallName = (event as { data?: { overallName?: unknown } } | null | undefined)?.data?.overallName;
+    if (overallName === undefined || overallName === null || overallName === '') return null;
+    return { action, payload: { httpParams: { top: 10, overallName } } };
+  }
+  return { action, payload: {} };
+}
