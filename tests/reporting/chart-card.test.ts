@@ -66,7 +66,7 @@ afterEach(() => {
 
 async function mountCard(props: Record<string, unknown>): Promise<VueWrapper> {
   Framework7.use(Framework7Vue);
-  const Root = defineComponent({ render: () => h(f7App, { theme: 'ios' }, () => [h(ChartCard, props)]) });
+  const Root = defineComponent({ render: () => h(f7App, { theme: 'ios' }, () => [h(ChartCard as any, props)]) });
   wrapper = mount(Root, {
     attachTo: document.body,
     global: {
