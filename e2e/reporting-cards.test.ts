@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { chooseRestaurant, logIn, waitForStoreList } from './support/pages';
+import { chooseRestaurant, logIn, waitForRoutine, waitForStoreList } from './support/pages';
 import { chartOptions, useReportingStack } from './support/test-build';
 import { clearReportingLog, reportingLog } from '../devserver/routes/reporting';
 
@@ -21,6 +21,7 @@ async function openCards(page: Page, ids: string[], width = 414): Promise<void> 
   await logIn(stack, page);
   await waitForStoreList(page);
   await chooseRestaurant(page, '10003');
+  await waitForRoutine(page);
   await page.evaluate(() => {
     const el = document.querySelector('.side-menu-panel') as HTMLElement & { f7Panel?: { open(animate?: boolean): void } };
     el.f7Panel?.open(false);

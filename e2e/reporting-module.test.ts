@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DIST_DIR, useStack } from './support';
-import { chooseRestaurant, logIn, waitForStoreList } from './support/pages';
+import { chooseRestaurant, logIn, waitForRoutine, waitForStoreList } from './support/pages';
 import { useReportingStack } from './support/test-build';
 import { clearReportingLog, reportingLog } from '../devserver/routes/reporting';
 
@@ -70,6 +70,7 @@ describe('the shipped build', () => {
       await logIn(stack, page);
       await waitForStoreList(page);
       await chooseRestaurant(page, '10003');
+  await waitForRoutine(page);
       await openSideMenu(page);
       assert.ok(await page.locator('.side-menu-entry-today').count());
       assert.equal(await page.locator('.side-menu-entry-dashboard').count(), 0);
@@ -92,12 +93,13 @@ describe('the reporting test build', () => {
       await logIn(stack, page);
       await waitForStoreList(page);
       await chooseRestaurant(page, '10003');
+  await waitForRoutine(page);
       assert.deepEqual(scripts.filter((s) => REPORTING_CHUNK.test(s)), [], 'no reporting chunk on the login and routine pages');
       clearReportingLog(stack.srv.ctx);
 
       await openSideMenu(page);
       await page.click('.side-menu-entry-dashboard');
-      await page.locator('.reporting-controller .reporting-brand[data-brand="MORVEL"]').waitFor({ timeout: 15000 });
+      await page.locator('.reporting-controller .reporting-brand-logo[src$="brand-morvel.svg"]').waitFor({ timeout: 15000 });
       assert.ok(scripts.some((s) => /\/ReportingController-/.test(s)), JSON.stringify(scripts));
       // the chart code and the chart library arrive with the first card (the default view's)
       await page.locator('.reporting-controller .chart-card canvas').first().waitFor({ timeout: 15000 });

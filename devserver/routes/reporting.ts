@@ -44,7 +44,7 @@ const states = new WeakMap<DevContext, ReportingState>();
 
 function state(ctx: DevContext): ReportingState {
   let s = states.get(ctx);
-  if (!s) states.set(ctx, (s = { log: [], brands: sampleBrands(), failingBrandAccounts: new Set() }));
+  if (!s) states.set(ctx, (s = { log: [], brands: sampleBrands(), failingBrandAccounts: new Set<string>() }));
   return s;
 }
 
@@ -62,12 +62,19 @@ export function setReportDataGate(ctx: DevContext, gate: ReportDataGate | null):
   state(ctx).gate = gate ?? undefined;
 }
 
+/** Marks a base restaurant whose brand list answers `success` false (null clears the marks). */
+export function setFailingBrandAccount(ctx: DevContext, accountNumber: string | null): void {
+  if (accountNumber === null) state(ctx).failingBrandAccounts.clear();
+  else state(ctx).failingBrandAccounts.add(accountNumber);
+}
+
 /** The brands the stand-in answers (changeable by tests). */
 export function reportingBrands(ctx: DevContext): SampleBrand[] {
   return state(ctx).brands;
 }
 
 const MODES = new Set(['dev', 'test', 'live']);
+
 const TOKEN_HEADER = 'authorizationtoken';
 /** How far a guide address's time stamp may lie from the stand-in's clock. */
 const RESOURCE_MAX_SKEW_MS = 10 * 60 * 1000;

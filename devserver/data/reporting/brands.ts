@@ -28,7 +28,7 @@ export function sampleBrands(): SampleBrand[] {
     {
       value: 'MORVEL',
       label: 'Morvel',
-      logo: 'brand-morvel.png',
+      logo: 'brand-morvel',
       overallViews: {
         defaultView: 'routine-detail',
         autoSelect: true,
@@ -51,6 +51,17 @@ export function sampleBrands(): SampleBrand[] {
             timeframeCodeList: ['calendar', 'ytd', 0, 7, 30, 'lmonth1'],
           },
           {
+            viewId: 'routine-trends',
+            name: 'Routine Trends',
+            reports: [
+              r('routine-temperature-complete-trend', 'Temperature Completion Trend'),
+              r('routine-complete-trend', 'Completion Trend'),
+              r('routine-temperature-green-trend', 'Temperature Green Trend'),
+              r('routine-activity-green-trend', 'Activity Green Trend'),
+            ],
+            timeframeCodeList: ['lweek1', 'lmonth1', 'lquarter1'],
+          },
+          {
             viewId: 'routine-restaurant-view',
             name: 'Restaurant',
             reports: [r('routine-rest-engagement', 'Engagement'), r('routine-rest-completion', 'Completion'), r('routine-rest-intime', 'In Time')],
@@ -63,7 +74,7 @@ export function sampleBrands(): SampleBrand[] {
     {
       value: 'OXR',
       label: 'OXR',
-      logo: 'brand-oxr.png',
+      logo: 'brand-oxr',
       overallViews: {
         defaultView: 'performance-view',
         autoSelect: false,
@@ -73,6 +84,18 @@ export function sampleBrands(): SampleBrand[] {
             name: 'Performance',
             reports: [r('category-performance', 'Category Performance'), r('high-low-category-performance', 'High / Low'), r('restaurant-performance', 'Restaurant Performance')],
           },
+          {
+            viewId: 'overview-six',
+            name: 'Overview',
+            reports: [
+              r('category-performance', 'Category Performance'),
+              r('high-low-category-performance', 'High / Low'),
+              r('restaurant-performance', 'Restaurant Performance'),
+              r('restaurant-scoring-trend', 'Scoring Trend'),
+              r('routine-rest-engagement-by-day', 'Engagement by Day'),
+              r('routine-rest-intime-temperature', 'In Time Temperature'),
+            ],
+          },
           { viewId: 'scoring-view', name: 'Scoring', reports: [r('restaurant-scoring-trend', 'Scoring Trend')], hideRestaurantScope: true },
           { viewId: 'opportunity-view', name: 'Opportunities', reports: [r('top5-opportunities', 'Top 5 Opportunities')], disableMyTerritory: true },
         ],
@@ -81,7 +104,7 @@ export function sampleBrands(): SampleBrand[] {
     {
       value: 'KESTREL',
       label: 'Kestrel',
-      logo: 'brand-kestrel.png',
+      logo: 'brand-kestrel',
       overallViews: {
         defaultView: 'kestrel-view',
         autoSelect: true,
