@@ -35,6 +35,7 @@ import { runSaveQueueBench } from './save-queue';
 import { runPerformOpenBench } from './perform-open';
 import { runFirstLoadBench } from './first-load';
 import { runRoutineScreensBench } from './routine-screens';
+import { runReportingDashboardBench } from './reporting-dashboard';
 
 const SIZES = [1000, 5000, 20000];
 const WARMUP = 3;
@@ -165,3 +166,4 @@ await runSaveQueueBench();
 await runPerformOpenBench();
 await runFirstLoadBench();
 await runRoutineScreensBench();
+await runReportingDashboardBench();
