@@ -16,7 +16,6 @@ import { setUserDbsSource } from '../core/user-db';
 import { setCameraModeSource } from '../core/bridge/camera';
 import { setAuditContext } from '../core/audit';
 import { setLanguageStore } from '../core/i18n/store-port';
-import { setUserSettingUserSource } from '../core/store/user-setting-store';
 import { setRestaurantLanguagesPort } from '../core/feature-ports';
 import { initLocalLanguage } from '../routine/init-local-language';
 import { installRoutineEngine } from './routine-engine';
@@ -28,7 +27,6 @@ export function wireRootStore(store: Store<CoreState>): void {
   setCameraModeSource(() => store.state.app.cameraMode);
   setAuditContext({ getUserId: () => store.state.user.userId });
   setLanguageStore(store);
-  setUserSettingUserSource(() => store.state.user.userId);
 }
 
 export function installFeaturePorts(): void {

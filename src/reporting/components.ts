@@ -3,13 +3,15 @@
  * (with the dashboard, never at start): the global components `chart-view`
  * (the chart library's view), `chart-card` and `reporting-view`, as async
  * components, so a chart's code and the chart library arrive with the first
- * card; and the handler of "change-user-settings" for the drill-down markers
- * of the report tables (the `app` module's flag).
+ * card; the handler of "change-user-settings" for the drill-down markers of
+ * the report tables (the `app` module's flag); and the user id source of the
+ * per-user settings store.
  */
 import { defineAsyncComponent, type App } from 'vue';
 import type { Store } from 'vuex';
 import { $bus } from '../core/bus';
 import { commit } from '../core/store/calls';
+import { setUserSettingUserSource } from '../core/store/user-setting-store';
 import './bus-events';
 
 const installed = new WeakSet<App>();
@@ -21,6 +23,8 @@ function onChangeUserSettings(key: string, value?: unknown): void {
 
 export function registerReportingComponents(app: App, store: Store<unknown>): void {
   markerStore = store;
+  // the per-user settings are the signed-in user's (read at every call)
+  setUserSettingUserSource(() => (store.state as { user?: { userId?: string } }).user?.userId);
   $bus.$off('change-user-settings', onChangeUserSettings);
   $bus.$on('change-user-settings', onChangeUserSettings);
   if (installed.has(app)) return;

@@ -20,7 +20,6 @@ export type {
   UiWheelColumn,
   UiCalendar,
   UiCalendarOptions,
-  UiRangeCalendarOptions,
 } from './ui';
 export { escapeHtml, toHtml, bold, joinHtml, formatHtml, isSafeHtml, safeCssClass, textBlock, iconHtml } from './escape';
 export type { SafeHtml, UiText } from './escape';
