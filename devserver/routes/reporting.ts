@@ -13,7 +13,7 @@
  * The resource service answers a small document only for a fresh, correctly signed address with
  * a known login token; 401 otherwise.
  */
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { NextFunction, Request, Response, Router } from 'express';
 import { fail, ok, type DevContext } from '../context';
 import { deployment } from '../../src/deployment';
@@ -33,6 +33,10 @@ export interface ReportingLogEntry {
 export type ReportDataGate = (query: Record<string, string>) => Promise<void> | void;
 
 interface ReportingState {
+  /** One-time export codes: code → the export's report id (removed when used). */
+  exportCodes: Map<string, string>;
+  /** Bookmarks per user, as saved (newest last). */
+  bookmarks: Map<string, Record<string, unknown>[]>;
   log: ReportingLogEntry[];
   gate?: ReportDataGate;
   brands: SampleBrand[];
@@ -44,7 +48,7 @@ const states = new WeakMap<DevContext, ReportingState>();
 
 function state(ctx: DevContext): ReportingState {
   let s = states.get(ctx);
-  if (!s) states.set(ctx, (s = { log: [], brands: sampleBrands(), failingBrandAccounts: new Set<string>() }));
+  if (!s) states.set(ctx, (s = { exportCodes: new Map(), bookmarks: new Map(), log: [], brands: sampleBrands(), failingBrandAccounts: new Set<string>() }));
   return s;
 }
 
@@ -55,6 +59,21 @@ export function reportingLog(ctx: DevContext): ReportingLogEntry[] {
 
 export function clearReportingLog(ctx: DevContext): void {
   state(ctx).log.length = 0;
+}
+
+/** The bookmarks a user saved, oldest first. */
+export function savedBookmarks(ctx: DevContext, userId: string): Record<string, unknown>[] {
+  return state(ctx).bookmarks.get(userId) ?? [];
+}
+
+/** Export report ids whose export code the service refuses (`success` false). */
+export const FAILING_EXPORT_IDS: ReadonlySet<string> = new Set(['top5-opportunities-details-export']);
+
+/** A CSV cell: quoted, and a cell that a spreadsheet would read as a formula gets a leading "'". */
+export function csvCell(value: unknown): string {
+  let text = String(value ?? '');
+  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  return `"${text.replace(/"/g, '""')}"`;
 }
 
 /** Sets (or, with null, removes) the gate every report data answer waits for. */
@@ -143,15 +162,39 @@ export function register(router: Router, ctx: DevContext): void {
     res.json({ success: true, statusCode: '101', statusDesc: 'No data', data: null });
   });
 
-  router.get('/export/getExportCode', ...guard, (_req, res) => {
-    res.json(fail('101', 'No export'));
+  router.get('/export/getExportCode', ...guard, (req, res) => {
+    const id = q(req).reportDefId ?? '';
+    if (!id) return void res.json(fail('PARAM_MISSING', 'Missing parameter reportDefId'));
+    if (FAILING_EXPORT_IDS.has(id)) return void res.json(fail('EXPORT_FAIL', 'The export could not be made'));
+    const code = randomBytes(12).toString('hex');
+    state(ctx).exportCodes.set(code, id);
+    res.json(ok(code));
   });
 
-  router.get('/export/getReportByRandomCode', logRequest(ctx), (_req, res) => {
-    res.status(404).type('text/plain').send('Unknown code');
+  // the download is opened in a browser window: the one-time code is its credential (used once)
+  router.get('/export/getReportByRandomCode', logRequest(ctx), (req, res) => {
+    const code = q(req).randomCode ?? '';
+    const id = state(ctx).exportCodes.get(code);
+    if (!id) return void res.status(404).type('text/plain').send('Unknown or used code');
+    state(ctx).exportCodes.delete(code);
+    const rows = [
+      ['report', 'restaurant', 'value', 'comment'],
+      [id, '10003', '87', '=HYPERLINK("http://example.invalid","click")'],
+      [id, '10001', '64', '-2+3'],
+    ];
+    res
+      .type('text/csv')
+      .set('Content-Disposition', `attachment; filename="${id.replace(/[^A-Za-z0-9_-]/g, '')}.csv"`)
+      .send(rows.map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n');
   });
 
-  router.post('/view/saveBookmark', ...guard, (_req, res) => {
+  router.post('/view/saveBookmark', ...guard, (req, res) => {
+    const body = req.body as Record<string, unknown> | undefined;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return void res.json(fail('PARAM_INVALID', 'A bookmark record is required'));
+    const { user } = ctx.session(res);
+    const list = state(ctx).bookmarks.get(user.userId) ?? [];
+    list.push({ ...structuredClone(body), updateDate: new Date().toISOString() });
+    state(ctx).bookmarks.set(user.userId, list);
     res.json(ok(null));
   });
 

@@ -171,6 +171,8 @@ export const AUDIT_ACTIONS = [
   'get-shiftnote-pic-fail',
   // reporting dashboards
   'init-chart-fail',
+  'export-fail',
+  'bookmark-fail',
 ] as const;
 
 /** An audit action name of the table. */

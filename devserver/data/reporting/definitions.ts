@@ -110,7 +110,10 @@ const OVERRIDES: Record<string, Partial<SampleDefinition>> = {
   },
   'high-low-category-performance': { selectablePerformTypes: [PERFORM_TYPES.VELT] },
   'restaurant-performance': { comparable: true, selectablePerformTypes: [PERFORM_TYPES.VELT] },
-  'top5-opportunities': { drillDownAction: 'open-all', selectablePerformTypes: [PERFORM_TYPES.VELT] },
+  'top5-opportunities': { drillDownAction: 'open-all', allowExport: true, allowDetails: true, selectablePerformTypes: [PERFORM_TYPES.VELT] },
+  'all-opportunities': { allowExport: true, allowDetails: true, selectablePerformTypes: [PERFORM_TYPES.VELT] },
+  'top5-opportunities-details': { allowExport: true, selectablePerformTypes: [PERFORM_TYPES.VELT] },
+  'equipment-data-store': { allowExport: true, selectablePerformTypes: [PERFORM_TYPES.ALL] },
   'perform-comparison-entrance': { uiType: 'buttons', name: 'Compare Visits', selectablePerformTypes: [PERFORM_TYPES.VELT] },
   'routine-engagement-overview': { selectablePerformTypes: [PERFORM_TYPES.RT], disableChangePerformType: true },
   // bodies that load their own data
