@@ -10,7 +10,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { chooseRestaurant, logIn, waitForRoutine, waitForStoreList } from './support/pages';
 import { useReportingStack } from './support/test-build';
-import { reportingLog } from '../devserver/routes/reporting';
+import { reportingLog, savedBookmarks } from '../devserver/routes/reporting';
 
 const stack = useReportingStack();
 
@@ -122,6 +122,78 @@ test('"equipment-data-store" offers its two choices; a refused export alerts and
     assert.match(audit, /export-fail/);
     assert.ok(!audit.includes(token), 'no token in the audit records');
     assert.ok(!/authorizationToken|"headers"/i.test(audit.slice(audit.indexOf('export-fail') - 50, audit.indexOf('export-fail') + 400)), 'no headers in the export-fail record');
+  } finally {
+    await context.close();
+  }
+});
+
+test('the opportunity and detail fixtures render: categories 1, 2, 3; the "more" text; a failing group; the short grid row', async () => {
+  const { page, context, problems } = await stack.newPage();
+  try {
+    await openCards(page, ['top5-opportunities', 'top5-opportunities-details', 'routine-item-complete-percent', 'routine-temperature-complete-detail', 'routine-kpi-quick-view', 'routine-rest-engagement-date-missed']);
+    const titles = page.locator('.chart-id-top5-opportunities .opportunity-category-title');
+    await titles.first().waitFor({ timeout: 15000 });
+    assert.deepEqual(await titles.allInnerTexts(), ['Category 1', 'Category 2', 'Category 3']);
+    assert.deepEqual(await page.locator('.chart-id-top5-opportunities .opportunity-standard-text').allInnerTexts(), ['Fridge at 4 °C', '(FS2) Hands washed']);
+
+    const details = page.locator('.chart-id-top5-opportunities-details');
+    await details.locator('.opportunity-visit').first().waitFor({ timeout: 15000 });
+    assert.equal(await details.locator('.opportunity-group[data-group="ITEM-250"] .opportunity-visit').count(), 100);
+    assert.equal(await details.locator('.opportunity-group[data-group="ITEM-250"] .opportunity-more').innerText(), 'More visits missed this item than can be listed here.');
+    await details.locator('.opportunity-group[data-group="ITEM-100"] .opportunity-group-row').click();
+    await details.locator('.opportunity-group[data-group="ITEM-100"] .opportunity-visit').first().waitFor({ timeout: 10000 });
+    assert.equal(await details.locator('.opportunity-group[data-group="ITEM-100"] .opportunity-more').count(), 0);
+    await details.locator('.opportunity-group[data-group="ITEM-FAIL"] .opportunity-group-row').click();
+    await details.locator('.opportunity-group[data-group="ITEM-FAIL"] .opportunity-group-message').waitFor({ timeout: 10000 });
+    assert.equal(
+      await details.locator('.opportunity-group[data-group="ITEM-FAIL"] .opportunity-group-message').innerText(),
+      'Get chart data fail, please click retry button to get data again. Code: GROUP_FAIL. #top5-opportunities-details',
+    );
+    assert.match(await details.locator('.opportunity-group[data-group="ITEM-FAIL"] .opportunity-group-title').innerText(), /Greeting <b>guests<\/b>/);
+
+    const grid = page.locator('.chart-id-routine-item-complete-percent');
+    await grid.locator('.icg-row').first().waitFor({ timeout: 15000 });
+    assert.equal(await grid.locator('.icg-head .icg-cell').count(), 3);
+    assert.deepEqual(await grid.locator('.icg-row').evaluateAll((rows) => rows.map((r) => r.querySelectorAll('.icg-value').length)), [3, 1]);
+    const temp = page.locator('.chart-id-routine-temperature-complete-detail');
+    await temp.locator('.tcd-sub').waitFor({ timeout: 15000 });
+    assert.equal(await temp.locator('.tcd-sub').innerText(), 'Walk-in');
+    const kpi = page.locator('.chart-id-routine-kpi-quick-view .routine-kpi-value');
+    await kpi.first().waitFor({ timeout: 15000 });
+    const borders = await kpi.evaluateAll((els) => els.map((e) => getComputedStyle(e).borderTopColor));
+    assert.equal(borders[0], 'rgb(23, 131, 251)');
+    assert.equal(borders[5], 'rgb(0, 0, 0)');
+    const dates = page.locator('.chart-id-routine-rest-engagement-date-missed .dml-cell');
+    await dates.first().waitFor({ timeout: 15000 });
+    assert.deepEqual((await dates.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()), ['Sunday 3/7/2021', 'Sunday 12/5/2021']);
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('saving a drill-down view stores drilldownDef, drilldownDetailParams and bookmarkTitle', async () => {
+  const { page, context } = await stack.newPage();
+  try {
+    await openCards(page, ['top5-opportunities']);
+    await page.locator('.chart-id-top5-opportunities .chart-card-all').waitFor({ timeout: 15000 });
+    await page.click('.chart-id-top5-opportunities .chart-card-all');
+    const popup = page.locator('.drilldown-popup.modal-in');
+    await popup.locator('.chart-card-bookmark').waitFor({ timeout: 15000 });
+    await popup.locator('.chart-card-bookmark').click();
+    const dialog = page.locator('.dialog.modal-in.bookmark-confirm-dialog');
+    await dialog.waitFor({ timeout: 10000 });
+    assert.match(await dialog.innerText(), /All Opportunities/);
+    await dialog.locator('.dialog-button', { hasText: 'Bookmark' }).click();
+    await page.locator('.toast', { hasText: 'Bookmark success.' }).waitFor({ timeout: 10000 });
+    const [saved] = savedBookmarks(stack.srv.ctx, 'demo');
+    assert.equal(saved.bmType, 'VIEW');
+    assert.equal(saved.groupId, 'all-opportunities');
+    const params = JSON.parse(String(saved.detailParams));
+    assert.deepEqual(Object.keys(params), ['drilldownDef', 'drilldownDetailParams', 'bookmarkTitle']);
+    assert.equal(params.drilldownDef.reportDefId, 'all-opportunities');
+    assert.equal(params.drilldownDetailParams.controlsOptions.view, undefined);
+    assert.equal(params.drilldownDetailParams.httpParams.brand, 'MORVEL');
   } finally {
     await context.close();
   }

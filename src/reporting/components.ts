@@ -13,6 +13,7 @@ import { $bus } from '../core/bus';
 import { commit } from '../core/store/calls';
 import { setUserSettingUserSource } from '../core/store/user-setting-store';
 import './bus-events';
+import { mergeReportingTexts } from './messages';
 
 const installed = new WeakSet<App>();
 let markerStore: Store<unknown> | undefined;
@@ -23,6 +24,7 @@ function onChangeUserSettings(key: string, value?: unknown): void {
 
 export function registerReportingComponents(app: App, store: Store<unknown>): void {
   markerStore = store;
+  mergeReportingTexts();
   // the per-user settings are the signed-in user's (read at every call)
   setUserSettingUserSource(() => (store.state as { user?: { userId?: string } }).user?.userId);
   $bus.$off('change-user-settings', onChangeUserSettings);

@@ -99,8 +99,79 @@ for (const id of ['routine-temperature-complete-trend', 'routine-complete-trend'
     ok({ items: dates(7, (i) => `2021-03-${String(i + 10).padStart(2, '0')}`).map((routineDate, i) => ({ routineDate, selectedValue: 60 + i * 5, averageValue: 70 })) });
 }
 
+function opportunityTree() {
+  const standard = (itemId: string, displayOrder: number, desc0: string, safetyCode?: string) => ({
+    itemId,
+    displayOrder,
+    desc0,
+    ...(safetyCode ? { safetyCode } : {}),
+    missedPercent: 40 - displayOrder * 5,
+    apPercentStarted: 30,
+    apCompletedPercent: 10,
+    items: [
+      { itemId: `${itemId}-r`, displayOrder: 2, desc0: 'Not done', iconId: 'icon-rt-cross', missedPercent: 20, scoring: 'R' },
+      { itemId: `${itemId}-y`, displayOrder: 1, desc0: 'Late', iconId: 'icon-rt-tick', missedPercent: 10, scoring: 'Y' },
+    ],
+  });
+  // categories out of their display order: 3, 1, 2
+  return [
+    { itemId: 'CAT3', displayOrder: 3, desc0: 'Category 3', iconId: 'iconfont-thumb', items: [standard('S31', 1, 'Floors clean', 'FS1')] },
+    { itemId: 'CAT1', displayOrder: 1, desc0: 'Category 1', iconId: 'fas fa-velt', items: [standard('S12', 2, 'Hands washed', 'FS2'), standard('S11', 1, 'Fridge at 4 °C')] },
+    { itemId: 'CAT2', displayOrder: 2, desc0: 'Category 2', iconId: 'icon-rt-visit', items: [standard('S21', 1, 'Greeting')] },
+  ];
+}
+
+const OPPORTUNITY_GROUPS = [
+  { dataId: 'G1', dataItemId: 'ITEM-250', desc0: 'Fridge temperature', dataLevel: 1, missedPercent: 25, apPercentLabelKey: 'spStarted', apPercent: 40, apCompletedPercent: 12 },
+  { dataId: 'G2', dataItemId: 'ITEM-100', desc0: 'Hand washing', dataLevel: 2, missedPercent: 10, apPercentLabelKey: 'spStarted', apPercent: 20, apCompletedPercent: 5 },
+  { dataId: 'G3', dataItemId: 'ITEM-FAIL', desc0: 'Greeting <b>guests</b>', dataLevel: 2, missedPercent: 5, apPercentLabelKey: 'spStarted', apPercent: 1, apCompletedPercent: 0 },
+];
+
+function opportunityDetails(q: Query): Envelope {
+  if (!q.dataItemId) return ok({ items: OPPORTUNITY_GROUPS });
+  if (q.dataItemId === 'ITEM-FAIL') return { success: false, statusCode: 'GROUP_FAIL', statusDesc: 'Group failed', data: null };
+  const visits = Array.from({ length: 100 }, (_, i) => ({ itemId: `${q.dataItemId}-V${i}`, dataLevel: 2, accountNumber: String(10001 + (i % 3)), accountName: `Restaurant ${i}`, performDate: '2021-03-01', score: 80 - (i % 20), userName: `Leader ${i % 7}` }));
+  // 250 visits exist for ITEM-250 (100 sent); exactly 100 for ITEM-100
+  return ok({ items: visits, data: { total: q.dataItemId === 'ITEM-250' ? 250 : 100 } });
+}
+
+const details: Record<string, Fixture> = {
+  'top5-opportunities': () => ok({ items: opportunityTree() }),
+  'all-opportunities': () => ok({ items: opportunityTree() }),
+  'top5-opportunities-details': opportunityDetails,
+  'all-opportunities-details': opportunityDetails,
+  'routine-kpi-quick-view': () =>
+    ok({ items: ['# FS Yes', '# QC Yes', '# F8 Yes', '# CO Yes', '# DT Yes', '# XX Yes'].map((desc0, i) => ({ iconId: 'icon-rt-tick', desc0, value: 10 + i })) }),
+  'routine-temperature-complete-detail': () =>
+    ok({
+      items: [
+        { desc: 'Walk-in', dataType: 'SubCategory', green: 9, red: 9, blank: 9, na: 9 },
+        { desc: 'Cooler 1', dataType: 'Standard', green: 5, red: 1, blank: 2, na: 0 },
+        { desc: 'Cooler 2', dataType: 'Standard', green: 4, red: 0, blank: 0, na: 3 },
+      ],
+    }),
+  'routine-item-complete-percent': () =>
+    ok({
+      items: [
+        { subLibItemId: 'A', subLibName: 'Opening', progressItem: [1, 2, 3].map((n) => ({ dayparts: `D${n}`, icon: 'icon-rt-today', color: '#354290', value: `${n * 30}%`, scoring: ['G', 'Y', 'R'][n - 1] })) },
+        // a row shorter than the first
+        { subLibItemId: 'B', subLibName: 'Closing', progressItem: [{ dayparts: 'D1', icon: 'icon-rt-today', color: '#354290', value: '50%', scoring: 'Y' }] },
+      ],
+    }),
+  'routine-item-complete': () =>
+    ok({
+      items: [
+        { itemId: 'C1', type: 'Category', desc0: 'Opening', answered: 8, total: 10, answeredPercent: '80%' },
+        { itemId: 'T1', type: 'AppLink', icon: 'icon-rt-tick', desc0: 'Fryer check', answered: 3, total: 4, answeredPercent: '75%' },
+        { itemId: 'T2', type: 'Task', desc0: 'Lights on', answered: 5, total: 6, answeredPercent: '83%' },
+      ],
+    }),
+  'routine-rest-completion-applink-incomplete-stds': () => ok({ items: [{ refItemId: 'R1', desc0: 'Oil check', value: 40 }, { refItemId: 'R2', desc0: 'Fryer clean', value: 25 }] }),
+  'routine-rest-engagement-date-missed': () => ok({ items: [{ dateMissed: '2021-03-07', weekDay: 'Sunday' }, { dateMissed: '2021-12-05', weekDay: 'Sunday' }] }),
+};
+
 /** Report data by report id. */
-export const reportFixtures: Record<string, Fixture> = { ...charts };
+export const reportFixtures: Record<string, Fixture> = { ...charts, ...details };
 
 /** The answer to a report data request of an id (generic rows for ids without a fixture). */
 export function reportDataAnswer(reportDefId: string, query: Query): Envelope {
