@@ -30,12 +30,12 @@ test('"ALL" opens "All Opportunities"; its details nest a second popup with its 
   const { page, context, problems } = await stack.newPage();
   try {
     await openCards(page, ['top5-opportunities']);
-    await page.locator('.chart-id-top5-opportunities .report-body-pending').waitFor({ state: 'attached', timeout: 15000 });
+    await page.locator('.chart-id-top5-opportunities .opportunity-list').waitFor({ timeout: 15000 });
     await page.click('.chart-id-top5-opportunities .chart-card-all');
     const first = page.locator('.drilldown-popup.modal-in').first();
     await first.locator('.chart-id-all-opportunities .chart-card-title-text').waitFor({ timeout: 15000 });
     assert.equal(await first.locator('.chart-id-all-opportunities .chart-card-title-text').innerText(), 'All Opportunities');
-    await first.locator('.chart-id-all-opportunities .report-body-pending').waitFor({ state: 'attached', timeout: 15000 });
+    await first.locator('.chart-id-all-opportunities .opportunity-list').waitFor({ timeout: 15000 });
     await first.locator('.chart-id-all-opportunities .chart-card-details').click();
     await page.locator('.chart-id-all-opportunities-details .chart-card-title-text').waitFor({ timeout: 15000 });
     const ids = await page.locator('.drilldown-popup.modal-in').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.drilldown));
