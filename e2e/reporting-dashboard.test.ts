@@ -5,6 +5,8 @@
  * restaurant and a failing brand list.
  */
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { CHAIN_LOGIN, SAMPLE_LOGIN } from '../devserver/data/sample';
@@ -246,5 +248,37 @@ test('a view that needs a restaurant under "MY_TERRITORY" asks for one; a failin
   } finally {
     setFailingBrandAccount(stack.srv.ctx, null);
     await second.context.close();
+  }
+});
+
+test('at 1024 px the restaurant view shows three tiles with the large value box; a tile opens its detail view', async () => {
+  const { page, context, problems } = await stack.newPage();
+  try {
+    await page.setViewportSize({ width: 1024, height: 900 });
+    await logInTo(page, {});
+    await openDashboard(page);
+    await page.locator('.reporting-view .chart-card').first().waitFor({ timeout: 15000 });
+    await page.waitForFunction(() => !document.querySelector('.popover.modal-in'));
+    await page.click('.reporting-controls-view');
+    await page.click('.reporting-controls-view-entry[data-view="routine-restaurant-view"]');
+    const tiles = page.locator('.view-id-routine-restaurant-view .routine-rest-tile');
+    await page.waitForFunction(() => document.querySelectorAll('.view-id-routine-restaurant-view .rest-tile-trend canvas').length === 3, undefined, { timeout: 15000 });
+    assert.equal(await tiles.count(), 3);
+    const cards = page.locator('.view-id-routine-restaurant-view .chart-card');
+    assert.deepEqual(await cards.evaluateAll((els) => els.map((e) => e.classList.contains('chart-full-height') && e.classList.contains('chart-width-33'))), [true, true, true]);
+    const box = await page.locator('.view-id-routine-restaurant-view .rest-tile-value-box').first().boundingBox();
+    assert.equal(Math.round(box!.width), 200);
+    const trends = await page.evaluate(() => ((window as any).__vdChartOptions as any[]).filter((o) => o.series?.[0]?.smooth).map((o) => o.series[0].markPoint.label.position));
+    assert.deepEqual(trends.slice(-3).sort(), ['inside', 'top', 'top']);
+    mkdirSync(process.env.E2E_SCREENSHOT_DIR ?? join(import.meta.dirname, 'artifacts'), { recursive: true });
+    await page.waitForTimeout(1200); // the trend lines' entry animation, for the picture only
+    await page.screenshot({ path: join(process.env.E2E_SCREENSHOT_DIR ?? join(import.meta.dirname, 'artifacts'), 'reporting-restaurant-tiles.png') });
+    await page.click('.chart-id-routine-rest-engagement .rest-tile-value-box');
+    const popup = page.locator('.drilldown-popup.modal-in');
+    await popup.locator('.view-id-routine-rest-engagement-view .chart-card').first().waitFor({ timeout: 15000 });
+    assert.equal(await popup.locator('.drilldown-popup-title').innerText(), '10003');
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
   }
 });

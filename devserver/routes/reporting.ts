@@ -17,7 +17,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { NextFunction, Request, Response, Router } from 'express';
 import { fail, ok, type DevContext } from '../context';
 import { deployment } from '../../src/deployment';
-import { sampleBrands, type SampleBrand } from '../data/reporting/brands';
+import { drilldownViews, sampleBrands, type SampleBrand } from '../data/reporting/brands';
 import { FAILING_DEFINITION_IDS, sampleDefinition } from '../data/reporting/definitions';
 import { reportDataAnswer, type Query } from '../data/reporting/fixtures';
 
@@ -139,7 +139,7 @@ export function register(router: Router, ctx: DevContext): void {
 
   router.get(['/view/getOverallViews', '/view/getViewById'], ...guard, (req, res) => {
     const viewId = q(req).viewId;
-    const views = state(ctx).brands.flatMap((b) => b.overallViews.views);
+    const views = [...state(ctx).brands.flatMap((b) => b.overallViews.views), ...drilldownViews()];
     if (req.path.endsWith('getOverallViews')) return void res.json(ok(structuredClone(views)));
     const view = views.find((v) => v.viewId === viewId);
     res.json(view ? ok(structuredClone(view)) : fail('101', 'No such view'));

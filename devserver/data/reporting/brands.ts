@@ -113,3 +113,17 @@ export function sampleBrands(): SampleBrand[] {
     },
   ];
 }
+
+/** Views reached only by drill-downs (not in any brand's list). */
+export function drilldownViews(): SampleView[] {
+  return [
+    { viewId: 'routine-rest-engagement-view', name: 'Routine Engagement', reports: [r('routine-rest-engagement-by-day', 'Engagement by Day'), r('routine-rest-engagement-date-missed', 'Days Missed')] },
+    {
+      viewId: 'routine-rest-completion-view',
+      name: 'Routine Completion',
+      reports: [r('routine-rest-completion-overall', 'Completion'), r('routine-rest-completion-by-daypart', 'By Daypart'), r('routine-rest-completion-by-kpi', 'By KPI'), r('routine-rest-completion-applink-details', 'App Links')],
+    },
+    { viewId: 'routine-rest-intime-view', name: 'Routine In Time', reports: [r('routine-rest-intime-applink-details', 'In Time'), r('routine-rest-intime-temperature', 'Temperatures')] },
+    { viewId: 'routine-temperature-complete-detail', name: 'Temperature Detail', reports: [r('routine-temperature-complete-detail', 'Temperature Detail')] },
+  ];
+}

@@ -116,6 +116,10 @@ const OVERRIDES: Record<string, Partial<SampleDefinition>> = {
   'equipment-data-store': { allowExport: true, selectablePerformTypes: [PERFORM_TYPES.ALL] },
   'perform-comparison-entrance': { uiType: 'buttons', name: 'Compare Visits', selectablePerformTypes: [PERFORM_TYPES.VELT] },
   'routine-engagement-overview': { selectablePerformTypes: [PERFORM_TYPES.RT], disableChangePerformType: true },
+  'routine-rest-engagement': { selfLoadData: true },
+  'routine-rest-completion': { selfLoadData: true },
+  'routine-rest-intime': { selfLoadData: true },
+  'routine-rest-completion-overall': { selfLoadData: true },
   // bodies that load their own data
   'routine-engagement': { selfLoadData: true, selectablePerformTypes: [PERFORM_TYPES.RT] },
 };

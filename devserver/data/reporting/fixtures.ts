@@ -170,6 +170,42 @@ const details: Record<string, Fixture> = {
   'routine-rest-engagement-date-missed': () => ok({ items: [{ dateMissed: '2021-03-07', weekDay: 'Sunday' }, { dateMissed: '2021-12-05', weekDay: 'Sunday' }] }),
 };
 
+/** A restaurant tile: base restaurant "10001" answers "101", "10002" `success` false. */
+function restTile(value: number, lowMark: boolean): Fixture {
+  return (q) => {
+    if (q.accountNumber === '10001') return { success: true, statusCode: '101', statusDesc: 'No data', data: null };
+    if (q.accountNumber === '10002') return { success: false, statusCode: 'TILE_FAIL', statusDesc: 'Tile failed', data: null };
+    const trend = Array.from({ length: 12 }, (_, i) => ({
+      value0: lowMark && i === 10 ? 8 : 40 + ((i * 7) % 50),
+      startDate: `2021-${String(i + 1).padStart(2, '0')}-01`,
+      endDate: `2021-${String(i + 1).padStart(2, '0')}-28`,
+      color: ['G', 'Y', 'R'][i % 3],
+      checked: i === 10 || i === 11,
+    }));
+    return ok({
+      data: {
+        value,
+        color: value >= 80 ? 'G' : value >= 60 ? 'Y' : 'R',
+        compareToPrevious: 'down',
+        compareToPreviousNum: -3.5,
+        num: 20,
+        total: 31,
+        best: 95,
+        bestColor: 'G',
+        bestStart: '2021-02-01',
+        bestEnd: '2021-02-28',
+        trend,
+        performInfo: { performType: 'RT', performTypeDesc: 'Routines' },
+      },
+    });
+  };
+}
+
+details['routine-rest-engagement'] = restTile(86, false);
+details['routine-rest-completion'] = restTile(72, true);
+details['routine-rest-intime'] = restTile(55, false);
+details['routine-rest-completion-overall'] = restTile(90, false);
+
 /** Report data by report id. */
 export const reportFixtures: Record<string, Fixture> = { ...charts, ...details };
 
