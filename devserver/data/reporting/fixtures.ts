@@ -201,6 +201,46 @@ function restTile(value: number, lowMark: boolean): Fixture {
   };
 }
 
+/** 230 restaurants, pages of `limit` from `start`, `keyword` on number or name; the keyword "failkw" fails. */
+function engagementList(q: Query): Envelope {
+  if (q.keyword === 'failkw') return { success: false, statusCode: 'SEARCH_FAIL', statusDesc: 'Search failed', data: null };
+  const all = Array.from({ length: 230 }, (_, i) => {
+    const n = 30001 + i;
+    return { itemId: String(n), accountNumber: String(n), accountName: `Engaged Restaurant ${i + 1}`, position: 'Store', complete: 50 + (i % 50), green: 60, red: 25, na: 15 };
+  });
+  const keyword = (q.keyword ?? '').toLowerCase();
+  const found = keyword ? all.filter((r) => r.accountNumber.includes(keyword) || r.accountName.toLowerCase().includes(keyword)) : all;
+  const start = Math.max(0, Number(q.start) || 0);
+  const limit = Math.max(1, Number(q.limit) || 20);
+  return ok({ data: { items: found.slice(start, start + limit), total: found.length } });
+}
+
+/** Equipment: the top answers regions, a region its countries, a country its 65 restaurant rows (paged), a restaurant its standards. */
+function equipment(q: Query): Envelope {
+  const row = (id: string, name: string, position: string) => ({ id, name, equipment: 'Fryer', model: 'Pitco SG14', quantity: 2, itemId: id, position, overallPosition: 'Region', overallItemId: 'R1', overallName: 'North' });
+  if (!q.position || q.position === ' ' || q.position === 'Store') return ok({ position: 'Region', items: [row('R1', 'North', 'Region'), row('R2', 'South', 'Region')] });
+  if (q.position === 'Region') return ok({ position: 'Country', items: [row('US', 'USA', 'Country'), row('CA', 'Canada', 'Country')] });
+  return ok({ position: 'Country', items: [] });
+}
+
+function equipmentStore(q: Query): Envelope {
+  const all = Array.from({ length: 65 }, (_, i) => ({ id: `E${i}`, name: String(40001 + i), accountName: `Equipped ${i + 1}`, equipment: i % 2 ? 'Grill' : 'Fryer', model: 'M-1', quantity: 1 + (i % 3), itemId: String(40001 + i), position: 'Store', overallPosition: 'Country', overallItemId: q.itemId, overallName: q.countryName ?? '' }));
+  const keyword = (q.keyword ?? '').toLowerCase();
+  const found = keyword ? all.filter((r) => r.name.includes(keyword) || r.accountName.toLowerCase().includes(keyword)) : all;
+  const start = Math.max(0, Number(q.start) || 0);
+  return ok({ position: 'Store', total: found.length, items: found.slice(start, start + (Number(q.limit) || 20)) });
+}
+
+details['routine-engagement'] = engagementList;
+details['equipment-data'] = equipment;
+details['equipment-data-store'] = equipmentStore;
+details['equipment-data-store-detail'] = (q) =>
+  ok([
+    { itemId: 'D1', equipment: 'Fryer', std: 'Oil temperature', detail: `180 °C at ${q.accountNumber ?? ''}`, valueScoring: 'G' },
+    { itemId: 'D2', equipment: 'Fryer', std: 'Filter', detail: 'Due', valueScoring: 'Y' },
+    { itemId: 'D3', equipment: 'Grill', std: 'Clean', detail: 'Failed', valueScoring: 'R' },
+  ]);
+
 details['routine-rest-engagement'] = restTile(86, false);
 details['routine-rest-completion'] = restTile(72, true);
 details['routine-rest-intime'] = restTile(55, false);
