@@ -137,12 +137,16 @@ describe('chart card', () => {
     expect(w.find('.chart-card-message').exists()).toBe(false);
   });
 
-  it('a self-loading body shows without a data request, and the refresh asks none either', async () => {
+  it('a self-loading body shows without a data request of the card; the refresh asks the body to reload', async () => {
     const w = await mountCard({ reportDefId: 'routine-engagement' });
-    await until(() => w.find('.report-body-pending').exists(), 'the body');
+    const bodyRequests = () => reportingLog(env.srv.ctx).filter((e) => e.path === '/report/getReportData');
+    await until(() => w.find('.routine-engagement-list .rel-row').exists(), 'the body\'s rows');
+    // the only data request is the body's own page (paging parameters), none of the card's (compareTo)
+    expect(bodyRequests().map((e) => [e.query.start, e.query.compareTo])).toEqual([['0', undefined]]);
     (w.findComponent(ChartCard).vm as any).refreshData();
-    await settle();
-    expect(reportingLog(env.srv.ctx).filter((e) => e.path === '/report/getReportData')).toEqual([]);
+    await until(() => bodyRequests().length === 2, 'the body\'s reload');
+    expect(bodyRequests()[1].query).toMatchObject({ start: '0', limit: '20', keyword: '' });
+    expect(bodyRequests()[1].query.compareTo).toBeUndefined();
   });
 
   it('filter values without a brand toast on every load and show no body', async () => {
