@@ -12,6 +12,7 @@ import type { Page, Route } from 'playwright-core';
 import { CHAIN_LOGIN, SAMPLE_LOGIN } from '../devserver/data/sample';
 import { chooseRestaurant, logIn, waitForRoutine, waitForStoreList } from './support/pages';
 import { useReportingStack } from './support/test-build';
+import { seriousViolations } from './support/axe';
 import { clearReportingLog, reportingLog, setFailingBrandAccount } from '../devserver/routes/reporting';
 
 const stack = useReportingStack();
@@ -93,6 +94,8 @@ test('brands load; the default view auto-selects with its cards in order, the su
     assert.equal(await page.locator('.reporting-controls-scope').innerText(), '10003');
     const brands = reportingLog(stack.srv.ctx).filter((e) => e.path === '/view/getBrandOverallViews');
     assert.deepEqual(brands.map((e) => e.query.accountNumber), ['10003']);
+    assert.deepEqual(await seriousViolations(page, '.dashboard-popup'), []);
+    assert.ok(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth), 'no sideways scroll');
 
     await closeDashboard(page);
     await openDashboard(page);
