@@ -5,7 +5,7 @@
  */
 import { getMessages, mergeMessages } from '../core/i18n/catalogue';
 
-const REPORTING_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+export const REPORTING_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   missed: 'Missed',
   complete: 'Complete',
   moreThanLimitMissedMsg: 'More visits missed this item than can be listed here.',
