@@ -82,3 +82,40 @@ test('the debug page opens without a login; two long presses on SSID leave the s
     await context.close();
   }
 });
+
+test('a language change whose message file does not come reloads within seconds, and the start after it does not wait for that file', async () => {
+  const { page, context } = await stack.newPage({ localStorage: { ...loginStorage(sampleToken(stack.srv)), _set_select_store_: '10001' } });
+  try {
+    // the Spanish message file of the app is held until the end
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    const asked: string[] = [];
+    await page.route(/\/i18n\/es_ES\.json/, async (route) => {
+      asked.push(route.request().url());
+      await held;
+      await route.fulfill({ json: { e2eHeldText: 'llegó' } }).catch(() => undefined);
+    });
+    await page.goto(stack.appUrl());
+    await waitForMounted(page);
+    await waitForRoutine(page);
+    await navigate(page, '/settings/');
+    await waitForRoute(page, '/settings/', '.settings-page');
+    await page.locator('.settings-language-current').click();
+    const reloaded = page.waitForEvent('load', { timeout: 15000 });
+    await page.locator('.settings-language-option[data-code="es_ES"]').click();
+    await page.locator('.dialog-preloader.modal-in').waitFor();
+    await reloaded;
+    // the start after the reload shows the app on the built-in texts while the file is still held
+    await waitForMounted(page, 8000);
+    assert.equal(asked.length, 2);
+    assert.equal(await page.evaluate(() => localStorage.getItem('_locale_key_')), 'es_ES');
+    assert.equal(await page.evaluate(() => localStorage.getItem('_locale_reload_without_file_')), null);
+    assert.equal(await page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$i18n.locale), 'es_ES');
+    assert.equal(await page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$t('e2eHeldText')), 'e2eHeldText');
+    release();
+    // the file merges in when it comes
+    await page.waitForFunction(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$t('e2eHeldText') === 'llegó');
+  } finally {
+    await context.close();
+  }
+});

@@ -184,10 +184,10 @@ export function createAppController(deps: AppControllerDeps) {
   }
 
   async function makeSureLocalExpiredPerformsAreFinish(): Promise<void> {
-    const chosen = store.state.store?.store;
-    if (!chosen) return;
-    // the restaurant list lets other restaurants' routines finish by their own hours
-    await deps.checkAndFinishAllExpiredPerfoms({ store: chosen, stores: store.state.store?.storeList });
+    // Runs with no restaurant chosen too: the restaurant list lets every restaurant's routines
+    // finish by their own hours, and the sweep audits those whose hours the device does not hold.
+    const chosen = store.state.store?.store ?? null;
+    await deps.checkAndFinishAllExpiredPerfoms({ store: chosen, stores: store.state.store?.storeList ?? null });
   }
 
   const timers = createComponentTimers(

@@ -732,9 +732,10 @@ export class PerformService {
   /**
    * Finishes every expired, unfinished routine on the device one after another,
    * each judged by its own restaurant's opening times: the chosen restaurant's,
-   * or those of the restaurant list the device holds (`stores`). A routine of a
-   * restaurant whose hours the device does not know is left for when that
-   * restaurant is chosen, and audited once. A failure does not stop the others.
+   * or those of the restaurant list the device holds (`stores`), with or
+   * without a chosen restaurant. A routine of a restaurant whose hours the
+   * device does not know is left for when that restaurant is chosen, and
+   * audited once. A failure does not stop the others.
    */
   async checkAndFinishAllExpiredPerfoms({
     store,
@@ -749,7 +750,6 @@ export class PerformService {
     }
     // the chosen restaurant's record is the freshest
     if (store && !isBlankAccount(store.accountNumber)) hoursByAccount.set(String(store.accountNumber), store);
-    if (!hoursByAccount.size) return;
     const history = await this.getLocalPerformHistory();
     const expired: PerformInfo[] = [];
     for (const perform of history) {

@@ -160,6 +160,18 @@ export function isInTimeWindow(m: number, s: number, e: number): boolean {
   return s <= m && m < e;
 }
 
+/**
+ * Whether a daypart's window holds a minute of the day. The window is read on
+ * the routine day's clock, where each minute of the day comes once: "12:30 AM"
+ * as an end is half past midnight, not minute 1470 of the evening, so
+ * 10:00 PM–12:30 AM holds 00:15 and 11:00 PM–12:00 AM ends at midnight.
+ */
+export function daypartWindowHolds(minute: number, start: number, end: number): boolean {
+  if (!Number.isFinite(minute) || !Number.isFinite(start) || !Number.isFinite(end)) return false;
+  const day = (x: number) => ((x % 1440) + 1440) % 1440;
+  return isInTimeWindow(day(minute), day(start), day(end));
+}
+
 /** A date joined with a time text ("YYYY-MM-DD hh:mm A", 12 AM the start of the date), or nothing when unreadable. */
 function readDateTime(date: string, time: string | undefined | null): dayjs.Dayjs | undefined {
   if (typeof time !== 'string' || time.trim() === '') return undefined;
@@ -437,7 +449,7 @@ export class RoutineService {
     if (!dayparts?.length) return null;
     const m = this.minuteOfDay();
     const daypartItem =
-      dayparts.find((d) => isInTimeWindow(m, timeTextToMinutes(d.startTime), timeTextToMinutes(d.endTime))) ?? dayparts[dayparts.length - 1];
+      dayparts.find((d) => daypartWindowHolds(m, timeTextToMinutes(d.startTime), timeTextToMinutes(d.endTime))) ?? dayparts[dayparts.length - 1];
     const opening = timeTextToMinutes(openTime);
     const origin = Number.isFinite(opening) ? opening : timeTextToMinutes(dayparts[0].startTime);
     return { daypartItem, timeItem: this.getCurrentTimeByNow(childrenOf(daypartItem), origin) };

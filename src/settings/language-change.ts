@@ -2,8 +2,8 @@
  * The Settings page's language change: the preloader shows at once, the new
  * language's messages are loaded, and the page reloads. When the message file
  * does not come within a few seconds the page reloads all the same: the
- * language is already stored, and the built-in catalogue stands in for the
- * file until it arrives.
+ * language is already stored, and the next start shows the built-in catalogue
+ * at once (it is told so) and merges the file when it arrives.
  */
 
 /** How long the change waits for the message file before it reloads anyway. */
@@ -13,6 +13,8 @@ export interface LanguageChangeDeps {
   switchLanguage(code: string): Promise<unknown>;
   showPreloader(): void;
   reload(): void;
+  /** Tells the next start that this language's message file has not come (it then does not wait for it). */
+  markReloadWithoutFile?(code: string): void;
   waitMs?: number;
 }
 
@@ -25,9 +27,13 @@ export async function changeLanguage(code: string, deps: LanguageChangeDeps): Pr
   });
   const switched = Promise.resolve()
     .then(() => deps.switchLanguage(code))
-    .catch(() => undefined);
+    .then(
+      () => 'in' as const,
+      () => 'in' as const,
+    );
   try {
-    await Promise.race([switched, waited]);
+    const outcome = await Promise.race([switched, waited.then(() => 'late' as const)]);
+    if (outcome === 'late') deps.markReloadWithoutFile?.(code);
   } finally {
     clearTimeout(timer);
     deps.reload();

@@ -134,6 +134,21 @@ describe('timers', () => {
     expect(t.calls.finish.length).toBe(2);
   });
 
+  it('the expired-routine check runs with no restaurant chosen too, with the restaurant list the device holds', async () => {
+    const t = makeDeps();
+    const ctrl = createAppController(t.deps);
+    t.chosen.storeList = [{ accountNumber: '10002' }, { accountNumber: '10003' }];
+    ctrl.start();
+    await vi.advanceTimersByTimeAsync(FINISH_EXPIRED_MS);
+    expect(t.calls.finish).toEqual([null]);
+    expect(t.calls.finishLists).toEqual([[{ accountNumber: '10002' }, { accountNumber: '10003' }]]);
+    // nothing chosen and no list: the sweep still runs (it audits what it cannot finish)
+    t.chosen.storeList = null;
+    await vi.advanceTimersByTimeAsync(FINISH_EXPIRED_MS);
+    expect(t.calls.finish).toEqual([null, null]);
+    ctrl.stop();
+  });
+
   it('the update check starts only on "start-check-for-update", once however often it comes, then every 2 hours', async () => {
     const t = makeDeps();
     const ctrl = createAppController(t.deps);

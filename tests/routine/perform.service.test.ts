@@ -379,6 +379,23 @@ describe('finishing', () => {
     expect(unknownAudits).toHaveLength(1);
     expect(unknownAudits[0].detail).toMatchObject({ performId: unknown.performId, accountNumber: '10002' });
   });
+
+  it.each([
+    { name: 'the restaurant list on the device', stores: () => [storeOf('10003')], finished: ['F', ''], day: '2024-07-01' },
+    { name: 'no restaurant list either', stores: () => null, finished: ['', ''], day: '2024-08-01' },
+  ])('with no restaurant chosen and $name, the sweep finishes what it holds hours for and audits the rest', async ({ stores, finished, day }) => {
+    at(`${day} 09:00`);
+    const listed = (await open('10003')).performInfo;
+    const unknown = (await open('10002')).performInfo;
+
+    at(`${day.slice(0, 8)}02 09:00`);
+    await service.checkAndFinishAllExpiredPerfoms({ store: null, stores: stores() });
+    const status = (p: PerformInfo) => serverPerforms(env.srv.ctx).get(p.performId)?.performInfo.status;
+    expect([listed, unknown].map(status)).toEqual(finished);
+    const audited = audits.filter((a) => a.action === 'finish-perform-hours-unknown').map((a) => (a.detail as PerformInfo).performId);
+    expect(audited).toContain(unknown.performId);
+    expect(audited.includes(listed.performId)).toBe(finished[0] !== 'F');
+  });
 });
 
 describe('library pictures', () => {

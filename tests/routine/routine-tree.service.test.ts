@@ -403,3 +403,39 @@ describe('deleting local routines', () => {
     });
   });
 });
+
+describe('the current daypart of a window that ends after midnight', () => {
+  const dayparts = () => [
+    daypart([timeItem([], { startTime: '6:00 AM', desc0: 'day' })], { startTime: '6:00 AM', endTime: '10:00 PM', desc0: 'day' }),
+    daypart([timeItem([], { startTime: '10:00 PM', desc0: 'evening' })], { startTime: '10:00 PM', endTime: '12:30 AM', desc0: 'evening' }),
+    daypart([timeItem([], { startTime: '12:30 AM', desc0: 'night' })], { startTime: '12:30 AM', endTime: '6:00 AM', desc0: 'night' }),
+  ];
+
+  it.each([
+    ['2024-03-04 22:10', 'evening'],
+    ['2024-03-05 00:00', 'evening'],
+    ['2024-03-05 00:15', 'evening'],
+    ['2024-03-05 00:29', 'evening'],
+    ['2024-03-05 00:30', 'night'],
+    ['2024-03-05 05:59', 'night'],
+    ['2024-03-05 06:00', 'day'],
+    ['2024-03-04 21:59', 'day'],
+  ])('at %s the %s daypart is current', (now, expected) => {
+    at(now);
+    expect(service.getCurrentDaypartByNow(dayparts(), '6:00 AM')?.daypartItem.desc0).toBe(expected);
+    expect(service.getCurrentDaypartByNow(dayparts())?.daypartItem.desc0).toBe(expected);
+  });
+
+  it('holds 00:15 in a 10:00 PM–12:30 AM daypart that is listed last but one, not the fallback', () => {
+    at('2024-03-05 00:15');
+    const [day, evening] = dayparts();
+    const closing = daypart([], { startTime: '1:00 AM', endTime: '6:00 AM', desc0: 'closing' });
+    expect(service.getCurrentDaypartByNow([day, evening, closing], '6:00 AM')?.daypartItem.desc0).toBe('evening');
+    // a window up to 12:00 AM ends at midnight
+    const late = daypart([], { startTime: '11:00 PM', endTime: '12:00 AM', desc0: 'late' });
+    at('2024-03-05 00:05');
+    expect(service.getCurrentDaypartByNow([late, closing, day], '6:00 AM')?.daypartItem.desc0).toBe('day');
+    at('2024-03-04 23:30');
+    expect(service.getCurrentDaypartByNow([day, late, closing], '6:00 AM')?.daypartItem.desc0).toBe('late');
+  });
+});

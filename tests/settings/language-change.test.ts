@@ -10,6 +10,7 @@ function setup(switchLanguage: (code: string) => Promise<unknown>) {
     switchLanguage: (code) => (log.push('switch:' + code), switchLanguage(code)),
     showPreloader: () => void log.push('preloader'),
     reload: () => void log.push('reload'),
+    markReloadWithoutFile: (code) => void log.push('without-file:' + code),
   });
   return { log, done };
 }
@@ -27,13 +28,14 @@ describe('language change on the Settings page', () => {
   });
 
   it.each([
-    { name: 'never comes', answer: () => new Promise<void>(() => {}) },
-    { name: 'fails', answer: () => Promise.reject(new Error('offline')) },
-  ])('a message file that $name: the page reloads within a few seconds all the same', async ({ answer }) => {
+    // a file that has not come by then: the next start is told not to wait for it again
+    { name: 'never comes', answer: () => new Promise<void>(() => {}), marked: ['without-file:fr_FR'] },
+    { name: 'fails', answer: () => Promise.reject(new Error('offline')), marked: [] },
+  ])('a message file that $name: the page reloads within a few seconds all the same', async ({ answer, marked }) => {
     const { log, done } = setup(answer);
     await vi.advanceTimersByTimeAsync(LANGUAGE_SWITCH_WAIT_MS);
     await done;
-    expect(log).toEqual(['preloader', 'switch:fr_FR', 'reload']);
+    expect(log).toEqual(['preloader', 'switch:fr_FR', ...marked, 'reload']);
     expect(LANGUAGE_SWITCH_WAIT_MS).toBeLessThanOrEqual(10000);
   });
 });

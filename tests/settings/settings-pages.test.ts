@@ -87,6 +87,9 @@ describe('Settings page: language change', () => {
     expect(languageSwitch.calls).toEqual(['fr_FR']);
     expect(reload).toHaveBeenCalledTimes(1);
     expect(LANGUAGE_SWITCH_WAIT_MS).toBeLessThanOrEqual(10000);
+    // the next start is told not to wait for that file again
+    expect(localStorage.getItem('_locale_reload_without_file_')).toBe('fr_FR');
+    localStorage.removeItem('_locale_reload_without_file_');
   });
 });
 

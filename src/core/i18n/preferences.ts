@@ -5,6 +5,12 @@
 export const LOCALE_KEY = '_locale_key_';
 export const LANGUAGE_SETTING_PENDING_KEY = '_is_show_language_setting_';
 export const LAST_PREVIEW_CODE_KEY = 'last_preview_code_';
+/**
+ * Set just before a language change reloads the page without its message file:
+ * the next start shows that language on the built-in texts at once and merges
+ * the file when it comes. Read once, by that start.
+ */
+export const LANGUAGE_RELOAD_WITHOUT_FILE_KEY = '_locale_reload_without_file_';
 
 function storage(): Storage | null {
   try {
@@ -47,6 +53,23 @@ export function isLanguageSettingPending(): boolean {
 
 export function setLanguageSettingPending(flag: boolean): void {
   write(LANGUAGE_SETTING_PENDING_KEY, String(flag));
+}
+
+/** Marks the coming reload as one whose language's message file has not come yet. */
+export function markReloadWithoutMessageFile(code: string): void {
+  write(LANGUAGE_RELOAD_WITHOUT_FILE_KEY, code);
+}
+
+/** The language code of a reload that went without its message file (see above), cleared as it is read. */
+export function takeReloadWithoutMessageFile(): string | null {
+  const code = read(LANGUAGE_RELOAD_WITHOUT_FILE_KEY);
+  if (code === null) return null;
+  try {
+    storage()?.removeItem(LANGUAGE_RELOAD_WITHOUT_FILE_KEY);
+  } catch {
+    // refused: the mark is cleared by its value below
+  }
+  return code === '' ? null : code;
 }
 
 export function getLastPreviewCode(): string | null {
