@@ -40,6 +40,8 @@ export interface StartOptions {
   publicUrl?: string;
   /** Idle lifetime of a login in milliseconds (default 8 hours). */
   sessionIdleMs?: number;
+  /** The clock the logins' idle lifetime is measured on (default `Date.now`). */
+  now?: () => number;
 }
 
 /** Largest body of an API request (JSON or form). */
@@ -208,7 +210,7 @@ function staticApp(distDir: string): express.RequestHandler[] {
 
 export async function startDevServer(opts: StartOptions = {}): Promise<DevServer> {
   const host = opts.host ?? '127.0.0.1';
-  const ctx = createDevContext({ quiet: opts.quiet, sessionIdleMs: opts.sessionIdleMs });
+  const ctx = createDevContext({ quiet: opts.quiet, sessionIdleMs: opts.sessionIdleMs, now: opts.now });
   const allowed = new Set<string>();
   for (const o of opts.allowOrigins ?? []) {
     const origin = originOfUrl(o);

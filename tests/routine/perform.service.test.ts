@@ -293,7 +293,7 @@ describe('finishing', () => {
   const serverDoc = (p: PerformInfo, id: string) => env.srv.ctx.couch.getDoc(serverName(p.dbs.evalDb), id);
 
   async function waitFor(check: () => Promise<boolean>): Promise<void> {
-    for (let i = 0; i < 100 && !(await check()); i++) await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(async () => expect(await check()).toBe(true), { timeout: 15000, interval: 20 });
   }
 
   it('waits for pending saves, pushes, finishes on the server and writes "F" in both places', async () => {

@@ -45,7 +45,7 @@ const TAB_CONTENT: Record<string, string> = {
 /** Waits for the route, and for a tab's content (pages are fetched when first opened). */
 async function waitForUrl(url: string): Promise<void> {
   const shown = () => router().currentRoute.url === url && (!TAB_CONTENT[url] || !!document.querySelector(TAB_CONTENT[url]));
-  for (let i = 0; i < 300 && !shown(); i++) await new Promise((r) => setTimeout(r, 10));
+  await vi.waitFor(() => expect(shown()).toBe(true), { timeout: 15000, interval: 10 });
   await settle();
 }
 
@@ -133,7 +133,7 @@ beforeAll(async () => {
   setViewsSource(() => f7.views);
   host = mount(Root, { attachTo: document.body, global: { plugins: [store] } });
   // pages are fetched when first opened
-  for (let i = 0; i < 100 && !document.querySelector('#tab-daypart [data-name="Daypart"]'); i++) await new Promise((r) => setTimeout(r, 20));
+  await vi.waitFor(() => expect(document.querySelector('#tab-daypart [data-name="Daypart"]')).not.toBeNull(), { timeout: 15000, interval: 20 });
   await settle();
 });
 

@@ -92,8 +92,12 @@ export function isOtherAccountInAddress(href: string, accountNumber: string | un
   return wanted.toLowerCase() !== String(accountNumber ?? '').toLowerCase();
 }
 
-/** Loads the user, the restaurant and the language; settles the pending page. */
-async function loadUserData(deps: GuardDeps, ctx: GuardContext, token: string): Promise<void> {
+/**
+ * Loads the user, the restaurant and the language; settles the navigation
+ * that is the latest when the chain ends (`target()`), so the page the user
+ * asked for last is the one let in whatever order the answers arrive in.
+ */
+async function loadUserData(deps: GuardDeps, target: () => GuardContext, token: string): Promise<void> {
   const { store, preloader, translate } = deps;
   try {
     // A token handed over in the address becomes the current login before the user is asked for.
@@ -105,7 +109,7 @@ async function loadUserData(deps: GuardDeps, ctx: GuardContext, token: string): 
     if (store.getters.isReadOnly) {
       preloader.close();
       await dispatch(store, 'setLanguageHandler');
-      ctx.resolve();
+      target().resolve();
       return;
     }
 
@@ -115,6 +119,7 @@ async function loadUserData(deps: GuardDeps, ctx: GuardContext, token: string): 
     preloader.close();
     await dispatch(store, 'setLanguageHandler');
 
+    const ctx = target();
     if (isOtherAccountInAddress(deps.pageHref(), store.state.store.store?.accountNumber)) {
       ctx.reject();
       ctx.router.navigate(LOGIN_URL);
@@ -130,32 +135,57 @@ async function loadUserData(deps: GuardDeps, ctx: GuardContext, token: string): 
   }
 }
 
-/** The guard run before every page of the main view opens (`routesBeforeEnter`). */
-export function createRoutesBeforeEnter(deps: GuardDeps): (ctx: GuardContext) => void {
-  return function routesBeforeEnter(ctx: GuardContext): void {
+/**
+ * The guard run before every page of the main view opens (`routesBeforeEnter`).
+ * Navigations that arrive while the user's data is being loaded share that one
+ * load (one restaurant choice, one set of requests); the latest of them is let
+ * in, the earlier ones stay pending. The returned promise settles when the
+ * guard's own work for this navigation is over.
+ */
+export function createRoutesBeforeEnter(deps: GuardDeps): (ctx: GuardContext) => Promise<void> {
+  let loading: Promise<void> | null = null;
+  let latest: GuardContext | null = null;
+
+  function shareUserDataLoad(ctx: GuardContext, token: string): Promise<void> {
+    latest = ctx;
+    if (!loading) {
+      loading = loadUserData(deps, () => latest ?? ctx, token).finally(() => {
+        loading = null;
+        latest = null;
+      });
+    }
+    return loading;
+  }
+
+  return async function routesBeforeEnter(ctx: GuardContext): Promise<void> {
     if (OPEN_ROUTE_NAMES.includes(routeName(ctx.to))) {
       ctx.resolve();
       return;
     }
-    void checkUserAccess(deps).then((result) => {
-      if (deps.store.state.featureConfig.isPreviewMode && result.code === 'noUserData') {
-        ctx.router.navigate(LOGIN_URL);
-        return;
-      }
-      if (result.access) {
-        ctx.resolve();
-        return;
-      }
-      if (result.code === 'noUserData' && result.token) {
-        if (!deps.isOnline()) {
-          deps.showReloadDialog({ appMsg: deps.translate('offlineCheckInternet') });
-          return;
-        }
-        void loadUserData(deps, ctx, result.token);
-        return;
-      }
-      ctx.reject();
+    // The user's data is on its way (the user may be choosing the restaurant): this page waits for it too.
+    if (loading) {
+      latest = ctx;
+      await loading;
+      return;
+    }
+    const result = await checkUserAccess(deps);
+    if (deps.store.state.featureConfig.isPreviewMode && result.code === 'noUserData') {
       ctx.router.navigate(LOGIN_URL);
-    });
+      return;
+    }
+    if (result.access) {
+      ctx.resolve();
+      return;
+    }
+    if (result.code === 'noUserData' && result.token) {
+      if (!deps.isOnline()) {
+        deps.showReloadDialog({ appMsg: deps.translate('offlineCheckInternet') });
+        return;
+      }
+      await shareUserDataLoad(ctx, result.token);
+      return;
+    }
+    ctx.reject();
+    ctx.router.navigate(LOGIN_URL);
   };
 }

@@ -45,21 +45,24 @@ function harness(over: Partial<GuardDeps> & { token?: string | false; href?: str
 
 type Outcome = 'resolved' | 'rejected' | 'pending';
 
-/** Runs the guard for a page and reports how it settled and where it navigated. */
-async function enter(h: Harness, name = 'daypart', waitMs = 1500) {
+/** Runs the guard for a page; reports how it settled and where it navigated once the guard's work is over. */
+async function enter(h: Harness, name = 'daypart') {
+  const { done, state } = start(h, name);
+  await done;
+  return state();
+}
+
+/** Starts the guard for a page without waiting for it. */
+function start(h: Harness, name = 'daypart') {
   let outcome: Outcome = 'pending';
   const navigated: string[] = [];
-  h.guard({
+  const done = h.guard({
     to: { name },
     resolve: () => (outcome = 'resolved'),
     reject: () => (outcome = 'rejected'),
     router: { navigate: (url) => navigated.push(url) },
   });
-  const until = Date.now() + waitMs;
-  while (outcome === 'pending' && navigated.length === 0 && h.dialogs.length === 0 && Date.now() < until) {
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  return { outcome, navigated };
+  return { done, state: () => ({ outcome, navigated }) };
 }
 
 describe('routesBeforeEnter', () => {
@@ -138,7 +141,7 @@ describe('routesBeforeEnter', () => {
     $bus.$on('token-timeout', (e) => expired.push(e));
     const h = harness({ token: 'no-such-token' });
     env.store.commit('login', 'no-such-token');
-    const result = await enter(h, 'daypart', 600);
+    const result = await enter(h, 'daypart');
     expect(result).toEqual({ outcome: 'pending', navigated: [] });
     expect(h.dialogs).toEqual([]);
     expect(h.audits).toEqual([]);
@@ -176,21 +179,27 @@ describe('routesBeforeEnter', () => {
     expect(fake.commit).not.toHaveBeenCalled();
   });
 
-  it('two navigations both open the restaurant choice; the later choice lets its page in', async () => {
+  it.each([
+    ['the second starts before any answer', false],
+    ['the second starts while the restaurant choice is open', true],
+  ])('two navigations share one restaurant choice and the later one is let in: %s', async (_name, afterPopup) => {
     const opened: Array<{ resolve?: (v?: unknown) => void }> = [];
     $bus.$on('openStoreSetting', (payload) => opened.push(payload));
     const token = env.sampleToken();
     env.store.commit('login', token);
     const h = harness({ token });
-    const first = enter(h, 'daypart', 300);
-    // generous: the loop ends as soon as the page is let in, and a loaded machine is slow to get there
-    const second = enter(h, 'status', 10000);
-    await vi.waitFor(() => expect(opened).toHaveLength(2), { timeout: 10000 });
-    // The popup keeps the latest request: it chooses on the server and resolves that one only.
+    const first = start(h, 'daypart');
+    if (afterPopup) await vi.waitFor(() => expect(opened).toHaveLength(1));
+    const second = start(h, 'status');
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
     await env.store.dispatch('selectStore2Server', { store: { accountNumber: '10003', language: [{ language: 'English', languageCode: 'en_US' }] } });
-    opened[1].resolve?.();
-    expect((await second).outcome).toBe('resolved');
-    expect((await first).outcome).toBe('pending');
+    opened[0].resolve?.();
+    await Promise.all([first.done, second.done]);
+    expect(opened).toHaveLength(1);
+    expect(second.state()).toEqual({ outcome: 'resolved', navigated: [] });
+    expect(first.state()).toEqual({ outcome: 'pending', navigated: [] });
+    // The load is over: a third navigation is let in at once.
+    expect(await enter(h, 'today')).toEqual({ outcome: 'resolved', navigated: [] });
   });
 });
 
