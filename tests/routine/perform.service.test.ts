@@ -192,13 +192,61 @@ describe('opening the current routine', () => {
     at('2024-04-05 09:00');
     const first = (await open('10001')).performInfo;
     expect(first.dbs.libDb.credential).toBeTruthy();
-    // the server no longer accepts the database credentials this login was handed (the next answer
-    // that names the databases hands out new ones)
-    env.srv.ctx.couch.revokeOwner(token);
+    // the login is gone on the server: its database credentials are refused and the server hands out no new ones
+    env.srv.ctx.revokeToken(token);
     const before = createEvalRequests(env.srv.ctx).length;
     await expect(open('10001')).rejects.toMatchObject({ statusCode: 'download-faild' });
     expect(createEvalRequests(env.srv.ctx).length).toBe(before);
-    expect(actions()).toEqual(expect.arrayContaining(['replicate-db-fail', 'download-last-perform-faild', 'get-current-perform-fail']));
+    expect(actions()).toEqual(
+      expect.arrayContaining(['replicate-db-fail', 'refresh-perform-credentials-fail', 'download-last-perform-faild', 'get-current-perform-fail']),
+    );
+  });
+
+  it.each([
+    ['the server ended the credentials (401)', 'refused'],
+    ['a logout removed them from the stored record', 'removed'],
+  ])('stale database credentials, %s: the same perform opens with current ones, local answers kept and pushed', async (_name, how) => {
+    at('2024-04-05 10:00');
+    const first = (await open('10002')).performInfo;
+    const local = $DBMgr.openPerformDb(first);
+    await local.putX('T_AC_HANDWASH', 'value0', 'N');
+    if (how === 'refused') env.srv.ctx.couch.revokeOwner(token);
+    else await $DBMgr.clearStoredPerformCredentials();
+    const stored = () => $DBMgr.openLocalPerformsDb().get(first.performId) as Promise<PerformInfo>;
+    if (how === 'removed') expect((await stored()).dbs.evalDb.credential).toBeUndefined();
+    const before = createEvalRequests(env.srv.ctx).length;
+    audits = [];
+
+    const again = await open('10002');
+    expect(again.performInfo.performId).toBe(first.performId);
+    expect(createEvalRequests(env.srv.ctx).slice(before)).toEqual([
+      expect.objectContaining({ accountNumber: '10002', performDate: first.performDate, performType: 'RT' }),
+    ]);
+    expect(actions()).toContain('refresh-perform-credentials');
+    // a record without credentials never tries the databases with none
+    if (how === 'removed') expect(actions()).not.toContain('replicate-db-fail');
+    expect(again.itemById.get('T_AC_HANDWASH')?.value0).toBe('N');
+    const current = again.performInfo.dbs.evalDb.credential;
+    expect(current).toBeTruthy();
+    expect((await stored()).dbs.evalDb.credential).toBe(current);
+
+    await service.pushPerformToRemote(again.performInfo);
+    expect(await env.srv.ctx.couch.getDoc(serverName(first.dbs.evalDb), 'T_AC_HANDWASH')).toMatchObject({ value0: 'N' });
+  });
+
+  it('a push refused for its credential gets current ones once and pushes; another perform the server answers is never taken', async () => {
+    at('2024-04-05 11:00');
+    const perform = (await open('10003')).performInfo;
+    await $DBMgr.openPerformDb(perform).putX('T_AC_HANDWASH', 'value0', 'Y');
+    env.srv.ctx.couch.revokeOwner(token);
+    await service.pushPerformToRemote(perform);
+    expect(await env.srv.ctx.couch.getDoc(serverName(perform.dbs.evalDb), 'T_AC_HANDWASH')).toMatchObject({ value0: 'Y' });
+
+    // the server answers a perform of another date: its credentials are not put on this one
+    env.srv.ctx.couch.revokeOwner(token);
+    const stale = { ...perform, dbs: { ...perform.dbs }, performDate: '2024-04-04' };
+    await expect(service.pushPerformToRemote(stale)).rejects.toMatchObject({ statusCode: 'malformed' });
+    expect(stale.dbs.evalDb.credential).toBe(perform.dbs.evalDb.credential);
   });
 
   it('a refused creation fails with the answer and stores nothing', async () => {

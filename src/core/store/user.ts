@@ -209,6 +209,12 @@ export const userModule: Module<UserState, unknown> = {
       const answer: AnswerEnvelope = await requestLogout();
       if (!answer?.success) throw answer;
       commit(context, 'logout');
+      // The server ended this login's database credentials: none stays on the device.
+      try {
+        await $DBMgr.clearStoredPerformCredentials();
+      } catch (error) {
+        void $Audit.error('clear-perform-credentials-fail', { error });
+      }
       return answer.data;
     },
 
