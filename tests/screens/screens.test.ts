@@ -277,6 +277,20 @@ describe('navigation bar, tab bar and lock banner (client devada)', () => {
     expect(alert.text).toContain('check the network connection');
   });
 
+  it('pushes that stopped show "not uploaded" on the sync button until they run again, and a tap starts them again', async () => {
+    await openRoutine();
+    const starts: unknown[] = [];
+    setRoutineEngineDeps({ syncDbs: { startPerformSyncLive: (p) => starts.push(p), stopPerformSyncLive: () => undefined } });
+    store.commit('setRoutineEvalDbSyncStatus', 'stopped');
+    store.commit('setRoutineSyncStatus');
+    await settle();
+    expect($('.app-navbar-sync')?.classList.contains('sync-stopped')).toBe(true);
+    expect($('.app-navbar-sync .icon')).not.toBeNull();
+    await tap($('.app-navbar-sync'));
+    expect(starts).toHaveLength(1);
+    expect(fakeUi.of('alert')[0].text).toContain('not uploaded');
+  });
+
   it('a read-only user has no Shift notes tab, sync or history button, and the banner reads "Read Only"', async () => {
     store.commit('getUserData', { userId: 'ro', roles: 'ROLE_READ_ONLY' });
     store.commit('setIsLock', true);

@@ -81,7 +81,7 @@ describe('sync indicator', () => {
       'There is still data not uploaded yet, please check the network connection and the data will be uploaded automatically.',
     ],
     [null, '', ''],
-    ['stopped', '', ''],
+    ['stopped', 'cloud_upload', 'There is still data not uploaded yet: the upload has stopped. It is being started again now.'],
   ])('%s', (status, icon, message) => {
     expect(syncIndicator(status)).toMatchObject({ icon, message });
   });
