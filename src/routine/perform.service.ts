@@ -155,6 +155,16 @@ export function isCredentialRefused(error: unknown): boolean {
   return typeof e.error === 'object' && e.error !== error && isCredentialRefused(e.error);
 }
 
+/** A failure without an answer from the server (no network, server away): nothing was refused. */
+export function isUnreachable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const e = error as { status?: unknown; statusCode?: unknown; success?: unknown; name?: unknown };
+  if (e.status !== undefined && e.status !== 0) return false;
+  // a server answer envelope, or one of this service's own failures
+  if (e.statusCode !== undefined || e.success !== undefined) return false;
+  return true;
+}
+
 /** A record whose database references carry no credential (a logout removed them). */
 export function lacksCredentials(perform: PerformInfo): boolean {
   return PERFORM_DB_KEYS.some((key) => {
@@ -688,8 +698,14 @@ export class PerformService {
           try {
             perform = (await this.getPerformDBFromServer(last.perform, false)).perform;
           } catch (error) {
-            this.audit('error', 'download-last-perform-faild', { data: last.perform, error });
-            throw { statusCode: 'download-faild', error } satisfies PerformFailure;
+            if (!isUnreachable(error)) {
+              this.audit('error', 'download-last-perform-faild', { data: last.perform, error });
+              throw { statusCode: 'download-faild', error } satisfies PerformFailure;
+            }
+            // The server cannot be reached: the routine opens from its copy on the device, and the
+            // live push sends what is answered once the server is back.
+            this.audit('warn', 'open-local-perform-offline', { performId: last.perform.performId, error });
+            perform = mergePerformDoc(last.perform, await this.readEvalPerformDoc(last.perform));
           }
         }
       } else if (last.statusCode === 'expired') {

@@ -234,6 +234,25 @@ describe('opening the current routine', () => {
     expect(await env.srv.ctx.couch.getDoc(serverName(first.dbs.evalDb), 'T_AC_HANDWASH')).toMatchObject({ value0: 'N' });
   });
 
+  it('without the server the reused perform opens from the device with its answers', async () => {
+    at('2024-04-05 12:00');
+    const first = (await open('10001')).performInfo;
+    await $DBMgr.openPerformDb(first).putX('T_AC_HANDWASH', 'value0', 'N/A');
+    // the stored record names databases the device cannot reach now
+    const db = $DBMgr.openLocalPerformsDb();
+    const stored = (await db.get(first.performId)) as PerformInfo;
+    const away = Object.fromEntries(Object.entries(stored.dbs).map(([k, info]) => [k, { ...info, url: info.url.replace(/^http:\/\/[^/]+/, 'http://127.0.0.1:1') }]));
+    await db.put({ ...stored, dbs: away });
+    const before = createEvalRequests(env.srv.ctx).length;
+    audits = [];
+    const offline = await open('10001');
+    expect(offline.performInfo.performId).toBe(first.performId);
+    expect(offline.itemById.get('T_AC_HANDWASH')?.value0).toBe('N/A');
+    expect(createEvalRequests(env.srv.ctx).length).toBe(before);
+    expect(actions()).toContain('open-local-perform-offline');
+    expect(actions()).not.toContain('get-current-perform-fail');
+  });
+
   it('a push refused for its credential gets current ones once and pushes; another perform the server answers is never taken', async () => {
     at('2024-04-05 11:00');
     const perform = (await open('10003')).performInfo;

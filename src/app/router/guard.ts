@@ -9,6 +9,7 @@
 import { hasStatus, STATUS_TOKEN_TIMEOUT } from '../../core/http/answer-envelope';
 import { getParameterByName } from '../../core/page-param';
 import { dispatch, commit } from '../../core/store/calls';
+import type { StartSnapshot } from '../../core/http/start-snapshot';
 
 /** Pages that open without the user's data. */
 export const OPEN_ROUTE_NAMES: readonly string[] = ['login', 'debug', 'client-image-example'];
@@ -26,7 +27,7 @@ export interface AccessResult {
 /** The part of the root store the guard reads and drives. */
 export interface GuardStore {
   state: {
-    user: { hasGetInfo: boolean; token: string | false };
+    user: { hasGetInfo: boolean; token: string | false; userData?: unknown };
     store: { store: { accountNumber?: string } | null };
     featureConfig: { isPreviewMode: boolean };
   };
@@ -54,6 +55,13 @@ export interface GuardDeps {
   audit: { error(action: string, detail?: Record<string, unknown>): unknown };
   /** The page's own address. */
   pageHref(): string;
+  /** The copy of the user's data this device loaded last, for starting without the server. */
+  startSnapshot?: {
+    save(token: string, snapshot: StartSnapshot): void;
+    read(token: string): StartSnapshot | null;
+  };
+  /** Runs `work` once the network is back (at once when it is there). */
+  whenOnline?(work: () => void): void;
 }
 
 /** What the guard uses of the router's callback context. */
@@ -108,6 +116,7 @@ async function loadUserData(deps: GuardDeps, target: () => GuardContext, token: 
 
     if (store.getters.isReadOnly) {
       preloader.close();
+      keepSnapshot(deps, token);
       await dispatch(store, 'setLanguageHandler');
       target().resolve();
       return;
@@ -117,6 +126,7 @@ async function loadUserData(deps: GuardDeps, target: () => GuardContext, token: 
     await dispatch(store, 'setupStore');
     await dispatch(store, 'setStoreDbs', store.state.store.store?.accountNumber);
     preloader.close();
+    keepSnapshot(deps, token);
     await dispatch(store, 'setLanguageHandler');
 
     const ctx = target();
@@ -132,6 +142,54 @@ async function loadUserData(deps: GuardDeps, target: () => GuardContext, token: 
     if (hasStatus(failure, STATUS_TOKEN_TIMEOUT)) return;
     void deps.audit.error('init-faild', { error: failure });
     deps.showReloadDialog(isTimeout(failure) ? { appMsg: translate('requestTimeOut') } : failure);
+  }
+}
+
+function keepSnapshot(deps: GuardDeps, token: string): void {
+  const { store } = deps;
+  const user = store.state.user.userData;
+  if (!user || typeof user !== 'object') return;
+  deps.startSnapshot?.save(token, { user: user as Record<string, unknown>, store: (store.state.store.store as Record<string, unknown> | null) ?? null });
+}
+
+/**
+ * Offline with a token: when this device loaded the user's data for this very
+ * login before, the app starts from that copy (the routine then opens from
+ * the device) and loads the user's data from the server once it is back.
+ * Returns false when nothing is kept for the token.
+ */
+async function startFromSnapshot(deps: GuardDeps, ctx: GuardContext, token: string): Promise<boolean> {
+  const snapshot = deps.startSnapshot?.read(token);
+  if (!snapshot) return false;
+  const { store } = deps;
+  if (token !== store.state.user.token) commit(store, 'login', token);
+  commit(store, 'getUserData', snapshot.user);
+  if (store.getters.isReadOnly) commit(store, 'setIsLock', true);
+  if (snapshot.store && !store.getters.isReadOnly) commit(store, 'setStore', snapshot.store as { accountNumber: string });
+  try {
+    await dispatch(store, 'setLanguageHandler');
+  } catch (error) {
+    void deps.audit.error('offline-start-language-fail', { error });
+  }
+  ctx.resolve();
+  deps.whenOnline?.(() => void refreshUserData(deps, token));
+  return true;
+}
+
+/** Back online after an offline start: the user's data, restaurant and databases from the server. */
+async function refreshUserData(deps: GuardDeps, token: string): Promise<void> {
+  const { store } = deps;
+  try {
+    await dispatch(store, 'getUserInfo');
+    if (!store.getters.isReadOnly) {
+      await dispatch(store, 'setupStore');
+      await dispatch(store, 'setStoreDbs', store.state.store.store?.accountNumber);
+    }
+    keepSnapshot(deps, token);
+  } catch (error) {
+    // An expired login: the login-expiry dialog takes over.
+    if (hasStatus(error, STATUS_TOKEN_TIMEOUT)) return;
+    void deps.audit.error('offline-start-refresh-fail', { error });
   }
 }
 
@@ -179,6 +237,7 @@ export function createRoutesBeforeEnter(deps: GuardDeps): (ctx: GuardContext) =>
     }
     if (result.code === 'noUserData' && result.token) {
       if (!deps.isOnline()) {
+        if (await startFromSnapshot(deps, ctx, result.token)) return;
         deps.showReloadDialog({ appMsg: deps.translate('offlineCheckInternet') });
         return;
       }

@@ -21,6 +21,7 @@ import { getStartupToken } from '../../followup/startup-token';
 import { requestFeedbackCode } from '../../followup/feedback';
 import { allSavingDone, pushPerformToRemote } from '../../routine/ports';
 import { openFuv, openPageFuv, openPilotFeedback, type FuvMenuDeps } from '../side-menu/actions';
+import { readStartSnapshot, saveStartSnapshot } from '../../core/http/start-snapshot';
 import { createRoutesBeforeEnter, type GuardContext, type GuardStore, type RouterPreloader } from './guard';
 
 export interface RootShell {
@@ -52,6 +53,22 @@ function isOnline(): boolean {
   } catch {
     return true;
   }
+}
+
+/** Runs `work` once the app's network state is online again (at once when it is). */
+function whenOnline(store: Store<RootState>, work: () => void): void {
+  if (isOnline() && store.state.app?.isOnline !== false) {
+    queueMicrotask(work);
+    return;
+  }
+  const stop = store.watch(
+    (state) => state.app?.isOnline,
+    (online) => {
+      if (!online) return;
+      stop();
+      work();
+    },
+  );
 }
 
 /** The router preloader: the UI service's one waiting dialog. */
@@ -100,6 +117,8 @@ export function createRootShell(store: Store<RootState>): RootShell {
     showReloadDialog: (failure) => logoutFlow.showReloadDialog(failure),
     audit: $Audit,
     pageHref: windowPage.href,
+    startSnapshot: { save: saveStartSnapshot, read: readStartSnapshot },
+    whenOnline: (work) => whenOnline(store, work),
   });
 
   const fuvDeps: FuvMenuDeps = {

@@ -9,6 +9,8 @@ import {
   type GuardDeps,
   type GuardStore,
 } from '../../../src/app/router/guard';
+import { readStartSnapshot, saveStartSnapshot } from '../../../src/core/http/start-snapshot';
+import { SAMPLE_LOGIN } from '../../../devserver/data/sample';
 import { useStandInRootStore } from '../../fixtures/stand-in';
 
 const env = useStandInRootStore({ deviceUuid: 'device_test_1' });
@@ -90,6 +92,40 @@ describe('routesBeforeEnter', () => {
     expect(await enter(h)).toEqual({ outcome: 'pending', navigated: [] });
     expect(h.dialogs).toEqual([{ appMsg: 'offlineCheckInternet' }]);
     expect(h.preloader).toEqual([]);
+  });
+
+  it('offline after a start online for this login: the page opens from the kept copy, and the user is loaded again once online', async () => {
+    const token = env.sampleToken();
+    env.storage.setItem(SELECTED_STORE_KEY, '10003');
+    let online: (() => void) | undefined;
+    const withSnapshot = { startSnapshot: { save: saveStartSnapshot, read: readStartSnapshot } };
+    expect(await enter(harness({ token, ...withSnapshot }))).toEqual({ outcome: 'resolved', navigated: [] });
+    const kept = JSON.stringify(env.storage.getItem('start_snapshot'));
+    expect(kept).toContain('10003');
+    expect(kept).not.toContain(token);
+    expect(kept).not.toContain('credential');
+
+    // the page is loaded again without the network
+    env.resetStore();
+    const offline = harness({ token, online: false, whenOnline: (work) => (online = work), ...withSnapshot });
+    expect(await enter(offline)).toEqual({ outcome: 'resolved', navigated: [] });
+    expect(offline.dialogs).toEqual([]);
+    expect(env.store.state.user.hasGetInfo).toBe(true);
+    expect(env.store.state.user.userId).toBe(SAMPLE_LOGIN.userId);
+    expect(env.store.state.store.store?.accountNumber).toBe('10003');
+    expect(env.store.state.user.dbs?.userBizDb?.credential).toBeUndefined();
+
+    const ready: string[] = [];
+    $bus.$on('store-ready', () => ready.push('store-ready'));
+    online!();
+    await vi.waitFor(() => expect(ready).toEqual(['store-ready']));
+    expect(env.store.state.user.dbs?.userBizDb?.credential).toBeTruthy();
+
+    // another login finds nothing kept for it
+    env.resetStore();
+    const other = harness({ token: env.sampleToken(), online: false, ...withSnapshot });
+    expect(await enter(other)).toEqual({ outcome: 'pending', navigated: [] });
+    expect(other.dialogs).toEqual([{ appMsg: 'offlineCheckInternet' }]);
   });
 
   it('a token handed over in the address becomes the login before the user is loaded', async () => {
