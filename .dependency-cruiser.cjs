@@ -1,12 +1,20 @@
 /**
  * Which way imports may point in src/ (`.vue` files included, type-only
- * imports included). Run with `npm run lint:deps`; `npm test` runs it first.
+ * imports included), and devserver/ for circles. Run with `npm run lint:deps`;
+ * `npm test` runs it first.
  *
  *   src/app/       the composition root: may import anything in src/
- *   features       src/login/ src/routine/ src/screens/ src/widgets/ src/probes/
- *                  src/followup/ src/alerts/ src/reporting/ src/settings/ src/redirect/:
- *                  core and other features (without circles), never src/app/
+ *   top features   src/screens/ with src/login/ src/settings/ src/followup/
+ *                  src/alerts/ src/reporting/ beside it: everything below and
+ *                  each other (without circles), never src/app/
+ *   src/widgets/   answer widgets: probes, routine, core
+ *   src/probes/    probe thermometers and sensor readings: routine, core
+ *   src/routine/   the engine, plain TypeScript (no component): core only
  *   src/core/      services and adapters: core only (and src/deployment.ts)
+ *   src/redirect/  the separate redirect page: core only
+ *
+ * So every import between features points down: core → routine → probes →
+ * widgets → screens (and its neighbours) → app.
  *
  * Library rules:
  *   - axios only in src/core/http/;
@@ -23,14 +31,16 @@
  *     this tool).
  */
 const FEATURES = '^src/(login|routine|screens|widgets|probes|followup|alerts|reporting|settings|redirect)/';
+/** The features above the widgets: the screens and those beside them. */
+const TOP_FEATURES = '^src/(screens|login|settings|followup|alerts|reporting)/';
 
 module.exports = {
   forbidden: [
     {
       name: 'no-circular',
       severity: 'error',
-      comment: 'No circular imports, type-only ones included.',
-      from: { path: '^src/' },
+      comment: 'No circular imports, type-only ones included (the stand-in server in devserver/ as well).',
+      from: { path: '^(src|devserver)/' },
       to: { circular: true },
     },
     {
@@ -46,6 +56,68 @@ module.exports = {
       comment: 'Only src/app/ knows every feature; features do not import it.',
       from: { path: FEATURES },
       to: { path: '^src/app/' },
+    },
+    {
+      name: 'routine-imports-core-only',
+      severity: 'error',
+      comment: 'src/routine/ is the engine under every other feature: it imports src/core/ only.',
+      from: { path: '^src/routine/' },
+      to: { path: '^src/', pathNot: ['^src/core/', '^src/routine/', '^src/deployment\\.ts$'] },
+    },
+    {
+      name: 'routine-imports-no-component',
+      severity: 'error',
+      comment: 'The engine is plain TypeScript: it imports no component (.vue), not even one of core.',
+      from: { path: '^src/routine/' },
+      to: { path: '\\.vue$' },
+    },
+    {
+      name: 'routine-holds-no-component',
+      severity: 'error',
+      comment: 'The engine is plain TypeScript: no .vue file in src/routine/.',
+      from: { path: '^src/routine/.*\\.vue$' },
+      to: {},
+    },
+    {
+      name: 'routine-holds-no-component-imported',
+      severity: 'error',
+      comment: 'The engine is plain TypeScript: no .vue file in src/routine/.',
+      from: { path: '^src/' },
+      to: { path: '^src/routine/.*\\.vue$' },
+    },
+    {
+      name: 'routine-holds-no-component-alone',
+      severity: 'error',
+      comment: 'The engine is plain TypeScript: no .vue file in src/routine/, even one that nothing imports.',
+      from: { path: '^src/routine/.*\\.vue$', orphan: true },
+      to: {},
+    },
+    {
+      name: 'probes-import-below-only',
+      severity: 'error',
+      comment: 'src/probes/ stands on the routine engine and core; widgets and screens embed it, never the other way.',
+      from: { path: '^src/probes/' },
+      to: { path: ['^src/widgets/', TOP_FEATURES, '^src/redirect/'] },
+    },
+    {
+      name: 'widgets-import-below-only',
+      severity: 'error',
+      comment: 'Answer widgets stand on probes, the routine engine and core; they import no screen and no feature beside the screens.',
+      from: { path: '^src/widgets/' },
+      to: { path: [TOP_FEATURES, '^src/redirect/'] },
+    },
+    {
+      name: 'redirect-imports-core-only',
+      severity: 'error',
+      comment: 'The redirect page is built on its own: core only, and no feature imports it.',
+      from: { path: '^src/redirect/' },
+      to: { path: FEATURES, pathNot: '^src/redirect/' },
+    },
+    {
+      name: 'nothing-imports-redirect',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/redirect/' },
+      to: { path: '^src/redirect/' },
     },
     {
       name: 'axios-only-in-http',

@@ -5,7 +5,7 @@
  * trackers: options trackers (open, no option chosen yet), a fixed-rule
  * tracker that expires at midnight (open), and a closed one.
  */
-import type { TemplateItem } from './sample';
+import type { TemplateItem } from './template';
 
 const EXPIRE_OPTIONS = [
   { name: 'EXPIRE_MID_NIGHT', alerting: { alert: 1440, willalerts: [1320, 1380] } },

@@ -8,6 +8,7 @@
  */
 import { createHash } from 'node:crypto';
 import { freshAndExpiryItems } from './fresh-and-expiry';
+import type { RoutineTemplate, TemplateItem } from './template';
 
 /** The login the stand-in prints at start and the browser tests use. */
 export const SAMPLE_LOGIN = { userId: 'demo', password: 'demo1234' } as const;
@@ -91,35 +92,7 @@ export interface SampleStore {
   dbNames: StoreDbNames;
 }
 
-/** One node of the routine template, in the shape of an evaluation item without its perform fields. */
-export interface TemplateItem {
-  itemId: string;
-  parentId: string;
-  dataType: string;
-  answerType: string;
-  displayOrder: number;
-  desc0: string;
-  desc1?: string;
-  startTime?: string;
-  endTime?: string;
-  validationRule?: string;
-  valueLists?: string;
-  tags?: string;
-  /** "evalItem" unless given ("eval_item_track" for the fresh-product groups). */
-  docType?: string;
-  desc2?: string;
-  refId?: string;
-  /** Answer slots the routine starts with. */
-  slots?: Record<string, unknown>;
-}
-
-export interface RoutineTemplate {
-  templateId: string;
-  name: string;
-  performType: 'RT';
-  /** Items in tree order (every parent before its children). */
-  items: TemplateItem[];
-}
+export type { RoutineTemplate, TemplateItem } from './template';
 
 /** A preview link's code, handed out by the back office: it logs in as `userId` to view `performId`. */
 export interface SamplePreviewCode {

@@ -1,25 +1,7 @@
 /** What the routine sends to the follow-up visits. */
 
-export interface FuvInfo {
-  performType: 'VELT' | 'GANTRA';
-  performId: string;
-}
-
-/** "OPEN_FUV_PAGE": opens the follow-up visit popup. */
-export interface FuvPageRequest {
-  clientType: string | undefined;
-  viewType: 'fuvFullView' | 'fuvStandardView';
-  performId: string | undefined;
-  token: string | false | undefined;
-  accountNumber: string | undefined;
-  source: 'RoutinesApp';
-  performType: 'VELT' | 'GANTRA' | '';
-  fuvInfos?: FuvInfo[];
-  isUsedL3Data?: boolean;
-  /** The follow-up picklist and standard a routine item mirrors (standard view). */
-  picklistId?: string;
-  standardId?: string;
-}
+export type { FuvInfo, FuvPageRequest } from '../routine/fuv-request';
+import type { FuvInfo, FuvPageRequest } from '../routine/fuv-request';
 
 /** The routine fields that link follow-up visits. */
 export interface FuvLinkedRoutine {

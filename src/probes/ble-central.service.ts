@@ -7,7 +7,7 @@
 import type { AuditAction } from '../core/audit-actions';
 import { BleCentralPlugin, NO_BLE_API } from '../core/bridge/probes';
 import type { BlePeripheral } from '../core/bridge/shell';
-import { bytesToText, decodeReading, hexToBytes, textToBytes, type ProbeReading } from './codec';
+import { bytesToText, decodeReading, hexToBytes, textToBytes, unitText, type ProbeReading } from './codec';
 import {
   mapProbeClient,
   matchProbeProfile,
@@ -241,7 +241,7 @@ export class BleCentralService {
         this.check(link);
         const bytes = await central.read(this.deviceId, unit.service, unit.characteristic);
         this.check(link);
-        this.temp_unit = bytesToText(bytes);
+        this.temp_unit = unitText(bytes);
       }
       onReady();
     } catch (error) {

@@ -32,6 +32,14 @@ export function bytesToText(bytes: ProbeBytes | null | undefined): string {
   return text;
 }
 
+/**
+ * The probe's unit as text: the bytes without the NUL bytes and blanks a
+ * probe pads its fixed-size value with ("F\0\0" reads "F").
+ */
+export function unitText(bytes: ProbeBytes | null | undefined): string {
+  return bytesToText(bytes).replace(/[\0\s]+$/, '');
+}
+
 /** Text as bytes, one byte per character. */
 export function textToBytes(text: string): ArrayBuffer {
   const out = new Uint8Array(text.length);
@@ -179,12 +187,25 @@ function decodeOilText(bytes: ProbeBytes): ProbeReading | undefined {
   return undefined;
 }
 
-function decodeNumberString(def: CharacteristicDefinition, bytes: ProbeBytes): ProbeReading {
+/**
+ * The text up to its first blank; a text that gives no number there (an
+ * empty notification, one led by a blank) gives nothing, so that it never
+ * replaces a stored reading.
+ */
+function decodeNumberString(def: CharacteristicDefinition, bytes: ProbeBytes): ProbeReading | undefined {
   const text = bytesToText(bytes);
   const invalid = invalidWord(def, text);
   if (invalid !== undefined) return invalid;
   const space = text.indexOf(' ');
-  return space < 0 ? text : text.slice(0, space);
+  const word = (space < 0 ? text : text.slice(0, space)).replace(/\0+$/, '');
+  return isNumberWord(word) || READING_WORDS.has(word) ? word : undefined;
+}
+
+/** The words a probe sends in place of a reading, passed on as they are. */
+const READING_WORDS = new Set(['Overrange', 'Underrange', 'Invalid']);
+
+function isNumberWord(word: string): boolean {
+  return /^[-+]?(\d+\.?\d*|\.\d+)$/.test(word) && Number.isFinite(Number(word));
 }
 
 function decodeTempC(def: CharacteristicDefinition, bytes: ProbeBytes): ProbeReading | undefined {
@@ -200,8 +221,9 @@ function decodeTempInUnit(def: CharacteristicDefinition, bytes: ProbeBytes, temp
   if (invalid !== undefined) return invalid;
   if (tempUnit === undefined) return 'Invalid';
   const word = firstWord(text);
-  if (tempUnit === 'F') return fromFahrenheitText(word);
-  if (tempUnit === 'C') return fromCelsiusText(word);
+  const unit = tempUnit.replace(/[\0\s]+$/, '');
+  if (unit === 'F') return fromFahrenheitText(word);
+  if (unit === 'C') return fromCelsiusText(word);
   return undefined;
 }
 

@@ -8,6 +8,7 @@ import dayjs from 'dayjs';
 import type { AnswerEnvelope } from '../core/http/answer-envelope';
 import { httpClient } from '../core/http/http-client';
 import { urlTable } from '../core/http/url-table';
+import { isAfterMidnightOfRoutineDay } from '../routine/day-clock';
 import { AnswerRuleEvaluator } from '../routine/answer-rules';
 import type { EvalItem } from '../routine/types';
 
@@ -110,9 +111,11 @@ const HOUR_MS = 3600 * 1000;
 /**
  * The activity's start: the routine's date and the activity's start time on
  * a 12-hour clock ("2024-03-05 9:00 AM"), in local time; undefined when it
- * cannot be read.
+ * cannot be read. With the routine's opening time, a start before it lies on
+ * the next day, where the routine day holds it (1:00 AM in a routine dated
+ * 03-04 opening at 6:00 AM is 03-05 01:00).
  */
-export function activityStart(performDate: unknown, startTime: unknown): Date | undefined {
+export function activityStart(performDate: unknown, startTime: unknown, openTime?: string | null): Date | undefined {
   // a routine date may come with a time of day ("2024-03-05 00:00:00"): only its day counts
   const day = /^\d{4}-\d{2}-\d{2}/.exec(String(performDate ?? '').trim())?.[0] ?? '';
   const m = START_FORMAT.exec(`${day} ${String(startTime ?? '').trim()}`);
@@ -125,12 +128,13 @@ export function activityStart(performDate: unknown, startTime: unknown): Date | 
   const date = new Date(Number(y), Number(mo) - 1, Number(d), hour, minute, 0, 0);
   // a day that does not exist (2024-02-31) rolls over: refuse it
   if (date.getFullYear() !== Number(y) || date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d)) return undefined;
+  if (isAfterMidnightOfRoutineDay(hour * 60 + minute, openTime)) date.setDate(date.getDate() + 1);
   return date;
 }
 
 /** Whether `now` lies from one hour before to two hours after the activity's start, both ends included. */
-export function isInBatchWindow(performDate: unknown, startTime: unknown, now: number): boolean {
-  const start = activityStart(performDate, startTime);
+export function isInBatchWindow(performDate: unknown, startTime: unknown, now: number, openTime?: string | null): boolean {
+  const start = activityStart(performDate, startTime, openTime);
   if (!start) return false;
   const at = start.getTime();
   return now >= at - HOUR_MS && now <= at + 2 * HOUR_MS;

@@ -141,6 +141,18 @@ export function timeTextToMinutes(text: string | undefined | null): number {
   return hours * 60 + minutes;
 }
 
+/**
+ * Minutes of the day on a routine day's clock that begins at `origin`: a time
+ * before the origin lies on the next calendar day (1:00 AM in a routine
+ * opening at 6:00 AM is 1500). Without a readable origin the minutes stay.
+ */
+export function routineClockMinutes(minutes: number, origin: number): number {
+  if (!Number.isFinite(minutes) || !Number.isFinite(origin)) return minutes;
+  const m = ((minutes % 1440) + 1440) % 1440;
+  const o = ((origin % 1440) + 1440) % 1440;
+  return m < o ? m + 1440 : m;
+}
+
 /** A window from s to e minutes wraps midnight only when s is greater than e. */
 export function isInTimeWindow(m: number, s: number, e: number): boolean {
   if (s > e) return m >= s || m < e;
@@ -411,21 +423,39 @@ export class RoutineService {
     return now.hour() * 60 + now.minute();
   }
 
-  /** The first daypart whose window holds now, else the last; with its current time item. */
-  getCurrentDaypartByNow(dayparts: EvalItem[]): { daypartItem: EvalItem; timeItem: EvalItem | undefined } | null {
+  /**
+   * The first daypart whose window holds now, else the last; with its current
+   * time item. `openTime`, the routine's opening time, sets the routine day's
+   * clock on which the time items are compared; without it the first
+   * daypart's start does.
+   */
+  getCurrentDaypartByNow(
+    dayparts: EvalItem[],
+    openTime?: string | null,
+  ): { daypartItem: EvalItem; timeItem: EvalItem | undefined } | null {
     if (!dayparts?.length) return null;
     const m = this.minuteOfDay();
     const daypartItem =
       dayparts.find((d) => isInTimeWindow(m, timeTextToMinutes(d.startTime), timeTextToMinutes(d.endTime))) ?? dayparts[dayparts.length - 1];
-    return { daypartItem, timeItem: this.getCurrentTimeByNow(childrenOf(daypartItem)) };
+    const opening = timeTextToMinutes(openTime);
+    const origin = Number.isFinite(opening) ? opening : timeTextToMinutes(dayparts[0].startTime);
+    return { daypartItem, timeItem: this.getCurrentTimeByNow(childrenOf(daypartItem), origin) };
   }
 
-  /** The last time item that has started, else the first. */
-  getCurrentTimeByNow(timeItems: EvalItem[]): EvalItem | undefined {
-    const m = this.minuteOfDay();
+  /**
+   * The last time item that has started, else the first. With `origin`, the
+   * minute the routine day begins (its opening time), starts and now are
+   * compared on the routine day's clock: a time before it lies after
+   * midnight, at the end of the routine day, so at 23:10 a 1:00 AM item has
+   * not started and at 00:30 a 12:00 AM item has.
+   */
+  getCurrentTimeByNow(timeItems: EvalItem[], origin?: number): EvalItem | undefined {
+    const items = timeItems ?? [];
+    const onClock = (minutes: number) => (origin === undefined ? minutes : routineClockMinutes(minutes, origin));
+    const m = onClock(this.minuteOfDay());
     let current: EvalItem | undefined;
-    for (const item of timeItems ?? []) if (timeTextToMinutes(item.startTime) <= m) current = item;
-    return current ?? timeItems?.[0];
+    for (const item of items) if (onClock(timeTextToMinutes(item.startTime)) <= m) current = item;
+    return current ?? items[0];
   }
 
   /**

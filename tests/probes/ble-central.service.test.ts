@@ -231,6 +231,19 @@ describe('notifications', () => {
     expect(ok).toHaveBeenCalledTimes(2);
   });
 
+  it('a unit padded with NUL bytes and blanks still decodes the handle probe\'s readings', async () => {
+    const h = probeHarness({ probes: [{ ...simulatedProbeModels.handle(), reads: { battery: '90', tempUnit: 'F\0\0 ' }, initialState: 'KEY_VALID' }], notifyIntervalMs: 1000 });
+    const { events } = connect(h);
+    await vi.advanceTimersByTimeAsync(3300);
+    expect(events).toEqual(['ready']);
+    expect(h.service.temp_unit).toBe('F');
+    const got: unknown[] = [];
+    h.service.startNotify('pungeTemp', (r) => got.push(r), () => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(got).toHaveLength(1);
+    expect(got[0]).toMatchObject({ F: expect.stringMatching(/^1[5-9]\d\.0$/), C: expect.any(String) });
+  });
+
   it('refuses unknown names and names without the operation', async () => {
     const h = await connected(simulatedProbeModels.blue2());
     const errors: string[] = [];

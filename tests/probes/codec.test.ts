@@ -159,6 +159,9 @@ describe('decoders', () => {
     [undefined, '75.2', 'Invalid'],
     [undefined, 'Overrange', 'Overrange'],
     ['K', '75.2', undefined],
+    // a unit padded by the probe reads as its letter
+    ['F\0\0', '75.2', { C: '24', F: '75.2' }],
+    ['C ', '24 C', { C: '24', F: '75.2' }],
   ])('"Temp" with unit %s: %j gives %j', (unit, text, want) => {
     expect(decodeReading(handle2Temp, textToBytes(text), { tempUnit: unit })).toEqual(want);
   });
@@ -166,7 +169,11 @@ describe('decoders', () => {
   it.each([
     ['12.5 %', '12.5'],
     ['12.5', '12.5'],
-    [' 12.5', ''],
+    // nothing that is no number: an empty or a blank-led notification never replaces a reading
+    [' 12.5', undefined],
+    ['', undefined],
+    ['%', undefined],
+    ['12.5\0\0', '12.5'],
     ['Invalid', 'Invalid'],
     ['Invalid ', 'Invalid'],
   ])('"NumberString" %j gives %j (not trimmed)', (text, want) => {

@@ -82,6 +82,19 @@ describe('the batch window of an activity', () => {
     expect(isInBatchWindow('2024-03-05', time, at(9, 0))).toBe(false);
   });
 
+  it('a 1:00 AM activity of a routine day opening at 6:00 AM lies on the next day', () => {
+    const next = (h: number, m: number) => new Date(2024, 2, 5, h, m).getTime();
+    expect(activityStart('2024-03-04', '1:00 AM', '6:00 AM')?.getTime()).toBe(next(1, 0));
+    expect(isInBatchWindow('2024-03-04', '1:00 AM', next(0, 30), '6:00 AM')).toBe(true);
+    expect(isInBatchWindow('2024-03-04', '1:00 AM', next(2, 59), '6:00 AM')).toBe(true);
+    // on the routine's own date the window would lie before the routine opened
+    expect(isInBatchWindow('2024-03-04', '1:00 AM', new Date(2024, 2, 4, 1, 0).getTime(), '6:00 AM')).toBe(false);
+    // a start after the opening time stays on the routine's date, as does any start without an opening time
+    expect(activityStart('2024-03-04', '9:00 AM', '6:00 AM')?.getTime()).toBe(new Date(2024, 2, 4, 9, 0).getTime());
+    expect(activityStart('2024-03-04', '1:00 AM')?.getTime()).toBe(new Date(2024, 2, 4, 1, 0).getTime());
+    expect(activityStart('2024-03-04', '12:30 AM', '12:00 AM')?.getTime()).toBe(new Date(2024, 2, 4, 0, 30).getTime());
+  });
+
   it('a routine date with a time of day counts by its day', () => {
     expect(isInBatchWindow('2024-03-05 00:00:00', '9:00 AM', at(9, 0))).toBe(true);
     expect(isInBatchWindow('2024-03-05T00:00:00', '9:00 AM', at(11, 1))).toBe(false);

@@ -7,7 +7,7 @@ import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $bus } from '../../src/core/bus';
 import { $DBMgr } from '../../src/core/db/db-mgr';
-import { isInTimeWindow, RoutineService, timeTextToMinutes, type TimeFilterContext } from '../../src/routine/routine-tree.service';
+import { isInTimeWindow, routineClockMinutes, RoutineService, timeTextToMinutes, type TimeFilterContext } from '../../src/routine/routine-tree.service';
 import type { EvalItem, PerformInfo } from '../../src/routine/types';
 import { activity, blankItem, daypart, flatten, picklist, standard, timeItem } from '../fixtures/routine-items';
 
@@ -71,6 +71,32 @@ describe('time texts and windows (12 AM is the end of the day)', () => {
     at('2024-03-04 05:00');
     expect(service.getCurrentTimeByNow([t1, t2])).toBe(t1);
     expect(service.getCurrentDaypartByNow([])).toBeNull();
+  });
+});
+
+describe('the current time item of a daypart over midnight', () => {
+  const items = () => ['10:00 PM', '11:00 PM', '12:00 AM', '1:00 AM'].map((startTime) => timeItem([], { startTime, desc0: startTime }));
+  const dayparts = (children: EvalItem[]) => [
+    daypart([timeItem([], { startTime: '6:00 AM' })], { startTime: '6:00 AM', endTime: '10:00 PM' }),
+    daypart(children, { startTime: '10:00 PM', endTime: '2:00 AM' }),
+  ];
+
+  it.each([
+    ['2024-03-04 23:10', '11:00 PM'],
+    ['2024-03-05 00:30', '12:00 AM'],
+    ['2024-03-05 01:05', '1:00 AM'],
+    ['2024-03-04 22:05', '10:00 PM'],
+  ])('at %s the %s item is current, with and without the opening time', (now, expected) => {
+    at(now);
+    const children = items();
+    expect(service.getCurrentDaypartByNow(dayparts(children), '6:00 AM')?.timeItem?.desc0).toBe(expected);
+    expect(service.getCurrentDaypartByNow(dayparts(children))?.timeItem?.desc0).toBe(expected);
+  });
+
+  it('puts a time before the opening time on the next day of the routine clock', () => {
+    expect([routineClockMinutes(60, 360), routineClockMinutes(1440, 360), routineClockMinutes(1390, 360), routineClockMinutes(60, NaN)]).toEqual([
+      1500, 1440, 1390, 60,
+    ]);
   });
 });
 

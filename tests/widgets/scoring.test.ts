@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { $vdNative } from '../../src/core/bridge/native-bridge';
-import { ui } from '../../src/core/ui';
+import { ui, type UiCalendarOptions } from '../../src/core/ui';
 import { clearRuleJsonCache } from '../../src/routine/rule-json';
 import Standard from '../../src/widgets/Standard.vue';
 import { referencePicture, scoringIconClass } from '../../src/widgets/scoring/scoring';
@@ -59,6 +59,43 @@ async function showScoring(fields: Record<string, unknown> = {}, isLock = false)
 }
 
 describe('StandardGRY choices', () => {
+  it('a date or a decimal entered beside a chosen score leaves the score, its picklist and the standard alone', async () => {
+    const tree = scoringStandard();
+    tree.items![0].value0 = 'Y';
+    tree.items![0].value1 = 100;
+    tree.value0 = 'G';
+    tree.value1 = 100;
+    tree.items!.push(pl('DATE_INPUT', { itemId: 'PD', parentId: 'S1', desc0: 'Made on' }), pl('DECIMAL_INPUT', { itemId: 'PN', parentId: 'S1', desc0: 'Weight' }));
+    harness.load({ tree: [tree] });
+    const s = harness.item('S1');
+    const calendars: UiCalendarOptions[] = [];
+    vi.spyOn(ui, 'calendar').mockImplementation((options) => {
+      calendars.push(options);
+      return undefined;
+    });
+    await bench.show(Standard, { standard: s, eventId: 7 });
+    await tap('.standard-gry-header');
+    (document.querySelector('.widget-bench .date-field-open') as HTMLElement).click();
+    await flushPromises();
+    calendars.at(-1)!.onClosed?.(new Date(2024, 2, 5));
+    await flushPromises();
+    const field = document.querySelector<HTMLInputElement>('.widget-bench .number-input-field')!;
+    field.value = '7';
+    field.dispatchEvent(new InputEvent('input', { data: '7', bubbles: true }));
+    await flushPromises();
+    expect(harness.sent().map(([id]) => id)).toEqual(['PD', 'PN']);
+    expect([s.value0, s.value1, s.items![0].value0, s.items![0].value1]).toEqual(['G', 100, 'Y', 100]);
+    expect(harness.item('PN').value0).toBe('7');
+
+    // choosing another score still clears the green one, and leaves the entries alone
+    harness.requests.length = 0;
+    rows()[1].click();
+    await flushPromises();
+    expect(harness.sent().map(([id]) => id)).toEqual(['PY', 'PG', 'S1']);
+    expect([s.value0, harness.item('PN').value0]).toEqual(['Y', '7']);
+    expect(harness.item('PD').value0).not.toBe('');
+  });
+
   it('red then green clears red first and scores the standard "G"; tapping green again empties it', async () => {
     const { s } = await showScoring();
     expect(rows()).toHaveLength(4);

@@ -23,7 +23,7 @@ import { pouchReady } from '../../../src/core/db/pouch';
 import { $ItemSaveQueue, hasUnsavedAnswers } from '../../../src/routine/save-queue';
 import { setRoutineEngineDeps, type RoutineData, type RoutineRecord } from '../../../src/routine/store/routine';
 import type { EvalItem } from '../../../src/routine/types';
-import TemperaturePage from '../../../src/probes/pages/TemperaturePage.vue';
+import TemperaturePage from '../../../src/screens/probes/TemperaturePage.vue';
 
 const store = createRootStore();
 wireRootStore(store);

@@ -15,7 +15,7 @@ import { $config } from '../../core/config';
 import Login from '../../login/Login.vue';
 
 const placeholders = () => import('../../screens/placeholder');
-const activityListPages = () => import('../../probes/pages/activity-list-pages');
+const activityListPages = () => import('../../screens/probes/activity-list-pages');
 const placeholderPage = (name: string, title: string) => lazyPage(() => placeholders().then((m) => m.placeholderPage(name, title)));
 const Tabs = lazyPage(() => import('../../screens/Tabs.vue').then((m) => m.default));
 const Daypart = lazyPage(() => import('../../screens/Daypart.vue').then((m) => m.default));
@@ -49,8 +49,8 @@ export const routes: RouteEntry[] = [
     ],
   },
   { path: '/status', name: 'status', asyncComponent: lazyPage(() => import('../../screens/status/Status.vue')) },
-  { path: '/fresh-product', name: 'fresh-product', asyncComponent: lazyPage(() => import('../../routine/pages/FreshProduct.vue')) },
-  { path: '/missed-tracker', name: 'missed-tracker', asyncComponent: lazyPage(() => import('../../routine/pages/MissedTracker.vue')) },
+  { path: '/fresh-product', name: 'fresh-product', asyncComponent: lazyPage(() => import('../../screens/fresh/FreshProduct.vue')) },
+  { path: '/missed-tracker', name: 'missed-tracker', asyncComponent: lazyPage(() => import('../../screens/fresh/MissedTracker.vue')) },
   { path: '/extra-shift-note', name: 'extra-shift-note', asyncComponent: lazyPage(() => import('../../screens/shift-notes/ShiftNotesExtra.vue')) },
   { path: '/rt-check', name: 'rt-check', asyncComponent: lazyPage(() => import('../../settings/RtCheck.vue')) },
   {
@@ -71,7 +71,7 @@ export const routes: RouteEntry[] = [
     path: '/temperature/',
     name: 'temperature',
     id: 'temperature',
-    asyncComponent: lazyPage(() => import('../../probes/pages/TemperaturePage.vue').then((m) => m.default)),
+    asyncComponent: lazyPage(() => import('../../screens/probes/TemperaturePage.vue').then((m) => m.default)),
     beforeLeave: emitOnLeave('updateAboveProgress', 'stopTakeTemp'),
   },
   {
@@ -122,7 +122,7 @@ export const routes: RouteEntry[] = [
   {
     path: '/ble-central/',
     name: 'ble-central',
-    asyncComponent: lazyPage(() => import('../../probes/pages/BleCentralPage.vue').then((m) => m.default)),
+    asyncComponent: lazyPage(() => import('../../screens/probes/BleCentralPage.vue').then((m) => m.default)),
   },
 ];
 

@@ -6,6 +6,7 @@
  */
 import dayjs from 'dayjs';
 import { AppConstants } from '../../core/constants';
+import { isAfterMidnightOfRoutineDay } from '../day-clock';
 import { readValidationRule } from '../rule-json';
 import type { EvalItem, ExpireOption, RuleAlerting, ValidationRule } from '../types';
 
@@ -138,12 +139,30 @@ export function itemAlerts(item: EvalItem, performDate: string | undefined): Ale
     : freshProductAlerts(item, performDate);
 }
 
-/** The expiry an option gives when saved ("" for an input option without a time). */
-export function computeExpireTime(option: ExpireOption | undefined, performDate: string | undefined, now: number, inputTime: string): string {
+const DAY = 24 * 60 * MINUTE;
+
+/**
+ * The expiry an option gives when saved ("" for an input option without a
+ * time). A time of day belongs to the day the routine day holds it in: with
+ * the routine's opening time, a time before it lies on the day after the
+ * perform date (03:00 in a routine dated 03-05 opening at 6:00 AM is 03-06
+ * 03:00). Midnight is the end of the perform date; when that has passed
+ * (saved in the routine day's hours after midnight) it is the coming one.
+ */
+export function computeExpireTime(
+  option: ExpireOption | undefined,
+  performDate: string | undefined,
+  now: number,
+  inputTime: string,
+  openTime?: string | null,
+): string {
   if (!option) return '';
   switch (option.name) {
-    case EXPIRE_MID_NIGHT:
-      return dayjs(dayStart(performDate)).add(1, 'day').format(SLOT_TIME_FORMAT);
+    case EXPIRE_MID_NIGHT: {
+      let midnight = dayjs(dayStart(performDate)).add(1, 'day');
+      if (midnight.valueOf() <= now && now < midnight.valueOf() + DAY) midnight = midnight.add(1, 'day');
+      return midnight.format(SLOT_TIME_FORMAT);
+    }
     case EXPIRE_IN_MINUTES:
       return dayjs(now)
         .add(Number(option.expireMinutes ?? 0), 'minute')
@@ -151,7 +170,15 @@ export function computeExpireTime(option: ExpireOption | undefined, performDate:
     case EXPIRE_IN_BY_INPUT: {
       const match = /^(\d{1,2}):(\d{2})$/.exec(inputTime.trim());
       if (!match) return '';
-      return dayjs(dayStart(performDate)).hour(Number(match[1])).minute(Number(match[2])).second(0).format(SLOT_TIME_FORMAT);
+      const hours = Number(match[1]);
+      const minutes = Number(match[2]);
+      const nextDay = isAfterMidnightOfRoutineDay(hours * 60 + minutes, openTime);
+      return dayjs(dayStart(performDate))
+        .add(nextDay ? 1 : 0, 'day')
+        .hour(hours)
+        .minute(minutes)
+        .second(0)
+        .format(SLOT_TIME_FORMAT);
     }
     default:
       return '';

@@ -71,11 +71,12 @@ export function expireSettingPatch(
   fields: { selection: Selection; options: ExpireOption[]; quantity: string | number; time: string },
   performDate: string | undefined,
   now: number,
+  openTime?: string | null,
 ): Record<string, unknown> {
   const option = fields.selection === '' ? undefined : fields.options[fields.selection];
   const quantity = quantityValue(fields.quantity);
   const patch: Record<string, unknown> = {
-    [K.PICKLIST_TRACKER_EXPIRE_TIME]: computeExpireTime(option, performDate, now, fields.time),
+    [K.PICKLIST_TRACKER_EXPIRE_TIME]: computeExpireTime(option, performDate, now, fields.time, openTime),
     [K.PICKLIST_TRACKER_RULE]: fields.selection,
     [K.PICKLIST_TRACKER_QUANTITY]: quantity,
   };
@@ -120,13 +121,14 @@ export function productSettingPatch(
   fields: { selection: Selection; options: ExpireOption[]; time: string; labels: LabelFields },
   performDate: string | undefined,
   now: number,
+  openTime?: string | null,
 ): Record<string, unknown> | undefined {
   if (mode !== 'time') return productLabelPatch(fields.labels);
   if (fields.selection === '') return undefined;
   const option = fields.options[fields.selection];
   return {
     [K.PICKLIST_FRESH_PRODUCT_START_TIME]: dayjs(now).format(SLOT_TIME_FORMAT),
-    [K.PICKLIST_FRESH_PRODUCT_EXPIRED_TIME]: computeExpireTime(option, performDate, now, fields.time),
+    [K.PICKLIST_FRESH_PRODUCT_EXPIRED_TIME]: computeExpireTime(option, performDate, now, fields.time, openTime),
     value0: '',
     value1: '',
     [K.PICKLIST_FRESH_PRODUCT_FINISH_TIME]: '',

@@ -86,6 +86,9 @@ export function useDateInput(options: DateInputOptions): DateInput {
         });
       }
       $bus.$emit('regist-midnight', linked);
+    } else if (opens) {
+      // the midnight date again for a tracker already open: its alerts stay registered
+      $bus.$emit('regist-midnight', linked);
     } else {
       $bus.$emit('unregist-midnight', linked);
     }

@@ -3,7 +3,7 @@
  * and the request that opens the follow-up standard view. Plain TypeScript.
  */
 import type { EvalItem } from '../../routine/types';
-import type { FuvPageRequest } from '../../followup/types';
+import type { FuvPageRequest } from '../../routine/fuv-request';
 
 export const PROGRAMME_COLOR = '#429bd5';
 const VELT_GLYPH = 'vd-iconfont-velt';

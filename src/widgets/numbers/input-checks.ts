@@ -122,13 +122,52 @@ export function isOutsideInputBounds(text: string, item: EvalItem | null | undef
   return (bounds.min !== undefined && n < bounds.min) || (bounds.max !== undefined && n > bounds.max);
 }
 
+/** Whether a text denotes a number ("-", "-.", "." and the empty text do not). */
+export function isNumberText(text: string | null | undefined): boolean {
+  return numberOf((text ?? '').trim()) !== undefined;
+}
+
+/**
+ * Whether a field's text may be stored as the item's answer: the empty text
+ * (clearing the field), or a number inside the item's bounds. A text on its
+ * way to a number ("-", "-.") or outside the bounds (1 on the way to 15 with
+ * bounds 10 to 20) is shown and marked, never stored.
+ */
+export function isStorableAnswerText(text: string | null | undefined, item: EvalItem | null | undefined): boolean {
+  const value = (text ?? '').trim();
+  if (value === '') return true;
+  if (!isNumberText(value)) return false;
+  return !isOutsideInputBounds(value, item);
+}
+
+/** A bound as it is shown in the range text (a missing side as an ellipsis). */
+function boundText(value: number | undefined): string {
+  return value === undefined ? '…' : String(value);
+}
+
+/**
+ * The message of a field whose text cannot be stored: the key and its
+ * parameters ("numberRangeTip" with the bounds, or "numberOnlyTip" for an item
+ * without bounds); null while the text can be stored.
+ */
+export function unstorableTextMessage(
+  text: string | null | undefined,
+  item: EvalItem | null | undefined,
+): { key: string; params: Record<string, string> } | null {
+  if (isStorableAnswerText(text, item)) return null;
+  const bounds = inputBoundsOf(item);
+  if (!bounds) return { key: 'numberOnlyTip', params: {} };
+  return { key: 'numberRangeTip', params: { min: boundText(bounds.min), max: boundText(bounds.max) } };
+}
+
 /**
  * The range check of a keystroke: refuses only a text that no further typing
  * can bring into the bounds, so that every number inside them can be typed
  * digit by digit. Typing more characters moves a non-negative text away from
  * zero, so one above the maximum is lost; likewise a negative text below the
  * minimum. A text still on its way (1 on the way to 15 with bounds 10 to 20)
- * passes and is saved; its rule value judges it.
+ * passes the keystroke and stays in the field, but is not stored
+ * (`isStorableAnswerText`).
  */
 export function isOutOfInputRange(text: string, item: EvalItem | null | undefined): boolean {
   const bounds = inputBoundsOf(item);

@@ -3,23 +3,38 @@
  * then the range check (decimal and integer) or the percent rule, the undo
  * step for a refused keystroke, and otherwise one save of the text with its
  * rule value. No debounce and no clamping: a refused keystroke puts the stored
- * answer back into the field.
+ * answer back into the field. A text that passes the keystroke but is no
+ * number yet ("-", "-.") or lies outside the item's bounds (1 on the way to 15
+ * with bounds 10 to 20) stays in the field, marked, and is not stored; leaving
+ * the field with it puts the stored answer back.
  */
-import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { AppConstants } from '../../core/constants';
 import type { EvalItem } from '../../routine/types';
 import { isAcknowledgeDue, openAcknowledgeDialog, typedAnswerPatch, USUAL_OPTIONS } from '../contract';
 import { useWidgetStore } from '../use-widget';
-import { isAcceptablePercent, isOutOfInputRange, isRejectedDecimalInput, isRejectedIntegerInput, storedText } from './input-checks';
+import {
+  isAcceptablePercent,
+  isOutOfInputRange,
+  isRejectedDecimalInput,
+  isRejectedIntegerInput,
+  isStorableAnswerText,
+  storedText,
+  unstorableTextMessage,
+} from './input-checks';
 
 export type NumberKind = 'decimal' | 'integer' | 'percent';
 
 const ANSWER = AppConstants.STANDARD_ANSWER_FIELD;
 const RULE = AppConstants.answerField.STANDARD_INPUT_RULE_FIELD;
 
-/** Whether a keystroke is refused by the member's checks. */
-export function isRefusedKeystroke(kind: NumberKind, item: EvalItem, inserted: string | null, next: string): boolean {
-  const stored = item[ANSWER];
+/**
+ * Whether a keystroke is refused by the member's checks. `before` is the
+ * field's text before the keystroke: the stored answer, or a text shown but
+ * not stored yet (0 on the way to 0.7 with a minimum of 0.5).
+ */
+export function isRefusedKeystroke(kind: NumberKind, item: EvalItem, inserted: string | null, next: string, before: string): boolean {
+  const stored = before;
   if (kind === 'decimal') return isRejectedDecimalInput(inserted, next, stored) || isOutOfInputRange(next, item);
   if (isRejectedIntegerInput(inserted, next, stored)) return true;
   return kind === 'percent' ? !isAcceptablePercent(next) : isOutOfInputRange(next, item);
@@ -30,7 +45,11 @@ export interface NumberField {
   text: Ref<string>;
   /** The field element. */
   field: Ref<HTMLInputElement | null>;
+  /** The message of a text that is shown but not stored, or null. */
+  pendingMessage: ComputedRef<{ key: string; params: Record<string, string> } | null>;
   onInput(event: Event): void;
+  /** Leaving the field (blur, Enter): a text that was not stored gives way to the stored answer. */
+  onLeave(): void;
   /** The undo step: the stored answer back into the bound text and the field. */
   resetInputvalue(): void;
 }
@@ -65,6 +84,7 @@ export function useNumberField(itemOf: () => EvalItem, kind: () => NumberKind, o
   function onInput(event: Event): void {
     const el = event.target as HTMLInputElement;
     const next = el.value;
+    const before = text.value;
     text.value = next;
     const item = itemOf();
     if (widget.isLock.value) {
@@ -72,18 +92,28 @@ export function useNumberField(itemOf: () => EvalItem, kind: () => NumberKind, o
       return;
     }
     const inserted = (event as InputEvent).data ?? null;
-    if (isRefusedKeystroke(kind(), item, inserted, next)) {
+    if (isRefusedKeystroke(kind(), item, inserted, next, before)) {
       resetInputvalue();
       return;
     }
-    const before = item[RULE];
+    if (!isStorableAnswerText(next, item)) return;
+    const ruleBefore = item[RULE];
     const patch = typedAnswerPatch(item, next);
-    if (isAcknowledgeDue(before, patch[RULE])) openAcknowledgeDialog(item);
+    if (isAcknowledgeDue(ruleBefore, patch[RULE])) openAcknowledgeDialog(item);
     widget.update(item, patch, USUAL_OPTIONS);
     onSaved?.();
   }
 
-  return { text, field, onInput, resetInputvalue };
+  function onLeave(): void {
+    if (text.value !== storedText(itemOf()[ANSWER])) resetInputvalue();
+  }
+
+  const pendingMessage = computed(() => {
+    const stored = storedText(itemOf()[ANSWER]);
+    return text.value === stored ? null : unstorableTextMessage(text.value, itemOf());
+  });
+
+  return { text, field, pendingMessage, onInput, onLeave, resetInputvalue };
 }
 
 /** The answer colour of a number widget: green for a "Y" rule value, red for "N". */

@@ -7,6 +7,7 @@ import { AppConstants } from '../../core/constants';
 import { parseJsonRecordStrict } from '../../routine/rule-json';
 import type { EvalItem } from '../../routine/types';
 import { picklistsOf } from '../contract';
+import { choosePicklistWidget } from '../dispatch';
 import { hasPictures } from '../yes-no/pictures';
 import pic1 from './reference/PIZZA_REVIEW_PIC0000001.png';
 import pic3 from './reference/PIZZA_REVIEW_PIC0000003.png';
@@ -73,18 +74,34 @@ export function photoRuleOn(standard: EvalItem): boolean {
  */
 export function isScoringDone(standard: EvalItem, answer: unknown, chosen?: EvalItem | null): boolean {
   if (isEmpty(answer)) return false;
-  const picklist = chosen ?? [...picklistsOf(standard)].reverse().find(isChosen) ?? null;
+  const picklist = chosen ?? [...picklistsOf(standard)].reverse().find((p) => isChosen(p) && isScoreChoice(p, standard)) ?? null;
   if (!photoRuleOn(standard)) return true;
   if (picklist && picklist.answerType === AppConstants.YES_NO_EXCLUDE) return true;
   return hasPictures(standard);
 }
 
-/** The ordered change requests of a choice: the other chosen picklists cleared, then the standard. */
+/**
+ * Whether a picklist of a scoring standard is one of its score choices (shown
+ * as a scoring row). The entry picklists that come before the scoring row in
+ * the dispatch table (dates, decimals, simple temperatures) carry no score.
+ */
+export function isScoreChoice(picklist: EvalItem, standard: EvalItem): boolean {
+  return choosePicklistWidget(picklist, standard)?.name === 'PicklistGRY';
+}
+
+/**
+ * The ordered change requests of a choice: the other chosen score choices
+ * cleared, then the standard. A change of a picklist that carries no score
+ * changes nothing of the score: null.
+ */
 export function scoringChoice(
   standard: EvalItem,
   changed: EvalItem,
-): { clear: EvalItem[]; standardPatch: { value0: string; value1: number } } {
-  const clear = picklistsOf(standard).filter((p) => p !== changed && p.itemId !== changed.itemId && !isEmpty(p.value0));
+): { clear: EvalItem[]; standardPatch: { value0: string; value1: number } } | null {
+  if (!isScoreChoice(changed, standard)) return null;
+  const clear = picklistsOf(standard).filter(
+    (p) => p !== changed && p.itemId !== changed.itemId && !isEmpty(p.value0) && isScoreChoice(p, standard),
+  );
   const answer = isChosen(changed) ? String(changed.scoring ?? '') : '';
   const done = isScoringDone(standard, answer, isChosen(changed) ? changed : null);
   return { clear, standardPatch: { value0: answer, value1: done ? 100 : 0 } };

@@ -6,6 +6,7 @@
 import { AppConstants } from '../../core/constants';
 import { AnswerRuleEvaluator } from '../../routine/answer-rules';
 import type { EvalItem } from '../../routine/types';
+import { isNumberText } from '../numbers/input-checks';
 
 export const ANSWER = AppConstants.STANDARD_ANSWER_FIELD;
 export const RULE = AppConstants.answerField.STANDARD_INPUT_RULE_FIELD;
@@ -53,6 +54,13 @@ export function readingForUnit(payload: unknown, unit: string | undefined): numb
   const p = payload as { C?: unknown; F?: unknown };
   const value = unit === 'F' ? p.F : p.C;
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** The oil tester's reading as the text to store; undefined for a payload that is no number ("", " 12.5"). */
+export function tpmReadingText(payload: unknown): string | undefined {
+  if (typeof payload === 'number') return Number.isFinite(payload) ? String(payload) : undefined;
+  if (typeof payload !== 'string') return undefined;
+  return payload.trim() === payload && isNumberText(payload) ? payload : undefined;
 }
 
 /** Whether a stamped widget takes the reading recorded with `currentEventId`; absent equals absent. */

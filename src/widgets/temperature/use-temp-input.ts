@@ -8,6 +8,9 @@
  * - unstamped (the simple family): any live widget of the item takes the
  *   reading unless it is not applicable, and the target is cleared when the
  *   widget goes.
+ * A typed text that is no number yet ("-", "-.") or lies outside the item's
+ * input bounds stays in the field, marked, and is not stored; leaving the
+ * field with it puts the stored answer back.
  */
 import { computed, onBeforeUnmount, onMounted, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { useStore } from 'vuex';
@@ -15,7 +18,7 @@ import { $bus } from '../../core/bus';
 import { itemEvent, itemEventPrefixes, type ItemEventPrefix } from '../../core/bus-events';
 import { $FeatureMgr } from '../../core/feature-mgr';
 import type { EvalItem } from '../../routine/types';
-import { isRejectedDecimalInput, isOutOfInputRange, storedText } from '../numbers/input-checks';
+import { isOutOfInputRange, isRejectedDecimalInput, isStorableAnswerText, storedText, unstorableTextMessage } from '../numbers/input-checks';
 import { useWidgetStore } from '../use-widget';
 import { ANSWER, isStampMatch } from './temp-input';
 import { dispatch } from '../../core/store/calls';
@@ -43,7 +46,11 @@ export interface TempInput {
   isOpenBleTemp: boolean;
   isShowOpenTempButton: ComputedRef<boolean>;
   isShowBleTemperature: ComputedRef<boolean>;
+  /** The message of a typed text that is shown but not stored, or null. */
+  pendingMessage: ComputedRef<{ key: string; params: Record<string, string> } | null>;
   inputValueChange(event: Event): void;
+  /** Leaving the field (blur, Enter): a text that was not stored gives way to the stored answer. */
+  onLeave(): void;
   showBleTemperature(): void;
   resetInputvalue(): void;
   /** Takes a probe reading (the bus handler). */
@@ -81,6 +88,8 @@ export function useTempInput(options: TempInputOptions): TempInput {
 
   function inputValueChange(event: Event): void {
     const next = (event.target as HTMLInputElement).value;
+    // the keystroke is judged against the text it changed: the stored answer, or a text not stored yet
+    const before = text.value;
     text.value = next;
     if (widget.isLock.value) {
       resetInputvalue();
@@ -88,12 +97,22 @@ export function useTempInput(options: TempInputOptions): TempInput {
     }
     const item = options.item();
     const inserted = (event as InputEvent).data ?? null;
-    if (isRejectedDecimalInput(inserted, next, item[ANSWER]) || (options.rangeChecked && isOutOfInputRange(next, item))) {
+    if (isRejectedDecimalInput(inserted, next, before) || (options.rangeChecked && isOutOfInputRange(next, item))) {
       resetInputvalue();
       return;
     }
+    if (!isStorableAnswerText(next, item)) return;
     options.save(next, 'M');
   }
+
+  function onLeave(): void {
+    if (text.value !== storedText(options.item()[ANSWER])) resetInputvalue();
+  }
+
+  const pendingMessage = computed(() => {
+    const stored = storedText(options.item()[ANSWER]);
+    return text.value === stored ? null : unstorableTextMessage(text.value, options.item());
+  });
 
   function showBleTemperature(): void {
     const eventId = options.stamped ? options.stamped.eventId() : undefined;
@@ -130,7 +149,9 @@ export function useTempInput(options: TempInputOptions): TempInput {
     isOpenBleTemp,
     isShowOpenTempButton,
     isShowBleTemperature,
+    pendingMessage,
     inputValueChange,
+    onLeave,
     showBleTemperature,
     resetInputvalue,
     updateTempValueByBleCentral,

@@ -18,7 +18,7 @@ import VdNativeControll from '../../../src/core/camera/VdNativeControll.vue';
 import { $bus } from '../../../src/core/bus';
 import { $vdNative, setShell } from '../../../src/core/bridge';
 import BleConnectPopup from '../../../src/probes/components/BleConnectPopup.vue';
-import BleCentralPage from '../../../src/probes/pages/BleCentralPage.vue';
+import BleCentralPage from '../../../src/screens/probes/BleCentralPage.vue';
 import { createBleCentralModule } from '../../../src/probes/store/ble-central';
 import { resetScanTiming } from '../../../src/probes/connect-popup';
 import { defaultSimulatedProbe, type SimulatedProbe } from '../../../src/probes/simulated-central';

@@ -112,6 +112,24 @@ describe('reading dispatch to the current item', () => {
   });
 });
 
+describe('readings that are no number', () => {
+  it('an empty or blank-led TPM notification sends nothing; a padded unit still gives the temperature', async () => {
+    const tpm = ['', ' 12.5 %', '12.5 %'];
+    const handle: SimulatedProbe = {
+      ...simulatedProbeModels.handle(),
+      initialState: 'KEY_VALID',
+      reads: { battery: '90', tempUnit: 'F\0\0' },
+      notify: { pungeTemp: () => '150.0 F', tpm: () => tpm.shift() },
+    };
+    const t = storeHarness([handle]);
+    await t.scanAndConnect();
+    await t.store.dispatch('updateCurrentTempItem', { item: { itemId: 'T1', answerType: 'TPM_INPUT' } });
+    await vi.advanceTimersByTimeAsync(3 * INTERVAL);
+    expect(t.events.filter(([name]) => name === 'update_tpm_value_T1')).toEqual([['update_tpm_value_T1', '12.5']]);
+    expect(t.events.filter(([name]) => name === 'update_temp_value_T1')).toHaveLength(3);
+  });
+});
+
 describe('scanning', () => {
   it('empties the lists, stops readings while the old profile is known, forgets the device, disconnects, then scans', async () => {
     const t = storeHarness();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import dayjs from 'dayjs';
-import { computeExpireTime, expiryClockText } from '../../../src/routine/timers/expiry-rules';
+import { computeExpireTime, expireTrackAlerts, expiryClockText } from '../../../src/routine/timers/expiry-rules';
 import {
   expireSettingPatch,
   optionLabel,
@@ -29,6 +29,30 @@ describe('expiry on saving', () => {
     ['no option', undefined, '', ''],
   ])('%s', (_name, option, time, expected) => {
     expect(computeExpireTime(option as never, '2024-03-05', NOW, time)).toBe(expected);
+  });
+
+  describe('saved after midnight in a routine dated 03-05 that opens at 6:00 AM, at 01:30 on 03-06', () => {
+    const AFTER_MIDNIGHT = dayjs('2024-03-06 01:30:00').valueOf();
+    it.each([
+      ['03:00 lies on the next calendar day', OPTIONS[2], '3:00', '2024-03-06 03:00:00'],
+      ['00:15 too', OPTIONS[2], '00:15', '2024-03-06 00:15:00'],
+      ['07:05 stays on the perform date', OPTIONS[2], '7:05', '2024-03-05 07:05:00'],
+      ['midnight is the coming one', OPTIONS[0], '', '2024-03-07 00:00:00'],
+      ['in minutes counts from now', OPTIONS[1], '', '2024-03-06 03:00:00'],
+    ])('%s', (_name, option, time, expected) => {
+      expect(computeExpireTime(option as never, '2024-03-05', AFTER_MIDNIGHT, time, '6:00 AM')).toBe(expected);
+    });
+
+    it('a tracker set to 03:00 keeps alerts ahead of now instead of expiring at once', () => {
+      const tracker = picklist('EXPIRE_TRACK', {
+        validationRule: JSON.stringify({ type: 'EXPIRE_ON_OPTIONS', options: OPTIONS.map((o) => ({ ...o, alerting: { alert: 0, willalerts: [30] } })) }),
+      });
+      const patch = expireSettingPatch(tracker, { selection: 2, options: OPTIONS as never, quantity: '', time: '3:00' }, '2024-03-05', AFTER_MIDNIGHT, '6:00 AM');
+      expect(patch.value3).toBe('2024-03-06 03:00:00');
+      const alerts = expireTrackAlerts({ ...tracker, ...patch }, '2024-03-05');
+      expect(alerts.length).toBeGreaterThan(0);
+      expect(alerts.every((a) => a.startTime > AFTER_MIDNIGHT)).toBe(true);
+    });
   });
 
   it('an expiry of 07:05 shows 7:05 in the time field', () => {

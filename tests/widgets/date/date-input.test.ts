@@ -244,12 +244,12 @@ describe('PicklistDateInput in expiry-tracking mode', () => {
     expect(harness.sent().filter(([id]) => id === 'T1').map(([, p]) => p.value2)).toEqual([true, false, false]);
   });
 
-  it('a tracker stored open gets unregist-midnight when the midnight date is chosen again', async () => {
+  it('a tracker stored open keeps its alerts registered when the midnight date is chosen again', async () => {
     await showCard(card({ trackerOpen: true, day: formatDay(dayAfter(today(), 4)) }), formatDay(today()));
     await pickDay(dayAfter(today(), 1));
     expect(bus.of('openExpireSettingPopup')).toHaveLength(1);
-    expect(bus.of('regist-midnight')).toEqual([]);
-    expect(bus.of('unregist-midnight')).toHaveLength(1);
+    expect(bus.of('regist-midnight')).toHaveLength(1);
+    expect(bus.of('unregist-midnight')).toEqual([]);
     expect(fakeUi.of('create').filter((d) => d.title === 'warning')).toHaveLength(0);
   });
 

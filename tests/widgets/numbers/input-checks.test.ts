@@ -5,6 +5,8 @@ import {
   isOutsideInputBounds,
   isRejectedDecimalInput,
   isRejectedIntegerInput,
+  isStorableAnswerText,
+  unstorableTextMessage,
 } from '../../../src/widgets/numbers/input-checks';
 import type { EvalItem } from '../../../src/routine/types';
 
@@ -35,6 +37,7 @@ describe('decimal keystroke check', () => {
     [null, long25.slice(1), long25, false],
     [null, '', '12.5', false],
     // the field is a text field: letters typed or pasted never pass, a leading minus does
+    // (as a keystroke only: a lone minus is never stored, see "stored answers")
     ['a', '1a', '1', true],
     [null, '1e5', '', true],
     [null, '1,5', '', true],
@@ -134,5 +137,35 @@ describe('range check', () => {
     const item = minMax(10, 20);
     expect(['1', '9', '21', ''].map((t) => isOutsideInputBounds(t, item))).toEqual([true, true, true, false]);
     expect(['10', '15', '20'].map((t) => isOutsideInputBounds(t, item))).toEqual([false, false, false]);
+  });
+});
+
+describe('stored answers', () => {
+  it('stores the empty text and numbers inside the bounds, never a text on its way to a number', () => {
+    const bounded = minMax(10, 20);
+    const cases: Array<[string, boolean, boolean]> = [
+      // text, storable without bounds, storable with bounds 10 to 20
+      ['', true, true],
+      ['-', false, false],
+      ['-.', false, false],
+      ['.', false, false],
+      [' ', true, true],
+      ['2', true, false],
+      ['5', true, false],
+      ['25', true, false],
+      ['15', true, true],
+      ['12.', true, true],
+      ['-15', true, false],
+      ['10', true, true],
+      ['20', true, true],
+    ];
+    expect(cases.map(([text]) => [text, isStorableAnswerText(text, { itemId: 'P0' }), isStorableAnswerText(text, bounded)])).toEqual(cases);
+  });
+
+  it('names the range in words for a text it does not store', () => {
+    expect(unstorableTextMessage('5', minMax(10, 20))).toEqual({ key: 'numberRangeTip', params: { min: '10', max: '20' } });
+    expect(unstorableTextMessage('-', numberRange([{ min: 0, max: 50 }]))).toEqual({ key: 'numberRangeTip', params: { min: '0', max: '50' } });
+    expect(unstorableTextMessage('-', { itemId: 'P0' })).toEqual({ key: 'numberOnlyTip', params: {} });
+    expect(unstorableTextMessage('15', minMax(10, 20))).toBeNull();
   });
 });

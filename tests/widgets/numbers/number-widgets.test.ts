@@ -104,30 +104,30 @@ describe('number widgets', () => {
     expect([item.value0, item.timeCompleted]).toEqual(['5', 'T0']);
   });
 
-  it('with bounds 10..20, 15 can be typed and ends with rule "Y"; 25 is refused at its second keystroke', async () => {
+  it('with bounds 10..20, 15 is stored only once it is 15; 25 is refused at its second keystroke and 2 is never stored', async () => {
     const { item } = await showPicklist(pl('DECIMAL_INPUT', { itemId: 'P1', validationRule: minMax(10, 20) }));
     await type('15');
-    expect(harness.sent()).toEqual([
-      ['P1', { value0: '1', value5: 'Y' }],
-      ['P1', { value0: '15', value5: 'Y' }],
-    ]);
+    expect(harness.sent()).toEqual([['P1', { value0: '15', value5: 'Y' }]]);
     expect(field().classList.contains('number-out-of-range')).toBe(false);
 
-    for (let i = 0; i < 2; i++) await backspace();
+    // on the way back, 1 is shown and marked but the stored 15 stays
+    await backspace();
+    expect([field().value, item.value0]).toEqual(['1', '15']);
+    expect(field().classList.contains('number-out-of-range')).toBe(true);
+    await backspace();
+    expect(harness.sent().at(-1)).toEqual(['P1', { value0: '', value5: '' }]);
     harness.requests.length = 0;
     await type('25');
-    expect(harness.sent()).toEqual([['P1', { value0: '2', value5: 'Y' }]]);
-    expect(field().value).toBe('2');
-    expect(item.value0).toBe('2');
-    // a committed text below the minimum is marked out of range
-    expect(field().classList.contains('number-out-of-range')).toBe(true);
+    expect(harness.requests).toHaveLength(0);
+    expect(field().value).toBe('');
+    expect(item.value0).toBe('');
   });
 
-  it('a minimum of 0.5 still lets 0.7 be typed', async () => {
+  it('a minimum of 0.5 still lets 0.7 be typed; only 0.7 is stored', async () => {
     const { item } = await showPicklist(pl('DECIMAL_INPUT', { itemId: 'P1', validationRule: minMax(0.5, 3) }));
     await type('0.7');
     expect(item.value0).toBe('0.7');
-    expect(harness.requests).toHaveLength(3);
+    expect(harness.sent()).toEqual([['P1', { value0: '0.7', value5: 'Y' }]]);
   });
 
   it('a refused decimal keystroke puts the stored answer back', async () => {
@@ -188,6 +188,51 @@ describe('number widgets', () => {
     expect(harness.requests).toHaveLength(0);
     expect(field().value).toBe('3');
     expect(item.value0).toBe('3');
+  });
+
+  it('corrective actions survive an edit of 25 to 26 through a passing 2; leaving with a passing answer clears them', async () => {
+    const rule = JSON.stringify({
+      type: 'NUMBER_RANGE',
+      inputConstraints: [],
+      evaluationRules: [
+        { value: 'Y', ranges: ['x <= 24'] },
+        { value: 'N', ranges: ['x > 24'] },
+      ],
+    });
+    const s = await showStandard(
+      std('DECIMAL_INPUT', { itemId: 'S1', validationRule: rule, valueLists: withActions(), value0: '25', value5: 'N', value1: 100, ref11: true, ref12: 'A1,', ref13: 'note' }),
+      { valueList: [valueListItem('A1', 'VL_ACT', 'Replace oil')] },
+    );
+    await backspace();
+    expect([s.value0, s.value5]).toEqual(['2', 'Y']);
+    await type('6');
+    expect([s.value0, s.value5, s.ref11, s.ref12, s.ref13, s.value1]).toEqual(['26', 'N', true, 'A1,', 'note', 100]);
+    // left with a failing answer: kept
+    field().dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    await nextTick();
+    expect([s.ref11, s.ref12, s.value1]).toEqual([true, 'A1,', 100]);
+    expect(harness.sent().some(([, p]) => 'ref11' in p)).toBe(false);
+
+    // edited to a passing 20 and left with Enter: cleared
+    await backspace();
+    await type('0');
+    expect([s.value0, s.value5, s.ref11]).toEqual(['20', 'Y', true]);
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await nextTick();
+    expect(harness.sent().at(-1)).toEqual(['S1', { ref11: false, ref12: '', ref13: '' }]);
+    expect([s.ref11, s.ref12, s.ref13, s.value1]).toEqual([false, '', '', 100]);
+  });
+
+  it('a passing answer typed after corrective actions clears them when the page is left', async () => {
+    const rule = JSON.stringify({ type: 'NUMBER_RANGE', inputConstraints: [], evaluationRules: [{ value: 'Y', ranges: ['x <= 24'] }, { value: 'N', ranges: ['x > 24'] }] });
+    const s = await showStandard(
+      std('DECIMAL_INPUT', { itemId: 'S1', validationRule: rule, valueLists: withActions(), value0: '25', value5: 'N', value1: 100, ref11: true, ref12: 'A1,' }),
+      { valueList: [valueListItem('A1', 'VL_ACT', 'Replace oil')] },
+    );
+    await backspace();
+    expect(s.ref11).toBe(true);
+    await bench.clear();
+    expect([s.value0, s.ref11, s.ref12]).toEqual(['2', false, '']);
   });
 
   it('decimal standard with corrective actions: an "N" stays below 100 until an action is recorded', async () => {

@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { nextTick } from 'vue';
 import { $bus } from '../../../src/core/bus';
 import { $vdNative } from '../../../src/core/bridge/native-bridge';
+import { $FeatureMgr } from '../../../src/core/feature-mgr';
 import { bleCentralModule } from '../../../src/probes/store/ble-central';
 import { setProgressEnvironment } from '../../../src/routine/progress-calculator';
 import type { EvalItem } from '../../../src/routine/types';
@@ -153,6 +154,39 @@ describe('the derived answer', () => {
   });
 });
 
+describe('corrective actions of the card', () => {
+  it('survive a failing temperature edited through an empty field to another failing one; a pass left behind clears them', async () => {
+    const { standard } = await show(
+      card([tempPl('P1', { value0: '9', value5: 'N', value3: 'M', value1: 100 })], {
+        valueLists: JSON.stringify({ na: 'VL_NA', actions: 'VL_ACT' }),
+        value0: 'N',
+        value1: 100,
+        ref11: true,
+        ref12: 'A1,',
+        ref13: '',
+      }),
+    );
+    const field = () => all<HTMLInputElement>('.temp-input-field')[0];
+    field().value = '';
+    field().dispatchEvent(new InputEvent('input', { inputType: 'deleteContentBackward', bubbles: true }));
+    await flush();
+    expect(standard.value0).toBe('');
+    await typeInto(0, '8');
+    expect([standard.value0, standard.ref11, standard.ref12, standard.value1]).toEqual(['N', true, 'A1,', 100]);
+    field().dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    await flush();
+    expect(standard.ref11).toBe(true);
+
+    field().value = '';
+    field().dispatchEvent(new InputEvent('input', { inputType: 'deleteContentBackward', bubbles: true }));
+    await typeInto(0, '4');
+    expect([standard.value0, standard.ref11]).toEqual(['Y', true]);
+    field().dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    await flush();
+    expect([standard.ref11, standard.ref12]).toEqual([false, '']);
+  });
+});
+
 describe('the N/A switch', () => {
   const tree = () =>
     card(
@@ -163,6 +197,27 @@ describe('the N/A switch', () => {
       ],
       { value0: 'N', value1: 100 },
     );
+
+  it('releases the probe from its picklists, so that no reading lands in a hidden, emptied picklist', async () => {
+    const real = $FeatureMgr.getFeatureConfig.bind($FeatureMgr);
+    vi.spyOn($FeatureMgr, 'getFeatureConfig').mockImplementation(((name: string) => (name === 'isOpenBleTemp' ? true : real(name))) as never);
+    const { standard } = await show(card([tempPl('P1'), tempPl('P2')]));
+    all<HTMLElement>('.temp-probe-button')[0].click();
+    await flush();
+    const p1 = standard.items![0];
+    expect(harness.store.state.bleCentral.currentTempItem).toBe(p1);
+    $bus.$emit('update_temp_value_P1', { C: 4, F: 39.2 });
+    await flush();
+    expect(p1.value0).toBe(4);
+
+    await click('.standard-temp-na');
+    expect(harness.store.state.bleCentral.currentTempItem).toBeNull();
+    harness.requests.length = 0;
+    $bus.$emit('update_temp_value_P1', { C: 6, F: 42.8 });
+    await flush();
+    expect(harness.requests).toHaveLength(0);
+    expect([p1.value0, standard.value0]).toEqual(['', 'N/A']);
+  });
 
   it('empties the sixteen slots of each picklist in order, drops the tracker alerts after its save, then saves the standard', async () => {
     const { standard } = await show(tree());

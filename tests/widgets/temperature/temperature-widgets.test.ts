@@ -231,6 +231,21 @@ describe('simple temperature and oil quality', () => {
     expect(harness.store.state.bleCentral.currentTempItem).toBeNull();
   });
 
+  it('TPM: an empty or blank-led reading never replaces the stored one', async () => {
+    load([std('TPM_INPUT', { itemId: 'S1', value0: '12.5', value3: 'BT', value5: 'Y', value1: 100 })]);
+    const s = harness.item('S1');
+    await bench.show(Standard, { standard: s, componentItem: s });
+    ($('.temp-probe-button') as HTMLElement).click();
+    await flush();
+    for (const reading of ['', ' 12.5', ' ', '-', 'abc']) $bus.$emit('update_tpm_value_S1', reading);
+    await flush();
+    expect(harness.requests).toHaveLength(0);
+    expect([s.value0, s.value1]).toEqual(['12.5', 100]);
+    $bus.$emit('update_tpm_value_S1', '13.0');
+    await flush();
+    expect(harness.sent()).toEqual([['S1', { value0: '13.0', value3: 'BT', value5: 'Y' }]]);
+  });
+
   it('TPM: a typed 45 outside 0..40 is undone while a probe text "45" is stored and judged', async () => {
     const rule = JSON.stringify({
       type: 'NUMBER_RANGE',

@@ -1,0 +1,288 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../../../src/core/bus';
+import { createRootStore, type RootStore } from '../../../src/app/store';
+import { createRollupController, sensorReadingToAnswer, stripSensorReading } from '../../../src/screens/routine-host/rollup';
+import { resetRoutineEngineDeps, setRoutineEngineDeps, type RoutineRecord } from '../../../src/routine/store/routine';
+import type { EvalItem } from '../../../src/routine/types';
+import { activity, blankItem, daypart, flatten, link, picklist, standard, timeItem } from '../../fixtures/routine-items';
+import { installMemoryStorage } from '../../fixtures/memory-storage';
+
+interface Write {
+  id: string;
+  keys: string[];
+  values: Record<string, unknown>;
+}
+
+let store: RootStore;
+let bus: EventBus;
+let writes: Write[];
+let preloader: string[];
+let routine: RoutineRecord;
+
+const own = { docType: 'evalItem' };
+
+/**
+ * dp > time > act (APP) > std (YES_NO) > pl
+ *           > sensorAct (APP) > sub > sensorStd > s1, s2, s3 (one sensor group)
+ *           > fuvAct (APP_FUV) > fuvStd > fuv1, fuv2 (same follow-up picklist id)
+ */
+function buildTree() {
+  const pl = picklist('YES_NO', { itemId: 'PL1', ...own });
+  const std = standard('YES_NO', { itemId: 'STD1', ...own }, [pl]);
+  const act = activity('APP', { itemId: 'ACT1', value1: '', ...own }, [std]);
+  const rule = JSON.stringify({ type: 'temp_range_min_max', C: { min: 0, max: 5 }, F: { min: 32, max: 41 } });
+  const sensor = (id: string, fields: Partial<EvalItem> = {}) =>
+    picklist('TEMP_SENSOR_INPUT', { itemId: id, refItemId: 'GROUP1', validationRule: rule, value7: 'SENS-A', ...own, ...fields });
+  const s1 = sensor('S1');
+  const s2 = sensor('S2', { value0: '4.1', value1: 100, value3: 'S', value5: 'Y', value10: '{"deviceId":"SENS-A"}' });
+  const s3 = sensor('S3', { value0: '3.0', value1: 100, value3: 'M', value5: 'Y' });
+  const sensorStd = standard('TEMP_SENSOR_INPUT', { itemId: 'SSTD', ...own }, [s1, s2, s3]);
+  const sub = link(blankItem('SubCategory', '', { itemId: 'SUB1', ...own }), [sensorStd]);
+  const sensorAct = activity('APP', { itemId: 'SACT', ...own }, [sub]);
+  const fuv1 = blankItem('FuvItemPL', 'FUV', { itemId: 'F1', ref4: 'FPL9', ...own });
+  const fuv2 = blankItem('FuvItemPL', 'FUV', { itemId: 'F2', ref4: 'FPL9', ...own });
+  const fuvStd = standard('YES_NO', { itemId: 'FSTD', ...own }, [fuv1, fuv2]);
+  const fuvAct = activity('APP_FUV', { itemId: 'FACT', ...own }, [fuvStd]);
+  const time = timeItem([act, sensorAct, fuvAct], { itemId: 'TIME1', ...own });
+  const dp = daypart([time], { itemId: 'DP1', ...own });
+  return { dp, time, act, std, pl, sensorAct, sub, sensorStd, s1, s2, s3, fuv1, fuv2 };
+}
+
+function install(tempUnit = 'C') {
+  const tree = buildTree();
+  const itemById = new Map<string, EvalItem>();
+  for (const node of flatten([tree.dp])) itemById.set(String(node.itemId), node);
+  store.commit('setInitRoutineData', {
+    daypartItems: [tree.dp],
+    routine,
+    itemById,
+    routineConfig: { tempUnit },
+    fuvItems: { FPL9: [tree.fuv1, tree.fuv2] },
+    sensorGroupMapping: { GROUP1: [tree.s1, tree.s2, tree.s3] },
+  });
+  const get = (id: string) => store.getters.getItemByItemId(id) as EvalItem;
+  const dp = store.state.routine.daypartItems[0];
+  return { dp, get };
+}
+
+function setCurrent(activityId: string) {
+  const act = store.getters.getItemByItemId(activityId);
+  const time = store.getters.getItemByItemId(act.parentId);
+  store.commit('setCurrentActivity', act);
+  store.commit('setCurrentActivityCategory', time);
+  return { act, time };
+}
+
+const writtenIds = () => writes.map((w) => w.id);
+
+beforeEach(() => {
+  installMemoryStorage();
+  store = createRootStore();
+  bus = new EventBus();
+  writes = [];
+  preloader = [];
+  routine = { _id: 'PERF1', performId: 'PERF1', performDate: '2024-03-05', status: '', progress: 0, dbs: {} as never };
+  setRoutineEngineDeps({
+    saveQueue: {
+      saveItem: (_perform, item, keys) => {
+        const doc = item as Record<string, unknown>;
+        writes.push({ id: String(doc._id), keys: [...keys], values: { ...doc } });
+        return Promise.resolve({ ok: true });
+      },
+      savePicture: () => Promise.resolve({ ok: true }),
+    },
+    syncDbs: { startPerformSyncLive: vi.fn(), stopPerformSyncLive: vi.fn() },
+  });
+  const ctrl = createRollupController({
+    store,
+    bus,
+    ui: {
+      preloader: {
+        show: (title?: unknown) => void preloader.push('show:' + String(title)),
+        hide: () => void preloader.push('hide'),
+        isShown: () => false,
+      },
+    },
+    allSavingDone: () => Promise.resolve(),
+    now: () => new Date(2024, 2, 5, 9, 30, 15, 700).getTime(),
+  });
+  ctrl.register();
+});
+
+afterEach(() => {
+  resetRoutineEngineDeps();
+  vi.restoreAllMocks();
+});
+
+describe('page leave ("updateAboveProgress")', () => {
+  it('after a picklist change writes activity, time item, daypart and routine record, in that order', async () => {
+    const { get } = install();
+    setCurrent('ACT1');
+    await store.dispatch('updateEvalItem', { item: get('PL1'), updatePatch: { value0: 'Y' }, options: { calcProgress: true } });
+    await store.dispatch('updateEvalItem', { item: get('STD1'), updatePatch: { value1: 100 }, options: {} });
+    writes = [];
+
+    bus.$emit('updateAboveProgress');
+
+    expect(writtenIds()).toEqual(['ACT1', 'TIME1', 'DP1', 'PERF1']);
+    for (const w of writes) expect(w.keys).toEqual(expect.arrayContaining(['timeCompleted', 'timestamp']));
+    // each level sees the level below: 1 of 3 activities done
+    expect(writes[0].values.value1).toBe(100);
+    expect(writes[1].values.value1).toBe(33.33);
+    expect(writes[2].values.value1).toBe(33.33);
+    expect(writes[3].values.progress).toBe(33.33);
+    expect(writes[3].keys).toContain('progress');
+    expect(get('ACT1').updateChildrenId).toBe('');
+  });
+
+  it('an unchanged activity (stored progress empty, computed 0) writes nothing', () => {
+    install();
+    setCurrent('ACT1');
+    bus.$emit('updateAboveProgress');
+    expect(writes).toEqual([]);
+  });
+
+  it.each([
+    { name: 'read-only user', rows: true, prepare: () => store.commit('getUserData', { userId: 'u', roles: 'ROLE_READ_ONLY' }) },
+    { name: 'finished routine', rows: true, prepare: () => (store.state.routine.routine!.status = 'F') },
+    { name: 'APP_TEMP activity', rows: false, prepare: () => (store.state.routine.currentActivity.answerType = 'APP_TEMP') },
+    { name: 'APP_GRY activity', rows: false, prepare: () => (store.state.routine.currentActivity.answerType = 'APP_GRY') },
+  ])('$name: a page leave after a change writes nothing', ({ prepare, rows }) => {
+    const { get } = install();
+    setCurrent('ACT1');
+    get('ACT1').updateChildrenId = 'PL1';
+    get('PL1').value1 = 100;
+    prepare();
+    bus.$emit('updateAboveProgress');
+    if (rows) bus.$emit('updateAboveActivityCategoryProgress');
+    expect(writes).toEqual([]);
+  });
+
+  it('a finished routine still takes start times for a non-read-only user', () => {
+    const { get } = install();
+    store.state.routine.routine!.status = 'F';
+    bus.$emit('UPDATE_ABOVE_ITEM_START_TIME', get('ACT1'));
+    expect(writtenIds()).toEqual(['ACT1', 'TIME1', 'DP1']);
+  });
+});
+
+describe('start times ("UPDATE_ABOVE_ITEM_START_TIME")', () => {
+  it('gives the activity, its time item and daypart the same start time where empty', () => {
+    const { get } = install();
+    get('DP1').value6 = '2024-03-05 08:00:00.0';
+    bus.$emit('UPDATE_ABOVE_ITEM_START_TIME', get('ACT1'));
+    expect(writtenIds()).toEqual(['ACT1', 'TIME1']);
+    expect(get('ACT1').value6).toBe('2024-03-05 09:30:15.7');
+    expect(get('TIME1').value6).toBe('2024-03-05 09:30:15.7');
+    expect(get('DP1').value6).toBe('2024-03-05 08:00:00.0');
+  });
+
+  it('an activity that has a start time leaves its parents unchanged', () => {
+    const { get } = install();
+    get('ACT1').value6 = '2024-03-05 08:00:00.0';
+    bus.$emit('UPDATE_ABOVE_ITEM_START_TIME', get('ACT1'));
+    expect(writes).toEqual([]);
+    expect(get('TIME1').value6).toBe('');
+  });
+
+  it('is ignored for a read-only user', () => {
+    const { get } = install();
+    store.commit('getUserData', { userId: 'u', roles: 'ROLE_READ_ONLY' });
+    bus.$emit('UPDATE_ABOVE_ITEM_START_TIME', get('ACT1'));
+    expect(get('ACT1').value6).toBe('');
+  });
+});
+
+describe('sensor readings', () => {
+  const reading = { deviceId: 'sens-b', celsiusValue: 3.5, fahrenheitValue: 38.3, createBy: 'srv', isCode: 1, seqNumber: 7, type: 'T', value: '' };
+
+  it.each([
+    { unit: 'C', answer: 3.5, rule: 'Y' },
+    { unit: 'F', answer: 38.3, rule: 'Y' },
+  ])('a reading in "$unit" goes into the picklist matched without letter case', ({ unit, answer, rule }) => {
+    const { get } = install(unit);
+    const refreshed: string[] = [];
+    bus.$on('refresh-sensor-value-S1', () => refreshed.push('S1'));
+    const s1 = get('S1');
+    bus.$emit('update-activity-sensor-items', {
+      activity: get('SACT'),
+      sensorItemMapping: { 'SENS-B': [s1] },
+      sensorValues: [reading],
+    });
+    expect(s1.value0).toBe(answer);
+    expect(s1.value3).toBe('S');
+    expect(s1.value5).toBe(rule);
+    expect(JSON.parse(String(s1.value10))).toEqual({ deviceId: 'sens-b', celsiusValue: 3.5, fahrenheitValue: 38.3, value: '' });
+    expect(refreshed).toEqual(['S1']);
+    // the picklist, its standard, then the roll-up from the activity to the routine
+    expect(writtenIds()).toEqual(['S1', 'SSTD', 'SACT', 'TIME1', 'DP1', 'PERF1']);
+  });
+
+  it('stripSensorReading copies deeply and drops the server fields; sensorReadingToAnswer by answer type', () => {
+    const nested = { deviceId: 'x', extra: { a: 1 }, createBy: 1, isCode: 1, seqNumber: 1, type: 1 };
+    const copy = stripSensorReading(nested);
+    expect(copy).toEqual({ deviceId: 'x', extra: { a: 1 } });
+    expect(copy.extra).not.toBe(nested.extra);
+    const tempItem = picklist('TEMP_SENSOR_INPUT');
+    expect(sensorReadingToAnswer(tempItem, { celsiusValue: null, fahrenheitValue: 40 }, 'C')).toBe('');
+    expect(sensorReadingToAnswer(picklist('SENSOR_YES_NO'), { value: '' }, 'C')).toBe('');
+    expect(sensorReadingToAnswer(picklist('SENSOR_YES_NO'), { value: 3 }, 'C')).toBe('Y');
+    expect(sensorReadingToAnswer(picklist('YES_NO'), { value: 3, celsiusValue: 1 }, 'C')).toBe('');
+  });
+
+  it('a chosen sensor is shared across the group; only sensor answers of another sensor are cleared', () => {
+    const { get } = install();
+    bus.$emit('update-sensor-group-deviceId', { deviceId: 'SENS-B', item: get('S1') });
+    expect(get('S2').value7).toBe('SENS-B');
+    expect(get('S3').value7).toBe('SENS-B');
+    // S2 held a sensor reading of A: answer and progress go
+    expect([get('S2').value0, get('S2').value1, get('S2').value3, get('S2').value5, get('S2').value10]).toEqual(['', 0, '', '', '']);
+    // S3 was answered by hand: it keeps its answer
+    expect([get('S3').value0, get('S3').value3]).toEqual(['3.0', 'M']);
+    // the chosen item itself is not written here
+    expect(writtenIds()).not.toContain('S1');
+    expect(writtenIds().filter((id) => id === 'S2' || id === 'S3')).toEqual(['S2', 'S3']);
+    // no start time is filled on the way
+    expect(get('SACT').value6).toBe('');
+  });
+
+  it('a group of one member, or a member already on that sensor, clears nothing', () => {
+    const { get } = install();
+    store.state.routine.sensorGroupMapping = { GROUP1: [get('S1')] };
+    bus.$emit('update-sensor-group-deviceId', { deviceId: 'SENS-B', item: get('S1') });
+    expect(writes).toEqual([]);
+    store.state.routine.sensorGroupMapping = { GROUP1: [get('S1'), get('S2')] };
+    bus.$emit('update-sensor-group-deviceId', { deviceId: 'SENS-A', item: get('S1') });
+    expect(get('S2').value0).toBe('4.1');
+  });
+});
+
+describe('follow-up picklists and the employee list', () => {
+  it('two items of one picklist id get the same three values under a preloader', async () => {
+    const { get } = install();
+    bus.$emit('update-fuv-item-pl', [
+      { picklistId: 'FPL9', status: 'Corrected', takePhotoCount: 2, apStatus: 'Approved' },
+      { picklistId: 'UNKNOWN', status: 'x' },
+    ]);
+    await new Promise((r) => setTimeout(r, 0));
+    for (const id of ['F1', 'F2']) expect([get(id).value0, get(id).value2, get(id).value9]).toEqual(['Corrected', 2, 'Approved']);
+    expect(writtenIds()).toEqual(['F1', 'F2']);
+    expect(preloader).toEqual(['show:Loading, please wait...', 'hide']);
+  });
+
+  it('an empty list opens and closes the preloader without writes', async () => {
+    install();
+    bus.$emit('update-fuv-item-pl', []);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(preloader).toEqual(['show:Loading, please wait...', 'hide']);
+    expect(writes).toEqual([]);
+  });
+
+  it('"remove-add-item" drops an unsaved first member only', () => {
+    store.commit('setEmployees', [{ _id: 'new' }, { _id: 'a', createDate: 1 }]);
+    bus.$emit('remove-add-item');
+    expect(store.state.employee.employees.map((e: any) => e._id)).toEqual(['a']);
+    bus.$emit('remove-add-item');
+    expect(store.state.employee.employees.map((e: any) => e._id)).toEqual(['a']);
+  });
+});
