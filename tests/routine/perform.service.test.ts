@@ -146,7 +146,7 @@ describe('opening the current routine', () => {
     expect(JSON.stringify(recorded.detail)).toContain(perform.dbs.evalDb.credential);
     expect(JSON.stringify(redactAuditDetail(recorded.detail))).not.toContain(perform.dbs.evalDb.credential);
 
-    expect(data.evalTree.map((d) => d.itemId)).toEqual(['T_DP_OPEN', 'T_DP_CLOSE']);
+    expect(data.evalTree.map((d) => d.itemId)).toEqual(['T_DP_OPEN', 'T_DP_LUNCH', 'T_DP_CLOSE']);
     expect(data.evalConfig.tempUnit).toBe('F');
     expect(data.itemById.get('T_AC_COOLER')?.imageId).toBe('IMG_COOLER');
   });
@@ -295,7 +295,7 @@ describe('preview perform', () => {
     expect(answer.success).toBe(true);
     const data = await service.getPreviewPerform(answer.data.performInfo);
     expect(data.performInfo.performId).toBe('PV_PERFORM_10003');
-    expect(data.evalTree).toHaveLength(2);
+    expect(data.evalTree).toHaveLength(3);
     expect(await $DBMgr.openLocalPerformsDb().get('last_perform_preview')).toMatchObject({ performId: 'PV_PERFORM_10003' });
   });
 
@@ -307,7 +307,7 @@ describe('preview perform', () => {
     const tree = new RoutineService({ perform: service, now: () => nowMs, getFeatureConfig: () => false });
     const routine = await tree.initPreviewPerform(answer.data.performInfo);
     expect(routine.routine.performId).toBe('PV_PERFORM_10003');
-    expect(routine.daypartItems.map((d) => d.desc0)).toEqual(['Opening', 'Closing']);
+    expect(routine.daypartItems.map((d) => d.desc0)).toEqual(['Opening', 'Lunch', 'Closing']);
     expect(routine.itemById.has('STALE_LIBRARY_DOC')).toBe(false);
   });
 });
