@@ -138,3 +138,29 @@ test('a reload without the network opens the routine from the device; answers gi
     await context.close();
   }
 });
+
+test('in a plain browser Back and Forward move between the app\'s pages', async () => {
+  const { page, context, problems } = await stack.newPage();
+  try {
+    const routine = await openRoutine(page);
+    const route = () => page.evaluate(() => (document.getElementById('main-view') as any).f7View.router.currentRoute.url as string);
+    await openActivity(page, 'ACT_A');
+    assert.equal(await route(), '/activity-detail/');
+    assert.match(page.url(), /#!\/activity-detail\/$/);
+    await page.goBack();
+    await waitForRoute(page, '/tabs/today/', '.today-screen');
+    await page.goBack();
+    await waitForRoute(page, '/tabs/daypart/', '.daypart-row');
+    await page.goForward();
+    await waitForRoute(page, '/tabs/today/', '.today-screen');
+    // still the app, the same routine
+    assert.equal(await inStore(page, 'routine.routine.performId'), routine.performId);
+    // a reload starts at the home page again, through the routine opening
+    await page.reload();
+    await waitForRoutine(page);
+    assert.equal(await route(), '/tabs/daypart/');
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});
