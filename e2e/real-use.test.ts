@@ -9,7 +9,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { useStack } from './support';
+import { useStack, waitForServerDoc } from './support';
+import { serverPerforms } from '../devserver/routes/perform';
 import { openActivity, openAppRoutine, type AppRoutine } from './support/app-routine';
 import { chooseRestaurant, logIn, waitForRoutine, waitForStoreList } from './support/pages';
 import { waitForRoute } from './support/route';
@@ -159,6 +160,28 @@ test('in a plain browser Back and Forward move between the app\'s pages', async 
     await page.reload();
     await waitForRoutine(page);
     assert.equal(await route(), '/tabs/daypart/');
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the sample routine: a temperature card\'s comment bubble on an activity page opens its comment, which reaches the server', async () => {
+  const { page, context, problems } = await stack.newPage({ width: 360 });
+  try {
+    await logIn(stack, page);
+    // 10002: the sample template (the other tests' routines of 10003 are of their own making)
+    await chooseRestaurant(page, '10002');
+    await waitForRoutine(page);
+    const performId = await inStore<string>(page, 'routine.routine.performId');
+    await openActivity(page, 'T_AC_LINE');
+    await page.click('.page-current .standard-temp[data-item-id="T_ST_SALAD_COOLER"] .standard-temp-comment');
+    const popup = page.locator('.comment-popup.modal-in');
+    await popup.waitFor();
+    await popup.locator('.comment-popup-text').fill('door seal torn');
+    await popup.locator('.comment-popup-submit').click();
+    const evalDb = serverPerforms(stack.srv.ctx).get(performId)!.performInfo.dbs.evalDb.dbName;
+    await waitForServerDoc(stack.srv, evalDb, 'T_ST_SALAD_COOLER', (d) => d.value3 === 'door seal torn', 20000);
     assert.deepEqual(problems.errors, []);
   } finally {
     await context.close();

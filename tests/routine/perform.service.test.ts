@@ -9,6 +9,7 @@ import { createEvalRequests, serverPerforms } from '../../devserver/routes/perfo
 import { redactAuditDetail } from '../../src/core/audit';
 import { $bus } from '../../src/core/bus';
 import { $DBMgr } from '../../src/core/db/db-mgr';
+import { clearStoredPerformCredentials } from '../../src/core/db/stored-credentials';
 import { RoutineService } from '../../src/routine/routine-tree.service';
 import { PERFORM_PROGRESS_EVENT, PerformService, type PerformProgress, type RestaurantHours } from '../../src/routine/perform.service';
 import type { PerformInfo } from '../../src/routine/types';
@@ -211,7 +212,7 @@ describe('opening the current routine', () => {
     const local = $DBMgr.openPerformDb(first);
     await local.putX('T_AC_HANDWASH', 'value0', 'N');
     if (how === 'refused') env.srv.ctx.couch.revokeOwner(token);
-    else await $DBMgr.clearStoredPerformCredentials();
+    else await clearStoredPerformCredentials($DBMgr);
     const stored = () => $DBMgr.openLocalPerformsDb().get(first.performId) as Promise<PerformInfo>;
     if (how === 'removed') expect((await stored()).dbs.evalDb.credential).toBeUndefined();
     const before = createEvalRequests(env.srv.ctx).length;

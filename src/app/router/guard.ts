@@ -2,75 +2,22 @@
  * The router guard of the main view: every page except login, debug and the
  * client image example waits for the user's data. With a token but no user
  * data it loads the user, sets up the restaurant and applies the language
- * under the router preloader; offline it shows the reload dialog; without a
+ * under the router preloader; offline it starts from the kept copy of the
+ * user's data (`offline-start.ts`) or shows the reload dialog; without a
  * token, or when the page address asks for another restaurant, it opens
  * "/login/".
  */
 import { hasStatus, STATUS_TOKEN_TIMEOUT } from '../../core/http/answer-envelope';
 import { getParameterByName } from '../../core/page-param';
 import { dispatch, commit } from '../../core/store/calls';
-import type { StartSnapshot } from '../../core/http/start-snapshot';
+import { keepSnapshot, type AccessResult, type GuardContext, type GuardDeps } from './guard-types';
+
+export type { AccessCode, AccessResult, GuardStore, RouterPreloader, GuardDeps, GuardContext } from './guard-types';
 
 /** Pages that open without the user's data. */
 export const OPEN_ROUTE_NAMES: readonly string[] = ['login', 'debug', 'client-image-example'];
 
 export const LOGIN_URL = '/login/';
-
-export type AccessCode = 'noUserData' | 'noToken';
-
-export interface AccessResult {
-  access: boolean;
-  code?: AccessCode;
-  token?: string;
-}
-
-/** The part of the root store the guard reads and drives. */
-export interface GuardStore {
-  state: {
-    user: { hasGetInfo: boolean; token: string | false; userData?: unknown };
-    store: { store: { accountNumber?: string } | null };
-    featureConfig: { isPreviewMode: boolean };
-  };
-  getters: { isReadOnly: boolean };
-  dispatch(type: string, payload?: unknown): Promise<unknown>;
-  commit(type: string, payload?: unknown): void;
-}
-
-/** The router preloader: one waiting dialog whose title follows the step. */
-export interface RouterPreloader {
-  open(title: string): void;
-  close(): void;
-}
-
-export interface GuardDeps {
-  store: GuardStore;
-  preloader: RouterPreloader;
-  translate(key: string): string;
-  /** The network plugin's state. */
-  isOnline(): boolean;
-  /** A token handed over in the page address, else the stored login token, else false. */
-  getStartupToken(): string | false;
-  /** The reload dialog (Logout and Reload) with the failure's text. */
-  showReloadDialog(failure: unknown): void;
-  audit: { error(action: string, detail?: Record<string, unknown>): unknown };
-  /** The page's own address. */
-  pageHref(): string;
-  /** The copy of the user's data this device loaded last, for starting without the server. */
-  startSnapshot?: {
-    save(token: string, snapshot: StartSnapshot): void;
-    read(token: string): StartSnapshot | null;
-  };
-  /** Runs `work` once the network is back (at once when it is there). */
-  whenOnline?(work: () => void): void;
-}
-
-/** What the guard uses of the router's callback context. */
-export interface GuardContext {
-  to: { name?: string; route?: { name?: string } } | null | undefined;
-  resolve(): void;
-  reject(): void;
-  router: { navigate(url: string, options?: Record<string, unknown>): unknown };
-}
 
 /** The guard's probe: resolves, never rejects. */
 export async function checkUserAccess(deps: Pick<GuardDeps, 'store' | 'getStartupToken'>): Promise<AccessResult> {
@@ -145,53 +92,6 @@ async function loadUserData(deps: GuardDeps, target: () => GuardContext, token: 
   }
 }
 
-function keepSnapshot(deps: GuardDeps, token: string): void {
-  const { store } = deps;
-  const user = store.state.user.userData;
-  if (!user || typeof user !== 'object') return;
-  deps.startSnapshot?.save(token, { user: user as Record<string, unknown>, store: (store.state.store.store as Record<string, unknown> | null) ?? null });
-}
-
-/**
- * Offline with a token: when this device loaded the user's data for this very
- * login before, the app starts from that copy (the routine then opens from
- * the device) and loads the user's data from the server once it is back.
- * Returns false when nothing is kept for the token.
- */
-async function startFromSnapshot(deps: GuardDeps, ctx: GuardContext, token: string): Promise<boolean> {
-  const snapshot = deps.startSnapshot?.read(token);
-  if (!snapshot) return false;
-  const { store } = deps;
-  if (token !== store.state.user.token) commit(store, 'login', token);
-  commit(store, 'getUserData', snapshot.user);
-  if (store.getters.isReadOnly) commit(store, 'setIsLock', true);
-  if (snapshot.store && !store.getters.isReadOnly) commit(store, 'setStore', snapshot.store as { accountNumber: string });
-  try {
-    await dispatch(store, 'setLanguageHandler');
-  } catch (error) {
-    void deps.audit.error('offline-start-language-fail', { error });
-  }
-  ctx.resolve();
-  deps.whenOnline?.(() => void refreshUserData(deps, token));
-  return true;
-}
-
-/** Back online after an offline start: the user's data, restaurant and databases from the server. */
-async function refreshUserData(deps: GuardDeps, token: string): Promise<void> {
-  const { store } = deps;
-  try {
-    await dispatch(store, 'getUserInfo');
-    if (!store.getters.isReadOnly) {
-      await dispatch(store, 'setupStore');
-      await dispatch(store, 'setStoreDbs', store.state.store.store?.accountNumber);
-    }
-    keepSnapshot(deps, token);
-  } catch (error) {
-    // An expired login: the login-expiry dialog takes over.
-    if (hasStatus(error, STATUS_TOKEN_TIMEOUT)) return;
-    void deps.audit.error('offline-start-refresh-fail', { error });
-  }
-}
 
 /**
  * The guard run before every page of the main view opens (`routesBeforeEnter`).
@@ -237,6 +137,8 @@ export function createRoutesBeforeEnter(deps: GuardDeps): (ctx: GuardContext) =>
     }
     if (result.code === 'noUserData' && result.token) {
       if (!deps.isOnline()) {
+        // the offline start is fetched only when it is needed (the service worker keeps it)
+        const { startFromSnapshot } = await import('./offline-start');
         if (await startFromSnapshot(deps, ctx, result.token)) return;
         deps.showReloadDialog({ appMsg: deps.translate('offlineCheckInternet') });
         return;

@@ -21,7 +21,6 @@ import { getStartupToken } from '../../followup/startup-token';
 import { requestFeedbackCode } from '../../followup/feedback';
 import { allSavingDone, pushPerformToRemote } from '../../routine/ports';
 import { openFuv, openPageFuv, openPilotFeedback, type FuvMenuDeps } from '../side-menu/actions';
-import { readStartSnapshot, saveStartSnapshot } from '../../core/http/start-snapshot';
 import { createRoutesBeforeEnter, type GuardContext, type GuardStore, type RouterPreloader } from './guard';
 
 export interface RootShell {
@@ -117,7 +116,11 @@ export function createRootShell(store: Store<RootState>): RootShell {
     showReloadDialog: (failure) => logoutFlow.showReloadDialog(failure),
     audit: $Audit,
     pageHref: windowPage.href,
-    startSnapshot: { save: saveStartSnapshot, read: readStartSnapshot },
+    // the offline-start copy, loaded when first written or read
+    startSnapshot: {
+      save: (token, snapshot) => void import('../../core/http/start-snapshot').then((m) => m.saveStartSnapshot(token, snapshot)),
+      read: async (token) => (await import('../../core/http/start-snapshot')).readStartSnapshot(token),
+    },
     whenOnline: (work) => whenOnline(store, work),
   });
 

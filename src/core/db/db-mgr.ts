@@ -159,37 +159,6 @@ export class DBMgr {
     return this.openDb('local_readonly_performs');
   }
 
-  /**
-   * Removes the database credentials from every stored perform record (own and
-   * read-only), keeping the records: they still name the local databases that
-   * hold the answers. The next opening asks the server for current ones.
-   */
-  async clearStoredPerformCredentials(): Promise<number> {
-    let cleared = 0;
-    for (const db of [this.openLocalPerformsDb(), this.openLocalReadOnlyPerformsDb()]) {
-      const changed: Record<string, unknown>[] = [];
-      for (const doc of await db.allDocsX()) {
-        const dbs = doc.dbs as Record<string, unknown> | undefined;
-        if (!dbs || typeof dbs !== 'object') continue;
-        let touched = false;
-        const bare: Record<string, unknown> = {};
-        for (const [key, info] of Object.entries(dbs)) {
-          if (info && typeof info === 'object' && 'credential' in info) {
-            const { credential: _gone, ...rest } = info as Record<string, unknown>;
-            bare[key] = rest;
-            touched = true;
-          } else {
-            bare[key] = info;
-          }
-        }
-        if (touched) changed.push({ ...doc, dbs: bare });
-      }
-      if (changed.length) await db.bulkDocs(changed as PouchDB.Core.PutDocument<Record<string, unknown>>[]);
-      cleared += changed.length;
-    }
-    return cleared;
-  }
-
   /** The local (or remote) handle of one of the perform's databases. */
   openPerformDbByKey(perform: PerformRecordLike, key: PerformDbKey, remote = false): DbHandle {
     return opening.openPerformDbByKey(this, perform, key, remote);

@@ -7,7 +7,7 @@
  * credential is: they come from the server again once it can be reached.
  */
 
-const SNAPSHOT_KEY = 'start_snapshot';
+import { START_SNAPSHOT_KEY as SNAPSHOT_KEY } from './start-snapshot-key';
 
 export interface StartSnapshot {
   user: Record<string, unknown>;
@@ -69,10 +69,4 @@ export function readStartSnapshot(token: string | false | null | undefined): Sta
   }
 }
 
-export function forgetStartSnapshot(): void {
-  try {
-    localStorage.removeItem(SNAPSHOT_KEY);
-  } catch {
-    // nothing was kept
-  }
-}
+export { forgetStartSnapshot } from './start-snapshot-key';

@@ -9,7 +9,7 @@ import { hashPassword, loadDigest } from '../http/hash';
 import { forgetLastQueryToken, forgetUser, getToken, rememberUser, removeToken, setToken } from '../http/login-storage';
 import { requestLogin, requestLogout, requestSettingByAccountNumber, requestUser } from '../http/requests';
 import type { AnswerEnvelope } from '../http/answer-envelope';
-import { forgetStartSnapshot } from '../http/start-snapshot';
+import { forgetStartSnapshot } from '../http/start-snapshot-key';
 import { commit, type ActionsFor, type Call, type MutationsFor } from './calls';
 
 export const ROLE_READ_ONLY = 'ROLE_READ_ONLY';
@@ -213,7 +213,7 @@ export const userModule: Module<UserState, unknown> = {
       commit(context, 'logout');
       // The server ended this login's database credentials: none stays on the device.
       try {
-        await $DBMgr.clearStoredPerformCredentials();
+        await (await import('../db/stored-credentials')).clearStoredPerformCredentials($DBMgr);
       } catch (error) {
         void $Audit.error('clear-perform-credentials-fail', { error });
       }
