@@ -20,16 +20,30 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isAbsolute, relative } from 'node:path';
 import compression from 'compression';
 import express, { type NextFunction, type Request, type Response, type Router } from 'express';
-import { COUCH_MOUNT, leveldbAvailable } from './couch';
+import { COUCH_MOUNT } from './couch';
+import { createPouchStorage } from './couch-pouch-storage';
+import type { CouchStorage } from './couch-storage';
 import { createDevContext, fail, type DevContext } from './context';
+import { memoryState, openStateFile } from './state-file';
 
 export interface StartOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
   /** Default "127.0.0.1". */
   host?: string;
-  /** Directory for on-disk databases (needs a LevelDB adapter; without one the memory adapter is used). */
+  /**
+   * Folder of what the stand-in keeps: its LevelDB databases, and the logins, grants and routines
+   * (`stand-in-state.json`), so a restart keeps every answer and signs nobody out. Without it
+   * everything is in memory (what the tests use).
+   */
   data?: string;
+  /**
+   * The databases on a real CouchDB instead ("http://host:5984"); the admin comes from
+   * COUCH_ADMIN_USER / COUCH_ADMIN_PASSWORD. Logins and grants are then kept in `data`.
+   */
+  couchUrl?: string;
+  /** Names of the stand-in's databases and users on that CouchDB begin with it (default "standin_"). */
+  couchPrefix?: string;
   /** No request or start-up logging. */
   quiet?: boolean;
   /** Directory of the built app; default `dist/` of the project. */
@@ -74,6 +88,7 @@ const API_PREFIXES = [
   '/device/',
   '/followup/',
   '/alert/',
+  '/dastra-alerts/',
   '/view/',
   '/report/',
   '/export/',
@@ -210,7 +225,15 @@ function staticApp(distDir: string): express.RequestHandler[] {
 
 export async function startDevServer(opts: StartOptions = {}): Promise<DevServer> {
   const host = opts.host ?? '127.0.0.1';
-  const ctx = createDevContext({ quiet: opts.quiet, sessionIdleMs: opts.sessionIdleMs, now: opts.now });
+  const state = opts.data ? openStateFile(opts.data) : memoryState();
+  let storage: CouchStorage;
+  if (opts.couchUrl) {
+    const { createCouchDbStorage } = await import('./couch-couchdb-storage');
+    storage = await createCouchDbStorage({ url: opts.couchUrl, prefix: opts.couchPrefix ?? 'standin_', state, log: opts.quiet ? undefined : (...a: unknown[]) => console.log('[devserver]', ...a) });
+  } else {
+    storage = createPouchStorage({ dir: opts.data, state });
+  }
+  const ctx = createDevContext({ quiet: opts.quiet, sessionIdleMs: opts.sessionIdleMs, now: opts.now, state, storage });
   const allowed = new Set<string>();
   for (const o of opts.allowOrigins ?? []) {
     const origin = originOfUrl(o);
@@ -222,9 +245,6 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
     if (!origin) throw new Error(`publicUrl: "${opts.publicUrl}" is not an http(s) address`);
     ctx.publicUrl = origin;
     allowed.add(origin);
-  }
-  if (opts.data && !leveldbAvailable()) {
-    console.warn(`[devserver] no LevelDB adapter is installed: the databases stay in memory (--data ${opts.data} ignored)`);
   }
 
   const app = express();
@@ -238,6 +258,12 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
   }
   app.use(corsFor(() => allowed));
   app.use(pageHeaders);
+  // A raw backslash in a path: browsers read "/\host" as "//host", so a directory redirect built
+  // from such a path would send them to another site. No address of the stand-in has one.
+  app.use((req, res, next) => {
+    if (req.url.split('?')[0].includes('\\')) return void res.status(404).json(fail('404', 'No such address'));
+    next();
+  });
   app.use(compress);
   // The databases read their own request bodies: mount them before any body parser.
   app.use(COUCH_MOUNT, ctx.couch.handler);
@@ -292,7 +318,10 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
       if (closed) return;
       closed = true;
       await stop();
-      await ctx.couch.reset();
+      // In memory nothing outlives the instance; on a folder or a CouchDB everything stays.
+      if (!state.persistent && !opts.couchUrl) await ctx.couch.reset();
+      ctx.flushState();
+      await ctx.couch.close();
     },
     async restart(downMs = 0) {
       await stop();

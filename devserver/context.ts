@@ -23,6 +23,8 @@
 import { randomBytes } from 'node:crypto';
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import { createCouchSide, type CouchSide, type DbInfo } from './couch';
+import type { CouchStorage } from './couch-storage';
+import { memoryState, secretKey, type StateFile } from './state-file';
 import { createSampleData, type SampleData, type SampleStore, type SampleUser } from './data/sample';
 
 export type { CouchSide, DbInfo } from './couch';
@@ -62,13 +64,18 @@ export function notLoggedIn(): AnswerEnvelope<null> {
 
 /** One login of the stand-in. */
 export interface Session {
+  /** The login token; empty after a restart until the login's next request (only its hash is kept). */
   token: string;
+  /** `secretKey` of the token: the session's key, and the owner of its database credentials. */
+  key: string;
   user: SampleUser;
   issuedAt: number;
   /** Last request made with this login (its token or one of its database credentials). */
   lastUsedAt: number;
   /** The restaurant last chosen with "selectStore2" in this login, if any. */
   accountNumber?: string;
+  /** A login opened by a preview code: the routine that code shows (only this login gets it). */
+  previewPerformId?: string;
 }
 
 /** A login ends after this long without a request (a working day). */
@@ -80,6 +87,10 @@ export interface DevContextOptions {
   sessionIdleMs?: number;
   /** Clock (tests move it); default Date.now. */
   now?: () => number;
+  /** Where logins and database grants are kept over a restart (default: in memory only). */
+  state?: StateFile;
+  /** Where the databases are stored (default: in memory). */
+  storage?: CouchStorage;
 }
 
 export interface DevContext {
@@ -136,13 +147,21 @@ export interface DevContext {
 
   // Login sessions.
   /** Starts a session and returns its token. */
-  issueToken(user: SampleUser): string;
+  issueToken(user: SampleUser, extra?: Pick<Session, 'previewPerformId'>): string;
+  /** The instance's clock (epoch milliseconds). */
+  now(): number;
+  /** May this login only read (routines are neither created nor written)? */
+  isReadOnly(user: SampleUser): boolean;
   /** The session of a token, if it is known and not expired (looking it up does not count as use). */
   lookupToken(token: string | undefined): Session | undefined;
   /** Forgets a token (logout) and revokes its database credentials; later requests with it get statusCode "300". */
   revokeToken(token: string): void;
   /** Forgets every token (e.g. to test a login that expired). */
   revokeAllTokens(): void;
+  /** Writes what is kept over a restart now (logins, grants, routines). */
+  flushState(): void;
+  /** What is kept over a restart (route modules keep their sections in it). */
+  readonly state: StateFile;
   /**
    * Middleware: the `authorizationToken` header must name a known session, else the envelope with
    * statusCode "300" is answered (HTTP 200). On success the session is in `ctx.session(res)`.
@@ -159,19 +178,52 @@ const SESSION_KEY = 'devSession';
 
 export function createDevContext(opts: DevContextOptions = {}): DevContext {
   const data = createSampleData();
+  const state = opts.state ?? memoryState();
+  /** Sessions by key (the token's hash). */
   const sessions = new Map<string, Session>();
   const now = opts.now ?? Date.now;
 
-  /** The live session of a token; an expired one is ended on the way. */
-  function liveSession(token: string | undefined): Session | undefined {
-    if (!token) return undefined;
-    const s = sessions.get(token);
+  type KeptSession = Omit<Session, 'token' | 'user'> & { userId: string };
+  for (const k of state.read<KeptSession[]>('sessions') ?? []) {
+    const user = data.users.find((u) => u.userId === k.userId);
+    if (!user) continue;
+    const { userId: _userId, ...rest } = k;
+    sessions.set(k.key, { ...rest, token: '', user });
+  }
+  const saveSessions = () =>
+    state.persistent &&
+    state.write(
+      'sessions',
+      [...sessions.values()].map(({ token: _token, user, ...rest }) => ({ ...rest, userId: user.userId }) satisfies KeptSession),
+    );
+
+  /** The live session of a key; an expired one is ended on the way. */
+  function liveSessionByKey(key: string): Session | undefined {
+    const s = sessions.get(key);
     if (!s) return undefined;
     if (now() - s.lastUsedAt > ctx.sessionIdleMs) {
-      ctx.revokeToken(token);
+      endSession(key);
       return undefined;
     }
     return s;
+  }
+
+  function liveSession(token: string | undefined): Session | undefined {
+    if (!token) return undefined;
+    const s = liveSessionByKey(secretKey(token));
+    if (s && !s.token) s.token = token;
+    return s;
+  }
+
+  function endSession(key: string): void {
+    sessions.delete(key);
+    ctx.couch.revokeOwner(key);
+    saveSessions();
+  }
+
+  function used(s: Session): void {
+    s.lastUsedAt = now();
+    saveSessions();
   }
 
   const ctx: DevContext = {
@@ -219,7 +271,7 @@ export function createDevContext(opts: DevContextOptions = {}): DevContext {
     },
     async userRecord(user, origin, session) {
       const o = origin ?? ctx.originOf();
-      const owner = session?.token;
+      const owner = session?.key;
       const dbs: Record<string, DbInfo> = {
         logDb: await ctx.couch.dbInfo(user.dbNames.logDb, { localName: 'user_log', origin: o, owner }),
         userDb: await ctx.couch.dbInfo(user.dbNames.userDb, { localName: 'user_db', origin: o, owner }),
@@ -240,7 +292,7 @@ export function createDevContext(opts: DevContextOptions = {}): DevContext {
     },
     async storeDbs(store, origin, session) {
       const o = origin ?? ctx.originOf();
-      const owner = session?.token;
+      const owner = session?.key;
       return {
         userBizDb: await ctx.couch.dbInfo(store.dbNames.userBizDb, { localName: `biz_${store.accountNumber}`, origin: o, owner }),
         restEmployees: await ctx.couch.dbInfo(store.dbNames.restEmployees, { localName: `employees_${store.accountNumber}`, origin: o, owner }),
@@ -251,22 +303,31 @@ export function createDevContext(opts: DevContextOptions = {}): DevContext {
         }),
       };
     },
-    issueToken(user) {
+    issueToken(user, extra) {
       const token = randomBytes(24).toString('hex');
       const at = now();
-      sessions.set(token, { token, user, issuedAt: at, lastUsedAt: at });
+      const key = secretKey(token);
+      sessions.set(key, { token, key, user, issuedAt: at, lastUsedAt: at, ...(extra?.previewPerformId ? { previewPerformId: extra.previewPerformId } : {}) });
+      saveSessions();
       return token;
+    },
+    now,
+    isReadOnly(user) {
+      return user.roles === 'ROLE_READ_ONLY';
     },
     lookupToken(token) {
       return liveSession(token);
     },
     revokeToken(token) {
-      sessions.delete(token);
-      ctx.couch.revokeOwner(token);
+      endSession(secretKey(token));
     },
     revokeAllTokens() {
-      for (const token of [...sessions.keys()]) ctx.revokeToken(token);
+      for (const key of [...sessions.keys()]) endSession(key);
     },
+    flushState() {
+      state.flush();
+    },
+    state,
     requireToken(req: Request, res: Response, next: NextFunction) {
       const header = req.get('authorizationToken');
       const session = liveSession(header);
@@ -274,7 +335,7 @@ export function createDevContext(opts: DevContextOptions = {}): DevContext {
         res.status(200).json(notLoggedIn());
         return;
       }
-      session.lastUsedAt = now();
+      used(session);
       res.locals[SESSION_KEY] = session;
       next();
     },
@@ -289,10 +350,12 @@ export function createDevContext(opts: DevContextOptions = {}): DevContext {
     origin: () => ctx.originOf(),
     // A login's database credentials live as long as the login; using them keeps it alive.
     ownerAlive(owner) {
-      const s = liveSession(owner);
-      if (s) s.lastUsedAt = now();
+      const s = liveSessionByKey(owner);
+      if (s) used(s);
       return !!s;
     },
+    state,
+    storage: opts.storage,
   });
   return ctx;
 }

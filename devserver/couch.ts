@@ -1,51 +1,42 @@
 /**
- * The CouchDB-protocol side of the stand-in server.
+ * The CouchDB-protocol side of the stand-in server: the front door of its databases.
  *
- * One express-pouchdb app per process (it keeps process-wide state), on pouchdb-core with the memory
- * adapter. Every stand-in instance gets its own `CouchSide`: the databases it hands out live under an
- * instance-specific internal name (never shown to clients), so two instances in one process never see
- * each other's data, and closing an instance destroys its databases.
+ * Every stand-in instance gets its own `CouchSide` over one storage (couch-storage.ts): PouchDB in
+ * this process (memory, or LevelDB files under a data folder) or a real CouchDB. The front door
+ * owns what the storages share: the databases handed out, their credentials, the allow-list, the
+ * limits and the fault switches; a storage sees only checked calls.
  *
  * Access: every request under "/couch/" must carry "authorization: Basic <credential>" with a
  * credential the stand-in issued for that database: the database's own one (`createDb`, for tests and
  * set-up) or one handed to a login session (`dbInfo` with an `owner`), which ends with the session.
  * No credential, or an unknown one: 401. A known credential for another database: 403. A database that
- * does not exist: 404.
+ * does not exist: 404. Credentials are kept as hashes only (state-file.ts), so a restart on a data
+ * folder or a CouchDB signs nobody out.
  *
  * Only what the app's replication and document calls use passes (an allow-list, checked on the
- * decoded path): database information, documents and their attachments, `_all_docs`, `_bulk_docs`,
- * `_bulk_get`, `_changes` (built-in filters only), `_revs_diff`, `_local/...`, `_local_docs`,
+ * decoded path, with the query rebuilt from the allowed keys and values of couch-query.ts): database
+ * information, documents and their attachments, `_all_docs`, `_bulk_docs`, `_bulk_get`, `_changes`
+ * (normal and long-poll, `_doc_ids` filter only), `_revs_diff`, `_local/...`, `_local_docs`,
  * `_revs_limit`, `_ensure_full_commit`. No code sent by a client ever runs here: design documents are
- * refused in every write form, and views, temporary views and filter functions are not served.
+ * refused in every write form, and views, temporary views and filter functions are not served. The
+ * body handed on is the one checked.
  *
- * Limits as CouchDB has them: documents up to `MAX_DOCUMENT_SIZE` bytes, requests up to
- * `MAX_REQUEST_SIZE`, `_bulk_docs` / `_bulk_get` batches up to `MAX_BULK_DOCS`, long-poll `_changes`
- * ended after its `timeout` (at most `MAX_LONGPOLL_MS`). Bulk writes are stored in slices so that other
- * requests are served in between.
+ * Limits as CouchDB has them: documents up to `MAX_DOCUMENT_SIZE` bytes (the body; attachments do not
+ * count), requests up to `MAX_REQUEST_SIZE`, `_bulk_docs` / `_bulk_get` batches up to `MAX_BULK_DOCS`,
+ * long-poll `_changes` ended after its `timeout` (at most `MAX_LONGPOLL_MS`).
  */
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { NextFunction, Request, RequestHandler, Response } from 'express';
-import PouchDBCore from 'pouchdb-core';
-import memoryAdapter from 'pouchdb-adapter-memory';
-import mapreduce from 'pouchdb-mapreduce';
-import expressPouchDB from 'express-pouchdb';
 import { DENIED_REASON, FaultSwitch, TOO_LARGE_REASON, type CouchFaults } from './couch-faults';
+import { BodyError, COUCH_MOUNT, documentSize, hasBody, isDesignId, isJsonRequest, MAX_BULK_DOCS, MAX_DOCUMENT_SIZE, MAX_REQUEST_SIZE, readJson, send } from './couch-http';
+import { checkedQuery, QueryError, queryText, rawKeys, type QueryKind } from './couch-query';
+import type { CheckedCall, CouchStorage, Member } from './couch-storage';
+import { createPouchStorage } from './couch-pouch-storage';
+import { memoryState, secretKey, type StateFile } from './state-file';
 
 export type { CouchFaults } from './couch-faults';
+export { COUCH_MOUNT, MAX_BULK_DOCS, MAX_DOCUMENT_SIZE, MAX_LONGPOLL_MS, MAX_REQUEST_SIZE } from './couch-http';
 
-/** Where the databases are mounted on the stand-in. */
-export const COUCH_MOUNT = '/couch';
-
-/** CouchDB's `max_document_size`. */
-export const MAX_DOCUMENT_SIZE = 8_000_000;
-/** Largest request body the databases read (a bulk write of several large documents fits). */
-export const MAX_REQUEST_SIZE = 32 * 1024 * 1024;
-/** CouchDB's `max_bulk_docs_count` (also used for `_bulk_get`). */
-export const MAX_BULK_DOCS = 10_000;
-/** Ceiling of a long-poll `_changes`, whatever `timeout` it asks for (CouchDB's default timeout). */
-export const MAX_LONGPOLL_MS = 60_000;
-/** Documents stored per slice of a bulk write. */
-const BULK_SLICE = 100;
 /** The `_revs_limit` every database answers. */
 const REVS_LIMIT = 1000;
 
@@ -66,6 +57,11 @@ export interface CreateDbOptions {
   credential?: string;
   /** Documents written into the new database. */
   docs?: object[];
+  /**
+   * Clients may only read it (a shared library database): every write but a `_local` document's
+   * (replication checkpoints) answers 403, as a validation function refusing non-admins would.
+   */
+  readOnly?: boolean;
 }
 
 /** A database the stand-in has handed out. */
@@ -74,6 +70,8 @@ export interface CouchDbRecord {
   name: string;
   /** The database's own credential (not tied to a login). */
   credential: string;
+  /** Clients may only read it (see `CreateDbOptions.readOnly`). */
+  readOnly?: boolean;
 }
 
 export type AnyDoc = PouchDB.Core.ExistingDocument<Record<string, unknown>> & Record<string, unknown>;
@@ -82,30 +80,36 @@ export interface CouchSideOptions {
   /** Address databases are handed out under ("http://host:port"). */
   origin: () => string;
   /**
-   * Is the owner of a session credential (a login token) still alive? Called on every request with
+   * Is the owner of a session credential (a login's key) still alive? Called on every request with
    * such a credential; false revokes the owner's credentials.
    */
   ownerAlive?: (owner: string) => boolean;
+  /** Where the databases are stored (default: in memory). */
+  storage?: CouchStorage;
+  /** Where the databases handed out and their credentials are kept over a restart. */
+  state?: StateFile;
 }
 
 /** The per-instance view of the databases; reached by routes and tests as `ctx.couch`. */
 export interface CouchSide {
+  /** "memory", "disk" or "couchdb". */
+  readonly storageKind: string;
   /** Creates the database (or returns the existing one; a given credential then replaces its own one). */
   createDb(name: string, opts?: CreateDbOptions): Promise<CouchDbRecord>;
   has(name: string): boolean;
   names(): string[];
-  /** The database's own credential. */
+  /** The database's own credential (a new one after a restart: only its hash is kept). */
   credentialOf(name: string): string | undefined;
   /** The header value a client must send for the database with its own credential: "Basic " + credential. */
   authHeader(name: string): string;
   /** Absolute address of a database; `origin` defaults to the instance's public address. */
   url(name: string, origin?: string): string;
   /**
-   * The reference handed to the app; creates the database first when needed. With an `owner` (a login
-   * token) the credential is that owner's own for this database, revoked with `revokeOwner`.
+   * The reference handed to the app; creates the database first when needed. With an `owner` (a
+   * login's key) the credential is that owner's own for this database, revoked with `revokeOwner`.
    */
-  dbInfo(name: string, opts?: { localName?: string; attachDb?: boolean; origin?: string; owner?: string }): Promise<DbInfo>;
-  /** Revokes every credential handed to an owner. */
+  dbInfo(name: string, opts?: { localName?: string; attachDb?: boolean; origin?: string; owner?: string; readOnly?: boolean }): Promise<DbInfo>;
+  /** Revokes every credential handed to an owner (a login's key, or its token). */
   revokeOwner(owner: string): void;
   /** The fault switches (see couch-faults.ts); null turns them off. */
   setFaults(faults: CouchFaults | null): void;
@@ -119,58 +123,15 @@ export interface CouchSide {
   deleteDb(name: string): Promise<void>;
   /** Destroys every database of this instance. */
   reset(): Promise<void>;
+  /** Stops: what is stored on a folder or a CouchDB stays (in memory: `reset` first). */
+  close(): Promise<void>;
   /** The express handler mounted at COUCH_MOUNT. */
   handler: RequestHandler;
-}
-
-type PouchStatic = PouchDB.Static;
-
-interface Shared {
-  PouchDB: PouchStatic & { allDbs(): Promise<string[]> };
-  app: ReturnType<typeof expressPouchDB>;
-  ready: Promise<void>;
-}
-
-let shared: Shared | undefined;
-let instanceCounter = 0;
-
-function sharedCouch(): Shared {
-  if (!shared) {
-    // pouchdb-core is one module per process, and plugins change it in place (a `defaults` subclass
-    // shares its prototype): client-side code of the same process (tests) installs its own plugins on
-    // it. So the server installs only what may be installed twice: the memory adapter (registered by
-    // name) and map/reduce (plain assignments). Replication, which refuses a second install, is not
-    // needed by the server side.
-    const core = PouchDBCore as unknown as PouchStatic & { adapters: Record<string, unknown> };
-    if (!core.adapters.memory) core.plugin(memoryAdapter);
-    if (typeof (core.prototype as { query?: unknown }).query !== 'function') core.plugin(mapreduce);
-    const PouchDB = core.defaults({ adapter: 'memory' }) as Shared['PouchDB'];
-    // Only the parts the allow-list below lets through; the stand-in compresses answers itself.
-    const app = expressPouchDB({
-      mode: 'minimumForPouchDB',
-      inMemoryConfig: true,
-      overrideMode: { exclude: ['compression', 'routes/temp-views', 'routes/views', 'routes/view-cleanup', 'routes/compact', 'routes/all-dbs'] },
-    });
-    shared = { PouchDB, app, ready: app.setPouchDB(PouchDB) };
-  }
-  return shared;
-}
-
-/** Is a LevelDB adapter available for "--data DIR"? (None is installed in this build.) */
-export function leveldbAvailable(): boolean {
-  return false;
 }
 
 function newCredential(name: string): string {
   const user = `u_${name.replace(/[^A-Za-z0-9_]/g, '_')}`.slice(0, 40);
   return Buffer.from(`${user}:${randomBytes(12).toString('hex')}`, 'utf8').toString('base64');
-}
-
-/** Constant-time comparison of two credentials. */
-function sameText(a: string, b: string): boolean {
-  const x = new TextEncoder().encode(a);
-  const y = new TextEncoder().encode(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 /** The credential of "authorization: Basic <credential>", or undefined. */
@@ -182,68 +143,15 @@ export function basicCredential(req: Request): string | undefined {
 }
 
 function isValidName(name: string): boolean {
-  // CouchDB database names: a lower-case letter first, then lower-case letters, digits and _$()+-/
-  return /^[a-z][a-z0-9_$()+\-/]*$/.test(name) && name.length <= 238;
+  // CouchDB database names: a lower-case letter first, then lower-case letters, digits and _$()+-
+  // (no "/": a name is also a folder of the data folder).
+  return /^[a-z][a-z0-9_$()+-]*$/.test(name) && name.length <= 200;
 }
 
-function send(res: Response, status: number, body: unknown): void {
-  if (res.headersSent) {
-    res.end();
-    return;
-  }
-  res.status(status).type('application/json').send(JSON.stringify(body) + '\n');
-}
-
+const READ_ONLY = { error: 'forbidden', reason: 'This database is read only.' };
 const NOT_ADMIN = { error: 'unauthorized', reason: 'You are not a db or server admin.' };
 const NOT_SERVED = { error: 'forbidden', reason: 'This request is not served by this server.' };
 const MISSING = { error: 'not_found', reason: 'missing' };
-
-/** Is this a design document id? */
-function isDesignId(id: unknown): boolean {
-  return typeof id === 'string' && id.startsWith('_design/');
-}
-
-class BodyError extends Error {
-  constructor(
-    readonly status: number,
-    readonly body: { error: string; reason: string },
-  ) {
-    super(body.reason);
-  }
-}
-
-/** Reads a JSON request body of at most `limit` bytes. */
-async function readJson(req: Request, limit: number): Promise<unknown> {
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) {
-    req.resume();
-    throw new BodyError(413, { error: 'too_large', reason: 'the request entity is too large' });
-  }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) {
-      req.resume();
-      throw new BodyError(413, { error: 'too_large', reason: 'the request entity is too large' });
-    }
-    chunks.push(chunk);
-  }
-  if (!size) return undefined;
-  try {
-    return JSON.parse(Buffer.concat(chunks as Uint8Array[]).toString("utf8"));
-  } catch {
-    throw new BodyError(400, { error: 'bad_request', reason: 'invalid_json' });
-  }
-}
-
-function docTooLarge(doc: unknown): boolean {
-  return Buffer.byteLength(JSON.stringify(doc) ?? '', 'utf8') > MAX_DOCUMENT_SIZE;
-}
-
-function isJsonRequest(req: Request): boolean {
-  return /^application\/json\b/i.test(req.headers['content-type'] ?? '');
-}
 
 /** The parts of a request below "/couch/<db>", decoded segment by segment. */
 interface Target {
@@ -255,6 +163,14 @@ interface Target {
   attachment?: string;
   /** Path to hand on (re-encoded from the decoded segments). */
   forward: string;
+}
+
+/** What a credential opens. */
+interface Scope {
+  db: string;
+  /** Writes (but `_local` documents) are refused. */
+  readOnly: boolean;
+  member: Member;
 }
 
 function parseTarget(input: string[]): Target {
@@ -275,57 +191,90 @@ function parseTarget(input: string[]): Target {
   return { head, docId: head, attachment: rest.length ? rest.join('/') : undefined, forward: enc(segments) };
 }
 
+/** What is kept over a restart: databases and grants by credential hash, never a credential. */
+interface KeptDatabases {
+  records: Array<{ name: string; key: string; readOnly?: boolean }>;
+  grants: Array<{ key: string; db: string; owner: string; readOnly?: boolean }>;
+}
+
+const KEPT = 'databases';
+
 export function createCouchSide(options: CouchSideOptions | (() => string)): CouchSide {
   const opts: CouchSideOptions = typeof options === 'function' ? { origin: options } : options;
   const getOrigin = opts.origin;
-  const { PouchDB, app, ready } = sharedCouch();
-  const tag = `s${++instanceCounter}_${randomBytes(4).toString('hex')}__`;
-  const records = new Map<string, CouchDbRecord>();
-  const handles = new Map<string, PouchDB.Database<Record<string, unknown>>>();
-  /** Session credentials: credential -> database and owner. */
-  const grants = new Map<string, { db: string; owner: string }>();
-  /** Ids of the `_local` documents written through the server, per database. */
-  const localIds = new Map<string, Set<string>>();
+  const state = opts.state ?? memoryState();
+  const storage = opts.storage ?? createPouchStorage({ state });
+  /** Databases: name -> own credential's key (and the credential itself while known). */
+  const records = new Map<string, { name: string; key: string; credential?: string; readOnly?: boolean }>();
+  /** Session credentials by key: database and owner (read-only for a login that may only read). */
+  const grants = new Map<string, { db: string; owner: string; readOnly?: boolean; credential?: string }>();
   const faults = new FaultSwitch();
 
-  const internal = (name: string): string => tag + name;
+  const kept = state.read<KeptDatabases>(KEPT);
+  for (const r of kept?.records ?? []) records.set(r.name, { ...r });
+  for (const g of kept?.grants ?? []) if (records.has(g.db)) grants.set(g.key, { db: g.db, owner: g.owner, readOnly: g.readOnly });
+  // A shared storage (CouchDB) may hold leftovers of earlier runs that nothing hands out any more.
+  const ready = storage.ready.then(() => storage.sweep?.([...records.keys()], [...[...records.values()].map((r) => r.key), ...grants.keys()]));
+  const save = () =>
+    state.persistent &&
+    state.write(KEPT, {
+      records: [...records.values()].map(({ name, key, readOnly }) => ({ name, key, ...(readOnly ? { readOnly } : {}) })),
+      grants: [...grants].map(([key, { db, owner, readOnly }]) => ({ key, db, owner, ...(readOnly ? { readOnly } : {}) })),
+    } satisfies KeptDatabases);
 
-  function handle(name: string): PouchDB.Database<Record<string, unknown>> {
-    let h = handles.get(name);
-    if (!h) {
-      h = new PouchDB<Record<string, unknown>>(internal(name));
-      handles.set(name, h);
-    }
-    return h;
-  }
-
-  function known(name: string): CouchDbRecord {
+  function known(name: string) {
     const rec = records.get(name);
     if (!rec) throw new Error(`unknown database "${name}"`);
     return rec;
   }
 
-  function revokeOwner(owner: string): void {
-    for (const [credential, grant] of grants) if (grant.owner === owner) grants.delete(credential);
+  /** The database's own credential in clear; after a restart (only its hash kept) a new one. */
+  function ownCredential(name: string): string {
+    const rec = known(name);
+    if (!rec.credential) {
+      const credential = newCredential(name);
+      const old = rec.key;
+      rec.credential = credential;
+      rec.key = secretKey(credential);
+      save();
+      void storage.removeMembers([{ name, key: old }]).catch(() => undefined);
+      void storage.addMember(name, { key: rec.key, credential, readOnly: false }).catch(() => undefined);
+    }
+    return rec.credential;
   }
 
-  /** The databases a credential opens: undefined for an unknown one. */
-  function credentialScope(given: string): { db: string } | undefined {
-    for (const rec of records.values()) if (sameText(rec.credential, given)) return { db: rec.name };
-    for (const [credential, grant] of grants) {
-      if (!sameText(credential, given)) continue;
-      if (opts.ownerAlive && !opts.ownerAlive(grant.owner)) {
-        revokeOwner(grant.owner);
-        return undefined;
-      }
-      return { db: grant.db };
+  function revokeOwner(owner: string): void {
+    const gone: Array<{ name: string; key: string }> = [];
+    // The owner is a login's key; its token names the same login.
+    const tokenKey = secretKey(owner);
+    for (const [key, grant] of grants) {
+      if (grant.owner !== owner && grant.owner !== tokenKey) continue;
+      grants.delete(key);
+      gone.push({ name: grant.db, key });
     }
-    return undefined;
+    if (!gone.length) return;
+    save();
+    void storage.removeMembers(gone).catch(() => undefined);
+  }
+
+  /** The database a credential opens: undefined for an unknown one. */
+  function credentialScope(given: string): Scope | undefined {
+    const key = secretKey(given);
+    for (const rec of records.values()) {
+      if (rec.key === key) return { db: rec.name, readOnly: false, member: { key, credential: given, readOnly: false } };
+    }
+    const grant = grants.get(key);
+    if (!grant) return undefined;
+    if (opts.ownerAlive && !opts.ownerAlive(grant.owner)) {
+      revokeOwner(grant.owner);
+      return undefined;
+    }
+    return { db: grant.db, readOnly: !!grant.readOnly, member: { key, credential: given, readOnly: !!grant.readOnly } };
   }
 
   async function putDocs(name: string, docs: object[]): Promise<void> {
     known(name);
-    const db = handle(name);
+    const db = storage.handle(name);
     for (const d of docs) {
       const doc = { ...(d as Record<string, unknown>) };
       if (typeof doc._id === 'string' && doc._rev === undefined) {
@@ -346,211 +295,126 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
     await ready;
     let rec = records.get(name);
     if (!rec) {
-      rec = { name, credential: createOpts.credential ?? newCredential(name) };
+      const credential = createOpts.credential ?? newCredential(name);
+      rec = { name, key: secretKey(credential), credential, ...(createOpts.readOnly ? { readOnly: true } : {}) };
+      await storage.create(name, { readOnly: !!createOpts.readOnly });
+      await storage.addMember(name, { key: rec.key, credential, readOnly: false });
       records.set(name, rec);
-      await handle(name).info();
-      // express-pouchdb serves only databases of its registry, which fills in the background.
-      for (let i = 0; i < 200 && !(await PouchDB.allDbs()).includes(internal(name)); i++) {
-        await new Promise((r) => setTimeout(r, 5));
+      save();
+    } else {
+      if (createOpts.credential && createOpts.credential !== rec.credential) {
+        const old = rec.key;
+        rec.credential = createOpts.credential;
+        rec.key = secretKey(createOpts.credential);
+        await storage.removeMembers([{ name, key: old }]);
+        await storage.addMember(name, { key: rec.key, credential: rec.credential, readOnly: false });
+        save();
       }
-    } else if (createOpts.credential) {
-      rec.credential = createOpts.credential;
+      if (createOpts.readOnly && !rec.readOnly) {
+        rec.readOnly = true;
+        await storage.create(name, { readOnly: true });
+        save();
+      }
     }
     if (createOpts.docs?.length) await putDocs(name, createOpts.docs);
-    return rec;
+    return { name, credential: ownCredential(name), ...(rec.readOnly ? { readOnly: true } : {}) };
   }
 
   async function deleteDb(name: string): Promise<void> {
-    if (!records.has(name)) return;
+    const rec = records.get(name);
+    if (!rec) return;
     records.delete(name);
-    localIds.delete(name);
-    for (const [credential, grant] of grants) if (grant.db === name) grants.delete(credential);
-    const h = handle(name);
-    handles.delete(name);
-    await h.destroy();
+    const gone = [{ name, key: rec.key }];
+    for (const [key, grant] of grants) {
+      if (grant.db !== name) continue;
+      grants.delete(key);
+      gone.push({ name, key });
+    }
+    save();
+    await storage.removeMembers(gone).catch(() => undefined);
+    await storage.destroy(name);
   }
 
-  // ---- answers the stand-in gives itself -------------------------------------------------------
-
-  async function dbInfoAnswer(name: string, res: Response): Promise<void> {
-    const info = (await handle(name).info()) as unknown as { doc_count: number; update_seq: number };
-    // The server's set-up of a database (its security object) is its first update, so a database
-    // that was handed out never answers update sequence 0.
-    send(res, 200, {
-      db_name: name,
-      doc_count: info.doc_count,
-      doc_del_count: 0,
-      update_seq: Number(info.update_seq) + 1,
-      purge_seq: 0,
-      compact_running: false,
-      disk_format_version: 8,
-      instance_start_time: '0',
-    });
-  }
-
-  function refusalOf(doc: unknown): { error: string; reason: string; status: number } | undefined {
+  function refusalOf(doc: unknown, readOnly: boolean): { error: string; reason: string; status: number } | undefined {
     if (!doc || typeof doc !== 'object' || Array.isArray(doc)) return { status: 400, error: 'bad_request', reason: 'Document must be a JSON object' };
     const d = doc as Record<string, unknown>;
     if (isDesignId(d._id)) return { status: 401, ...NOT_ADMIN };
-    if (docTooLarge(d)) return { status: 413, error: 'document_too_large', reason: String(d._id ?? '') };
+    if (documentSize(d) > MAX_DOCUMENT_SIZE) return { status: 413, error: 'document_too_large', reason: String(d._id ?? '') };
+    if (readOnly && !(typeof d._id === 'string' && d._id.startsWith('_local/'))) return { status: 403, ...READ_ONLY };
     if (faults.denies(d as { _id?: unknown })) return { status: 403, error: 'forbidden', reason: DENIED_REASON };
     return undefined;
   }
 
-  async function bulkDocs(name: string, req: Request, res: Response): Promise<void> {
-    const body = (await readJson(req, MAX_REQUEST_SIZE)) as { docs?: unknown; new_edits?: unknown } | undefined;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return send(res, 400, { error: 'bad_request', reason: 'Request body must be a JSON object' });
-    if (!Array.isArray(body.docs)) return send(res, 400, { error: 'bad_request', reason: "Missing JSON list of 'docs'" });
-    const docs = body.docs as unknown[];
-    if (faults.tooLarge(docs.length)) return send(res, 413, { error: 'too_large', reason: TOO_LARGE_REASON });
-    if (docs.length > MAX_BULK_DOCS) return send(res, 413, { error: 'max_bulk_docs_count_exceeded', reason: String(MAX_BULK_DOCS) });
-    const newEdits = body.new_edits !== false && req.query.new_edits !== 'false';
-    const results: unknown[] = new Array(docs.length);
-    const toStore: Array<{ index: number; doc: Record<string, unknown> }> = [];
-    docs.forEach((doc, index) => {
-      const refusal = refusalOf(doc);
-      if (refusal?.status === 413 || refusal?.status === 400) throw new BodyError(refusal.status, { error: refusal.error, reason: refusal.reason });
-      const id = (doc as { _id?: unknown })._id;
-      if (refusal) results[index] = { id, error: refusal.error, reason: refusal.reason };
-      else toStore.push({ index, doc: doc as Record<string, unknown> });
-    });
-    const db = handle(name);
-    for (let i = 0; i < toStore.length; i += BULK_SLICE) {
-      const slice = toStore.slice(i, i + BULK_SLICE);
-      const out = await db.bulkDocs(
-        slice.map((s) => s.doc) as PouchDB.Core.PutDocument<Record<string, unknown>>[],
-        { new_edits: newEdits } as PouchDB.Core.BulkDocsOptions,
-      );
-      out.forEach((r, k) => {
-        const e = r as { error?: unknown; name?: string; message?: string; id?: string; status?: number };
-        results[slice[k].index] = e.error ? { id: e.id ?? slice[k].doc._id, error: e.name ?? 'error', reason: e.message ?? '' } : r;
-      });
-      // Let other requests in between slices.
-      await new Promise((r) => setImmediate(r));
-    }
-    // With new_edits=false CouchDB answers only the failures.
-    send(res, 201, newEdits ? results : results.filter((r) => (r as { error?: unknown })?.error));
-  }
-
-  async function bulkGet(name: string, req: Request, res: Response): Promise<void> {
-    const body = (await readJson(req, MAX_REQUEST_SIZE)) as { docs?: unknown } | undefined;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return send(res, 400, { error: 'bad_request', reason: 'Request body must be a JSON object' });
-    if (!Array.isArray(body.docs)) return send(res, 400, { error: 'bad_request', reason: "Missing JSON list of 'docs'" });
-    if (body.docs.length > MAX_BULK_DOCS) return send(res, 413, { error: 'max_bulk_get_count_exceeded', reason: String(MAX_BULK_DOCS) });
-    const flag = (k: string) => req.query[k] === 'true';
-    const db = handle(name);
-    const results = [];
-    for (const entry of body.docs as Array<{ id?: unknown; rev?: unknown; atts_since?: unknown }>) {
-      const id = typeof entry?.id === 'string' ? entry.id : '';
-      const rev = typeof entry?.rev === 'string' ? entry.rev : undefined;
-      const missing = { error: { id, rev: rev ?? 'undefined', error: 'not_found', reason: 'missing' } };
-      if (!id) {
-        results.push({ id, docs: [missing] });
-        continue;
-      }
-      try {
-        const got = (await db.get(id, {
-          revs: flag('revs'),
-          attachments: flag('attachments'),
-          latest: flag('latest'),
-          open_revs: rev ? [rev] : 'all',
-        } as PouchDB.Core.GetOpenRevisions)) as unknown as Array<{ ok?: unknown; missing?: string }>;
-        const docs = got.map((g) => (g.ok ? { ok: g.ok } : { error: { id, rev: g.missing ?? rev ?? 'undefined', error: 'not_found', reason: 'missing' } }));
-        results.push({ id, docs: docs.length ? docs : [missing] });
-      } catch {
-        results.push({ id, docs: [missing] });
-      }
-    }
-    send(res, 200, { results });
-  }
-
-  async function localDocs(name: string, req: Request, res: Response): Promise<void> {
-    const db = handle(name);
-    const rows = [];
-    for (const id of [...(localIds.get(name) ?? [])].sort()) {
-      try {
-        const doc = (await db.get(id)) as { _rev: string };
-        rows.push({ id, key: id, value: { rev: doc._rev }, ...(req.query.include_docs === 'true' ? { doc } : {}) });
-      } catch {
-        // deleted since
-      }
-    }
-    send(res, 200, { total_rows: null, offset: null, rows });
-  }
-
-  /** Long-poll `_changes`: the pending changes at once, else the first one, else an empty answer after the time-out. */
-  async function longpollChanges(name: string, req: Request, res: Response): Promise<void> {
-    const q = req.query as Record<string, string | undefined>;
-    const asked = Number(q.timeout);
-    const timeout = Math.min(Number.isFinite(asked) && asked >= 0 ? asked : MAX_LONGPOLL_MS, MAX_LONGPOLL_MS);
-    const heartbeat = Number(q.heartbeat);
-    const body = req.method === 'POST' && isJsonRequest(req) ? ((await readJson(req, MAX_REQUEST_SIZE)) as { doc_ids?: unknown; selector?: unknown }) : undefined;
-    const changeOpts: Record<string, unknown> = {
-      since: q.since === 'now' ? 'now' : /^\d+$/.test(q.since ?? '') ? Number(q.since) : 0,
-      include_docs: q.include_docs === 'true',
-      conflicts: q.conflicts === 'true',
-      attachments: q.attachments === 'true',
-      style: q.style === 'all_docs' ? 'all_docs' : 'main_only',
-      return_docs: true,
-    };
-    const limit = Number(q.limit);
-    if (Number.isFinite(limit) && limit > 0) changeOpts.limit = limit;
-    if (q.filter === '_doc_ids' && Array.isArray(body?.doc_ids)) changeOpts.doc_ids = body.doc_ids;
-    if (q.filter === '_selector' && body?.selector && typeof body.selector === 'object') changeOpts.selector = body.selector;
-    const db = handle(name);
-    const first = await db.changes(changeOpts as PouchDB.Core.ChangesOptions);
-    if (first.results.length) return send(res, 200, first);
-
-    res.status(200).type('application/json');
-    let ended = false;
-    let beat: NodeJS.Timeout | undefined;
-    const live = db.changes({ ...changeOpts, since: first.last_seq, live: true } as PouchDB.Core.ChangesOptions);
-    const finish = (results: unknown[], lastSeq: unknown) => {
-      if (ended) return;
-      ended = true;
-      clearTimeout(timer);
-      if (beat) clearInterval(beat);
-      live.cancel();
-      res.end(JSON.stringify({ results, last_seq: lastSeq }) + '\n');
-    };
-    const timer = setTimeout(() => finish([], first.last_seq), timeout);
-    if (Number.isFinite(heartbeat) && heartbeat > 0) {
-      beat = setInterval(() => res.write('\n'), Math.max(heartbeat, 1000));
-    }
-    live.on('change', (change) => finish([change], change.seq));
-    live.on('error', () => finish([], first.last_seq));
-    res.on('close', () => finish([], first.last_seq));
-  }
-
   // ---- the allow-list ------------------------------------------------------------------------------
 
-  async function route(name: string, target: Target, req: Request, res: Response, next: NextFunction, query: string): Promise<void> {
+  /**
+   * A write's Location is built by the storage from the request's Host and its own name of the
+   * database: the answer names the public address and the public name instead.
+   */
+  function publicLocation(res: Response, name: string): void {
+    const setHeader = res.setHeader.bind(res);
+    const marker = `/${encodeURIComponent(storage.internalName(name))}/`;
+    res.setHeader = ((key: string, value: number | string | readonly string[]) => {
+      if (key.toLowerCase() !== 'location') return setHeader(key, value);
+      const text = String(value);
+      const at = text.indexOf(marker);
+      if (at < 0) return res;
+      let id = text.slice(at + marker.length);
+      try {
+        id = decodeURIComponent(id);
+      } catch {
+        // left as it came
+      }
+      const m = /^(_local|_design)\/(.*)$/s.exec(id);
+      const path = m ? `${m[1]}/${encodeURIComponent(m[2])}` : encodeURIComponent(id);
+      return setHeader(key, `${getOrigin()}${COUCH_MOUNT}/${encodeURIComponent(name)}/${path}`);
+    }) as typeof res.setHeader;
+  }
+
+  async function route(name: string, scope: Scope, target: Target, req: Request, res: Response, next: NextFunction, rawQuery: string): Promise<void> {
     const m = req.method;
     const { head } = target;
-    const pass = () => {
-      req.url = `/${encodeURIComponent(internal(name))}${target.forward ? `/${target.forward}` : ''}${query}`;
-      app(req, res, next);
+    const readOnly = scope.readOnly || !!records.get(name)?.readOnly;
+    const serve = (call: CheckedCall) => storage.serve(name, scope.member, call, req, res, next);
+    /** Hands the request on with the checked query only. */
+    const pass = (kind: QueryKind, body?: unknown, localWrite?: { id: string; method: 'PUT' | 'DELETE' }) => {
+      const query = queryText(checkedQuery(rawQuery, kind));
+      publicLocation(res, name);
+      return serve({ op: 'pass', path: target.forward, query, ...(body !== undefined ? { body } : {}), ...(localWrite ? { localWrite } : {}) });
     };
-    // A JSON body for express-pouchdb, read here with the limits (it skips parsing a read body).
-    const passWithBody = async (check?: (body: unknown) => boolean) => {
+    /**
+     * Hands a JSON body on, read here with the limits: `check` answers a refusal itself (returning
+     * undefined) or returns the body to hand on, which is exactly the one it checked.
+     */
+    const passWithBody = async (kind: QueryKind, check: (body: unknown) => unknown = (b) => b, localWrite?: { id: string; method: 'PUT' | 'DELETE' }) => {
+      checkedQuery(rawQuery, kind);
       if (isJsonRequest(req)) {
         const body = await readJson(req, MAX_REQUEST_SIZE);
-        if (check && !check(body)) return;
-        (req as Request & { _body?: boolean }).body = body ?? {};
-        (req as Request & { _body?: boolean })._body = true;
+        if (body === undefined && (m === 'GET' || m === 'HEAD')) return pass(kind, undefined, localWrite);
+        const checked = check(body);
+        if (checked === undefined) return;
+        return pass(kind, checked, localWrite);
       }
-      pass();
+      if (hasBody(req)) return send(res, 415, { error: 'bad_content_type', reason: 'Content-Type must be application/json' });
+      return pass(kind, m === 'GET' || m === 'HEAD' ? undefined : {}, localWrite);
     };
-    const refuseDoc = (doc: unknown): boolean => {
-      const refusal = refusalOf(doc);
-      if (!refusal) return false;
+    /** The document to store under `id` (the path's id wins over the body's), or undefined once refused. */
+    const checkedDoc = (body: unknown, id?: string): Record<string, unknown> | undefined => {
+      const doc = body && typeof body === 'object' && !Array.isArray(body) ? { ...(body as Record<string, unknown>), ...(id !== undefined ? { _id: id } : {}) } : body;
+      const refusal = refusalOf(doc, readOnly);
+      if (!refusal) return doc as Record<string, unknown>;
       send(res, refusal.status, { error: refusal.error, reason: refusal.reason });
+      return undefined;
+    };
+    const refuseReadOnly = (): boolean => {
+      if (!readOnly) return false;
+      send(res, 403, READ_ONLY);
       return true;
     };
 
     if (head === '') {
-      if (m === 'GET' || m === 'HEAD') return dbInfoAnswer(name, res);
-      if (m === 'POST') return passWithBody((body) => !refuseDoc(body));
+      if (m === 'GET' || m === 'HEAD') return serve({ op: 'info' });
+      if (m === 'POST') return passWithBody('none', (body) => checkedDoc(body));
       if (m === 'PUT') return send(res, 412, { error: 'file_exists', reason: 'The database could not be created, the file already exists.' });
       if (m === 'DELETE') return send(res, 403, { error: 'forbidden', reason: 'Only the server deletes databases.' });
       return send(res, 405, { error: 'method_not_allowed', reason: 'Only DELETE,GET,HEAD,POST,PUT allowed' });
@@ -558,22 +422,22 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
 
     switch (head) {
       case '_all_docs':
-        if (m === 'GET' || m === 'HEAD' || m === 'POST') return passWithBody();
+        if (m === 'GET' || m === 'HEAD' || m === 'POST') return passWithBody('allDocs');
         return send(res, 405, { error: 'method_not_allowed', reason: 'Only GET,HEAD,POST allowed' });
       case '_bulk_docs':
-        if (m === 'POST') return bulkDocs(name, req, res);
+        if (m === 'POST') return bulkDocs(readOnly, req, res, serve);
         return send(res, 405, { error: 'method_not_allowed', reason: 'Only POST allowed' });
       case '_bulk_get':
-        if (m === 'POST') return bulkGet(name, req, res);
+        if (m === 'POST') return bulkGet(checkedQuery(rawQuery, 'bulkGet'), req, res, serve);
         return send(res, 405, { error: 'method_not_allowed', reason: 'Only POST allowed' });
       case '_revs_diff':
-        if (m === 'POST') return passWithBody();
+        if (m === 'POST') return passWithBody('none');
         return send(res, 405, { error: 'method_not_allowed', reason: 'Only POST allowed' });
       case '_ensure_full_commit':
         if (m === 'POST') return send(res, 201, { ok: true, instance_start_time: '0' });
         return send(res, 405, { error: 'method_not_allowed', reason: 'Only POST allowed' });
       case '_local_docs':
-        if (m === 'GET' || m === 'POST') return localDocs(name, req, res);
+        if (m === 'GET' || m === 'POST') return serve({ op: 'localDocs', includeDocs: new URLSearchParams(rawQuery).get('include_docs') === 'true' });
         return send(res, 405, { error: 'method_not_allowed', reason: 'Only GET,POST allowed' });
       case '_revs_limit':
         if (m === 'GET') return send(res, 200, REVS_LIMIT);
@@ -581,35 +445,42 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
         return send(res, 405, { error: 'method_not_allowed', reason: 'Only GET,PUT allowed' });
       case '_changes': {
         if (m !== 'GET' && m !== 'POST') return send(res, 405, { error: 'method_not_allowed', reason: 'Only GET,POST allowed' });
-        const keys = Object.keys(req.query);
-        const filter = req.query.filter;
+        const keys = rawKeys(rawQuery);
+        const raw = new URLSearchParams(rawQuery);
+        const filter = raw.get('filter');
         // Filter functions and views would run design document code: there is none (none can be written).
-        if (keys.some((k) => /^(view|filter)./.test(k)) || 'view' in req.query) return send(res, 404, MISSING);
-        if (filter !== undefined && filter !== '_doc_ids' && filter !== '_selector') return send(res, 404, MISSING);
-        const feed = req.query.feed;
-        if (feed === 'longpoll') return longpollChanges(name, req, res);
-        if (feed !== undefined && feed !== 'normal') return send(res, 400, { error: 'bad_request', reason: 'Only the normal and longpoll feeds are served.' });
-        return passWithBody();
+        if (keys.some((k) => /^(view|filter)./.test(k)) || keys.includes('view')) return send(res, 404, MISSING);
+        if (filter === '_selector') return send(res, 400, { error: 'bad_request', reason: 'The _selector filter is not served.' });
+        if (filter !== null && filter !== '_doc_ids') return send(res, 404, MISSING);
+        // A feed that never ends is not served: one login could hold the databases with it.
+        const feed = raw.get('feed');
+        if (keys.includes('live') || keys.includes('continuous') || (feed !== null && feed !== 'normal' && feed !== 'longpoll')) {
+          return send(res, 400, { error: 'bad_request', reason: 'Only the normal and longpoll feeds are served.' });
+        }
+        const query = checkedQuery(rawQuery, 'changes');
+        const body = m === 'POST' && isJsonRequest(req) ? ((await readJson(req, MAX_REQUEST_SIZE)) as { doc_ids?: unknown } | undefined) : undefined;
+        if (query.get('filter') !== '_doc_ids') return serve({ op: 'changes', query });
+        let ids: unknown = body?.doc_ids;
+        if (ids === undefined && query.has('doc_ids')) ids = JSON.parse(query.get('doc_ids')!);
+        if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
+          return send(res, 400, { error: 'bad_request', reason: '`doc_ids` filter parameter is not a list of doc ids.' });
+        }
+        return serve({ op: 'changes', query, docIds: ids as string[] });
       }
       case '_local': {
-        if (m === 'GET' || m === 'HEAD') return pass();
+        if (m === 'GET' || m === 'HEAD') return pass('local');
         if (m === 'PUT' || m === 'DELETE') {
           const id = target.docId!;
-          res.on('finish', () => {
-            if (res.statusCode < 300) {
-              let set = localIds.get(name);
-              if (!set) localIds.set(name, (set = new Set()));
-              if (m === 'PUT') set.add(id);
-              else set.delete(id);
-            }
-          });
-          return m === 'PUT' ? passWithBody() : pass();
+          if (target.attachment !== undefined) return send(res, 400, { error: 'bad_request', reason: 'Local documents have no attachments.' });
+          if (m === 'DELETE') return pass('local', undefined, { id, method: 'DELETE' });
+          if (!isJsonRequest(req)) return send(res, 415, { error: 'bad_content_type', reason: 'Content-Type must be application/json' });
+          return passWithBody('local', (body) => checkedDoc(body, id), { id, method: 'PUT' });
         }
         return send(res, 405, { error: 'method_not_allowed', reason: 'Only DELETE,GET,HEAD,PUT allowed' });
       }
       case '_design':
         // Reading is harmless (there is nothing to read); no design document is ever written.
-        if ((m === 'GET' || m === 'HEAD') && !target.attachment) return pass();
+        if ((m === 'GET' || m === 'HEAD') && !target.attachment) return pass('doc');
         if (target.attachment && /^_(view|show|list|update|rewrite|info|search)\b/.test(target.attachment)) return send(res, 404, MISSING);
         return send(res, 401, NOT_ADMIN);
       case '_temp_view':
@@ -622,38 +493,43 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
       default:
         break;
     }
+    // `_find`, `_index`, `_explain` and the rest: not served.
     if (head.startsWith('_')) return send(res, 403, NOT_SERVED);
 
     // A document, or one of its attachments.
     const docId = target.docId!;
     if (isDesignId(docId)) {
-      if (m === 'GET' || m === 'HEAD') return pass();
+      if (m === 'GET' || m === 'HEAD') return pass('doc');
       return send(res, 401, NOT_ADMIN);
     }
     if (target.attachment !== undefined) {
-      if (m === 'GET' || m === 'HEAD' || m === 'DELETE') {
-        if (m === 'DELETE' && faults.denies({ _id: docId })) return send(res, 403, { error: 'forbidden', reason: DENIED_REASON });
-        return pass();
+      if (m === 'GET' || m === 'HEAD') return pass('attachment');
+      if (m === 'DELETE') {
+        if (refuseReadOnly()) return;
+        if (faults.denies({ _id: docId })) return send(res, 403, { error: 'forbidden', reason: DENIED_REASON });
+        return pass('attachment');
       }
       if (m === 'PUT') {
         const length = Number(req.headers['content-length']);
         if (!Number.isFinite(length)) return send(res, 411, { error: 'length_required', reason: 'An attachment upload needs a Content-Length.' });
-        if (length > MAX_DOCUMENT_SIZE) return send(res, 413, { error: 'attachment_too_large', reason: target.attachment });
+        if (length > MAX_REQUEST_SIZE) return send(res, 413, { error: 'attachment_too_large', reason: target.attachment });
+        if (refuseReadOnly()) return;
         if (faults.denies({ _id: docId })) return send(res, 403, { error: 'forbidden', reason: DENIED_REASON });
-        return pass();
+        return pass('attachment');
       }
       return send(res, 405, { error: 'method_not_allowed', reason: 'Only DELETE,GET,HEAD,PUT allowed' });
     }
     switch (m) {
       case 'GET':
       case 'HEAD':
-        return pass();
+        return pass('doc');
       case 'DELETE':
+        if (refuseReadOnly()) return;
         if (faults.denies({ _id: docId })) return send(res, 403, { error: 'forbidden', reason: DENIED_REASON });
-        return pass();
+        return pass('docWrite');
       case 'PUT':
         if (!isJsonRequest(req)) return send(res, 415, { error: 'bad_content_type', reason: 'Content-Type must be application/json' });
-        return passWithBody((body) => !refuseDoc({ ...(body && typeof body === 'object' ? body : {}), _id: docId }));
+        return passWithBody('docWrite', (body) => checkedDoc(body, docId));
       case 'COPY': {
         const raw = req.get('destination') ?? '';
         let dest = raw.split('?')[0];
@@ -664,9 +540,11 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
         }
         if (!dest) return send(res, 400, { error: 'bad_request', reason: 'Destination header is mandatory for COPY.' });
         if (isDesignId(dest) || dest.startsWith('_')) return send(res, 401, NOT_ADMIN);
+        if (refuseReadOnly()) return;
         if (faults.denies({ _id: dest })) return send(res, 403, { error: 'forbidden', reason: DENIED_REASON });
-        req.headers.destination = dest + (raw.includes('?') ? `?${raw.split('?').slice(1).join('?')}` : '');
-        return pass();
+        const destRev = checkedQuery(raw.includes('?') ? raw.slice(raw.indexOf('?') + 1) : '', 'docWrite');
+        req.headers.destination = dest + queryText(destRev);
+        return pass('doc');
       }
       case 'POST':
         // Form uploads of attachments (a console's way) are not served.
@@ -676,10 +554,43 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
     }
   }
 
+  /** `_bulk_docs`: every entry checked here; the storage stores those that pass. */
+  async function bulkDocs(readOnly: boolean, req: Request, res: Response, serve: (call: CheckedCall) => Promise<void>): Promise<void> {
+    const body = (await readJson(req, MAX_REQUEST_SIZE)) as { docs?: unknown; new_edits?: unknown } | undefined;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return send(res, 400, { error: 'bad_request', reason: 'Request body must be a JSON object' });
+    if (!Array.isArray(body.docs)) return send(res, 400, { error: 'bad_request', reason: "Missing JSON list of 'docs'" });
+    const docs = body.docs as unknown[];
+    if (faults.tooLarge(docs.length)) return send(res, 413, { error: 'too_large', reason: TOO_LARGE_REASON });
+    if (docs.length > MAX_BULK_DOCS) return send(res, 413, { error: 'max_bulk_docs_count_exceeded', reason: String(MAX_BULK_DOCS) });
+    const newEdits = body.new_edits !== false && new URLSearchParams(req.url.split('?')[1] ?? '').get('new_edits') !== 'false';
+    const answered = new Map<number, unknown>();
+    const toStore: Array<{ index: number; doc: Record<string, unknown> }> = [];
+    docs.forEach((doc, index) => {
+      const refusal = refusalOf(doc, readOnly);
+      if (refusal?.status === 413 || refusal?.status === 400) throw new BodyError(refusal.status, { error: refusal.error, reason: refusal.reason });
+      const id = (doc as { _id?: unknown })._id;
+      if (refusal) answered.set(index, { id, error: refusal.error, reason: refusal.reason });
+      else toStore.push({ index, doc: doc as Record<string, unknown> });
+    });
+    return serve({ op: 'bulkDocs', docs: toStore, count: docs.length, answered, newEdits });
+  }
+
+  async function bulkGet(query: Map<string, string>, req: Request, res: Response, serve: (call: CheckedCall) => Promise<void>): Promise<void> {
+    const body = (await readJson(req, MAX_REQUEST_SIZE)) as { docs?: unknown } | undefined;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return send(res, 400, { error: 'bad_request', reason: 'Request body must be a JSON object' });
+    if (!Array.isArray(body.docs)) return send(res, 400, { error: 'bad_request', reason: "Missing JSON list of 'docs'" });
+    if (body.docs.length > MAX_BULK_DOCS) return send(res, 413, { error: 'max_bulk_get_count_exceeded', reason: String(MAX_BULK_DOCS) });
+    const entries = (body.docs as Array<{ id?: unknown; rev?: unknown }>).map((e) => ({
+      id: typeof e?.id === 'string' ? e.id : '',
+      ...(typeof e?.rev === 'string' ? { rev: e.rev } : {}),
+    }));
+    return serve({ op: 'bulkGet', query, entries });
+  }
+
   const handler: RequestHandler = (req: Request, res: Response, next: NextFunction) => {
     // req.url is relative to the mount point: "/<db>/<rest>" or "/" or "/_something".
     const [pathPart, ...queryParts] = req.url.split('?');
-    const query = queryParts.length ? `?${queryParts.join('?')}` : '';
+    const query = queryParts.join('?');
     let segments: string[];
     try {
       segments = pathPart.split('/').slice(1).map((s) => decodeURIComponent(s));
@@ -708,14 +619,16 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
     // A trailing "/" names the same thing as none ("/db/" is the database, "/db/_changes/" its changes).
     if (target.head === '' && segments.length > 2) return send(res, 404, MISSING);
     void ready
-      .then(() => route(name, target, req, res, next, query))
+      .then(() => route(name, scope, target, req, res, next, query))
       .catch((err: unknown) => {
         if (err instanceof BodyError) return send(res, err.status, err.body);
+        if (err instanceof QueryError) return send(res, 400, { error: 'bad_request', reason: err.message });
         send(res, 500, { error: 'unknown_error', reason: 'The request failed.' });
       });
   };
 
   return {
+    storageKind: storage.kind,
     handler,
     createDb,
     deleteDb,
@@ -724,19 +637,29 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
     setFaults: (f) => faults.set(f),
     has: (name) => records.has(name),
     names: () => [...records.keys()].sort(),
-    credentialOf: (name) => records.get(name)?.credential,
-    authHeader: (name) => `Basic ${known(name).credential}`,
+    credentialOf: (name) => (records.has(name) ? ownCredential(name) : undefined),
+    authHeader: (name) => `Basic ${ownCredential(name)}`,
     url: (name, origin) => `${origin ?? getOrigin()}${COUCH_MOUNT}/${encodeURIComponent(name)}`,
     async dbInfo(name, infoOpts = {}) {
       const rec = await createDb(name);
       let credential = rec.credential;
       if (infoOpts.owner) {
         const owner = infoOpts.owner;
-        const existing = [...grants].find(([, g]) => g.owner === owner && g.db === name);
-        if (existing) credential = existing[0];
-        else {
+        // The login's credential of this database while it is known in clear; after a restart a new one.
+        const existing = [...grants].find(([, g]) => g.owner === owner && g.db === name && g.credential);
+        if (existing) {
+          credential = existing[1].credential!;
+          if (infoOpts.readOnly && !existing[1].readOnly) {
+            existing[1].readOnly = true;
+            save();
+          }
+        } else {
           credential = newCredential(name);
-          grants.set(credential, { db: name, owner });
+          const key = secretKey(credential);
+          const readOnly = !!infoOpts.readOnly;
+          await storage.addMember(name, { key, credential, readOnly });
+          grants.set(key, { db: name, owner, credential, ...(readOnly ? { readOnly } : {}) });
+          save();
         }
       }
       return {
@@ -748,12 +671,12 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
     },
     db(name) {
       known(name);
-      return handle(name);
+      return storage.handle(name);
     },
     async getDoc(name, id, getOpts = {}) {
       known(name);
       try {
-        return (await handle(name).get(id, { attachments: !!getOpts.attachments, binary: false })) as AnyDoc;
+        return (await storage.handle(name).get(id, { attachments: !!getOpts.attachments, binary: false })) as AnyDoc;
       } catch (err) {
         if ((err as { status?: number }).status === 404) return undefined;
         throw err;
@@ -761,11 +684,15 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
     },
     async allDocs(name, allOpts = {}) {
       known(name);
-      const res = await handle(name).allDocs({ include_docs: true, attachments: !!allOpts.attachments });
+      const res = await storage.handle(name).allDocs({ include_docs: true, attachments: !!allOpts.attachments });
       return res.rows.filter((r) => !r.id.startsWith('_design/') && r.doc).map((r) => r.doc as AnyDoc);
     },
     async reset() {
       for (const name of [...records.keys()]) await deleteDb(name);
+    },
+    async close() {
+      state.flush();
+      await storage.close();
     },
   };
 }

@@ -1,14 +1,21 @@
 /**
  * Starts the stand-in server from the command line.
  *
- *   node --import tsx devserver/main.ts [--port 8080] [--host 127.0.0.1] [--data DIR] [--quiet]
+ *   node --import tsx devserver/main.ts [--port 8080] [--host 127.0.0.1] [--data DIR | --memory] [--quiet]
  *        [--allow-origin http://host:port ...] [--public-url http://host:port] [--session-idle-minutes 480]
+ *        [--couch-url http://127.0.0.1:5984 [--couch-prefix standin_]]
  *
+ * --data DIR: where the databases, logins and routines are kept (default devserver-data/ of the
+ *   repository, which git ignores); --memory keeps everything in memory (gone at the end).
+ * --couch-url: the databases on a real CouchDB 3; its admin comes from COUCH_ADMIN_USER and
+ *   COUCH_ADMIN_PASSWORD in the environment (never from the command line); logins stay in --data.
  * --allow-origin (repeatable): another origin whose pages may call the stand-in (e.g. a Vite dev server).
  * --public-url: the address clients reach the stand-in under; database addresses are built from it.
  *
  * Prints the address and the sample login; stops cleanly on Ctrl-C (SIGINT) or SIGTERM.
  */
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startDevServer } from './app';
 import { SAMPLE_LOGIN } from './data/sample';
@@ -18,6 +25,9 @@ const { values } = parseArgs({
     port: { type: 'string', default: process.env.PORT ?? '8080' },
     host: { type: 'string', default: process.env.HOST ?? '127.0.0.1' },
     data: { type: 'string' },
+    memory: { type: 'boolean', default: false },
+    'couch-url': { type: 'string' },
+    'couch-prefix': { type: 'string' },
     quiet: { type: 'boolean', default: false },
     'allow-origin': { type: 'string', multiple: true },
     'public-url': { type: 'string' },
@@ -38,10 +48,18 @@ if (idle !== undefined && !(idle > 0)) {
   process.exit(2);
 }
 
+if (values.memory && values.data) {
+  console.error('--memory and --data exclude each other');
+  process.exit(2);
+}
+const data = values.memory ? undefined : (values.data ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'devserver-data'));
+
 const srv = await startDevServer({
   port,
   host: values.host,
-  data: values.data,
+  data,
+  couchUrl: values['couch-url'],
+  couchPrefix: values['couch-prefix'],
   quiet: values.quiet,
   allowOrigins: values['allow-origin'] ?? [],
   publicUrl: values['public-url'],
@@ -51,6 +69,8 @@ if (!values['public-url'] && (values.host === '0.0.0.0' || values.host === '::')
   console.warn('Listening on every address: give --public-url with the address phones use, for the database addresses.');
 }
 console.log(`Stand-in server and app: ${srv.url}/`);
+if (values['couch-url']) console.log(`Databases on CouchDB ${new URL(values['couch-url']).origin}/ (names beginning "${values['couch-prefix'] ?? 'standin_'}")`);
+console.log(data ? `Data kept in ${data}` : 'Data kept in memory only (--memory): gone when it stops');
 if (values['public-url']) console.log(`Database addresses handed out under: ${srv.ctx.originOf()}`);
 console.log(`Sample login: user "${SAMPLE_LOGIN.userId}", password "${SAMPLE_LOGIN.password}"`);
 console.log('Press Ctrl-C to stop.');

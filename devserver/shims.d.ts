@@ -19,3 +19,8 @@ declare module 'express-pouchdb' {
   function expressPouchDB(pouchDB: unknown, opts?: ExpressPouchDBOptions): ExpressPouchDBApp;
   export default expressPouchDB;
 }
+
+declare module 'pouchdb-adapter-leveldb' {
+  const plugin: PouchDB.Plugin;
+  export default plugin;
+}

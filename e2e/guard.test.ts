@@ -39,7 +39,7 @@ test('a token and the restaurant lead to the home page', async () => {
       const el = document.getElementById('main-view') as (HTMLElement & { f7View?: { router: { navigate(url: string): void } } }) | null;
       el?.f7View?.router.navigate('/alerts/');
     });
-    await waitForRoute(page, '/alerts/', '.page[data-placeholder="alerts"]');
+    await waitForRoute(page, '/alerts/', '.page[data-name="alerts-view"]');
   } finally {
     await context.close();
   }

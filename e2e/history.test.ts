@@ -179,6 +179,32 @@ test('the routine history: date filter, upload, refused upload, delete mode, reo
   }
 });
 
+test('a finished routine opened from the server history opens locked, with the lock banner', async () => {
+  const { page, close } = await openHarness();
+  try {
+    // a restaurant of its own, so that other tests' routines do not push this one off the first page
+    const store = srv.ctx.findStore('10002')!;
+    const finished = await createRoutine('10002', dayOf(new Date(Date.now() - 24 * 3600 * 1000)));
+    await api('/evalCreation/finishPerform', { performId: finished.performId, accountNumber: '10002', finishDate: String(Date.now()) }, 'POST');
+    await h(page, 'login', SAMPLE_LOGIN.userId, SAMPLE_LOGIN.password);
+    await h(page, 'chooseStore', JSON.parse(JSON.stringify(store)));
+    await h(page, 'openHistory');
+    await page.click('.history-popup .history-tab-server');
+    const row = `.history-popup .history-server-row[data-perform-id="${finished.performId}"]`;
+    await page.waitForSelector(row, { timeout: 15000 });
+    await page.click(`${row} .history-download`);
+    await page.waitForFunction(() => (window as any).historyHarness.route() === '/tabs/daypart/', null, { timeout: 30000 });
+    assert.equal(await h(page, 'openPerformId'), finished.performId);
+    // locked by the time the Daypart screen shows it, not some seconds later
+    assert.equal(await h(page, 'isLock'), true);
+    const banner = page.locator('.page-current .routine-lock');
+    await banner.waitFor({ timeout: 1000 });
+    assert.match((await banner.textContent()) ?? '', /Current routine is locked/);
+  } finally {
+    await close();
+  }
+});
+
 test('a read-only user picks a server routine of the day and it opens read-only', async () => {
   const { page, close } = await openHarness();
   try {

@@ -123,6 +123,10 @@ test('team members: adding then leaving drops only the new one; a refused remova
     assert.equal(await h(page, 'loadEmployees'), 3);
 
     await go(page, '/employee/', '.employee-page');
+    // the toolbar sits at the bottom of the screen, not after the list
+    const bar = await page.locator('.employee-page .employee-toolbar').boundingBox();
+    const screen = await page.locator('.employee-page').boundingBox();
+    assert.ok(bar && screen && Math.abs(bar.y + bar.height - (screen.y + screen.height)) <= 1, JSON.stringify({ bar, screen }));
     const rows = page.locator('.employee-page .employee-row .employee-row-name');
     assert.deepEqual(await rows.allTextContents(), ['Name: Joanne', 'Name: ANNA', 'Name: Bob']);
     // " ann " finds Joanne and ANNA
@@ -183,6 +187,9 @@ test('rt-check: the sample routine shows "No data"; a corrupted progress is list
     await page.locator('.rt-check-recalc-time').waitFor();
     assert.equal(await page.locator('.rt-check-no-data').textContent(), 'No data');
     for (const button of ['.rt-check-write', '.rt-check-sql']) assert.match((await page.locator(button).getAttribute('class')) ?? '', /color-gray/);
+    // drawn grey, not in the theme colour
+    const fill = (selector: string) => page.locator(selector).evaluate((el) => getComputedStyle(el).backgroundColor);
+    for (const button of ['.rt-check-write', '.rt-check-sql']) assert.equal(await fill(button), 'rgb(142, 142, 147)', button);
     await page.locator('.rt-check-sql').click();
     assert.equal(await page.locator('.rt-check-sql-text').count(), 0);
 
@@ -201,6 +208,10 @@ test('rt-check: the sample routine shows "No data"; a corrupted progress is list
     const progress = ((await entry.locator('.rt-check-progress').textContent()) ?? '').trim();
     const fresh = /^Progress: 37 -> (\d+(?:\.\d+)?)$/.exec(progress)?.[1];
     assert.ok(fresh !== undefined, progress);
+    // with corrections listed they take the theme colour (after the button's colour transition)
+    await page.waitForFunction(() =>
+      ['.rt-check-write', '.rt-check-sql'].every((s) => getComputedStyle(document.querySelector(s)!).backgroundColor === getComputedStyle(document.querySelector('.rt-check-upload')!).backgroundColor),
+    );
     await page.locator('.rt-check-sql').click();
     assert.match(await page.locator('.rt-check-sql-text').inputValue(), new RegExp(`UPDATE eval_item SET value1 = '${fresh}' WHERE perform_id = '${routine.performId}' AND item_id = '${itemId}'; \r?\n`));
     await page.locator('.rt-check-write').click();

@@ -101,6 +101,57 @@ test('temperature summary: push first, grid colours, neutralised markup and the 
   }
 });
 
+test('a slow answer for the day first shown never lands under the day picked after it', async () => {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const now = new Date();
+  const before = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  const [today, yesterday] = [dayOf(now), dayOf(before)];
+  const { page, close } = await openHarness(today);
+  try {
+    // every report names its day; the first day's answer is held until the test lets it go
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let heldDone!: () => void;
+    const heldDelivered = new Promise<void>((resolve) => (heldDone = resolve));
+    let heldAsked!: () => void;
+    const heldRequested = new Promise<void>((resolve) => (heldAsked = resolve));
+    await page.route('**/evalCreation/getTemperatureSummaryReport**', async (route) => {
+      const date = new URL(route.request().url()).searchParams.get('performDate');
+      const response = await route.fetch();
+      const json = await response.json();
+      if (Array.isArray(json.data) && json.data[0]) json.data[0].desc0 = `Report of ${date}`;
+      if (date === today) {
+        heldAsked();
+        await held;
+      }
+      await route.fulfill({ response, json });
+      if (date === today) heldDone();
+    });
+    await h(page, 'open', '/temp-summary/');
+    await heldRequested;
+
+    await page.click('.page-current .summary-calendar');
+    const cell = `.calendar-month-current .calendar-day[data-date="${before.getFullYear()}-${before.getMonth()}-${before.getDate()}"]`;
+    await page.locator(cell).first().click();
+    await page.locator('.calendar-modal.modal-in .calendar-close, .modal-in .calendar-footer .calendar-close').first().click();
+    const header = 'Report of ' + yesterday;
+    await page.waitForFunction((text) => document.querySelector('.page-current .temp-summary-header .temp-summary-desc')?.textContent === text, header);
+    const dateText = await page.textContent('.page-current .summary-date');
+
+    release();
+    await heldDelivered;
+    // give the late answer every chance to be drawn
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    assert.equal(await page.textContent('.page-current .summary-date'), dateText);
+    const shown = await page.$$eval('.page-current .temp-summary-header .temp-summary-desc', (els) => els.map((e) => e.textContent));
+    assert.equal(shown[0], header);
+    assert.ok(!shown.includes('Report of ' + today), JSON.stringify(shown));
+  } finally {
+    await close();
+  }
+});
+
 test('a finished routine is not pushed; PERFORM_NOT_FOUND shows No data without Reload and its send text', async () => {
   const { page, close } = await openHarness('1999-01-04', 'F');
   try {

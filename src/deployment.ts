@@ -35,6 +35,12 @@ export interface DeploymentSettings {
   /** Base address of the pilot feedback service per mode (its page is "gate.html"); empty for the page's own origin followed by "pilot/". */
   pilotFeedbackBase: Record<DeploymentMode, string>;
   /**
+   * Alerts service host per mode; empty for the page's own origin. The "dev" entry is the
+   * development services host (its paths keep the "/dastra-alerts" folder); the "test" and
+   * "live" hosts serve "alert/<operation>" directly.
+   */
+  alertsServiceBase: Record<DeploymentMode, string>;
+  /**
    * Resource service base address per mode (it serves the report guide documents the
    * reporting dashboards open through the redirect page); empty for the page's own origin.
    */
@@ -114,6 +120,7 @@ export const deployment: DeploymentSettings = {
   identityProviderBase: { dev: '', test: '', live: '' },
   followUpPageUrl: { dev: '', test: '', live: '' },
   pilotFeedbackBase: { dev: '', test: '', live: '' },
+  alertsServiceBase: { dev: '', test: '', live: '' },
   resourceServiceBase,
   allowedRedirectOrigins: redirectOriginsOf(resourceServiceBase, extraRedirectOrigins),
   featureFlags: buildFeatureFlags(),

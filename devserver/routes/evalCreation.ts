@@ -191,8 +191,10 @@ export function register(router: Router, ctx: DevContext): void {
       return void res.json(fail('PARAM_MISSING', 'Missing parameter performId or accountNumber'));
     }
     if (!ctx.storeOfUser(res, q(req, 'accountNumber'))) return;
+    const session = ctx.session(res);
+    if (ctx.isReadOnly(session.user)) return void res.json(fail('READ_ONLY_USER', 'A read-only user cannot finish routines'));
     if (!/^\d+$/.test(q(req, 'finishDate'))) return void res.json(fail('DATE_INVALID', 'finishDate must be epoch milliseconds'));
-    const refused = finishServerPerform(ctx, q(req, 'performId'), Number(q(req, 'finishDate')));
+    const refused = finishServerPerform(ctx, q(req, 'performId'), Number(q(req, 'finishDate')), { session, accountNumber: q(req, 'accountNumber') });
     res.json(refused ?? ok(null));
   });
 

@@ -63,14 +63,63 @@ interface PerformState {
   source?: PerformSource;
   /** Creation requests answered, in order (tests look at what the app sent). */
   createRequests: Record<string, string>[];
+  /** Routine ids asked for that were not the login's to open, per user id: count and first time. */
+  misses: Map<string, { count: number; since: number }>;
+  /** Routines created per restaurant and server day ("<accountNumber> <YYYY-MM-DD>"). */
+  createdPerDay: Map<string, number>;
+  perStoreDay: number;
 }
+
+/** Routines one restaurant may have created on one server day. */
+export const MAX_PERFORMS_PER_STORE_DAY = 100;
+/** Routine ids a user may ask for in vain within `MISS_WINDOW_MS` before every such request is refused. */
+export const MAX_PERFORM_MISSES = 5;
+export const MISS_WINDOW_MS = 10 * 60 * 1000;
 
 const states = new WeakMap<DevContext, PerformState>();
 
+const KEPT = 'performs';
+
 function stateOf(ctx: DevContext): PerformState {
   let s = states.get(ctx);
-  if (!s) states.set(ctx, (s = { performs: new Map(), createRequests: [] }));
+  if (!s) {
+    // The routines created before a restart on the same data folder.
+    const kept = ctx.state.read<ServerPerform[]>(KEPT) ?? [];
+    const performs = new Map(kept.map((p) => [p.performInfo.performId, p]));
+    states.set(ctx, (s = { performs, createRequests: [], misses: new Map(), createdPerDay: new Map(), perStoreDay: MAX_PERFORMS_PER_STORE_DAY }));
+  }
   return s;
+}
+
+/** Keeps the routines over a restart, without any credential (each login gets its own anyway). */
+function savePerforms(ctx: DevContext): void {
+  if (!ctx.state.persistent) return;
+  const list = [...stateOf(ctx).performs.values()].map((p) => {
+    const copy = structuredClone(p);
+    for (const ref of Object.values(copy.performInfo.dbs)) ref.credential = '';
+    return copy;
+  });
+  ctx.state.write(KEPT, list);
+}
+
+/** Tests: a lower number of routines per restaurant and server day. */
+export function setPerformLimits(ctx: DevContext, limits: { perStoreDay?: number }): void {
+  stateOf(ctx).perStoreDay = limits.perStoreDay ?? MAX_PERFORMS_PER_STORE_DAY;
+}
+
+/** Is this the preview routine of a preview code? */
+function isPreviewPerform(ctx: DevContext, performId: string): boolean {
+  return ctx.data.previewCodes.some((p) => p.performId === performId);
+}
+
+/**
+ * May this login open the routine? A preview routine only in the login its code opened; any other
+ * routine only by a user of its restaurant.
+ */
+export function mayOpenPerform(ctx: DevContext, session: Session, perform: ServerPerform): boolean {
+  const id = perform.performInfo.performId;
+  if (isPreviewPerform(ctx, id)) return session.previewPerformId === id;
+  return session.user.accountNumbers.includes(perform.performInfo.accountNumber);
 }
 
 /** The performs this stand-in instance created, by perform id. */
@@ -92,15 +141,25 @@ export function setPerformSource(ctx: DevContext, source: PerformSource | undefi
  * Called by "finishPerform": records the finish of a known perform. Answers the refusal envelope when
  * a test asked for one; unknown perform ids are accepted as the server accepts them.
  */
-export function finishServerPerform(ctx: DevContext, performId: string, finishDate: number): AnswerEnvelope<null> | undefined {
+export function finishServerPerform(
+  ctx: DevContext,
+  performId: string,
+  finishDate: number,
+  by?: { session: Session; accountNumber: string },
+): AnswerEnvelope<null> | undefined {
   const perform = stateOf(ctx).performs.get(performId);
   if (!perform) return undefined;
+  // Only a routine of the restaurant named, and only by a login that may open it.
+  if (by && (perform.performInfo.accountNumber !== by.accountNumber || !mayOpenPerform(ctx, by.session, perform))) {
+    return fail('PERFORM_NOT_FOUND', `No routine ${performId} of restaurant ${by.accountNumber}`);
+  }
   if (perform.refuseFinish) {
     perform.refuseFinish = false;
     return fail('FINISH_FAIL', 'The routine could not be finished');
   }
   perform.performInfo.status = 'F';
   perform.finishDate = finishDate;
+  savePerforms(ctx);
   return undefined;
 }
 
@@ -247,6 +306,8 @@ async function createPerform(
   };
   const dbs: Record<string, DbInfo> = {};
   for (const [key, name] of Object.entries(names)) {
+    // The library databases are shared by every routine of the version: clients only read them.
+    if (isSharedKey(key)) await ctx.couch.createDb(name, { readOnly: true });
     dbs[key] = await ctx.couch.dbInfo(name, { localName: name, origin, attachDb: isAttachKey(key) });
   }
   const hours = hoursOf(store, args.performDate);
@@ -277,18 +338,40 @@ async function createPerform(
   await writeDocs(ctx, names.attachDb, docs.attachDocs ?? []);
   const perform: ServerPerform = { performInfo, createdBy: args.createdBy };
   state.performs.set(args.performId, perform);
+  savePerforms(ctx);
   return perform;
 }
 
 const isAttachKey = (key: string): boolean => key === 'evalAttachDb' || key === 'attachDb';
+const isSharedKey = (key: string): boolean => key === 'attachDb' || key === 'libDb' || key === 'transDb';
 
-/** The routine's record with database references that carry this login's own credentials. */
+/**
+ * The routine's record with database references that carry this login's own credentials; a login
+ * that may only read gets credentials that only read.
+ */
 async function forSession(ctx: DevContext, info: ServerPerform['performInfo'], session: Session): Promise<ServerPerform['performInfo']> {
   const copy = structuredClone(info);
+  const readOnly = ctx.isReadOnly(session.user);
   for (const [key, ref] of Object.entries(info.dbs)) {
-    copy.dbs[key] = await ctx.couch.dbInfo(ref.dbName, { localName: ref.dbName, attachDb: isAttachKey(key), owner: session.token });
+    copy.dbs[key] = await ctx.couch.dbInfo(ref.dbName, { localName: ref.dbName, attachDb: isAttachKey(key), owner: session.key, readOnly });
   }
   return copy;
+}
+
+/** Counts a routine id asked for in vain; true while the user has asked for too many. */
+function tooManyMisses(ctx: DevContext, userId: string, miss: boolean): boolean {
+  const misses = stateOf(ctx).misses;
+  const now = ctx.now();
+  let entry = misses.get(userId);
+  if (entry && now - entry.since > MISS_WINDOW_MS) {
+    misses.delete(userId);
+    entry = undefined;
+  }
+  if (miss) {
+    if (!entry) misses.set(userId, (entry = { count: 0, since: now }));
+    entry.count++;
+  }
+  return !!entry && entry.count > MAX_PERFORM_MISSES;
 }
 
 async function answerOf(ctx: DevContext, perform: ServerPerform, session: Session): Promise<AnswerEnvelope<{ performInfo: ServerPerform['performInfo'] }>> {
@@ -306,14 +389,21 @@ export function register(router: Router, ctx: DevContext): void {
     state.createRequests.push(params);
     if (!q(req, 'mode')) return void res.json(fail('PARAM_MISSING', 'Missing parameter mode'));
 
-    // Preview: only the perform id of the preview link (and the mode) is sent.
+    // Preview: only the perform id of the preview link (and the mode) is sent. Routine ids are short,
+    // so a user who keeps asking for ids that are not his is stopped for a while.
     const previewId = q(req, 'performId');
     if (previewId) {
+      const tooMany = fail('TOO_MANY_ATTEMPTS', 'Too many routines asked for that are not yours; try again later');
+      if (tooManyMisses(ctx, user.userId, false)) return void res.json(tooMany);
+      const notFound = () => res.json(tooManyMisses(ctx, user.userId, true) ? tooMany : fail('PERFORM_NOT_FOUND', `No routine ${previewId}`));
       const known = state.performs.get(previewId);
-      if (known) return void res.json(await answerOf(ctx, known, session));
+      if (known) {
+        if (!mayOpenPerform(ctx, session, known)) return void notFound();
+        return void res.json(await answerOf(ctx, known, session));
+      }
       const code = ctx.data.previewCodes.find((p) => p.performId === previewId);
       const store = code?.accountNumber ? ctx.findStore(code.accountNumber) : undefined;
-      if (!code || !store) return void res.json(fail('PERFORM_NOT_FOUND', `No routine ${previewId}`));
+      if (!code || !store || session.previewPerformId !== previewId) return void notFound();
       const perform = await createPerform(ctx, req, {
         performId: previewId,
         accountNumber: store.accountNumber,
@@ -327,6 +417,7 @@ export function register(router: Router, ctx: DevContext): void {
       return void res.json(await answerOf(ctx, perform, session));
     }
 
+    if (ctx.isReadOnly(user)) return void res.json(fail('READ_ONLY_USER', 'A read-only user cannot create routines'));
     const accountNumber = q(req, 'accountNumber');
     if (!ctx.storeOfUser(res, accountNumber)) return;
     const performDate = q(req, 'performDate');
@@ -335,10 +426,16 @@ export function register(router: Router, ctx: DevContext): void {
       if (!q(req, name)) return void res.json(fail('PARAM_MISSING', `Missing parameter ${name}`));
     }
     const performType = q(req, 'performType');
+    // The restaurant's routine types: those of its routine template.
+    if (performType !== ctx.data.routineTemplate.performType) return void res.json(fail('PERFORM_TYPE_INVALID', `No routine type ${performType}`));
     const same = [...state.performs.values()].find(
       (p) => p.performInfo.accountNumber === accountNumber && p.performInfo.performDate === performDate && p.performInfo.performType === performType,
     );
     if (same) return void res.json(await answerOf(ctx, same, session));
+    const dayKey = `${accountNumber} ${serverTime(new Date(ctx.now())).slice(0, 10)}`;
+    const created = state.createdPerDay.get(dayKey) ?? 0;
+    if (created >= state.perStoreDay) return void res.json(fail('PERFORM_LIMIT', `Restaurant ${accountNumber} has created ${created} routines today`));
+    state.createdPerDay.set(dayKey, created + 1);
     const perform = await createPerform(ctx, req, {
       performId: `RT${accountNumber}${performDate.replace(/-/g, '')}${randomBytes(3).toString('hex').toUpperCase()}`,
       accountNumber,

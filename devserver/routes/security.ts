@@ -97,7 +97,8 @@ export function register(router: Router, ctx: DevContext): void {
     const entry = ctx.data.previewCodes.find((p) => p.randomCode === randomCode);
     const user = entry ? ctx.findUser(entry.userId) : undefined;
     if (!entry || !user) return void res.json(fail('PREVIEW_CODE_INVALID', 'The preview link is not valid or has expired'));
-    res.json(ok({ token: ctx.issueToken(user), performId: entry.performId }));
+    // The login may open this routine and no other preview.
+    res.json(ok({ token: ctx.issueToken(user, { previewPerformId: entry.performId }), performId: entry.performId }));
   });
 
   router.post('/security/logout2', ctx.requireToken, (req, res) => {

@@ -9,7 +9,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
-import { startDevServer, type DevServer } from '../../devserver/app';
+import type { DevServer } from '../../devserver/app';
+import { startTestDevServer } from './server';
 
 const harnessRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'harness');
 
@@ -38,7 +39,7 @@ export async function startHarness(name: string): Promise<HarnessServer> {
     },
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8000 },
   });
-  const srv = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, distDir: outDir });
+  const srv = await startTestDevServer({ port: 0, host: '127.0.0.1', quiet: true, distDir: outDir });
   return {
     srv,
     async close() {

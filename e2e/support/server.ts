@@ -2,10 +2,11 @@
  * The stand-in server for the browser tests: started on a free loopback port for each test file,
  * serving the built app from dist/ (so `npm run test:e2e` builds first).
  */
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startDevServer, type DevServer } from '../../devserver/app';
+import { startDevServer, type DevServer, type StartOptions } from '../../devserver/app';
 import { SAMPLE_LOGIN } from '../../devserver/data/sample';
 import type { AnyDoc } from '../../devserver/couch';
 
@@ -14,11 +15,32 @@ export type { DevServer } from '../../devserver/app';
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DIST_DIR = join(projectRoot, 'dist');
 
+let couchRun = 0;
+
+/**
+ * A stand-in for a browser test: in memory, or with COUCH_URL (and COUCH_ADMIN_USER /
+ * COUCH_ADMIN_PASSWORD) set, on that CouchDB under a prefix of its own, whose databases and users
+ * are removed again at close.
+ */
+export async function startTestDevServer(opts: StartOptions = {}): Promise<DevServer> {
+  const couchUrl = process.env.COUCH_URL;
+  if (!couchUrl || !process.env.COUCH_ADMIN_USER || !process.env.COUCH_ADMIN_PASSWORD) return startDevServer(opts);
+  const data = mkdtempSync(join(tmpdir(), 'vd-e2e-couch-'));
+  const srv = await startDevServer({ ...opts, couchUrl, couchPrefix: `standin_e2e_${process.pid}_${++couchRun}_`, data });
+  const close = srv.close.bind(srv);
+  srv.close = async () => {
+    await srv.ctx.couch.reset().catch(() => undefined);
+    await close();
+    rmSync(data, { recursive: true, force: true });
+  };
+  return srv;
+}
+
 export async function startStandIn(opts: { quiet?: boolean } = {}): Promise<DevServer> {
   if (!existsSync(join(DIST_DIR, 'index.html'))) {
     throw new Error('dist/index.html is missing: build the app first ("npx vite build"; "npm run test:e2e" does it)');
   }
-  return startDevServer({ port: 0, host: '127.0.0.1', quiet: opts.quiet ?? !process.env.E2E_VERBOSE });
+  return startTestDevServer({ port: 0, host: '127.0.0.1', quiet: opts.quiet ?? !process.env.E2E_VERBOSE });
 }
 
 /** Local storage entries of a logged-in app: the token under "cookie.cookie_token" with a 7-day lifetime. */

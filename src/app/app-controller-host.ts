@@ -36,7 +36,7 @@ export function createHostedAppController(store: AppControllerDeps['store']) {
     nextTick: (run) => void nextTick(run),
     otaUpdate: () => getShell()?.otaUpdate,
     userDb: $UserDbAccessor,
-    replicateDb: (source, target) => $DBMgr.replicateDb(source, target),
+    replicateDb: (source, target, options) => $DBMgr.replicateDb(source, target, options),
     audit: $Audit,
     // the perform service is fetched on demand, not with the login page
     checkAndFinishAllExpiredPerfoms: async (args) => (await import('../routine/perform.service')).$PerformService.checkAndFinishAllExpiredPerfoms(args as never),

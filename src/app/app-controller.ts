@@ -10,7 +10,7 @@
  */
 import type { EventBus } from '../core/bus';
 import { createComponentTimers, type TimerClock } from '../core/component-timers';
-import type { DbHandle } from '../core/db/db-mgr';
+import type { DbHandle, ReplicateOptions } from '../core/db/db-mgr';
 import type { NetworkChange } from '../core/bridge/network';
 import type { OtaUpdatePackage } from '../core/bridge/shell';
 import type { SafeHtml, UiPhoto, UiPhotoBrowserHandle, UiService, UiText } from '../core/ui';
@@ -42,7 +42,7 @@ export function uiModeForWidth(width: number): UiMode {
 
 export interface AppControllerDeps {
   store: {
-    state: { store: { store?: unknown } };
+    state: { store: { store?: unknown; storeList?: unknown } };
     dispatch(type: string, payload?: unknown): Promise<unknown>;
     commit(type: string, payload?: unknown): void;
   };
@@ -66,10 +66,17 @@ export interface AppControllerDeps {
     openLogDb(): DbHandle;
     openLogRemoteDb(): DbHandle | null;
     checkAndClearLogDb(): Promise<unknown>;
+    /** How the log is pushed (no checkpoints, records set aside left out). */
+    logPushOptions?(): Promise<ReplicateOptions>;
+    /**
+     * Records the server refused in a log push; those it kept refusing are set aside. Resolves with
+     * how many refused records are still in the log.
+     */
+    noteRefusedLogRecords?(error: unknown): Promise<number>;
   };
-  replicateDb(source: DbHandle, target: DbHandle): Promise<unknown>;
+  replicateDb(source: DbHandle, target: DbHandle, options?: ReplicateOptions): Promise<unknown>;
   audit: { info(action: string, detail?: unknown): unknown };
-  checkAndFinishAllExpiredPerfoms(args: { store: unknown }): Promise<unknown>;
+  checkAndFinishAllExpiredPerfoms(args: { store: unknown; stores?: unknown }): Promise<unknown>;
   /** Stops the BlueTherm probe's polling. */
   stopBlueThermTakeTemp?(): void;
   /** Starts the timer task manager's loop. */
@@ -156,11 +163,17 @@ export function createAppController(deps: AppControllerDeps) {
       const local = deps.userDb.openLogDb();
       const remote = deps.userDb.openLogRemoteDb();
       if (!remote) return;
+      const options = (await deps.userDb.logPushOptions?.()) ?? {};
       try {
-        await deps.replicateDb(local, remote);
+        await deps.replicateDb(local, remote, options);
       } catch (error) {
-        void deps.audit.info('push-log-to-remote-fail', { error });
-        return;
+        // Refused records are sent again by the next pushes (no checkpoint passes over them); one the
+        // server keeps refusing is set aside, so the rest of the log still clears.
+        const stillRefused = deps.userDb.noteRefusedLogRecords ? await deps.userDb.noteRefusedLogRecords(error) : -1;
+        if (stillRefused !== 0) {
+          if (stillRefused < 0) void deps.audit.info('push-log-to-remote-fail', { error });
+          return;
+        }
       }
       await deps.userDb.checkAndClearLogDb();
     };
@@ -173,7 +186,8 @@ export function createAppController(deps: AppControllerDeps) {
   async function makeSureLocalExpiredPerformsAreFinish(): Promise<void> {
     const chosen = store.state.store?.store;
     if (!chosen) return;
-    await deps.checkAndFinishAllExpiredPerfoms({ store: chosen });
+    // the restaurant list lets other restaurants' routines finish by their own hours
+    await deps.checkAndFinishAllExpiredPerfoms({ store: chosen, stores: store.state.store?.storeList });
   }
 
   const timers = createComponentTimers(

@@ -44,8 +44,10 @@ export const AUDIT_ACTIONS = [
   // database layer and audit log
   'delete-doc-fail',
   'push-log-to-remote-fail',
+  'log-record-set-aside',
   'live-sync-error',
   'live-sync-denied',
+  'live-sync-doc-set-aside',
   // pictures
   'compress-pic-faild',
   // routine rules
@@ -70,7 +72,9 @@ export const AUDIT_ACTIONS = [
   'replay-save-journal-fail',
   'replay-save-journal-db-gone',
   'update-eval-item-refused',
+  'routine-push-restart-fail',
   'delete-shiftnote-fail',
+  'delete-shiftnote-pic-fail',
   // perform service and routine tree
   'add-client-info-fail',
   'add-local-perform-error',
@@ -91,6 +95,7 @@ export const AUDIT_ACTIONS = [
   'clear-perform-credentials-fail',
   'finish-perform',
   'finish-perform-fail',
+  'finish-perform-hours-unknown',
   'gen-eval-tree-done',
   'get-current-perform',
   'get-current-perform-fail',

@@ -3,9 +3,9 @@
  * module's database references name them, and the destruction of the local
  * audit log after it has been pushed.
  */
-import { $DBMgr, type DbHandle, type DbInfo } from './db/db-mgr';
+import { $DBMgr, type DbHandle, type DbInfo, type ReplicateOptions } from './db/db-mgr';
 import { $Audit } from './audit';
-import { ReplicationIncompleteError } from './errors';
+import { ReplicationIncompleteError, type RefusedDoc } from './errors';
 
 /** The user's database references (the user module's `dbs`). */
 export interface UserDbs {
@@ -51,11 +51,31 @@ function pushedInTime(push: Promise<unknown>, limit: number): Promise<{ ok: true
 const ARRIVAL_CHECK_CHUNK = 500;
 
 /**
- * Resolves when the server holds every document of the local log in its
- * current revision; fails with the count of those it lacks otherwise.
+ * The local database of audit records set aside: records the server refused in
+ * `LOG_RECORD_REFUSALS` pushes. They stay on the device, out of the log push, so
+ * the rest of the log still clears.
  */
-async function checkEveryRecordArrived(logDb: DbHandle, remote: DbHandle): Promise<void> {
-  const rows = (await logDb.allDocs()).rows;
+export const LOG_SET_ASIDE_DB = 'log_set_aside';
+
+/** Pushes that may refuse one audit record before it is set aside. */
+export const LOG_RECORD_REFUSALS = 3;
+
+/** The audit action of a record set aside (written once per record). */
+export const LOG_SET_ASIDE_ACTION = 'log-record-set-aside';
+
+/** The refused documents of a failed replication, or undefined for another failure. */
+function refusedOf(error: unknown): RefusedDoc[] | undefined {
+  if (!(error instanceof ReplicationIncompleteError) || !error.denied.length) return undefined;
+  return error.denied;
+}
+
+/**
+ * Resolves when the server holds every document of the local log in its
+ * current revision (records set aside left out); fails with the count of those
+ * it lacks otherwise.
+ */
+async function checkEveryRecordArrived(logDb: DbHandle, remote: DbHandle, setAside: Set<string>): Promise<void> {
+  const rows = (await logDb.allDocs()).rows.filter((row) => !setAside.has(row.id));
   let missing = 0;
   for (let i = 0; i < rows.length; i += ARRIVAL_CHECK_CHUNK) {
     const diff: Record<string, string[]> = {};
@@ -103,16 +123,91 @@ export class UserDbAccessor {
   /** True while the local log database is being destroyed. */
   destroyingLogDb!: boolean;
   private destroying?: Promise<0 | 1>;
+  /** Pushes that refused each audit record so far, by record id. */
+  private refusals!: Map<string, number>;
 
   constructor() {
     if (instance) return instance;
     this.destroyingLogDb = false;
     Object.defineProperty(this, 'destroying', { value: undefined, writable: true, enumerable: false });
+    Object.defineProperty(this, 'refusals', { value: new Map(), writable: true, enumerable: false });
     instance = this;
   }
 
   openLogDb(): DbHandle {
     return $DBMgr.openLogDb();
+  }
+
+  /** The audit records set aside on this device. */
+  openLogSetAsideDb(): DbHandle {
+    return $DBMgr.openDb(LOG_SET_ASIDE_DB);
+  }
+
+  /** Ids of the records set aside. */
+  async setAsideIds(): Promise<Set<string>> {
+    try {
+      return new Set((await this.openLogSetAsideDb().allDocs()).rows.map((row) => row.id));
+    } catch {
+      return new Set();
+    }
+  }
+
+  /**
+   * How the log is pushed: without replication checkpoints, so a record the
+   * server refused is sent again by the next push (a checkpoint would pass over
+   * it for good), and without the records set aside.
+   */
+  async logPushOptions(): Promise<ReplicateOptions> {
+    const setAside = await this.setAsideIds();
+    return { checkpoint: false, ...(setAside.size ? { filter: (doc: { _id: string }) => !setAside.has(doc._id) } : {}) };
+  }
+
+  /**
+   * Counts the records a log push had refused; a record refused by
+   * `LOG_RECORD_REFUSALS` pushes is set aside (copied into the set-aside
+   * database, audited once, left out of later pushes). Resolves with how many
+   * refused records stay in the log, or -1 when the failure was not a refusal.
+   * Never fails.
+   */
+  async noteRefusedLogRecords(error: unknown): Promise<number> {
+    const refused = refusedOf(error);
+    if (!refused) return -1;
+    let left = 0;
+    for (const record of refused) {
+      if (!record.id) {
+        left++;
+        continue;
+      }
+      const count = (this.refusals.get(record.id) ?? 0) + 1;
+      if (count < LOG_RECORD_REFUSALS) {
+        this.refusals.set(record.id, count);
+        left++;
+        continue;
+      }
+      this.refusals.delete(record.id);
+      if (!(await this.setAsideLogRecord(record))) left++;
+    }
+    return left;
+  }
+
+  private async setAsideLogRecord(record: RefusedDoc): Promise<boolean> {
+    const id = record.id!;
+    try {
+      const doc = (await this.openLogDb().get(id)) as Record<string, unknown>;
+      const { _rev: _drop, ...kept } = doc;
+      try {
+        await this.openLogSetAsideDb().put({ ...kept, _id: id, setAside: { time: Date.now(), status: record.status, name: record.name, reason: record.reason } });
+      } catch (err) {
+        if ((err as { status?: number }).status !== 409) throw err;
+      }
+      // Once per record: a refused record about setting one aside is set aside quietly.
+      if (doc.action !== LOG_SET_ASIDE_ACTION) {
+        void $Audit.warn(LOG_SET_ASIDE_ACTION, { id, action: doc.action, status: record.status, name: record.name, reason: record.reason });
+      }
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   openLogRemoteDb(): DbHandle | null {
@@ -182,10 +277,18 @@ export class UserDbAccessor {
         await new Promise((resolve) => setTimeout(resolve, LOG_DB_DESTROY_DELAY));
         const remote = this.openLogRemoteDb();
         if (!remote) return 0;
-        // Nothing is destroyed unless every record is on the server.
+        // Nothing is destroyed unless every record is on the server (those set aside stay in
+        // their own database).
         let push: Promise<unknown>;
         try {
-          push = $DBMgr.replicateDb(logDb, remote).then(() => checkEveryRecordArrived(logDb, remote));
+          const options = await this.logPushOptions();
+          push = $DBMgr.replicateDb(logDb, remote, options).then(
+            async () => checkEveryRecordArrived(logDb, remote, await this.setAsideIds()),
+            async (error: unknown) => {
+              if ((await this.noteRefusedLogRecords(error)) !== 0) throw error;
+              return checkEveryRecordArrived(logDb, remote, await this.setAsideIds());
+            },
+          );
         } catch (error) {
           push = Promise.reject(error);
         }

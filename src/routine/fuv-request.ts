@@ -14,11 +14,13 @@ export interface FuvPageRequest {
   clientType: string | undefined;
   viewType: 'fuvFullView' | 'fuvStandardView';
   performId: string | undefined;
-  token: string | false | undefined;
-  accountNumber: string | undefined;
-  source: 'RoutinesApp';
-  performType: 'VELT' | 'GANTRA' | '';
+  token?: string | false | undefined;
+  accountNumber?: string | undefined;
+  source?: 'RoutinesApp';
+  performType?: 'VELT' | 'GANTRA' | '';
   fuvInfos?: FuvInfo[];
+  /** Where inside the visit the page opens (an alert's action key, e.g. "photoViewer"). */
+  navigateTo?: string;
   isUsedL3Data?: boolean;
   /** The follow-up picklist and standard a routine item mirrors (standard view). */
   picklistId?: string;

@@ -835,16 +835,37 @@ export class PerformService {
   }
 
   /**
-   * Finishes the chosen restaurant's expired, unfinished routines one after
-   * another (judged by that restaurant's opening times); a failure does not
-   * stop the others. Other restaurants' routines wait until they are chosen.
+   * Finishes every expired, unfinished routine on the device one after another,
+   * each judged by its own restaurant's opening times: the chosen restaurant's,
+   * or those of the restaurant list the device holds (`stores`). A routine of a
+   * restaurant whose hours the device does not know is left for when that
+   * restaurant is chosen, and audited once. A failure does not stop the others.
    */
-  async checkAndFinishAllExpiredPerfoms({ store }: { store: RestaurantHours | null | undefined }): Promise<void> {
-    if (!store || store.accountNumber === undefined || store.accountNumber === null) return;
-    const history = await this.getLocalPerformHistory({ accountNumber: String(store.accountNumber) });
-    const expired = history.filter(
-      (p) => this.detectPerformIsRoutine(p) && this.detectIfRoutinePerformIsExpired(p, store) && !this.detectIfRoutinePerformIsFinish(p),
-    );
+  async checkAndFinishAllExpiredPerfoms({
+    store,
+    stores,
+  }: {
+    store: RestaurantHours | null | undefined;
+    stores?: readonly RestaurantHours[] | null;
+  }): Promise<void> {
+    const hoursByAccount = new Map<string, RestaurantHours>();
+    for (const known of Array.isArray(stores) ? stores : []) {
+      if (known && typeof known === 'object' && !isBlankAccount(known.accountNumber)) hoursByAccount.set(String(known.accountNumber), known);
+    }
+    // the chosen restaurant's record is the freshest
+    if (store && !isBlankAccount(store.accountNumber)) hoursByAccount.set(String(store.accountNumber), store);
+    if (!hoursByAccount.size) return;
+    const history = await this.getLocalPerformHistory();
+    const expired: PerformInfo[] = [];
+    for (const perform of history) {
+      if (!this.detectPerformIsRoutine(perform) || this.detectIfRoutinePerformIsFinish(perform)) continue;
+      const hours = hoursByAccount.get(String(perform.accountNumber));
+      if (!hours) {
+        this.noteUnknownHours(perform);
+        continue;
+      }
+      if (this.detectIfRoutinePerformIsExpired(perform, hours)) expired.push(perform);
+    }
     for (const perform of expired) {
       try {
         await this.finishPerform(perform);
@@ -852,6 +873,17 @@ export class PerformService {
         // recorded by finishPerform; the next sweep tries again
       }
     }
+  }
+
+  private readonly unknownHoursNoted = new Set<string>();
+
+  /** A routine that may have expired but whose restaurant's hours are not on the device: audited once. */
+  private noteUnknownHours(perform: PerformInfo): void {
+    if (typeof perform.performDate !== 'string' || this.unknownHoursNoted.has(perform.performId)) return;
+    const nextDay = dayjs(perform.performDate.slice(0, 10), 'YYYY-MM-DD').add(1, 'day');
+    if (this.deps.now() < nextDay.valueOf()) return;
+    this.unknownHoursNoted.add(perform.performId);
+    this.audit('warn', 'finish-perform-hours-unknown', { performId: perform.performId, accountNumber: perform.accountNumber });
   }
 
   // -------------------------------------------------------------------------
@@ -955,6 +987,10 @@ export class PerformService {
       this.audit('error', 'delete-picture-fail', { pictureId, performId, error });
     }
   }
+}
+
+function isBlankAccount(value: unknown): boolean {
+  return value === undefined || value === null || String(value) === '';
 }
 
 /** The application's perform service. */

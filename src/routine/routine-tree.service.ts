@@ -16,6 +16,7 @@ import { $Audit } from '../core/audit';
 import { $bus, type EventBus } from '../core/bus';
 import { $config } from '../core/config';
 import { $DBMgr, type DBMgr } from '../core/db/db-mgr';
+import { NotDbError } from '../core/errors';
 import { $FeatureMgr } from '../core/feature-mgr';
 import { initLocalLanguage } from './init-local-language';
 import { $PerformService, DATE_TIME_PATTERN, type AuditPort, type PerformService, type RestaurantHours } from './perform.service';
@@ -664,7 +665,8 @@ export class RoutineService {
         try {
           await db.destoryDb(db.openLocalDbByInfo(info));
         } catch (error) {
-          if (error === 'not_db') return;
+          // the database manager's "not a database": nothing there to destroy
+          if (error instanceof NotDbError) return;
           this.audit('error', 'destroy-local-db-error', { dbName: info.dbName, error });
           throw error;
         }
@@ -682,17 +684,21 @@ export class RoutineService {
   }
 
   /** Deletes the routines one after another, announcing "i/N" after every attempt; never fails. */
-  async deleteRoutines(routines: PerformInfo[], lockedDbs: string[] = []): Promise<void> {
+  /** Deletes one after another; a failure does not stop the others. Resolves with the number that failed. */
+  async deleteRoutines(routines: PerformInfo[], lockedDbs: string[] = []): Promise<number> {
     const list = routines ?? [];
     const total = list.length;
+    let failed = 0;
     for (let i = 0; i < total; i++) {
       try {
         await this.deleteRoutine(list[i], lockedDbs);
       } catch {
         // recorded by deleteRoutine; the next one is tried
+        failed++;
       }
       this.deps.bus.$emit('delete-progress', { msg: `${i + 1}/${total}`, progress: (100 / total) * (i + 1) });
     }
+    return failed;
   }
 
   /**

@@ -176,16 +176,28 @@ export class ShiftNoteService {
    * `success` false (and audited), never as a rejection.
    */
   async deleteShiftNote(note: ShiftNoteDoc): Promise<ShiftNoteDeleteResult> {
+    // The note goes first: a note that stays must keep the pictures it lists.
     try {
-      const ids = Array.isArray(note.pictureIds) ? note.pictureIds : [];
-      await Promise.all(ids.map((id) => this.deleteShiftNotePictureOnly(id)));
       const db = this.db();
       const stored = await db.get(String(note._id));
       await db.remove(stored);
-      return { success: true };
     } catch (error) {
       void $Audit.error('delete-shiftnote-fail', { error });
-      return statusOf(error) === 404 ? { success: true } : { success: false, error };
+      if (statusOf(error) !== 404) return { success: false, error };
+    }
+    const ids = Array.isArray(note.pictureIds) ? note.pictureIds : [];
+    await Promise.all(ids.map((id) => this.removeLeftPicture(id, note._id)));
+    return { success: true };
+  }
+
+  /** A picture of a removed note; one left behind by a failure is audited (nothing points to it any more). */
+  private async removeLeftPicture(pictureId: string, noteId: unknown): Promise<void> {
+    try {
+      const db = this.db();
+      await db.remove(await db.get(pictureId));
+    } catch (error) {
+      if (statusOf(error) === 404) return;
+      void $Audit.error('delete-shiftnote-pic-fail', { pictureId, noteId, error });
     }
   }
 

@@ -85,6 +85,12 @@ export interface UpdateOptions {
   setUpdateTime?: boolean;
   notUpdateStartTime?: boolean;
   notUpdateAbove?: boolean;
+  /**
+   * A write the engine derives itself (start times, sensor readings, follow-up
+   * statuses): it still goes through on a locked routine. Answers a user types
+   * never set it. A read-only user's writes are refused all the same.
+   */
+  throughLock?: boolean;
 }
 
 /** The one request by which any screen changes a routine item. */

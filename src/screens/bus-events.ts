@@ -13,6 +13,12 @@ declare module '../core/bus-events' {
     'nav-to-miss-tracker': void;
     /** Open the location choice for the current activity. */
     'open-location-select-popup': { event: Event; activity: EvalItem };
+    /**
+     * The hardware back button, while the topmost modal is one that answers it
+     * itself (class "back-asks"): the modal stays open and decides, as its own
+     * back or cancel link does.
+     */
+    'modal-back-button': void;
   }
 }
 

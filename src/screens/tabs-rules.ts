@@ -73,6 +73,11 @@ export interface SyncIndicator {
 const SYNC_INDICATORS: Record<string, SyncIndicator> = {
   syncing: { icon: 'arrow_2_circlepath', cssClass: 'sync-syncing', message: 'Uploading data, please wait.' },
   'up-to-date': { icon: 'cloud_upload_fill', cssClass: 'sync-up-to-date', message: 'The data has been uploaded' },
+  'set-aside': {
+    icon: 'exclamationmark_triangle',
+    cssClass: 'sync-set-aside',
+    message: 'The data has been uploaded, except a document too large for the server: it is kept on this device.',
+  },
   'waiting-network': {
     icon: 'cloud_upload',
     cssClass: 'sync-waiting-network',

@@ -1,18 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/app';
 import {
-  CHECK_FOR_UPDATE_MS,
-  FINISH_EXPIRED_MS,
-  PUSH_LOG_MS,
   createAppController,
   uiModeForWidth,
   type AppControllerDeps,
 } from '../../src/app/app-controller';
-import { setAuditContext } from '../../src/core/audit';
+import { $Audit, setAuditContext } from '../../src/core/audit';
 import { APP_CONTROLLER_EVENTS } from '../../src/app/app-controller-events';
 import { EventBus } from '../../src/core/bus';
 import { $DBMgr, type DbInfo } from '../../src/core/db/db-mgr';
-import { $UserDbAccessor, setUserDbsSource } from '../../src/core/user-db';
+import { $UserDbAccessor, LOG_RECORD_REFUSALS, LOG_SET_ASIDE_ACTION, setUserDbsSource } from '../../src/core/user-db';
 
 interface Recorder {
   dispatched: [string, unknown][];
@@ -27,8 +24,8 @@ function makeDeps(over: Partial<AppControllerDeps> = {}) {
   const bus = new EventBus();
   let width = 1024;
   let resizeHandler: (() => void) | undefined;
-  const calls = { ota: 0, push: 0, finish: [] as unknown[], reload: 0, clearCache: 0 };
-  const chosen: { store?: unknown } = {};
+  const calls = { ota: 0, push: 0, finish: [] as unknown[], finishLists: [] as unknown[], reload: 0, clearCache: 0 };
+  const chosen: { store?: unknown; storeList?: unknown } = {};
   const deps: AppControllerDeps = {
     store: {
       state: { store: chosen },
@@ -78,6 +75,7 @@ function makeDeps(over: Partial<AppControllerDeps> = {}) {
     audit: { info: () => undefined },
     checkAndFinishAllExpiredPerfoms: (args) => {
       calls.finish.push(args.store);
+      calls.finishLists.push(args.stores);
       return Promise.resolve();
     },
     clearCachePerform: () => void calls.clearCache++,
@@ -94,6 +92,11 @@ function makeDeps(over: Partial<AppControllerDeps> = {}) {
     resize: () => resizeHandler?.(),
   };
 }
+
+// the periods the controller must keep, as written down for it (not read back from the code)
+const CHECK_FOR_UPDATE_MS = 2 * 60 * 60 * 1000;
+const PUSH_LOG_MS = 3 * 60 * 1000;
+const FINISH_EXPIRED_MS = 30 * 60 * 1000;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -117,8 +120,11 @@ describe('timers', () => {
     await vi.advanceTimersByTimeAsync(FINISH_EXPIRED_MS - PUSH_LOG_MS - 1);
     expect(t.calls.finish).toEqual([]);
     t.chosen.store = { accountNumber: '10001' };
+    t.chosen.storeList = [{ accountNumber: '10001' }, { accountNumber: '10002' }];
     await vi.advanceTimersByTimeAsync(1);
     expect(t.calls.finish).toEqual([{ accountNumber: '10001' }]);
+    // the restaurant list goes with it: other restaurants' routines finish by their own hours
+    expect(t.calls.finishLists).toEqual([[{ accountNumber: '10001' }, { accountNumber: '10002' }]]);
     await vi.advanceTimersByTimeAsync(FINISH_EXPIRED_MS);
     expect(t.calls.finish.length).toBe(2);
     expect(t.calls.push).toBe(1 + (2 * FINISH_EXPIRED_MS) / PUSH_LOG_MS);
@@ -337,5 +343,61 @@ describe('log push against the stand-in log database', () => {
     expect(onServer.length).toBe(records);
     const local = await $DBMgr.openLogDb().allDocsX();
     expect(local.length).toBe(kept ? records : 0);
+  });
+
+  /** Pushes the log the way the controller's timer does, then lets a due destruction run. */
+  async function pushOnce(ctrl: ReturnType<typeof createAppController>): Promise<void> {
+    await settle(ctrl.pushLogToRemote());
+    await settle(new Promise((r) => realSetTimeout(r, 50)));
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle((async () => void (await new Promise((r) => realSetTimeout(r, 300))))());
+  }
+
+  it.each([
+    { label: 'refused once, then accepted: it arrives and the log clears', refusedPushes: 1 },
+    { label: 'always refused: set aside once, the rest arrives and the log clears', refusedPushes: Infinity },
+  ])('a refused audit record, $label', async ({ refusedPushes }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    await $DBMgr.destoryDb($UserDbAccessor.openLogSetAsideDb());
+    const serverName = decodeURIComponent(logInfo.url.split('/couch/')[1]);
+    await $DBMgr.openLogDb().bulkDocs(Array.from({ length: 60 }, (_, i) => ({ _id: `rec_${String(i).padStart(2, '0')}`, action: 'a' })));
+    let pushes = 0;
+    const warn = vi.spyOn($Audit, 'warn');
+    const t = makeDeps({
+      userDb: $UserDbAccessor,
+      replicateDb: (source, target, options) => {
+        pushes++;
+        return $DBMgr.replicateDb(source, target, options);
+      },
+    });
+    const ctrl = createAppController(t.deps);
+    ctrl.start();
+    try {
+      for (let push = 1; push <= LOG_RECORD_REFUSALS + 1; push++) {
+        srv.ctx.couch.setFaults(push <= refusedPushes ? { deny: (doc) => doc._id === 'rec_07' } : null);
+        await pushOnce(ctrl);
+      }
+    } finally {
+      srv.ctx.couch.setFaults(null);
+      ctrl.stop();
+    }
+    const onServer = new Set((await srv.ctx.couch.allDocs(serverName)).map((d) => d._id));
+    const setAside = (await $UserDbAccessor.openLogSetAsideDb().allDocs()).rows.map((r) => r.id);
+    // the device log was cleared: what is left are only records written after the clearing
+    const local = await $DBMgr.openLogDb().allDocsX();
+    expect(local.filter((d: { _id: string }) => d._id.startsWith('rec_'))).toEqual([]);
+    expect(pushes).toBeGreaterThan(1);
+    if (refusedPushes === 1) {
+      expect(onServer.has('rec_07')).toBe(true);
+      expect(setAside).toEqual([]);
+    } else {
+      expect(onServer.has('rec_07')).toBe(false);
+      expect(onServer.size).toBeGreaterThanOrEqual(59);
+      expect(setAside).toEqual(['rec_07']);
+      // audited once, however often it was refused
+      const notes = warn.mock.calls.filter(([action]) => action === LOG_SET_ASIDE_ACTION);
+      expect(notes).toEqual([[LOG_SET_ASIDE_ACTION, expect.objectContaining({ id: 'rec_07', name: 'forbidden' })]]);
+    }
+    warn.mockRestore();
   });
 });

@@ -8,7 +8,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/app';
 import { MAX_BULK_DOCS, MAX_DOCUMENT_SIZE } from '../../devserver/couch';
-import { CHAIN_LOGIN, SAMPLE_LOGIN } from '../../devserver/data/sample';
+import { CHAIN_LOGIN, READ_ONLY_LOGIN, SAMPLE_LOGIN } from '../../devserver/data/sample';
+import { MAX_PERFORM_MISSES, serverPerforms, setPerformLimits } from '../../devserver/routes/perform';
+import { addSampleUser } from '../fixtures/sample-users';
 import { basic, raw } from './raw-http';
 
 const DB = 'rt_probe';
@@ -130,6 +132,8 @@ describe('limits', () => {
   it.each([
     ['a document above 8,000,000 bytes', () => ({ _id: 'BIG', pad: 'x'.repeat(MAX_DOCUMENT_SIZE) }), 413],
     ['a document just below', () => ({ _id: 'LARGE', pad: 'x'.repeat(MAX_DOCUMENT_SIZE - 100) }), 201],
+    // CouchDB holds the body against the limit, not the attachments (was 413 here, as base64 counted)
+    ['a photo document with a 6.5 MB attachment', () => ({ _id: 'PHOTO', _attachments: { 'p.jpg': { content_type: 'image/jpeg', data: Buffer.alloc(6_500_000, 1).toString('base64') } } }), 201],
   ])('%s', async (_label, doc, status) => {
     const d = doc();
     const res = await raw(srv.url, 'PUT', `/couch/${DB}/${d._id}`, { headers: basic(cred), body: JSON.stringify(d) });
@@ -322,5 +326,203 @@ describe('smaller leaks', () => {
     expect(info.json.db_name).toBe(DB);
     expect(info.text).not.toContain(String(process.pid));
     expect(info.headers['x-powered-by']).toBeUndefined();
+  });
+});
+
+/**
+ * The second review's probes that got through, each with what it answered then and what it answers now.
+ */
+describe('second review: what got through before', () => {
+  type Creation = Record<string, string>;
+  const creation = (accountNumber: string, performDate: string, extra: Creation = {}): Creation => ({
+    accountNumber,
+    performDate,
+    mode: 'dev',
+    localCreateDate: `${performDate} 09:00:00.000`,
+    localCreateDatetime: '1717232400000',
+    performType: 'RT',
+    visitType: 'Default',
+    languageCode: 'en_US',
+    ...extra,
+  });
+  const tokenOf = (userId: string) => srv.ctx.issueToken(srv.ctx.findUser(userId)!);
+  async function api(token: string, path: string, params: Creation, method = 'GET') {
+    const query = new URLSearchParams(params).toString();
+    return (await raw(srv.url, method, `${path}?${query}`, { headers: { authorizationToken: token } })).json;
+  }
+  type Refs = Record<string, { url: string; credential: string }>;
+  async function routineOf(token: string, params: Creation): Promise<{ performId: string; dbs: Refs }> {
+    const answer = await api(token, '/evalCreation/createEval', params);
+    expect(answer.statusCode, JSON.stringify(answer)).toBe('100');
+    return answer.data.performInfo;
+  }
+  const path = (ref: { url: string }, rest = '') => `${new URL(ref.url).pathname}${rest}`;
+  const send = (ref: { url: string; credential: string }, method: string, rest: string, body?: unknown, headers: Record<string, string> = {}) =>
+    raw(srv.url, method, path(ref, rest), { headers: { ...basic(ref.credential, body !== undefined), ...headers }, body: body === undefined ? undefined : JSON.stringify(body) });
+
+  // [probe, what it answered before, request, the HTTP status it answers now]
+  const feedRows: Array<[string, string, string, number]> = [
+    ['_changes?live=true on the normal feed', 'never answered, a listener left per request', '_changes?live=true', 400],
+    ['_changes?continuous=true', 'never answered', '_changes?continuous=true&since=0', 400],
+    ['_changes?feed=normal&live=true', 'never answered', '_changes?feed=normal&live=true', 400],
+    ['_changes?feed=continuous', '400', '_changes?feed=continuous', 400],
+    ['_changes with a value outside its rule (limit=-1)', 'handed on', '_changes?limit=-1', 400],
+    ['_changes?filter=_selector (a $regex selector stalled the server)', 'held every request 2.8 s', '_changes?filter=_selector&feed=longpoll', 400],
+    ['_all_docs with an unknown key', 'handed on', '_all_docs?reduce=true&group=true', 200],
+    ['_find with $regex', '403', '_find', 403],
+  ];
+  it.each(feedRows)('%s (was: %s)', async (_probe, _before, rest, status) => {
+    const body = rest.startsWith('_find') || rest.includes('_selector') ? { selector: { _id: { $regex: '^(a+)+$' } } } : undefined;
+    const res = await raw(srv.url, body ? 'POST' : 'GET', `/couch/${DB}/${rest}`, { headers: basic(cred), body: body && JSON.stringify(body), timeoutMs: 5000 });
+    expect(res.status).toBe(status);
+  });
+
+  it('a thousand dropped feeds leave no listener behind, and other logins’ writes go on', async () => {
+    const db = srv.ctx.couch.db(DB) as unknown as { listenerCount(event: string): number };
+    const baseline = db.listenerCount('destroyed');
+    const since = (await raw(srv.url, 'GET', `/couch/${DB}/_changes`, { headers: basic(cred) })).json.last_seq;
+    const dropped = [];
+    for (let i = 0; i < 1000; i++) {
+      const rest = i % 2 ? `_changes?live=true&since=${since}` : `_changes?feed=longpoll&since=${since}&timeout=60000`;
+      dropped.push(raw(srv.url, 'GET', `/couch/${DB}/${rest}`, { headers: basic(cred), timeoutMs: 50 }).catch(() => undefined));
+    }
+    await Promise.all(dropped);
+    for (let i = 0; db.listenerCount('destroyed') > baseline && i < 200; i++) await new Promise((r) => setTimeout(r, 25));
+    expect(db.listenerCount('destroyed')).toBe(baseline);
+    const other = await srv.ctx.couch.createDb('rt_probe_other');
+    const write = await raw(srv.url, 'PUT', '/couch/rt_probe_other/ITEM_AFTER', { headers: basic(other.credential), body: '{"value0":"Y"}', timeoutMs: 5000 });
+    expect(write.status).toBe(201);
+  }, 60000);
+
+  it('createEval by id: another restaurant’s routine was handed out read-write, now PERFORM_NOT_FOUND; repeated misses are stopped', async () => {
+    const chain = tokenOf(CHAIN_LOGIN.userId);
+    const demo = tokenOf(SAMPLE_LOGIN.userId);
+    const chainRoutine = await routineOf(chain, creation(CHAIN_STORE, '2025-01-02'));
+    // before: statusCode "100" with credentials of the chain user's routine
+    expect(await api(demo, '/evalCreation/createEval', { mode: 'dev', performId: chainRoutine.performId })).toMatchObject({ statusCode: 'PERFORM_NOT_FOUND', data: null });
+    // before: the chain user got the preview routine of restaurant 10003; now only the preview login gets it
+    expect(await api(chain, '/evalCreation/createEval', { mode: 'dev', performId: 'PV_PERFORM_10003' })).toMatchObject({ statusCode: 'PERFORM_NOT_FOUND' });
+    expect(await api(demo, '/evalCreation/createEval', { mode: 'dev', performId: 'PV_PERFORM_10003' })).toMatchObject({ statusCode: 'PERFORM_NOT_FOUND' });
+    const preview = (await raw(srv.url, 'POST', '/security/fetchDataByRandomCode?randomCode=PV7Q2M9K')).json.data;
+    expect(await api(preview.token, '/evalCreation/createEval', { mode: 'dev', performId: preview.performId })).toMatchObject({ statusCode: '100' });
+    // the owner still opens his own by id
+    expect(await api(chain, '/evalCreation/createEval', { mode: 'dev', performId: chainRoutine.performId })).toMatchObject({ statusCode: '100' });
+
+    const guesser = addSampleUser(srv, { userId: 'Guesser', password: 'pw-guess-1', accountNumbers: ['10001'] });
+    const guess = srv.ctx.issueToken(guesser.user);
+    const own = await routineOf(guess, creation('10001', '2025-01-03'));
+    const answers = [];
+    for (let i = 0; i < MAX_PERFORM_MISSES + 1; i++) answers.push((await api(guess, '/evalCreation/createEval', { mode: 'dev', performId: `RT1000120250103${i}A0B1C` })).statusCode);
+    expect(answers).toEqual([...Array(MAX_PERFORM_MISSES).fill('PERFORM_NOT_FOUND'), 'TOO_MANY_ATTEMPTS']);
+    // also with a new login, and even for an id that would be found
+    expect((await api(srv.ctx.issueToken(guesser.user), '/evalCreation/createEval', { mode: 'dev', performId: chainRoutine.performId })).statusCode).toBe('TOO_MANY_ATTEMPTS');
+    expect((await api(guess, '/evalCreation/createEval', { mode: 'dev', performId: own.performId })).statusCode).toBe('TOO_MANY_ATTEMPTS');
+  });
+
+  it('finishPerform of another restaurant’s routine set it to "F", now PERFORM_NOT_FOUND and unchanged', async () => {
+    const chain = tokenOf(CHAIN_LOGIN.userId);
+    const demo = tokenOf(SAMPLE_LOGIN.userId);
+    const foreign = await routineOf(chain, creation(CHAIN_STORE, '2025-01-04'));
+    const mine = await routineOf(demo, creation('10003', '2025-01-04'));
+    const finish = (performId: string, accountNumber: string) => api(demo, '/evalCreation/finishPerform', { performId, accountNumber, finishDate: '1717232400000' }, 'POST');
+    expect(await finish(foreign.performId, '10001')).toMatchObject({ statusCode: 'PERFORM_NOT_FOUND' });
+    // his own routine, but named under another of his restaurants
+    expect(await finish(mine.performId, '10001')).toMatchObject({ statusCode: 'PERFORM_NOT_FOUND' });
+    expect(serverPerforms(srv.ctx).get(foreign.performId)?.performInfo.status).toBe('');
+    expect(serverPerforms(srv.ctx).get(mine.performId)?.performInfo.status).toBe('');
+    expect(await finish(mine.performId, '10003')).toMatchObject({ statusCode: '100' });
+    expect(serverPerforms(srv.ctx).get(mine.performId)?.performInfo.status).toBe('F');
+  });
+
+  it('the shared library, translation and library-picture databases took writes, now 403 (checkpoints aside)', async () => {
+    const { dbs } = await routineOf(tokenOf(SAMPLE_LOGIN.userId), creation('10001', '2025-01-05', { languageCode: 'es_ES' }));
+    const writes: Array<[string, string, string, unknown]> = [
+      ['libDb', 'PUT', '/T_AC_HANDWASH', { desc0: 'changed' }],
+      ['transDb', 'PUT', '/T_DP_OPEN', { desc0: 'changed' }],
+      ['attachDb', 'PUT', '/IMG_NEW', { x: 1 }],
+      ['libDb', 'POST', '', { _id: 'NEW_TEXT' }],
+      ['libDb', 'DELETE', '/T_AC_HANDWASH?rev=1-abc', undefined],
+      ['attachDb', 'COPY', '/IMG_COOLER', undefined],
+    ];
+    for (const [key, method, rest, body] of writes) {
+      const res = await send(dbs[key], method, rest, body, method === 'COPY' ? { destination: 'IMG_COPY' } : {});
+      expect([key, method, rest, res.status]).toEqual([key, method, rest, 403]);
+    }
+    const bulk = await send(dbs.libDb, 'POST', '/_bulk_docs', { docs: [{ _id: 'T_AC_FLOOR', desc0: 'changed' }, { _id: '_local/ck', n: 1 }] });
+    expect(bulk.json).toEqual([expect.objectContaining({ id: 'T_AC_FLOOR', error: 'forbidden' }), expect.objectContaining({ id: '_local/ck', ok: true })]);
+    const att = await raw(srv.url, 'PUT', path(dbs.attachDb, '/IMG_COOLER/x.png'), { headers: { ...basic(dbs.attachDb.credential, false), 'content-type': 'image/png' }, body: 'x' });
+    expect(att.status).toBe(403);
+    expect((await send(dbs.libDb, 'PUT', '/_local/checkpoint', { last_seq: 1 })).status).toBe(201);
+    expect((await send(dbs.libDb, 'GET', '/T_AC_HANDWASH')).json.desc0).toBe('Hand-wash sinks stocked');
+    // the routine's own databases still take answers
+    expect((await send(dbs.evalDb, 'PUT', '/ANSWER_1', { value0: 'Y' })).status).toBe(201);
+  });
+
+  it('design documents through the body, ?id=, new_edits=false and _local were stored, now never; _local has the size limit', async () => {
+    const forms: Array<[string, string, unknown, number]> = [
+      ['PUT /ITEM_D1 with body _id "_design/…"', '/ITEM_D1', { _id: '_design/p1', views: { v: { map: MARKING_MAP } } }, 201],
+      ['PUT /ITEM_D2?id=_design/…', '/ITEM_D2?id=_design/p2', designDoc('_design/p2'), 201],
+      ['PUT /ITEM_D3?new_edits=false with body _id "_design/…"', '/ITEM_D3?new_edits=false', { ...designDoc('_design/p3'), _rev: '1-abc' }, 409],
+      ['PUT /_local/x with body _id "_design/…"', '/_local/d4', designDoc('_design/p4'), 201],
+      ['PUT /_local/x?id=_design/…', '/_local/d5?id=_design/p5', designDoc('_design/p5'), 201],
+      ['PUT /_local/x?new_edits=false', '/_local/d6?new_edits=false', { ...designDoc('_design/p6'), _rev: '0-1' }, 409],
+      ['PUT /_local/x of 20 MB', '/_local/big', { pad: 'x'.repeat(20 * 1024 * 1024) }, 413],
+    ];
+    for (const [label, rest, body, status] of forms) {
+      const res = await raw(srv.url, 'PUT', `/couch/${DB}${rest}`, { headers: basic(cred), body: JSON.stringify(body) });
+      expect([label, res.status]).toEqual([label, status]);
+    }
+    expect(await designDocIds()).toEqual([]);
+    expect((await srv.ctx.couch.getDoc(DB, 'ITEM_D1'))?._id).toBe('ITEM_D1');
+    expect(await srv.ctx.couch.getDoc(DB, '_local/big')).toBeUndefined();
+  });
+
+  it('the read-only user created routines and wrote answers, now READ_ONLY_USER and 403', async () => {
+    const reader = tokenOf(READ_ONLY_LOGIN.userId);
+    expect(await api(reader, '/evalCreation/createEval', creation('10001', '2025-01-06'))).toMatchObject({ statusCode: 'READ_ONLY_USER' });
+    await routineOf(tokenOf(SAMPLE_LOGIN.userId), creation('10002', '2025-01-06'));
+    const list = await api(reader, '/evalCreation/getPerformList', { accountNumber: '10002', start: '0', limit: '20', dateFrom: '2025-01-06', dateTo: '2025-01-06' });
+    const { dbs } = list.data.items[0] as { dbs: Refs };
+    expect((await send(dbs.evalDb, 'PUT', '/ANSWER_R', { value0: 'Y' })).status).toBe(403);
+    const bulk = await send(dbs.evalAttachDb, 'POST', '/_bulk_docs', { docs: [{ _id: 'PIC_R' }] });
+    expect(bulk.json[0]).toMatchObject({ error: 'forbidden' });
+    // reading, and the checkpoint of a pull, still work
+    expect((await send(dbs.evalDb, 'GET', '/_all_docs')).status).toBe(200);
+    expect((await send(dbs.evalDb, 'PUT', '/_local/pull', { last_seq: 3 })).status).toBe(201);
+  });
+
+  it('invented performType values created routines without limit, now PERFORM_TYPE_INVALID; routines per restaurant and day are capped', async () => {
+    const demo = tokenOf(SAMPLE_LOGIN.userId);
+    const before = srv.ctx.couch.names().length;
+    const invented = await api(demo, '/evalCreation/createEval', creation('10002', '2025-02-01', { performType: 'X1' }));
+    expect(invented).toMatchObject({ statusCode: 'PERFORM_TYPE_INVALID' });
+    expect(srv.ctx.couch.names().length).toBe(before);
+    setPerformLimits(srv.ctx, { perStoreDay: 3 });
+    try {
+      const codes = [];
+      for (const day of ['2025-02-02', '2025-02-03', '2025-02-04', '2025-02-05']) codes.push((await api(demo, '/evalCreation/createEval', creation('10002', day))).statusCode);
+      // 10002 had one routine of today already (the read-only test's)
+      expect(codes).toEqual(['100', '100', 'PERFORM_LIMIT', 'PERFORM_LIMIT']);
+      // asking again for a routine already made still answers it
+      expect((await api(demo, '/evalCreation/createEval', creation('10002', '2025-02-02'))).statusCode).toBe('100');
+    } finally {
+      setPerformLimits(srv.ctx, {});
+    }
+  });
+
+  it('the Location of a document write named the internal database and followed Host, now the public address', async () => {
+    const res = await raw(srv.url, 'PUT', `/couch/${DB}/ITEM_LOC`, { headers: { ...basic(cred), host: 'evil.example' }, body: '{"value0":"Y"}' });
+    expect(res.status).toBe(201);
+    expect(res.headers.location).toBe(`${srv.url}/couch/${DB}/ITEM_LOC`);
+    const posted = await raw(srv.url, 'POST', `/couch/${DB}`, { headers: { ...basic(cred), host: 'evil.example' }, body: '{"_id":"a b/c"}' });
+    expect(posted.headers.location).toBe(`${srv.url}/couch/${DB}/a%20b%2Fc`);
+  });
+
+  it('a directory redirect with a raw backslash answered a protocol-relative Location, now 404', async () => {
+    for (const p of ['/\\evil.example/../assets', '/assets\\']) {
+      const res = await raw(srv.url, 'GET', p);
+      expect([p, res.status, res.headers.location]).toEqual([p, 404, undefined]);
+    }
+    expect((await raw(srv.url, 'GET', '/assets')).headers.location).toBe('/assets/');
   });
 });

@@ -10,7 +10,7 @@ vi.mock('../../src/core/i18n/remote-messages', async (importOriginal) => ({
 
 import LanguageSettingDialog from '../../src/login/LanguageSettingDialog.vue';
 import { $bus } from '../../src/core/bus';
-import { isLanguageSettingPending, setLanguageSettingPending } from '../../src/core/i18n/preferences';
+import { getLastPreviewCode, isLanguageSettingPending, setLanguageSettingPending } from '../../src/core/i18n/preferences';
 import { getStoredLanguage } from '../../src/core/i18n';
 import { languagePage } from '../../src/routine/init-local-language';
 import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
@@ -52,6 +52,27 @@ describe('language setting dialog', () => {
     expect(ui.preloader.isShown()).toBe(true);
     wrapper.unmount();
     reload.mockRestore();
+  });
+
+  it.each([
+    { name: 'a preview link', address: '/?randomCode=PV7Q2M9K#/login/', code: 'PV7Q2M9K' },
+    { name: 'a preview code inside the hash', address: '/#/login/?randomCode=QX12', code: 'QX12' },
+    { name: 'an ordinary address', address: '/#/login/', code: '' },
+  ])('Continue on $name remembers its preview code, so the same link does not ask again', async ({ address, code }) => {
+    const reload = vi.spyOn(languagePage, 'reload').mockImplementation(() => undefined);
+    const before = window.location.href;
+    window.history.replaceState(null, '', address);
+    try {
+      const wrapper = mountDialog();
+      $bus.$emit('show-language-setting-dialog');
+      await flushPromises();
+      await wrapper.find('.language-setting-continue').trigger('click');
+      expect(getLastPreviewCode()).toBe(code);
+      wrapper.unmount();
+    } finally {
+      window.history.replaceState(null, '', before);
+      reload.mockRestore();
+    }
   });
 
   it('a second showing keeps the language chosen before', async () => {

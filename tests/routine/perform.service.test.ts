@@ -6,6 +6,7 @@
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEvalRequests, serverPerforms } from '../../devserver/routes/perform';
+import { SAMPLE_PREVIEW_CODE } from '../../devserver/data/sample';
 import { redactAuditDetail } from '../../src/core/audit';
 import { $bus } from '../../src/core/bus';
 import { $DBMgr } from '../../src/core/db/db-mgr';
@@ -288,6 +289,12 @@ describe('opening the current routine', () => {
 });
 
 describe('preview perform', () => {
+  // The preview routine goes only to the login its preview code opened.
+  beforeEach(async () => {
+    const answer = await (await fetch(`${env.srv.url}/security/fetchDataByRandomCode?randomCode=${SAMPLE_PREVIEW_CODE}`, { method: 'POST' })).json();
+    token = answer.data.token;
+  });
+
   it('the preview creation request answers the preview perform, which opens like a new one', async () => {
     at('2024-04-08 09:00');
     const answer = await service.requestCreateEval({ mode: 'preview', performId: 'PV_PERFORM_10003' });
@@ -422,6 +429,22 @@ describe('finishing', () => {
     expect(created.map(status)).toEqual(['F', '', 'F']);
     expect(status(other)).toBe('');
     expect(audits.filter((a) => a.action === 'finish-perform-fail')).toHaveLength(1);
+  });
+  it('the sweep finishes other restaurants\' expired routines by their own hours, and leaves (audited once) those it has no hours for', async () => {
+    at('2024-06-01 09:00');
+    const mine = (await open('10001')).performInfo;
+    const listed = (await open('10003')).performInfo;
+    const unknown = (await open('10002')).performInfo;
+
+    at('2024-06-02 09:00');
+    const stores = [storeOf('10003')];
+    await service.checkAndFinishAllExpiredPerfoms({ store: storeOf('10001'), stores });
+    await service.checkAndFinishAllExpiredPerfoms({ store: storeOf('10001'), stores });
+    const status = (p: PerformInfo) => serverPerforms(env.srv.ctx).get(p.performId)?.performInfo.status;
+    expect([mine, listed, unknown].map(status)).toEqual(['F', 'F', '']);
+    const unknownAudits = audits.filter((a) => a.action === 'finish-perform-hours-unknown');
+    expect(unknownAudits).toHaveLength(1);
+    expect(unknownAudits[0].detail).toMatchObject({ performId: unknown.performId, accountNumber: '10002' });
   });
 });
 

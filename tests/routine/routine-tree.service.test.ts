@@ -359,7 +359,7 @@ describe('deleting local routines', () => {
     const onProgress = (p: unknown) => progress.push(p);
     $bus.$on('delete-progress', onProgress);
     try {
-      await service.deleteRoutines(routines, locked);
+      expect(await service.deleteRoutines(routines, locked)).toBe(2);
     } finally {
       $bus.$off('delete-progress', onProgress);
     }
@@ -369,6 +369,18 @@ describe('deleting local routines', () => {
     expect(await docCount(routines[0].dbs.evalDb.dbName)).toBe(0);
     expect(await docCount('rt_lib_v9')).toBe(1);
     expect(audits.filter((a) => a.action === 'destroy-local-db-error')).toHaveLength(2);
+  });
+
+  it('a database the manager finds is no database counts as destroyed: the record goes, nothing is audited', async () => {
+    const routine = await localRoutine('v7');
+    const open = $DBMgr.openLocalDbByInfo.bind($DBMgr);
+    vi.spyOn($DBMgr, 'openLocalDbByInfo').mockImplementation((info) =>
+      info.dbName === routine.dbs.evalAttachDb.dbName ? (undefined as never) : open(info),
+    );
+    await service.deleteRoutine(routine, []);
+    const kept = (await $DBMgr.openLocalPerformsDb().allDocsX()).map((d) => d._id);
+    expect(kept).not.toContain(routine.performId);
+    expect(audits.filter((a) => a.action === 'destroy-local-db-error')).toEqual([]);
   });
 
   it('preview clean-up destroys library, translation and cc_rt_ copies but never a local routine\'s answers', async () => {

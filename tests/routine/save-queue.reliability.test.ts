@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
 import { startDevServer, type DevServer } from '../../devserver/app';
 import { SAMPLE_LOGIN } from '../../devserver/data/sample';
+import { secretKey } from '../../devserver/state-file';
 import { $DBMgr, type DbInfo } from '../../src/core/db/db-mgr';
 import { createRootStore, type RootStore } from '../../src/app/store';
 import { ItemSaveQueue, hasUnsavedAnswers } from '../../src/routine/save-queue';
@@ -213,7 +214,8 @@ describe('answers reach the server', () => {
   it(
     'the database credentials ended in the middle of the push: the push gets current ones by itself and every answer arrives',
     async () => {
-      const owner = srv.ctx.issueToken(srv.ctx.findUser(SAMPLE_LOGIN.userId)!);
+      // the login's key owns its database credentials
+      const owner = secretKey(srv.ctx.issueToken(srv.ctx.findUser(SAMPLE_LOGIN.userId)!));
       const open = await openRoutine(2, 5, owner);
       const items = open.picklists;
       let renewals = 0;

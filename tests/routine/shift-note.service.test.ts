@@ -130,6 +130,33 @@ describe('deleting notes', () => {
   });
 });
 
+describe('deleting notes with pictures', () => {
+  it('a note that cannot be removed keeps its pictures readable', async () => {
+    const note: ShiftNoteDoc = { comment: 'stays with its photo' };
+    await service.saveShiftNotes(note, perform);
+    await service.uploadShiftNotePicture(note, [{ picData: 'AAAA' }]);
+    const remove = db.remove.bind(db);
+    vi.spyOn(db, 'remove').mockImplementation(((doc: any, ...rest: any[]) =>
+      doc?._id === note._id ? Promise.reject({ status: 500 }) : (remove as any)(doc, ...rest)) as any);
+    expect((await service.deleteShiftNote(note)).success).toBe(false);
+    expect((await service.getShiftNotePictures(note)).map((p) => p.pictureId)).toEqual(note.pictureIds);
+  });
+
+  it('a picture left behind once its note is gone is audited', async () => {
+    const note: ShiftNoteDoc = { comment: 'bye' };
+    await service.saveShiftNotes(note, perform);
+    await service.uploadShiftNotePicture(note, [{ picData: 'AAAA' }]);
+    const [pictureId] = note.pictureIds!;
+    const remove = db.remove.bind(db);
+    vi.spyOn(db, 'remove').mockImplementation(((doc: any, ...rest: any[]) =>
+      doc?._id === pictureId ? Promise.reject({ status: 500 }) : (remove as any)(doc, ...rest)) as any);
+    const audit = vi.spyOn($Audit, 'error');
+    expect(await service.deleteShiftNote(note)).toEqual({ success: true });
+    await expect(db.get(note._id!)).rejects.toMatchObject({ status: 404 });
+    expect(audit).toHaveBeenCalledWith('delete-shiftnote-pic-fail', expect.objectContaining({ pictureId, noteId: note._id }));
+  });
+});
+
 describe('grouping by day', () => {
   it('groups by scheduled day, else creation day, newest day first, keeping the given order inside a day', () => {
     const a = { _id: 'a', scheduleDate: day('2024-03-04T09:00:00'), createDate: day('2024-03-05T08:00:00') };

@@ -372,6 +372,30 @@ describe('activity pages', () => {
     expect(bus.seen.map(([, p]) => p)).toEqual([{ isPrevious: true }, { isPrevious: false }]);
   });
 
+  it.each([
+    { name: 'with zones', zones: true },
+    { name: 'without zones', zones: false },
+  ])('the location button shows only $name; its tap asks for the location popup with the activity', async ({ zones }) => {
+    const had = store.state.routine.isHasLocation;
+    store.state.routine.isHasLocation = zones;
+    try {
+      void store.dispatch('switchCurrentActivity', { daypart: items.DP1, activityCategory: items.T1, activity: items.A_APP });
+      await go('/activity-detail/');
+      const button = $('.activity-detail-page .activity-navbar-location');
+      expect(!!button).toBe(zones);
+      if (!zones) return;
+      const bus = recordBus(['open-location-select-popup']);
+      await tap(button);
+      bus.stop();
+      expect(bus.seen).toHaveLength(1);
+      const payload = bus.seen[0][1] as { activity: { itemId: string }; event: unknown };
+      expect(payload.activity.itemId).toBe('A_APP');
+      expect(payload.event).toBeTruthy();
+    } finally {
+      store.state.routine.isHasLocation = had;
+    }
+  });
+
   it('the view page shows a YES_NO activity as a tap-to-answer row', async () => {
     store.commit('setCurrentActivity', items.A_YN);
     await go('/activity-view/');

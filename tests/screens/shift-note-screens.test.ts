@@ -232,6 +232,50 @@ describe('the popup', () => {
     await vi.waitFor(async () => expect(((await db.get('NT_Q')) as any).comment).toBe('after'));
   });
 
+  it('the hardware back button with a change asks as Back does; without one the popup closes', async () => {
+    await storeNotes([{ _id: 'NT_H', comment: 'kept', createDate: Date.now() - 1000 }]);
+    await openPage();
+    await openEdit('NT_H');
+    const popup = $('.shift-note-add-popup')!;
+    expect(popup.classList.contains('back-asks')).toBe(true);
+    popupVm().comment = 'typed, not saved';
+    await nextTick();
+    $bus.$emit('modal-back-button');
+    await settle();
+    expect(dialogs()).toHaveLength(1);
+    expect(popupVm().opened).toBe(true);
+    expect(popupVm().comment).toBe('typed, not saved');
+    dialogs()[0].click('No');
+    await settle();
+    expect(popupVm().opened).toBe(false);
+
+    await openEdit('NT_H');
+    $bus.$emit('modal-back-button');
+    await settle();
+    expect(dialogs()).toHaveLength(1);
+    expect(popupVm().opened).toBe(false);
+  });
+
+  it('Submit with no text and no picture does nothing; with a picture alone it saves', async () => {
+    await openPage();
+    $('.shift-note-add')!.click();
+    await settle();
+    popupVm().comment = '   ';
+    await nextTick();
+    $('.shift-note-popup-submit')!.click();
+    await settle();
+    expect(popupVm().opened).toBe(true);
+    expect(store.state.routine.shiftsNotes).toEqual([]);
+    expect((await db.allDocsX()).filter((d) => String(d._id).startsWith('NT_'))).toEqual([]);
+
+    popupVm().newPictures = [{ picId: 'p', picData: 'AAAA' }];
+    await nextTick();
+    $('.shift-note-popup-submit')!.click();
+    await settle();
+    expect(popupVm().opened).toBe(false);
+    await vi.waitFor(() => expect(store.state.routine.shiftsNotes).toHaveLength(1));
+  });
+
   it('the date field opens a calendar without header on the chosen day; a picked day becomes that day at 00:00', async () => {
     const created = new Date(2024, 2, 5, 14, 30).getTime();
     await storeNotes([{ _id: 'NT_D', comment: 'dated', createDate: Date.now() - 1000, scheduleDate: created }]);

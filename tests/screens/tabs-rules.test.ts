@@ -82,6 +82,7 @@ describe('sync indicator', () => {
     ],
     [null, '', ''],
     ['stopped', 'cloud_upload', 'There is still data not uploaded yet: the upload has stopped. It is being started again now.'],
+    ['set-aside', 'exclamationmark_triangle', 'The data has been uploaded, except a document too large for the server: it is kept on this device.'],
   ])('%s', (status, icon, message) => {
     expect(syncIndicator(status)).toMatchObject({ icon, message });
   });

@@ -62,6 +62,7 @@ const harness = {
     return Promise.race([store.dispatch('setLanguageHandler'), new Promise((r) => setTimeout(() => r('waiting'), 500))]);
   },
   openPerformId: () => store.state.routine.routine?.performId ?? null,
+  isLock: () => !!store.state.routine.isLock,
   route: () => f7.views.main.router.currentRoute.path,
 };
 

@@ -20,6 +20,7 @@ import { i18n } from '../../../src/core/i18n';
 import { setViewsSource } from '../../../src/core/route-table';
 import { storedCameraMode } from '../../../src/core/store/app';
 import { installFramework7Ui } from '../../../src/core/ui';
+import { installUiKit } from '../../../src/core/ui/ui-kit';
 import { createRootStore } from '../../../src/app/store';
 import { wireRootStore } from '../../../src/app/wiring';
 import { setRoutineEngineDeps, type RoutineData, type RoutineRecord } from '../../../src/routine/store/routine';
@@ -28,6 +29,8 @@ import { removeAddItem } from '../../../src/settings/team-members';
 import Harness from './Harness.vue';
 
 Framework7.use(Framework7Vue);
+// the app's own colour table, so the pages draw their colours as in the app
+installUiKit();
 const store = createRootStore();
 wireRootStore(store);
 store.commit('setDeviceUuid', 'device_chromium');

@@ -39,6 +39,17 @@ function asError(err: unknown): ErrorLike {
   return typeof err === 'object' && err !== null ? (err as ErrorLike) : { message: String(err) };
 }
 
+/**
+ * The id of the one document a server refused as larger than its `max_document_size` (413
+ * "document_too_large", the id as its reason), or undefined for another failure.
+ */
+export function tooLargeDocId(err: unknown): string | undefined {
+  const e = asError(err);
+  if (e.status !== 413) return undefined;
+  if (e.name !== 'document_too_large' && e.error !== 'document_too_large') return undefined;
+  return typeof e.reason === 'string' && e.reason ? e.reason : undefined;
+}
+
 /** A refusal because the account is locked for a while after failed logins (not a wrong credential). */
 export function isAccountLocked(err: unknown): boolean {
   const e = asError(err);
@@ -91,6 +102,11 @@ export class LiveSync implements LiveObject {
   private lastStatus?: LiveStatus;
   private lockTimer?: ReturnType<typeof setTimeout>;
   private readonly deniedSeen = new Set<string>();
+  /**
+   * Documents the server refused as too large: kept on the device, left out of this push so the
+   * others still go (audited once each).
+   */
+  readonly setAside = new Set<string>();
   private readonly done: Promise<unknown>;
   private settle!: { resolve: (v: unknown) => void; reject: (e: unknown) => void };
 
@@ -156,11 +172,13 @@ export class LiveSync implements LiveObject {
     const { source, target, options, oneWay } = this.settings;
     const Pouch = getPouch();
     const opts: Record<string, unknown> = { ...options, batch_size: this.batchSize, back_off_function: this.backOffs.push.next };
+    const filter = this.pushFilter();
     let rep: PouchLive;
     if (oneWay) {
+      if (filter) opts.filter = filter;
       rep = Pouch.replicate(source, target, opts);
     } else {
-      opts.push = { back_off_function: this.backOffs.push.next };
+      opts.push = { back_off_function: this.backOffs.push.next, ...(filter ? { filter } : {}) };
       opts.pull = { back_off_function: this.backOffs.pull.next };
       rep = Pouch.sync(source, target, opts);
     }
@@ -210,8 +228,10 @@ export class LiveSync implements LiveObject {
       }
       if (err || this.pausedWithError.push || this.pausedWithError.pull) {
         this.report('waiting-network', err, source, this);
+      } else if (!this.settings.isOnline()) {
+        this.report('waiting-network', err, source, this);
       } else {
-        this.report(this.settings.isOnline() ? 'up-to-date' : 'waiting-network', err, source, this);
+        this.report(this.setAside.size ? 'set-aside' : 'up-to-date', err, source, this);
       }
       this.emit('paused', err);
     });
@@ -238,7 +258,9 @@ export class LiveSync implements LiveObject {
       const e = asError(err);
       if (isAccountLocked(err)) {
         void $Audit.error('live-sync-error', { ...this.names(), status: e.status, name: e.name, reason: e.reason ?? e.message, retryIn: this.settings.lockRetryDelay });
+        // The refused run is cancelled, so its changes listener on the device database goes with it.
         this.current = undefined;
+        rep.cancel();
         this.report('waiting-network', err, source, this);
         this.lockTimer = setTimeout(() => {
           this.lockTimer = undefined;
@@ -252,16 +274,42 @@ export class LiveSync implements LiveObject {
     });
   }
 
-  /** A retry pause: a batch the server finds too large is halved and tried again at once. */
+  /**
+   * A retry pause: a document the server refuses as too large is set aside; a batch it finds too
+   * large is halved; either way the push starts again at once.
+   */
   private onRetryPause(err: unknown): void {
-    if (asError(err).status !== 413 || this.batchSize <= 1) return;
-    this.batchSize = Math.max(1, Math.floor(this.batchSize / 2));
+    if (asError(err).status !== 413) return;
+    if (!this.setAsideTooLarge(err)) {
+      if (this.batchSize <= 1) return;
+      this.batchSize = Math.max(1, Math.floor(this.batchSize / 2));
+    }
+    this.restart();
+  }
+
+  private restart(): void {
     const rep = this.current;
     this.current = undefined;
     rep?.cancel();
     queueMicrotask(() => {
       if (!this.cancelled && !this.ended) this.start();
     });
+  }
+
+  /** Sets aside the document a 413 names; false when it names none (or one already set aside). */
+  private setAsideTooLarge(err: unknown): boolean {
+    const id = tooLargeDocId(err);
+    if (!id || this.setAside.has(id)) return false;
+    this.setAside.add(id);
+    void $Audit.error('live-sync-doc-set-aside', { ...this.names(), id, status: 413, reason: 'document_too_large' });
+    return true;
+  }
+
+  /** The push's filter: every document but those set aside. */
+  private pushFilter(): ((doc: { _id: string }) => boolean) | undefined {
+    if (!this.setAside.size) return undefined;
+    const setAside = this.setAside;
+    return (doc) => !setAside.has(doc._id);
   }
 
   private stop(info: LiveStopInfo, result?: unknown): void {

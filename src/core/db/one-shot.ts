@@ -39,11 +39,18 @@ function refusedDoc(err: unknown): RefusedDoc {
 }
 
 /** One replication run; resolves only when it completed with every document written. */
-function replicateRun(source: DbHandle, target: DbHandle, batchSize: number, checkpoint: boolean): Promise<PouchDB.Replication.ReplicationResultComplete<any>> {
+function replicateRun(
+  source: DbHandle,
+  target: DbHandle,
+  batchSize: number,
+  checkpoint: boolean,
+  filter?: ReplicateOptions['filter'],
+): Promise<PouchDB.Replication.ReplicationResultComplete<any>> {
   return new Promise((resolve, reject) => {
     const Pouch = getPouch();
     const opts: Record<string, unknown> = { batch_size: batchSize, timeout: false };
     if (!checkpoint) opts.checkpoint = false;
+    if (filter) opts.filter = filter;
     const rep = Pouch.replicate(source, target, opts);
     const denied: RefusedDoc[] = [];
     // A refused document does not stop the replication: the others still go,
@@ -80,7 +87,7 @@ export async function replicatePlain(source: DbHandle, target: DbHandle, options
   const checkpoint = options?.checkpoint !== false;
   for (;;) {
     try {
-      return await replicateRun(source, target, batch, checkpoint);
+      return await replicateRun(source, target, batch, checkpoint, options?.filter);
     } catch (err) {
       if (statusOf(err) === 413 && batch > 1) {
         batch = Math.max(1, Math.floor(batch / 2));

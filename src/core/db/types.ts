@@ -47,7 +47,11 @@ export interface RemoteAuthorization {
  * (paused with nothing left, online), "waiting-network" (paused offline, or
  * the server cannot be reached), "stopped" (ended by itself; the detail says why).
  */
-export type LiveStatus = 'syncing' | 'up-to-date' | 'waiting-network' | 'stopped';
+/**
+ * "set-aside": a push that has sent everything but documents the server refused as too large; they are
+ * kept on the device (`LiveSync.setAside`).
+ */
+export type LiveStatus = 'syncing' | 'up-to-date' | 'waiting-network' | 'stopped' | 'set-aside';
 
 /** Why a live replication stopped by itself. */
 export interface LiveStopInfo {
@@ -83,8 +87,13 @@ export interface ReplicateOptions {
   useBulkDocs?: boolean;
   /** Documents per batch; by default 50, fewer for attachment databases. */
   batch_size?: number;
-  /** `false`: write no replication checkpoints (temporary copies). */
+  /**
+   * `false`: write no replication checkpoints (temporary copies, and pushes whose refused documents
+   * must be sent again: a checkpoint would pass over them for good).
+   */
   checkpoint?: false;
+  /** Only documents it passes are replicated (run on the local source). */
+  filter?: (doc: { _id: string }) => boolean;
   [key: string]: unknown;
 }
 

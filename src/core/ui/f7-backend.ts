@@ -15,6 +15,7 @@ export function installFramework7Ui(app: Framework7): void {
     preloader: { hide(): void };
     picker?: UiBackend['picker'];
     calendar?: UiBackend['calendar'];
+    infiniteScroll?: NonNullable<UiBackend['infiniteScroll']>;
     device?: { os?: string };
   };
   setUiBackend({
@@ -44,6 +45,10 @@ export function installFramework7Ui(app: Framework7): void {
     },
     get calendar() {
       return f7.calendar ? { create: (params: Record<string, unknown>) => f7.calendar!.create(params) } : undefined;
+    },
+    get infiniteScroll() {
+      const kit = f7.infiniteScroll;
+      return kit ? { create: (el: HTMLElement) => kit.create(el), destroy: (el: HTMLElement) => kit.destroy(el) } : undefined;
     },
     deviceOs: () => String(f7.device?.os ?? ''),
   });

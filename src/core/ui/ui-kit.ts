@@ -54,9 +54,12 @@ export const uiKitComponents = [Dialog, Popup, LoginScreen, Sheet, Toast, Preloa
  * colour). Framework7 computes a palette for every colour it knows at each
  * start; this keeps the work to these.
  */
-export const THEME_COLORS = ['primary', 'red', 'green', 'yellow', 'orange'] as const;
+export const THEME_COLORS = ['primary', 'red', 'green', 'yellow', 'orange', 'gray'] as const;
 
 type ColorTable = Record<string, string>;
+
+/** Colours the screens name that Framework7 does not define itself (the greyed-out buttons). */
+const OWN_COLORS: ColorTable = { gray: '#8e8e93' };
 
 /**
  * Drops the palettes of colours no screen uses, after the parameters are
@@ -68,6 +71,7 @@ const themeColorsModule = {
     const colors = this.colors;
     if (!colors) return;
     const keep = new Set<string>(THEME_COLORS);
+    for (const [name, value] of Object.entries(OWN_COLORS)) colors[name] ??= value;
     for (const name of Object.keys(colors)) if (!keep.has(name)) delete colors[name];
   },
 };

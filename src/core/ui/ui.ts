@@ -79,6 +79,8 @@ export interface UiBackend {
   picker?: { create(params: Record<string, unknown>): UiWheelPicker };
   /** Calendars in a modal (date entry). */
   calendar?: { create(params: Record<string, unknown>): UiCalendar };
+  /** Infinite scroll on a page content element that no router page set up (a popup's page). */
+  infiniteScroll?: { create(el: HTMLElement): void; destroy(el: HTMLElement): void };
   /** The device's operating system as the UI kit detects it. */
   deviceOs?(): string;
 }
@@ -167,6 +169,12 @@ export interface UiCalendarOptions {
   maxDate?: Date | null;
   /** The calendar's header (shown unless set false). */
   header?: boolean;
+  /** Month and day names of this locale ("en-US" unless given). */
+  locale?: string;
+  /** A time picker under the days. */
+  timePicker?: boolean;
+  /** The UI kit's date format tokens ("yyyy-mm-dd hh A"). */
+  dateFormat?: string;
   /** Called once the calendar has closed, with its date when one was chosen. */
   onClosed?: (value: Date | undefined) => void;
 }
@@ -377,7 +385,9 @@ export const ui = {
       header: options.header ?? true,
       footer: true,
       backdrop: true,
-      locale: 'en-US',
+      locale: options.locale || 'en-US',
+      ...(options.timePicker ? { timePicker: true } : {}),
+      ...(options.dateFormat ? { dateFormat: options.dateFormat } : {}),
       value: options.value ? [options.value] : [],
       minDate: options.minDate ?? null,
       maxDate: options.maxDate ?? null,
@@ -391,6 +401,18 @@ export const ui = {
     });
     calendar?.open();
     return calendar;
+  },
+
+  /**
+   * Attaches the UI kit's infinite scroll to a page content element that is not a router
+   * page (a popup's page); the element's "infinite" event then fires near its end. Hands
+   * back the detach function (nothing happens before the UI kit is ready).
+   */
+  infiniteScroll(el: HTMLElement): () => void {
+    const kit = backend?.infiniteScroll;
+    if (!kit) return () => undefined;
+    kit.create(el);
+    return () => kit.destroy(el);
   },
 
   /** Opens a progress dialog (without a progress number the bar runs endlessly). */

@@ -12,7 +12,7 @@
  */
 import dayjs from 'dayjs';
 import { reactive, toRaw } from 'vue';
-import type { Module } from 'vuex';
+import type { ActionContext, Module } from 'vuex';
 import type { CoreState as RootState } from '../../core/store';
 import { $Audit } from '../../core/audit';
 import { registerPort } from '../../core/port-registry';
@@ -248,12 +248,18 @@ function entriesOf(itemById: RoutineData['itemById'] | undefined): Iterable<[str
   return itemById instanceof Map ? itemById.entries() : Object.entries(itemById);
 }
 
+/** Everything sent, maybe but documents set aside as too large for the server. */
+function isSentOrSetAside(status: SyncStatus): boolean {
+  return status === 'up-to-date' || status === 'set-aside';
+}
+
 /** Live-push statuses of the two answer databases combined into one. */
 export function combineSyncStatus(evalStatus: SyncStatus, attachStatus: SyncStatus): SyncStatus {
   // a push that stopped uploads nothing more until it runs again, whatever the other one does
   if (evalStatus === 'stopped' || attachStatus === 'stopped') return 'stopped';
   if (evalStatus === 'syncing' || attachStatus === 'syncing') return 'syncing';
   if (evalStatus === 'waiting-network' || attachStatus === 'waiting-network') return 'waiting-network';
+  if (isSentOrSetAside(evalStatus) && isSentOrSetAside(attachStatus) && (evalStatus === 'set-aside' || attachStatus === 'set-aside')) return 'set-aside';
   if (evalStatus === 'up-to-date' && attachStatus === 'up-to-date') return 'up-to-date';
   return null;
 }
@@ -295,15 +301,43 @@ function parseValueLists(text: unknown): Record<string, unknown> | null {
 }
 
 /** Why `updateEvalItem` refuses a change, or nothing when it may go ahead. */
-function refusal(state: RoutineState, rootGetters: Record<string, any>): 'read-only' | 'locked' | undefined {
+function refusal(state: RoutineState, rootGetters: Record<string, any>, options: UpdateOptions | undefined): 'read-only' | 'locked' | undefined {
   if (rootGetters.isReadOnly) return 'read-only';
-  if (state.isLock) return 'locked';
+  if (state.isLock && !options?.throughLock) return 'locked';
   return undefined;
 }
 
 export interface UpdateRefused {
   refused: true;
   reason: 'read-only' | 'locked';
+}
+
+/** The open routine when it is the one being pushed live (the restaurant's current or preview routine). */
+function pushedRoutine(state: RoutineState): RoutineRecord | null {
+  const open = state.routine;
+  if (!open || !state.lastRoutine || open.performId !== state.lastRoutine.performId) return null;
+  return open;
+}
+
+/**
+ * An opening that failed leaves the routine that was open installed: its live
+ * push starts again and, when the switch had dropped its alerts, they are set
+ * up again from its tree. A routine must never look open and no longer sync.
+ */
+async function resumeAfterFailedOpening(
+  context: ActionContext<RoutineState, RootState>,
+  previous: RoutineRecord | null,
+  alertsDropped: boolean,
+): Promise<void> {
+  const open = context.state.routine;
+  if (!open) return;
+  if (alertsDropped) $bus.$emit(AppConstants.event.INIT_ROUTINE_FINISH);
+  if (!previous || previous.performId !== open.performId) return;
+  try {
+    await dispatch(context, 'startSyncDb', open);
+  } catch (error) {
+    void $Audit.error('routine-push-restart-fail', { performId: open.performId, error });
+  }
 }
 
 function initialState(): RoutineState {
@@ -422,6 +456,7 @@ export const routineModule: Module<RoutineState, RootState> = {
 
   actions: {
     async initCurrentRoutine(context, payload: { accountNumber: string; languageCode: string; store: unknown; notCreatedPerformDate?: string }) {
+      const previous = pushedRoutine(context.state);
       $bus.$emit('before-switch-routine');
       await dispatch(context, 'stopCurentSyncDb');
       let data: RoutineData;
@@ -430,6 +465,7 @@ export const routineModule: Module<RoutineState, RootState> = {
         data = await deps.initEvalPerform(payload.accountNumber, payload.languageCode, payload.store, payload.notCreatedPerformDate);
       } catch (error) {
         commit(context, 'setInitRoutineFail', true);
+        await resumeAfterFailedOpening(context, previous, true);
         throw error;
       }
       commit(context, 'setInitRoutineData', data);
@@ -440,6 +476,7 @@ export const routineModule: Module<RoutineState, RootState> = {
     },
 
     async initPreviewRoutine(context, previewPerform: unknown) {
+      const previous = pushedRoutine(context.state);
       await dispatch(context, 'stopCurentSyncDb');
       let data: RoutineData;
       try {
@@ -447,6 +484,7 @@ export const routineModule: Module<RoutineState, RootState> = {
         data = await deps.initPreviewPerform(previewPerform);
       } catch (error) {
         commit(context, 'setInitRoutineFail', true);
+        await resumeAfterFailedOpening(context, previous, false);
         throw error;
       }
       commit(context, 'setInitRoutineData', data);
@@ -458,10 +496,17 @@ export const routineModule: Module<RoutineState, RootState> = {
 
     async openRoutineFromHistroy(context, { routine }: { routine: RoutineRecord }) {
       const { state } = context;
+      const previous = pushedRoutine(state);
       $bus.$emit('before-switch-routine');
       await dispatch(context, 'stopCurentSyncDb');
-      await journalWrittenBack();
-      const data = await deps.openPerformFromHistroy(routine);
+      let data: RoutineData;
+      try {
+        await journalWrittenBack();
+        data = await deps.openPerformFromHistroy(routine);
+      } catch (error) {
+        await resumeAfterFailedOpening(context, previous, true);
+        throw error;
+      }
       commit(context, 'setInitRoutineData', data);
       const opened = data.routine;
       const isLast = !!opened && !!state.lastRoutine && opened.performId === state.lastRoutine.performId;
@@ -470,10 +515,17 @@ export const routineModule: Module<RoutineState, RootState> = {
     },
 
     async initRoutineFromServerHistroy(context, { performInfo, isReadOnly }: { performInfo: RoutineRecord; isReadOnly: boolean }) {
+      const previous = pushedRoutine(context.state);
       $bus.$emit('before-switch-routine');
       await dispatch(context, 'stopCurentSyncDb');
-      await journalWrittenBack();
-      const data = await deps.openPerformFromServerHistroy(performInfo, !!isReadOnly);
+      let data: RoutineData;
+      try {
+        await journalWrittenBack();
+        data = await deps.openPerformFromServerHistroy(performInfo, !!isReadOnly);
+      } catch (error) {
+        await resumeAfterFailedOpening(context, previous, true);
+        throw error;
+      }
       if (isReadOnly) PerformCache.setCachePerform(data.routine ?? performInfo);
       commit(context, 'setInitRoutineData', data);
       return data;
@@ -604,7 +656,7 @@ export const routineModule: Module<RoutineState, RootState> = {
     updateEvalItem({ state, rootState, rootGetters }, payload: EvalItemUpdate | undefined): Promise<unknown> {
       const source = payload?.item;
       if (!source || typeof source !== 'object') return Promise.resolve(undefined);
-      const refused = refusal(state, rootGetters);
+      const refused = refusal(state, rootGetters, payload.options);
       if (refused) {
         void $Audit.warn('update-eval-item-refused', {
           reason: refused,

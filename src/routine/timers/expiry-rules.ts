@@ -77,10 +77,21 @@ function countsBackFromExpiry(option: ExpireOption | ValidationRule): boolean {
 
 const MINUTE = 60_000;
 
+/**
+ * 00:00 of the day the warnings of a day-counted rule count from: the perform
+ * date, except for "Expire Midnight", whose warnings count from the day its
+ * stored midnight ends (the coming midnight when it was chosen after the
+ * perform date's had passed).
+ */
+function warningsDayStart(option: ExpireOption | ValidationRule, expiry: number, performDate: string | undefined): number {
+  if ((option as ExpireOption).name !== EXPIRE_MID_NIGHT) return dayStart(performDate);
+  return dayjs(expiry).subtract(1, 'day').startOf('day').valueOf();
+}
+
 function alertsFor(option: ExpireOption | ValidationRule, expiry: number, performDate: string | undefined): AlertSpec[] {
   const alerting = option.alerting as RuleAlerting | undefined;
   const back = countsBackFromExpiry(option);
-  const start = dayStart(performDate);
+  const start = back ? 0 : warningsDayStart(option, expiry, performDate);
   const alert = Number(alerting?.alert ?? 0);
   const specs: AlertSpec[] = willalertsOf(alerting).map((w) => ({
     type: 'willalerts',

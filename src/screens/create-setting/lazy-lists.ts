@@ -3,7 +3,8 @@
  * other pages host them (the settings pages): a small stand-in that fetches
  * the list on first use and hands `initData` on once it is there.
  */
-import { defineComponent, h, nextTick, ref, shallowRef, type App, type Component, type PropType } from 'vue';
+import { defineComponent, h, ref, shallowRef, type App, type Component, type PropType } from 'vue';
+import { waitForRef } from '../wait-for-ref';
 import type { UpdateMapping } from './create-setting';
 
 function lazyList(name: string, load: () => Promise<{ default: Component }>) {
@@ -16,8 +17,8 @@ function lazyList(name: string, load: () => Promise<{ default: Component }>) {
       const ready = load().then((module) => (inner.value = module.default));
       async function initData(): Promise<unknown> {
         await ready;
-        while (!list.value) await nextTick();
-        return list.value.initData?.();
+        const mounted = await waitForRef(list, name);
+        return mounted.initData?.();
       }
       expose({ initData });
       return () => (inner.value ? h(inner.value, { ref: list, updateMapping: props.updateMapping }) : null);

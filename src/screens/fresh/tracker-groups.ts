@@ -7,7 +7,7 @@ import dayjs from 'dayjs';
 import { AppConstants } from '../../core/constants';
 import type { EvalItem } from '../../routine/types';
 import { dayStart, isEmpty, isOptionsRule, ruleOf, SLOT_TIME_FORMAT } from '../../routine/timers/expiry-rules';
-import { isRejectedDecimalInput } from '../../widgets/numbers/input-checks';
+import { isRejectedDecimalInput, isStorableAnswerText } from '../../widgets/numbers/input-checks';
 
 const K = AppConstants.answerField;
 
@@ -87,6 +87,11 @@ export function hasQuantity(value: unknown): boolean {
 
 /** The decimal keystroke check shared with the number fields. */
 export { isRejectedDecimalInput };
+
+/** Whether a dropped text that passed may be stored: empty, or a number ("-" and "-." are not yet). */
+export function isStorableDropped(next: string): boolean {
+  return isStorableAnswerText(next, null);
+}
 
 /** A dropped quantity the row may store: not refused and not above the quantity. */
 export function acceptDropped(inserted: string | null | undefined, next: string, stored: unknown, quantity: unknown): boolean {

@@ -26,7 +26,8 @@ export const historyEngine = {
   async deleteRoutine(routine: HistoryRoutine, lockDbs: string[]): Promise<void> {
     await (await services()).tree.deleteRoutine(asPerform(routine), lockDbs);
   },
-  async deleteRoutines(routines: HistoryRoutine[], lockDbs: string[]): Promise<void> {
-    await (await services()).tree.deleteRoutines(routines.map(asPerform), lockDbs);
+  /** Resolves with the number of routines that could not be deleted. */
+  async deleteRoutines(routines: HistoryRoutine[], lockDbs: string[]): Promise<number> {
+    return (await services()).tree.deleteRoutines(routines.map(asPerform), lockDbs);
   },
 };

@@ -9,7 +9,7 @@ import { isFinished, pushStateKey, uploadQuestionLines, type HistoryRoutine, typ
 
 export interface HistoryFlowDeps {
   ui: Pick<UiService, 'alert' | 'confirm' | 'dialog' | 'preloader' | 'progress'>;
-  t(key: string): string;
+  t(key: string, params?: unknown[]): string;
   /** The network plugin's view of the device. */
   isNetworkOnline(): boolean;
   /** The app state's view of the network. */
@@ -25,7 +25,8 @@ export interface HistoryFlowDeps {
   updatePerformIsLock(): Promise<unknown>;
   setIgnoreBackButton(value: boolean): Promise<unknown> | void;
   deleteRoutine(routine: HistoryRoutine, lockDbs: string[]): Promise<unknown>;
-  deleteRoutines(routines: HistoryRoutine[], lockDbs: string[]): Promise<unknown>;
+  /** Resolves with the number of routines that could not be deleted. */
+  deleteRoutines(routines: HistoryRoutine[], lockDbs: string[]): Promise<number>;
   auditError(action: 'open-local-routine-faild' | 'open-server-routine-faild', detail: unknown): void;
   /** Goes to the Daypart screen and closes the popup. */
   landOnDaypart(): void;
@@ -142,7 +143,12 @@ export function createHistoryFlows(deps: HistoryFlowDeps) {
   }
 
   function openServer(row: HistoryRoutine): Promise<boolean> {
-    return openFlow(() => deps.initRoutineFromServerHistroy(JSON.parse(JSON.stringify(row)) as HistoryRoutine), 'open-server-routine-faild');
+    // a finished server routine must open locked, as a local one does
+    return openFlow(
+      () => deps.initRoutineFromServerHistroy(JSON.parse(JSON.stringify(row)) as HistoryRoutine),
+      'open-server-routine-faild',
+      () => deps.updatePerformIsLock(),
+    );
   }
 
   /** One routine: asks, deletes, tells a failure. Resolves true when it was deleted. */
@@ -160,17 +166,25 @@ export function createHistoryFlows(deps: HistoryFlowDeps) {
     }
   }
 
-  /** Several routines, one after another, with "i/N" in the progress dialog. Resolves false when not asked to. */
+  /**
+   * Several routines, one after another, with "i/N" in the progress dialog;
+   * says how many could not be deleted. Resolves false when not asked to.
+   */
   async function deleteMany(routines: HistoryRoutine[], lockDbs: string[]): Promise<boolean> {
     if (!routines.length) return false;
     if (!(await ui.confirm(t('deleteRoutineConfirm'), t('confirm')))) return false;
     deleteDialog = ui.progress(t('delete'), 2);
+    let failed = 0;
     try {
-      await deps.deleteRoutines(routines, lockDbs);
+      failed = await deps.deleteRoutines(routines, lockDbs);
+    } catch {
+      failed = routines.length;
     } finally {
       deleteDialog?.close();
       deleteDialog = undefined;
     }
+    // the list reloads beneath the message
+    if (failed > 0) void ui.alert(t('deleteSomeFaild', [failed, routines.length]), t('error')).catch(() => undefined);
     return true;
   }
 

@@ -85,8 +85,20 @@ export function createRollupController(deps: RollupDeps) {
   const parentOf = (item: EvalItem | undefined): EvalItem | undefined => (item ? itemById(item.parentId) : undefined);
   const tempUnit = () => routineState().routineConfig?.tempUnit;
 
+  // Start times, sensor readings and follow-up statuses are written on a locked
+  // (finished) routine too: the lock keeps out answers typed by a user, not these.
+  let throughLock = false;
+  function passingLock(run: () => void): void {
+    throughLock = true;
+    try {
+      run();
+    } finally {
+      throughLock = false;
+    }
+  }
+
   function write(item: EvalItem, updatePatch: Record<string, unknown>, options: UpdateOptions): Promise<unknown> {
-    return dispatch(store, 'updateEvalItem', { item, updatePatch, options });
+    return dispatch(store, 'updateEvalItem', { item, updatePatch, options: throughLock ? { ...options, throughLock } : options });
   }
 
   function updateRoutineProgress(): void {
@@ -246,14 +258,15 @@ export function createRollupController(deps: RollupDeps) {
     },
     [AppConstants.event.UPDATE_ABOVE_ITEM_START_TIME]: (activity: EvalItem) => {
       if (isReadOnly()) return;
-      updateAboveItemStartTime(activity);
+      passingLock(() => updateAboveItemStartTime(activity));
     },
     'update-fuv-item-pl': (list: FuvItemStatus[]) => {
       if (isReadOnly() || !routineState().fuvItems) return;
-      void updateFuvItemPLs(list);
+      // the writes are handed over before the first wait
+      passingLock(() => void updateFuvItemPLs(list));
     },
     'update-above-item-parent-progross': (picklist: EvalItem) => updateAboveItemParentProgross(picklist),
-    'update-activity-sensor-items': (payload: ActivitySensorItems) => updateActivitySensorItems(payload),
+    'update-activity-sensor-items': (payload: ActivitySensorItems) => passingLock(() => updateActivitySensorItems(payload)),
     'update-sensor-group-deviceId': (payload: { deviceId: string; item: EvalItem }) => updateSensorGroupDeviceId(payload),
     'remove-add-item': () => removeAddItem(),
   };

@@ -47,6 +47,8 @@ const LOCATION_URL = '/tabs/location/';
 const ACTIVITY_PAGES = new Set(['/activity-detail/', '/temperature-list/', '/activity-view/']);
 const DAYPART_HISTORY = [DAYPART_URL, TODAY_URL, '/tabs/shift-notes/'];
 const STAY_MODAL_CLASSES = ['routine-create-dialog', 'language-setting-dialog', 'stop-back'];
+/** A modal that answers the back button itself ("modal-back-button"): a form that could lose typed text. */
+const ASKING_MODAL_CLASS = 'back-asks';
 const TAB_PAGES = new Set(['/status/', '/extra-shift-note/']);
 
 export interface Envelope {
@@ -125,8 +127,8 @@ export interface RoutineControllerDeps {
   /** The web view's own alert box. */
   nativeAlert(text: string): void;
   storage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
-  /** Opens the creation settings dialog. */
-  showCreateSettingDialog(settings: unknown, notCreatedPerformDate?: string): void;
+  /** Opens the creation settings dialog; fails (or rejects) when it cannot be opened. */
+  showCreateSettingDialog(settings: unknown, notCreatedPerformDate?: string): void | Promise<void>;
   now?: () => number;
   setTimeout?: (run: () => void, ms: number) => unknown;
 }
@@ -260,7 +262,8 @@ export function createRoutineController(deps: RoutineControllerDeps) {
     if (store.state.app?.ignoreBackButton) return;
     const modal = deps.topModal();
     if (modal) {
-      if (!modal.classes.some((c) => STAY_MODAL_CLASSES.includes(c))) modal.close();
+      if (modal.classes.includes(ASKING_MODAL_CLASS)) bus.$emit('modal-back-button');
+      else if (!modal.classes.some((c) => STAY_MODAL_CLASSES.includes(c))) modal.close();
       return;
     }
     const current = router.currentUrl();
@@ -363,6 +366,13 @@ export function createRoutineController(deps: RoutineControllerDeps) {
     void deps.audit.error('get-routine-setting-data-faild', { error });
   }
 
+  function dialogFail(error: unknown): void {
+    goToDaypart();
+    alertSafely(translate('createRoutineFailTryAgain'), translate('error'));
+    commit(store, 'setInitRoutineFail', true);
+    void deps.audit.error('create-routine-data-fail', { error, step: 'open-create-setting-dialog' });
+  }
+
   async function createRoutineFromSetting(account: string, language: string, notCreatedPerformDate?: string): Promise<void> {
     const createDate = services.getCteatePerformDate(selectedStore());
     ui.preloader.show(translate('initRoutineData'));
@@ -377,10 +387,18 @@ export function createRoutineController(deps: RoutineControllerDeps) {
     ui.preloader.hide();
     if (isSuccess(answer)) {
       if (answer.data?.settingOverall === 'Y') {
-        await new Promise<void>((resolve) => {
-          awaitingContinue = resolve;
-          deps.showCreateSettingDialog(answer.data, notCreatedPerformDate);
-        });
+        let release!: () => void;
+        const continued = new Promise<void>((resolve) => (release = resolve));
+        awaitingContinue = release;
+        try {
+          await deps.showCreateSettingDialog(answer.data, notCreatedPerformDate);
+        } catch (error) {
+          // no dialog, so no Continue: the decision ends here and a later one may try again
+          if (awaitingContinue === release) awaitingContinue = undefined;
+          dialogFail(error);
+          return;
+        }
+        await continued;
         return;
       }
       await initRoutineHandler(account, language, notCreatedPerformDate);

@@ -52,6 +52,10 @@ export function useSummaryFrame(opts: SummaryFrameOptions) {
   const statusCode = ref('');
   const loadFinished = ref(false);
   let closed = false;
+  // Every upload and fetch takes a stamp; only the latest one's answer is shown, so a
+  // slow answer for an earlier selection never lands under a later date.
+  let stamp = 0;
+  const isStale = (mine: number) => closed || mine !== stamp;
   onBeforeUnmount(() => {
     closed = true;
   });
@@ -65,20 +69,21 @@ export function useSummaryFrame(opts: SummaryFrameOptions) {
 
   async function fetchData(): Promise<void> {
     if (!isOnline.value || closed) return;
+    const mine = ++stamp;
     loading.value = true;
     loadingText.value = t('loading');
     opts.clear();
     statusCode.value = '';
     try {
       const answer = await opts.request(base());
-      if (closed) return;
+      if (isStale(mine)) return;
       loading.value = false;
       if (answer?.success) opts.accept(answer);
       statusCode.value = String(answer?.statusCode ?? '');
       loadFinished.value = true;
       opts.checkAnswer?.(answer);
     } catch (e) {
-      if (closed) return;
+      if (isStale(mine)) return;
       loadFinished.value = false;
       loading.value = false;
       void ui.alert(failureText(e, opts.fetchFailText, t), t('error'));
@@ -88,6 +93,7 @@ export function useSummaryFrame(opts: SummaryFrameOptions) {
 
   async function uploadData(): Promise<void> {
     if (!isOnline.value || closed) return;
+    const mine = ++stamp;
     opts.clear();
     statusCode.value = '';
     loading.value = true;
@@ -96,17 +102,17 @@ export function useSummaryFrame(opts: SummaryFrameOptions) {
     if (!routine || routine.status === 'F') return fetchData();
     try {
       await allSavingDone();
-      if (closed) return;
+      if (isStale(mine)) return;
       await pushPerformToRemote(routine);
     } catch (e) {
-      if (closed) return;
+      if (isStale(mine)) return;
       loading.value = false;
       const desc = (e as { statusDesc?: unknown } | null)?.statusDesc;
       void ui.alert(desc ? String(desc) : t('uploadDataFaild'), t('error'));
       void $Audit.error(opts.uploadAudit, { error: failureDetail(e) });
       return;
     }
-    if (closed) return;
+    if (isStale(mine)) return;
     return fetchData();
   }
 

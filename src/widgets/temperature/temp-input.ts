@@ -56,11 +56,17 @@ export function readingForUnit(payload: unknown, unit: string | undefined): numb
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
-/** The oil tester's reading as the text to store; undefined for a payload that is no number ("", " 12.5"). */
+/**
+ * The oil tester's reading as the text to store; undefined for a payload that
+ * is no number ("", "-", "abc"). The tester sends its TPM figure in a field
+ * of fixed width, so a figure below 10 comes padded (" 9.5"): the blanks and
+ * NUL bytes around a number are not part of it.
+ */
 export function tpmReadingText(payload: unknown): string | undefined {
   if (typeof payload === 'number') return Number.isFinite(payload) ? String(payload) : undefined;
   if (typeof payload !== 'string') return undefined;
-  return payload.trim() === payload && isNumberText(payload) ? payload : undefined;
+  const text = payload.replace(/^[\s\0]+|[\s\0]+$/g, '');
+  return isNumberText(text) ? text : undefined;
 }
 
 /** Whether a stamped widget takes the reading recorded with `currentEventId`; absent equals absent. */

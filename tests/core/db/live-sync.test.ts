@@ -218,6 +218,80 @@ describe('live replication', () => {
     expect(attachObj.batchSize).toBeLessThan(50);
   }, 30000);
 
+  it('one document above the server\'s document limit is set aside (kept, audited once, "set-aside"); the 15 behind it arrive', async () => {
+    const error = vi.spyOn($Audit, 'error');
+    const info = await remoteInfo(env.srv, uid('livebig'));
+    const local = $DBMgr.openLocalDbByInfo(info);
+    const docs = Array.from({ length: 16 }, (_, i) => ({ _id: `d${String(i).padStart(2, '0')}`, value0: 'Y' }));
+    docs[0] = { ...docs[0], pad: 'x'.repeat(8_100_000) } as (typeof docs)[number];
+    await local.bulkDocs(docs);
+    const statuses: LiveStatus[] = [];
+    const obj = $DBMgr.startSyncLive(local, $DBMgr.openRemoteDbByInfo(info), undefined, (s) => statuses.push(s), true) as LiveSync;
+    await waitFor(async () => (await env.srv.ctx.couch.allDocs(serverName(info))).length === 15 && statuses.includes('set-aside'), 20000);
+    expect([...obj.setAside]).toEqual(['d00']);
+    expect(await env.srv.ctx.couch.getDoc(serverName(info), 'd00')).toBeUndefined();
+    expect(((await local.get('d00')) as { pad?: string }).pad?.length).toBe(8_100_000);
+    expect(auditCalls(error, 'live-sync-doc-set-aside')).toEqual([['live-sync-doc-set-aside', expect.objectContaining({ id: 'd00', status: 413 })]]);
+    // later answers still go
+    await local.put({ _id: 'late', value0: 'N' });
+    await waitFor(async () => !!(await env.srv.ctx.couch.getDoc(serverName(info), 'late')));
+    expect($DBMgr.checkSyncIsActive(obj)).toBe(true);
+  }, 30000);
+
+  it('lockout retries leave no changes listener behind on the device database', async () => {
+    const info = await remoteInfo(env.srv, uid('lockleak'));
+    // reads pass; every write is refused for a locked account (the changes feed is already live then)
+    const proxy = http.createServer((req, res) => {
+      if (req.method !== 'POST') {
+        const up = http.request({ host: '127.0.0.1', port: env.srv.port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        });
+        req.pipe(up);
+        return;
+      }
+      req.resume();
+      res.writeHead(403, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ error: 'forbidden', reason: 'Account is temporarily locked due to multiple authentication failures' }));
+    });
+    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', () => r()));
+    const local = $DBMgr.openLocalDbByInfo(info);
+    await local.put({ _id: 'waiting' });
+    // live change feeds of the device database that are still open
+    let open = 0;
+    const changes = local.changes.bind(local);
+    (local as { changes: unknown }).changes = (opts?: PouchDB.Core.ChangesOptions) => {
+      const feed = changes(opts as PouchDB.Core.ChangesOptions);
+      if (opts?.live) {
+        open++;
+        let counted = true;
+        const closed = () => {
+          if (counted) open--;
+          counted = false;
+        };
+        feed.on('complete', closed);
+        feed.on('error', closed);
+      }
+      return feed;
+    };
+    const error = vi.spyOn($Audit, 'error');
+    try {
+      $DBMgr.lockRetryDelay = 30;
+      const url = info.url.replace(`:${env.srv.port}/`, `:${(proxy.address() as AddressInfo).port}/`);
+      const remote = $DBMgr.openRemoteDb(url, undefined, { credential: info.credential });
+      const obj = $DBMgr.startSyncLive(local, remote, undefined, undefined, true);
+      await waitFor(() => auditCalls(error, 'live-sync-error').length >= 15, 20000);
+      // one run at a time: at most the current run's feed
+      expect(open).toBeLessThanOrEqual(1);
+      $DBMgr.stopSyncLive(local, remote);
+      expect($DBMgr.checkSyncIsActive(obj)).toBe(false);
+      await waitFor(() => open === 0);
+      expect(open).toBe(0);
+    } finally {
+      await new Promise((r) => proxy.close(r));
+    }
+  }, 30000);
+
   it('a two-way synchronisation moves documents both ways, and says "waiting-network" while the server is down', async () => {
     const info = await remoteInfo(env.srv, uid('twoway'), [{ _id: 'from-server' }]);
     const local = $DBMgr.openLocalDbByInfo(info);

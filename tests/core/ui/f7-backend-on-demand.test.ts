@@ -22,3 +22,22 @@ it('a calendar and a wheel picker installed after the backend are used', () => {
   expect(app.calendar.create.mock.calls[0][0]).toMatchObject({ openIn: 'customModal', locale: 'en-US' });
   expect(ui.wheelPicker({ columns: [] })).toBe(handle);
 });
+
+it('a calendar takes a locale, a time picker and a date format; the infinite scroll attaches and detaches once the kit has it', () => {
+  const app: Record<string, any> = { dialog: {}, toast: {}, preloader: { hide: vi.fn() } };
+  installFramework7Ui(app as never);
+  const el = {} as HTMLElement;
+  expect(() => ui.infiniteScroll(el)()).not.toThrow();
+
+  const handle = { open: vi.fn(), getValue: () => undefined, destroy: vi.fn() };
+  app.calendar = { create: vi.fn(() => handle) };
+  app.infiniteScroll = { create: vi.fn(), destroy: vi.fn() };
+  ui.calendar({ locale: 'de-DE', timePicker: true, dateFormat: 'yyyy-mm-dd hh A' });
+  expect(app.calendar.create.mock.calls[0][0]).toMatchObject({ locale: 'de-DE', timePicker: true, dateFormat: 'yyyy-mm-dd hh A' });
+  ui.calendar({});
+  expect(app.calendar.create.mock.calls[1][0]).not.toHaveProperty('timePicker');
+  const detach = ui.infiniteScroll(el);
+  expect(app.infiniteScroll.create).toHaveBeenCalledWith(el);
+  detach();
+  expect(app.infiniteScroll.destroy).toHaveBeenCalledWith(el);
+});

@@ -209,6 +209,19 @@ describe('updateEvalItem', () => {
     expect(warn).toHaveBeenCalledWith('update-eval-item-refused', { reason, itemId: 'PL1', keys: ['value0'] });
   });
 
+  it('lets an engine write through the lock, never a read-only user\'s', async () => {
+    const tree = install();
+    store.commit('setIsLock', true);
+    const answer = await update(tree.pl, { value6: '2024-03-05 09:00:00.0' }, { setUpdateTime: true, throughLock: true });
+    expect(answer).not.toEqual(expect.objectContaining({ refused: true }));
+    expect(tree.pl.value6).toBe('2024-03-05 09:00:00.0');
+    expect(saves).toHaveLength(1);
+
+    store.commit('getUserData', { userId: 'viewer', roles: 'ROLE_READ_ONLY' });
+    expect(await update(tree.pl, { value0: 'Y' }, { throughLock: true })).toEqual({ refused: true, reason: 'read-only' });
+    expect(tree.pl.value0).toBe('');
+  });
+
   it('changes are observed through the tree, and the item map hands out the tree objects', async () => {
     const tree = install();
     const shown = computed(() => store.state.routine.daypartItems[0].items![0].items![0].items![0].items![0].value0);
@@ -254,6 +267,43 @@ describe('routine data and openings', () => {
     await expect(store.dispatch('initCurrentRoutine', { accountNumber: '10001' })).rejects.toEqual({ statusCode: '500' });
     expect(syncDbs.stopPerformSyncLive).toHaveBeenCalledTimes(1);
     expect(store.state.routine.initRoutineFail).toBe(true);
+  });
+
+  it.each([
+    { action: 'initCurrentRoutine', opener: 'initEvalPerform', payload: { accountNumber: '10001', languageCode: 'en_US', store: {} }, alerts: true },
+    { action: 'initPreviewRoutine', opener: 'initPreviewPerform', payload: { performId: 'PERF2' }, alerts: false },
+    { action: 'openRoutineFromHistroy', opener: 'openPerformFromHistroy', payload: { routine: { performId: 'PERF0' } }, alerts: true },
+    {
+      action: 'initRoutineFromServerHistroy',
+      opener: 'openPerformFromServerHistroy',
+      payload: { performInfo: { performId: 'PERF0' }, isReadOnly: false },
+      alerts: true,
+    },
+  ] as const)('a failed $action leaves the open routine pushed live, with its alerts set up again', async ({ action, opener, payload, alerts }) => {
+    const syncDbs = { startPerformSyncLive: vi.fn(), stopPerformSyncLive: vi.fn() };
+    setRoutineEngineDeps({ syncDbs, initEvalPerform: vi.fn().mockResolvedValue(routineData()), [opener]: vi.fn().mockRejectedValue({ statusCode: '500' }) });
+    if (action === 'initCurrentRoutine') setRoutineEngineDeps({ syncDbs, initEvalPerform: vi.fn().mockResolvedValueOnce(routineData()).mockRejectedValueOnce({ statusCode: '500' }) });
+    await store.dispatch('initCurrentRoutine', { accountNumber: '10001', languageCode: 'en_US', store: {} });
+    events = [];
+    syncDbs.startPerformSyncLive.mockClear();
+
+    await expect(store.dispatch(action, payload as never)).rejects.toEqual({ statusCode: '500' });
+
+    expect(syncDbs.stopPerformSyncLive).toHaveBeenCalledTimes(1);
+    expect(store.state.routine.routine?.performId).toBe('PERF1');
+    expect(syncDbs.startPerformSyncLive).toHaveBeenCalledTimes(1);
+    expect(syncDbs.startPerformSyncLive).toHaveBeenCalledWith(expect.objectContaining({ performId: 'PERF1' }), expect.any(Object));
+    const names = events.map((e) => e.name);
+    expect(names).toEqual(alerts ? ['before-switch-routine', 'INIT_ROUTINE_FINISH'] : []);
+  });
+
+  it('a failed opening after a history routine that was not pushed starts no push', async () => {
+    const syncDbs = { startPerformSyncLive: vi.fn(), stopPerformSyncLive: vi.fn() };
+    setRoutineEngineDeps({ syncDbs, openPerformFromHistroy: vi.fn().mockResolvedValue(routineData()), initEvalPerform: vi.fn().mockRejectedValue({ statusCode: '500' }) });
+    store.commit('setLastRoutine', { performId: 'PERF9' });
+    await store.dispatch('openRoutineFromHistroy', { routine });
+    await expect(store.dispatch('initCurrentRoutine', { accountNumber: '10001', languageCode: 'en_US', store: {} })).rejects.toEqual({ statusCode: '500' });
+    expect(syncDbs.startPerformSyncLive).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -322,6 +372,10 @@ describe('live push status', () => {
     [null, null, null],
     ['stopped', 'syncing', 'stopped'],
     ['up-to-date', 'stopped', 'stopped'],
+    ['set-aside', 'up-to-date', 'set-aside'],
+    ['up-to-date', 'set-aside', 'set-aside'],
+    ['set-aside', 'waiting-network', 'waiting-network'],
+    ['set-aside', 'syncing', 'syncing'],
   ] as const)('%s and %s combine to %s', (a, b, combined) => {
     expect(combineSyncStatus(a, b)).toBe(combined);
   });

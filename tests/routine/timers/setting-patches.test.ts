@@ -43,6 +43,18 @@ describe('expiry on saving', () => {
       expect(computeExpireTime(option as never, '2024-03-05', AFTER_MIDNIGHT, time, '6:00 AM')).toBe(expected);
     });
 
+    it('"Expire Midnight" moved to the coming midnight warns before that midnight, not at 23:00 of the perform date', () => {
+      const midnight = { name: 'EXPIRE_MID_NIGHT', alerting: { alert: 1440, willalerts: [1380] } };
+      const tracker = picklist('EXPIRE_TRACK', { validationRule: JSON.stringify({ type: 'EXPIRE_ON_OPTIONS', options: [midnight] }) });
+      const patch = expireSettingPatch(tracker, { selection: 0, options: [midnight] as never, quantity: '', time: '' }, '2024-03-05', AFTER_MIDNIGHT, '6:00 AM');
+      expect(patch.value3).toBe('2024-03-07 00:00:00');
+      const alerts = expireTrackAlerts({ ...tracker, ...patch }, '2024-03-05').map((a) => [a.type, dayjs(a.startTime).format('YYYY-MM-DD HH:mm'), a.minutes]);
+      expect(alerts).toEqual([
+        ['willalerts', '2024-03-06 23:00', 60],
+        ['alert', '2024-03-07 00:00', undefined],
+      ]);
+    });
+
     it('a tracker set to 03:00 keeps alerts ahead of now instead of expiring at once', () => {
       const tracker = picklist('EXPIRE_TRACK', {
         validationRule: JSON.stringify({ type: 'EXPIRE_ON_OPTIONS', options: OPTIONS.map((o) => ({ ...o, alerting: { alert: 0, willalerts: [30] } })) }),

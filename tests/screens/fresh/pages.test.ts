@@ -179,6 +179,30 @@ describe('an expiry-track row', () => {
     host.unmount();
   });
 
+  it('a dropped text that is no number yet ("-", "-.") is shown, never stored; leaving the field shows the stored one', async () => {
+    const { host, item, el } = await rowOf({ value5: 10, value9: '3' });
+    const input = el().querySelector('.expire-track-dropped') as HTMLInputElement;
+    const type = async (text: string, data: string | null) => {
+      input.value = text;
+      input.dispatchEvent(new InputEvent('input', { data }));
+      await nextTick();
+    };
+    await type('', null);
+    expect(item.value9).toBe('');
+    for (const [text, data] of [['-', '-'], ['-.', '.']] as const) {
+      await type(text, data);
+      expect([input.value, item.value9]).toEqual([text === '-.' ? '' : text, '']);
+    }
+    await type('2', '2');
+    await type('2-', '-');
+    expect(item.value9).toBe('2');
+    expect(el().querySelector('.expire-track-used')!.textContent).toBe('8');
+    input.dispatchEvent(new FocusEvent('blur'));
+    await nextTick();
+    expect([input.value, item.value9]).toEqual(['2', '2']);
+    host.unmount();
+  });
+
   it('the member line asks the sheet, stores name and position, and clears after confirmation', async () => {
     store.commit('setEmployeesMap', { EM_1: { _id: 'EM_1', employeeName: 'Ana', position: 'Cook' } });
     const { host, item, el } = await rowOf({});
@@ -211,6 +235,32 @@ describe('an expiry-track row', () => {
     expect(events.filter((e) => e !== 'initRoutineData')).toEqual([]);
     expect((el().querySelector('.expire-track-dropped') as HTMLInputElement).readOnly).toBe(true);
     expect(el().querySelector('.expire-track-member-clear')).toBeNull();
+    host.unmount();
+  });
+});
+
+describe('locked routine and row icon', () => {
+  it.each([
+    { name: 'missed trackers', page: MissedTracker },
+    { name: 'fresh products', page: FreshProduct },
+  ])('$name: a locked routine shows the routine lock banner the other pages use', async ({ page }) => {
+    installRoutine([tracker('TL', {})]);
+    store.commit('setIsLock', true);
+    const host = mountPage(page);
+    await flushPromises();
+    const banner = document.querySelector('.routine-lock');
+    expect(banner?.getAttribute('role')).toBe('status');
+    expect(banner?.textContent).toContain('Current routine is locked');
+    host.unmount();
+  });
+
+  it('the expiry-track row draws its icon by class; a malformed icon id draws none', async () => {
+    installRoutine([tracker('TI', { iconId: 'icon-rt-fridge' }), tracker('TX', { iconId: '"><img src=x>' })]);
+    const host = mountPage(MissedTracker);
+    await flushPromises();
+    const icon = (id: string) => document.querySelector(`.picklist-expire-track[data-item-id="${id}"] .expire-track-icon`);
+    expect([...(icon('TI')?.classList ?? [])]).toEqual(['icon', 'expire-track-icon', 'icon-rt-fridge']);
+    expect(icon('TX')).toBeNull();
     host.unmount();
   });
 });

@@ -28,7 +28,7 @@ function setup(over: Partial<HistoryFlowDeps> = {}) {
     updatePerformIsLock: async () => void calls.push('lock'),
     setIgnoreBackButton: (value) => void calls.push(`ignore-back:${value}`),
     deleteRoutine: async () => void calls.push('delete'),
-    deleteRoutines: async () => void calls.push('delete-many'),
+    deleteRoutines: async () => (calls.push('delete-many'), 0),
     auditError: (action) => void calls.push(`audit:${action}`),
     landOnDaypart: () => void calls.push('daypart'),
     ...over,
@@ -116,6 +116,12 @@ describe('opening a routine', () => {
     expect(fakeUi.of('progress')[0].closed).toBe(true);
   });
 
+  it('a server routine is locked before the Daypart screen shows it, as a local one is', async () => {
+    const { flows, calls } = setup();
+    expect(await flows.openServer({ performId: 'S', status: 'F' })).toBe(true);
+    expect(calls).toEqual(['ignore-back:true', 'saved', 'open-server', 'lock', 'ignore-back:false', 'daypart']);
+  });
+
   it('a failure: dialog closed, back button back, alert and audit; the popup stays', async () => {
     const { flows, calls } = setup({ initRoutineFromServerHistroy: () => Promise.reject({ statusCode: 'not_found' }) });
     expect(await flows.openServer({ performId: 'S' })).toBe(false);
@@ -136,12 +142,26 @@ describe('deleting', () => {
     const { flows } = setup({
       deleteRoutines: async (list) => {
         list.forEach((_, i) => flows.onDeleteProgress({ msg: `${i + 1}/${list.length}`, progress: (100 / list.length) * (i + 1) }));
+        return 0;
       },
     });
     expect(await flows.deleteMany([{ performId: 'A' }, { performId: 'B' }], ['rt_lib_v1'])).toBe(true);
     const dialog = fakeUi.of('progress')[0];
     expect([dialog.title, dialog.text, dialog.progress, dialog.closed]).toEqual(['delete', '2/2', 100, true]);
     expect(await flows.deleteMany([], [])).toBe(false);
+  });
+
+  it('several: says how many could not be deleted, after the dialog closed; none failed says nothing', async () => {
+    const t = (key: string, params?: unknown[]) => (params ? `${key}:${params.join('/')}` : key);
+    const { flows } = setup({ t, deleteRoutines: async () => 2 });
+    expect(await flows.deleteMany([{ performId: 'A' }, { performId: 'B' }, { performId: 'C' }], [])).toBe(true);
+    expect(fakeUi.of('progress')[0].closed).toBe(true);
+    expect(fakeUi.of('alert').map((d) => [d.text, d.title])).toEqual([['deleteSomeFaild:2/3', 'error']]);
+
+    fakeUi.dialogs.length = 0;
+    const quiet = setup({ t, deleteRoutines: async () => 0 });
+    expect(await quiet.flows.deleteMany([{ performId: 'A' }], [])).toBe(true);
+    expect(fakeUi.of('alert')).toEqual([]);
   });
 
   it('a single delete that fails says so', async () => {

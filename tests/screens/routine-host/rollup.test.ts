@@ -167,6 +167,45 @@ describe('page leave ("updateAboveProgress")', () => {
   });
 });
 
+describe('a finished, locked routine', () => {
+  function lockFinished() {
+    const installed = install();
+    store.state.routine.routine!.status = 'F';
+    store.commit('setIsLock', true);
+    return installed;
+  }
+
+  it('takes start times, sensor readings and follow-up statuses; a typed answer is refused', async () => {
+    const { get } = lockFinished();
+    bus.$emit('UPDATE_ABOVE_ITEM_START_TIME', get('ACT1'));
+    expect(writtenIds()).toEqual(['ACT1', 'TIME1', 'DP1']);
+    expect(get('ACT1').value6).toBe('2024-03-05 09:30:15.7');
+
+    writes = [];
+    const reading = { deviceId: 'SENS-B', celsiusValue: 3.5, fahrenheitValue: 38.3 };
+    bus.$emit('update-activity-sensor-items', { activity: get('SACT'), sensorItemMapping: { 'SENS-B': [get('S1')] }, sensorValues: [reading] });
+    expect(get('S1').value0).toBe(3.5);
+    expect(writtenIds()).toEqual(['S1', 'SSTD', 'SACT', 'TIME1', 'DP1', 'PERF1']);
+
+    writes = [];
+    bus.$emit('update-fuv-item-pl', [{ picklistId: 'FPL9', status: 'Corrected', takePhotoCount: 1, apStatus: 'Approved' }]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(writtenIds()).toEqual(['F1', 'F2']);
+
+    writes = [];
+    const typed = await store.dispatch('updateEvalItem', { item: get('PL1'), updatePatch: { value0: 'Y' }, options: { calcProgress: true } });
+    expect(typed).toEqual({ refused: true, reason: 'locked' });
+    expect(writes).toEqual([]);
+  });
+
+  it('a write that passes the lock leaves the next typed answer refused', () => {
+    const { get } = lockFinished();
+    bus.$emit('UPDATE_ABOVE_ITEM_START_TIME', get('ACT1'));
+    void store.dispatch('updateEvalItem', { item: get('PL1'), updatePatch: { value0: 'Y' } });
+    expect(get('PL1').value0).toBe('');
+  });
+});
+
 describe('start times ("UPDATE_ABOVE_ITEM_START_TIME")', () => {
   it('gives the activity, its time item and daypart the same start time where empty', () => {
     const { get } = install();

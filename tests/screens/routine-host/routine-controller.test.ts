@@ -13,7 +13,13 @@ const STORE = { accountNumber: '10001', openTime: '06:00 AM', optStatus: '' };
 const TODAY = '2024-03-05';
 
 function setup(
-  over: { services?: Partial<RoutineControllerServices>; state?: Record<string, any>; getters?: Record<string, any>; translate?: RoutineControllerDeps['translate'] } = {},
+  over: {
+    services?: Partial<RoutineControllerServices>;
+    state?: Record<string, any>;
+    getters?: Record<string, any>;
+    translate?: RoutineControllerDeps['translate'];
+    showCreateSettingDialog?: RoutineControllerDeps['showCreateSettingDialog'];
+  } = {},
 ) {
   const log: string[] = [];
   const audits: [string, string, unknown][] = [];
@@ -127,7 +133,7 @@ function setup(
     exitApp: () => void exits.push(1),
     nativeAlert: (text) => void alerts.push({ text, title: 'native' }),
     storage: { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v) },
-    showCreateSettingDialog: (settings, date) => void settingDialogs.push([settings, date]),
+    showCreateSettingDialog: over.showCreateSettingDialog ?? ((settings, date) => void settingDialogs.push([settings, date])),
   };
   const ctrl = createRoutineController(deps);
   ctrl.register();
@@ -308,6 +314,31 @@ describe('creation settings answers', () => {
   });
 });
 
+describe('a creation dialog that cannot open', () => {
+  it('ends the decision with an alert and an audit record; a later request decides again', async () => {
+    let asked = 0;
+    const t = setup({
+      services: {
+        getPerformSetting: async () => {
+          asked++;
+          return { statusCode: '100', data: { settingOverall: 'Y' } };
+        },
+      },
+      showCreateSettingDialog: () => Promise.reject(new Error('Failed to fetch dynamically imported module')),
+    });
+    t.bus.$emit('initRoutineData');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.alerts).toEqual([{ text: 'createRoutineFailTryAgain', title: 'error' }]);
+    expect(t.log).toContain('commit:setInitRoutineFail:true');
+    expect(t.audits.some(([level, action]) => level === 'error' && action === 'create-routine-data-fail')).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(3000);
+    t.bus.$emit('initRoutineData');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(asked).toBe(2);
+  });
+});
+
 describe('after opening', () => {
   it('pilot notices and the follow-up counts request', async () => {
     const t = setup({ state: { store: { store: { ...STORE, optStatus: 'pilot' } } } });
@@ -404,6 +435,17 @@ describe('back button', () => {
     t.bus.$emit('backButtonClick');
     expect(t.nav).toEqual(want);
     if (modal) expect(t.modal()!.closed).toBe(closed);
+  });
+
+  it('a modal that answers the back button itself stays open and is told', () => {
+    const t = setup();
+    const told: number[] = [];
+    t.bus.$on('modal-back-button', () => told.push(1));
+    t.setModal(['popup', 'shift-note-add-popup', 'back-asks', 'modal-in']);
+    t.bus.$emit('backButtonClick');
+    expect(t.modal()!.closed).toBe(false);
+    expect(told).toEqual([1]);
+    expect(t.nav).toEqual([]);
   });
 
   it('on a tab page it asks whether to exit', async () => {

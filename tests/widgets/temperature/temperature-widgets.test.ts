@@ -237,13 +237,28 @@ describe('simple temperature and oil quality', () => {
     await bench.show(Standard, { standard: s, componentItem: s });
     ($('.temp-probe-button') as HTMLElement).click();
     await flush();
-    for (const reading of ['', ' 12.5', ' ', '-', 'abc']) $bus.$emit('update_tpm_value_S1', reading);
+    for (const reading of ['', ' ', '\0\0', '-', ' - ', 'abc', '12.5 x']) $bus.$emit('update_tpm_value_S1', reading);
     await flush();
     expect(harness.requests).toHaveLength(0);
     expect([s.value0, s.value1]).toEqual(['12.5', 100]);
     $bus.$emit('update_tpm_value_S1', '13.0');
     await flush();
     expect(harness.sent()).toEqual([['S1', { value0: '13.0', value3: 'BT', value5: 'Y' }]]);
+  });
+
+  it('TPM: the oil tester\'s padded TPM text (" 9.5", "12.5 ") is a reading: stored without its blanks', async () => {
+    load([std('TPM_INPUT', { itemId: 'S1', value0: '12.5', value3: 'BT', value5: 'Y', value1: 100 })]);
+    const s = harness.item('S1');
+    await bench.show(Standard, { standard: s, componentItem: s });
+    ($('.temp-probe-button') as HTMLElement).click();
+    await flush();
+    $bus.$emit('update_tpm_value_S1', ' 9.5');
+    await flush();
+    expect(harness.sent()).toEqual([['S1', { value0: '9.5', value3: 'BT', value5: 'Y' }]]);
+    $bus.$emit('update_tpm_value_S1', '12.5 ');
+    await flush();
+    expect(harness.sent().at(-1)).toEqual(['S1', { value0: '12.5', value3: 'BT', value5: 'Y' }]);
+    expect([s.value0, s.value1]).toEqual(['12.5', 100]);
   });
 
   it('TPM: a typed 45 outside 0..40 is undone while a probe text "45" is stored and judged', async () => {

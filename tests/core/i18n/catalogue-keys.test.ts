@@ -1,0 +1,28 @@
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const root = join(__dirname, '..', '..', '..');
+const catalogues = ['src/i18n/en_US.json', 'src/i18n-alerts/en_US.json', 'src/i18n-fuv/en_US.json'];
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.(ts|vue)$/.test(name) ? [path] : [];
+  });
+}
+
+describe('message keys', () => {
+  it('every key the code translates by name is in a built-in catalogue (no raw key on screen)', () => {
+    const known = new Set(catalogues.flatMap((file) => Object.keys(JSON.parse(readFileSync(join(root, file), 'utf8')))));
+    const missing: string[] = [];
+    for (const file of sourceFiles(join(root, 'src'))) {
+      const text = readFileSync(file, 'utf8');
+      for (const match of text.matchAll(/\b(?:t|translate|\$t)\(\s*'([A-Za-z0-9_]+)'/g)) {
+        if (!known.has(match[1])) missing.push(`${match[1]} (${relative(root, file)})`);
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+});
