@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, runnerImport, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precomputedPalettes } from './scripts/vite-palettes';
+import { MD_COLOR_SCHEME, THEME_COLOR_VALUES } from './src/core/ui/theme-colors';
 
 /**
  * The start page asks for the first message file (the default language of the client's mode) while
@@ -40,18 +42,30 @@ function messagePreload(locale = 'en_US'): Plugin {
 /**
  * The Content-Security-Policy of the app's pages, as a meta tag so that the phone shell, which
  * loads the files without a server, gets it too. Scripts only from the app's own files (nothing
- * inline, no eval), no plugins, no <base> elsewhere.
+ * inline, no eval), no plugins, no <base> elsewhere, frames only of the app's own origin and of the
+ * follow-up web page's (`frameOrigins`, from the deployment settings).
  */
 export const CONTENT_SECURITY_POLICY = "script-src 'self'; object-src 'none'; base-uri 'self'";
 
+export function contentSecurityPolicyOf(frameOrigins: readonly string[] = []): string {
+  return `${CONTENT_SECURITY_POLICY}; frame-src ${["'self'", ...frameOrigins].join(' ')}`;
+}
+
 function contentSecurityPolicy(): Plugin {
+  let policy = contentSecurityPolicyOf();
   return {
     name: 'vd-content-security-policy',
+    async buildStart() {
+      const { module: settings } = await runnerImport<typeof import('./src/deployment')>(fileURLToPath(new URL('./src/deployment.ts', import.meta.url)), {
+        root: projectRoot,
+        configFile: false,
+        logLevel: 'error',
+      });
+      policy = contentSecurityPolicyOf(settings.frameOriginsOf(settings.deployment.followUpPageUrl));
+    },
     transformIndexHtml: {
       order: 'post',
-      handler: () => [
-        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' },
-      ],
+      handler: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
     },
   };
 }
@@ -121,6 +135,8 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    // the UI kit's colour palettes, computed here instead of at every start
+    precomputedPalettes(Object.values(THEME_COLOR_VALUES), MD_COLOR_SCHEME),
     contentSecurityPolicy(),
     messagePreload(),
     clientResources(),

@@ -42,9 +42,9 @@ import { loginPageFiles } from '../e2e/support/build-files';
 const here = dirname(fileURLToPath(import.meta.url));
 const projectRoot = resolve(here, '..');
 
-const JS_TARGET = 250 * 1024;
+const JS_TARGET = 180 * 1024;
 const TIME_TARGET_MS = 3000;
-const RATIO_TARGET = 1.5;
+const RATIO_TARGET = 1.3;
 const CPU_SLOWDOWN = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
 

@@ -46,14 +46,14 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-interface ServerHandle {
+export interface ServerHandle {
   url: string;
   token: string;
   stop(): void;
 }
 
 /** Starts the benchmark's stand-in server in a process of its own. */
-function startServerProcess(): Promise<ServerHandle> {
+export function startServerProcess(): Promise<ServerHandle> {
   const script = join(dirname(fileURLToPath(import.meta.url)), 'perform-server.ts');
   const child = fork(script, [], { execArgv: ['--import', 'tsx'], env: { ...process.env, BENCH_ITEMS: String(ITEMS) }, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
   return new Promise((resolve, reject) => {

@@ -5,7 +5,9 @@
  * 1. tap: from tapping a yes/no row on Today to its new answer drawn (the
  *    row's thumb changed and the next frame painted), median of the taps;
  * 2. switch: from tapping a daypart on Daypart to Today drawn with its
- *    categories (next frame painted), median of the switches.
+ *    categories (next frame painted), median of the switches;
+ * 3. the taps again at 4x CPU (median and p95), and what the UI kit's
+ *    document-level handling of one click costs by itself there.
  *
  *   npm run bench                      everything, this last
  *   node --import tsx bench/routine-screens.ts [--runs N] [--dist DIR]
@@ -30,11 +32,17 @@ const ITEMS = 5000;
 const ACCOUNT = '10003';
 const TAP_TARGET_MS = 50;
 const SWITCH_TARGET_MS = 300;
+const CPU_SLOWDOWN = 4;
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name);
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
+
+const percentile = (list: number[], p: number) => {
+  const s = [...list].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * p))];
+};
 
 const median = (list: number[]) => {
   const s = [...list].sort((a, b) => a - b);
@@ -97,6 +105,22 @@ window.__screensBench = (() => {
         button.click();
       });
     },
+    clickCost(itemId, times) {
+      // a click on an element with no handler of its own, deep in the Today row: what the
+      // document-level handling of a click costs by itself
+      const row = document.querySelector('#tab-today .activity-row[data-item-id="' + itemId + '"]');
+      if (!row) throw new Error('row ' + itemId + ' not shown');
+      const probe = document.createElement('span');
+      (row.querySelector('.item-title') || row).appendChild(probe);
+      const list = [];
+      for (let i = 0; i < times; i++) {
+        const t0 = performance.now();
+        probe.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+        list.push(performance.now() - t0);
+      }
+      probe.remove();
+      return list;
+    },
     switchToToday(daypartId) {
       return new Promise((done, fail) => {
         const button = document.querySelector('#tab-daypart .daypart-row[data-item-id="' + daypartId + '"] button');
@@ -122,6 +146,7 @@ type Helpers = {
   chooseYesNo(): { itemId: string; daypartId: string };
   expandCategoryOf(itemId: string): void;
   tap(itemId: string): Promise<number>;
+  clickCost(itemId: string, times: number): number[];
   switchToToday(daypartId: string): Promise<number>;
 };
 
@@ -179,6 +204,21 @@ export async function runRoutineScreensBench(opts: { runs?: number; distDir?: st
       await page.locator('.app-subnavbar-today').click();
       await waitForRoute(page, '/tabs/daypart/', '#tab-daypart .daypart-row');
     }
+    // the same taps at 4x CPU (a slow phone), with the kit's own cost of a click
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.locator(`#tab-daypart .daypart-row[data-item-id="${daypartId}"]`).waitFor();
+    await call(page, 'switchToToday', daypartId);
+    await call(page, 'expandCategoryOf', itemId);
+    await page.waitForSelector(`#tab-today .activity-row[data-item-id="${itemId}"] button`);
+    const slowTaps: number[] = [];
+    for (let i = 0; i < runs + 2; i++) {
+      const tap = await call(page, 'tap', itemId);
+      if (i >= 2) slowTaps.push(tap);
+      await page.waitForTimeout(50);
+    }
+    const clickCosts = await call(page, 'clickCost', itemId, 50);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
     const tapMs = median(taps);
     const switchMs = median(switches);
@@ -186,7 +226,10 @@ export async function runRoutineScreensBench(opts: { runs?: number; distDir?: st
     console.log(`| figure | median | target |`);
     console.log(`| tap Today row -> new answer drawn | ${tapMs.toFixed(1)} ms | < ${TAP_TARGET_MS} ms ${tapMs < TAP_TARGET_MS ? 'ok' : 'MISSED'} |`);
     console.log(`| Daypart -> Today drawn | ${switchMs.toFixed(1)} ms | < ${SWITCH_TARGET_MS} ms ${switchMs < SWITCH_TARGET_MS ? 'ok' : 'MISSED'} |`);
-    return tapMs < TAP_TARGET_MS && switchMs < SWITCH_TARGET_MS;
+    const slowP95 = percentile(slowTaps, 0.95);
+    console.log(`| tap Today row -> new answer drawn, ${CPU_SLOWDOWN}x CPU: median ${median(slowTaps).toFixed(1)} ms, p95 | ${slowP95.toFixed(1)} ms | < ${TAP_TARGET_MS} ms ${slowP95 < TAP_TARGET_MS ? 'ok' : 'MISSED'} |`);
+    console.log(`| the UI kit's handling of one click (no handler of its own), ${CPU_SLOWDOWN}x CPU, median | ${median(clickCosts).toFixed(2)} ms | - |`);
+    return tapMs < TAP_TARGET_MS && switchMs < SWITCH_TARGET_MS && slowP95 < TAP_TARGET_MS;
   } finally {
     await browser.close().catch(() => undefined);
     await srv.close();

@@ -7,7 +7,9 @@
  *
  * Routine rules benchmark: merge + tree build + full progress recheck of
  * synthetic routines of 1,000, 5,000 and 20,000 items; then opening a
- * 5,000-item routine from the stand-in server (bench/perform-open.ts).
+ * 5,000-item routine from the stand-in server (bench/perform-open.ts), and
+ * reopening it with the push of 200 answers right after, each beside a plain
+ * replication (bench/reopen-push.ts).
  *
  *   npm run bench
  *
@@ -33,6 +35,7 @@ import { ProgressCalculator, setProgressEnvironment } from '../src/routine/progr
 import type { EvalItem, PerformRef } from '../src/routine/types';
 import { runSaveQueueBench } from './save-queue';
 import { runPerformOpenBench } from './perform-open';
+import { runReopenPushBench } from './reopen-push';
 import { runFirstLoadBench } from './first-load';
 import { runRoutineScreensBench } from './routine-screens';
 
@@ -163,5 +166,6 @@ console.log(at(5000).total < TARGET_5K_MS && ratio < TARGET_RATIO ? 'targets met
 
 await runSaveQueueBench();
 await runPerformOpenBench();
+await runReopenPushBench();
 await runFirstLoadBench();
 await runRoutineScreensBench();

@@ -309,6 +309,12 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
   ctx.baseUrl = url;
   allowed.add(url);
 
+  // Idle logins end with their credentials even when nobody comes back with them (once at start-up:
+  // those that expired while the stand-in was down).
+  ctx.endExpiredSessions();
+  const expiry = setInterval(() => ctx.endExpiredSessions(), Math.min(ctx.sessionIdleMs, 60_000));
+  expiry.unref();
+
   let closed = false;
   return {
     url,
@@ -317,6 +323,7 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(expiry);
       await stop();
       // In memory nothing outlives the instance; on a folder or a CouchDB everything stays.
       if (!state.persistent && !opts.couchUrl) await ctx.couch.reset();

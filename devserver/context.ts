@@ -158,6 +158,11 @@ export interface DevContext {
   revokeToken(token: string): void;
   /** Forgets every token (e.g. to test a login that expired). */
   revokeAllTokens(): void;
+  /**
+   * Ends the logins idle past `sessionIdleMs` with their database credentials (run now and then, so
+   * a login nobody uses any more does not keep its credentials, e.g. CouchDB users, until its next use).
+   */
+  endExpiredSessions(): void;
   /** Writes what is kept over a restart now (logins, grants, routines). */
   flushState(): void;
   /** What is kept over a restart (route modules keep their sections in it). */
@@ -323,6 +328,9 @@ export function createDevContext(opts: DevContextOptions = {}): DevContext {
     },
     revokeAllTokens() {
       for (const key of [...sessions.keys()]) endSession(key);
+    },
+    endExpiredSessions() {
+      for (const key of [...sessions.keys()]) liveSessionByKey(key);
     },
     flushState() {
       state.flush();

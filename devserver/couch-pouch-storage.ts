@@ -68,7 +68,12 @@ const LOCAL_IDS = 'localDocIds';
 export function createPouchStorage(opts: { dir?: string; state: StateFile }): CouchStorage {
   const { PouchDB, app, ready } = placeOf(opts.dir);
   const tag = opts.dir ? '' : `s${++instanceCounter}_${randomBytes(4).toString('hex')}__`;
-  const internal = (name: string): string => tag + name;
+  /**
+   * How often a name was destroyed in memory: created again under it, it is a new database (as on a
+   * server; express-pouchdb would otherwise keep serving the destroyed one's handle).
+   */
+  const generations = new Map<string, number>();
+  const internal = (name: string): string => tag + name + (generations.get(name) ? `__g${generations.get(name)}` : '');
   const handles = new Map<string, PouchDB.Database<Record<string, unknown>>>();
   /** Ids of the `_local` documents written through the server, per database (PouchDB cannot list them). */
   const localIds = new Map<string, Set<string>>(
@@ -259,10 +264,14 @@ export function createPouchStorage(opts: { dir?: string; state: StateFile }): Co
       handles.delete(name);
       if (localIds.delete(name)) saveLocalIds();
       await h.destroy();
+      if (!opts.dir) generations.set(name, (generations.get(name) ?? 0) + 1);
     },
     async list() {
       await ready;
-      return (await PouchDB.allDbs()).filter((n) => n.startsWith(tag) && n !== 'pouch__all_dbs__').map((n) => n.slice(tag.length));
+      return (await PouchDB.allDbs())
+        .filter((n) => n.startsWith(tag) && n !== 'pouch__all_dbs__')
+        .map((n) => n.slice(tag.length).replace(/__g\d+$/, ''))
+        .filter((name, i, all) => all.indexOf(name) === i);
     },
     handle,
     // Credentials are the front door's: the storage has no users of its own.

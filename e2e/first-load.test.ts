@@ -18,7 +18,7 @@ import { waitForRoute } from './support/route';
 const stack = useStack();
 
 /** The budget of the login page, gzip. */
-const JS_BUDGET = 250 * 1024;
+const JS_BUDGET = 225 * 1024;
 const CSS_BUDGET = 40 * 1024;
 
 /**
@@ -54,7 +54,7 @@ async function logInAndChoose(page: Page): Promise<void> {
   await waitForRoute(page, '/tabs/daypart/', '[data-name="Daypart"]');
 }
 
-test('the login page shows its form with less than 250 kB of JavaScript (gzip)', async (t) => {
+test('the login page shows its form with less than 225 kB of JavaScript (gzip)', async (t) => {
   const { page, context, problems } = await stack.newPage();
   try {
     const loaded: Loaded[] = [];
@@ -192,7 +192,7 @@ test('the content security policy of the built pages keeps injected inline handl
   try {
     for (const file of ['index.html', 'redirect.html']) {
       const html = readFileSync(join(DIST_DIR, file), 'utf8');
-      assert.match(html, /<meta http-equiv="Content-Security-Policy" content="script-src &#39;self&#39;; object-src &#39;none&#39;; base-uri &#39;self&#39;">/, file);
+      assert.match(html, /<meta http-equiv="Content-Security-Policy" content="script-src &#39;self&#39;; object-src &#39;none&#39;; base-uri &#39;self&#39;; frame-src &#39;self&#39;">/, file);
       assert.ok(!/<script(?![^>]*\bsrc=)[^>]*>/.test(html), `${file} has no inline script`);
     }
     await page.goto(stack.appUrl());

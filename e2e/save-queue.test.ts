@@ -17,6 +17,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
 import type { DbInfo } from '../devserver/couch';
 import { launchChromium, useStack, watchPage } from './support';
+import { serverPerforms } from '../devserver/routes/perform';
 import { openActivity, openAppRoutine } from './support/app-routine';
 import { waitForRoutine } from './support/pages';
 import { startHarness, type HarnessServer } from './support/harness';
@@ -291,6 +292,70 @@ test('the same through the app itself: open the day\'s routine from the Daypart 
     for (const id of last) await routine.waitFor(id, answered, 30000);
     const docs = await routine.evalDocs();
     console.log(`chromium app, offline and page closed: sent 6, arrived ${[...first, ...last].filter((id) => answered(docs.get(id)!)).length}`);
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('reopening the app copies nothing the device already has, and its push checks only what changed since', async () => {
+  const { context, page, problems } = await stack.newPage();
+  try {
+    /** The server-database requests of a page: method, path after the database, body. */
+    const couchRequests = (p: Page) => {
+      const seen: Array<{ method: string; db: string; path: string; body: any }> = [];
+      p.on('request', (req) => {
+        const m = /\/couch\/([^/?]+)(\/[^?]*)?/.exec(new URL(req.url()).pathname);
+        if (!m) return;
+        let body: unknown;
+        try {
+          body = req.postData() ? JSON.parse(req.postData()!) : undefined;
+        } catch {
+          body = undefined;
+        }
+        seen.push({ method: req.method(), db: decodeURIComponent(m[1]), path: decodeURIComponent(m[2] ?? '/'), body });
+      });
+      return seen;
+    };
+    const checkedIds = (seen: Array<{ path: string; body: any }>) => seen.filter((r) => r.path === '/_revs_diff').flatMap((r) => Object.keys(r.body ?? {}));
+    const firstSession = couchRequests(page);
+    const routine = await openAppRoutine(stack, page, (item) => [
+      item('DP1', '', 'DaypartCategory', '', 'Opening', ALL_DAY),
+      item('TIME1', 'DP1', 'Time', '', 'All day', ALL_DAY),
+      item('ACT_A', 'TIME1', 'Activity', 'APP', 'Check'),
+      item('STD_A', 'ACT_A', 'Standard', 'SIMPLE_CONTAINER_ONLY', 'Checks'),
+      ...Array.from({ length: 12 }, (_, i) => item(`PL_${i}`, 'STD_A', 'Picklist', 'YES_NO', `Point ${i + 1}`)),
+    ]);
+    const answered = (d: Record<string, any>) => d.value0 === 'Y' && d.timeCompleted !== '';
+    await openActivity(page, 'ACT_A');
+    const rows = page.locator('.page-current .picklist-yn-row');
+    await rows.first().waitFor();
+    await rows.nth(0).click();
+    await routine.waitFor('PL_0', answered, 30000);
+    // the first push after the creation does not check the untouched documents that came down
+    assert.ok(!checkedIds(firstSession).includes('PL_11'), `the first push checked ${checkedIds(firstSession).join(' ')}`);
+
+    // the app starts again: the routine reopens from the device
+    const keeper = await context.newPage();
+    const reopened = couchRequests(keeper);
+    await page.close();
+    await keeper.goto(stack.appUrl());
+    await waitForRoutine(keeper);
+    await openActivity(keeper, 'ACT_A');
+    const again = keeper.locator('.page-current .picklist-yn-row');
+    await again.nth(1).click();
+    await routine.waitFor('PL_1', answered, 30000);
+
+    // the routine's five databases (the user's own databases have their own copies)
+    const dbs = Object.values(serverPerforms(stack.srv.ctx).get(routine.performId)!.performInfo.dbs).map((info) => decodeURIComponent(info.url.split('/couch/')[1]));
+    const ofRoutine = reopened.filter((r) => dbs.includes(r.db));
+    assert.ok(ofRoutine.some((r) => r.path === '/_changes'), 'the routine was brought up to date');
+    const docReads = ofRoutine.filter((r) => r.path === '/_bulk_get' || r.path === '/_all_docs' || (r.method === 'GET' && /^\/[^_]/.test(r.path)));
+    assert.deepEqual(docReads, [], 'no document was fetched again');
+    assert.deepEqual(ofRoutine.filter((r) => r.path.startsWith('/_local')).map((r) => `${r.method} ${r.db}${r.path}`), [], 'no checkpoint on the server');
+    const checked = checkedIds(reopened);
+    assert.ok(checked.includes('PL_1'), 'the new answer was pushed');
+    assert.ok(!checked.includes('PL_0'), `the push after reopening checked ${checked.join(' ')}`);
     assert.deepEqual(problems.errors, []);
   } finally {
     await context.close();

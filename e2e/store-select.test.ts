@@ -116,3 +116,25 @@ test('pages through 20-row pages, searches, refuses a restaurant in use, then ch
     await context.close();
   }
 });
+
+test('a login before the on-demand UI components have arrived still opens the restaurant popup', async () => {
+  const { page, context, problems } = await stack.newPage();
+  // the chunk of the kit's sheets and search bars (and the popup itself) held back until the login was sent
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/(ui-kit-extras|StoreSettingPopup)-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  try {
+    const login = logIn(stack, page, CHAIN_LOGIN);
+    await page.waitForRequest((req) => new URL(req.url()).pathname.endsWith('/security/login2'), { timeout: 20000 });
+    await new Promise((r) => setTimeout(r, 500));
+    release();
+    await login;
+    await waitForRowCount(page, 20);
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});

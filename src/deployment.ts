@@ -84,6 +84,20 @@ export function redirectOriginsOf(resourceServiceBase: Record<DeploymentMode, st
   return origins;
 }
 
+/**
+ * The origins the app's pages may show in a frame besides their own: the follow-up web page's
+ * origin of each mode that shows it (mode "test" never does; an empty address is the page's own
+ * origin), each once.
+ */
+export function frameOriginsOf(followUpPageUrl: Record<DeploymentMode, string>): string[] {
+  const origins: string[] = [];
+  for (const mode of ['dev', 'live'] as const) {
+    const origin = httpOrigin(followUpPageUrl[mode]);
+    if (origin && !origins.includes(origin)) origins.push(origin);
+  }
+  return origins;
+}
+
 /** The flag values the build was given (see `featureFlags`); true and false only. */
 declare const __FEATURE_FLAGS__: unknown;
 

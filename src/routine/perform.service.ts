@@ -451,23 +451,28 @@ export class PerformService {
   // databases
 
   /**
-   * Copies every database of the perform down at the same time; progress
-   * counts completions. A failure fails the copy with the first failure, once
-   * every copy has ended (so a retry never meets a copy still running).
+   * Brings every database of the perform up to date on the device at the same
+   * time; progress counts completions. A failure fails the copy with the first
+   * failure, once every copy has ended (so a retry never meets a copy still
+   * running).
    */
   async syncDbsToLocal(perform: PerformInfo): Promise<unknown[]> {
-    const infos = Object.values(perform.dbs ?? {}).filter(isDbInfo);
-    const total = infos.length;
+    const entries = Object.entries(perform.dbs ?? {}).filter(([, info]) => isDbInfo(info));
+    const total = entries.length;
     let completed = 0;
     let firstFailure: { error: unknown } | undefined;
-    const copies = infos.map(async (info) => {
+    const copies = entries.map(async ([key, info]) => {
       const remote = this.db.openRemoteDbByInfo(info);
       const local = this.db.openLocalDbByInfo(info);
-      const bulk = Number(info.attachDb) !== 1 && $config.useBulkDocsToReplicateDb !== false;
+      // Only what changed on the server since the last complete copy comes down
+      // (everything into a new copy); without the bulk flag, a plain replication.
+      const changedOnly = $config.useBulkDocsToReplicateDb !== false;
       const startTime = this.deps.now();
       const fromTo = `${remote.name} to ${local.name}`;
       try {
-        const result = await this.db.replicateDb(remote, local, bulk ? { useBulkDocs: true } : undefined);
+        const result = changedOnly
+          ? await this.db.replicateFromServer(remote, local, { pushed: key === 'evalDb' || key === 'evalAttachDb' })
+          : await this.db.replicateDb(remote, local);
         this.audit('info', 'replicate-db', { useTime: this.deps.now() - startTime, startTime, fromTo });
         completed++;
         this.progress(`SYNC_DBS ${completed}/${total}`, 10 * completed + 10);

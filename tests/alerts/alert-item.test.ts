@@ -5,7 +5,6 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, reactive } from 'vue';
-import { createStore } from 'vuex';
 import type { VueWrapper } from '@vue/test-utils';
 import { setAuthTokenSource } from '../../src/core/http/http-client';
 import { getUiBackend } from '../../src/core/ui';
@@ -15,23 +14,17 @@ import { loadDateLocale } from '../../src/core/i18n/date-formats';
 import AlertItem from '../../src/alerts/components/AlertItem.vue';
 import { _initAPIUrl, alertsModeApiUrls, buildAlertsModeUrls } from '../../src/alerts/api-urls';
 import { tomorrowStart } from '../../src/alerts/alert-rules';
-import { createAlertsModule } from '../../src/alerts/store/alerts';
 import type { AlertRecord } from '../../src/alerts/types';
 import { ALERT_GROUPS, ALERT_IDS, ALERTS_FUV_VISIT_ID } from '../../devserver/data/alerts';
 import { alertsData, resetAlertsData } from '../../devserver/routes/alerts';
 import '../../src/alerts/messages';
 import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
+import { createAlertsTestStore } from '../fixtures/alerts-store';
 import { mountF7Pages, settle } from '../fixtures/f7-pages';
 import { useStandIn } from '../fixtures/stand-in';
 
 const env = useStandIn();
-const store = createStore<any>({
-  modules: {
-    alerts: createAlertsModule(),
-    app: { state: () => ({ languageCode: 'en_US', uiMode: 'phone' }) },
-    user: { state: () => ({ userId: 'demo', token: false }) },
-  },
-});
+const store = createAlertsTestStore();
 const shown = reactive<{ rows: { item: AlertRecord; editable: boolean }[] }>({ rows: [] });
 const saved: number[] = [];
 let host: VueWrapper;
@@ -62,9 +55,7 @@ beforeEach(() => {
   Object.assign(alertsModeApiUrls.live, buildAlertsModeUrls('live', env.srv.url));
   _initAPIUrl('live');
   fakeUi = installFakeUi();
-  toasts = [];
-  const backend = getUiBackend()!;
-  backend.toast = { create: (params) => (toasts.push(String(params.text)), { open: () => undefined }) };
+  toasts = fakeUi.toasts;
   saved.length = 0;
   store.commit('count', 99);
 });

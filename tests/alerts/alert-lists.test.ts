@@ -5,12 +5,11 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, reactive, ref } from 'vue';
-import { createStore } from 'vuex';
 import type { VueWrapper } from '@vue/test-utils';
 import type { AnswerEnvelope } from '../../src/core/http/answer-envelope';
-import { getUiBackend } from '../../src/core/ui';
 import type { AlertGroup, AlertListParams, AlertRecord } from '../../src/alerts/types';
 import { installFakeUi } from '../fixtures/fake-ui';
+import { createAlertsTestStore } from '../fixtures/alerts-store';
 import { mountF7Pages, settle } from '../fixtures/f7-pages';
 
 /** Each request waits for its answer: `answer(i, envelope)` or `fail(i)`. */
@@ -31,16 +30,9 @@ vi.mock('../../src/alerts/alerts-api', () => ({
 import AlertFilters from '../../src/alerts/components/AlertFilters.vue';
 import AlertGroupList from '../../src/alerts/components/AlertGroupList.vue';
 import AlertItemList from '../../src/alerts/components/AlertItemList.vue';
-import { createAlertsModule } from '../../src/alerts/store/alerts';
 import '../../src/alerts/messages';
 
-const store = createStore<any>({
-  modules: {
-    alerts: createAlertsModule(),
-    app: { state: () => ({ languageCode: 'en_US', uiMode: 'phone' }) },
-    user: { state: () => ({ userId: 'demo', token: false }) },
-  },
-});
+const store = createAlertsTestStore();
 
 const ok = (data: unknown): AnswerEnvelope => ({ success: true, statusCode: '100', data });
 const group = (id: string, itemsCount = 1): AlertGroup => ({
@@ -77,9 +69,7 @@ beforeEach(async () => {
   await settle();
   pending.length = 0;
   submitted.length = 0;
-  installFakeUi();
-  toasts = [];
-  getUiBackend()!.toast = { create: (p) => (toasts.push(String(p.text)), { open: () => undefined }) };
+  toasts = installFakeUi().toasts;
   store.commit('filters', { accountNumber: '', source: 'ALL', status: 'New' });
 });
 

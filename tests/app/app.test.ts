@@ -69,11 +69,12 @@ async function collect(event: string, run: () => unknown): Promise<unknown[]> {
 }
 
 describe('root component', () => {
-  it('mounts the main view and the whole-run controllers', () => {
+  it('mounts the main view and the whole-run controllers', async () => {
     expect(document.querySelector('#main-view.view-main')).not.toBeNull();
     expect(document.querySelector('.app-controller')).not.toBeNull();
-    expect(document.querySelector('.store-setting-popup')).not.toBeNull();
     expect(document.querySelector('.alert-entrance-controller')).not.toBeNull();
+    // the restaurant popup comes with the UI kit's on-demand components
+    await vi.waitFor(() => expect(document.querySelector('.store-setting-popup')).not.toBeNull(), { timeout: 10000 });
   });
 
   it('"remove-router-preload" closes the router preloader', () => {

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/app';
+import { SAMPLE_LOGIN } from '../../devserver/data/sample';
 import { basic, raw } from './raw-http';
 
 interface Seen {
@@ -17,6 +18,7 @@ interface Seen {
   url: string;
   auth: string;
   body: string;
+  headers: Record<string, string | string[] | undefined>;
 }
 
 const ADMIN = { user: 'couch-admin', password: 'admin-secret-1' };
@@ -25,7 +27,6 @@ const seen: Seen[] = [];
 let couch: Server;
 let srv: DevServer;
 const dir = mkdtempSync(join(tmpdir(), 'vd-fwd-'));
-const security = new Map<string, unknown>();
 
 async function bodyOf(req: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
@@ -33,37 +34,105 @@ async function bodyOf(req: IncomingMessage): Promise<string> {
   return Buffer.concat(chunks as Uint8Array[]).toString('utf8');
 }
 
-beforeAll(async () => {
-  couch = createServer(async (req, res) => {
+/** Databases of the fake CouchDB with their security objects; users of its `_users` by id. */
+const dbs = new Map<string, { security: unknown }>();
+const users = new Map<string, Record<string, unknown>>();
+/** Long polls the fake holds open (each until its client goes). */
+let staleSecurity = false;
+/** New users answer `_session` only from the fourth try on (per user name: tries left). */
+let usersLearntLate = false;
+const lateUsers = new Map<string, number>();
+const heldPolls: Array<{ url: string; closed: Promise<void> }> = [];
+const SET_COOKIE = 'AuthSession=c2Vzc2lvbi1vZi1tZW1iZXI; Version=1; Path=/; HttpOnly';
+
+function fakeCouch() {
+  return createServer(async (req, res) => {
     const body = await bodyOf(req);
     const url = req.url ?? '';
-    seen.push({ method: req.method ?? '', url, auth: String(req.headers.authorization ?? ''), body });
-    const json = (status: number, value: unknown) => {
-      res.writeHead(status, { 'content-type': 'application/json' });
+    const method = req.method ?? '';
+    seen.push({ method, url, auth: String(req.headers.authorization ?? ''), body, headers: { ...req.headers } });
+    const json = (status: number, value: unknown, headers: Record<string, string> = {}) => {
+      res.writeHead(status, { 'content-type': 'application/json', ...headers });
       res.end(JSON.stringify(value));
     };
     if (url === '/') return json(200, { couchdb: 'Welcome', version: '3.5.0' });
-    if (url === '/_all_dbs') return json(200, []);
-    if (url.startsWith('/_users/_all_docs')) return json(200, { rows: [] });
-    if (url.startsWith('/_users/')) return json(201, { ok: true });
+    if (url === '/_all_dbs') return json(200, [...dbs.keys()].sort());
+    if (url === '/_session') {
+      const [name] = Buffer.from(String(req.headers.authorization ?? '').replace(/^Basic /, ''), 'base64').toString().split(':');
+      const known = users.has(`org.couchdb.user:${name}`);
+      // a cluster node that learns of a new user a little later
+      const late = (lateUsers.get(name) ?? 0) > 0;
+      if (late) lateUsers.set(name, lateUsers.get(name)! - 1);
+      if (!known || late) return json(401, { error: 'unauthorized', reason: 'Name or password is incorrect.' });
+      return json(200, { ok: true, userCtx: { name, roles: [] } }, { 'set-cookie': SET_COOKIE });
+    }
+    if (url.startsWith('/_users/_all_docs')) {
+      const rows = [...users.values()].map((u) => ({ id: u._id, key: u._id, value: { rev: u._rev } }));
+      return json(200, { total_rows: rows.length, offset: 0, rows });
+    }
+    const user = /^\/_users\/([^?]+)/.exec(url);
+    if (user || (url === '/_users' && method === 'POST')) {
+      const id = user ? decodeURIComponent(user[1]) : String(JSON.parse(body)._id);
+      if (method === 'PUT' || method === 'POST') {
+        if (users.has(id)) return json(409, { error: 'conflict', reason: 'Document update conflict.' });
+        users.set(id, { ...JSON.parse(body), _rev: '1-u' });
+        if (usersLearntLate) lateUsers.set(String(JSON.parse(body).name), 3);
+        return json(201, { ok: true, id, rev: '1-u' });
+      }
+      if (method === 'DELETE') {
+        if (!users.delete(id)) return json(404, { error: 'not_found', reason: 'deleted' });
+        return json(200, { ok: true, id, rev: '2-u' });
+      }
+      const doc = users.get(id);
+      return doc ? json(200, doc) : json(404, { error: 'not_found', reason: 'missing' });
+    }
     const sec = /^\/([^/]+)\/_security$/.exec(url);
     if (sec) {
-      if (req.method === 'PUT') security.set(sec[1], JSON.parse(body));
-      return json(200, security.get(sec[1]) ?? {});
+      const db = dbs.get(sec[1]);
+      if (!db) return json(404, { error: 'not_found', reason: 'Database does not exist.' });
+      if (method === 'PUT') db.security = JSON.parse(body);
+      // a cluster node that has not seen the last write yet
+      if (method === 'GET' && staleSecurity) return json(200, {});
+      return json(200, db.security ?? {});
     }
-    if (/^\/[^/?]+$/.test(url) && req.method === 'PUT') return json(201, { ok: true });
-    if (/^\/[^/?]+$/.test(url) && req.method === 'GET') return json(200, { db_name: url.slice(1), doc_count: 0, update_seq: '1-g1' });
-    // anything forwarded: what arrived
-    json(201, { ok: true, id: 'X', rev: '1-a' });
+    const whole = /^\/([^/?]+)$/.exec(url);
+    if (whole && method === 'PUT') {
+      if (dbs.has(whole[1])) return json(412, { error: 'file_exists', reason: 'The database could not be created, the file already exists.' });
+      dbs.set(whole[1], { security: {} });
+      return json(201, { ok: true });
+    }
+    if (whole && method === 'DELETE') return dbs.delete(whole[1]) ? json(200, { ok: true }) : json(404, { error: 'not_found', reason: 'Database does not exist.' });
+    if (whole && method === 'GET') return json(200, { db_name: whole[1], doc_count: 0, update_seq: '1-g1' });
+    if (url.includes('/_changes?') && url.includes('feed=longpoll') && url.includes('timeout=60000')) {
+      // held until its client goes, as CouchDB holds a long poll with a heartbeat
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"results":[\n');
+      heldPolls.push({ url, closed: new Promise<void>((r) => res.on('close', () => r())) });
+      return;
+    }
+    // anything forwarded: what arrived; CouchDB 3.4+ answers a Basic login with a session cookie
+    // and, with CORS switched on, with its own CORS headers
+    json(201, { ok: true, id: 'X', rev: '1-a' }, {
+      'set-cookie': SET_COOKIE,
+      ...(method === 'PUT' ? { location: `http://${req.headers.host}${url.split('?')[0]}` } : {}),
+      ...(req.headers.origin ? { 'access-control-allow-origin': String(req.headers.origin), 'access-control-allow-credentials': 'true' } : {}),
+    });
   });
+}
+
+beforeAll(async () => {
+  couch = fakeCouch();
   await new Promise<void>((r) => couch.listen(0, '127.0.0.1', () => r()));
   process.env.COUCH_ADMIN_USER = ADMIN.user;
   process.env.COUCH_ADMIN_PASSWORD = ADMIN.password;
-  srv = await startDevServer({ port: 0, quiet: true, data: dir, couchUrl: `http://127.0.0.1:${(couch.address() as AddressInfo).port}`, couchPrefix: 'standin_fwd_' });
+  srv = await startDevServer({ port: 0, quiet: true, data: dir, couchUrl: couchUrl(), couchPrefix: 'standin_fwd_', sessionIdleMs: 400 });
 });
+
+const couchUrl = () => `http://127.0.0.1:${(couch.address() as AddressInfo).port}`;
 
 afterAll(async () => {
   await srv?.close();
+  couch.closeAllConnections();
   await new Promise((r) => couch.close(r));
   delete process.env.COUCH_ADMIN_USER;
   delete process.env.COUCH_ADMIN_PASSWORD;
@@ -76,7 +145,7 @@ describe('the CouchDB storage', () => {
     const setUp = seen.filter((s) => s.url.startsWith('/standin_fwd_rt_fwd') || s.url.startsWith('/_users/'));
     expect(setUp.length).toBeGreaterThan(0);
     for (const s of setUp) expect(s.auth).toBe(adminAuth);
-    const sec = security.get('standin_fwd_rt_fwd') as { members: { names: string[]; roles: string[] } };
+    const sec = dbs.get('standin_fwd_rt_fwd')!.security as { members: { names: string[]; roles: string[] } };
     expect(sec.members.roles.length).toBe(1);
     expect(sec.members.names).toHaveLength(1);
     expect(sec.members.names[0]).toMatch(/^standin_fwd_/);
@@ -102,6 +171,14 @@ describe('the CouchDB storage', () => {
     const feed = await raw(srv.url, 'GET', '/couch/rt_fwd/_changes?feed=longpoll&since=0&timeout=1000&style=all_docs&x=1', { headers: basic(rec.credential, false) });
     expect(feed.status).toBe(201);
     expect(seen.find((s) => s.url.includes('/_changes'))!.url).toBe('/standin_fwd_rt_fwd/_changes?feed=longpoll&since=0&timeout=1000&style=all_docs');
+    // CouchDB would hold a long poll with a heartbeat for good: it goes without, its timeout capped
+    for (const asked of ['feed=longpoll&since=0&heartbeat=10000&timeout=600000', 'feed=longpoll&since=0&heartbeat=10000']) {
+      seen.length = 0;
+      // (the recording server holds a poll of 60 s: the client goes after 200 ms)
+      await raw(srv.url, 'GET', `/couch/rt_fwd/_changes?${asked}`, { headers: basic(rec.credential, false), timeoutMs: 200 }).catch(() => undefined);
+      await waitFor(() => seen.some((s) => s.url.includes('/_changes')));
+      expect(seen.find((s) => s.url.includes('/_changes'))!.url, asked).toBe('/standin_fwd_rt_fwd/_changes?feed=longpoll&since=0&timeout=60000');
+    }
   });
 
   it('keeps the admin and the CouchDB names out of every answer and of the kept state', async () => {
@@ -115,4 +192,147 @@ describe('the CouchDB storage', () => {
     const { readFileSync } = await import('node:fs');
     expect(readFileSync(join(dir, 'stand-in-state.json'), 'utf8')).not.toContain(ADMIN.password);
   });
+
+  it('hands the client no CouchDB session cookie or CORS answer, and CouchDB none of the client’s own headers', async () => {
+    const rec = await srv.ctx.couch.createDb('rt_fwd');
+    seen.length = 0;
+    const sneaky = {
+      origin: 'https://evil.example',
+      cookie: 'AuthSession=stolen',
+      'x-auth-couchdb-username': ADMIN.user,
+      'x-auth-couchdb-roles': '_admin',
+      'x-auth-couchdb-token': 'abc',
+      'x-forwarded-for': '10.0.0.1',
+      referer: 'https://evil.example/page',
+    };
+    for (const id of ['ITEM_H1', 'ITEM_H2']) {
+      const res = await raw(srv.url, 'PUT', `/couch/rt_fwd/${id}`, { headers: { ...basic(rec.credential), ...sneaky }, body: '{"value0":"Y"}' });
+      expect(res.status).toBe(201);
+      expect(res.headers['set-cookie']).toBeUndefined();
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+    }
+    const puts = seen.filter((s) => s.method === 'PUT' && /\/ITEM_H\d$/.test(s.url));
+    expect(puts).toHaveLength(2);
+    for (const put of puts) {
+      for (const h of ['origin', 'referer', 'x-auth-couchdb-username', 'x-auth-couchdb-roles', 'x-auth-couchdb-token', 'x-forwarded-for']) expect(put.headers[h], h).toBeUndefined();
+      expect(put.headers.cookie ?? '').not.toContain('stolen');
+      expect(put.auth).not.toBe(adminAuth);
+    }
+    // a write's Location names the public address, not CouchDB's
+    const loc = await raw(srv.url, 'PUT', '/couch/rt_fwd/ITEM_L', { headers: { ...basic(rec.credential), host: 'evil.example' }, body: '{}' });
+    expect(loc.headers.location).toBe(`${srv.url}/couch/rt_fwd/ITEM_L`);
+    // the member's session cookie is kept by the stand-in and spares CouchDB the password check
+    expect(puts[1].headers.cookie).toBe('AuthSession=c2Vzc2lvbi1vZi1tZW1iZXI');
+  });
+
+  it('ends the forwarded long poll when its client goes away', async () => {
+    const rec = await srv.ctx.couch.createDb('rt_fwd');
+    heldPolls.length = 0;
+    await raw(srv.url, 'GET', '/couch/rt_fwd/_changes?feed=longpoll&since=0&timeout=60000&heartbeat=10000', { headers: basic(rec.credential, false), timeoutMs: 300 }).catch(() => undefined);
+    await waitFor(() => heldPolls.length === 1);
+    let timer: NodeJS.Timeout | undefined;
+    const ended = await Promise.race([heldPolls[0].closed.then(() => true), new Promise<boolean>((r) => (timer = setTimeout(() => r(false), 5000)))]);
+    clearTimeout(timer);
+    expect(ended).toBe(true);
+  });
+
+  it('removes a login’s CouchDB users from _users and _security at logout and at expiry', async () => {
+    const memberUsers = () => [...users.keys()].filter((id) => id.startsWith('org.couchdb.user:standin_fwd_'));
+    const memberNames = () => [...dbs.values()].flatMap((d) => (d.security as { members?: { names?: string[] } }).members?.names ?? []);
+    const login = async () => {
+      const token = srv.ctx.issueToken(srv.ctx.findUser(SAMPLE_LOGIN.userId)!);
+      const res = await raw(srv.url, 'GET', '/security/user', { headers: { authorizationToken: token } });
+      expect(res.json.statusCode).toBe('100');
+      return token;
+    };
+    // the user's databases exist (each with a user for its own credential, which stays with it)
+    await login();
+    const before = new Set(memberUsers());
+    const loginAgain = async () => {
+      const token = await login();
+      const added = memberUsers().filter((id) => !before.has(id));
+      expect(added.length).toBeGreaterThan(0);
+      for (const id of added) expect(memberNames()).toContain(id.slice('org.couchdb.user:'.length));
+      return { token, added };
+    };
+    const out = await loginAgain();
+    srv.ctx.revokeToken(out.token);
+    await waitFor(() => out.added.every((id) => !users.has(id)));
+    for (const id of out.added) expect(memberNames()).not.toContain(id.slice('org.couchdb.user:'.length));
+
+    // a login nobody uses any more: its users go when it expires, not at its next use
+    const idle = await loginAgain();
+    await new Promise((r) => setTimeout(r, 450));
+    srv.ctx.endExpiredSessions();
+    await waitFor(() => idle.added.every((id) => !users.has(id)));
+    for (const id of idle.added) expect(memberNames()).not.toContain(id.slice('org.couchdb.user:'.length));
+  });
+
+  it('sweeps at start-up only what this prefix left, not what another prefix beginning alike holds', async () => {
+    const hex = (c: string) => c.repeat(32);
+    dbs.set('standin_left', { security: { admins: { names: [], roles: [] }, members: { names: [], roles: ['standin_no_one'] } } });
+    dbs.set('standin_someone_else', { security: {} });
+    for (const name of [`standin_${hex('a')}`, `standin_fwd_${hex('b')}`, 'standin_alice']) users.set(`org.couchdb.user:${name}`, { _id: `org.couchdb.user:${name}`, _rev: '1-u', name });
+    const fwdDbs = [...dbs.keys()].filter((n) => n.startsWith('standin_fwd_'));
+    expect(fwdDbs.length).toBeGreaterThan(0);
+    const otherDir = mkdtempSync(join(tmpdir(), 'vd-fwd2-'));
+    const other = await startDevServer({ port: 0, quiet: true, data: otherDir, couchUrl: couchUrl(), couchPrefix: 'standin_' });
+    try {
+      await other.ctx.couch.createDb('rt_sweep');
+      expect(dbs.has('standin_left')).toBe(false);
+      expect(users.has(`org.couchdb.user:standin_${hex('a')}`)).toBe(false);
+      // another stand-in's databases and users (prefix "standin_fwd_"), and what is nobody's, stay
+      for (const n of fwdDbs) expect(dbs.has(n), n).toBe(true);
+      expect(dbs.has('standin_someone_else')).toBe(true);
+      expect(users.has(`org.couchdb.user:standin_fwd_${hex('b')}`)).toBe(true);
+      expect(users.has('org.couchdb.user:standin_alice')).toBe(true);
+      expect(dbs.has('standin_rt_sweep')).toBe(true);
+    } finally {
+      await other.close();
+      rmSync(otherDir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps every member when a cluster answers a read of _security from a copy behind the last write', async () => {
+    const rec = await srv.ctx.couch.createDb('rt_stale');
+    staleSecurity = true;
+    try {
+      await srv.ctx.couch.dbInfo('rt_stale', { owner: 'login-a' });
+      await srv.ctx.couch.dbInfo('rt_stale', { owner: 'login-b' });
+    } finally {
+      staleSecurity = false;
+    }
+    const names = (dbs.get('standin_fwd_rt_stale')!.security as { members: { names: string[] } }).members.names;
+    // the database's own user and one per login
+    expect(names).toHaveLength(3);
+    const res = await raw(srv.url, 'GET', '/couch/rt_stale', { headers: basic(rec.credential, false) });
+    expect(res.status).toBe(200);
+  });
+
+  it('hands a credential out only once CouchDB accepts its new user', async () => {
+    await srv.ctx.couch.createDb('rt_late');
+    usersLearntLate = true;
+    try {
+      seen.length = 0;
+      const info = await srv.ctx.couch.dbInfo('rt_late', { owner: 'login-late' });
+      const sessions = seen.filter((s) => s.url === '/_session');
+      // three refusals, then the user's own login was accepted, before the credential was handed out
+      expect(sessions).toHaveLength(4);
+      const name = Buffer.from(sessions[3].auth.replace(/^Basic /, ''), 'base64').toString().split(':')[0];
+      expect(lateUsers.get(name)).toBe(0);
+      expect(info.credential).toBeTruthy();
+      expect(sessions.every((s) => s.auth !== adminAuth)).toBe(true);
+    } finally {
+      usersLearntLate = false;
+    }
+  });
 });
+
+async function waitFor(check: () => boolean, ms = 5000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > ms) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}

@@ -11,6 +11,7 @@ import { redactAuditDetail } from '../../src/core/audit';
 import { $bus } from '../../src/core/bus';
 import { $DBMgr } from '../../src/core/db/db-mgr';
 import { clearStoredPerformCredentials } from '../../src/core/db/stored-credentials';
+import { getPouch } from '../../src/core/db/pouch';
 import { RoutineService } from '../../src/routine/routine-tree.service';
 import { PERFORM_PROGRESS_EVENT, PerformService, type PerformProgress, type RestaurantHours } from '../../src/routine/perform.service';
 import type { PerformInfo } from '../../src/routine/types';
@@ -489,5 +490,94 @@ describe('answer pictures', () => {
     await expect($DBMgr.openPerformDb(perform).get('PIC_B')).rejects.toMatchObject({ status: 404 });
     await expect($DBMgr.openPerformEvalAttachmentDb(perform).get('PIC_B')).rejects.toMatchObject({ status: 404 });
     expect(actions()).not.toContain('delete-picture-fail');
+  });
+});
+
+describe('reopening the day\'s routine', () => {
+  interface Sent {
+    method: string;
+    url: string;
+    body?: unknown;
+  }
+  /** Every request the database handles send from now on. */
+  function recordRequests(): Sent[] {
+    const sent: Sent[] = [];
+    const Pouch = getPouch();
+    const real = Pouch.fetch.bind(Pouch);
+    vi.spyOn(Pouch, 'fetch').mockImplementation((url: string | Request, init?: RequestInit) => {
+      sent.push({ method: init?.method ?? 'GET', url: decodeURIComponent(String(url)), body: init?.body ? JSON.parse(String(init.body)) : undefined });
+      return real(url as string, init);
+    });
+    return sent;
+  }
+  const fetched = (sent: Sent[]) =>
+    sent.filter((r) => r.url.includes('/_bulk_get')).flatMap((r) => (r.body as { docs: Array<{ id: string }> }).docs.map((d) => d.id));
+  const documentReads = (sent: Sent[]) => sent.filter((r) => /\/(_bulk_get|_all_docs)|\/couch\/[^/]+\/(?!_)[^/?]+/.test(r.url));
+
+  function pushUntilUpToDate(perform: PerformInfo): Promise<void> {
+    let left = 2;
+    return new Promise((resolve) => {
+      const done = (status: string) => {
+        if (status === 'up-to-date' && --left === 0) resolve();
+      };
+      $DBMgr.startPerformSyncLive(perform, { evalDbStatusChangeCallback: done, attachmentDbStatusChangeCallback: done });
+    });
+  }
+
+  it('brings down exactly what changed on the server, and nothing when nothing changed', async () => {
+    at('2024-04-20 09:00');
+    const first = (await open('10001')).performInfo;
+    await env.srv.ctx.couch.putDocs(serverName(first.dbs.evalDb), [{ _id: 'T_AC_HANDWASH', value0: 'N' }]);
+
+    let sent = recordRequests();
+    const again = await open('10001');
+    expect(again.performInfo.performId).toBe(first.performId);
+    expect(fetched(sent)).toEqual(['T_AC_HANDWASH']);
+    expect(again.itemById.get('T_AC_HANDWASH')?.value0).toBe('N');
+
+    vi.restoreAllMocks();
+    sent = recordRequests();
+    await open('10001');
+    expect(documentReads(sent)).toEqual([]);
+    // the copies keep their checkpoints on the device: nothing is written to the server
+    expect(sent.filter((r) => r.method === 'PUT' || r.url.includes('/_bulk_docs'))).toEqual([]);
+  });
+
+  it('the first push after the creation sends what the device wrote, without checking what came down', async () => {
+    at('2024-04-22 09:00');
+    const perform = (await open('10001')).performInfo;
+    await $DBMgr.openPerformDb(perform).putX('T_AC_FLOOR', 'value0', 'Y');
+    const sent = recordRequests();
+    await pushUntilUpToDate(perform);
+    $DBMgr.stopPerformSyncLive(perform);
+    const checked = sent.filter((r) => r.url.includes('/_revs_diff')).flatMap((r) => Object.keys(r.body as object));
+    // the creation's stamps on the perform document, the client information and the answer
+    expect(checked.sort()).toEqual([perform.performId, 'T_AC_FLOOR', 'eval_client_info'].sort());
+    expect(await env.srv.ctx.couch.getDoc(serverName(perform.dbs.evalDb), 'T_AC_FLOOR')).toMatchObject({ value0: 'Y' });
+    expect(await env.srv.ctx.couch.getDoc(serverName(perform.dbs.evalDb), 'eval_client_info')).toMatchObject({ docType: 'eval_info' });
+  });
+
+  it('the push after a restart starts where it left off, and answers stored offline before the restart still arrive', async () => {
+    at('2024-04-21 09:00');
+    const perform = (await open('10001')).performInfo;
+    const evalDb = $DBMgr.openPerformDb(perform);
+    await pushUntilUpToDate(perform);
+    // offline: the push is gone with the app; two answers are stored meanwhile
+    $DBMgr.stopPerformSyncLive(perform);
+    for (const id of ['T_AC_HANDWASH', 'T_AC_FLOOR']) await evalDb.putX(id, 'value0', 'Y');
+
+    // the app starts again and reopens the routine
+    const reopened = (await open('10001')).performInfo;
+    expect(reopened.performId).toBe(perform.performId);
+    expect(reopened.dbs.evalDb.url).toBe(perform.dbs.evalDb.url);
+    const sent = recordRequests();
+    await pushUntilUpToDate(reopened);
+    $DBMgr.stopPerformSyncLive(reopened);
+
+    for (const id of ['T_AC_HANDWASH', 'T_AC_FLOOR']) expect(await env.srv.ctx.couch.getDoc(serverName(perform.dbs.evalDb), id)).toMatchObject({ value0: 'Y' });
+    // only the two answers were checked against the server, and no checkpoint was written there
+    const checked = sent.filter((r) => r.url.includes('/_revs_diff')).flatMap((r) => Object.keys(r.body as object));
+    expect(checked.sort()).toEqual(['T_AC_FLOOR', 'T_AC_HANDWASH']);
+    expect(sent.filter((r) => r.url.includes('/_local/') && r.method === 'PUT')).toEqual([]);
   });
 });

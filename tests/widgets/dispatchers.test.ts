@@ -3,32 +3,18 @@
  * The picklist and standard dispatchers and the container standards, mounted
  * in a real Framework7 app over the in-place store.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import PickList from '../../src/widgets/PickList.vue';
 import Standard from '../../src/widgets/Standard.vue';
 import SubCategory from '../../src/widgets/SubCategory.vue';
 import { picklistWidgets } from '../../src/widgets/picklist-widgets';
-import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
-import { createWidgetStore, fuv, mountWidgetBench, pl, std, subCategory, tap, type WidgetBench } from '../fixtures/widget-harness';
+import { createWidgetStore, fuv, pl, std, subCategory, tap, useWidgetBench } from '../fixtures/widget-harness';
 
 const SELF = { immediate: true, setUpdateTime: true };
 
 const harness = createWidgetStore();
-let bench: WidgetBench;
-let fakeUi: FakeUi;
-
-beforeAll(async () => {
-  bench = await mountWidgetBench(harness.store);
-});
-afterAll(() => bench.host.unmount());
-beforeEach(() => {
-  fakeUi = installFakeUi();
-});
-afterEach(async () => {
-  await bench.clear();
-  fakeUi.uninstall();
-});
+const bench = useWidgetBench(harness.store);
 
 const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(`.widget-bench ${selector}`)];
 const isVisible = (el: HTMLElement) => el.style.display !== 'none';

@@ -10,34 +10,20 @@ import { defineComponent, h, nextTick } from 'vue';
 import '../../src/core/i18n/catalogue';
 import { $bus } from '../../src/core/bus';
 import { createRootStore, type RootStore } from '../../src/app/store';
-import { setRoutineEngineDeps, type RoutineData, type RoutineEngineDeps } from '../../src/routine/store/routine';
+import { setRoutineEngineDeps } from '../../src/routine/store/routine';
 import type { EvalItem } from '../../src/routine/types';
 import PickList from '../../src/widgets/PickList.vue';
 import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
 import { installMemoryStorage } from '../fixtures/memory-storage';
-import { activity, daypart, flatten, picklist, standard, timeItem } from '../fixtures/routine-items';
+import { activity, daypart, picklist, routineDataOf, standard, timeItem } from '../fixtures/routine-items';
+import { recordingQueue, type RecordedSave } from '../fixtures/save-queue';
 import { mountWidgetBench, type WidgetBench } from '../fixtures/widget-harness';
-
-interface Save {
-  itemId: unknown;
-  keys: string[];
-}
 
 installMemoryStorage();
 const store: RootStore = createRootStore();
 let bench: WidgetBench;
 let fakeUi: FakeUi;
-let saves: Save[];
-
-function recordingQueue(): RoutineEngineDeps['saveQueue'] {
-  return {
-    saveItem: (_perform, item, keys) => {
-      saves.push({ itemId: (item as EvalItem).itemId, keys: [...keys] });
-      return Promise.resolve({ ok: true, id: String((item as EvalItem).itemId) });
-    },
-    savePicture: (_perform, pictureId) => Promise.resolve({ ok: true, id: pictureId }),
-  };
-}
+let saves: RecordedSave[];
 
 const RULE = JSON.stringify({ unique: [{ name: 'unique_serial', text1: true }] });
 
@@ -48,17 +34,7 @@ function install(): EvalItem[] {
   const p2 = picklist('TEXT_INPUT_YES_NO', { itemId: 'P2', ...own, value0: 'Y', value4: '', value9: '' });
   const std = standard('SIMPLE_CONTAINER_ONLY', { itemId: 'S1', docType: 'evalItem' }, [p1, p2]);
   const dp = daypart([timeItem([activity('APP', { itemId: 'A1', docType: 'evalItem' }, [std])], { itemId: 'T1' })], { itemId: 'DP1' });
-  const itemById = new Map<string, EvalItem>();
-  for (const node of flatten([dp])) itemById.set(String(node.itemId), node);
-  const data: RoutineData = {
-    daypartItems: [dp],
-    routine: { _id: 'PERF1', performId: 'PERF1', performDate: '2024-03-05', status: '', dbs: {} as never },
-    itemById,
-    routineConfig: { tempUnit: 'C' },
-    valueList: [],
-    zoneItems: [],
-  };
-  store.commit('setInitRoutineData', data);
+  store.commit('setInitRoutineData', routineDataOf([dp], { valueList: [], zoneItems: [] }));
   const shown = store.state.routine.daypartItems[0].items![0].items![0].items![0];
   return shown.items!;
 }
@@ -71,7 +47,7 @@ beforeEach(() => {
   fakeUi = installFakeUi();
   saves = [];
   store.commit('setDeviceUuid', 'device_7');
-  setRoutineEngineDeps({ saveQueue: recordingQueue(), syncDbs: { startPerformSyncLive: vi.fn(), stopPerformSyncLive: vi.fn() } });
+  setRoutineEngineDeps({ saveQueue: recordingQueue((save) => saves.push(save)), syncDbs: { startPerformSyncLive: vi.fn(), stopPerformSyncLive: vi.fn() } });
 });
 afterEach(async () => {
   await bench.clear();

@@ -5,33 +5,19 @@
  * values, the mixed text widgets with their invalid-input and uniqueness marks
  * across a group, and the derived answer of two texts.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import '../../src/core/i18n/catalogue';
 import PickList from '../../src/widgets/PickList.vue';
 import Standard from '../../src/widgets/Standard.vue';
 import PicklistInput from '../../src/widgets/text-input/PicklistInput.vue';
-import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
-import { createWidgetStore, mountWidgetBench, pl, std, tap, type WidgetBench } from '../fixtures/widget-harness';
+import { createWidgetStore, pl, std, tap, useWidgetBench } from '../fixtures/widget-harness';
 
 const USUAL = { calcProgress: true, immediate: true, setUpdateTime: true };
 const MARK = { notUpdateStartTime: true, notUpdateAbove: true, immediate: true, setUpdateTime: false };
 
 const harness = createWidgetStore();
-let bench: WidgetBench;
-let fakeUi: FakeUi;
-
-beforeAll(async () => {
-  bench = await mountWidgetBench(harness.store);
-});
-afterAll(() => bench.host.unmount());
-beforeEach(() => {
-  fakeUi = installFakeUi();
-});
-afterEach(async () => {
-  await bench.clear();
-  fakeUi.uninstall();
-});
+const bench = useWidgetBench(harness.store);
 
 const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(`.widget-bench ${selector}`)];
 const one = (selector: string, index = 0) => {
@@ -39,7 +25,7 @@ const one = (selector: string, index = 0) => {
   if (!found) throw new Error(`nothing matches ${selector} #${index}`);
   return found;
 };
-const dialogs = () => fakeUi.of('create');
+const dialogs = () => bench.fakeUi.of('create');
 
 /** Types into a field the way the browser reports it: the whole text in one input event. */
 async function type(field: HTMLElement, text: string): Promise<void> {

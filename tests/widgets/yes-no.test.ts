@@ -3,34 +3,20 @@
  * The yes/no widgets mounted in a real Framework7 app over a store that
  * patches items in place the way the routine store does.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import PickList from '../../src/widgets/PickList.vue';
 import Standard from '../../src/widgets/Standard.vue';
 import { setPictureViewerPopup } from '../../src/widgets/yes-no/picture-viewer';
-import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
-import { createWidgetStore, fuv, mountWidgetBench, pl, std, tap, type WidgetBench } from '../fixtures/widget-harness';
+import { createWidgetStore, fuv, pl, std, tap, useWidgetBench } from '../fixtures/widget-harness';
 
 const USUAL = { calcProgress: true, immediate: true, setUpdateTime: true };
 
 const harness = createWidgetStore();
-let bench: WidgetBench;
-let fakeUi: FakeUi;
-
-beforeAll(async () => {
-  bench = await mountWidgetBench(harness.store);
-});
-afterAll(() => bench.host.unmount());
-beforeEach(() => {
-  fakeUi = installFakeUi();
-});
-afterEach(async () => {
-  await bench.clear();
-  fakeUi.uninstall();
-});
+const bench = useWidgetBench(harness.store);
 
 const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(`.widget-bench ${selector}`)];
-const dialogs = () => fakeUi.of('create');
+const dialogs = () => bench.fakeUi.of('create');
 
 /** Shows the standard's first picklist through `picklist`, as a standard widget does. */
 async function showPicklist(standard: ReturnType<typeof std>, isLock = false) {

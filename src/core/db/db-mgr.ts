@@ -17,6 +17,7 @@ import * as live from './live-sync';
 import * as maintenance from './maintenance';
 import * as oneShot from './one-shot';
 import * as opening from './opening';
+import * as serverCopy from './server-copy';
 import type {
   AttachmentDataUrl,
   DbHandle,
@@ -31,6 +32,7 @@ import type {
 } from './types';
 
 export type * from './types';
+export type { ServerCopyResult } from './server-copy';
 export { syncBackOff, ACCOUNT_LOCK_RETRY_DELAY, LiveSync } from './live-sync';
 export { ATTACHMENT_BATCH_SIZE, DEFAULT_BATCH_SIZE, isAttachmentDb } from './opening';
 
@@ -65,6 +67,9 @@ function isOnline(): boolean {
 const endedLiveObjs = new WeakSet<object>();
 
 let instance: DBMgr | undefined;
+
+/** Options of the routine's live pushes: their checkpoints stay in the local database. */
+const PUSH_CHECKPOINT = { checkpoint: 'source' } as const;
 
 export class DBMgr {
   defaultDbConfig!: Record<string, unknown>;
@@ -252,6 +257,33 @@ export class DBMgr {
     return oneShot.bulkCopy(this, source, target);
   }
 
+  /**
+   * Brings the local copy of a server database up to date, fetching only what
+   * changed since its last complete copy (a full copy where that cannot be
+   * trusted). Shares a running copy or replication of the same pair. Where the
+   * server database turned out to be another one under the same address, the
+   * push checkpoint the device kept for it is dropped as well; `pushed` (a
+   * database the device pushes back) lets the first copy into a new local
+   * database start that push after the documents it brought.
+   */
+  replicateFromServer(remote: DbHandle, local: DbHandle, options?: { pushed?: boolean }): Promise<serverCopy.ServerCopyResult> {
+    const id = this.getReplicateDbsId(remote, local);
+    const running = this.replicatingDbs[id];
+    if (running) return running as Promise<serverCopy.ServerCopyResult>;
+    const promise = serverCopy.copyFromServer(remote, local).then(async (result) => {
+      if (result.reason === 'recreated') await serverCopy.forgetPushCheckpoint(local, remote);
+      // a database the device pushes back: its push need not check what just came down
+      else if (options?.pushed && result.intoEmpty) await serverCopy.seedPushCheckpoint(local, remote, result.written);
+      return result;
+    });
+    this.replicatingDbs[id] = promise;
+    const forget = () => {
+      if (this.replicatingDbs[id] === promise) delete this.replicatingDbs[id];
+    };
+    promise.then(forget, forget);
+    return promise;
+  }
+
   /** Pushes a local database through a temporary copy that is destroyed afterwards. */
   replicateToRemoteDbWithMemoryDb(localDb: DbHandle, remoteDb: DbHandle): Promise<unknown> {
     return oneShot.pushThroughMemoryCopy(this, this.memoryPushes, localDb, remoteDb);
@@ -316,17 +348,19 @@ export class DBMgr {
     perform: PerformRecordLike,
     callbacks?: PerformSyncCallbacks,
   ): { evalSyncObj: LiveObject; evalAttachSyncObj: LiveObject } {
+    // The pushes keep their checkpoints on the device only: a new start goes on
+    // from the last change it delivered, and the server gets no "_local" document.
     const evalSyncObj = this.startSyncLive(
       this.openPerformDb(perform),
       this.openPerformRemoteDb(perform),
-      undefined,
+      PUSH_CHECKPOINT,
       callbacks?.evalDbStatusChangeCallback,
       true,
     );
     const evalAttachSyncObj = this.startSyncLive(
       this.openPerformEvalAttachmentDb(perform),
       this.openPerformEvalAttachmentRemoteDb(perform),
-      undefined,
+      PUSH_CHECKPOINT,
       callbacks?.attachmentDbStatusChangeCallback,
       true,
     );

@@ -2,6 +2,8 @@
  * The UI kit's components installed on demand (see `loadUiKitExtras` in
  * ui-kit.ts), with their styles.
  */
+import Sheet from 'framework7/components/sheet';
+import Searchbar from 'framework7/components/searchbar';
 import Popover from 'framework7/components/popover';
 import Actions from 'framework7/components/actions';
 import Tabs from 'framework7/components/tabs';
@@ -54,6 +56,8 @@ import 'framework7/components/photo-browser/css';
 import 'framework7/components/notification/css';
 
 export const uiKitExtraComponents = [
+  Sheet,
+  Searchbar,
   Popover,
   Actions,
   Tabs,

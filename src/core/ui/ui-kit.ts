@@ -9,9 +9,9 @@
  *
  * Installed at start-up: what the first screen and the components that live
  * for the whole run can open at once (dialogs, preloaders, toasts, popups,
- * sheets, the side panel, search bars, the login screen).
+ * the side panel, the login screen).
  *
- * Installed on demand (`loadUiKitExtras()`): popovers, action sheets, tabs, form controls (inputs,
+ * Installed on demand (`loadUiKitExtras()`): sheets, search bars, popovers, action sheets, tabs, form controls (inputs,
  * checkboxes, radios, toggles, ranges), calendars and pickers, cards, chips,
  * grids, sortable and swipe-out lists, accordions, infinite scroll, tooltips,
  * gauges, skeletons, the swiper, the photo browser and notifications. Every page of the route
@@ -28,51 +28,97 @@ import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Popup from 'framework7/components/popup';
 import LoginScreen from 'framework7/components/login-screen';
-import Sheet from 'framework7/components/sheet';
 import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
 import Panel from 'framework7/components/panel';
-import Searchbar from 'framework7/components/searchbar';
+
+import { THEME_COLOR_VALUES } from './theme-colors';
 
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/login-screen/css';
-import 'framework7/components/sheet/css';
 import 'framework7/components/toast/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/progressbar/css';
 import 'framework7/components/panel/css';
+// the styles of sheets and search bars stay here (their code comes on demand): the sheet's own
+// backdrop layer must follow the core's in every page that loads both
+import 'framework7/components/sheet/css';
 import 'framework7/components/searchbar/css';
 
 /** The components installed at start-up, in one list. */
-export const uiKitComponents = [Dialog, Popup, LoginScreen, Sheet, Toast, Preloader, Progressbar, Panel, Searchbar];
+export const uiKitComponents = [Dialog, Popup, LoginScreen, Toast, Preloader, Progressbar, Panel];
 
-/**
- * The colours the screens name ("color-red", badge colours, the theme
- * colour). Framework7 computes a palette for every colour it knows at each
- * start; this keeps the work to these.
- */
-export const THEME_COLORS = ['primary', 'red', 'green', 'yellow', 'orange', 'gray'] as const;
+export { THEME_COLORS } from './theme-colors';
 
 type ColorTable = Record<string, string>;
 
-/** Colours the screens name that Framework7 does not define itself (the greyed-out buttons). */
-const OWN_COLORS: ColorTable = { gray: '#8e8e93' };
-
 /**
- * Drops the palettes of colours no screen uses, after the parameters are
- * merged and before the app computes its styles.
+ * Keeps the colours the screens use, with the values whose palettes the build
+ * computed, after the parameters are merged and before the app computes its
+ * styles.
  */
 const themeColorsModule = {
   name: 'vdThemeColors',
   create(this: { colors?: ColorTable }) {
     const colors = this.colors;
     if (!colors) return;
-    const keep = new Set<string>(THEME_COLORS);
-    for (const [name, value] of Object.entries(OWN_COLORS)) colors[name] ??= value;
-    for (const name of Object.keys(colors)) if (!keep.has(name)) delete colors[name];
+    for (const name of Object.keys(colors)) if (!(name in THEME_COLOR_VALUES)) delete colors[name];
+    Object.assign(colors, THEME_COLOR_VALUES);
+  },
+};
+
+type KitModule = { clicks?: Record<string, unknown> } & Record<string, unknown>;
+
+/**
+ * The kit answers every click in the document by testing each of its
+ * modules' click selectors (some thirty, each walking up from the clicked
+ * element). One native test of all of them together comes first here: when
+ * none can match (a tap on an answer row, most taps), the modules' click maps
+ * are hidden from the kit for that click. Where one may match, the kit runs
+ * exactly as it would.
+ */
+const clickFilterModule = {
+  name: 'vdClickFilter',
+  create(this: { modules?: Record<string, KitModule> }) {
+    const all = this.modules;
+    if (!all) return;
+    let quiet = false;
+    let selectors = '';
+    let known = -1;
+    const union = () => {
+      const names = Object.keys(all);
+      if (names.length !== known) {
+        known = names.length;
+        selectors = names.flatMap((n) => Object.keys(all[n]?.clicks ?? {})).join(',');
+      }
+      return selectors;
+    };
+    Object.defineProperty(this, 'modules', {
+      configurable: true,
+      value: new Proxy(all, {
+        get(target, name) {
+          const module = Reflect.get(target, name) as KitModule | undefined;
+          return quiet && module?.clicks ? { ...module, clicks: undefined } : module;
+        },
+      }),
+    });
+    (this as unknown as { on(event: string, handler: (e: Event) => void): void }).on('click', (e: Event) => {
+      const target = e.target as Element | null;
+      const list = union();
+      let mayMatch = true;
+      try {
+        mayMatch = !list || !target || typeof target.closest !== 'function' || !!target.closest(list);
+      } catch {
+        mayMatch = true;
+      }
+      if (mayMatch) return;
+      quiet = true;
+      // the kit's own handlers of this click run right after this one, in the same dispatch
+      queueMicrotask(() => (quiet = false));
+    });
   },
 };
 
@@ -81,7 +127,7 @@ let installed = false;
 /** Installs the components on the UI kit (once) and returns the kit. */
 export function installUiKit(): typeof Framework7 {
   if (!installed) {
-    Framework7.use([...uiKitComponents, themeColorsModule] as never);
+    Framework7.use([...uiKitComponents, themeColorsModule, clickFilterModule] as never);
     installed = true;
   }
   return Framework7;
@@ -96,13 +142,21 @@ let extras: Promise<void> | undefined;
 export function loadUiKitExtras(): Promise<void> {
   extras ??= import('./ui-kit-extras')
     .then(async ({ uiKitExtraComponents }) => {
-      const kit = Framework7 as unknown as { loadModules(list: unknown[]): Promise<unknown>; instance?: { initialized?: boolean } };
+      const kit = Framework7 as unknown as {
+        loadModules(list: unknown[]): Promise<unknown>;
+        instance?: { initialized?: boolean };
+        prototype: { modules?: Record<string, unknown> };
+      };
       const app = kit.instance;
       const lateInit = !!app?.initialized;
-      await kit.loadModules(uiKitExtraComponents);
+      // a component the kit already has (a page built with the whole kit) is not installed twice
+      const missing = (uiKitExtraComponents as Array<{ name?: string; on?: { init?: (this: unknown) => void } }>).filter(
+        (module) => !module.name || !kit.prototype.modules?.[module.name],
+      );
+      await kit.loadModules(missing);
       // the app's "init" has passed: the modules' own init hooks (sortable and swipe-out
       // touch handlers, form and input set-up) would never run otherwise
-      if (lateInit) for (const module of uiKitExtraComponents as Array<{ on?: { init?: (this: unknown) => void } }>) module.on?.init?.call(app);
+      if (lateInit) for (const module of missing) module.on?.init?.call(app);
     })
     .then(() => undefined)
     .catch((error: unknown) => {

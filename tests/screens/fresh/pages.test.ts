@@ -23,13 +23,14 @@ import { setRoutineEngineDeps } from '../../../src/routine/store/routine';
 import type { EvalItem } from '../../../src/routine/types';
 import { installFakeUi, type FakeUi } from '../../fixtures/fake-ui';
 import { blankItem, link, picklist, standard } from '../../fixtures/routine-items';
+import { recordingQueue, type RecordedSave } from '../../fixtures/save-queue';
 
 const OPTIONS = JSON.stringify({ type: 'EXPIRE_ON_OPTIONS', options: [{ name: 'EXPIRE_MID_NIGHT' }] });
 const FIXED = JSON.stringify({ type: 'DATE', alerting: { alert: 1440 } });
 const WATCHED = ['regist-midnight', 'unregist-midnight', 'update-above-item-parent-progross', 'show-employee-list', 'openExpireSettingPopup', 'initRoutineData', 'refresh-fresh-Time', 'stop-refresh-fresh-Time'];
 
 let store: RootStore;
-let saves: Array<{ itemId: unknown; keys: string[] }>;
+let saves: RecordedSave[];
 let events: string[];
 let payloads: Record<string, unknown>;
 let fakeUi: FakeUi;
@@ -61,13 +62,7 @@ function mountPage(page: unknown): VueWrapper {
 
 function fakeEngine(): void {
   setRoutineEngineDeps({
-    saveQueue: {
-      saveItem: (_perform, item, keys) => {
-        saves.push({ itemId: (item as EvalItem).itemId, keys: [...keys] });
-        return Promise.resolve({ ok: true });
-      },
-      savePicture: () => Promise.resolve({ ok: true }),
-    },
+    saveQueue: recordingQueue((save) => saves.push(save)),
     getItemLibPicutres: (item) => libPictures(item),
   });
 }

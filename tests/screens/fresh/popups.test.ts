@@ -20,8 +20,8 @@ import { setRoutineEngineDeps } from '../../../src/routine/store/routine';
 import ExpireSettingPopup from '../../../src/screens/fresh/popups/ExpireSettingPopup.vue';
 import ProductSettingPopup from '../../../src/screens/fresh/popups/ProductSettingPopup.vue';
 import TempDateLabelsPopup from '../../../src/screens/fresh/popups/TempDateLabelsPopup.vue';
-import type { EvalItem } from '../../../src/routine/types';
 import { picklist } from '../../fixtures/routine-items';
+import { recordingQueue, type RecordedSave } from '../../fixtures/save-queue';
 
 const OPTIONS = [
   { name: 'EXPIRE_MID_NIGHT', alerting: { alert: 1440, willalerts: [1380] } },
@@ -32,7 +32,7 @@ const optionsRule = (extra: Record<string, unknown> = {}) => JSON.stringify({ ty
 
 let host: VueWrapper;
 let store: RootStore;
-let saves: Array<{ itemId: unknown; keys: string[] }>;
+let saves: RecordedSave[];
 let events: Array<[string, unknown]>;
 let expirePopup: any;
 let productPopup: any;
@@ -40,13 +40,7 @@ let labelsPopup: any;
 
 function fakeEngine(): void {
   setRoutineEngineDeps({
-    saveQueue: {
-      saveItem: (_perform, item, keys) => {
-        saves.push({ itemId: (item as EvalItem).itemId, keys: [...keys] });
-        return Promise.resolve({ ok: true });
-      },
-      savePicture: () => Promise.resolve({ ok: true }),
-    },
+    saveQueue: recordingQueue((save) => saves.push(save)),
   });
 }
 

@@ -14,11 +14,11 @@ vi.mock('../../../src/core/audit', () => ({ $Audit: audit, setAuditContext: vi.f
 
 import { $bus } from '../../../src/core/bus';
 import { createRootStore, type RootStore } from '../../../src/app/store';
-import { setRoutineEngineDeps, type RoutineData } from '../../../src/routine/store/routine';
+import { setRoutineEngineDeps } from '../../../src/routine/store/routine';
 import type { EvalItem } from '../../../src/routine/types';
 import TemperatureList from '../../../src/screens/probes/TemperatureList.vue';
 import TemperatureListBody from '../../../src/screens/probes/TemperatureListBody.vue';
-import { activity, blankItem, daypart, flatten, link, picklist, standard, timeItem } from '../../fixtures/routine-items';
+import { activity, blankItem, daypart, link, picklist, routineDataOf, standard, timeItem } from '../../fixtures/routine-items';
 import { installFakeUi, type FakeUi } from '../../fixtures/fake-ui';
 import { installMemoryStorage } from '../../fixtures/memory-storage';
 import { Blank, mountF7Pages } from '../../fixtures/f7-pages';
@@ -43,15 +43,7 @@ function install(): void {
   const act = activity('APP_TEMP_LIST', { itemId: 'ACT1', desc0: 'Temperatures', desc1: 'Cooler temperatures', hasSensor: true, ...own }, [sub1, sub2]);
   const time = timeItem([act], { itemId: 'TIME1', desc0: 'Opening', ...own });
   const dp = daypart([time], { itemId: 'DP1', ...own });
-  const itemById = new Map<string, EvalItem>();
-  for (const node of flatten([dp])) itemById.set(String(node.itemId), node);
-  const data: RoutineData = {
-    daypartItems: [dp],
-    routine: { _id: 'PERF1', performId: 'PERF1', performDate: '2024-03-05', status: '', dbs: {} as never },
-    itemById,
-    routineConfig: { tempUnit: 'C' },
-  };
-  store.commit('setInitRoutineData', data);
+  store.commit('setInitRoutineData', routineDataOf([dp]));
   const d = store.state.routine.daypartItems[0];
   void store.dispatch('switchCurrentActivity', { daypart: d, activityCategory: d.items![0], activity: d.items![0].items![0] });
 }

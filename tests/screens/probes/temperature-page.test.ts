@@ -17,13 +17,12 @@ import { $bus } from '../../../src/core/bus';
 import { $FeatureMgr } from '../../../src/core/feature-mgr';
 import { $vdNative, setShell } from '../../../src/core/bridge';
 import { createRootStore, type RootStore } from '../../../src/app/store';
-import { setRoutineEngineDeps, type RoutineData } from '../../../src/routine/store/routine';
-import type { EvalItem } from '../../../src/routine/types';
+import { setRoutineEngineDeps } from '../../../src/routine/store/routine';
 import TemperaturePage from '../../../src/screens/probes/TemperaturePage.vue';
 import Thermo from '../../../src/probes/components/Thermo.vue';
 import TempInputPopup from '../../../src/probes/components/TempInputPopup.vue';
 import type { SimulatedBlueTherm } from '../../../src/probes/simulated-blue-therm';
-import { activity, blankItem, daypart, flatten, link, standard, timeItem } from '../../fixtures/routine-items';
+import { activity, blankItem, daypart, link, routineDataOf, standard, timeItem } from '../../fixtures/routine-items';
 import { installFakeUi, type FakeUi } from '../../fixtures/fake-ui';
 import { installMemoryStorage } from '../../fixtures/memory-storage';
 import { defaultFeatureConfig } from '../../../src/core/config';
@@ -61,15 +60,7 @@ function buildRoutine() {
 
 function install() {
   tree = buildRoutine();
-  const itemById = new Map<string, EvalItem>();
-  for (const node of flatten([tree.dp])) itemById.set(String(node.itemId), node);
-  const data: RoutineData = {
-    daypartItems: [tree.dp],
-    routine: { _id: 'PERF1', performId: 'PERF1', performDate: '2024-03-05', status: '', dbs: {} as never },
-    itemById,
-    routineConfig: { tempUnit: 'C' },
-  };
-  store.commit('setInitRoutineData', data);
+  store.commit('setInitRoutineData', routineDataOf([tree.dp]));
   const dp = store.state.routine.daypartItems[0];
   const time = dp.items![0];
   const act = time.items![0];

@@ -4,33 +4,22 @@
  * inside a real Framework7 app over a store that patches items in place the
  * way the routine store does.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { translate } from '../../../src/core/i18n/translate';
 import { setProgressEnvironment } from '../../../src/routine/progress-calculator';
 import type { EvalItem } from '../../../src/routine/types';
 import PickList from '../../../src/widgets/PickList.vue';
 import Standard from '../../../src/widgets/Standard.vue';
-import { installFakeUi, type FakeUi } from '../../fixtures/fake-ui';
-import { createWidgetStore, mountWidgetBench, pl, std, tap, valueListItem, withActions, type WidgetBench } from '../../fixtures/widget-harness';
+import { createWidgetStore, pl, std, tap, valueListItem, withActions, useWidgetBench } from '../../fixtures/widget-harness';
 
 const USUAL = { calcProgress: true, immediate: true, setUpdateTime: true };
 
 const harness = createWidgetStore();
-let bench: WidgetBench;
-let fakeUi: FakeUi;
+const bench = useWidgetBench(harness.store);
 
-beforeAll(async () => {
-  bench = await mountWidgetBench(harness.store);
-});
-afterAll(() => bench.host.unmount());
 beforeEach(() => {
-  fakeUi = installFakeUi();
   setProgressEnvironment({ getValueList: () => harness.store.state.routine.valueList });
-});
-afterEach(async () => {
-  await bench.clear();
-  fakeUi.uninstall();
 });
 
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(`.widget-bench ${selector}`);
@@ -171,10 +160,10 @@ describe('number widgets', () => {
     });
     const s = await showStandard(std('INTEGER_INPUT', { itemId: 'S1', validationRule: rule, desc2: 'Call the manager' }));
     await type('2');
-    expect(fakeUi.of('create')).toHaveLength(0);
+    expect(bench.fakeUi.of('create')).toHaveLength(0);
     await type('0');
     await type('1');
-    const dialogs = fakeUi.of('create');
+    const dialogs = bench.fakeUi.of('create');
     expect(dialogs).toHaveLength(1);
     expect(dialogs[0].params.text).toBe('Call the manager');
     expect([s.value0, s.value5]).toEqual(['201', 'N']);

@@ -7,7 +7,7 @@
  * way the routine store does. A text that is no number yet, or lies outside
  * the item's bounds, is shown and marked but never stored.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import '../../../src/core/i18n/catalogue';
 import { $FeatureMgr } from '../../../src/core/feature-mgr';
@@ -16,27 +16,18 @@ import { setProgressEnvironment } from '../../../src/routine/progress-calculator
 import type { EvalItem } from '../../../src/routine/types';
 import PickList from '../../../src/widgets/PickList.vue';
 import Standard from '../../../src/widgets/Standard.vue';
-import { installFakeUi, type FakeUi } from '../../fixtures/fake-ui';
-import { createWidgetStore, mountWidgetBench, pl, std, type WidgetBench } from '../../fixtures/widget-harness';
+import { createWidgetStore, pl, std, useWidgetBench } from '../../fixtures/widget-harness';
 
 const harness = createWidgetStore();
 harness.store.registerModule('bleCentral', bleCentralModule);
-let bench: WidgetBench;
-let fakeUi: FakeUi;
+const bench = useWidgetBench(harness.store);
 
-beforeAll(async () => {
-  bench = await mountWidgetBench(harness.store);
-});
-afterAll(() => bench.host.unmount());
 beforeEach(() => {
-  fakeUi = installFakeUi();
   setProgressEnvironment({ getValueList: () => harness.store.state.routine.valueList });
   const real = $FeatureMgr.getFeatureConfig.bind($FeatureMgr);
   vi.spyOn($FeatureMgr, 'getFeatureConfig').mockImplementation(((name: string) => (name === 'isOpenBleTemp' ? false : real(name))) as never);
 });
-afterEach(async () => {
-  await bench.clear();
-  fakeUi.uninstall();
+afterEach(() => {
   vi.restoreAllMocks();
 });
 

@@ -1,0 +1,267 @@
+/**
+ * The device's copy of a server database, brought up to date with only what
+ * changed since the last complete copy.
+ *
+ * Each copy leaves a marker in the local database (a `_local` document: it
+ * never replicates, the server sees nothing of it): the server database's
+ * address, the server sequence the copy reached, and one revision it saw
+ * there. The next copy reads the server's changes after that sequence, asks
+ * the local database which of those revisions it lacks and fetches only
+ * those. It starts from the beginning instead when there is no usable marker
+ * (a new local database, a marker that cannot be read, a changes request
+ * that refuses the sequence) or when the server database is no longer the
+ * one the marker was taken against (another creation time, a sequence behind
+ * the marker's, or the marker's revision unknown to it). A copy from the
+ * beginning into a database that already holds documents still fetches only
+ * the revisions the device lacks.
+ *
+ * Documents are written as the server has them, revision histories included
+ * (no new revisions), so answers stored on the device and not yet pushed stay
+ * the winning revisions on every path.
+ */
+import { ReplicationIncompleteError } from '../errors';
+import { isAttachmentDb } from './opening';
+import type { DbHandle } from './types';
+
+export const SERVER_COPY_MARKER_ID = '_local/server-copy';
+/** Revisions fetched per request: answers and texts are small, photos are not. */
+const FETCH_CHUNK = 500;
+const ATTACHMENT_FETCH_CHUNK = 5;
+/** Changes per request of the server's changes feed. */
+const CHANGES_PAGE = 5000;
+
+interface CopyMarker {
+  _id: string;
+  _rev?: string;
+  source: string;
+  seq: string | number;
+  /** The server database's creation identity, where the server gives one. */
+  instance?: string;
+  /** A revision this copy saw on the server. */
+  probe?: { id: string; rev: string };
+}
+
+export interface ServerCopyResult {
+  /** "full": read the server's changes from the start; "changes": only those after the marker. */
+  mode: 'full' | 'changes';
+  /** Why a full copy ran ("new", "moved", "recreated", "refused"), when it did. */
+  reason?: string;
+  /** Revisions fetched from the server and written. */
+  written: number;
+  /** The local database held nothing before (every document in it now came from the server). */
+  intoEmpty: boolean;
+  lastSeq: string | number;
+}
+
+interface ChangeRow {
+  id: string;
+  seq?: string | number;
+  changes: Array<{ rev: string }>;
+}
+
+function statusOf(err: unknown): number | undefined {
+  const s = typeof err === 'object' && err !== null ? (err as { status?: unknown }).status : undefined;
+  return typeof s === 'number' ? s : undefined;
+}
+
+/** The leading number of a sequence (CouchDB's sequences are "N-…" texts, PouchDB's numbers). */
+function seqNumber(seq: unknown): number | undefined {
+  const n = typeof seq === 'number' ? seq : parseInt(String(seq ?? ''), 10);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The server's creation identity of a database; "0" (CouchDB 2 and later) says nothing. */
+function instanceOf(info: unknown): string | undefined {
+  const v = (info as { instance_start_time?: unknown } | undefined)?.instance_start_time;
+  return v === undefined || v === null || String(v) === '0' ? undefined : String(v);
+}
+
+async function readMarker(local: DbHandle): Promise<CopyMarker | undefined> {
+  try {
+    const doc = (await local.get(SERVER_COPY_MARKER_ID)) as unknown as CopyMarker;
+    return typeof doc.source === 'string' && (typeof doc.seq === 'string' || typeof doc.seq === 'number') ? doc : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function writeMarker(local: DbHandle, marker: CopyMarker): Promise<void> {
+  const { _rev: _ignored, ...body } = marker;
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const existing = await local.get(SERVER_COPY_MARKER_ID).catch(() => undefined);
+    try {
+      await local.put({ ...body, _id: SERVER_COPY_MARKER_ID, ...(existing ? { _rev: existing._rev } : {}) });
+      return;
+    } catch (err) {
+      if (statusOf(err) !== 409) throw err;
+    }
+  }
+}
+
+/** Is the marker's revision still known to the server database? */
+async function probeKnown(remote: DbHandle, marker: CopyMarker): Promise<boolean> {
+  if (!marker.probe) return true;
+  const diff = (await remote.revsDiff({ [marker.probe.id]: [marker.probe.rev] })) as Record<string, { missing?: string[] }>;
+  return !diff[marker.probe.id]?.missing?.length;
+}
+
+function changesSince(remote: DbHandle, since: string | number) {
+  return remote.changes({ since, style: 'all_docs', return_docs: true, batch_size: CHANGES_PAGE } as PouchDB.Core.ChangesOptions);
+}
+
+/**
+ * The marker's sequence when it still fits the server database, else 0 with
+ * the reason. The server's answers come in one round trip: its information,
+ * the probe and the changes after the marker are asked at the same time.
+ */
+async function startingPoint(remote: DbHandle, local: DbHandle) {
+  const marker = await readMarker(local);
+  const useMarker = !!marker && marker.source === remote.name;
+  const [info, known, changes] = await Promise.all([
+    remote.info(),
+    useMarker ? probeKnown(remote, marker) : Promise.resolve(true),
+    useMarker
+      ? changesSince(remote, marker.seq).catch((err: unknown) => {
+          // an unknown or malformed sequence: start again from the beginning
+          const s = statusOf(err);
+          if (s === 400 || s === 404 || s === 500) return undefined;
+          throw err;
+        })
+      : Promise.resolve(undefined),
+  ]);
+  let reason: string | undefined;
+  if (!marker) reason = 'new';
+  else if (!useMarker) reason = 'moved';
+  else if (instanceOf(info) !== marker.instance) reason = 'recreated';
+  else if ((seqNumber(info.update_seq) ?? Infinity) < (seqNumber(marker.seq) ?? 0)) reason = 'recreated';
+  else if (!known) reason = 'recreated';
+  else if (!changes) reason = 'refused';
+  return { info, marker, reason, changes: reason ? undefined : changes };
+}
+
+/** Every leaf revision of the rows, design documents left out. */
+function leavesOf(rows: ChangeRow[]): Array<{ id: string; rev: string }> {
+  const leaves: Array<{ id: string; rev: string }> = [];
+  for (const row of rows) {
+    if (row.id.startsWith('_design/')) continue;
+    for (const c of row.changes) leaves.push({ id: row.id, rev: c.rev });
+  }
+  return leaves;
+}
+
+/** The leaves the local database does not hold yet. */
+async function missingLocally(local: DbHandle, leaves: Array<{ id: string; rev: string }>) {
+  if (!leaves.length) return leaves;
+  const byId: Record<string, string[]> = {};
+  for (const l of leaves) (byId[l.id] ??= []).push(l.rev);
+  const diff = (await local.revsDiff(byId)) as Record<string, { missing?: string[] }>;
+  const missing: Array<{ id: string; rev: string }> = [];
+  for (const [id, d] of Object.entries(diff)) for (const rev of d.missing ?? []) missing.push({ id, rev });
+  return missing;
+}
+
+/** Fetches the revisions with their histories (and attachments) and writes them as they are. */
+async function fetchAndWrite(remote: DbHandle, local: DbHandle, leaves: Array<{ id: string; rev: string }>): Promise<number> {
+  const chunkSize = isAttachmentDb(remote) || isAttachmentDb(local) ? ATTACHMENT_FETCH_CHUNK : FETCH_CHUNK;
+  let written = 0;
+  for (let i = 0; i < leaves.length; i += chunkSize) {
+    const chunk = leaves.slice(i, i + chunkSize);
+    const got = await remote.bulkGet({ docs: chunk, revs: true, attachments: true } as PouchDB.Core.BulkGetOptions);
+    const docs: Array<Record<string, unknown>> = [];
+    for (const result of got.results) {
+      for (const d of result.docs) {
+        const ok = (d as { ok?: Record<string, unknown> }).ok;
+        if (!ok) throw new ReplicationIncompleteError(`document ${result.id} could not be read from ${remote.name}`, { cause: d });
+        docs.push(ok);
+      }
+    }
+    const answers = (await local.bulkDocs(docs as PouchDB.Core.PutDocument<any>[], { new_edits: false })) as Array<{ error?: unknown }>;
+    const failed = answers.filter((r) => r && r.error);
+    if (failed.length) {
+      throw new ReplicationIncompleteError(`${failed.length} document(s) not written to ${local.name}`, {
+        docWriteFailures: failed.length,
+        result: answers,
+      });
+    }
+    written += docs.length;
+  }
+  return written;
+}
+
+/**
+ * Brings the local copy of the server database up to date (see above). Fails
+ * when the server cannot be read (a refused credential among it) or a
+ * document could not be written; the marker then stays where it was.
+ */
+export async function copyFromServer(remote: DbHandle, local: DbHandle): Promise<ServerCopyResult> {
+  const start = await startingPoint(remote, local);
+  let changes = start.changes;
+  if (!changes) changes = await changesSince(remote, 0);
+  const rows = changes.results as unknown as ChangeRow[];
+  const leaves = leavesOf(rows);
+  // Into a database that never held anything every revision is missing.
+  const localInfo = await local.info();
+  const empty = !start.changes && Number(localInfo.doc_count ?? 0) + Number((localInfo as { doc_del_count?: number }).doc_del_count ?? 0) === 0;
+  const missing = empty ? leaves : await missingLocally(local, leaves);
+  const written = await fetchAndWrite(remote, local, missing);
+
+  const last = [...rows].reverse().find((r) => !r.id.startsWith('_design/') && r.changes.length);
+  await writeMarker(local, {
+    _id: SERVER_COPY_MARKER_ID,
+    source: remote.name,
+    seq: changes.last_seq,
+    instance: instanceOf(start.info),
+    probe: last ? { id: last.id, rev: last.changes[0].rev } : start.reason ? undefined : start.marker?.probe,
+  });
+  return { mode: start.changes ? 'changes' : 'full', reason: start.reason, written, intoEmpty: empty, lastSeq: changes.last_seq };
+}
+
+/**
+ * The id under which the document database keeps the checkpoint of a
+ * replication from `source` to `target` without filters (the same digest of
+ * the two databases' ids the replication itself computes).
+ */
+export async function replicationCheckpointId(source: DbHandle, target: DbHandle): Promise<string> {
+  const idOf = (db: DbHandle) => (db as unknown as { id(): Promise<string> }).id();
+  const [a, b] = await Promise.all([idOf(source), idOf(target)]);
+  const { default: SparkMD5 } = await import('spark-md5');
+  const digest = btoa(SparkMD5.hashBinary(a + b, true));
+  return '_local/' + digest.replace(/\//g, '.').replace(/\+/g, '_');
+}
+
+/**
+ * Forgets the checkpoint a push from `local` to `remote` kept on the device,
+ * so the next push checks every document again (the server database is not
+ * the one the pushes delivered to).
+ */
+export async function forgetPushCheckpoint(local: DbHandle, remote: DbHandle): Promise<void> {
+  const id = await replicationCheckpointId(local, remote);
+  try {
+    const doc = await local.get(id);
+    await local.remove(doc);
+  } catch (err) {
+    if (statusOf(err) !== 404) throw err;
+  }
+}
+
+/**
+ * After a first copy into a new local database every document in it is one
+ * the server has: the push from it starts after them instead of checking each
+ * one against the server. Only when the copy was the database's only writer
+ * (its update sequence counts exactly the copy's writes); a push that already
+ * keeps a checkpoint keeps it.
+ */
+export async function seedPushCheckpoint(local: DbHandle, remote: DbHandle, written: number): Promise<boolean> {
+  const info = await local.info();
+  if (!written || seqNumber(info.update_seq) !== written) return false;
+  const id = await replicationCheckpointId(local, remote);
+  const session = `first-copy-${Date.now()}`;
+  const seq = info.update_seq;
+  try {
+    await local.put({ _id: id, last_seq: seq, session_id: session, history: [{ last_seq: seq, session_id: session }], replicator: 'pouchdb', version: 1 });
+    return true;
+  } catch (err) {
+    if (statusOf(err) === 409) return false;
+    throw err;
+  }
+}
