@@ -31,8 +31,6 @@ export function createF7Params({ routes, translate, inShell = isNativeShell() }:
   return kitAppParams({
     name: 'Tavelle Routines',
     theme: 'ios',
-    // the theme's blue, dark enough for text and for white text on it (contrast 4.5:1 and more)
-    colors: { primary: '#0058b8' },
     routes,
     dialog: {
       buttonOk: translate('ok'),
