@@ -187,3 +187,44 @@ test('the sample routine: a temperature card\'s comment bubble on an activity pa
     await context.close();
   }
 });
+
+test('the sample routine: a tracker answer leaves the time block\'s and daypart\'s progress as the roll-up computes them', async () => {
+  const { page, context, problems } = await stack.newPage();
+  try {
+    await logIn(stack, page);
+    // 10002: the sample template of its own (not one of the routines the other tests made for 10003)
+    await chooseRestaurant(page, '10002');
+    await waitForRoutine(page);
+    const performId = await inStore<string>(page, 'routine.routine.performId');
+    const evalDb = serverPerforms(stack.srv.ctx).get(performId)!.performInfo.dbs.evalDb.dbName;
+    // the hand-wash row answered: the first time block and the daypart have progress
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll('.modal-in')) (el as any).f7Modal?.close(false);
+    });
+    await page.click('.daypart-row[data-item-id="T_DP_OPEN"] button');
+    await waitForRoute(page, '/tabs/today/', '.today-category[data-item-id="T_TM_OPEN_1"]');
+    if (!(await page.locator('.today-category.expanded[data-item-id="T_TM_OPEN_1"]').count())) {
+      await page.click('.today-category[data-item-id="T_TM_OPEN_1"] .today-category-button');
+    }
+    await page.click('.today-screen .activity-row[data-item-id="T_AC_HANDWASH"] button');
+    await waitForServerDoc(stack.srv, evalDb, 'T_TM_OPEN_1', (d) => Number(d.value1) > 0, 20000);
+    await waitForServerDoc(stack.srv, evalDb, 'T_DP_OPEN', (d) => Number(d.value1) > 0, 20000);
+
+    // a tracker of "Product To Expire" answered: the block and the daypart keep the progress the roll-up computes
+    await page.evaluate(() => (document.getElementById('main-view') as any).f7View.router.navigate('/missed-tracker/'));
+    const tracker = '.page-current .picklist-expire-track[data-item-id="T_PL_LETTUCE_TRACK"] .expire-track-answer';
+    await page.locator(tracker).waitFor();
+    await page.click(tracker);
+    await waitForServerDoc(stack.srv, evalDb, 'T_PL_LETTUCE_TRACK', (d) => d.value0 === 'Y', 20000);
+    const expected = await page.evaluate(() => {
+      const store = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store;
+      return { block: Number(store.getters.getItemByItemId('T_TM_OPEN_1').value1), daypart: Number(store.getters.getItemByItemId('T_DP_OPEN').value1) };
+    });
+    assert.ok(expected.block > 0 && expected.daypart > 0, JSON.stringify(expected));
+    await waitForServerDoc(stack.srv, evalDb, 'T_TM_OPEN_1', (d) => Number(d.value1) === expected.block, 20000);
+    await waitForServerDoc(stack.srv, evalDb, 'T_DP_OPEN', (d) => Number(d.value1) === expected.daypart, 20000);
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});
