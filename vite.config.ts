@@ -103,6 +103,8 @@ const SERVER_PATHS = [
   /^\/view\//,
   /^\/report\//,
   /^\/export\//,
+  /^\/dastra-resource\//,
+  /^\/commonPicture\//,
   /^\/health/,
   /^\/fuv\//,
   /^\/pilot\//,
@@ -130,6 +132,18 @@ function featureFlagSettings(text = process.env.VD_FEATURE_FLAGS ?? ''): Record<
   }
   return value as Record<string, boolean>;
 }
+
+/**
+ * The browser tests' build switch: `VD_TEST_BUILD=reporting` builds into dist-test/ a client in
+ * mode "dev" with the dashboard and its bookmarks shown and the chart options on a window hook
+ * (src/core/test-build.ts). Unset, the shipped build in dist/ is made.
+ */
+function testBuildSetting(text = process.env.VD_TEST_BUILD ?? ''): string {
+  const value = text.trim();
+  if (value && value !== 'reporting') throw new Error(`VD_TEST_BUILD: "${value}" is not a test build; give "reporting" or nothing`);
+  return value;
+}
+const TEST_BUILD = testBuildSetting();
 
 export default defineConfig({
   base: './',
@@ -168,6 +182,7 @@ export default defineConfig({
     // PouchDB expects Node's `global`.
     global: 'globalThis',
     __PREVIEW_SWITCH__: JSON.stringify(process.env.VD_PREVIEW ?? ''),
+    __TEST_BUILD__: JSON.stringify(TEST_BUILD),
     // Extra origins the redirect page may forward to, comma-separated (a build-time deployment setting).
     __REDIRECT_ORIGINS__: JSON.stringify(process.env.VD_REDIRECT_ORIGINS ?? ''),
     // Flag values of the deployment over the client's (a build-time deployment setting).
@@ -189,7 +204,9 @@ export default defineConfig({
     },
   },
   build: {
-    outDir: 'dist',
+    outDir: TEST_BUILD ? 'dist-test' : 'dist',
+    // dist/.vite/manifest.json: which chunks the start page loads (the build checks read it)
+    manifest: true,
     rollupOptions: {
       treeshake: {
         // framework7-vue declares no side-effect information: its component modules only define

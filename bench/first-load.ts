@@ -56,6 +56,20 @@ function arg(name: string): string | undefined {
 // ---------------------------------------------------------------------------
 // bytes, from the build
 
+/** The chunks of the reporting code (its components and the chart library), from the build's manifest. */
+function reportingChunks(distDir: string): string[] {
+  const manifestFile = join(distDir, '.vite', 'manifest.json');
+  if (!existsSync(manifestFile)) return [];
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, { file: string; css?: string[] }>;
+  const files = new Set<string>();
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (!/^src\/reporting\/.*\.vue$/.test(key)) continue;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+  }
+  return [...files];
+}
+
 function gzipSize(distDir: string, file: string): number {
   return gzipSync(new Uint8Array(readFileSync(join(distDir, file))), { level: 9 }).length;
 }
@@ -229,6 +243,11 @@ export async function runFirstLoadBench(opts: { runs?: number; distDir?: string;
   console.log(`first load: the login page (${distDir === join(projectRoot, 'dist') ? 'this build' : distDir})`);
   console.log('');
   console.log(`bytes | JS ${kb(js)} in ${files.scripts.length} files, CSS ${kb(css)} in ${files.styles.length} files (gzip -9); later or on demand: ${kb(later)} in ${files.later.length} files | target JS < ${kb(JS_TARGET)}`);
+  const reporting = reportingChunks(distDir);
+  const reportingJs = reporting.reduce((n, f) => n + gzipSize(distDir, f), 0);
+  console.log(
+    `bytes | reporting chunks (on demand, with the dashboard): JS and CSS ${kb(reportingJs)} in ${reporting.length} files (gzip -9), beside the login page's JS ${kb(js)}; none of them on the login page: ${reporting.every((f) => !files.scripts.includes(f)) ? 'yes' : 'NO'}`,
+  );
 
   const bareDir = mkdtempSync(join(tmpdir(), 'bench-bare-'));
   const srv = await startDevServer({ port: 0, quiet: true, distDir });

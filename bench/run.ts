@@ -38,6 +38,7 @@ import { runPerformOpenBench } from './perform-open';
 import { runReopenPushBench } from './reopen-push';
 import { runFirstLoadBench } from './first-load';
 import { runRoutineScreensBench } from './routine-screens';
+import { runReportingDashboardBench } from './reporting-dashboard';
 
 const SIZES = [1000, 5000, 20000];
 const WARMUP = 3;
@@ -169,3 +170,4 @@ await runPerformOpenBench();
 await runReopenPushBench();
 await runFirstLoadBench();
 await runRoutineScreensBench();
+await runReportingDashboardBench();

@@ -46,6 +46,16 @@ export interface DeploymentSettings {
    */
   resourceServiceBase: Record<DeploymentMode, string>;
   /**
+   * Reporting service base address per mode (the dashboards' views, reports, exports and
+   * bookmarks); empty for the page's own origin.
+   */
+  reportingServiceBase: Record<DeploymentMode, string>;
+  /**
+   * The two characters the resource service puts around the login token in the text it signs
+   * (report guide addresses); they must be the service's own.
+   */
+  resourceSignatureDelimiters: { open: string; close: string };
+  /**
    * Origins (scheme, host and port) the redirect page may forward to besides addresses on its
    * own origin: the origin of each mode's resource service, then `extraRedirectOrigins`.
    */
@@ -136,6 +146,8 @@ export const deployment: DeploymentSettings = {
   pilotFeedbackBase: { dev: '', test: '', live: '' },
   alertsServiceBase: { dev: '', test: '', live: '' },
   resourceServiceBase,
+  reportingServiceBase: { dev: '', test: '', live: '' },
+  resourceSignatureDelimiters: { open: '{', close: '}' },
   allowedRedirectOrigins: redirectOriginsOf(resourceServiceBase, extraRedirectOrigins),
   featureFlags: buildFeatureFlags(),
 };

@@ -23,6 +23,12 @@ function missingDeviceField(req: Request): string | undefined {
   return DEVICE_FIELDS.find((f) => req.query[f] === undefined);
 }
 
+/** The name the dashboards show (`accountName`), and a short `concept` label for every third restaurant. */
+function withAccountName<T extends { accountNumber: string; storeName: string }>(record: T): T & { accountName: string; concept?: string } {
+  const digits = Number(record.accountNumber.replace(/\D/g, '')) || 0;
+  return { ...record, accountName: record.storeName, ...(digits % 3 === 0 ? { concept: 'DT' } : {}) };
+}
+
 export function register(router: Router, ctx: DevContext): void {
   router.post('/security/login2', (req, res) => {
     const missing = missingDeviceField(req);
@@ -72,7 +78,8 @@ export function register(router: Router, ctx: DevContext): void {
       .filter((s) => !keyword || s.accountNumber.toLowerCase().includes(keyword) || s.storeName.toLowerCase().includes(keyword));
     const page = found.slice(start, start + limit);
     if (!page.length) return void res.json(noData());
-    res.json(ok({ stores: page.map((s) => ctx.storeRecord(s)), total: found.length }));
+    // `brand` and `templateId` (the dashboard's restaurant picker) are accepted; every restaurant of the sample serves every brand
+    res.json(ok({ stores: page.map((s) => withAccountName(ctx.storeRecord(s))), total: found.length }));
   });
 
   router.post('/security/selectStore2', ctx.requireToken, (req, res) => {

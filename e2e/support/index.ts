@@ -29,8 +29,8 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function startStack(): Promise<Stack> {
-  const srv = await startStandIn();
+export async function startStack(opts: { distDir?: string } = {}): Promise<Stack> {
+  const srv = await startStandIn({ distDir: opts.distDir });
   let browser: Browser;
   try {
     browser = await launchChromium();
@@ -56,14 +56,15 @@ export async function startStack(): Promise<Stack> {
  * After every test the stand-in's routines come from its sample template again (a test may have set
  * a perform source of its own, e.g. through `openAppRoutine`).
  */
-export function useStack(setup?: (stack: Stack) => void | Promise<void>): Stack {
+export function useStack(setup?: (stack: Stack) => void | Promise<void>, opts: { distDir?: string | (() => string) } = {}): Stack {
   let current: Stack | undefined;
   const running = (): Stack => {
     if (!current) throw new Error('the stack is not started yet');
     return current;
   };
   before(async () => {
-    current = await startStack();
+    const distDir = typeof opts.distDir === 'function' ? opts.distDir() : opts.distDir;
+    current = await startStack({ distDir });
     await setup?.(current);
   });
   afterEach(() => {

@@ -36,11 +36,12 @@ export async function startTestDevServer(opts: StartOptions = {}): Promise<DevSe
   return srv;
 }
 
-export async function startStandIn(opts: { quiet?: boolean } = {}): Promise<DevServer> {
-  if (!existsSync(join(DIST_DIR, 'index.html'))) {
-    throw new Error('dist/index.html is missing: build the app first ("npx vite build"; "npm run test:e2e" does it)');
+export async function startStandIn(opts: { quiet?: boolean; distDir?: string } = {}): Promise<DevServer> {
+  const distDir = opts.distDir ?? DIST_DIR;
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`${distDir}/index.html is missing: build the app first ("npx vite build"; "npm run test:e2e" does it)`);
   }
-  return startTestDevServer({ port: 0, host: '127.0.0.1', quiet: opts.quiet ?? !process.env.E2E_VERBOSE });
+  return startTestDevServer({ port: 0, host: '127.0.0.1', quiet: opts.quiet ?? !process.env.E2E_VERBOSE, distDir });
 }
 
 /** Local storage entries of a logged-in app: the token under "cookie.cookie_token" with a 7-day lifetime. */

@@ -180,6 +180,10 @@ export const AUDIT_ACTIONS = [
   'update-shiftnote-fail',
   'save-shiftnote-pic-fail',
   'get-shiftnote-pic-fail',
+  // reporting dashboards
+  'init-chart-fail',
+  'export-fail',
+  'bookmark-fail',
 ] as const;
 
 /** An audit action name of the table. */

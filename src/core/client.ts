@@ -5,6 +5,7 @@
  */
 import { deployment } from '../deployment';
 import { deepMergeInto } from './deep-merge';
+import { REPORTING_TEST_BUILD } from './test-build';
 
 type PlainRecord = Record<string, unknown>;
 
@@ -92,13 +93,15 @@ export class BaseClient {
    * configuration, `featureConfig` into the flags; the preview mode follows
    * the build-time switch, and a preview build also merges
    * `featureConfigPreview` (its `previewConfig` into the configuration, the
-   * rest into the flags); last, the deployment's flag settings.
+   * rest into the flags); then the deployment's flag settings; last, the
+   * reporting test build (never a shipped one) sets mode "dev" and the dashboard.
    */
   mergeConfig(
     config: object,
     flags: object,
     previewSwitch: string = buildPreviewSwitch(),
     flagSettings: Readonly<Record<string, unknown>> = deployment.featureFlags,
+    testBuild: boolean = REPORTING_TEST_BUILD,
   ): void {
     const info = this.clientInfo;
     deepMerge(config, info.config);
@@ -113,6 +116,11 @@ export class BaseClient {
       deepMerge(flags, previewFlags);
     }
     applyFlagSettings(flags, flagSettings);
+    // The browser tests' reporting build: mode "dev" with the dashboard shown.
+    if (testBuild) {
+      (config as PlainRecord).mode = 'dev';
+      (flags as PlainRecord).isShowDashboard = true;
+    }
   }
 
   init(config: object, flags: object): void {

@@ -88,7 +88,7 @@ describe('script load', () => {
 
   it('registers the reporting module with the client mode and system id', () => {
     expect(__modules__.reporting?.moduleConfig).toEqual({ version: '0.0.6', mode: 'live', systemId: 'Routine' });
-    expect((rootStore.state as any).reporting).toEqual({ controls: {}, isSpHm: false, brandList: [], currentBrand: null });
+    expect((rootStore.state as any).reporting).toEqual({ controls: null, isSpHm: null, brandList: null, currentBrand: null });
   });
 
   it('sends uncaught script errors to the audit log', () => {

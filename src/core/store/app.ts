@@ -1,4 +1,5 @@
 import type { Module } from 'vuex';
+import { REPORTING_TEST_BUILD } from '../test-build';
 import { commit, type ActionsFor, type Call, type MutationsFor } from './calls';
 
 /** Local storage key of the camera mode ("web" when the in-app web camera replaces the platform camera). */
@@ -36,7 +37,8 @@ export function appState(): AppState {
     rtl: false,
     appId: '',
     showDrillDownMarkers: true,
-    showDashboardBookmark: false,
+    // on only in the browser tests' reporting build
+    showDashboardBookmark: REPORTING_TEST_BUILD,
     uiMode: 'phone',
     phoneMode: true,
     padMode: false,
@@ -83,6 +85,8 @@ export interface AppMutations {
   setIgnoreBackButtonState: boolean;
   setCodePushUpdate: unknown;
   setDeviceUuid: string;
+  /** The drill-down markers of the report tables (the "change-user-settings" key "showDrillDownMarkers"). */
+  setShowDrillDownMarkers: boolean;
 }
 
 declare module './calls' {
@@ -134,6 +138,9 @@ export const appModule: Module<AppState, unknown> = {
     },
     setDeviceUuid(state, deviceUuid: string) {
       state.deviceUuid = deviceUuid;
+    },
+    setShowDrillDownMarkers(state, value: boolean) {
+      state.showDrillDownMarkers = value === true;
     },
   } satisfies MutationsFor<AppMutations>,
   actions: {

@@ -85,6 +85,23 @@ export interface StoreModuleActions {
   selectStore2Server: Call<SelectStorePayload, AnswerEnvelope>;
   setLanguageHandler: Call<void, unknown>;
   clearStoreCache: Call<void, void>;
+  getServerStoreList: Call<ServerStoreListRequest, ServerStoreListPage>;
+}
+
+/** One page request of the user's restaurants from the routine server (the dashboard's restaurant picker). */
+export interface ServerStoreListRequest {
+  start: number;
+  limit: number;
+  keyword: string;
+  templateId?: string;
+  brand?: string;
+  [name: string]: unknown;
+}
+
+/** One page of the user's restaurants and how many match. */
+export interface ServerStoreListPage {
+  stores: StoreRecord[];
+  total: number;
 }
 
 /** The store module's mutations and their payloads. */
@@ -191,6 +208,20 @@ export const storeModule: Module<StoreState, unknown> = {
     clearStoreCache() {
       setLocalStore();
       setLanguageSettingPending(true);
+    },
+
+    /**
+     * One page of the user's restaurants ("security/getStores2"): resolves with the rows and the
+     * number that match; rejects with `statusCode` "101" when there are no (more) rows, with the
+     * answer for any other code.
+     */
+    async getServerStoreList(_context, request: ServerStoreListRequest): Promise<ServerStoreListPage> {
+      const answer: AnswerEnvelope = await requestStores({ ...request });
+      if (answer?.statusCode === '101') throw { statusCode: '101', statusDesc: answer.statusDesc };
+      if (!isDone(answer) || !answer.data) throw answer ?? { statusCode: '' };
+      const data = answer.data as { stores?: unknown; total?: unknown };
+      const stores = Array.isArray(data.stores) ? (data.stores as StoreRecord[]) : [];
+      return { stores, total: Number(data.total) || 0 };
     },
   } satisfies ActionsFor<StoreModuleActions>,
 };

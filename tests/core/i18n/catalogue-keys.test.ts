@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { REPORTING_TEXTS } from '../../../src/reporting/messages';
 
 const root = join(__dirname, '..', '..', '..');
 const catalogues = ['src/i18n/en_US.json', 'src/i18n-alerts/en_US.json', 'src/i18n-fuv/en_US.json'];
@@ -15,7 +16,11 @@ function sourceFiles(dir: string): string[] {
 
 describe('message keys', () => {
   it('every key the code translates by name is in a built-in catalogue (no raw key on screen)', () => {
-    const known = new Set(catalogues.flatMap((file) => Object.keys(JSON.parse(readFileSync(join(root, file), 'utf8')))));
+    const known = new Set([
+      ...catalogues.flatMap((file) => Object.keys(JSON.parse(readFileSync(join(root, file), 'utf8')))),
+      // the reporting screens' own English texts, merged when their code loads
+      ...Object.keys(REPORTING_TEXTS),
+    ]);
     const missing: string[] = [];
     for (const file of sourceFiles(join(root, 'src'))) {
       const text = readFileSync(file, 'utf8');

@@ -1,0 +1,120 @@
+/**
+ * The dashboard in headless Chromium against the stand-in on loopback, with the reporting test
+ * build (dist-test/, made when older than the sources): median of fresh openings of
+ * - the tap on "Dashboard" to the last chart of a six-card view drawn (the reporting chunks and the
+ *   chart library downloaded on the way, as on a first opening),
+ * - a view switch to the last chart of the next six-card view drawn.
+ *
+ *   node --import tsx bench/reporting-dashboard.ts [--runs N]
+ */
+import { startDevServer } from '../devserver/app';
+import { SAMPLE_LOGIN } from '../devserver/data/sample';
+import { reportingBrands } from '../devserver/routes/reporting';
+import type { SampleBrand } from '../devserver/data/reporting/brands';
+import { appUrl, launchChromium, newAppPage } from '../e2e/support/browser';
+import { ensureReportingTestBuild } from '../e2e/support/test-build';
+import { waitForRoute } from '../e2e/support/route';
+
+const OPEN_TARGET_MS = 1500;
+const SWITCH_TARGET_MS = 500;
+const CHARTS = [
+  'category-performance',
+  'high-low-category-performance',
+  'restaurant-performance',
+  'restaurant-scoring-trend',
+  'routine-rest-engagement-by-day',
+  'routine-rest-intime-temperature',
+];
+const OTHER_CHARTS = [
+  'routine-complete-by-kpi',
+  'routine-complete-by-daypart',
+  'routine-temperature-complete',
+  'routine-engagement-overview',
+  'routine-complete-trend',
+  'routine-rest-completion-by-kpi',
+];
+
+function benchBrand(): SampleBrand {
+  const view = (viewId: string, ids: string[]) => ({ viewId, name: viewId, reports: ids.map((reportDefId) => ({ reportDefId, name: reportDefId })) });
+  return {
+    value: 'MORVEL',
+    label: 'Morvel',
+    logo: 'brand-morvel',
+    overallViews: { defaultView: 'bench-six', autoSelect: true, views: [view('bench-six', CHARTS), view('bench-six-b', OTHER_CHARTS)] },
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** In the page (plain JavaScript, not compiled): clicks `selector` and answers the milliseconds until `count` canvases are in `within`. */
+const CLICK_UNTIL_CHARTS = `([selector, within, count]) => new Promise((resolve, reject) => {
+  const t0 = performance.now();
+  document.querySelector(selector).click();
+  const until = t0 + 30000;
+  const check = () => {
+    if (document.querySelectorAll(within + ' .chart-card canvas').length >= count) resolve(performance.now() - t0);
+    else if (performance.now() > until) reject(new Error('no ' + count + ' charts in ' + within));
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+function clickUntilCharts(page: import('playwright-core').Page, selector: string, within: string, count: number): Promise<number> {
+  return page.evaluate(`(${CLICK_UNTIL_CHARTS})(${JSON.stringify([selector, within, count])})`) as Promise<number>;
+}
+
+export async function runReportingDashboardBench(opts: { runs?: number } = {}): Promise<boolean> {
+  const runs = opts.runs ?? 5;
+  const distDir = ensureReportingTestBuild();
+  const srv = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, distDir });
+  const browser = await launchChromium();
+  const open: number[] = [];
+  const change: number[] = [];
+  try {
+    reportingBrands(srv.ctx).splice(0, Infinity, benchBrand());
+    for (let i = 0; i < runs; i++) {
+      const { page, context } = await newAppPage(browser);
+      try {
+        await page.goto(appUrl(srv.url));
+        await waitForRoute(page, '/login/', '.login-common');
+        await page.fill('.login-username', SAMPLE_LOGIN.userId);
+        await page.fill('.login-password', SAMPLE_LOGIN.password);
+        await page.click('.login-common-button');
+        await page.click('.store-setting-row[data-account-number="10003"] a', { timeout: 20000 });
+        await waitForRoute(page, '/tabs/daypart/', '[data-name="Daypart"]');
+        await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'), undefined, { timeout: 30000 });
+        await page.evaluate(() => (document.querySelector('.side-menu-panel') as HTMLElement & { f7Panel?: { open(a?: boolean): void } }).f7Panel?.open(false));
+        await page.locator('.side-menu-panel.panel-in').waitFor();
+        open.push(await clickUntilCharts(page, '.side-menu-entry-dashboard a', '.view-id-bench-six', 6));
+        await page.click('.reporting-controls-view');
+        await page.locator('.reporting-controls-view-entry[data-view="bench-six-b"]').waitFor();
+        await page.waitForTimeout(300);
+        change.push(await clickUntilCharts(page, '.reporting-controls-view-entry[data-view="bench-six-b"] a', '.view-id-bench-six-b', 6));
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close().catch(() => undefined);
+    await srv.close();
+  }
+  const o = median(open);
+  const c = median(change);
+  console.log('');
+  console.log('reporting dashboard: headless Chromium against the stand-in on loopback (reporting test build)');
+  console.log(`browser | Dashboard tap to the last chart of a six-card view drawn (chunks downloaded), median of ${runs} fresh openings: ${o.toFixed(0)} ms | target < ${OPEN_TARGET_MS} ms`);
+  console.log(`browser | view switch to the last chart of the next six-card view drawn, median of ${runs}: ${c.toFixed(0)} ms | target < ${SWITCH_TARGET_MS} ms`);
+  console.log(`browser | runs: open ${open.map((n) => n.toFixed(0)).join(' ')} ms; switch ${change.map((n) => n.toFixed(0)).join(' ')} ms`);
+  const met = o < OPEN_TARGET_MS && c < SWITCH_TARGET_MS;
+  console.log(met ? 'reporting dashboard targets met' : 'reporting dashboard targets missed');
+  return met;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const i = process.argv.indexOf('--runs');
+  await runReportingDashboardBench({ runs: i > 0 ? Number(process.argv[i + 1]) : undefined });
+}

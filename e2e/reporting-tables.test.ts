@@ -1,0 +1,93 @@
+/**
+ * Self-loading table bodies in Chromium with the reporting test build against the stand-in: the
+ * routine engagement list pages 0, 20, 40 while scrolling and finds a restaurant by search; the
+ * equipment tables walk Region → Country → restaurants (paged) → detail.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { chooseRestaurant, logIn, waitForRoutine, waitForStoreList } from './support/pages';
+import { useReportingStack } from './support/test-build';
+import { clearReportingLog, reportingLog } from '../devserver/routes/reporting';
+
+const stack = useReportingStack();
+
+async function openCards(page: Page, ids: string[]): Promise<void> {
+  await page.addInitScript((list) => ((window as unknown as { __vdReportCards: string[] }).__vdReportCards = list), ids);
+  await logIn(stack, page);
+  await waitForStoreList(page);
+  await chooseRestaurant(page, '10003');
+  await waitForRoutine(page);
+  await page.evaluate(() => (document.querySelector('.side-menu-panel') as HTMLElement & { f7Panel?: { open(a?: boolean): void } }).f7Panel?.open(false));
+  await page.locator('.side-menu-panel.panel-in').waitFor({ timeout: 10000 });
+  await page.click('.side-menu-entry-dashboard');
+  await page.locator('.reporting-cards .chart-card').first().waitFor({ timeout: 15000 });
+}
+
+const starts = (id: string) => reportingLog(stack.srv.ctx).filter((e) => e.path === '/report/getReportData' && e.query.reportDefId === id).map((e) => `${e.query.keyword ?? ''}@${e.query.start}`);
+
+test('the routine engagement list pages while scrolling and finds a restaurant by search', async () => {
+  const { page, context, problems } = await stack.newPage();
+  try {
+    // a short screen, so that the list scrolls
+    await page.setViewportSize({ width: 360, height: 420 });
+    clearReportingLog(stack.srv.ctx);
+    await openCards(page, ['routine-engagement']);
+    const rows = page.locator('.chart-id-routine-engagement .rel-row');
+    await rows.first().waitFor({ timeout: 15000 });
+    for (let i = 0; i < 10 && (await rows.count()) < 60; i++) {
+      await page.locator('.reporting-page-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(300);
+    }
+    const scrollInfo = await page.locator('.reporting-page-content').evaluate((el) => [el.scrollHeight, el.clientHeight, el.scrollTop]);
+    assert.deepEqual(starts('routine-engagement').slice(0, 3), ['@0', '@20', '@40'], JSON.stringify(scrollInfo));
+    const query = reportingLog(stack.srv.ctx).find((e) => e.path === '/report/getReportData' && e.query.reportDefId === 'routine-engagement')!.query;
+    assert.equal(query.languageCode, undefined);
+    assert.equal(query.performType, undefined);
+    assert.equal(query.compareTo, undefined);
+    await page.fill('.chart-id-routine-engagement .report-search', '30117');
+    await page.waitForFunction(() => document.querySelectorAll('.chart-id-routine-engagement .rel-row').length === 1, undefined, { timeout: 10000 });
+    assert.equal(await rows.first().getAttribute('data-item'), '30117');
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the equipment tables walk Region → Country → restaurants (paged) → detail', async () => {
+  const { page, context } = await stack.newPage();
+  try {
+    clearReportingLog(stack.srv.ctx);
+    await openCards(page, ['equipment-data']);
+    const top = page.locator('.chart-id-equipment-data .eq-row');
+    await top.first().waitFor({ timeout: 15000 });
+    assert.equal(await page.locator('.chart-id-equipment-data .eq-head .eq-name').innerText(), 'Region');
+    await top.first().locator('.eq-name').click();
+    const level2 = page.locator('.drilldown-popup.modal-in .chart-id-equipment-data .eq-row');
+    await level2.first().waitFor({ timeout: 15000 });
+    assert.equal(await page.locator('.drilldown-popup.modal-in .chart-id-equipment-data .eq-head .eq-name').innerText(), 'Country');
+    await level2.first().locator('.eq-name').click();
+    const stores = page.locator('.drilldown-popup.modal-in .chart-id-equipment-data-store .eq-row');
+    await stores.first().waitFor({ timeout: 15000 });
+    const scroller = page.locator('.drilldown-popup.modal-in .chart-id-equipment-data-store').last();
+    for (let i = 0; i < 10 && (await stores.count()) < 65; i++) {
+      await scroller.evaluate((el) => (el.closest('.page-content') as HTMLElement).scrollTo(0, 1e6));
+      await page.waitForTimeout(300);
+    }
+    assert.equal(await stores.count(), 65);
+    assert.deepEqual(starts('equipment-data-store'), ['@0', '@20', '@40', '@60']);
+    const storeQuery = reportingLog(stack.srv.ctx).find((e) => e.path === '/report/getReportData' && e.query.reportDefId === 'equipment-data-store')!.query;
+    assert.equal(storeQuery.countryName, 'USA', JSON.stringify(storeQuery));
+    await stores.nth(3).locator('.eq-name').click();
+    const detail = page.locator('.drilldown-popup.modal-in .chart-id-equipment-data-store-detail .eq-row');
+    await detail.first().waitFor({ timeout: 15000 });
+    assert.equal(await detail.count(), 3);
+    const detailQuery = reportingLog(stack.srv.ctx).find((e) => e.path === '/report/getReportData' && e.query.reportDefId === 'equipment-data-store-detail')!.query;
+    assert.equal(detailQuery.accountNumber, '40004');
+    assert.equal(detailQuery.itemId, '40004');
+    const colours = await detail.locator('.eq-detail').evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
+    assert.deepEqual(colours, ['rgb(102, 162, 2)', 'rgb(254, 176, 6)', 'rgb(238, 58, 67)']);
+  } finally {
+    await context.close();
+  }
+});

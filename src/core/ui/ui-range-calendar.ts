@@ -1,0 +1,62 @@
+/**
+ * The UI service's range-picking calendar, apart from the dialogs so that the
+ * first page does not carry it (the dashboard's filter bar loads it): the same
+ * escape rule, the same backend.
+ */
+import { toHtml } from './escape';
+import { getUiBackend, type UiCalendar } from './ui';
+
+export interface UiRangeCalendarOptions {
+  /** The days shown picked when it opens (one or two). */
+  value?: Date[];
+  /** Texts of the footer's two links. */
+  cancelText: string;
+  okText: string;
+  /** "OK": the picked days (one or two), after the calendar has closed. */
+  onOk: (days: Date[]) => void;
+  /** "Cancel": nothing changes. */
+  onCancel?: () => void;
+}
+
+/**
+ * Opens a range-picking calendar in a modal (English (United States) names) whose backdrop does
+ * not close it; its footer's "Cancel" and "OK" act on this calendar only.
+ */
+export function rangeCalendar(options: UiRangeCalendarOptions): UiCalendar | undefined {
+  let answered = false;
+  // the two links sit in the header's pane (where the UI kit's iOS theme puts a calendar's footer)
+  const header = `<div class="calendar-header calendar-range-header"><div class="calendar-selected-date">&nbsp;</div><div class="toolbar-pane"><a class="link calendar-range-cancel">${toHtml(options.cancelText)}</a><a class="link calendar-range-ok">${toHtml(options.okText)}</a></div></div>`;
+  const calendar = getUiBackend()?.calendar?.create({
+    openIn: 'customModal',
+    header: true,
+    footer: false,
+    backdrop: true,
+    closeByBackdropClick: false,
+    rangePicker: true,
+    locale: 'en-US',
+    value: options.value ?? [],
+    renderHeader: () => header,
+    on: {
+      opened: (cal: UiCalendar & { el?: HTMLElement; $el?: ArrayLike<HTMLElement>; close(): void }) => {
+        const el = cal.el ?? cal.$el?.[0];
+        el?.querySelector('.calendar-range-cancel')?.addEventListener('click', () => {
+          answered = true;
+          cal.close();
+          options.onCancel?.();
+        });
+        el?.querySelector('.calendar-range-ok')?.addEventListener('click', () => {
+          answered = true;
+          const value = cal.getValue?.();
+          cal.close();
+          options.onOk(Array.isArray(value) ? value.slice(0, 2) : []);
+        });
+      },
+      closed: (cal: UiCalendar) => {
+        if (!answered) options.onCancel?.();
+        setTimeout(() => cal.destroy(), 0);
+      },
+    },
+  });
+  calendar?.open();
+  return calendar;
+}
