@@ -54,6 +54,8 @@ export interface StartOptions {
   publicUrl?: string;
   /** Idle lifetime of a login in milliseconds (default 8 hours). */
   sessionIdleMs?: number;
+  /** The clock the logins' idle lifetime is measured on (default `Date.now`). */
+  now?: () => number;
 }
 
 /** Largest body of an API request (JSON or form). */
@@ -231,7 +233,7 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
   } else {
     storage = createPouchStorage({ dir: opts.data, state });
   }
-  const ctx = createDevContext({ quiet: opts.quiet, sessionIdleMs: opts.sessionIdleMs, state, storage });
+  const ctx = createDevContext({ quiet: opts.quiet, sessionIdleMs: opts.sessionIdleMs, now: opts.now, state, storage });
   const allowed = new Set<string>();
   for (const o of opts.allowOrigins ?? []) {
     const origin = originOfUrl(o);

@@ -63,8 +63,8 @@ async function chooseInCalendar(cell: string): Promise<void> {
   await page.click('.page-current .standard-temp .date-field-open');
   const calendar = page.locator('.calendar-modal.modal-in');
   await calendar.waitFor();
+  // the day picked closes the calendar
   await calendar.locator(`.calendar-month-current .calendar-day[data-date="${cell}"]`).click();
-  await calendar.locator('.calendar-close').click();
   await page.locator('.calendar-modal.modal-in').waitFor({ state: 'detached' });
 }
 

@@ -90,7 +90,7 @@ test('the login page shows its form with less than 225 kB of JavaScript (gzip)',
   }
 });
 
-test('after logging in, a reload without a network starts the app from the service worker', async () => {
+test('after logging in, a reload without a network starts the app from the service worker and the kept user data', async () => {
   const { page, context, problems } = await stack.newPage();
   try {
     await page.goto(stack.appUrl());
@@ -110,11 +110,10 @@ test('after logging in, a reload without a network starts the app from the servi
     const res = await page.reload();
     assert.equal(res?.status(), 200);
     await waitForMounted(page);
-    // The app's own screen: with the user's data not loadable offline the router guard keeps the
-    // page and shows its reload dialog (never the browser's offline page).
-    const dialog = page.locator('.dialog.modal-in .reload-dialog-msg');
-    await dialog.waitFor({ timeout: 20000 });
-    assert.match(await dialog.innerText(), /offline/i);
+    // The app's own screen (never the browser's offline page): the user's data this device loaded
+    // for the login start the app, so the home page opens and no reload dialog stops it.
+    await waitForRoute(page, '/tabs/daypart/', '[data-name="Daypart"]', 20000);
+    assert.equal(await page.locator('.dialog.modal-in .reload-dialog-msg').count(), 0);
     assert.ok(await page.locator('#main-view').count());
     assert.ok(await page.locator('.side-menu-panel .side-menu-entry-today').count());
     // The server's addresses are never answered from the cache.

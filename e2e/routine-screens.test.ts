@@ -87,7 +87,7 @@ test('main road: Daypart, Today, an answer cycle, an activity page and back, pro
 
     // the routine controller creates the day's routine when Daypart asks
     await page.waitForSelector('.daypart-row[data-item-id="T_DP_OPEN"]', { timeout: 30000 });
-    assert.deepEqual(await page.locator('.daypart-row .daypart-name').allTextContents(), ['Opening', 'Closing']);
+    assert.deepEqual(await page.locator('.daypart-row .daypart-name').allTextContents(), ['Opening', 'Lunch', 'Closing']);
     await shoot(page, 'routine-daypart.png', t);
     await assertAccessible(page, '.routine-tabs', t);
 

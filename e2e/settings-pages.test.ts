@@ -88,7 +88,8 @@ test('choosing the current language still reloads the page', async () => {
     const page = await openPage(context);
     await h(page, 'signIn', { userId: SAMPLE_LOGIN.userId, roles: 'ROLE_USER' }, '10001');
     await go(page, '/settings/', '.settings-page');
-    assert.equal((await page.locator('.settings-language-current').textContent())?.trim(), 'English ▾');
+    assert.equal((await page.locator('.settings-language-current').evaluate((el) => el.firstChild?.textContent))?.trim(), 'English');
+    assert.equal(await page.locator('.settings-language-current .f7-icons').textContent(), 'chevron_down');
     await page.evaluate(() => ((window as any).__beforeReload = true));
     await page.locator('.settings-language-current').click();
     const reloaded = page.waitForEvent('load');

@@ -134,7 +134,8 @@ test('a slow answer for the day first shown never lands under the day picked aft
     await page.click('.page-current .summary-calendar');
     const cell = `.calendar-month-current .calendar-day[data-date="${before.getFullYear()}-${before.getMonth()}-${before.getDate()}"]`;
     await page.locator(cell).first().click();
-    await page.locator('.calendar-modal.modal-in .calendar-close, .modal-in .calendar-footer .calendar-close').first().click();
+    // the calendar closes on the day picked
+    await page.locator('.calendar-modal.modal-in').waitFor({ state: 'detached' });
     const header = 'Report of ' + yesterday;
     await page.waitForFunction((text) => document.querySelector('.page-current .temp-summary-header .temp-summary-desc')?.textContent === text, header);
     const dateText = await page.textContent('.page-current .summary-date');

@@ -28,6 +28,7 @@ export function freshAndExpiryItems(timeId: string): TemplateItem[] {
   add({ itemId: 'T_SC_FRYER', parentId: 'T_AC_FRESH', dataType: 'SubCategory', answerType: '', displayOrder: 1, desc0: 'Fryer', docType: 'eval_item_track' });
   const product = (id: string, order: number, name: string) => {
     add({ itemId: `T_ST_${id}`, parentId: 'T_SC_FRYER', dataType: 'Standard', answerType: 'PRODUCT_TRACK', displayOrder: order, desc0: name });
+    // the time tracker and its discard check name each other
     add({
       itemId: `T_PL_${id}_TIME`,
       parentId: `T_ST_${id}`,
@@ -35,9 +36,18 @@ export function freshAndExpiryItems(timeId: string): TemplateItem[] {
       answerType: 'TIME_TRACKER',
       displayOrder: 1,
       desc0: `${name} hold time`,
+      refId: `T_PL_${id}_DISCARD`,
       validationRule: optionsRule(['ProductsLabel', 'BatchLabel', 'PrimaryShelfLife', 'SecondShelfLife', 'LabelQuantity']),
     });
-    add({ itemId: `T_PL_${id}_DISCARD`, parentId: `T_ST_${id}`, dataType: 'Picklist', answerType: 'DISCARD_VERIFY_EMPLOYEE_ASSIGN', displayOrder: 2, desc0: 'Discarded by' });
+    add({
+      itemId: `T_PL_${id}_DISCARD`,
+      parentId: `T_ST_${id}`,
+      dataType: 'Picklist',
+      answerType: 'DISCARD_VERIFY_EMPLOYEE_ASSIGN',
+      displayOrder: 2,
+      desc0: 'Discarded by',
+      refId: `T_PL_${id}_TIME`,
+    });
   };
   product('FRIES', 1, 'Fries');
   product('NUGGETS', 2, 'Nuggets');

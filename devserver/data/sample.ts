@@ -8,6 +8,7 @@
  */
 import { createHash } from 'node:crypto';
 import { freshAndExpiryItems } from './fresh-and-expiry';
+import { COLD_RULE, lunchItems, STATUS_GROUPS, statusSettingItems, temperaturePageItems, valueListItems } from './answer-kinds';
 import type { RoutineTemplate, TemplateItem } from './template';
 
 /** The login the stand-in prints at start and the browser tests use. */
@@ -245,7 +246,7 @@ function template(): RoutineTemplate {
     answerType: 'TEMP_INPUT',
     displayOrder: 1,
     desc0: 'Cooler air temperature',
-    validationRule: JSON.stringify({ type: 'temp_range_min_max', min: 'N/A', max: '41' }),
+    validationRule: COLD_RULE,
   });
   add({ itemId: 'T_PL_COOLER_DOOR', parentId: 'T_ST_COOLER_TEMP', dataType: 'Picklist', answerType: 'YES_NO', displayOrder: 2, desc0: 'Door seal intact' });
   add({
@@ -272,15 +273,25 @@ function template(): RoutineTemplate {
   second.forEach(([itemId, answerType, desc0], i) =>
     add({ itemId, parentId: 'T_TM_OPEN_2', dataType: 'Activity', answerType, displayOrder: i + 1, desc0 }),
   );
+  for (const item of temperaturePageItems()) add(item);
   add({ itemId: 'T_SC_STORAGE_SHELVES', parentId: 'T_AC_STORAGE', dataType: 'SubCategory', answerType: '', displayOrder: 1, desc0: 'Shelves' });
   add({ itemId: 'T_ST_SHELVES_OFF_FLOOR', parentId: 'T_SC_STORAGE_SHELVES', dataType: 'Standard', answerType: 'YES_NO', displayOrder: 1, desc0: 'Stock six inches off the floor' });
   add({ itemId: 'T_ST_SHELVES_LABELLED', parentId: 'T_SC_STORAGE_SHELVES', dataType: 'Standard', answerType: 'YES_NO', displayOrder: 2, desc0: 'Containers labelled and dated' });
   // Closing daypart: one time block with a label and a yes/no activity.
-  add({ itemId: 'T_DP_CLOSE', parentId: '', dataType: 'DaypartCategory', answerType: '', displayOrder: 2, desc0: 'Closing', startTime: '08:00 PM', endTime: '11:00 PM' });
+  for (const item of lunchItems()) add(item);
+  add({ itemId: 'T_DP_CLOSE', parentId: '', dataType: 'DaypartCategory', answerType: '', displayOrder: 3, desc0: 'Closing', startTime: '08:00 PM', endTime: '11:00 PM' });
   add({ itemId: 'T_TM_CLOSE_1', parentId: 'T_DP_CLOSE', dataType: 'Time', answerType: '', displayOrder: 1, desc0: '08:00 PM - 11:00 PM', startTime: '08:00 PM', endTime: '11:00 PM' });
   add({ itemId: 'T_AC_CLOSE_LABEL', parentId: 'T_TM_CLOSE_1', dataType: 'Activity', answerType: 'LABEL', displayOrder: 1, desc0: 'End of day' });
   add({ itemId: 'T_AC_FLOOR', parentId: 'T_TM_CLOSE_1', dataType: 'Activity', answerType: 'YES_NO', displayOrder: 2, desc0: 'Floors cleaned' });
   for (const item of freshAndExpiryItems('T_TM_OPEN_1')) add(item);
+  for (const item of valueListItems()) add(item);
+  for (const item of statusSettingItems()) add(item);
+  for (const group of STATUS_GROUPS) {
+    for (const id of group.activities) {
+      const activity = items.find((i) => i.itemId === id);
+      if (activity) activity.appLink = group.appLink;
+    }
+  }
   return { templateId: 'RT_TEMPLATE_1', name: 'Daily routine', performType: 'RT', items };
 }
 

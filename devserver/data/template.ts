@@ -24,6 +24,14 @@ export interface TemplateItem {
   refId?: string;
   /** Answer slots the routine starts with. */
   slots?: Record<string, unknown>;
+  /** The list a value-list entry belongs to (N/A reasons, corrective actions). */
+  refParentId?: string;
+  /** A library document only (value-list entries, app-link settings): no evaluation item is made of it. */
+  libraryOnly?: boolean;
+  /** The Status screen group an activity belongs to (the `appLink` of an app-link setting). */
+  appLink?: string;
+  /** The icon class of an app-link setting's group. */
+  iconId?: string;
 }
 
 export interface RoutineTemplate {

@@ -188,7 +188,8 @@ function emptySlots(): Record<string, string> {
 }
 
 function templateDocs(ctx: DevContext, args: PerformSourceArgs): PerformDocs {
-  const items: TemplateItem[] = ctx.data.routineTemplate.items;
+  const all: TemplateItem[] = ctx.data.routineTemplate.items;
+  const items = all.filter((item) => !item.libraryOnly);
   const evalDocs: Doc[] = items.map((item) => ({
     _id: item.itemId,
     itemId: item.itemId,
@@ -218,7 +219,21 @@ function templateDocs(ctx: DevContext, args: PerformSourceArgs): PerformDocs {
     valueLists: item.valueLists ?? '',
     tags: item.tags ?? '',
     imageId: TEMPLATE_IMAGES[item.itemId] ?? '',
+    ...(item.appLink !== undefined ? { appLink: item.appLink } : {}),
   }));
+  for (const item of all.filter((i) => i.libraryOnly)) {
+    libDocs.push({
+      _id: item.itemId,
+      itemId: item.itemId,
+      dataType: item.dataType,
+      answerType: item.answerType,
+      displayOrder: item.displayOrder,
+      desc0: item.desc0,
+      ...(item.refParentId !== undefined ? { refParentId: item.refParentId } : {}),
+      ...(item.appLink !== undefined ? { appLink: item.appLink } : {}),
+      ...(item.iconId !== undefined ? { iconId: item.iconId } : {}),
+    });
+  }
   const texts = TEMPLATE_TRANSLATIONS[args.languageCode] ?? {};
   const transDocs: Doc[] = Object.entries(texts).map(([id, desc0]) => ({ _id: id, desc0 }));
   const attachDocs: Doc[] = Object.values(TEMPLATE_IMAGES).map((id) => ({

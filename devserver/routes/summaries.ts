@@ -55,6 +55,34 @@ function note(ctx: DevContext, req: Request): void {
 
 type Item = Record<string, unknown>;
 
+/**
+ * The routine's items in the order of its tree: each parent, then its children
+ * by `displayOrder`, so every picklist comes right after its own standard.
+ */
+function treeOrder(docs: Item[]): Item[] {
+  const ids = new Set(docs.map((d) => String(d._id)));
+  const children = new Map<string, Item[]>();
+  for (const d of docs) {
+    const parent = typeof d.parentId === 'string' && ids.has(d.parentId) ? d.parentId : '';
+    if (!children.has(parent)) children.set(parent, []);
+    children.get(parent)!.push(d);
+  }
+  const order = (a: Item, b: Item) => Number(a.displayOrder ?? 0) - Number(b.displayOrder ?? 0) || String(a._id).localeCompare(String(b._id));
+  const out: Item[] = [];
+  const seen = new Set<string>();
+  const walk = (parent: string) => {
+    for (const d of (children.get(parent) ?? []).sort(order)) {
+      const id = String(d._id);
+      if (seen.has(id)) continue;
+      seen.add(id);
+      out.push(d);
+      walk(id);
+    }
+  };
+  walk('');
+  return out;
+}
+
 /** The answered items of the restaurant's routine of `date`, in their order. */
 async function routineItems(ctx: DevContext, accountNumber: string, date: string): Promise<Item[]> {
   for (const p of serverPerforms(ctx).values()) {
@@ -63,10 +91,7 @@ async function routineItems(ctx: DevContext, accountNumber: string, date: string
     try {
       const db = ctx.couch.db(String(info.dbs.evalDb?.dbName ?? ''));
       const rows = (await db.allDocs({ include_docs: true })).rows as Array<{ doc?: Item }>;
-      return rows
-        .map((r) => r.doc!)
-        .filter((d) => d && (d.dataType === 'Standard' || d.dataType === 'Picklist'))
-        .sort((a, b) => Number(a.seq ?? 0) - Number(b.seq ?? 0));
+      return treeOrder(rows.map((r) => r.doc!).filter(Boolean)).filter((d) => d.dataType === 'Standard' || d.dataType === 'Picklist');
     } catch {
       return [];
     }

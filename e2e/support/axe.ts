@@ -14,7 +14,7 @@ export interface AxeViolation {
   id: string;
   impact: string | null;
   help: string;
-  nodes: Array<{ target: string[]; html: string }>;
+  nodes: Array<{ target: string[]; html: string; why?: string }>;
 }
 
 /**
@@ -32,8 +32,8 @@ export async function seriousViolations(page: Page, context?: string, exclude: s
       resultTypes: ['violations'],
     });
     return result.violations;
-  }, [context ?? '', exclude] as const)) as Array<AxeViolation & { nodes: Array<{ target: string[]; html: string }> }>;
+  }, [context ?? '', exclude] as const)) as Array<Omit<AxeViolation, 'nodes'> & { nodes: Array<{ target: string[]; html: string; failureSummary?: string }> }>;
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160) })) }));
+    .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160), why: n.failureSummary?.replace(/\s+/g, ' ').slice(0, 200) })) }));
 }

@@ -47,6 +47,8 @@ export interface PageOptions {
   query?: Record<string, string>;
   /** Entries written into local storage before any script of the app runs. */
   localStorage?: Record<string, string>;
+  /** Viewport width in CSS pixels (default 414, a large phone). */
+  width?: number;
 }
 
 /** The start page address of the built app with the test options. */
@@ -74,7 +76,7 @@ export function watchPage(page: Page): PageProblems {
 
 /** A new context (fresh storage) and page, with local storage seeded before the app's scripts run. */
 export async function newAppPage(browser: Browser, opts: PageOptions = {}): Promise<{ context: BrowserContext; page: Page; problems: PageProblems }> {
-  const context = await browser.newContext({ viewport: { width: 414, height: 896 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext({ viewport: { width: opts.width ?? 414, height: 896 }, deviceScaleFactor: 1 });
   if (opts.localStorage && Object.keys(opts.localStorage).length) {
     await context.addInitScript((entries: Record<string, string>) => {
       for (const [k, v] of Object.entries(entries)) window.localStorage.setItem(k, v);

@@ -55,6 +55,7 @@ function engineDeps(): Partial<RoutineEngineDeps> {
     getItemLibPicutres: async (item, record) => (await engine()).perform.getItemLibPicutres(item, record),
     getItemEvalPictures: async (item, record) => (await engine()).perform.getItemEvalPictures(item, record),
     deleteEvalPicture: async (item, pictureId, record) => (await engine()).perform.deleteEvalPicture(item, pictureId, record),
+    refreshPerformCredentials: async (record) => (await engine()).perform.refreshPerformCredentials(record),
   };
   return deps as Partial<RoutineEngineDeps>;
 }

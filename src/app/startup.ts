@@ -39,6 +39,7 @@ import { $IdGenerator } from '../core/ids';
 import { httpClient, type HttpClient } from '../core/http/http-client';
 import { loadDigest, md5Hex } from '../core/http/hash';
 import { i18n } from '../core/i18n';
+import { applyDocumentLanguage } from '../core/i18n/catalogue';
 import { rootStore } from './store';
 import { installFeaturePorts, wireRootStore } from './wiring';
 import { routes } from './router/routes';
@@ -170,7 +171,20 @@ export function sharedServices(): SharedServices {
  * kit's Vue components are imported where they are used), and component errors to the audit log. The UI service
  * draws with the Framework7 app once it is ready.
  */
+/**
+ * Inside the phone shell the screen is the app's own and does not zoom (the
+ * shell's web view has its own text size setting); a plain browser keeps the
+ * page zoomable.
+ */
+function fixViewportInShell(): void {
+  if (!isNativeShell() || typeof document === 'undefined') return;
+  const meta = document.querySelector('meta[name="viewport"]');
+  meta?.setAttribute('content', 'width=device-width, initial-scale=1, maximum-scale=1, minimum-scale=1, user-scalable=no, viewport-fit=cover');
+}
+
 export function installOnApp(app: VueApp): void {
+  fixViewportInShell();
+  applyDocumentLanguage();
   // Copied with their descriptors: `PouchDB` stays a getter (Object.assign would read it at once).
   Object.defineProperties(app.config.globalProperties, Object.getOwnPropertyDescriptors(sharedServices()));
   app.config.errorHandler = (err, instance, info) => {

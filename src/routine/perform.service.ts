@@ -32,6 +32,7 @@ import {
   isEvalPerformDoc,
   isLastPerformDoc,
   isPerformInfo,
+  PERFORM_DB_KEYS,
   type EvalClientInfoDoc,
   type EvalConfigDoc,
   type EvalItem,
@@ -141,6 +142,35 @@ export interface PerformServiceDeps {
 
 function statusOf(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
+}
+
+/**
+ * A database's refusal of the credential it was given: the credential is
+ * stale (the server ended it, a logout revoked it), not the routine broken.
+ */
+export function isCredentialRefused(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const e = error as { status?: unknown; name?: unknown; error?: unknown };
+  if (e.status === 401 || e.name === 'unauthorized') return true;
+  return typeof e.error === 'object' && e.error !== error && isCredentialRefused(e.error);
+}
+
+/** A failure without an answer from the server (no network, server away): nothing was refused. */
+export function isUnreachable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const e = error as { status?: unknown; statusCode?: unknown; success?: unknown; name?: unknown };
+  if (e.status !== undefined && e.status !== 0) return false;
+  // a server answer envelope, or one of this service's own failures
+  if (e.statusCode !== undefined || e.success !== undefined) return false;
+  return true;
+}
+
+/** A record whose database references carry no credential (a logout removed them). */
+export function lacksCredentials(perform: PerformInfo): boolean {
+  return PERFORM_DB_KEYS.some((key) => {
+    const info = perform.dbs?.[key];
+    return !!info && !(typeof info.credential === 'string' && info.credential !== '');
+  });
 }
 
 async function bridgeAppVersion(): Promise<{ appId: string; versionNumber: string }> {
@@ -422,43 +452,55 @@ export class PerformService {
 
   /**
    * Brings every database of the perform up to date on the device at the same
-   * time; progress counts completions.
+   * time; progress counts completions. A failure fails the copy with the first
+   * failure, once every copy has ended (so a retry never meets a copy still
+   * running).
    */
   async syncDbsToLocal(perform: PerformInfo): Promise<unknown[]> {
     const entries = Object.entries(perform.dbs ?? {}).filter(([, info]) => isDbInfo(info));
     const total = entries.length;
     let completed = 0;
-    return Promise.all(
-      entries.map(async ([key, info]) => {
-        const remote = this.db.openRemoteDbByInfo(info);
-        const local = this.db.openLocalDbByInfo(info);
-        // Only what changed on the server since the last complete copy comes down
-        // (everything into a new copy); without the bulk flag, a plain replication.
-        const changedOnly = $config.useBulkDocsToReplicateDb !== false;
-        const startTime = this.deps.now();
-        const fromTo = `${remote.name} to ${local.name}`;
-        try {
-          const result = changedOnly
-            ? await this.db.replicateFromServer(remote, local, { pushed: key === 'evalDb' || key === 'evalAttachDb' })
-            : await this.db.replicateDb(remote, local);
-          this.audit('info', 'replicate-db', { useTime: this.deps.now() - startTime, startTime, fromTo });
-          completed++;
-          this.progress(`SYNC_DBS ${completed}/${total}`, 10 * completed + 10);
-          return result;
-        } catch (error) {
-          this.audit('error', 'replicate-db-fail', { useTime: this.deps.now() - startTime, startTime, fromTo, error });
-          throw error;
-        }
-      }),
-    );
+    let firstFailure: { error: unknown } | undefined;
+    const copies = entries.map(async ([key, info]) => {
+      const remote = this.db.openRemoteDbByInfo(info);
+      const local = this.db.openLocalDbByInfo(info);
+      // Only what changed on the server since the last complete copy comes down
+      // (everything into a new copy); without the bulk flag, a plain replication.
+      const changedOnly = $config.useBulkDocsToReplicateDb !== false;
+      const startTime = this.deps.now();
+      const fromTo = `${remote.name} to ${local.name}`;
+      try {
+        const result = changedOnly
+          ? await this.db.replicateFromServer(remote, local, { pushed: key === 'evalDb' || key === 'evalAttachDb' })
+          : await this.db.replicateDb(remote, local);
+        this.audit('info', 'replicate-db', { useTime: this.deps.now() - startTime, startTime, fromTo });
+        completed++;
+        this.progress(`SYNC_DBS ${completed}/${total}`, 10 * completed + 10);
+        return result;
+      } catch (error) {
+        this.audit('error', 'replicate-db-fail', { useTime: this.deps.now() - startTime, startTime, fromTo, error });
+        firstFailure ??= { error };
+        throw error;
+      }
+    });
+    const results = await Promise.allSettled(copies);
+    if (firstFailure) throw firstFailure.error;
+    return results.map((r) => (r as PromiseFulfilledResult<unknown>).value);
   }
 
   /** Pushes the evaluation and answer-photo databases to the server, each through a temporary copy. */
   async pushPerformToRemote(perform: PerformInfo): Promise<void> {
-    await Promise.all([
+    await this.withCurrentCredentials(perform, false, () => this.pushAnswerDbs(perform));
+  }
+
+  /** Both pushes at the same time; a failure fails with the first one once both have ended. */
+  private async pushAnswerDbs(perform: PerformInfo): Promise<void> {
+    const results = await Promise.allSettled([
       this.db.replicateToRemoteDbWithMemoryDb(this.db.openPerformDb(perform), this.db.openPerformRemoteDb(perform)),
       this.db.replicateToRemoteDbWithMemoryDb(this.db.openPerformEvalAttachmentDb(perform), this.db.openPerformEvalAttachmentRemoteDb(perform)),
     ]);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   private writeClientInfo(perform: PerformInfo, versions: { appId: string; versionNumber: string }): void {
@@ -525,12 +567,74 @@ export class PerformService {
     }
   }
 
+  /**
+   * Asks the routine server for a known perform again (`createEval` for its
+   * restaurant, date and type), which hands out current database credentials,
+   * and puts them on the record and on its stored copy. Only the same perform
+   * with the same local databases is taken, so every answer on the device
+   * stays where it is.
+   */
+  async refreshPerformCredentials(perform: PerformInfo, readOnly?: boolean): Promise<PerformInfo> {
+    const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+    try {
+      const answer = await this.requestCreateEval({
+        accountNumber: String(perform.accountNumber),
+        performDate: String(perform.performDate).slice(0, 10),
+        performType: text(perform.performType),
+        visitType: text(perform.visitType),
+        languageCode: text(perform.languageCode),
+      });
+      if (!answer || answer.success !== true) throw answer;
+      const info: unknown = answer.data?.performInfo;
+      const sameDbs =
+        isPerformInfo(info) &&
+        info.performId === perform.performId &&
+        PERFORM_DB_KEYS.every((key) => info.dbs[key].dbName === perform.dbs[key].dbName && !!text(info.dbs[key].credential));
+      if (!sameDbs) throw { statusCode: 'malformed', data: { performId: (info as { performId?: unknown } | undefined)?.performId } } satisfies PerformFailure;
+      perform.dbs = info.dbs;
+      await this.storeCredentials(readOnly ? this.db.openLocalReadOnlyPerformsDb() : this.db.openLocalPerformsDb(), perform);
+      this.audit('info', 'refresh-perform-credentials', { performId: perform.performId });
+      return perform;
+    } catch (error) {
+      this.audit('error', 'refresh-perform-credentials-fail', { performId: perform.performId, error });
+      throw error;
+    }
+  }
+
+  /** Writes the record's database references into its stored copy, when there is one. */
+  private async storeCredentials(target: DbHandle, perform: PerformInfo): Promise<void> {
+    let stored: Record<string, unknown> & { _id: string; _rev?: string };
+    try {
+      stored = (await target.get(perform.performId)) as typeof stored;
+    } catch (error) {
+      if (statusOf(error) === 404) return;
+      throw error;
+    }
+    await target.put({ ...stored, dbs: perform.dbs });
+  }
+
+  /**
+   * Runs a step that reaches the perform's databases with the record's
+   * credentials; a record without credentials, or a refused one (401), gets
+   * current credentials from the server first and the step runs once more.
+   */
+  private async withCurrentCredentials<T>(perform: PerformInfo, readOnly: boolean | undefined, step: () => Promise<T>): Promise<T> {
+    if (lacksCredentials(perform)) await this.refreshPerformCredentials(perform, readOnly);
+    try {
+      return await step();
+    } catch (error) {
+      if (!isCredentialRefused(error)) throw error;
+      await this.refreshPerformCredentials(perform, readOnly);
+      return step();
+    }
+  }
+
   /** Downloads a known perform's databases again and records it (read-only openings apart). */
   async getPerformDBFromServer(perform: PerformInfo, readOnly?: boolean): Promise<{ perform: PerformInfo }> {
     try {
       this.progress('CREATE_PERFORM', 5);
       this.progress('SYNC_DBS', 10);
-      await this.syncDbsToLocal(perform);
+      await this.withCurrentCredentials(perform, readOnly, () => this.syncDbsToLocal(perform));
       const merged = mergePerformDoc(perform, await this.readEvalPerformDoc(perform));
       this.progress('SAVE_PERFORM', 70);
       const target = readOnly ? this.db.openLocalReadOnlyPerformsDb() : this.db.openLocalPerformsDb();
@@ -599,8 +703,14 @@ export class PerformService {
           try {
             perform = (await this.getPerformDBFromServer(last.perform, false)).perform;
           } catch (error) {
-            this.audit('error', 'download-last-perform-faild', { data: last.perform, error });
-            throw { statusCode: 'download-faild', error } satisfies PerformFailure;
+            if (!isUnreachable(error)) {
+              this.audit('error', 'download-last-perform-faild', { data: last.perform, error });
+              throw { statusCode: 'download-faild', error } satisfies PerformFailure;
+            }
+            // The server cannot be reached: the routine opens from its copy on the device, and the
+            // live push sends what is answered once the server is back.
+            this.audit('warn', 'open-local-perform-offline', { performId: last.perform.performId, error });
+            perform = mergePerformDoc(last.perform, await this.readEvalPerformDoc(last.perform));
           }
         }
       } else if (last.statusCode === 'expired') {

@@ -83,6 +83,12 @@ const SYNC_INDICATORS: Record<string, SyncIndicator> = {
     cssClass: 'sync-waiting-network',
     message: 'There is still data not uploaded yet, please check the network connection and the data will be uploaded automatically.',
   },
+  // the pushes ended by themselves (a refused credential, a server error): a tap starts them again
+  stopped: {
+    icon: 'cloud_upload',
+    cssClass: 'sync-stopped',
+    message: 'There is still data not uploaded yet: the upload has stopped. It is being started again now.',
+  },
 };
 
 /** The sync button's icon, colour and message; without a status no icon and an empty message. */

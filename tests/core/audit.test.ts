@@ -176,9 +176,8 @@ describe('secrets by name and inside texts', () => {
     ];
     for (const detail of cases) await anyAudit.error('global-error', detail);
     $Audit.uiErrorHandler(err);
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(async () => expect(await records()).toHaveLength(5));
     const all = await records();
-    expect(all).toHaveLength(5);
     for (const r of all) {
       const text = String(r.detail);
       for (const secret of ['AT_SECRET', 'TK_SECRET', 'BEARER_SECRET', 'QkFTSUNfU0VDUkVU', 'PW_SECRET']) expect(text).not.toContain(secret);
@@ -259,7 +258,7 @@ describe('error hooks', () => {
     onerror('');
     onerror('Uncaught TypeError: x is undefined', 'http://app/main.js', 12);
     onerror('Error: Unable to resolve latest revision for id X', 'http://app/main.js', 3);
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(async () => expect((await records()).length).toBeGreaterThan(0));
     expect(alert).toHaveBeenCalledWith('Database exception, Please reopen APP. (Unable to resolve latest revision)');
     const all = await records();
     expect(all.length).toBe(1);
@@ -272,8 +271,9 @@ describe('error hooks', () => {
     const handler = $Audit.uiErrorHandler;
     handler(withStack, {}, 'render');
     handler({ name: 'TypeError', message: 'no stack here' }, {}, 'setup');
-    await new Promise((r) => setTimeout(r, 50));
-    const all = (await records()).filter((r) => r.action === 'component-error').map((r) => r.detail);
-    expect(all).toEqual(expect.arrayContaining([withStack.stack, 'TypeError:no stack here']));
+    await vi.waitFor(async () => {
+      const all = (await records()).filter((r) => r.action === 'component-error').map((r) => r.detail);
+      expect(all).toEqual(expect.arrayContaining([withStack.stack, 'TypeError:no stack here']));
+    });
   });
 });

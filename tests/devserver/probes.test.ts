@@ -269,11 +269,14 @@ describe('credentials end', () => {
   });
 
   it('ends an idle login with its database credentials', async () => {
-    const short = await startDevServer({ port: 0, quiet: true, sessionIdleMs: 300 });
+    let clock = Date.now();
+    const short = await startDevServer({ port: 0, quiet: true, sessionIdleMs: 300, now: () => clock });
     try {
       const { token, dbs } = await login(short);
       expect((await open(dbs.logDb)).status).toBe(200);
-      await new Promise((r) => setTimeout(r, 450));
+      clock += 299;
+      expect((await open(dbs.logDb)).status).toBe(200);
+      clock += 301;
       expect((await open(dbs.logDb)).status).toBe(401);
       const api = await raw(short.url, 'GET', '/security/user', { headers: { authorizationToken: token } });
       expect(api.json.statusCode).toBe('300');

@@ -10,6 +10,7 @@ import { SAMPLE_PREVIEW_CODE } from '../../devserver/data/sample';
 import { redactAuditDetail } from '../../src/core/audit';
 import { $bus } from '../../src/core/bus';
 import { $DBMgr } from '../../src/core/db/db-mgr';
+import { clearStoredPerformCredentials } from '../../src/core/db/stored-credentials';
 import { getPouch } from '../../src/core/db/pouch';
 import { RoutineService } from '../../src/routine/routine-tree.service';
 import { PERFORM_PROGRESS_EVENT, PerformService, type PerformProgress, type RestaurantHours } from '../../src/routine/perform.service';
@@ -148,7 +149,7 @@ describe('opening the current routine', () => {
     expect(JSON.stringify(recorded.detail)).toContain(perform.dbs.evalDb.credential);
     expect(JSON.stringify(redactAuditDetail(recorded.detail))).not.toContain(perform.dbs.evalDb.credential);
 
-    expect(data.evalTree.map((d) => d.itemId)).toEqual(['T_DP_OPEN', 'T_DP_CLOSE']);
+    expect(data.evalTree.map((d) => d.itemId)).toEqual(['T_DP_OPEN', 'T_DP_LUNCH', 'T_DP_CLOSE']);
     expect(data.evalConfig.tempUnit).toBe('F');
     expect(data.itemById.get('T_AC_COOLER')?.imageId).toBe('IMG_COOLER');
   });
@@ -194,13 +195,80 @@ describe('opening the current routine', () => {
     at('2024-04-05 09:00');
     const first = (await open('10001')).performInfo;
     expect(first.dbs.libDb.credential).toBeTruthy();
-    // the server no longer accepts the database credentials this login was handed (the next answer
-    // that names the databases hands out new ones)
-    env.srv.ctx.couch.revokeOwner(token);
+    // the login is gone on the server: its database credentials are refused and the server hands out no new ones
+    env.srv.ctx.revokeToken(token);
     const before = createEvalRequests(env.srv.ctx).length;
     await expect(open('10001')).rejects.toMatchObject({ statusCode: 'download-faild' });
     expect(createEvalRequests(env.srv.ctx).length).toBe(before);
-    expect(actions()).toEqual(expect.arrayContaining(['replicate-db-fail', 'download-last-perform-faild', 'get-current-perform-fail']));
+    expect(actions()).toEqual(
+      expect.arrayContaining(['replicate-db-fail', 'refresh-perform-credentials-fail', 'download-last-perform-faild', 'get-current-perform-fail']),
+    );
+  });
+
+  it.each([
+    ['the server ended the credentials (401)', 'refused'],
+    ['a logout removed them from the stored record', 'removed'],
+  ])('stale database credentials, %s: the same perform opens with current ones, local answers kept and pushed', async (_name, how) => {
+    at('2024-04-05 10:00');
+    const first = (await open('10002')).performInfo;
+    const local = $DBMgr.openPerformDb(first);
+    await local.putX('T_AC_HANDWASH', 'value0', 'N');
+    if (how === 'refused') env.srv.ctx.couch.revokeOwner(token);
+    else await clearStoredPerformCredentials($DBMgr);
+    const stored = () => $DBMgr.openLocalPerformsDb().get(first.performId) as Promise<PerformInfo>;
+    if (how === 'removed') expect((await stored()).dbs.evalDb.credential).toBeUndefined();
+    const before = createEvalRequests(env.srv.ctx).length;
+    audits = [];
+
+    const again = await open('10002');
+    expect(again.performInfo.performId).toBe(first.performId);
+    expect(createEvalRequests(env.srv.ctx).slice(before)).toEqual([
+      expect.objectContaining({ accountNumber: '10002', performDate: first.performDate, performType: 'RT' }),
+    ]);
+    expect(actions()).toContain('refresh-perform-credentials');
+    // a record without credentials never tries the databases with none
+    if (how === 'removed') expect(actions()).not.toContain('replicate-db-fail');
+    expect(again.itemById.get('T_AC_HANDWASH')?.value0).toBe('N');
+    const current = again.performInfo.dbs.evalDb.credential;
+    expect(current).toBeTruthy();
+    expect((await stored()).dbs.evalDb.credential).toBe(current);
+
+    await service.pushPerformToRemote(again.performInfo);
+    expect(await env.srv.ctx.couch.getDoc(serverName(first.dbs.evalDb), 'T_AC_HANDWASH')).toMatchObject({ value0: 'N' });
+  });
+
+  it('without the server the reused perform opens from the device with its answers', async () => {
+    at('2024-04-05 12:00');
+    const first = (await open('10001')).performInfo;
+    await $DBMgr.openPerformDb(first).putX('T_AC_HANDWASH', 'value0', 'N/A');
+    // the stored record names databases the device cannot reach now
+    const db = $DBMgr.openLocalPerformsDb();
+    const stored = (await db.get(first.performId)) as PerformInfo;
+    const away = Object.fromEntries(Object.entries(stored.dbs).map(([k, info]) => [k, { ...info, url: info.url.replace(/^http:\/\/[^/]+/, 'http://127.0.0.1:1') }]));
+    await db.put({ ...stored, dbs: away });
+    const before = createEvalRequests(env.srv.ctx).length;
+    audits = [];
+    const offline = await open('10001');
+    expect(offline.performInfo.performId).toBe(first.performId);
+    expect(offline.itemById.get('T_AC_HANDWASH')?.value0).toBe('N/A');
+    expect(createEvalRequests(env.srv.ctx).length).toBe(before);
+    expect(actions()).toContain('open-local-perform-offline');
+    expect(actions()).not.toContain('get-current-perform-fail');
+  });
+
+  it('a push refused for its credential gets current ones once and pushes; another perform the server answers is never taken', async () => {
+    at('2024-04-05 11:00');
+    const perform = (await open('10003')).performInfo;
+    await $DBMgr.openPerformDb(perform).putX('T_AC_HANDWASH', 'value0', 'Y');
+    env.srv.ctx.couch.revokeOwner(token);
+    await service.pushPerformToRemote(perform);
+    expect(await env.srv.ctx.couch.getDoc(serverName(perform.dbs.evalDb), 'T_AC_HANDWASH')).toMatchObject({ value0: 'Y' });
+
+    // the server answers a perform of another date: its credentials are not put on this one
+    env.srv.ctx.couch.revokeOwner(token);
+    const stale = { ...perform, dbs: { ...perform.dbs }, performDate: '2024-04-04' };
+    await expect(service.pushPerformToRemote(stale)).rejects.toMatchObject({ statusCode: 'malformed' });
+    expect(stale.dbs.evalDb.credential).toBe(perform.dbs.evalDb.credential);
   });
 
   it('a refused creation fails with the answer and stores nothing', async () => {
@@ -236,7 +304,7 @@ describe('preview perform', () => {
     expect(answer.success).toBe(true);
     const data = await service.getPreviewPerform(answer.data.performInfo);
     expect(data.performInfo.performId).toBe('PV_PERFORM_10003');
-    expect(data.evalTree).toHaveLength(2);
+    expect(data.evalTree).toHaveLength(3);
     expect(await $DBMgr.openLocalPerformsDb().get('last_perform_preview')).toMatchObject({ performId: 'PV_PERFORM_10003' });
   });
 
@@ -248,7 +316,7 @@ describe('preview perform', () => {
     const tree = new RoutineService({ perform: service, now: () => nowMs, getFeatureConfig: () => false });
     const routine = await tree.initPreviewPerform(answer.data.performInfo);
     expect(routine.routine.performId).toBe('PV_PERFORM_10003');
-    expect(routine.daypartItems.map((d) => d.desc0)).toEqual(['Opening', 'Closing']);
+    expect(routine.daypartItems.map((d) => d.desc0)).toEqual(['Opening', 'Lunch', 'Closing']);
     expect(routine.itemById.has('STALE_LIBRARY_DOC')).toBe(false);
   });
 });
@@ -301,7 +369,7 @@ describe('finishing', () => {
   const serverDoc = (p: PerformInfo, id: string) => env.srv.ctx.couch.getDoc(serverName(p.dbs.evalDb), id);
 
   async function waitFor(check: () => Promise<boolean>): Promise<void> {
-    for (let i = 0; i < 100 && !(await check()); i++) await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(async () => expect(await check()).toBe(true), { timeout: 15000, interval: 20 });
   }
 
   it('waits for pending saves, pushes, finishes on the server and writes "F" in both places', async () => {

@@ -104,13 +104,19 @@ describe('recording and removing', () => {
     const evalDb = $DBMgr.openPerformDb(perform);
     await evalDb.put({ _id: 'PL1', value0: '' });
     let release!: () => void;
+    let writeHeld!: () => void;
+    const held = new Promise<void>((r) => (writeHeld = r));
     let slow = false;
     const dbs = {
       openPerformDb: (p: SavePerform): DbHandle => {
         const real = $DBMgr.openPerformDb(p);
         return {
           putX: async (doc: Record<string, unknown>, keys: string[]) => {
-            if (slow) await new Promise<void>((r) => (release = r));
+            if (slow) {
+              const waiting = new Promise<void>((r) => (release = r));
+              writeHeld();
+              await waiting;
+            }
             return real.putX(doc, keys);
           },
         } as unknown as DbHandle;
@@ -127,7 +133,7 @@ describe('recording and removing', () => {
 
     slow = true;
     const second = queue.saveItem(perform, { _id: 'PL1', value0: 'N' }, ['value0']);
-    await new Promise((r) => setTimeout(r, 20)); // the write of 'N' has started and waits
+    await held; // the write of 'N' has started and waits
     slow = false;
     const third = queue.saveItem(perform, { _id: 'PL1', value0: 'N/A' }, ['value0']);
     release();

@@ -9,6 +9,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
 import { startDevServer, type DevServer } from '../../devserver/app';
+import { SAMPLE_LOGIN } from '../../devserver/data/sample';
+import { secretKey } from '../../devserver/state-file';
 import { $DBMgr, type DbInfo } from '../../src/core/db/db-mgr';
 import { createRootStore, type RootStore } from '../../src/app/store';
 import { ItemSaveQueue, hasUnsavedAnswers } from '../../src/routine/save-queue';
@@ -46,12 +48,13 @@ interface OpenRoutine {
  * activities with one standard of `perActivity` picklists each), copied down
  * to the device, opened in a fresh store and pushed live.
  */
-async function openRoutine(activities: number, perActivity: number): Promise<OpenRoutine> {
+async function openRoutine(activities: number, perActivity: number, owner?: string): Promise<OpenRoutine> {
   const performId = uid('PERF');
   const evalName = uid('rt_eval').toLowerCase();
   const attachName = uid('rt_eval_attach').toLowerCase();
-  const evalDb = await srv.ctx.couch.dbInfo(evalName, { localName: uid('local_eval') });
-  const evalAttachDb = await srv.ctx.couch.dbInfo(attachName, { localName: uid('local_attach'), attachDb: true });
+  // with an owner the credentials are that login's own, ended with it (`revokeOwner`)
+  const evalDb = await srv.ctx.couch.dbInfo(evalName, { localName: uid('local_eval'), owner });
+  const evalAttachDb = await srv.ctx.couch.dbInfo(attachName, { localName: uid('local_attach'), attachDb: true, owner });
   const doc = (itemId: string, parentId: string, dataType: string, order: number): EvalItem => ({
     _id: itemId,
     itemId,
@@ -206,5 +209,43 @@ describe('answers reach the server', () => {
       await win.happyDOM.close();
     },
     30000,
+  );
+
+  it(
+    'the database credentials ended in the middle of the push: the push gets current ones by itself and every answer arrives',
+    async () => {
+      // the login's key owns its database credentials
+      const owner = secretKey(srv.ctx.issueToken(srv.ctx.findUser(SAMPLE_LOGIN.userId)!));
+      const open = await openRoutine(2, 5, owner);
+      const items = open.picklists;
+      let renewals = 0;
+      setRoutineEngineDeps({
+        // what the routine server does for the routine asked again: the same databases, current credentials
+        refreshPerformCredentials: async (record: RoutineRecord) => {
+          renewals++;
+          const dbs = record.dbs as unknown as Record<string, DbInfo>;
+          for (const key of ['evalDb', 'evalAttachDb'] as const) {
+            const info = dbs[key];
+            dbs[key] = await srv.ctx.couch.dbInfo(serverName(info), { localName: info.dbName, attachDb: info.attachDb === 1, owner });
+          }
+          dbs.attachDb = dbs.evalAttachDb;
+          dbs.libDb = dbs.transDb = dbs.evalDb;
+          return record;
+        },
+      });
+      const first = items.slice(0, 5);
+      await Promise.all(first.map((item, i) => answer(open, item, i)));
+      expect(await waitForArrival(open, first, 20000)).toBe(first.length);
+
+      srv.ctx.couch.revokeOwner(owner);
+      await Promise.all(items.slice(5).map((item, i) => answer(open, item, i + 5)));
+      const arrived = await waitForArrival(open, items, 20000);
+      console.log(`credentials ended during push: sent ${items.length}, arrived ${arrived}`);
+      expect(arrived).toBe(items.length);
+      expect(renewals).toBe(1);
+      expect(open.store.state.routine.currentRoutineSyncStatus).not.toBe('stopped');
+      close(open);
+    },
+    40000,
   );
 });

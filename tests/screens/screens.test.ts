@@ -45,7 +45,7 @@ const TAB_CONTENT: Record<string, string> = {
 /** Waits for the route, and for a tab's content (pages are fetched when first opened). */
 async function waitForUrl(url: string): Promise<void> {
   const shown = () => router().currentRoute.url === url && (!TAB_CONTENT[url] || !!document.querySelector(TAB_CONTENT[url]));
-  for (let i = 0; i < 300 && !shown(); i++) await new Promise((r) => setTimeout(r, 10));
+  await vi.waitFor(() => expect(shown()).toBe(true), { timeout: 15000, interval: 10 });
   await settle();
 }
 
@@ -133,7 +133,7 @@ beforeAll(async () => {
   setViewsSource(() => f7.views);
   host = mount(Root, { attachTo: document.body, global: { plugins: [store] } });
   // pages are fetched when first opened
-  for (let i = 0; i < 100 && !document.querySelector('#tab-daypart [data-name="Daypart"]'); i++) await new Promise((r) => setTimeout(r, 20));
+  await vi.waitFor(() => expect(document.querySelector('#tab-daypart [data-name="Daypart"]')).not.toBeNull(), { timeout: 15000, interval: 20 });
   await settle();
 });
 
@@ -275,6 +275,20 @@ describe('navigation bar, tab bar and lock banner (client devada)', () => {
     const alert = fakeUi.of('alert')[0];
     expect(alert.title).toBe('Message');
     expect(alert.text).toContain('check the network connection');
+  });
+
+  it('pushes that stopped show "not uploaded" on the sync button until they run again, and a tap starts them again', async () => {
+    await openRoutine();
+    const starts: unknown[] = [];
+    setRoutineEngineDeps({ syncDbs: { startPerformSyncLive: (p) => starts.push(p), stopPerformSyncLive: () => undefined } });
+    store.commit('setRoutineEvalDbSyncStatus', 'stopped');
+    store.commit('setRoutineSyncStatus');
+    await settle();
+    expect($('.app-navbar-sync')?.classList.contains('sync-stopped')).toBe(true);
+    expect($('.app-navbar-sync .icon')).not.toBeNull();
+    await tap($('.app-navbar-sync'));
+    expect(starts).toHaveLength(1);
+    expect(fakeUi.of('alert')[0].text).toContain('not uploaded');
   });
 
   it('a read-only user has no Shift notes tab, sync or history button, and the banner reads "Read Only"', async () => {

@@ -81,7 +81,7 @@ describe('sync indicator', () => {
       'There is still data not uploaded yet, please check the network connection and the data will be uploaded automatically.',
     ],
     [null, '', ''],
-    ['stopped', '', ''],
+    ['stopped', 'cloud_upload', 'There is still data not uploaded yet: the upload has stopped. It is being started again now.'],
     ['set-aside', 'exclamationmark_triangle', 'The data has been uploaded, except a document too large for the server: it is kept on this device.'],
   ])('%s', (status, icon, message) => {
     expect(syncIndicator(status)).toMatchObject({ icon, message });

@@ -103,7 +103,8 @@ describe('team-member page', () => {
     store.commit('setEmployees', [member('EM_1', 'Cara', 'Team Member')]);
     try {
       const page = await open('/employee/', 'Employee');
-      const headers = [...page.querySelectorAll('.mix-employee-header')].map((h) => h.textContent?.replace(/[▲▼]/g, '').trim());
+      // the headers' texts, without their open/closed chevron icon
+      const headers = [...page.querySelectorAll('.mix-employee-header')].map((h) => h.firstChild?.textContent?.trim());
       expect(headers).toEqual(['Automated List', 'Custom List']);
       expect(page.querySelector('.server-employee-list .employee-list-sync')?.textContent).toContain('Synchronizing remote data');
 

@@ -2,67 +2,22 @@
  * The router guard of the main view: every page except login, debug and the
  * client image example waits for the user's data. With a token but no user
  * data it loads the user, sets up the restaurant and applies the language
- * under the router preloader; offline it shows the reload dialog; without a
+ * under the router preloader; offline it starts from the kept copy of the
+ * user's data (`offline-start.ts`) or shows the reload dialog; without a
  * token, or when the page address asks for another restaurant, it opens
  * "/login/".
  */
 import { hasStatus, STATUS_TOKEN_TIMEOUT } from '../../core/http/answer-envelope';
 import { getParameterByName } from '../../core/page-param';
 import { dispatch, commit } from '../../core/store/calls';
+import { keepSnapshot, type AccessResult, type GuardContext, type GuardDeps } from './guard-types';
+
+export type { AccessCode, AccessResult, GuardStore, RouterPreloader, GuardDeps, GuardContext } from './guard-types';
 
 /** Pages that open without the user's data. */
 export const OPEN_ROUTE_NAMES: readonly string[] = ['login', 'debug', 'client-image-example'];
 
 export const LOGIN_URL = '/login/';
-
-export type AccessCode = 'noUserData' | 'noToken';
-
-export interface AccessResult {
-  access: boolean;
-  code?: AccessCode;
-  token?: string;
-}
-
-/** The part of the root store the guard reads and drives. */
-export interface GuardStore {
-  state: {
-    user: { hasGetInfo: boolean; token: string | false };
-    store: { store: { accountNumber?: string } | null };
-    featureConfig: { isPreviewMode: boolean };
-  };
-  getters: { isReadOnly: boolean };
-  dispatch(type: string, payload?: unknown): Promise<unknown>;
-  commit(type: string, payload?: unknown): void;
-}
-
-/** The router preloader: one waiting dialog whose title follows the step. */
-export interface RouterPreloader {
-  open(title: string): void;
-  close(): void;
-}
-
-export interface GuardDeps {
-  store: GuardStore;
-  preloader: RouterPreloader;
-  translate(key: string): string;
-  /** The network plugin's state. */
-  isOnline(): boolean;
-  /** A token handed over in the page address, else the stored login token, else false. */
-  getStartupToken(): string | false;
-  /** The reload dialog (Logout and Reload) with the failure's text. */
-  showReloadDialog(failure: unknown): void;
-  audit: { error(action: string, detail?: Record<string, unknown>): unknown };
-  /** The page's own address. */
-  pageHref(): string;
-}
-
-/** What the guard uses of the router's callback context. */
-export interface GuardContext {
-  to: { name?: string; route?: { name?: string } } | null | undefined;
-  resolve(): void;
-  reject(): void;
-  router: { navigate(url: string, options?: Record<string, unknown>): unknown };
-}
 
 /** The guard's probe: resolves, never rejects. */
 export async function checkUserAccess(deps: Pick<GuardDeps, 'store' | 'getStartupToken'>): Promise<AccessResult> {
@@ -92,8 +47,12 @@ export function isOtherAccountInAddress(href: string, accountNumber: string | un
   return wanted.toLowerCase() !== String(accountNumber ?? '').toLowerCase();
 }
 
-/** Loads the user, the restaurant and the language; settles the pending page. */
-async function loadUserData(deps: GuardDeps, ctx: GuardContext, token: string): Promise<void> {
+/**
+ * Loads the user, the restaurant and the language; settles the navigation
+ * that is the latest when the chain ends (`target()`), so the page the user
+ * asked for last is the one let in whatever order the answers arrive in.
+ */
+async function loadUserData(deps: GuardDeps, target: () => GuardContext, token: string): Promise<void> {
   const { store, preloader, translate } = deps;
   try {
     // A token handed over in the address becomes the current login before the user is asked for.
@@ -104,8 +63,9 @@ async function loadUserData(deps: GuardDeps, ctx: GuardContext, token: string): 
 
     if (store.getters.isReadOnly) {
       preloader.close();
+      keepSnapshot(deps, token);
       await dispatch(store, 'setLanguageHandler');
-      ctx.resolve();
+      target().resolve();
       return;
     }
 
@@ -113,8 +73,10 @@ async function loadUserData(deps: GuardDeps, ctx: GuardContext, token: string): 
     await dispatch(store, 'setupStore');
     await dispatch(store, 'setStoreDbs', store.state.store.store?.accountNumber);
     preloader.close();
+    keepSnapshot(deps, token);
     await dispatch(store, 'setLanguageHandler');
 
+    const ctx = target();
     if (isOtherAccountInAddress(deps.pageHref(), store.state.store.store?.accountNumber)) {
       ctx.reject();
       ctx.router.navigate(LOGIN_URL);
@@ -130,32 +92,61 @@ async function loadUserData(deps: GuardDeps, ctx: GuardContext, token: string): 
   }
 }
 
-/** The guard run before every page of the main view opens (`routesBeforeEnter`). */
-export function createRoutesBeforeEnter(deps: GuardDeps): (ctx: GuardContext) => void {
-  return function routesBeforeEnter(ctx: GuardContext): void {
+
+/**
+ * The guard run before every page of the main view opens (`routesBeforeEnter`).
+ * Navigations that arrive while the user's data is being loaded share that one
+ * load (one restaurant choice, one set of requests); the latest of them is let
+ * in, the earlier ones stay pending. The returned promise settles when the
+ * guard's own work for this navigation is over.
+ */
+export function createRoutesBeforeEnter(deps: GuardDeps): (ctx: GuardContext) => Promise<void> {
+  let loading: Promise<void> | null = null;
+  let latest: GuardContext | null = null;
+
+  function shareUserDataLoad(ctx: GuardContext, token: string): Promise<void> {
+    latest = ctx;
+    if (!loading) {
+      loading = loadUserData(deps, () => latest ?? ctx, token).finally(() => {
+        loading = null;
+        latest = null;
+      });
+    }
+    return loading;
+  }
+
+  return async function routesBeforeEnter(ctx: GuardContext): Promise<void> {
     if (OPEN_ROUTE_NAMES.includes(routeName(ctx.to))) {
       ctx.resolve();
       return;
     }
-    void checkUserAccess(deps).then((result) => {
-      if (deps.store.state.featureConfig.isPreviewMode && result.code === 'noUserData') {
-        ctx.router.navigate(LOGIN_URL);
-        return;
-      }
-      if (result.access) {
-        ctx.resolve();
-        return;
-      }
-      if (result.code === 'noUserData' && result.token) {
-        if (!deps.isOnline()) {
-          deps.showReloadDialog({ appMsg: deps.translate('offlineCheckInternet') });
-          return;
-        }
-        void loadUserData(deps, ctx, result.token);
-        return;
-      }
-      ctx.reject();
+    // The user's data is on its way (the user may be choosing the restaurant): this page waits for it too.
+    if (loading) {
+      latest = ctx;
+      await loading;
+      return;
+    }
+    const result = await checkUserAccess(deps);
+    if (deps.store.state.featureConfig.isPreviewMode && result.code === 'noUserData') {
       ctx.router.navigate(LOGIN_URL);
-    });
+      return;
+    }
+    if (result.access) {
+      ctx.resolve();
+      return;
+    }
+    if (result.code === 'noUserData' && result.token) {
+      if (!deps.isOnline()) {
+        // the offline start is fetched only when it is needed (the service worker keeps it)
+        const { startFromSnapshot } = await import('./offline-start');
+        if (await startFromSnapshot(deps, ctx, result.token)) return;
+        deps.showReloadDialog({ appMsg: deps.translate('offlineCheckInternet') });
+        return;
+      }
+      await shareUserDataLoad(ctx, result.token);
+      return;
+    }
+    ctx.reject();
+    ctx.router.navigate(LOGIN_URL);
   };
 }

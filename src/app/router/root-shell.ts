@@ -54,6 +54,22 @@ function isOnline(): boolean {
   }
 }
 
+/** Runs `work` once the app's network state is online again (at once when it is). */
+function whenOnline(store: Store<RootState>, work: () => void): void {
+  if (isOnline() && store.state.app?.isOnline !== false) {
+    queueMicrotask(work);
+    return;
+  }
+  const stop = store.watch(
+    (state) => state.app?.isOnline,
+    (online) => {
+      if (!online) return;
+      stop();
+      work();
+    },
+  );
+}
+
 /** The router preloader: the UI service's one waiting dialog. */
 export const routerPreloader: RouterPreloader = {
   open: (title) => ui.preloader.show(title),
@@ -100,6 +116,12 @@ export function createRootShell(store: Store<RootState>): RootShell {
     showReloadDialog: (failure) => logoutFlow.showReloadDialog(failure),
     audit: $Audit,
     pageHref: windowPage.href,
+    // the offline-start copy, loaded when first written or read
+    startSnapshot: {
+      save: (token, snapshot) => void import('../../core/http/start-snapshot').then((m) => m.saveStartSnapshot(token, snapshot)),
+      read: async (token) => (await import('../../core/http/start-snapshot')).readStartSnapshot(token),
+    },
+    whenOnline: (work) => whenOnline(store, work),
   });
 
   const fuvDeps: FuvMenuDeps = {

@@ -106,7 +106,27 @@ export function openMemory(host: OpeningHost, name: string): DbHandle {
   });
 }
 
+/** The authorization each cached remote handle was opened with. */
+const remoteAuthorizations = new WeakMap<DbHandle, string>();
+
+function authorizationKey(authorization?: RemoteAuthorization): string {
+  if (authorization?.credential) return 'basic:' + authorization.credential;
+  if (authorization?.account) return 'account:' + JSON.stringify(authorization.account);
+  return '';
+}
+
 export function openRemote(host: OpeningHost, address: string, options?: Record<string, unknown>, authorization?: RemoteAuthorization): DbHandle {
+  // A database handed out again with a new credential gets a new handle: the old one would keep sending the old credential.
+  const key = authorizationKey(authorization);
+  const existing = host.cachedDbs[address];
+  // A call that names no authorization takes the handle as it is.
+  if (key && existing && remoteAuthorizations.has(existing) && remoteAuthorizations.get(existing) !== key) delete host.cachedDbs[address];
+  const db = openRemoteCached(host, address, options, authorization);
+  if (!remoteAuthorizations.has(db)) remoteAuthorizations.set(db, key);
+  return db;
+}
+
+function openRemoteCached(host: OpeningHost, address: string, options?: Record<string, unknown>, authorization?: RemoteAuthorization): DbHandle {
   return cached(host, address, () => {
     const Pouch = getPouch();
     const opts: Record<string, unknown> = { ...deepCopy(host.defaultRemoteDbConfig), ...(options ?? {}) };

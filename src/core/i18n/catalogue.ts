@@ -97,8 +97,21 @@ export function getCatalogueLocale(): string {
   return i18n.global.locale.value;
 }
 
+/** A language code of the catalogue ("en_US") as a document language tag ("en-US"). */
+export function documentLanguageTag(locale: string): string {
+  const tag = String(locale ?? '').trim().replace(/_/g, '-');
+  return /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(tag) ? tag : 'en';
+}
+
+/** The page says which language it is in (screen readers, hyphenation, translation offers). */
+export function applyDocumentLanguage(locale: string = i18n.global.locale.value): void {
+  if (typeof document === 'undefined' || !document.documentElement) return;
+  document.documentElement.lang = documentLanguageTag(locale);
+}
+
 export function setCatalogueLocale(locale: string): void {
   i18n.global.locale.value = locale;
+  applyDocumentLanguage(locale);
 }
 
 export function getFallbackLocale(): string {

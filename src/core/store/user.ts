@@ -9,6 +9,7 @@ import { hashPassword, loadDigest } from '../http/hash';
 import { forgetLastQueryToken, forgetUser, getToken, rememberUser, removeToken, setToken } from '../http/login-storage';
 import { requestLogin, requestLogout, requestSettingByAccountNumber, requestUser } from '../http/requests';
 import type { AnswerEnvelope } from '../http/answer-envelope';
+import { forgetStartSnapshot } from '../http/start-snapshot-key';
 import { commit, type ActionsFor, type Call, type MutationsFor } from './calls';
 
 export const ROLE_READ_ONLY = 'ROLE_READ_ONLY';
@@ -172,6 +173,7 @@ export const userModule: Module<UserState, unknown> = {
     logout(state) {
       removeToken();
       forgetLastQueryToken();
+      forgetStartSnapshot();
       Object.assign(state, userState(), { token: '' });
     },
     setBizDbReady(state, value: boolean) {
@@ -209,6 +211,12 @@ export const userModule: Module<UserState, unknown> = {
       const answer: AnswerEnvelope = await requestLogout();
       if (!answer?.success) throw answer;
       commit(context, 'logout');
+      // The server ended this login's database credentials: none stays on the device.
+      try {
+        await (await import('../db/stored-credentials')).clearStoredPerformCredentials($DBMgr);
+      } catch (error) {
+        void $Audit.error('clear-perform-credentials-fail', { error });
+      }
       return answer.data;
     },
 

@@ -5,7 +5,8 @@
  * start. Plain data: the build reads it too.
  */
 export const THEME_COLOR_VALUES = {
-  primary: '#007aff',
+  /** the theme's blue, dark enough for text and for white text on it (contrast 4.5:1 and more) */
+  primary: '#0058b8',
   red: '#ff3b30',
   green: '#4cd964',
   yellow: '#ffcc00',

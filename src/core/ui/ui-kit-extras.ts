@@ -39,6 +39,7 @@ import 'framework7/components/radio/css';
 import 'framework7/components/toggle/css';
 import 'framework7/components/range/css';
 import 'framework7/components/calendar/css';
+import './ui-kit-fixes.css';
 import 'framework7/components/picker/css';
 import 'framework7/components/card/css';
 import 'framework7/components/chip/css';

@@ -354,12 +354,12 @@ export const ui = {
   },
 
   /**
-   * Makes a wheel picker without a toolbar; undefined before the UI kit is
+   * Makes a wheel picker with its Done bar; undefined before the UI kit is
    * ready or when it has no pickers.
    */
   wheelPicker(options: UiWheelOptions): UiWheelPicker | undefined {
     return backend?.picker?.create({
-      toolbar: false,
+      toolbar: true,
       rotateEffect: false,
       cssClass: safeCssClass(options.cssClass),
       cols: options.columns.map((col) =>
@@ -382,6 +382,8 @@ export const ui = {
   calendar(options: UiCalendarOptions): UiCalendar | undefined {
     const calendar = backend?.calendar?.create({
       openIn: 'customModal',
+      // a day picked is the answer (with a time picker the time follows, and Done closes)
+      closeOnSelect: !options.timePicker,
       header: options.header ?? true,
       footer: true,
       backdrop: true,

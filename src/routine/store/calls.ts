@@ -46,6 +46,7 @@ declare module '../../core/store/calls' {
     initPreviewRoutine: Call<unknown, RoutineData>;
     startSyncDb: Call<RoutineRecord, unknown>;
     stopCurentSyncDb: Call<void, void>;
+    retrySyncDb: Call<void, unknown>;
     switchCurrentActivity: Call<CurrentActivityChoice, void>;
     initShiftsNotes: Call<void, ShiftNoteDoc[]>;
     deleteShiftNote: Call<ShiftNoteDoc, ShiftNoteDeleteResult>;

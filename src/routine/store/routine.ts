@@ -156,6 +156,8 @@ export interface RoutineEngineDeps {
   getItemLibPicutres(item: EvalItem, perform: RoutineRecord | null): Promise<unknown>;
   getItemEvalPictures(item: EvalItem, perform: RoutineRecord | null): Promise<unknown>;
   deleteEvalPicture(item: EvalItem, pictureId: string, perform: RoutineRecord | null): Promise<unknown>;
+  /** Asks the routine server for current database credentials of the routine and puts them on the record. */
+  refreshPerformCredentials(perform: RoutineRecord): Promise<unknown>;
   /** The live pushes of a routine's answer databases. */
   syncDbs: {
     startPerformSyncLive(perform: RoutineRecord, callbacks: PerformSyncCallbacks): unknown;
@@ -196,6 +198,7 @@ const defaultDeps: RoutineEngineDeps = {
   getItemLibPicutres: notInstalled('getItemLibPicutres'),
   getItemEvalPictures: notInstalled('getItemEvalPictures'),
   deleteEvalPicture: notInstalled('deleteEvalPicture'),
+  refreshPerformCredentials: notInstalled('refreshPerformCredentials'),
   syncDbs: $DBMgr,
   saveQueue: $ItemSaveQueue,
   shiftNotes: $ShiftNoteService,
@@ -252,11 +255,19 @@ function isSentOrSetAside(status: SyncStatus): boolean {
 
 /** Live-push statuses of the two answer databases combined into one. */
 export function combineSyncStatus(evalStatus: SyncStatus, attachStatus: SyncStatus): SyncStatus {
+  // a push that stopped uploads nothing more until it runs again, whatever the other one does
+  if (evalStatus === 'stopped' || attachStatus === 'stopped') return 'stopped';
   if (evalStatus === 'syncing' || attachStatus === 'syncing') return 'syncing';
   if (evalStatus === 'waiting-network' || attachStatus === 'waiting-network') return 'waiting-network';
   if (isSentOrSetAside(evalStatus) && isSentOrSetAside(attachStatus) && (evalStatus === 'set-aside' || attachStatus === 'set-aside')) return 'set-aside';
   if (evalStatus === 'up-to-date' && attachStatus === 'up-to-date') return 'up-to-date';
   return null;
+}
+
+/** A live push that stopped because the server refused its credential. */
+function isCredentialStop(detail: unknown): boolean {
+  const info = detail as { status?: unknown; reason?: unknown } | null | undefined;
+  return !!info && (info.status === 401 || info.reason === 'unauthorized');
 }
 
 function isEmptySlot(value: unknown): boolean {
@@ -520,16 +531,57 @@ export const routineModule: Module<RoutineState, RootState> = {
       return data;
     },
 
+    /**
+     * Starts the live pushes of the routine's answer databases. A push the
+     * server refuses for its credential (401) gets current credentials once and
+     * both pushes start again; when that fails too, they stay stopped.
+     */
     startSyncDb(context, perform: RoutineRecord) {
       if (!perform) return undefined;
-      const follow = (mutation: 'setRoutineEvalDbSyncStatus' | 'setRoutineAttachmentDbSyncStatus') => (status: LiveStatus) => {
+      const record = toRaw(perform);
+      let renewing = false;
+      const show = (mutation: 'setRoutineEvalDbSyncStatus' | 'setRoutineAttachmentDbSyncStatus', status: LiveStatus) => {
         commit(context, mutation, status);
         commit(context, 'setRoutineSyncStatus');
       };
-      return deps.syncDbs.startPerformSyncLive(toRaw(perform), {
-        evalDbStatusChangeCallback: follow('setRoutineEvalDbSyncStatus'),
-        attachmentDbStatusChangeCallback: follow('setRoutineAttachmentDbSyncStatus'),
-      });
+      const renew = async () => {
+        try {
+          await deps.refreshPerformCredentials(record);
+        } catch {
+          show('setRoutineEvalDbSyncStatus', 'stopped');
+          show('setRoutineAttachmentDbSyncStatus', 'stopped');
+          return;
+        }
+        // another routine opened meanwhile: its own pushes run
+        if (toRaw(context.state.routine)?.performId !== record.performId) return;
+        deps.syncDbs.stopPerformSyncLive(record);
+        start(true);
+      };
+      const start = (renewed: boolean) => {
+        const follow = (mutation: 'setRoutineEvalDbSyncStatus' | 'setRoutineAttachmentDbSyncStatus') => (status: LiveStatus, detail?: unknown) => {
+          if (status === 'stopped' && !renewed && isCredentialStop(detail)) {
+            if (!renewing) {
+              renewing = true;
+              void renew();
+            }
+            return;
+          }
+          show(mutation, status);
+        };
+        return deps.syncDbs.startPerformSyncLive(record, {
+          evalDbStatusChangeCallback: follow('setRoutineEvalDbSyncStatus'),
+          attachmentDbStatusChangeCallback: follow('setRoutineAttachmentDbSyncStatus'),
+        });
+      };
+      return start(false);
+    },
+
+    /** The sync button's retry of pushes that stopped: both start again (a refused credential is renewed once more). */
+    retrySyncDb(context) {
+      const routine = context.state.routine;
+      if (!routine || context.state.currentRoutineSyncStatus !== 'stopped') return undefined;
+      deps.syncDbs.stopPerformSyncLive(toRaw(routine));
+      return dispatch(context, 'startSyncDb', routine);
     },
 
     stopCurentSyncDb({ state }) {

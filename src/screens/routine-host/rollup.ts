@@ -109,21 +109,21 @@ export function createRollupController(deps: RollupDeps) {
   }
 
   function updateDaypartProgress(daypart: EvalItem | undefined, notUpdateStartTime = false): void {
-    if (!daypart) return;
+    if (!daypart || daypart.dataType !== DT.DAYPART_CATEGORY) return;
     const p = ProgressCalculator.calcDayPartProgress(daypart);
     void write(daypart, { value1: p }, { notUpdateStartTime, setUpdateTime: true });
     updateRoutineProgress();
   }
 
   function updateActivityCategoryProgress(timeItem: EvalItem | undefined, notUpdateStartTime = false): void {
-    if (!timeItem) return;
+    if (!timeItem || timeItem.dataType !== DT.ACTIVITY_CATEGORY) return;
     const p = ProgressCalculator.calcTimeItemProgress(timeItem);
     void write(timeItem, { value1: p }, { notUpdateStartTime, setUpdateTime: true });
     updateDaypartProgress(parentOf(timeItem), notUpdateStartTime);
   }
 
   function updateActivityProgressHandler(activity: EvalItem | undefined, isPageLeave = false, notUpdateStartTime = false): void {
-    if (!activity) return;
+    if (!activity || activity.dataType !== DT.ACTIVITY) return;
     const p = ProgressCalculator.calcActivityProgress(activity);
     const childrenMark = AppConstants.tempFields.UPDATE_CHILDREN_ID;
     if (isPageLeave && readProgress(p) === readProgress(activity.value1) && isBlank(activity[childrenMark])) return;
@@ -149,8 +149,20 @@ export function createRollupController(deps: RollupDeps) {
     void write(standard, patch ?? {}, { notUpdateAbove, notUpdateStartTime, setUpdateTime: true });
   }
 
-  /** The activity two levels above a standard (standard > sub-category > activity). */
-  const activityAboveStandard = (standard: EvalItem | undefined) => parentOf(parentOf(standard));
+  /**
+   * The activity a standard belongs to, found through its own parents: it may
+   * hang directly under the activity or below a sub-category. Nothing when the
+   * walk meets a time block or daypart first (or the tree is broken).
+   */
+  const activityAboveStandard = (standard: EvalItem | undefined): EvalItem | undefined => {
+    let node = parentOf(standard);
+    for (let depth = 0; node && depth < 16; depth++) {
+      if (node.dataType === DT.ACTIVITY) return node;
+      if (node.dataType !== DT.SUB_CATEGORY && node.dataType !== DT.STANDARD && node.dataType !== DT.PICKLIST) return undefined;
+      node = parentOf(node);
+    }
+    return undefined;
+  };
 
   function updateAboveItemParentProgross(picklist: EvalItem | undefined): void {
     const standard = parentOf(picklist);

@@ -9,6 +9,8 @@ import {
   type GuardDeps,
   type GuardStore,
 } from '../../../src/app/router/guard';
+import { readStartSnapshot, saveStartSnapshot } from '../../../src/core/http/start-snapshot';
+import { SAMPLE_LOGIN } from '../../../devserver/data/sample';
 import { useStandInRootStore } from '../../fixtures/stand-in';
 
 const env = useStandInRootStore({ deviceUuid: 'device_test_1' });
@@ -45,21 +47,24 @@ function harness(over: Partial<GuardDeps> & { token?: string | false; href?: str
 
 type Outcome = 'resolved' | 'rejected' | 'pending';
 
-/** Runs the guard for a page and reports how it settled and where it navigated. */
-async function enter(h: Harness, name = 'daypart', waitMs = 1500) {
+/** Runs the guard for a page; reports how it settled and where it navigated once the guard's work is over. */
+async function enter(h: Harness, name = 'daypart') {
+  const { done, state } = start(h, name);
+  await done;
+  return state();
+}
+
+/** Starts the guard for a page without waiting for it. */
+function start(h: Harness, name = 'daypart') {
   let outcome: Outcome = 'pending';
   const navigated: string[] = [];
-  h.guard({
+  const done = h.guard({
     to: { name },
     resolve: () => (outcome = 'resolved'),
     reject: () => (outcome = 'rejected'),
     router: { navigate: (url) => navigated.push(url) },
   });
-  const until = Date.now() + waitMs;
-  while (outcome === 'pending' && navigated.length === 0 && h.dialogs.length === 0 && Date.now() < until) {
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  return { outcome, navigated };
+  return { done, state: () => ({ outcome, navigated }) };
 }
 
 describe('routesBeforeEnter', () => {
@@ -87,6 +92,40 @@ describe('routesBeforeEnter', () => {
     expect(await enter(h)).toEqual({ outcome: 'pending', navigated: [] });
     expect(h.dialogs).toEqual([{ appMsg: 'offlineCheckInternet' }]);
     expect(h.preloader).toEqual([]);
+  });
+
+  it('offline after a start online for this login: the page opens from the kept copy, and the user is loaded again once online', async () => {
+    const token = env.sampleToken();
+    env.storage.setItem(SELECTED_STORE_KEY, '10003');
+    let online: (() => void) | undefined;
+    const withSnapshot = { startSnapshot: { save: saveStartSnapshot, read: readStartSnapshot } };
+    expect(await enter(harness({ token, ...withSnapshot }))).toEqual({ outcome: 'resolved', navigated: [] });
+    const kept = JSON.stringify(env.storage.getItem('start_snapshot'));
+    expect(kept).toContain('10003');
+    expect(kept).not.toContain(token);
+    expect(kept).not.toContain('credential');
+
+    // the page is loaded again without the network
+    env.resetStore();
+    const offline = harness({ token, online: false, whenOnline: (work) => (online = work), ...withSnapshot });
+    expect(await enter(offline)).toEqual({ outcome: 'resolved', navigated: [] });
+    expect(offline.dialogs).toEqual([]);
+    expect(env.store.state.user.hasGetInfo).toBe(true);
+    expect(env.store.state.user.userId).toBe(SAMPLE_LOGIN.userId);
+    expect(env.store.state.store.store?.accountNumber).toBe('10003');
+    expect(env.store.state.user.dbs?.userBizDb?.credential).toBeUndefined();
+
+    const ready: string[] = [];
+    $bus.$on('store-ready', () => ready.push('store-ready'));
+    online!();
+    await vi.waitFor(() => expect(ready).toEqual(['store-ready']));
+    expect(env.store.state.user.dbs?.userBizDb?.credential).toBeTruthy();
+
+    // another login finds nothing kept for it
+    env.resetStore();
+    const other = harness({ token: env.sampleToken(), online: false, ...withSnapshot });
+    expect(await enter(other)).toEqual({ outcome: 'pending', navigated: [] });
+    expect(other.dialogs).toEqual([{ appMsg: 'offlineCheckInternet' }]);
   });
 
   it('a token handed over in the address becomes the login before the user is loaded', async () => {
@@ -138,7 +177,7 @@ describe('routesBeforeEnter', () => {
     $bus.$on('token-timeout', (e) => expired.push(e));
     const h = harness({ token: 'no-such-token' });
     env.store.commit('login', 'no-such-token');
-    const result = await enter(h, 'daypart', 600);
+    const result = await enter(h, 'daypart');
     expect(result).toEqual({ outcome: 'pending', navigated: [] });
     expect(h.dialogs).toEqual([]);
     expect(h.audits).toEqual([]);
@@ -176,21 +215,27 @@ describe('routesBeforeEnter', () => {
     expect(fake.commit).not.toHaveBeenCalled();
   });
 
-  it('two navigations both open the restaurant choice; the later choice lets its page in', async () => {
+  it.each([
+    ['the second starts before any answer', false],
+    ['the second starts while the restaurant choice is open', true],
+  ])('two navigations share one restaurant choice and the later one is let in: %s', async (_name, afterPopup) => {
     const opened: Array<{ resolve?: (v?: unknown) => void }> = [];
     $bus.$on('openStoreSetting', (payload) => opened.push(payload));
     const token = env.sampleToken();
     env.store.commit('login', token);
     const h = harness({ token });
-    const first = enter(h, 'daypart', 300);
-    // generous: the loop ends as soon as the page is let in, and a loaded machine is slow to get there
-    const second = enter(h, 'status', 10000);
-    await vi.waitFor(() => expect(opened).toHaveLength(2), { timeout: 10000 });
-    // The popup keeps the latest request: it chooses on the server and resolves that one only.
+    const first = start(h, 'daypart');
+    if (afterPopup) await vi.waitFor(() => expect(opened).toHaveLength(1));
+    const second = start(h, 'status');
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
     await env.store.dispatch('selectStore2Server', { store: { accountNumber: '10003', language: [{ language: 'English', languageCode: 'en_US' }] } });
-    opened[1].resolve?.();
-    expect((await second).outcome).toBe('resolved');
-    expect((await first).outcome).toBe('pending');
+    opened[0].resolve?.();
+    await Promise.all([first.done, second.done]);
+    expect(opened).toHaveLength(1);
+    expect(second.state()).toEqual({ outcome: 'resolved', navigated: [] });
+    expect(first.state()).toEqual({ outcome: 'pending', navigated: [] });
+    // The load is over: a third navigation is let in at once.
+    expect(await enter(h, 'today')).toEqual({ outcome: 'resolved', navigated: [] });
   });
 });
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Framework7 from 'framework7/lite-bundle';
@@ -23,7 +23,7 @@ beforeAll(async () => {
   // The real pages read the root store, as in the application.
   host = mount(Root, { attachTo: document.body, global: { plugins: [createRootStore()] } });
   // Pages other than the login page are fetched when first opened.
-  for (let i = 0; i < 100 && !document.querySelector('#tab-daypart [data-name="Daypart"]'); i++) await new Promise((r) => setTimeout(r, 20));
+  await vi.waitFor(() => expect(document.querySelector('#tab-daypart [data-name="Daypart"]')).not.toBeNull(), { timeout: 15000, interval: 20 });
   await flushPromises();
 });
 
@@ -37,7 +37,7 @@ const router = () => f7.views.main.router;
 async function go(url: string): Promise<void> {
   router().navigate(url);
   // pages are fetched when first opened; on a loaded machine that can take a few seconds
-  for (let i = 0; i < 500 && router().currentRoute.url !== url; i++) await new Promise((r) => setTimeout(r, 10));
+  await vi.waitFor(() => expect(router().currentRoute.url).toBe(url), { timeout: 15000, interval: 10 });
   await flushPromises();
 }
 
@@ -123,7 +123,10 @@ describe('route table', () => {
 
   it('"/alerts/" opens only once the alerts entrance has added it, also in a view created before', async () => {
     await go('/settings/');
-    await go('/alerts/');
+    // not in the table yet: the router finds no page for it and stays
+    expect((router() as unknown as { findMatchingRoute(url: string): unknown }).findMatchingRoute('/alerts/')).toBeFalsy();
+    router().navigate('/alerts/');
+    await flushPromises();
     expect(router().currentRoute.url).toBe('/settings/');
     const alerts = { path: '/alerts/', name: 'alerts', component: placeholderPage('alerts', 'Alerts') };
     appendRoute(alerts, f7.views);

@@ -27,6 +27,11 @@ describe('naming and opening', () => {
     expect($DBMgr.openRemoteDb(info.url, { skip_setup: true })).toBe(r1);
     expect($DBMgr.getCacheDb(info.url)).toBe(r1);
     expect($DBMgr.openLocalDbByInfo(info).name).toBe(prefix + info.dbName);
+    // handed out again with a new credential: a new handle, which then is the cached one
+    const renewed = $DBMgr.openRemoteDbByInfo({ ...info, credential: 'bmV3OmNyZWQ=' });
+    expect(renewed).not.toBe(r1);
+    expect($DBMgr.openRemoteDbByInfo({ ...info, credential: 'bmV3OmNyZWQ=' })).toBe(renewed);
+    expect($DBMgr.getCacheDb(info.url)).toBe(renewed);
   });
 
   it('sends "authorization: Basic <credential>" with every request; a wrong credential is refused', async () => {

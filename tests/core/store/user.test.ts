@@ -216,6 +216,26 @@ describe('user state', () => {
     expect(env.store.state.user.token).toBe('');
     expect(env.srv.ctx.lookupToken(token)).toBeUndefined();
   });
+
+  it('handleLogOut removes the database credentials from the stored routine records and keeps the records', async () => {
+    const dbs = (id: string) => ({
+      evalDb: { dbName: `rt_eval_${id}`, url: 'http://x/couch/e', credential: 'ZTpzZWNyZXQ=' },
+      evalAttachDb: { dbName: `rt_eval_attach_${id}`, url: 'http://x/couch/a', credential: 'YTpzZWNyZXQ=', attachDb: 1 },
+    });
+    await $DBMgr.openLocalPerformsDb().bulkDocs([
+      { _id: 'P1', performId: 'P1', docType: 'eval_perform', accountNumber: '10001', performDate: '2024-01-01', dbs: dbs('p1') },
+      { _id: 'last_perform_10001', performId: 'P1', docType: 'last_perform' },
+    ]);
+    await $DBMgr.openLocalReadOnlyPerformsDb().put({ _id: 'P2', performId: 'P2', docType: 'eval_perform', dbs: dbs('p2') });
+    env.store.commit('login', loginAsSample());
+    await env.store.dispatch('handleLogOut');
+    const own = (await $DBMgr.openLocalPerformsDb().get('P1')) as { dbs: Record<string, Record<string, unknown>> };
+    expect(own.dbs.evalDb).toEqual({ dbName: 'rt_eval_p1', url: 'http://x/couch/e' });
+    expect(own.dbs.evalAttachDb).toEqual({ dbName: 'rt_eval_attach_p1', url: 'http://x/couch/a', attachDb: 1 });
+    expect(await $DBMgr.openLocalPerformsDb().get('last_perform_10001')).toMatchObject({ performId: 'P1' });
+    const readOnly = (await $DBMgr.openLocalReadOnlyPerformsDb().get('P2')) as { dbs: Record<string, Record<string, unknown>> };
+    expect(JSON.stringify(readOnly)).not.toContain('credential');
+  });
 });
 
 describe('downloadBizDbToLocal', () => {

@@ -19,13 +19,13 @@ it('wheel pickers and calendars are nothing before the UI kit is ready', () => {
   expect(ui.calendar({})).toBeUndefined();
 });
 
-it('a wheel picker has no toolbar, shows its values as text and reports changes as texts', () => {
+it('a wheel picker has its Done bar, shows its values as text and reports changes as texts', () => {
   const created: Record<string, any>[] = [];
   setUiBackend(backendWith(created));
   const changes: string[][] = [];
   ui.wheelPicker({ columns: [{ values: ['<b>1</b>'] }, { divider: true, content: ':' }], cssClass: 'x y"', onChange: (v) => changes.push(v) });
   const { params } = created[0];
-  expect(params.toolbar).toBe(false);
+  expect(params.toolbar).toBe(true);
   expect(params.cols[0].displayValues).toEqual(['&lt;b&gt;1&lt;/b&gt;']);
   expect(params.cols[1]).toEqual({ divider: true, content: ':' });
   expect(params.cssClass).not.toContain('"');
@@ -41,10 +41,17 @@ it('a calendar opens in a modal and hands back the chosen date when it closes', 
   ui.calendar({ minDate: new Date(2024, 2, 10), onClosed: (d) => closed.push(d) });
   const cal = created[0];
   expect(cal.open).toHaveBeenCalled();
-  expect(cal.params).toMatchObject({ openIn: 'customModal', header: true, footer: true, backdrop: true, locale: 'en-US' });
+  expect(cal.params).toMatchObject({ openIn: 'customModal', header: true, footer: true, backdrop: true, locale: 'en-US', closeOnSelect: true });
   cal.params.on.closed(cal);
   expect(closed[0]?.getDate()).toBe(10);
   vi.runAllTimers();
   expect(cal.destroy).toHaveBeenCalled();
   vi.useRealTimers();
+});
+
+it('a calendar with a time picker stays open after the day is picked, for the time', () => {
+  const created: Record<string, any>[] = [];
+  setUiBackend(backendWith(created));
+  ui.calendar({ timePicker: true });
+  expect(created[0].params).toMatchObject({ timePicker: true, closeOnSelect: false });
 });

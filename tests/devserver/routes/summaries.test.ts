@@ -69,3 +69,23 @@ describe('reports built from a routine', () => {
     expect(row).toMatchObject({ dataType: 'Picklist', value0: 'N', timeCompleted: '2024-03-05 10:15:00' });
   });
 });
+
+describe('rows in the order of the routine tree', () => {
+  it('every picklist comes right after its own standard, whatever the stored order', async () => {
+    const url = new URL('/evalCreation/createEval', srv.url);
+    const params = { accountNumber: '10003', performDate: '2024-03-12', mode: 'dev', localCreateDate: '2024-03-12 09:00:00.000', localCreateDatetime: '1710234000000', performType: 'RT', visitType: 'Default', languageCode: 'en_US' };
+    for (const [k, v] of Object.entries(params)) url.searchParams.set(k, v);
+    const info = (await (await fetch(url, { headers: { authorizationToken: token } })).json()).data.performInfo;
+    const docs = (await srv.ctx.couch.db(info.dbs.evalDb.dbName).allDocs({ include_docs: true })).rows.map((r) => r.doc as Record<string, any>);
+    const byId = new Map(docs.map((d) => [String(d._id), d]));
+
+    const a = await get('getPestWalkSummaryReport', { ...account, startDate: '2024-03-12', endDate: '2024-03-12' });
+    const rows = (a.data as Array<Record<string, unknown>>).filter((r) => String(r.refItemId).startsWith('item-')).map((r) => byId.get(String(r.refItemId).slice(5))!);
+    expect(rows.length).toBeGreaterThan(10);
+    let heading: Record<string, any> | undefined;
+    for (const row of rows) {
+      if (row.dataType === 'Standard') heading = row;
+      else expect([row.itemId, row.parentId]).toEqual([row.itemId, heading?.itemId]);
+    }
+  });
+});

@@ -370,6 +370,8 @@ describe('live push status', () => {
     ['up-to-date', 'up-to-date', 'up-to-date'],
     ['up-to-date', null, null],
     [null, null, null],
+    ['stopped', 'syncing', 'stopped'],
+    ['up-to-date', 'stopped', 'stopped'],
     ['set-aside', 'up-to-date', 'set-aside'],
     ['up-to-date', 'set-aside', 'set-aside'],
     ['set-aside', 'waiting-network', 'waiting-network'],
@@ -388,6 +390,55 @@ describe('live push status', () => {
     expect(store.state.routine.currentRoutineSyncStatus).toBe('syncing');
     callbacks.attachmentDbStatusChangeCallback('up-to-date');
     expect(store.state.routine.currentRoutineSyncStatus).toBe('up-to-date');
+  });
+
+  it('a push refused for its credential renews it once and starts both again; a second refusal stays stopped until the retry', async () => {
+    const starts: any[] = [];
+    const stopPerformSyncLive = vi.fn();
+    let renew!: () => void;
+    const refreshPerformCredentials = vi.fn(() => new Promise<void>((r) => (renew = r)));
+    setRoutineEngineDeps({ refreshPerformCredentials, syncDbs: { startPerformSyncLive: (_p, cb) => starts.push(cb), stopPerformSyncLive } });
+    install();
+    store.commit('setInitRoutineData', { ...routineData(), routine });
+    await store.dispatch('startSyncDb', routine);
+    const refused = { reason: 'unauthorized', status: 401 };
+    starts[0].evalDbStatusChangeCallback('stopped', refused);
+    starts[0].attachmentDbStatusChangeCallback('stopped', refused);
+    // while current credentials are asked for, nothing is shown as stopped and only one request goes out
+    expect(refreshPerformCredentials).toHaveBeenCalledTimes(1);
+    expect(store.state.routine.currentRoutineSyncStatus).not.toBe('stopped');
+    renew();
+    await vi.waitFor(() => expect(starts).toHaveLength(2));
+    expect(stopPerformSyncLive).toHaveBeenCalledTimes(1);
+    starts[1].evalDbStatusChangeCallback('stopped', refused);
+    expect(refreshPerformCredentials).toHaveBeenCalledTimes(1);
+    expect(store.state.routine.currentRoutineSyncStatus).toBe('stopped');
+
+    // the sync button's tap: both start again, with one more renewal allowed
+    await store.dispatch('retrySyncDb');
+    expect(starts).toHaveLength(3);
+    starts[2].evalDbStatusChangeCallback('syncing');
+    starts[2].attachmentDbStatusChangeCallback('syncing');
+    expect(store.state.routine.currentRoutineSyncStatus).toBe('syncing');
+  });
+
+  it('a failed renewal shows the pushes stopped; another stop reason is shown at once', async () => {
+    const starts: any[] = [];
+    setRoutineEngineDeps({
+      refreshPerformCredentials: vi.fn(async () => Promise.reject({ statusCode: '300' })),
+      syncDbs: { startPerformSyncLive: (_p, cb) => starts.push(cb), stopPerformSyncLive: vi.fn() },
+    });
+    install();
+    store.commit('setInitRoutineData', { ...routineData(), routine });
+    await store.dispatch('startSyncDb', routine);
+    starts[0].evalDbStatusChangeCallback('stopped', { reason: 'unauthorized', status: 401 });
+    await vi.waitFor(() => expect(store.state.routine.currentRoutineSyncStatus).toBe('stopped'));
+    expect(starts).toHaveLength(1);
+
+    await store.dispatch('startSyncDb', routine);
+    starts[1].evalDbStatusChangeCallback('up-to-date');
+    starts[1].attachmentDbStatusChangeCallback('stopped', { reason: 'forbidden', status: 403 });
+    expect(store.state.routine.currentRoutineSyncStatus).toBe('stopped');
   });
 });
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../../src/core/bus';
 import { createRootStore, type RootStore } from '../../../src/app/store';
 import { createRollupController, sensorReadingToAnswer, stripSensorReading } from '../../../src/screens/routine-host/rollup';
+import { ProgressCalculator } from '../../../src/routine/progress-calculator';
 import { resetRoutineEngineDeps, setRoutineEngineDeps, type RoutineRecord } from '../../../src/routine/store/routine';
 import type { EvalItem } from '../../../src/routine/types';
 import { activity, blankItem, daypart, flatten, link, picklist, standard, timeItem } from '../../fixtures/routine-items';
@@ -323,5 +324,56 @@ describe('follow-up picklists and the employee list', () => {
     expect(store.state.employee.employees.map((e: any) => e._id)).toEqual(['a']);
     bus.$emit('remove-add-item');
     expect(store.state.employee.employees.map((e: any) => e._id)).toEqual(['a']);
+  });
+});
+
+describe('expiry tracker answers ("update-above-item-parent-progross")', () => {
+  /**
+   * dp > time > done (answered, 100) > std
+   *           > tracker (APP_TRACKER) > cooler standard, directly under the activity > date, track
+   *   and a second time block with a sub-category between activity and standard.
+   */
+  function installTrackers() {
+    const donePl = picklist('YES_NO', { itemId: 'DPL', value0: 'Y', value1: 100, ...own });
+    const doneStd = standard('YES_NO', { itemId: 'DSTD', value0: 'Y', value1: 100, ...own }, [donePl]);
+    const done = activity('APP', { itemId: 'DONE', value1: 100, ...own }, [doneStd]);
+    const date = picklist('DATE_INPUT', { itemId: 'DATE1', refId: 'TRACK1', tags: 'EXPIRE_TRACK', ...own });
+    const track = picklist('EXPIRE_TRACK', { itemId: 'TRACK1', refId: 'DATE1', ...own });
+    const cooler = standard('DATE_INPUT', { itemId: 'COOLER', ...own }, [date, track]);
+    const tracker = activity('APP_TRACKER', { itemId: 'TRACKER', ...own }, [cooler]);
+    const time = timeItem([done, tracker], { itemId: 'TIME1', value1: 50, ...own });
+    const subTrack = picklist('EXPIRE_TRACK', { itemId: 'TRACK2', ...own });
+    const subStd = standard('DATE_INPUT', { itemId: 'SUBSTD', ...own }, [subTrack]);
+    const sub = link(blankItem('SubCategory', '', { itemId: 'SUB2', ...own }), [subStd]);
+    const tracker2 = activity('APP_TRACKER', { itemId: 'TRACKER2', ...own }, [sub]);
+    const time2 = timeItem([tracker2], { itemId: 'TIME2', ...own });
+    const dp = daypart([time, time2], { itemId: 'DP1', ...own });
+    const itemById = new Map<string, EvalItem>();
+    for (const node of flatten([dp])) itemById.set(String(node.itemId), node);
+    store.commit('setInitRoutineData', { daypartItems: [dp], routine, itemById, routineConfig: { tempUnit: 'C' } });
+    return (id: string) => store.getters.getItemByItemId(id) as EvalItem;
+  }
+
+  it.each([
+    ['a standard directly under its activity', 'TRACK1', 'TRACKER', 'TIME1'],
+    ['a standard below a sub-category', 'TRACK2', 'TRACKER2', 'TIME2'],
+  ])('%s: the activity, its time block and the daypart get the progress the roll-up computes', async (_name, trackId, activityId, timeId) => {
+    const get = installTrackers();
+    const before = { time: ProgressCalculator.calcTimeItemProgress(get(timeId)), dp: ProgressCalculator.calcDayPartProgress(get('DP1')) };
+    get(trackId).value0 = 'N';
+    bus.$emit('update-above-item-parent-progross', get(trackId));
+    await Promise.resolve();
+    const last = (id: string) => writes.filter((w) => w.id === id).at(-1)?.values.value1;
+    expect(writtenIds()).toEqual(expect.arrayContaining([activityId, timeId, 'DP1', 'PERF1']));
+    expect(last(timeId)).toBe(ProgressCalculator.calcTimeItemProgress(get(timeId)));
+    expect(last('DP1')).toBe(ProgressCalculator.calcDayPartProgress(get('DP1')));
+    // nothing of the tree above is taken for an activity or a time block
+    expect(writes.filter((w) => w.id === timeId || w.id === 'DP1').every((w) => w.keys.includes('value1'))).toBe(true);
+    if (timeId === 'TIME1') {
+      expect(Number(last('TIME1'))).toBeGreaterThan(0);
+      expect(before.time).toBeGreaterThan(0);
+    }
+    expect(Number(last('DP1'))).toBeGreaterThan(0);
+    expect(before.dp).toBeGreaterThan(0);
   });
 });
