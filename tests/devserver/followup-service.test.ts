@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/app';
 import { SAMPLE_LOGIN } from '../../devserver/data/sample';
-import { setFuvL3Counts } from '../../devserver/routes/followupCounts';
+import { setFuvL3Counts } from '../../devserver/routes/followup';
 
 let srv: DevServer;
 
@@ -13,7 +13,7 @@ afterAll(async () => {
 });
 
 const ask = async (query: string, token?: string) =>
-  (await fetch(`${srv.url}/alert/getcount?${query}`, { headers: token ? { authorizationToken: token } : {} })).json();
+  (await fetch(`${srv.url}/fuvapi/alert/getcount?${query}`, { headers: token ? { authorizationToken: token } : {} })).json();
 
 describe('follow-up missed-item counts', () => {
   it('answers the rows of the asked visits, needs a login and both parameters', async () => {

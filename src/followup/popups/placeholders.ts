@@ -1,0 +1,57 @@
+/**
+ * The follow-up page popups the entrance mounts, one per view type. Each
+ * receives the entrance's working record (`fuvViewPopupOption`) and, while
+ * its page is not built yet, shows nothing but a hidden mark of the record it
+ * was given; it clears `open` and emits "cancel" when asked to close.
+ */
+import { defineComponent, h, type PropType } from 'vue';
+import type { FuvViewPopupOption } from '../types';
+
+function placeholder(name: string, tag: string) {
+  return defineComponent({
+    name,
+    props: { fuvViewPopupOption: { type: Object as PropType<FuvViewPopupOption>, required: true } },
+    emits: ['cancel'],
+    setup(props, { emit, expose }) {
+      const close = (): void => {
+        props.fuvViewPopupOption.open = false;
+        emit('cancel');
+      };
+      expose({ close });
+      return () =>
+        h('div', {
+          class: ['fuv-page-popup', tag],
+          hidden: true,
+          'data-open': String(!!props.fuvViewPopupOption.open),
+          'data-view-type': props.fuvViewPopupOption.viewType,
+          'data-perform-id': props.fuvViewPopupOption.fuvPerformId,
+          'data-perform-type': props.fuvViewPopupOption.performType,
+          'data-account-number': props.fuvViewPopupOption.accountNumber,
+          'data-ref-id': props.fuvViewPopupOption.refId,
+          'data-picklist-id': props.fuvViewPopupOption.picklistId,
+        });
+    },
+  });
+}
+
+export const FuvStandardPagePopup = placeholder('fuv-standard-page-popup', 'fuv-page-standard-popup');
+export const FuvFullPagePopup = placeholder('fuv-full-page-popup', 'fuv-page-full-view-popup');
+export const FuvCreatePagePopup = placeholder('fuv-create-page-popup', 'fuv-page-create-view-popup');
+export const FuvListViewPopup = placeholder('fuv-list-view-popup', 'fuv-list-view-popup');
+export const FuvPerformTypePopupView = placeholder('fuv-perform-type-popup-view', 'fuv-perform-type-popup');
+
+/** The popup of a view type; any other view type opens the whole visit. */
+export function popupOfViewType(viewType: string | undefined) {
+  switch (viewType) {
+    case 'fuvStandardView':
+      return FuvStandardPagePopup;
+    case 'fuvCreateView':
+      return FuvCreatePagePopup;
+    case 'fuvHistoryView':
+      return FuvListViewPopup;
+    case 'fuvPerformTypeView':
+      return FuvPerformTypePopupView;
+    default:
+      return FuvFullPagePopup;
+  }
+}
