@@ -4,6 +4,7 @@
  * HTTP layer reads (`fuvPrivateStore`) and the root store's `fuvModuel`: a
  * commit through either is seen at once through both.
  */
+import { reactive } from 'vue';
 import type { FuvCategory, FuvGlobalInfo, FuvPerform, FuvPicklistStatus, FuvRecap, FuvStandard, FuvTypeRow, FuvUserInfo } from '../types';
 
 export interface FuvHeaderInfo {
@@ -56,9 +57,9 @@ export function createFuvState(): FuvState {
 /** The one state record of the follow-up module, created once. */
 export const fuvState: FuvState = createFuvState();
 
-/** Puts the record back to its defaults, in place (tests). */
+/** Puts the record back to its defaults, in place and seen by both stores (tests). */
 export function resetFuvState(): void {
-  Object.assign(fuvState, createFuvState());
+  Object.assign(reactive(fuvState), createFuvState());
 }
 
 export const fuvGetters = {
