@@ -16,6 +16,7 @@
 import type { NextFunction, Request, Response, Router } from 'express';
 import { fail, noData, ok, type DevContext } from '../context';
 import { passwordHash, userDbNames } from '../data/sample';
+import { REMOTE_MESSAGES } from './messages';
 import {
   afterPhotoId,
   createFollowUpData,
@@ -256,6 +257,9 @@ function addValidator(ctx: DevContext): void {
     dbNames: userDbNames(FUV_VALIDATOR_LOGIN.userId),
   });
 }
+
+/** What the message server's follow-up folder changes in English: the VELT programme's label. */
+REMOTE_MESSAGES['i18n-fuv'].en_US = { ...(REMOTE_MESSAGES['i18n-fuv'].en_US ?? {}), veltPerformType: 'ZEMA' };
 
 export function register(router: Router, ctx: DevContext): void {
   addValidator(ctx);
