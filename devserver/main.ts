@@ -11,6 +11,7 @@
  */
 import { parseArgs } from 'node:util';
 import { startDevServer } from './app';
+import { linkSampleRoutine } from './routes/followup';
 import { SAMPLE_LOGIN } from './data/sample';
 
 const { values } = parseArgs({
@@ -47,6 +48,7 @@ const srv = await startDevServer({
   publicUrl: values['public-url'],
   sessionIdleMs: idle === undefined ? undefined : idle * 60_000,
 });
+linkSampleRoutine(srv.ctx);
 if (!values['public-url'] && (values.host === '0.0.0.0' || values.host === '::')) {
   console.warn('Listening on every address: give --public-url with the address phones use, for the database addresses.');
 }
