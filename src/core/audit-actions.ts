@@ -202,6 +202,12 @@ export const AUDIT_ACTIONS = [
   'get-fuv-l3-datas-fail',
   'load-FUV-Info-Fail',
   'load-fuv-user-auth-fail',
+  'open-camera-plugin-fail',
+  'upload-picture-fail',
+  'delete-picture-fail',
+  'update-comment-fail',
+  'load-history-photo-fail',
+  'load-comment-data-Fail',
 ] as const;
 
 /** An audit action name of the table. */
