@@ -45,6 +45,8 @@ export interface FollowUpData {
   types: Rec[];
   /** Uploaded after photos by picture id: the JPEG bytes. */
   pictures: Map<string, Buffer>;
+  /** Every upload by follow-up item id, oldest first (the photo history). */
+  uploads: Map<string, Rec[]>;
 }
 
 let pictureSeq = 0;
@@ -275,6 +277,7 @@ export function createFollowUpData(): FollowUpData {
       { refId: 'T_GANTRA', attr: 'GANT', performType: 'GANTRA', icon: 'vd-iconfont-gantra', color: '#429bd5', visitCode: 'GANT' },
     ],
     pictures: new Map(),
+    uploads: new Map(),
   };
 }
 

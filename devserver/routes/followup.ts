@@ -133,6 +133,12 @@ export function followUpData(ctx: DevContext): FollowUpData {
   return d;
 }
 
+/** Puts this instance's follow-up sample data back to its first state (tests). */
+export function resetFollowUpData(ctx: DevContext): void {
+  dataOf.set(ctx, createFollowUpData());
+  countOverrides.delete(ctx);
+}
+
 /** Sets the missed-item count rows the stand-in answers for one visit id (over the sample's). */
 export function setFuvL3Counts(ctx: DevContext, performId: string, rows: Rec[]): void {
   let all = countOverrides.get(ctx);
@@ -417,7 +423,10 @@ export function register(router: Router, ctx: DevContext): void {
     const visit = visitOf(ctx, q(req, 'performId'));
     const item = visit && itemOf(visit, q(req, 'itemId'));
     if (!item) return void res.json(noData());
-    const after: Rec[] = item.fuvPictureList ?? [];
+    const seen = new Set<string>();
+    const after: Rec[] = [...(item.fuvPictureList ?? []), ...(followUpData(ctx).uploads.get(item.itemId) ?? [])]
+      .filter((p) => !seen.has(p.pictureId) && seen.add(p.pictureId))
+      .sort((a, b) => Number(a.updateDate ?? 0) - Number(b.updateDate ?? 0));
     const rows: Rec[] = (item.refPictureList ?? []).map((b: Rec) => ({ ...structuredClone(b), children: structuredClone(after.filter((a) => a.refId === b.pictureId)) }));
     const optional = after.filter((a) => !a.refId);
     if (optional.length) rows.push({ comment: '', children: structuredClone(optional) });
@@ -450,7 +459,12 @@ export function register(router: Router, ctx: DevContext): void {
       accountNumber: body.accountNumber,
       comment: '',
     };
-    item.fuvPictureList = [...(item.fuvPictureList ?? []), evalPicture];
+    // the item holds one after photo per before photo (a retake replaces it); the history keeps every upload
+    const list: Rec[] = item.fuvPictureList ?? [];
+    const at = refId ? list.findIndex((p) => p.refId === refId) : list.findIndex((p) => !p.refId);
+    item.fuvPictureList = at >= 0 ? list.map((p, i) => (i === at ? evalPicture : p)) : [...list, evalPicture];
+    const uploads = followUpData(ctx).uploads;
+    uploads.set(item.itemId, [...(uploads.get(item.itemId) ?? []), evalPicture]);
     res.json(ok({ evalPicture, ...pairOf(visit), additionalLocked: false }));
   });
 

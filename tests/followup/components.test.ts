@@ -88,7 +88,7 @@ describe('category header and item pager', () => {
     const entries = c.findAll('.fuv-category-entry');
     expect(entries.map((e) => e.find('i').classes())).toEqual([['vd-iconfont-qva-exterior'], ['vd-iconfont-guest-area']]);
     await entries[0].trigger('click');
-    expect(c.emitted('onclick-menu')![0][0].categoryId).toBe('CT00000001');
+    expect((c.emitted('onclick-menu')![0] as any[])[0].categoryId).toBe('CT00000001');
   });
 
   it('onlySwitchCategory: both arrows change the category, no position in the title without the index', async () => {
