@@ -235,7 +235,7 @@ describe('photo history popup', () => {
       { pictureId: 'B2', children: [] },
     ];
     const p = await mountIn(HistoryPhotoViewerItem, { historyPhotoViewerOption: { actionType: 'L3', photoHistoryItems: rows } });
-    expect(p.find('.fuv-history-count').text()).toBe('Before\u00a0Photo 1/2');
+    expect(p.find('.fuv-history-count').element.textContent).toBe('Before \u00a0Photo 1/2');
     const first = p.find('[data-slide="1"]');
     expect(first.find('.fuv-history-comment').text()).toBe('Comment:\u00a0before');
     expect(first.findAll('.fuv-history-after')).toHaveLength(2);
