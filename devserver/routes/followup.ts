@@ -159,7 +159,8 @@ function hookMiddleware(ctx: DevContext) {
     s.requests.push({
       method: req.method,
       path,
-      query: { ...(req.query as Rec) },
+      // the export's token rides in its query: never kept
+      query: path === '/report/getpdf' ? { ...(req.query as Rec), token: req.query.token ? '***' : undefined } : { ...(req.query as Rec) },
       headers: {
         authorizationToken: req.header('authorizationToken'),
         systemId: req.header('systemId'),

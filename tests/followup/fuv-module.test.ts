@@ -34,6 +34,8 @@ describe('fuvModuel in the root store', () => {
       expect(Object.keys(table).length).toBeGreaterThan(before[kind].length);
     }
     expect(Object.keys(s._wrappedGetters)).toEqual(expect.arrayContaining(['httpHeaderInfo', 'fuvRecap', 'userInfo', ...before.getters]));
+    const fuvGetterNames = Object.keys((store as any)._modulesNamespaceMap ?? {}).length ? [] : Object.keys(s._modules.get(['fuvModuel'])._rawModule.getters);
+    expect(fuvGetterNames.filter((name) => before.getters.includes(name))).toEqual([]);
     registerFuvModule(store);
     expect(store.state.fuvModuel).toStrictEqual(fuvPrivateStore.state.fuv);
   });
