@@ -399,7 +399,10 @@ export function register(router: Router, ctx: DevContext): void {
     const photosDone = (item.refPictureList ?? []).every((b: Rec) => (item.fuvPictureList ?? []).some((a: Rec) => a.refId === b.pictureId));
     if (item.apItem && photosDone) item.apItem.status = 'Corrected';
     const counts = pairOf(visit);
-    res.json(ok({ fuStatus: item.fuStatus, apItem: structuredClone(item.apItem), ...counts, prLocked: false, additionalLocked: false }));
+    const waiting = (type: string) => (visit.categories[type] ?? []).some((c) => (c.standards ?? []).some((st: Rec) => (st.fuvItems ?? []).some((i: Rec) => ['Pending', 'Rejected'].includes(i.apItem?.status))));
+    const prLocked = waiting('L3');
+    if (!prLocked) for (const row of visit.recap.items ?? []) if (row.type === 'PR') row.locked = false;
+    res.json(ok({ fuStatus: item.fuStatus, apItem: structuredClone(item.apItem), ...counts, prLocked, additionalLocked: false }));
   });
 
   router.get(P('/followup/updateItemField'), auth, (req, res) => {

@@ -202,6 +202,8 @@ export const AUDIT_ACTIONS = [
   'get-fuv-l3-datas-fail',
   'load-FUV-Info-Fail',
   'load-fuv-user-auth-fail',
+  'Update-lookfor-items-fail',
+  'load-fuv-items-by-itemId-fail',
   'open-camera-plugin-fail',
   'upload-picture-fail',
   'delete-picture-fail',

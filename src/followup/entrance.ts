@@ -22,6 +22,7 @@ import { setFuvUserIdSource } from './api/fuv-api';
 import { fuvVersionOf, toVersionNumber } from './config';
 import { loadFuvMessages } from './messages';
 import { registerFuvModule } from './store/fuv-module';
+import { createPopupOption } from './popup-option';
 import type { FuvInfo, FuvL3Counts, FuvL3CountRow, FuvPageRequest, FuvViewPopupOption, FuvVisitRef } from './types';
 import './bus-events';
 import './store/calls';
@@ -54,25 +55,7 @@ export const L3_CALLBACK_DELAY_MS = 100;
 export const PERFORM_TYPE_VIEW = 'fuvPerformTypeView';
 export const FULL_VIEW = 'fuvFullView';
 
-/** A new working record with its defaults. */
-export function createPopupOption(): FuvViewPopupOption {
-  return {
-    open: false,
-    viewType: '',
-    performType: '',
-    fuvPerformId: '',
-    accountNumber: '',
-    refId: '',
-    clientType: '',
-    token: '',
-    source: undefined,
-    picklistId: '',
-    standardId: '',
-    fuvInfos: undefined,
-    actionType: '',
-    fuvL3Data: undefined,
-  };
-}
+export { createPopupOption };
 
 /** Counts of the answer: `grayCount` of each programme's "L3" row (a later row wins), else empty text. */
 export function l3CountsOf(answer: unknown): FuvL3Counts {

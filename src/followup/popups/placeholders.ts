@@ -1,11 +1,15 @@
 /**
  * The follow-up page popups the entrance mounts, one per view type. Each
- * receives the entrance's working record (`fuvViewPopupOption`) and, while
- * its page is not built yet, shows nothing but a hidden mark of the record it
- * was given; it clears `open` and emits "cancel" when asked to close.
+ * receives the entrance's working record (`fuvViewPopupOption`). The standard
+ * visit popup is built (`views/`); the others, while their pages are not
+ * built yet, show nothing but a hidden mark of the record they were given and
+ * clear `open` and emit "cancel" when asked to close.
  */
 import { defineComponent, h, type PropType } from 'vue';
 import type { FuvViewPopupOption } from '../types';
+import FuvStandardPagePopup from '../views/FuvStandardPagePopup.vue';
+
+export { FuvStandardPagePopup };
 
 function placeholder(name: string, tag: string) {
   return defineComponent({
@@ -34,7 +38,6 @@ function placeholder(name: string, tag: string) {
   });
 }
 
-export const FuvStandardPagePopup = placeholder('fuv-standard-page-popup', 'fuv-page-standard-popup');
 export const FuvFullPagePopup = placeholder('fuv-full-page-popup', 'fuv-page-full-view-popup');
 export const FuvCreatePagePopup = placeholder('fuv-create-page-popup', 'fuv-page-create-view-popup');
 export const FuvListViewPopup = placeholder('fuv-list-view-popup', 'fuv-list-view-popup');
