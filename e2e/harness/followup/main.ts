@@ -33,7 +33,8 @@ new MutationObserver((records) => {
   for (const record of records) {
     for (const node of Array.from(record.addedNodes)) {
       if (node instanceof HTMLElement && node.classList.contains('fuv-page-popup')) {
-        mounted.push(`${node.className.replace('fuv-page-popup', '').trim()} ${node.dataset.performId ?? ''}`);
+        const kind = Array.from(node.classList).find((c) => c.startsWith('fuv-') && c !== 'fuv-page-popup') ?? '';
+        mounted.push(`${kind} ${node.dataset.performId ?? ''}`);
       }
     }
   }
