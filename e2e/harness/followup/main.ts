@@ -27,12 +27,14 @@ $config.mode = 'dev';
 $config.version = '0.104.9';
 keepI18nConfig({ mode: 'dev', version: '0.104.9' });
 
-/** Every follow-up popup that was mounted, in order (class and perform id). */
+/** Every follow-up popup that was mounted, in order (class and perform id); the UI kit may move a popup, which counts once. */
 const mounted: string[] = [];
+const seen = new WeakSet<Node>();
 new MutationObserver((records) => {
   for (const record of records) {
     for (const node of Array.from(record.addedNodes)) {
-      if (node instanceof HTMLElement && node.classList.contains('fuv-page-popup')) {
+      if (node instanceof HTMLElement && node.classList.contains('fuv-page-popup') && !seen.has(node)) {
+        seen.add(node);
         const kind = Array.from(node.classList).find((c) => c.startsWith('fuv-') && c !== 'fuv-page-popup') ?? '';
         mounted.push(`${kind} ${node.dataset.performId ?? ''}`);
       }
