@@ -138,3 +138,22 @@ test('a follow-up row opens its standard; answers, a photo and a comment are sav
     await context.close();
   }
 });
+
+test('a "603" answer under "Routine" shows the changed-visit notice, and OK closes the popup', async () => {
+  const { page, context, problems } = await stack.newPage();
+  try {
+    await openRow(page);
+    fuvHooks(stack.srv.ctx).next('/followup/getFuvHistoryComment', { body: { success: false, statusCode: '603', statusDesc: '', statusKey: '', statusValue: '', data: null } });
+    await page.locator('.fuv-page-standard-popup.modal-in [data-action="comment"]').click();
+    const notice = page.locator('.dialog.modal-in', { hasText: 'became invalid' });
+    await notice.waitFor();
+    const html = await notice.locator('.dialog-text').innerHTML();
+    await notice.locator('.dialog-button').last().click();
+    assert.match(html, /The current Follow Up visit became invalid because of the following data changes or appeals conducted:<br\/?><br\/?>\* (?:&nbsp;|\u00a0)The original visit was marked as test\.<br\/?><br\/?>Proceeding with current FUV is not applicable\./);
+    await page.waitForFunction(() => !document.querySelector('.fuv-page-standard-popup.modal-in'));
+    assert.equal(await page.locator('.fuv-history-comment-popup.modal-in').count(), 0);
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});

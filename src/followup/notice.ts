@@ -39,7 +39,15 @@ export const NOTICE_DELAY_MS = 200;
  * the last notice shows in an alert titled "message", and `onOk` runs once
  * the alert is closed.
  */
-export function createNoticeShower(ui: Pick<UiService, 'alert'>, timers: { set: typeof setTimeout; clear: typeof clearTimeout } = { set: setTimeout, clear: clearTimeout }) {
+export interface NoticeTimers {
+  set(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
+  clear(timer: ReturnType<typeof setTimeout>): void;
+}
+
+// the browser's timer functions must be called unbound
+const defaultTimers: NoticeTimers = { set: (fn, ms) => setTimeout(fn, ms), clear: (timer) => clearTimeout(timer) };
+
+export function createNoticeShower(ui: Pick<UiService, 'alert'>, timers: NoticeTimers = defaultTimers) {
   let timer: ReturnType<typeof setTimeout> | undefined;
   return {
     report(event: Partial<FuvAnswerEvent> | undefined, onOk: () => void): boolean {
