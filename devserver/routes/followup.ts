@@ -126,16 +126,22 @@ export function fuvHooks(ctx: DevContext): FuvHooks {
   };
 }
 
+function freshData(): FollowUpData {
+  const data = createFollowUpData();
+  for (const visit of data.visits) recount(visit);
+  return data;
+}
+
 /** The follow-up sample data of this stand-in instance. */
 export function followUpData(ctx: DevContext): FollowUpData {
   let d = dataOf.get(ctx);
-  if (!d) dataOf.set(ctx, (d = createFollowUpData()));
+  if (!d) dataOf.set(ctx, (d = freshData()));
   return d;
 }
 
 /** Puts this instance's follow-up sample data back to its first state (tests). */
 export function resetFollowUpData(ctx: DevContext): void {
-  dataOf.set(ctx, createFollowUpData());
+  dataOf.set(ctx, freshData());
   countOverrides.delete(ctx);
 }
 
@@ -216,7 +222,34 @@ function picklistStatus(item: Rec): Rec {
   return { picklistId: item.itemId, status: item.fuStatus ?? '', takePhotoCount: taken, apStatus: item.apItem?.status ?? '' };
 }
 
+/** The recap rows follow the items' action plans: counts, progress and waiting items per type, and overall. */
+function recount(visit: FuvSampleVisit): void {
+  const rows: Rec[] = visit.recap.items ?? [];
+  const tally = (items: Rec[]) => {
+    const of = (status: string) => items.filter((i) => i.apItem?.status === status).length;
+    const corrected = of('Corrected');
+    const approved = of('Approved');
+    const done = corrected + approved;
+    return {
+      totalCount: items.length,
+      correctedCount: corrected + approved,
+      approvedCount: approved,
+      rejectedCount: of('Rejected'),
+      completedCount: done,
+      waitForActionCount: of('Pending') + of('Rejected'),
+      waitForValidationCount: corrected,
+      progress: items.length ? Math.round((done / items.length) * 100) : 0,
+    };
+  };
+  const all = [...visitItems(visit)];
+  for (const row of rows) {
+    const items = row.type === 'ALL' ? all.map((e) => e.item) : all.filter((e) => e.type === row.type).map((e) => e.item);
+    Object.assign(row, tally(items));
+  }
+}
+
 function pairOf(visit: FuvSampleVisit): Rec {
+  recount(visit);
   const items = [...visitItems(visit)].map((e) => e.item);
   const done = items.filter((i) => ['Corrected', 'Approved'].includes(i.apItem?.status)).length;
   const percent = items.length ? Math.round((done / items.length) * 100) : 0;
