@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { FIRST_VELT_ITEM, FIRST_VELT_STANDARD, GANTRA_VISIT_ID, VELT_VISIT_ID } from '../devserver/data/followup';
+import { FIRST_VELT_ITEM, FIRST_VELT_STANDARD, FUV_VALIDATOR_LOGIN, GANTRA_VISIT_ID, VELT_VISIT_ID } from '../devserver/data/followup';
 import { followUpData, fuvHooks, resetFollowUpData } from '../devserver/routes/followup';
 import { setPerformExtras } from '../devserver/routes/perform';
 import { useStack } from './support';
@@ -18,7 +18,7 @@ const stack = useStack();
 /** A small picture for the web camera's file input (the camera service turns it into a JPEG). */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
-async function openRow(page: Page) {
+async function openRow(page: Page, login?: { userId: string; password: string }) {
   resetFollowUpData(stack.srv.ctx);
   fuvHooks(stack.srv.ctx).reset();
   setPerformExtras(stack.srv.ctx, () => ({ fuvPerformId: VELT_VISIT_ID, fuvPerformIdFs: GANTRA_VISIT_ID }));
@@ -28,7 +28,7 @@ async function openRow(page: Page) {
     item('ACT1', 'TIME1', 'Activity', 'APP', 'Follow-up findings'),
     item('STD1', 'ACT1', 'Standard', 'YES_NO', 'Hand washing stations ready'),
     item('FUV1', 'STD1', 'FuvItemPL', 'FUV', 'Hand sink stocked with soap and towels', { ref4: FIRST_VELT_ITEM, ref5: FIRST_VELT_STANDARD, tags: 'VELT' }),
-  ]);
+  ], login ? { login } : {});
   setPerformExtras(stack.srv.ctx, undefined);
   // the routine asks for the visits' open L3 counts when it opens: 4 VELT, none GANT
   const counts = page.locator('.dialog.modal-in', { hasText: 'missed item' });
@@ -153,6 +153,22 @@ test('a "603" answer under "Routine" shows the changed-visit notice, and OK clos
     await page.waitForFunction(() => !document.querySelector('.fuv-page-standard-popup.modal-in'));
     assert.equal(await page.locator('.fuv-history-comment-popup.modal-in').count(), 0);
     assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the validator (no correction right) gets the read-only toast and a disabled Comment and Finish', async () => {
+  const { page, context } = await stack.newPage();
+  try {
+    await openRow(page, { ...FUV_VALIDATOR_LOGIN });
+    const popup = page.locator('.fuv-page-standard-popup.modal-in');
+    assert.equal(await popup.locator('.fuv-hand-icon').count(), 0);
+    await popup.locator('.fuv-lookfor-cell').first().click();
+    await page.locator('.toast', { hasText: 'Sorry, this is read-only for you' }).waitFor();
+    assert.equal(await popup.locator('[data-action="comment"]').getAttribute('aria-disabled'), 'true');
+    assert.ok(await popup.locator('.fuv-finish').isDisabled());
+    assert.equal(fuvHooks(stack.srv.ctx).of('/followup/updateItemsField').length, 0);
   } finally {
     await context.close();
   }

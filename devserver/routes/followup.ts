@@ -298,7 +298,7 @@ function addValidator(ctx: DevContext): void {
     position: 'Area Leader',
     languages: [{ language: 'English', languageCode: 'en_US' }] as never,
     passwordHash: passwordHash(FUV_VALIDATOR_LOGIN.userId, FUV_VALIDATOR_LOGIN.password),
-    accountNumbers: [FUV_ACCOUNT],
+    accountNumbers: [FUV_ACCOUNT, '10003'],
     dbNames: userDbNames(FUV_VALIDATOR_LOGIN.userId),
   });
 }
