@@ -118,5 +118,16 @@ describe('full view against the stand-in', () => {
     expect(host.find('.fuv-retry').exists()).toBe(true);
     await host.find('.fuv-retry').trigger('click');
     await vi.waitFor(() => expect(host.find('.fuv-actions-page').exists()).toBe(true));
+
+    // "101" on the content load: the toast and "No data" on the line, no Retry, no alert
+    const alerts = fakeUi.of('alert').length;
+    const toast = vi.spyOn((await import('../../src/core/ui')).ui, 'toast');
+    env.hooks.next('/followup/getFuvRecapItemsPh2', { body: { success: false, statusCode: '101', statusDesc: 'No data found', data: null } });
+    await v.vm.switchActionType({ viewType: 'L3', actionItem: store.getters.fuvRecap.items[1] });
+    await settle();
+    expect(toast).toHaveBeenCalledWith('No data', { position: 'center', closeTimeout: 2000 });
+    expect(v.vm.errorMsg).toBe('No data');
+    expect(host.find('.fuv-retry').exists()).toBe(false);
+    expect(fakeUi.of('alert')).toHaveLength(alerts);
   });
 });
