@@ -11,6 +11,7 @@ import { FIRST_VELT_ITEM, FIRST_VELT_STANDARD, FUV_VALIDATOR_LOGIN, GANTRA_VISIT
 import { followUpData, fuvHooks, resetFollowUpData } from '../devserver/routes/followup';
 import { setPerformExtras } from '../devserver/routes/perform';
 import { useStack } from './support';
+import { seriousViolations } from './support/axe';
 import { openActivity, openAppRoutine } from './support/app-routine';
 
 const stack = useStack();
@@ -59,6 +60,9 @@ test('a follow-up row opens its standard; answers, a photo and a comment are sav
     const routine = await openRow(page);
     const popup = page.locator('.fuv-page-standard-popup.modal-in');
     assert.equal((await popup.locator('.fuv-standard-title').textContent())?.trim(), 'Hand washing stations ready');
+    // on a phone: no serious accessibility finding, no sideways scroll
+    assert.deepEqual(await seriousViolations(page, '.fuv-page-standard-popup'), []);
+    assert.ok(await popup.evaluate((el) => el.scrollWidth <= el.clientWidth + 1), 'no sideways scroll');
     const cells = popup.locator('.fuv-lookfor-cell');
     assert.deepEqual((await cells.allTextContents()).map((t) => t.trim()), ['Soap dispenser is full', 'Paper towels are stocked']);
     await cells.nth(0).click();
