@@ -156,7 +156,13 @@ function veltVisit(): FuvSampleVisit {
     lookfors: lookfors(4, ['Thermometer in every unit', 'Log filled in']),
     refPictureList: [beforePicture('DEV0000002', 4)],
   });
-  const pr = item(v, 'PL00000004', 'Dining room tables clean', { lookfors: lookfors(6, ['Tables wiped between guests']), scoring: 'Y' });
+  const pr = item(v, 'PL00000004', 'Dining room tables clean', {
+    lookfors: lookfors(6, ['Tables wiped between guests']),
+    scoring: 'Y',
+    fuStatus: 'G',
+    apItem: { status: 'Corrected', performId: v, itemId: 'PL00000004', pictureIds: '' },
+  });
+  pr.lookfors[0].lookforStatus = 'G';
   const kf = item(v, 'PL00000005', 'Menu boards lit', { lookfors: lookfors(7, ['All panels lit']), scoring: 'Y' });
   const categories = {
     L3: [

@@ -91,9 +91,9 @@ describe('full visit popup', () => {
   it('"photoViewer" opens only the viewer, and closing it closes the page without statuses', async () => {
     const rows = collectRows();
     const option = await open(FuvFullPagePopup, { viewType: 'fuvFullView', performType: 'VELT', fuvPerformId: VELT_VISIT_ID, actionType: 'photoViewer' });
-    await vi.waitFor(() => expect(host.find('.before-and-after-photo-view-controller').exists()).toBe(true));
+    await vi.waitFor(() => expect(host.find('.before-after-photo-view-popup').exists()).toBe(true));
     expect(host.find('.fuv-full-follow-up-view').exists()).toBe(false);
-    expect(host.find('.before-and-after-photo-view-controller').attributes('data-categories')).toBe('3');
+    expect(host.findAll('.photo-validation-item')).toHaveLength(3);
     await host.find('.fuv-viewer-close').trigger('click');
     await vi.waitFor(() => expect(option.open).toBe(false));
     expect(rows).toEqual([]);

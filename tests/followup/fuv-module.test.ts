@@ -67,7 +67,7 @@ describe('fuvModuel in the root store', () => {
   it('recap loads commit the recap with its to-do counts; a "101" or an absent answer rejects the by-visit load', async () => {
     const recapAnswer = await dispatch(store, 'getFuvRecapDataByFuvPerformId', { performId: VELT_VISIT_ID, accountNumber: '10001', fuvType: 'VELT', languageCode: 'en_US' });
     expect((recapAnswer as any).success).toBe(true);
-    expect(store.getters.fuvRecap.items.map((i: any) => i.todoCount)).toEqual([4, 2, 1, 1]);
+    expect(store.getters.fuvRecap.items.map((i: any) => i.todoCount)).toEqual([3, 2, 0, 1]);
     env.hooks.next('/followup/getFuvRecap', ok({ items: [{ totalCount: 5, completedCount: 2 }] }));
     await dispatch(store, 'getFuvRecapDatas', { accountNumber: '10001', fuvType: 'VELT' });
     expect(store.getters.fuvRecap.items[0].todoCount).toBe(3);

@@ -115,12 +115,12 @@ describe('before and after photo pairs against the stand-in', () => {
   });
 
   it('an item without before photos files its photo under its item id with an empty refId', async () => {
-    const item = await loadItem('PR', 'PL00000004');
+    const item = await loadItem('Additional', 'PL00000005');
     const viewer = await mountViewer(item);
     expect(viewer.find('.fuv-photo-optional-message').text()).toBe('Add Optional PhotoNo Photo Taken');
     await capture(viewer, undefined, 0);
     const [upload] = env.hooks.of('/followup/updatePictureFiles');
-    expect(upload.body).toMatchObject({ section: 'PL00000004', refId: '', performId: VELT_VISIT_ID });
+    expect(upload.body).toMatchObject({ section: 'PL00000005', refId: '', performId: VELT_VISIT_ID });
     expect(item.fuvPictureList).toHaveLength(1);
     expect(viewer.find('.fuv-photo-title').text()).toBe('Photo');
   });
