@@ -14,6 +14,7 @@ import { GANTRA_VISIT_ID, VELT_VISIT_ID } from '../devserver/data/followup';
 import { fuvHooks } from '../devserver/routes/followup';
 import { launchChromium, watchPage } from './support';
 import { startHarness, type HarnessServer } from './support/harness';
+import { seriousViolations } from './support/axe';
 
 let harness: HarnessServer;
 let srv: DevServer;
@@ -161,3 +162,55 @@ async function waitFor(probe: () => boolean, timeoutMs = 10000): Promise<void> {
     await new Promise((r) => setTimeout(r, 50));
   }
 }
+
+test('the full visit: header, tabs and workspace; an action page; the JUV review and back; the export address; leaving', async () => {
+  const page = await openHarness();
+  await page.evaluate(() => {
+    (window as any).__opened = [];
+    window.open = ((url: string, target: string, features: string) => ((window as any).__opened.push([url, target, features]), null)) as typeof window.open;
+  });
+  await h(page, 'open', { clientType: 'Routine', viewType: 'fuvFullView', performId: VELT_VISIT_ID, accountNumber: '10001', performType: 'VELT', source: 'RoutinesApp', token: 't' });
+  const popup = page.locator('.fuv-page-full-view-popup.modal-in');
+  await popup.locator('.fuv-full-follow-up-view .fuv-recap-block').first().waitFor();
+  assert.match((await popup.locator('.fuv-engagement-compact').textContent()) ?? '', /Harbour Street/);
+  assert.deepEqual((await popup.locator('.fuv-segment').allTextContents()).map((s) => s.trim()), ['Action Plan', 'Photo Viewer']);
+  assert.deepEqual(await seriousViolations(page, '.fuv-page-full-view-popup'), []);
+  assert.ok(await popup.evaluate((el) => el.scrollWidth <= el.clientWidth + 1), 'no sideways scroll');
+
+  // a locked type does nothing; L3 opens its first item
+  await popup.locator('.fuv-action-tab[data-type="PR"]').click();
+  await popup.locator('.fuv-recap-block[data-type="L3"]').click();
+  await popup.locator('.fuv-actions-page .fuv-lookfor-cell').first().waitFor();
+  assert.equal((await popup.locator('.fuv-category-name').textContent())?.trim(), 'Back of House (1/2)');
+  assert.deepEqual(await seriousViolations(page, '.fuv-page-full-view-popup'), []);
+
+  // the JUV tab opens the review; closing it comes back to the action plan
+  await popup.locator('.fuv-segment[data-value="JUV"]').click();
+  const review = page.locator('.fuv-before-after-popup.modal-in .before-after-photo-view-popup');
+  await review.waitFor();
+  assert.equal(await review.locator('.photo-validation-item').count(), 3);
+  await review.locator('.fuv-viewer-close').click();
+  await popup.locator('.fuv-full-follow-up-view').waitFor();
+
+  // the export: the action plan's address with exactly five parameters, in a window without a handle back
+  await popup.locator('.fuv-export').click();
+  const [[url, target, features]] = await page.evaluate(() => (window as any).__opened);
+  assert.equal(target, '_blank');
+  assert.equal(features, 'noopener,noreferrer');
+  assert.deepEqual([...new URL(url).searchParams.keys()], ['performId', 'languageCode', 'reportType', 'token', 'systemId']);
+  const token = new URL(url).searchParams.get('token')!;
+  assert.ok(token.length > 8);
+  const pdf = await fetch(url);
+  assert.equal(pdf.headers.get('content-type'), 'application/pdf');
+  assert.equal(hooks().of('/report/getpdf')[0].query.token, '***', 'the stand-in keeps no token of the export');
+
+  // leaving sends the server's statuses
+  await page.evaluate(() => {
+    (window as any).__rows = [];
+  });
+  await popup.locator('.fuv-full-navbar .fuv-back').click();
+  await page.locator('.dialog.modal-in .dialog-button').last().click();
+  await page.waitForFunction(() => !document.querySelector('.fuv-page-full-view-popup.modal-in'));
+  assert.equal(hooks().of('/followup/getFuvPicklistStatus').length, 1);
+  await page.close();
+});
