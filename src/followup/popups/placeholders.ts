@@ -7,9 +7,7 @@
  */
 import { defineComponent, h, type PropType } from 'vue';
 import type { FuvViewPopupOption } from '../types';
-import FuvStandardPagePopup from '../views/FuvStandardPagePopup.vue';
 
-export { FuvStandardPagePopup };
 
 function placeholder(name: string, tag: string) {
   return defineComponent({
@@ -42,19 +40,3 @@ export const FuvFullPagePopup = placeholder('fuv-full-page-popup', 'fuv-page-ful
 export const FuvCreatePagePopup = placeholder('fuv-create-page-popup', 'fuv-page-create-view-popup');
 export const FuvListViewPopup = placeholder('fuv-list-view-popup', 'fuv-list-view-popup');
 export const FuvPerformTypePopupView = placeholder('fuv-perform-type-popup-view', 'fuv-perform-type-popup');
-
-/** The popup of a view type; any other view type opens the whole visit. */
-export function popupOfViewType(viewType: string | undefined) {
-  switch (viewType) {
-    case 'fuvStandardView':
-      return FuvStandardPagePopup;
-    case 'fuvCreateView':
-      return FuvCreatePagePopup;
-    case 'fuvHistoryView':
-      return FuvListViewPopup;
-    case 'fuvPerformTypeView':
-      return FuvPerformTypePopupView;
-    default:
-      return FuvFullPagePopup;
-  }
-}
