@@ -27,7 +27,7 @@ const shown = shallowRef<Record<string, unknown> | null>(null);
 beforeAll(async () => {
   store = createRootStore();
   registerFuvModule(store);
-  host = await mountF7Pages({ store, routes: [], after: () => (shown.value ? [h(PhotoReviewView, { ...shown.value })] : []) });
+  host = await mountF7Pages({ store, routes: [], after: () => (shown.value ? [h(PhotoReviewView as never, { ...shown.value })] : []) });
 });
 afterAll(() => host?.unmount());
 beforeEach(() => {
