@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
 import { SAMPLE_LOGIN } from '../devserver/data/sample';
 import { GANTRA_VISIT_ID, VELT_VISIT_ID } from '../devserver/data/followup';
-import { fuvHooks } from '../devserver/routes/followup';
+import { fuvHooks, resetFollowUpData, setFuvL3Counts } from '../devserver/routes/followup';
 import { launchChromium, watchPage } from './support';
 import { startHarness, type HarnessServer } from './support/harness';
 import { seriousViolations } from './support/axe';
@@ -38,14 +38,16 @@ function token(): string {
   return srv.ctx.issueToken(srv.ctx.findUser(SAMPLE_LOGIN.userId)!);
 }
 
-async function openHarness(opts: { signedIn?: boolean; before?: () => void } = {}): Promise<Page> {
+async function openHarness(opts: { signedIn?: boolean; before?: () => void; user?: string } = {}): Promise<Page> {
   hooks().reset();
   opts.before?.();
   const page = await browser.newPage({ viewport: { width: 375, height: 740 } });
   watchPage(page);
   await page.goto(srv.url + '/');
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'loaded');
-  await page.evaluate(([t]) => (window as any).fuvHarness.start(t, { userId: 'demo', position: 'Restaurant Manager' }), [opts.signedIn === false ? null : token()] as const);
+  const user = opts.user ?? 'demo';
+  const t = opts.signedIn === false ? null : srv.ctx.issueToken(srv.ctx.findUser(user)!);
+  await page.evaluate(([tk, u]) => (window as any).fuvHarness.start(tk, { userId: u, position: 'Restaurant Manager' }), [t, user] as const);
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
   return page;
 }
@@ -212,5 +214,47 @@ test('the full visit: header, tabs and workspace; an action page; the JUV review
   await page.locator('.dialog.modal-in .dialog-button').last().click();
   await page.waitForFunction(() => !document.querySelector('.fuv-page-full-view-popup.modal-in'));
   assert.equal(hooks().of('/followup/getFuvPicklistStatus').length, 1);
+  await page.close();
+});
+
+test('a routine with both visits: the chooser shows their L3 counts, opens the chosen one, and leaving it reports to the routine', async () => {
+  resetFollowUpData(srv.ctx);
+  setFuvL3Counts(srv.ctx, VELT_VISIT_ID, [{ performType: 'VELT', type: 'L3', grayCount: 3 }]);
+  setFuvL3Counts(srv.ctx, GANTRA_VISIT_ID, [{ performType: 'GANTRA', type: 'L3', grayCount: 2 }]);
+  const page = await openHarness();
+  const counts = await h<{ counts: unknown }>(page, 'askCounts', routineRequest(token()));
+  assert.deepEqual(counts.counts, { veltL3Data: 3, gantraL3Data: 2 });
+  await h(page, 'open', routineRequest(token()));
+  const chooser = page.locator('.fuv-perform-type-popup.modal-in');
+  await chooser.locator('.fuv-perform-type-row').first().waitFor();
+  assert.deepEqual((await chooser.locator('.fuv-perform-type-row .item-title').allTextContents()).map((s) => s.trim()), ['ZEMA(L3 : 3)', 'GANT(L3 : 2)']); // veltPerformType as the message server's file has it
+  assert.deepEqual(await seriousViolations(page, '.fuv-perform-type-popup'), []);
+  await chooser.locator('.fuv-perform-type-row').nth(1).click();
+  await chooser.locator('.fuv-full-follow-up-view .fuv-recap-block').first().waitFor();
+  await chooser.locator('.fuv-full-navbar .fuv-back').click();
+  await page.locator('.dialog.modal-in .dialog-button').last().click();
+  await page.waitForFunction(() => !document.querySelector('.fuv-perform-type-popup.modal-in'));
+  const rows = await h<any[][]>(page, 'rows');
+  assert.deepEqual(rows.at(-1)!.map((r) => r.picklistId), ['PL00000011']);
+  await page.close();
+});
+
+test('the area leader approves a corrected item in the review', async () => {
+  resetFollowUpData(srv.ctx);
+  const page = await openHarness({ user: 'arl' });
+  await h(page, 'open', { clientType: 'Routine', viewType: 'fuvFullView', performId: VELT_VISIT_ID, accountNumber: '10001', performType: 'VELT', source: 'RoutinesApp', token: 't', navigateTo: 'photoViewer' });
+  const review = page.locator('.fuv-before-after-popup.modal-in .before-after-photo-view-popup');
+  await review.waitFor();
+  assert.equal((await review.locator('.navbar .title').textContent())?.trim(), 'Validation');
+  assert.deepEqual(await seriousViolations(page, '.fuv-before-after-popup'), []);
+  const entry = review.locator('.fuv-validation-entry[data-item-id="PL00000002"]');
+  await entry.locator('.fuv-approve').click();
+  const dialog = page.locator('.dialog.modal-in.fuv-validation-dialog');
+  await dialog.waitFor();
+  await dialog.locator('.fuv-validation-comment').fill('Well done');
+  await dialog.locator('.fuv-dialog-confirm').click();
+  await entry.locator('.fuv-badge-approved').waitFor();
+  assert.match((await entry.textContent()) ?? '', /ARL Comment: Well done/);
+  assert.equal(hooks().of('/followup/validation')[0].body && (hooks().of('/followup/validation')[0].body as any).validationStatus, 'Approved');
   await page.close();
 });

@@ -42,7 +42,12 @@ new MutationObserver((records) => {
   }
 }).observe(document.body, { childList: true, subtree: true });
 
+/** What the follow-up pages sent back to the routine ("update-fuv-item-pl"). */
+const rows: unknown[] = [];
+$bus.$on('update-fuv-item-pl', ((list: unknown) => rows.push(list)) as never);
+
 const harness = {
+  rows: () => JSON.parse(JSON.stringify(rows)),
   start(token: string | null, user: { userId: string; position?: string }): void {
     store.commit('getUserData', user as never);
     if (token) store.commit('login', token);
