@@ -18,6 +18,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startDevServer } from './app';
+import { linkSampleRoutine } from './routes/followup';
 import { SAMPLE_LOGIN } from './data/sample';
 
 const { values } = parseArgs({
@@ -65,6 +66,7 @@ const srv = await startDevServer({
   publicUrl: values['public-url'],
   sessionIdleMs: idle === undefined ? undefined : idle * 60_000,
 });
+linkSampleRoutine(srv.ctx);
 if (!values['public-url'] && (values.host === '0.0.0.0' || values.host === '::')) {
   console.warn('Listening on every address: give --public-url with the address phones use, for the database addresses.');
 }

@@ -24,15 +24,21 @@ const INJECTED: Record<string, string> = {
 };
 
 let original: Record<string, string> | undefined;
+let originalFuv: Record<string, string> | undefined;
 
+// The follow-up module's message file also carries "confirm" and "cancel", merged after the app's.
 before(() => {
   original = REMOTE_MESSAGES.i18n.en_US;
   REMOTE_MESSAGES.i18n.en_US = { ...(original ?? {}), ...INJECTED };
+  originalFuv = REMOTE_MESSAGES['i18n-fuv'].en_US;
+  REMOTE_MESSAGES['i18n-fuv'].en_US = { ...(originalFuv ?? {}), confirm: INJECTED.confirm, cancel: INJECTED.cancel };
 });
 
 after(() => {
   if (original) REMOTE_MESSAGES.i18n.en_US = original;
   else delete REMOTE_MESSAGES.i18n.en_US;
+  if (originalFuv) REMOTE_MESSAGES['i18n-fuv'].en_US = originalFuv;
+  else delete REMOTE_MESSAGES['i18n-fuv'].en_US;
 });
 
 async function nothingRan(page: Page): Promise<void> {

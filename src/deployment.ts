@@ -32,6 +32,11 @@ export interface DeploymentSettings {
   identityProviderBase: Record<DeploymentMode, string>;
   /** Address of the embedded follow-up web page per mode; empty for the page's own origin followed by "fuv/" (mode "test" never shows it). */
   followUpPageUrl: Record<DeploymentMode, string>;
+  /**
+   * Follow-up visit service host per mode (its API paths "followup/...", "alert/getcount" and
+   * "report/getpdf" follow it); empty for the page's own origin followed by "fuvapi/".
+   */
+  followUpServiceBase: Record<DeploymentMode, string>;
   /** Base address of the pilot feedback service per mode (its page is "gate.html"); empty for the page's own origin followed by "pilot/". */
   pilotFeedbackBase: Record<DeploymentMode, string>;
   /**
@@ -143,6 +148,7 @@ export const deployment: DeploymentSettings = {
   messageServiceBase: { test: '', live: '' },
   identityProviderBase: { dev: '', test: '', live: '' },
   followUpPageUrl: { dev: '', test: '', live: '' },
+  followUpServiceBase: { dev: '', test: '', live: '' },
   pilotFeedbackBase: { dev: '', test: '', live: '' },
   alertsServiceBase: { dev: '', test: '', live: '' },
   resourceServiceBase,

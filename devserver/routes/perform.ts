@@ -61,6 +61,8 @@ export interface ServerPerform {
 interface PerformState {
   performs: Map<string, ServerPerform>;
   source?: PerformSource;
+  /** Fields added to the record of every routine created for a restaurant (linked follow-up visits). */
+  extras?: (accountNumber: string) => Record<string, unknown>;
   /** Creation requests answered, in order (tests look at what the app sent). */
   createRequests: Record<string, string>[];
   /** Routine ids asked for that were not the login's to open, per user id: count and first time. */
@@ -135,6 +137,11 @@ export function createEvalRequests(ctx: DevContext): Record<string, string>[] {
 /** Documents of the performs created from now on; `undefined` goes back to the sample template. */
 export function setPerformSource(ctx: DevContext, source: PerformSource | undefined): void {
   stateOf(ctx).source = source;
+}
+
+/** Fields to add to the record of every routine created from now on, per restaurant; `undefined` adds none. */
+export function setPerformExtras(ctx: DevContext, extras: ((accountNumber: string) => Record<string, unknown>) | undefined): void {
+  stateOf(ctx).extras = extras;
 }
 
 /**
@@ -325,6 +332,7 @@ async function createPerform(
     createDate: serverTime(),
     localCreateDate: args.localCreateDate,
     languageCode: args.languageCode,
+    ...(state.extras?.(args.accountNumber) ?? {}),
     dbs,
   };
   const { dbs: _dbs, ...performDoc } = performInfo;

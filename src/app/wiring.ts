@@ -3,7 +3,7 @@
  * - from the root store, so that services never import the store instance:
  *   the HTTP client's login token and device id, the user database
  *   accessor's references, the camera plugin's camera mode, the audit log's
- *   user id and the language switch's commits;
+ *   user id, the per-user settings' user id and the language switch's commits;
  * - from the features: the routine's restaurant language step, the routine
  *   sync ports (the save queue's `allSavingDone`, the perform service's
  *   `pushPerformToRemote`) and the routine store's engine services
@@ -16,6 +16,7 @@ import { setUserDbsSource } from '../core/user-db';
 import { setCameraModeSource } from '../core/bridge/camera';
 import { setAuditContext } from '../core/audit';
 import { setLanguageStore } from '../core/i18n/store-port';
+import { setUserSettingUserSource } from '../core/store/user-setting-store';
 import { setRestaurantLanguagesPort } from '../core/feature-ports';
 import { initLocalLanguage } from '../routine/init-local-language';
 import { installRoutineEngine } from './routine-engine';
@@ -27,6 +28,7 @@ export function wireRootStore(store: Store<CoreState>): void {
   setCameraModeSource(() => store.state.app.cameraMode);
   setAuditContext({ getUserId: () => store.state.user.userId });
   setLanguageStore(store);
+  setUserSettingUserSource(() => store.state.user.userId);
 }
 
 export function installFeaturePorts(): void {

@@ -32,6 +32,7 @@
  * | restaurant languages | `setRestaurantLanguagesPort` | nothing to apply |
  * | route table | `setRouteTable` | empty |
  * | the UI kit's views | `setViewsSource` | none |
+ * | user of the per-user settings | `setUserSettingUserSource` | none ("___default___") |
  *
  * A feature adds its own ports to the list with `registerPort` of
  * `./port-registry` (the routine's progress environment and the routine store's
@@ -54,6 +55,7 @@ import { setNetworkStatusSource } from './db/db-mgr';
 import { setModuleStore } from './modules';
 import { setRestaurantLanguagesPort, setRoutineSyncPorts } from './feature-ports';
 import { setRouteTable, setViewsSource } from './route-table';
+import { setUserSettingUserSource } from './store/user-setting-store';
 
 import { registerPort } from './port-registry';
 
@@ -76,3 +78,4 @@ registerPort('routineSync', () => setRoutineSyncPorts(null));
 registerPort('restaurantLanguages', () => setRestaurantLanguagesPort(null));
 registerPort('routeTable', () => setRouteTable(null));
 registerPort('views', () => setViewsSource(null));
+registerPort('userSettingUser', () => setUserSettingUserSource(null));

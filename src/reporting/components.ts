@@ -4,14 +4,12 @@
  * (the chart library's view), `chart-card` and `reporting-view`, as async
  * components, so a chart's code and the chart library arrive with the first
  * card; the handler of "change-user-settings" for the drill-down markers of
- * the report tables (the `app` module's flag); and the user id source of the
- * per-user settings store.
+ * the report tables (the `app` module's flag).
  */
 import { defineAsyncComponent, type App } from 'vue';
 import type { Store } from 'vuex';
 import { $bus } from '../core/bus';
 import { commit } from '../core/store/calls';
-import { setUserSettingUserSource } from '../core/store/user-setting-store';
 import './bus-events';
 import { mergeReportingTexts } from './messages';
 
@@ -25,8 +23,6 @@ function onChangeUserSettings(key: string, value?: unknown): void {
 export function registerReportingComponents(app: App, store: Store<unknown>): void {
   markerStore = store;
   mergeReportingTexts();
-  // the per-user settings are the signed-in user's (read at every call)
-  setUserSettingUserSource(() => (store.state as { user?: { userId?: string } }).user?.userId);
   $bus.$off('change-user-settings', onChangeUserSettings);
   $bus.$on('change-user-settings', onChangeUserSettings);
   if (installed.has(app)) return;

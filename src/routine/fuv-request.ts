@@ -5,26 +5,34 @@
  */
 
 export interface FuvInfo {
-  performType: 'VELT' | 'GANTRA';
+  performType: 'VELT' | 'GANTRA' | string;
   performId: string;
+  /** Attached by the entrance from the last count request. */
+  l3TotalCount?: unknown;
 }
 
-/** "OPEN_FUV_PAGE": opens the follow-up visit popup. */
+export type FuvViewType = 'fuvFullView' | 'fuvStandardView' | 'fuvPerformTypeView' | 'fuvCreateView' | 'fuvHistoryView' | string;
+
+/** "OPEN_FUV_PAGE": opens a follow-up page (the visit popup, or one of the lists). */
 export interface FuvPageRequest {
   clientType: string | undefined;
-  viewType: 'fuvFullView' | 'fuvStandardView';
-  performId: string | undefined;
-  token?: string | false | undefined;
-  accountNumber?: string | undefined;
-  source?: 'RoutinesApp';
-  performType?: 'VELT' | 'GANTRA' | '';
+  viewType: FuvViewType;
+  performId?: string;
+  token?: string | false;
+  accountNumber?: string;
+  source?: string;
+  performType?: 'VELT' | 'GANTRA' | '' | string;
   fuvInfos?: FuvInfo[];
-  /** Where inside the visit the page opens (an alert's action key, e.g. "photoViewer"). */
-  navigateTo?: string;
   isUsedL3Data?: boolean;
   /** The follow-up picklist and standard a routine item mirrors (standard view). */
   picklistId?: string;
   standardId?: string;
+  /** A navigation target inside the visit (an alert's action key). */
+  navigateTo?: string;
+  position?: string;
+  userId?: string;
+  /** Carried by the routine's requests for the count request; a page request ignores it. */
+  performIds?: string;
 }
 
 declare module '../core/bus-events' {

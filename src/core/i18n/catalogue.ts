@@ -16,7 +16,10 @@ export type Catalogue = Record<string, string>;
 export const DEFAULT_LANGUAGE_CODE = 'en_US';
 export const FALLBACK_LANGUAGE_CODE = 'en_US';
 
-/** Catalogues built into the application: the English one, merged with a second set that is empty. */
+/**
+ * Catalogues built into the application: the English one, with the feature modules' own built-in
+ * catalogues laid over it (`addBuiltInMessages`), so their texts win for keys both hold.
+ */
 const extraBuiltInMessages: Record<string, Catalogue> = {};
 
 function buildBuiltInMessages(): Record<string, Catalogue> {
@@ -137,6 +140,15 @@ export function te(key: string): boolean {
 /** Merges loaded messages into a locale: new keys are added, existing keys take the loaded text. */
 export function mergeMessages(locale: string, messages: Catalogue): void {
   i18n.global.mergeLocaleMessage(locale, messages);
+}
+
+/**
+ * A feature module's built-in catalogue of one locale: merged now, key by key over what the locale
+ * holds, and again whenever the catalogues are put back to their built-in state.
+ */
+export function addBuiltInMessages(locale: string, messages: Catalogue): void {
+  extraBuiltInMessages[locale] = { ...(extraBuiltInMessages[locale] ?? {}), ...messages };
+  mergeMessages(locale, messages);
 }
 
 /** The messages a locale holds now (a copy). */

@@ -4,6 +4,7 @@ export {
   t,
   te,
   mergeMessages,
+  addBuiltInMessages,
   getMessages,
   getCatalogueLocale,
   setCatalogueLocale,

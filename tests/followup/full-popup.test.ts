@@ -1,0 +1,143 @@
+// @vitest-environment happy-dom
+/**
+ * The full visit popup and the perform-type chooser in Framework7 against
+ * the stand-in over real HTTP.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { h, nextTick, reactive, shallowRef, type Component } from 'vue';
+import type { VueWrapper } from '@vue/test-utils';
+import { createRootStore, type RootStore } from '../../src/app/store';
+import { $bus } from '../../src/core/bus';
+import { dispatch } from '../../src/core/store/calls';
+import { registerFuvModule } from '../../src/followup/store/fuv-module';
+import { setFuvUserIdSource } from '../../src/followup/api/fuv-api';
+import { fuvApiUrls } from '../../src/followup/api/urls';
+import { createPopupOption } from '../../src/followup/popup-option';
+import '../../src/followup/messages';
+import FuvFullPagePopup from '../../src/followup/views/FuvFullPagePopup.vue';
+import FuvPerformTypePopupView from '../../src/followup/views/FuvPerformTypePopupView.vue';
+import FuvFullViewController from '../../src/followup/views/FuvFullViewController.vue';
+import { GANTRA_VISIT_ID, VELT_VISIT_ID } from '../../devserver/data/followup';
+import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
+import { mountF7Pages, settle } from '../fixtures/f7-pages';
+import { useFuvStandIn } from '../fixtures/fuv-stand-in';
+
+const env = useFuvStandIn();
+let store: RootStore;
+let fakeUi: FakeUi;
+let host: VueWrapper;
+const shown = shallowRef<{ component: Component; option: ReturnType<typeof createPopupOption> } | null>(null);
+let token = '';
+
+beforeAll(async () => {
+  store = createRootStore();
+  registerFuvModule(store);
+  host = await mountF7Pages({ store, routes: [], after: () => (shown.value ? [h(shown.value.component, { key: String(Math.random()), fuvViewPopupOption: shown.value.option })] : []) });
+});
+afterAll(() => host?.unmount());
+
+beforeEach(async () => {
+  fakeUi = installFakeUi();
+  setFuvUserIdSource(() => 'demo');
+  token = env.sampleToken();
+  await dispatch(store, 'updateGlobalInfo', { token, clientType: 'Routine', fuvType: 'VELT', performId: VELT_VISIT_ID, source: 'RoutinesApp', userId: 'demo', version: '0.2.6', versionNumber: 2006 });
+  await dispatch(store, 'fetchUserAuthority');
+});
+afterEach(async () => {
+  shown.value = null;
+  await nextTick();
+  fakeUi.uninstall();
+  vi.restoreAllMocks();
+});
+
+async function open(component: Component, fields: Partial<ReturnType<typeof createPopupOption>>) {
+  const option = reactive({ ...createPopupOption(), open: true, accountNumber: '10001', ...fields });
+  shown.value = { component, option };
+  await settle();
+  return option;
+}
+
+function collectRows(): unknown[] {
+  const rows: unknown[] = [];
+  $bus.$on('update-fuv-item-pl', ((list: unknown) => rows.push(list)) as never);
+  return rows;
+}
+
+describe('full visit popup', () => {
+  it('opens with the compact header, the tabs and the workspace; exports five parameters in order; leaving sends the server\'s statuses', async () => {
+    const option = await open(FuvFullPagePopup, { viewType: 'fuvFullView', performType: 'VELT', fuvPerformId: VELT_VISIT_ID });
+    await vi.waitFor(() => expect(host.find('.fuv-full-follow-up-view').exists()).toBe(true));
+    expect(host.find('.fuv-engagement-compact').text()).toContain('Harbour Street');
+    expect(host.findAll('.fuv-segment').map((s) => s.text())).toEqual(['Action Plan', 'Photo Viewer']);
+
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    await host.find('.fuv-export').trigger('click');
+    const [url, target, features] = opened.mock.calls[0] as [string, string, string];
+    expect([target, features]).toEqual(['_blank', 'noopener,noreferrer']);
+    expect(url.startsWith(`${fuvApiUrls.GET_PDF}?`)).toBe(true);
+    expect([...new URL(url).searchParams.keys()]).toEqual(['performId', 'languageCode', 'reportType', 'token', 'systemId']);
+    expect(new URL(url).searchParams.get('reportType')).toBe('ActionPlan');
+    expect(JSON.stringify(env.hooks.requests)).not.toContain(token.slice(0, 12) + '"');
+
+    const rows = collectRows();
+    const controller = host.findComponent(FuvFullViewController as never) as VueWrapper<any>;
+    await controller.vm.backFromFullView();
+    await settle();
+    expect(fakeUi.of('confirm').at(-1)!.text).toBe('Exit visit?');
+    expect((rows.at(-1) as any[]).map((r) => r.picklistId)).toEqual(['PL00000001', 'PL00000002', 'PL00000003', 'PL00000004', 'PL00000005']);
+    expect(option.open).toBe(false);
+  });
+
+  it('"photoViewer" opens only the viewer, and closing it closes the page without statuses', async () => {
+    const rows = collectRows();
+    const option = await open(FuvFullPagePopup, { viewType: 'fuvFullView', performType: 'VELT', fuvPerformId: VELT_VISIT_ID, actionType: 'photoViewer' });
+    await vi.waitFor(() => expect(host.find('.before-after-photo-view-popup').exists()).toBe(true));
+    expect(host.find('.fuv-full-follow-up-view').exists()).toBe(false);
+    expect(host.findAll('.photo-validation-item')).toHaveLength(3);
+    await host.find('.fuv-viewer-close').trigger('click');
+    await vi.waitFor(() => expect(option.open).toBe(false));
+    expect(rows).toEqual([]);
+  });
+
+  it('two data-invalid reports within 200 ms give one notice, whose OK closes the popup', async () => {
+    const option = await open(FuvFullPagePopup, { viewType: 'fuvFullView', performType: 'VELT', fuvPerformId: VELT_VISIT_ID });
+    await vi.waitFor(() => expect(host.find('.fuv-full-follow-up-view').exists()).toBe(true));
+    const alerts = fakeUi.of('alert').length;
+    const event = (code: string) => ({ config: { headers: { systemId: 'Routine' } }, result: { status: 200, data: { statusCode: code } } });
+    $bus.$emit('fuv-data-invalid', event('600'));
+    $bus.$emit('fuv-data-invalid', event('604'));
+    await vi.waitFor(() => expect(option.open).toBe(false));
+    const notices = fakeUi.of('alert').slice(alerts);
+    expect(notices).toHaveLength(1);
+    expect(notices[0].text).toContain('All deviations were removed from the original visit.');
+  });
+});
+
+describe('perform-type chooser', () => {
+  it('rows with the programme labels and L3 counts; the chosen visit opens and leaving reports to the routine; backing out closes', async () => {
+    const option = await open(FuvPerformTypePopupView, {
+      viewType: 'fuvPerformTypeView',
+      fuvInfos: [
+        { performType: 'VELT', performId: VELT_VISIT_ID, l3TotalCount: 3 },
+        { performType: 'GANTRA', performId: GANTRA_VISIT_ID, l3TotalCount: 2 },
+      ],
+    });
+    await vi.waitFor(() => expect(host.find('.fuv-perform-type-row').exists()).toBe(true));
+    expect(host.findAll('.fuv-perform-type-row .item-title').map((r) => r.text())).toEqual(['VELT(L3 : 3)', 'GANT(L3 : 2)']);
+    await host.findAll('.fuv-perform-type-row input')[1].trigger('change');
+    await vi.waitFor(() => expect(host.find('.fuv-full-follow-up-view').exists()).toBe(true));
+    expect(env.hooks.of('/followup/getFuvRecap')[0].query).toMatchObject({ performId: GANTRA_VISIT_ID, fuvFor: 'GANTRA' });
+    const rows = collectRows();
+    await (host.findComponent(FuvFullViewController as never) as VueWrapper<any>).vm.backFromFullView();
+    await settle();
+    expect((rows.at(-1) as any[]).map((r) => r.picklistId)).toEqual(['PL00000011']);
+    expect(option.open).toBe(false);
+
+    const again = await open(FuvPerformTypePopupView, { viewType: 'fuvPerformTypeView', fuvInfos: [{ performType: 'VELT', performId: VELT_VISIT_ID }] });
+    await vi.waitFor(() => expect(host.find('.fuv-perform-type-back').exists()).toBe(true));
+    expect(host.find('.fuv-perform-type-row .item-title').text()).toBe('VELT');
+    await host.find('.fuv-perform-type-back').trigger('click');
+    await settle();
+    expect(again.open).toBe(false);
+  });
+});
