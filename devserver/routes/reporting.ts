@@ -20,6 +20,7 @@ import { deployment } from '../../src/deployment';
 import { drilldownViews, sampleBrands, type SampleBrand } from '../data/reporting/brands';
 import { FAILING_DEFINITION_IDS, sampleDefinition } from '../data/reporting/definitions';
 import { reportDataAnswer, type Query } from '../data/reporting/fixtures';
+import { comparisonVisitList } from '../data/reporting/comparison';
 
 export interface ReportingLogEntry {
   method: string;
@@ -158,7 +159,11 @@ export function register(router: Router, ctx: DevContext): void {
     res.json(reportDataAnswer(query.reportDefId ?? '', query));
   });
 
-  router.get(['/report/getPerformComparisonList', '/report/getAvailableCountry', '/view/getBookmarkByParams'], ...guard, (_req, res) => {
+  router.get('/report/getPerformComparisonList', ...guard, (req, res) => {
+    res.json(comparisonVisitList(q(req)));
+  });
+
+  router.get(['/report/getAvailableCountry', '/view/getBookmarkByParams'], ...guard, (_req, res) => {
     res.json({ success: true, statusCode: '101', statusDesc: 'No data', data: null });
   });
 
