@@ -39,6 +39,7 @@ import { runReopenPushBench } from './reopen-push';
 import { runFirstLoadBench } from './first-load';
 import { runRoutineScreensBench } from './routine-screens';
 import { runReportingDashboardBench } from './reporting-dashboard';
+import { runReportingComparisonBench } from './reporting-comparison';
 
 const SIZES = [1000, 5000, 20000];
 const WARMUP = 3;
@@ -171,3 +172,4 @@ await runReopenPushBench();
 await runFirstLoadBench();
 await runRoutineScreensBench();
 await runReportingDashboardBench();
+await runReportingComparisonBench();

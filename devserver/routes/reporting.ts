@@ -43,6 +43,8 @@ interface ReportingState {
   brands: SampleBrand[];
   /** Base restaurants whose brand list fails. */
   failingBrandAccounts: Set<string>;
+  /** The visit list of every restaurant, in place of the sample lists (benchmarks). */
+  comparisonVisits?: Array<{ performId: string; label: string; score: number }>;
 }
 
 const states = new WeakMap<DevContext, ReportingState>();
@@ -56,6 +58,11 @@ function state(ctx: DevContext): ReportingState {
 /** The requests the reporting service received, oldest first. */
 export function reportingLog(ctx: DevContext): ReportingLogEntry[] {
   return state(ctx).log;
+}
+
+/** Puts one visit list in place of the sample lists (none: back to the samples). */
+export function setComparisonVisits(ctx: DevContext, visits: ReportingState['comparisonVisits'] | null): void {
+  state(ctx).comparisonVisits = visits ?? undefined;
 }
 
 export function clearReportingLog(ctx: DevContext): void {
@@ -160,7 +167,8 @@ export function register(router: Router, ctx: DevContext): void {
   });
 
   router.get('/report/getPerformComparisonList', ...guard, (req, res) => {
-    res.json(comparisonVisitList(q(req)));
+    const visits = state(ctx).comparisonVisits;
+    res.json(visits ? { success: true, statusCode: '100', statusDesc: 'SUCCESS', data: { items: structuredClone(visits) } } : comparisonVisitList(q(req)));
   });
 
   router.get(['/report/getAvailableCountry', '/view/getBookmarkByParams'], ...guard, (_req, res) => {
