@@ -10,6 +10,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { chooseRestaurant, logIn, waitForRoutine, waitForStoreList } from './support/pages';
 import { useReportingStack } from './support/test-build';
+import { seriousViolations } from './support/axe';
 import { clearReportingLog, reportingLog } from '../devserver/routes/reporting';
 import { MARKUP_CAPTION } from '../devserver/data/reporting/comparison';
 
@@ -62,6 +63,17 @@ test('the comparison shows B and A, a swiper per picture list, captions as text 
     await page.screenshot({ path: join(shots, 'reporting-comparison.png') });
     const width = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
     assert.ok(width[0] <= width[1], `no sideways scroll: ${width}`);
+    assert.deepEqual(await seriousViolations(page, '.chart-id-perform-comparison'), []);
+    // the visit sheet: choosing C for the left slot reloads the comparison only
+    await card.locator('.pc-slot[data-slot="0"]').click();
+    await page.locator('.pc-sheet [data-perform-id="V-C"]').click();
+    await page.waitForFunction(() => document.querySelector('.chart-id-perform-comparison .pc-slot')?.getAttribute('data-perform-id') === 'V-C');
+    // C compares all green: nothing shows until "Show All"
+    await card.locator('.perform-comparison-content').waitFor({ state: 'attached', timeout: 10000 });
+    assert.equal(await card.locator('.pcc-standard').count(), 0);
+    const after = reportingLog(stack.srv.ctx);
+    assert.deepEqual(after.filter((e) => e.path === '/report/getReportData' && e.query.reportDefId === 'perform-comparison').map((e) => e.query.performIds), ['V-B,V-A', 'V-C,V-A']);
+    assert.equal(after.filter((e) => e.path === '/report/getPerformComparisonList').length, 1);
     assert.deepEqual(problems.errors, []);
   } finally {
     await context.close();
