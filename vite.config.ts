@@ -148,7 +148,7 @@ const TEST_BUILD = testBuildSetting();
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith("swiper-") } } }),
     // the UI kit's colour palettes, computed here instead of at every start
     precomputedPalettes(Object.values(THEME_COLOR_VALUES), MD_COLOR_SCHEME),
     contentSecurityPolicy(),

@@ -11,7 +11,7 @@ const shared = {
 };
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith("swiper-") } } })],
   define: {
     __PREVIEW_SWITCH__: JSON.stringify(''),
   },

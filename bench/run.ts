@@ -4,6 +4,9 @@
  * form in a slowed-down Chromium beside a bare page), then the routine
  * screens in Chromium with a 5,000-item routine opened (bench/routine-screens.ts:
  * tap on a Today row to its answer drawn, Daypart to Today).
+ * Then the reporting dashboard (bench/reporting-dashboard.ts) and the visit
+ * comparison of 40 categories and 400 standards (bench/reporting-comparison.ts:
+ * answer to drawn, one standard's pictures opened).
  *
  * Routine rules benchmark: merge + tree build + full progress recheck of
  * synthetic routines of 1,000, 5,000 and 20,000 items; then opening a
@@ -39,6 +42,7 @@ import { runReopenPushBench } from './reopen-push';
 import { runFirstLoadBench } from './first-load';
 import { runRoutineScreensBench } from './routine-screens';
 import { runReportingDashboardBench } from './reporting-dashboard';
+import { runReportingComparisonBench } from './reporting-comparison';
 
 const SIZES = [1000, 5000, 20000];
 const WARMUP = 3;
@@ -171,3 +175,4 @@ await runReopenPushBench();
 await runFirstLoadBench();
 await runRoutineScreensBench();
 await runReportingDashboardBench();
+await runReportingComparisonBench();

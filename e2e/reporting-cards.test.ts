@@ -113,10 +113,15 @@ test('failure texts: "101" with success shows its text without Retry; success fa
     assert.equal(await message('broken-definition').innerText(), 'Init fail. #broken-definition');
     clearReportingLog(stack.srv.ctx);
     await page.click('.chart-id-sample-fail-101 .chart-card-retry');
-    await page.waitForFunction(() => !!document.querySelector('.chart-id-sample-fail-101 .chart-card-message'));
-    await page.waitForTimeout(0);
-    const again = reportingLog(stack.srv.ctx).map((e) => e.path);
+    // the retry's requests are waited for in the stand-in's log itself, not taken from the screen
+    const deadline = Date.now() + 15000;
+    let again = reportingLog(stack.srv.ctx).map((e) => e.path);
+    while (!again.includes('/view/getReportById') && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      again = reportingLog(stack.srv.ctx).map((e) => e.path);
+    }
     assert.ok(again.includes('/view/getReportById'), JSON.stringify(again));
+    await page.locator('.chart-id-sample-fail-101 .chart-card-message').waitFor();
   } finally {
     await context.close();
   }

@@ -20,6 +20,7 @@ import { deployment } from '../../src/deployment';
 import { drilldownViews, sampleBrands, type SampleBrand } from '../data/reporting/brands';
 import { FAILING_DEFINITION_IDS, sampleDefinition } from '../data/reporting/definitions';
 import { reportDataAnswer, type Query } from '../data/reporting/fixtures';
+import { comparisonVisitList } from '../data/reporting/comparison';
 
 export interface ReportingLogEntry {
   method: string;
@@ -42,6 +43,8 @@ interface ReportingState {
   brands: SampleBrand[];
   /** Base restaurants whose brand list fails. */
   failingBrandAccounts: Set<string>;
+  /** The visit list of every restaurant, in place of the sample lists (benchmarks). */
+  comparisonVisits?: Array<{ performId: string; label: string; score: number }>;
 }
 
 const states = new WeakMap<DevContext, ReportingState>();
@@ -55,6 +58,11 @@ function state(ctx: DevContext): ReportingState {
 /** The requests the reporting service received, oldest first. */
 export function reportingLog(ctx: DevContext): ReportingLogEntry[] {
   return state(ctx).log;
+}
+
+/** Puts one visit list in place of the sample lists (none: back to the samples). */
+export function setComparisonVisits(ctx: DevContext, visits: ReportingState['comparisonVisits'] | null): void {
+  state(ctx).comparisonVisits = visits ?? undefined;
 }
 
 export function clearReportingLog(ctx: DevContext): void {
@@ -158,7 +166,12 @@ export function register(router: Router, ctx: DevContext): void {
     res.json(reportDataAnswer(query.reportDefId ?? '', query));
   });
 
-  router.get(['/report/getPerformComparisonList', '/report/getAvailableCountry', '/view/getBookmarkByParams'], ...guard, (_req, res) => {
+  router.get('/report/getPerformComparisonList', ...guard, (req, res) => {
+    const visits = state(ctx).comparisonVisits;
+    res.json(visits ? { success: true, statusCode: '100', statusDesc: 'SUCCESS', data: { items: structuredClone(visits) } } : comparisonVisitList(q(req)));
+  });
+
+  router.get(['/report/getAvailableCountry', '/view/getBookmarkByParams'], ...guard, (_req, res) => {
     res.json({ success: true, statusCode: '101', statusDesc: 'No data', data: null });
   });
 

@@ -124,6 +124,7 @@ const OVERRIDES: Record<string, Partial<SampleDefinition>> = {
   'routine-rest-completion-overall': { selfLoadData: true },
   // bodies that load their own data
   'routine-engagement': { selfLoadData: true, selectablePerformTypes: [PERFORM_TYPES.RT] },
+  'perform-comparison': { selfLoadData: true, name: 'Consistency Report', selectablePerformTypes: [PERFORM_TYPES.VELT] },
 };
 
 /** The definition of a report id (any id: unknown ones get a plain chart definition). */

@@ -4,6 +4,8 @@
  * here. Answers follow the query where tests need it (`compareTo`, `brand`, `dateFrom`/`dateTo`
  * echoed in `query`).
  */
+import { comparisonAnswer } from './comparison';
+
 export type Query = Record<string, string>;
 
 export interface Envelope {
@@ -240,6 +242,8 @@ details['equipment-data-store-detail'] = (q) =>
     { itemId: 'D2', equipment: 'Fryer', std: 'Filter', detail: 'Due', valueScoring: 'Y' },
     { itemId: 'D3', equipment: 'Grill', std: 'Clean', detail: 'Failed', valueScoring: 'R' },
   ]);
+
+details['perform-comparison'] = comparisonAnswer;
 
 details['routine-rest-engagement'] = restTile(86, false);
 details['routine-rest-completion'] = restTile(72, true);

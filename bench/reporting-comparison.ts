@@ -1,0 +1,129 @@
+/**
+ * The visit comparison in headless Chromium against the stand-in on loopback, with the reporting
+ * test build: two visits compared over 40 categories and 400 standards (pictures closed), median
+ * of fresh openings of
+ * - the comparison answer's arrival to the last standard drawn,
+ * - a tap on one standard's picture icon to all its pictures drawn.
+ *
+ *   node --import tsx bench/reporting-comparison.ts [--runs N]
+ */
+import { startDevServer } from '../devserver/app';
+import { SAMPLE_LOGIN } from '../devserver/data/sample';
+import { reportingBrands, setComparisonVisits } from '../devserver/routes/reporting';
+import type { SampleBrand } from '../devserver/data/reporting/brands';
+import { appUrl, launchChromium, newAppPage } from '../e2e/support/browser';
+import { ensureReportingTestBuild } from '../e2e/support/test-build';
+import { waitForRoute } from '../e2e/support/route';
+
+const DRAW_TARGET_MS = 500;
+const PICTURES_TARGET_MS = 200;
+const STANDARDS = 400;
+
+function benchBrand(): SampleBrand {
+  return {
+    value: 'MORVEL',
+    label: 'Morvel',
+    logo: 'brand-morvel',
+    overallViews: { defaultView: 'bench-compare', autoSelect: true, views: [{ viewId: 'bench-compare', name: 'bench-compare', reports: [{ reportDefId: 'perform-comparison', name: 'perform-comparison' }] }] },
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** In the page before the app: the time the comparison answer arrives, and when `count` standards are drawn (the frame after). */
+const WATCH = `(count) => {
+  const w = window;
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    if (String(url).includes('getReportData') && String(url).includes('perform-comparison')) {
+      this.addEventListener('readystatechange', () => { if (this.readyState === 4) w.__benchAnswerAt = performance.now(); });
+    }
+    return open.call(this, method, url, ...rest);
+  };
+  const check = () => {
+    if (w.__benchAnswerAt !== undefined && document.querySelectorAll('.pcc-standard').length >= count) {
+      requestAnimationFrame(() => setTimeout(() => { w.__benchDrawnAt = performance.now(); }, 0));
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}`;
+
+/** Taps the first picture icon and answers the milliseconds until its three picture lists are drawn (the frame after). */
+const OPEN_PICTURES = `() => new Promise((resolve, reject) => {
+  const standard = document.querySelector('.pcc-standard');
+  const t0 = performance.now();
+  standard.querySelector('.pcc-picture-icon').click();
+  const check = () => {
+    if (standard.querySelectorAll('.lib-pic-swiper').length >= 3) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+    else if (performance.now() - t0 > 10000) reject(new Error('no pictures'));
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+export async function runReportingComparisonBench(opts: { runs?: number } = {}): Promise<boolean> {
+  const runs = opts.runs ?? 5;
+  const distDir = ensureReportingTestBuild();
+  const srv = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, distDir });
+  const browser = await launchChromium();
+  const draw: number[] = [];
+  const pictures: number[] = [];
+  try {
+    reportingBrands(srv.ctx).splice(0, Infinity, benchBrand());
+    const id = `L40x${STANDARDS}`;
+    setComparisonVisits(srv.ctx, [
+      { performId: id, label: 'Visit 1', score: 90 },
+      { performId: id, label: 'Visit 2', score: 80 },
+    ]);
+    for (let i = 0; i < runs; i++) {
+      const { page, context } = await newAppPage(browser);
+      try {
+        await page.addInitScript(`(${WATCH})(${STANDARDS})`);
+        await page.goto(appUrl(srv.url));
+        await waitForRoute(page, '/login/', '.login-common');
+        await page.fill('.login-username', SAMPLE_LOGIN.userId);
+        await page.fill('.login-password', SAMPLE_LOGIN.password);
+        await page.click('.login-common-button');
+        await page.click('.store-setting-row[data-account-number="10003"] a', { timeout: 20000 });
+        await waitForRoute(page, '/tabs/daypart/', '[data-name="Daypart"]');
+        await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'), undefined, { timeout: 30000 });
+        await page.evaluate(() => (document.querySelector('.side-menu-panel') as HTMLElement & { f7Panel?: { open(a?: boolean): void } }).f7Panel?.open(false));
+        await page.locator('.side-menu-panel.panel-in').waitFor();
+        await page.click('.side-menu-entry-dashboard a');
+        await page.waitForFunction(() => (window as unknown as { __benchDrawnAt?: number }).__benchDrawnAt !== undefined, undefined, { timeout: 30000 });
+        draw.push(await page.evaluate(() => {
+          const w = window as unknown as { __benchDrawnAt: number; __benchAnswerAt: number };
+          return w.__benchDrawnAt - w.__benchAnswerAt;
+        }));
+        pictures.push((await page.evaluate(`(${OPEN_PICTURES})()`)) as number);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    setComparisonVisits(srv.ctx, null);
+    await browser.close().catch(() => undefined);
+    await srv.close();
+  }
+  const d = median(draw);
+  const p = median(pictures);
+  console.log('');
+  console.log('visit comparison: headless Chromium against the stand-in on loopback (reporting test build)');
+  console.log(`browser | comparison answer to 40 categories × ${STANDARDS} standards drawn (pictures closed), median of ${runs}: ${d.toFixed(0)} ms | target < ${DRAW_TARGET_MS} ms`);
+  console.log(`browser | picture icon tap to all pictures of one standard drawn, median of ${runs}: ${p.toFixed(0)} ms | target < ${PICTURES_TARGET_MS} ms`);
+  console.log(`browser | runs: draw ${draw.map((n) => n.toFixed(0)).join(' ')} ms; pictures ${pictures.map((n) => n.toFixed(0)).join(' ')} ms`);
+  const met = d < DRAW_TARGET_MS && p < PICTURES_TARGET_MS;
+  console.log(met ? 'visit comparison targets met' : 'visit comparison targets missed');
+  return met;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const i = process.argv.indexOf('--runs');
+  await runReportingComparisonBench({ runs: i > 0 ? Number(process.argv[i + 1]) : undefined });
+}
