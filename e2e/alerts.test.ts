@@ -2,8 +2,8 @@
  * The alerts in Chromium against the stand-in's alerts service: the tab bar's link, the filter
  * bar's default source, one page of groups with the empty one hidden, a late group answer
  * dropped, a group's alerts paged by the infinite scroll, an action saved (and one refused), a
- * description with markup, the follow-up visit asked for, and the English texts loaded after a
- * failed first request.
+ * description with markup, the follow-up visit opened on its photos only (closing them closes it),
+ * and the English texts loaded after a failed first request.
  */
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
@@ -242,10 +242,31 @@ test('alerts: default source, groups, a late answer dropped, paging, actions, ma
       const app = (document.querySelector('#app') as any).__vue_app__;
       app.config.globalProperties.$bus.$on('OPEN_FUV_PAGE', (request: unknown) => w.__fuv.push(request));
     });
+    const visitLookups: URLSearchParams[] = [];
+    const photoLoads: URLSearchParams[] = [];
+    page.on('request', (req: Request) => {
+      const url = new URL(req.url());
+      if (url.pathname.endsWith('/followup/getRefInfoByFuv')) visitLookups.push(url.searchParams);
+      if (url.pathname.endsWith('/followup/getFuvRecapItemsPh2')) photoLoads.push(url.searchParams);
+    });
     await page.locator(`${POPUP} .alert-item[data-alert-id="${ALERT_IDS.markup}"] .alert-status-photos`).click();
     assert.deepEqual(await page.evaluate(() => (window as unknown as { __fuv: unknown[] }).__fuv), [
       { clientType: 'Routine', viewType: 'fuvFullView', performId: ALERTS_FUV_VISIT_ID, navigateTo: 'photoViewer' },
     ]);
+    // the follow-up module answers it: the visit opens on its before/after photos only, and
+    // closing the viewer closes the visit
+    const visit = page.locator('.fuv-page-full-view-popup.modal-in');
+    const viewer = page.locator('.fuv-before-after-popup.modal-in .before-after-photo-view-popup');
+    await viewer.waitFor();
+    assert.equal(await visit.count(), 1, 'inside the full visit popup');
+    assert.equal(visitLookups.at(-1)?.get('fuvId'), ALERTS_FUV_VISIT_ID);
+    assert.equal(photoLoads.at(-1)?.get('performId'), ALERTS_FUV_VISIT_ID);
+    assert.ok((await viewer.locator('.photo-validation-item').count()) > 0, 'the visit\'s photos are listed');
+    assert.equal(await visit.locator('.fuv-full-follow-up-view, .fuv-segment, .fuv-engagement-compact').count(), 0, 'no action plan, tabs or header');
+    await viewer.locator('.fuv-viewer-close').click();
+    await visit.waitFor({ state: 'detached' });
+    assert.equal(await page.locator('.fuv-before-after-popup.modal-in').count(), 0);
+    await page.locator(`${POPUP} .alert-item[data-alert-id="${ALERT_IDS.markup}"]`).waitFor();
 
     // a handled group (the source sheet checked on the way): its alerts read-only with their recorded kinds
     await closeGroup(page);
