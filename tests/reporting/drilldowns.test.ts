@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { downloadAddress, drillDownDefinitions, drilldownDetailParams, exportChoices, exportParams, findDrillDown } from '../../src/reporting/card/drilldowns';
+import { downloadAddress, drillDownDefinitions, drilldownDetailParams, exportChoices, exportParams, findDrillDown, type ReportDrillDown } from '../../src/reporting/card/drilldowns';
 import { failureSummary } from '../../src/reporting/card/bookmark';
 
 describe('drill-down table', () => {
@@ -48,11 +48,11 @@ describe('exports', () => {
     expect(choices.none).toBeUndefined();
   });
 
-  it.each([
-    ['without an action group', { action: 'normal-export', type: 'export' } as const],
-    ['with an empty action group', { action: 'normal-export', type: 'export', actionGroup: [] } as const],
+  it.each<[string, ReportDrillDown]>([
+    ['without an action group', { action: 'normal-export', type: 'export' }],
+    ['with an empty action group', { action: 'normal-export', type: 'export', actionGroup: [] }],
   ])('an export %s offers nothing at all (no sheet with "Cancel" alone)', (_n, drillDown) => {
-    expect(exportChoices({ ...drillDown }, ['nothing'])).toEqual({ none: true, offered: [] });
+    expect(exportChoices(drillDown, ['nothing'])).toEqual({ none: true, offered: [] });
   });
 
   it('export parameters: routine reports export as "RT" for MORVEL; opportunities without itemId as the restaurant; limit 10000; no view', () => {
