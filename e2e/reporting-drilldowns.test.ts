@@ -1,16 +1,19 @@
 /**
  * Drill-downs and exports of chart cards in Chromium with the reporting test build against the
  * stand-in: "ALL" opens "All Opportunities" in a popup, a drill-down inside it nests a second popup
- * with its own id; an export shows "Generating Report...", "Report Generated!", and "Download"
- * opens the stand-in's file in a new window; "equipment-data-store" offers its two choices; a
+ * with its own id; drilling twice inside one nests two more popups, each with its own id, and the
+ * innermost request carries the `httpParams` of both drilled levels (the lower one winning); an
+ * export shows "Generating Report...", "Report Generated!", and "Download" opens the stand-in's
+ * file in a new window (a second use of the code fails); "equipment-data-store" offers its two choices; a
  * refused export shows "Export fail. Please try again." and audits no token or headers.
  */
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Download, Page } from 'playwright-core';
 import { chooseRestaurant, logIn, waitForRoutine, waitForStoreList } from './support/pages';
 import { useReportingStack } from './support/test-build';
-import { reportingLog, savedBookmarks } from '../devserver/routes/reporting';
+import { clearReportingLog, reportingLog, savedBookmarks } from '../devserver/routes/reporting';
 
 const stack = useReportingStack();
 
@@ -51,6 +54,56 @@ test('"ALL" opens "All Opportunities"; its details nest a second popup with its 
   }
 });
 
+test('drilling twice inside a drill-down nests popups with distinct ids; the inner request carries the httpParams of both levels', async () => {
+  const { page, context, problems } = await stack.newPage();
+  try {
+    clearReportingLog(stack.srv.ctx);
+    await openCards(page, ['equipment-data']);
+    await page.locator('.chart-id-equipment-data .eq-row').first().waitFor({ timeout: 15000 });
+    await page.locator('.chart-id-equipment-data .eq-row').first().locator('.eq-name').click();
+    const countries = page.locator('.drilldown-popup.modal-in .chart-id-equipment-data .eq-row');
+    await countries.first().waitFor({ timeout: 15000 });
+    // first drill inside the popup: a country's restaurants (adds countryName and name)
+    await countries.first().locator('.eq-name').click();
+    const stores = page.locator('.drilldown-popup.modal-in .chart-id-equipment-data-store .eq-row');
+    await stores.first().waitFor({ timeout: 15000 });
+    // second drill: one restaurant's standards (its own itemId, position and accountNumber)
+    await stores.nth(3).locator('.eq-name').click();
+    await page.locator('.drilldown-popup.modal-in .chart-id-equipment-data-store-detail .eq-row').first().waitFor({ timeout: 15000 });
+    const popups = page.locator('.drilldown-popup.modal-in');
+    const ids = await popups.evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.drilldown ?? ''));
+    assert.equal(ids.length, 3);
+    assert.equal(new Set(ids).size, 3, JSON.stringify(ids));
+    for (const id of ids) assert.match(id, /^drilldown_\d+$/);
+    // the popups stack: each later one above the one it was opened from
+    const layers = await popups.evaluateAll((els) => els.map((el) => Number(getComputedStyle(el).zIndex) || 0));
+    const top = await page.evaluate(() => {
+      const card = document.querySelector('.drilldown-popup.modal-in .chart-id-equipment-data-store-detail') as HTMLElement;
+      const r = card.getBoundingClientRect();
+      return (document.elementFromPoint(r.left + r.width / 2, r.top + 5) as HTMLElement | null)?.closest('.drilldown-popup')?.getAttribute('data-drilldown');
+    });
+    assert.equal(top, ids[2], `the innermost popup is on top (${layers.join(',')})`);
+
+    const log = reportingLog(stack.srv.ctx).filter((e) => e.path === '/report/getReportData');
+    const middle = log.filter((e) => e.query.reportDefId === 'equipment-data-store').at(0)!.query;
+    const inner = log.filter((e) => e.query.reportDefId === 'equipment-data-store-detail').at(-1)!.query;
+    // the upper level's own keys stay ...
+    assert.equal(middle.countryName, 'USA');
+    assert.equal(inner.countryName, 'USA', JSON.stringify(inner));
+    assert.equal(inner.name, 'USA', JSON.stringify(inner));
+    // ... and the lower level wins on equal keys
+    assert.equal(middle.itemId, 'US');
+    assert.equal(inner.itemId, '40004');
+    assert.equal(inner.position, 'Store');
+    assert.equal(inner.accountNumber, '40004');
+    assert.equal(inner.overallPosition, 'Country');
+    assert.equal(inner.view, undefined);
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
 test('an export: "Generating Report...", "Report Generated!", "Download" opens the file; a second use of the code fails', async () => {
   const { page, context } = await stack.newPage();
   try {
@@ -65,7 +118,22 @@ test('an export: "Generating Report...", "Report Generated!", "Download" opens t
     context.on('response', (r) => {
       if (r.url().includes('getReportByRandomCode')) downloads.push({ url: r.url(), status: r.status(), type: r.headers()['content-type'] ?? '' });
     });
+    // what the new window receives: the stand-in's file, an attachment, so the browser hands it to a
+    // download (Chromium reports the download of a window opened without an opener on the opening page)
+    const answers: string[] = [];
+    const takeDownload = (d: Download) => void d.path().then((file) => answers.push(readFileSync(file, 'utf8')));
+    page.on('download', takeDownload);
+    context.on('page', (p) => p.on('download', takeDownload));
     const [win] = await Promise.all([context.waitForEvent('page'), page.click('.dialog.modal-in .export-download')]);
+    for (let i = 0; i < 200 && !answers.length; i++) await page.waitForTimeout(50);
+    assert.equal(answers.length, 1, 'the new window received one file');
+    const file = answers[0];
+    assert.equal(
+      file,
+      '"report","restaurant","value","comment"\r\n' +
+        '"top5-opportunities-export","10003","87","\'=HYPERLINK(""http://example.invalid"",""click"")"\r\n' +
+        '"top5-opportunities-export","10001","64","\'-2+3"\r\n',
+    );
     for (let i = 0; i < 100 && !downloads.length; i++) await page.waitForTimeout(50);
     assert.equal(downloads.length, 1, 'the new window asked for the file');
     const opened = downloads[0].url;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { downloadAddress, drillDownDefinitions, drilldownDetailParams, exportChoices, exportParams, findDrillDown } from '../../src/reporting/card/drilldowns';
+import { downloadAddress, drillDownDefinitions, drilldownDetailParams, exportChoices, exportParams, findDrillDown, type ReportDrillDown } from '../../src/reporting/card/drilldowns';
 import { failureSummary } from '../../src/reporting/card/bookmark';
 
 describe('drill-down table', () => {
@@ -40,10 +40,19 @@ describe('exports', () => {
     ['two choices are offered in the table order', equipmentStore, undefined, undefined, ['equipment-data-store-export', 'equipment-data-store-detail-export']],
     ['the export list filters and orders', cell, ['action-plan-export', 'nothing', 'escalation-report-export'], undefined, ['action-plan-export', 'escalation-report-export']],
     ['a list naming none leaves Cancel alone', cell, ['nothing'], undefined, []],
+    ['one choice is judged before the list filters it', findDrillDown('equipment-data', 'normal-export')!, ['nothing'], 'equipment-data-export', []],
   ])('%s', (_n, drillDown, list, single, offered) => {
     const choices = exportChoices(drillDown, list as string[] | undefined);
     expect(choices.single?.reportDefId).toBe(single);
     expect(choices.offered.map((c) => c.reportDefId)).toEqual(offered);
+    expect(choices.none).toBeUndefined();
+  });
+
+  it.each<[string, ReportDrillDown]>([
+    ['without an action group', { action: 'normal-export', type: 'export' }],
+    ['with an empty action group', { action: 'normal-export', type: 'export', actionGroup: [] }],
+  ])('an export %s offers nothing at all (no sheet with "Cancel" alone)', (_n, drillDown) => {
+    expect(exportChoices(drillDown, ['nothing'])).toEqual({ none: true, offered: [] });
   });
 
   it('export parameters: routine reports export as "RT" for MORVEL; opportunities without itemId as the restaurant; limit 10000; no view', () => {

@@ -199,12 +199,12 @@ export function exportParams(args: {
 }
 
 /**
- * The choices an export offers: none without an action group; one choice as it is; several
- * filtered and ordered by the export list when one is given.
+ * The choices an export offers: nothing at all (`none`) without an action group or with an empty
+ * one; one choice as it is; several filtered and ordered by the export list when one is given.
  */
-export function exportChoices(drillDown: ReportDrillDown, exportList?: string[] | null): { single?: ExportChoice; offered: ExportChoice[] } {
+export function exportChoices(drillDown: ReportDrillDown, exportList?: string[] | null): { none?: true; single?: ExportChoice; offered: ExportChoice[] } {
   const group = Array.isArray(drillDown.actionGroup) ? drillDown.actionGroup.map((c) => ({ ...c })) : [];
-  if (!group.length) return { offered: [] };
+  if (!group.length) return { none: true, offered: [] };
   if (group.length === 1) return { single: group[0], offered: [] };
   if (!Array.isArray(exportList)) return { offered: group };
   const offered: ExportChoice[] = [];
