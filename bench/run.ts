@@ -3,7 +3,9 @@
  * load of the login page (bench/first-load.ts: bytes, and time to the login
  * form in a slowed-down Chromium beside a bare page), then the routine
  * screens in Chromium with a 5,000-item routine opened (bench/routine-screens.ts:
- * tap on a Today row to its answer drawn, Daypart to Today).
+ * tap on a Today row to its answer drawn, Daypart to Today), the two IndexedDB
+ * adapters' bulk write and read of 5,000 and 20,000 items (bench/adapter-write.ts)
+ * and opening new routines of those sizes in Chromium (bench/routine-open.ts).
  *
  * Routine rules benchmark: merge + tree build + full progress recheck of
  * synthetic routines of 1,000, 5,000 and 20,000 items; then opening a
@@ -38,6 +40,8 @@ import { runPerformOpenBench } from './perform-open';
 import { runReopenPushBench } from './reopen-push';
 import { runFirstLoadBench } from './first-load';
 import { runRoutineScreensBench } from './routine-screens';
+import { runAdapterWriteBench } from './adapter-write';
+import { runRoutineOpenBench } from './routine-open';
 
 const SIZES = [1000, 5000, 20000];
 const WARMUP = 3;
@@ -169,3 +173,5 @@ await runPerformOpenBench();
 await runReopenPushBench();
 await runFirstLoadBench();
 await runRoutineScreensBench();
+await runAdapterWriteBench();
+await runRoutineOpenBench();
