@@ -222,13 +222,23 @@ class Keeper {
   }
 }
 
-/** Fetches the revisions with their histories (and attachments) and writes them as they are. */
+/**
+ * Fetches the revisions with their histories (and attachments) and writes them
+ * as they are; the next chunk is asked for while one is written.
+ */
 async function fetchAndWrite(remote: DbHandle, local: DbHandle, leaves: Array<{ id: string; rev: string }>, keeper?: Keeper): Promise<number> {
   const chunkSize = isAttachmentDb(remote) || isAttachmentDb(local) ? ATTACHMENT_FETCH_CHUNK : FETCH_CHUNK;
+  const fetchChunk = (from: number) => {
+    const asked = remote.bulkGet({ docs: leaves.slice(from, from + chunkSize), revs: true, attachments: true } as PouchDB.Core.BulkGetOptions);
+    // a copy that stops at an earlier chunk leaves this answer unread
+    asked.catch(() => undefined);
+    return asked;
+  };
   let written = 0;
-  for (let i = 0; i < leaves.length; i += chunkSize) {
-    const chunk = leaves.slice(i, i + chunkSize);
-    const got = await remote.bulkGet({ docs: chunk, revs: true, attachments: true } as PouchDB.Core.BulkGetOptions);
+  let next = leaves.length ? fetchChunk(0) : undefined;
+  for (let i = 0; next; i += chunkSize) {
+    const got = await next;
+    next = i + chunkSize < leaves.length ? fetchChunk(i + chunkSize) : undefined;
     const docs: Array<Record<string, unknown>> = [];
     for (const result of got.results) {
       for (const d of result.docs) {
