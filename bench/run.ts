@@ -3,7 +3,9 @@
  * load of the login page (bench/first-load.ts: bytes, and time to the login
  * form in a slowed-down Chromium beside a bare page), then the routine
  * screens in Chromium with a 5,000-item routine opened (bench/routine-screens.ts:
- * tap on a Today row to its answer drawn, Daypart to Today).
+ * tap on a Today row to its answer drawn, Daypart to Today), the two IndexedDB
+ * adapters' bulk write and read of 5,000 and 20,000 items (bench/adapter-write.ts)
+ * and opening new routines of those sizes in Chromium (bench/routine-open.ts).
  * Then the reporting dashboard (bench/reporting-dashboard.ts) and the visit
  * comparison of 40 categories and 400 standards (bench/reporting-comparison.ts:
  * answer to drawn, one standard's pictures opened).
@@ -42,7 +44,9 @@ import { runReopenPushBench } from './reopen-push';
 import { runFirstLoadBench } from './first-load';
 import { runRoutineScreensBench } from './routine-screens';
 import { runReportingDashboardBench } from './reporting-dashboard';
+import { runAdapterWriteBench } from './adapter-write';
 import { runReportingComparisonBench } from './reporting-comparison';
+import { runRoutineOpenBench } from './routine-open';
 
 const SIZES = [1000, 5000, 20000];
 const WARMUP = 3;
@@ -175,4 +179,6 @@ await runReopenPushBench();
 await runFirstLoadBench();
 await runRoutineScreensBench();
 await runReportingDashboardBench();
+await runAdapterWriteBench();
 await runReportingComparisonBench();
+await runRoutineOpenBench();

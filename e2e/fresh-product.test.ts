@@ -113,8 +113,12 @@ test('a fresh product is started, counts down with the clock, is finished, and a
     assert.equal(copyDoc.ref6, 'ST_FRIES');
     assert.equal(copyDoc.parentId, 'SC_FRY');
     assert.equal(copyDoc.value0, '');
-    const docs = await routine.evalDocs();
-    const copies = [...docs.values()].filter((d) => d.parentId === copyId);
+    // the linked documents may reach the server in a later push batch than the copy
+    let copies: Array<Record<string, any>> = [];
+    for (const end = Date.now() + 15000; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
+      copies = [...(await routine.evalDocs()).values()].filter((d) => d.parentId === copyId);
+      if (copies.length >= 2) break;
+    }
     assert.deepEqual(copies.map((d) => d.ref6).sort(), ['PL_FRIES_D', 'PL_FRIES_T']);
     const [time, discard] = ['PL_FRIES_T', 'PL_FRIES_D'].map((id) => copies.find((d) => d.ref6 === id)!);
     assert.equal(time.ref7, discard._id);

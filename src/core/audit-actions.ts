@@ -115,6 +115,7 @@ export const AUDIT_ACTIONS = [
   'malformed-perform-record',
   'open-server-perfrom-fail',
   'prepare-routine-data-done',
+  'read-kept-docs-fail',
   'read-local-perform-fail',
   'replicate-db',
   'replicate-db-fail',

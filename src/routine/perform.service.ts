@@ -20,6 +20,7 @@ import { isNativeShell } from '../core/bridge/shell';
 import { $bus, type EventBus } from '../core/bus';
 import { $config } from '../core/config';
 import { $DBMgr, type DBMgr, type DbHandle } from '../core/db/db-mgr';
+import type { KeptDocs } from '../core/db/server-copy';
 import type { AnswerEnvelope } from '../core/http/answer-envelope';
 import { httpClient } from '../core/http/http-client';
 import { requestFinishPerform, requestInitSetting, requestSaveInitSetting } from '../core/http/requests';
@@ -229,6 +230,11 @@ export class PerformService {
   /** Library pictures by perform id + "::" + item id, for the life of the process. */
   readonly cacheLibPicturesById = new Map<string, LibPicture[]>();
   private deps: PerformServiceDeps;
+  /**
+   * Documents a copy into a new local database kept, by local database name,
+   * until the tree is built from them (taken once).
+   */
+  private readonly keptDocs = new Map<string, KeptDocs>();
 
   constructor(deps: Partial<PerformServiceDeps> = {}) {
     this.deps = { ...defaultDeps(), ...deps };
@@ -470,9 +476,14 @@ export class PerformService {
       const startTime = this.deps.now();
       const fromTo = `${remote.name} to ${local.name}`;
       try {
+        // the tree's three databases: a new copy keeps what it wrote, so the tree needs no read-back
+        const keepDocs = key === 'evalDb' || key === 'libDb' || key === 'transDb';
         const result = changedOnly
-          ? await this.db.replicateFromServer(remote, local, { pushed: key === 'evalDb' || key === 'evalAttachDb' })
+          ? await this.db.replicateFromServer(remote, local, { pushed: key === 'evalDb' || key === 'evalAttachDb', keepDocs })
           : await this.db.replicateDb(remote, local);
+        const kept = (result as { kept?: KeptDocs } | undefined)?.kept;
+        if (kept) this.keptDocs.set(local.name, kept);
+        else this.keptDocs.delete(local.name);
         this.audit('info', 'replicate-db', { useTime: this.deps.now() - startTime, startTime, fromTo });
         completed++;
         this.progress(`SYNC_DBS ${completed}/${total}`, 10 * completed + 10);
@@ -740,14 +751,32 @@ export class PerformService {
   // -------------------------------------------------------------------------
   // assembly
 
+  /**
+   * Every document of a local database: from what its copy kept where it just
+   * came down into a new database (and what was written since), else read.
+   */
+  private async readAllDocs(db: DbHandle): Promise<any[]> {
+    const kept = this.keptDocs.get(db.name);
+    if (kept) {
+      this.keptDocs.delete(db.name);
+      try {
+        const docs = await this.db.docsAfterCopy(db, kept);
+        if (docs) return docs;
+      } catch (error) {
+        this.audit('warn', 'read-kept-docs-fail', { db: db.name, error });
+      }
+    }
+    return db.allDocsX();
+  }
+
   /** Reads the three document lists, merges them and builds the item tree. */
   async initEvalTree(perform: PerformInfo): Promise<{ evalItems: EvalItem[]; itemById: Map<string, EvalItem>; evalTree: EvalItem[] }> {
     let result: unknown;
     try {
       const [evalDocs, libDocs, transDocs] = await Promise.all([
-        this.db.openPerformDb(perform).allDocsX(),
-        this.db.openPerformLibDb(perform).allDocsX(),
-        this.db.openPerformTransDb(perform).allDocsX(),
+        this.readAllDocs(this.db.openPerformDb(perform)),
+        this.readAllDocs(this.db.openPerformLibDb(perform)),
+        this.readAllDocs(this.db.openPerformTransDb(perform)),
       ]);
       result = { evalLength: evalDocs.length, libLength: libDocs.length, transLength: transDocs.length };
       this.audit('info', 'get-data-from-db', result);

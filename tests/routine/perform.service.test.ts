@@ -154,6 +154,30 @@ describe('opening the current routine', () => {
     expect(data.itemById.get('T_AC_COOLER')?.imageId).toBe('IMG_COOLER');
   });
 
+  it('a new routine\'s tree is built from the documents the copy fetched, the same as from reading the databases back', async () => {
+    at('2024-04-03 09:00');
+    // a device that holds none of the three databases (the library ones are shared between routines)
+    const earlier = (await open('10001')).performInfo;
+    for (const db of [$DBMgr.openPerformDb(earlier), $DBMgr.openPerformLibDb(earlier), $DBMgr.openPerformTransDb(earlier)]) await $DBMgr.destoryDb(db);
+    const Pouch = getPouch();
+    const read: string[] = [];
+    const realAllDocs = (Pouch.prototype as unknown as { allDocsX: unknown }).allDocsX;
+    vi.spyOn(Pouch.prototype as unknown as { allDocsX: () => unknown }, 'allDocsX').mockImplementation(function (this: PouchDB.Database, ...args: unknown[]) {
+      read.push(this.name);
+      return (realAllDocs as (...a: unknown[]) => unknown).apply(this, args);
+    } as never);
+    const data = await open('10001', { notCreatedPerformDate: '2024-04-03' });
+    const perform = data.performInfo;
+    const treeDbs = [$DBMgr.openPerformDb(perform), $DBMgr.openPerformLibDb(perform), $DBMgr.openPerformTransDb(perform)].map((db) => db.name);
+    expect(read.filter((name) => treeDbs.includes(name))).toEqual([]);
+
+    // the same routine read back from the databases (the creation's stamps on the perform document among it)
+    const readBack = await service.getPerformData(perform);
+    expect(read.filter((name) => treeDbs.includes(name))).toHaveLength(3);
+    expect(data.evalItems).toEqual(readBack.evalItems);
+    expect(data.itemById.get(perform.performId)).toMatchObject({ appMode: 'dev' });
+  });
+
   it('reuses the active perform and downloads it again; an expired one is announced before the next is created', async () => {
     at('2024-04-02 09:00');
     const first = (await open('10001')).performInfo;

@@ -266,11 +266,11 @@ export class DBMgr {
    * database the device pushes back) lets the first copy into a new local
    * database start that push after the documents it brought.
    */
-  replicateFromServer(remote: DbHandle, local: DbHandle, options?: { pushed?: boolean }): Promise<serverCopy.ServerCopyResult> {
+  replicateFromServer(remote: DbHandle, local: DbHandle, options?: { pushed?: boolean; keepDocs?: boolean }): Promise<serverCopy.ServerCopyResult> {
     const id = this.getReplicateDbsId(remote, local);
     const running = this.replicatingDbs[id];
     if (running) return running as Promise<serverCopy.ServerCopyResult>;
-    const promise = serverCopy.copyFromServer(remote, local).then(async (result) => {
+    const promise = serverCopy.copyFromServer(remote, local, { keepDocs: options?.keepDocs }).then(async (result) => {
       if (result.reason === 'recreated') await serverCopy.forgetPushCheckpoint(local, remote);
       // a database the device pushes back: its push need not check what just came down
       else if (options?.pushed && result.intoEmpty) await serverCopy.seedPushCheckpoint(local, remote, result.written);
@@ -282,6 +282,15 @@ export class DBMgr {
     };
     promise.then(forget, forget);
     return promise;
+  }
+
+  /**
+   * Every document of a local database a copy into it kept (`keepDocs`), with
+   * what was written since: a full read without reading it back. Undefined
+   * where the kept documents no longer fit the database.
+   */
+  docsAfterCopy(local: DbHandle, kept: serverCopy.KeptDocs): Promise<any[] | undefined> {
+    return serverCopy.docsAfterCopy(local, kept);
   }
 
   /** Pushes a local database through a temporary copy that is destroyed afterwards. */

@@ -5,6 +5,7 @@
  */
 import { $config } from '../config';
 import { isNativeShell } from '../bridge/shell';
+import { browserAdapterFor } from './adapter-choice';
 import { getPouch } from './pouch';
 import type { DbHandle, DbInfo, PerformDbKey, PerformRecordLike, RemoteAuthorization } from './types';
 
@@ -75,6 +76,18 @@ export function autoAdapter(): string | undefined {
   return undefined;
 }
 
+/**
+ * The adapter of the local database `fullName`: SQLite inside the native shell
+ * when installed; in the browser `indexeddb` for a new database and the one
+ * that made it for an existing one (see adapter-choice.ts).
+ */
+export function adapterForLocal(fullName: string): string | undefined {
+  const Pouch = getPouch() as unknown as { adapters?: Record<string, unknown>; prefix?: string };
+  const adapters = Pouch.adapters ?? {};
+  if (isNativeShell() && adapters[SQLITE_ADAPTER]) return SQLITE_ADAPTER;
+  return browserAdapterFor(String(Pouch.prefix ?? '_pouch_') + fullName, adapters);
+}
+
 /** The cached handle of `key`, or the one `make` creates, cached. */
 function cached(host: OpeningHost, key: string, make: () => DbHandle): DbHandle {
   const existing = host.cachedDbs[key];
@@ -89,7 +102,7 @@ export function openLocal(host: OpeningHost, name: string, options?: Record<stri
   return cached(host, fullName, () => {
     const opts: Record<string, unknown> = { ...deepCopy(host.defaultDbConfig), ...(options ?? {}) };
     if (!opts.adapter) {
-      const adapter = autoAdapter();
+      const adapter = adapterForLocal(fullName);
       if (adapter) opts.adapter = adapter;
     }
     const Pouch = getPouch();

@@ -168,9 +168,11 @@ let current: PouchStatic | undefined = platformPouch ? installDbExtensions(platf
 let loading: Promise<PouchStatic> | undefined;
 
 function loadPlatformPouch(): Promise<PouchStatic> {
-  loading ??= import('pouchdb-browser').then(
-    (mod) => {
+  loading ??= Promise.all([import('pouchdb-browser'), import('pouchdb-adapter-indexeddb'), import('./adapter-choice').then((m) => m.readExistingDatabases())]).then(
+    ([mod, indexeddb]) => {
       platformPouch = mod.default as unknown as PouchStatic;
+      // new local databases use it, existing ones the adapter that made them (adapter-choice.ts)
+      (platformPouch as unknown as { plugin(p: unknown): void }).plugin(indexeddb.default);
       current ??= installDbExtensions(platformPouch);
       return current;
     },

@@ -51,6 +51,21 @@ export interface ServerCopyResult {
   /** The local database held nothing before (every document in it now came from the server). */
   intoEmpty: boolean;
   lastSeq: string | number;
+  /**
+   * With `keepDocs`, after a copy into an empty database: the documents it
+   * holds now, as a full read would give them (winning revisions, no revision
+   * histories), and where the local database stood after the writes; see
+   * `docsAfterCopy`.
+   */
+  kept?: KeptDocs;
+}
+
+export interface KeptDocs {
+  docs: Map<string, Record<string, unknown>>;
+  /** The local database's update sequence after the copy. */
+  seq: string | number;
+  /** The local database's own id (a database recreated under the name has another). */
+  dbId: string;
 }
 
 interface ChangeRow {
@@ -160,13 +175,70 @@ async function missingLocally(local: DbHandle, leaves: Array<{ id: string; rev: 
   return missing;
 }
 
-/** Fetches the revisions with their histories (and attachments) and writes them as they are. */
-async function fetchAndWrite(remote: DbHandle, local: DbHandle, leaves: Array<{ id: string; rev: string }>): Promise<number> {
+function revPos(rev: string): number {
+  return parseInt(rev, 10) || 0;
+}
+
+/** Does revision `a` win over `b` (a live one over a deleted one, then the longer history, then the greater id)? */
+function winsOver(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const da = a._deleted === true;
+  const db = b._deleted === true;
+  if (da !== db) return db;
+  const ra = String(a._rev);
+  const rb = String(b._rev);
+  const pa = revPos(ra);
+  const pb = revPos(rb);
+  if (pa !== pb) return pa > pb;
+  return ra.slice(ra.indexOf('-') + 1) > rb.slice(rb.indexOf('-') + 1);
+}
+
+/**
+ * Collects the winning revision of each document written (as the database
+ * would hand it out); gives up (undefined) at a document with attachments,
+ * which a plain read gives as stubs.
+ */
+class Keeper {
+  winners: Map<string, Record<string, unknown>> | undefined = new Map();
+  add(doc: Record<string, unknown>): void {
+    if (!this.winners) return;
+    if (doc._attachments) {
+      this.winners = undefined;
+      return;
+    }
+    const id = String(doc._id);
+    const held = this.winners.get(id);
+    if (!held || winsOver(doc, held)) this.winners.set(id, doc);
+  }
+  /** The live documents, without their revision histories. */
+  live(): Map<string, Record<string, unknown>> | undefined {
+    if (!this.winners) return undefined;
+    const docs = new Map<string, Record<string, unknown>>();
+    for (const [id, doc] of this.winners) {
+      if (doc._deleted === true) continue;
+      const { _revisions: _h, ...body } = doc;
+      docs.set(id, body);
+    }
+    return docs;
+  }
+}
+
+/**
+ * Fetches the revisions with their histories (and attachments) and writes them
+ * as they are; the next chunk is asked for while one is written.
+ */
+async function fetchAndWrite(remote: DbHandle, local: DbHandle, leaves: Array<{ id: string; rev: string }>, keeper?: Keeper): Promise<number> {
   const chunkSize = isAttachmentDb(remote) || isAttachmentDb(local) ? ATTACHMENT_FETCH_CHUNK : FETCH_CHUNK;
+  const fetchChunk = (from: number) => {
+    const asked = remote.bulkGet({ docs: leaves.slice(from, from + chunkSize), revs: true, attachments: true } as PouchDB.Core.BulkGetOptions);
+    // a copy that stops at an earlier chunk leaves this answer unread
+    asked.catch(() => undefined);
+    return asked;
+  };
   let written = 0;
-  for (let i = 0; i < leaves.length; i += chunkSize) {
-    const chunk = leaves.slice(i, i + chunkSize);
-    const got = await remote.bulkGet({ docs: chunk, revs: true, attachments: true } as PouchDB.Core.BulkGetOptions);
+  let next = leaves.length ? fetchChunk(0) : undefined;
+  for (let i = 0; next; i += chunkSize) {
+    const got = await next;
+    next = i + chunkSize < leaves.length ? fetchChunk(i + chunkSize) : undefined;
     const docs: Array<Record<string, unknown>> = [];
     for (const result of got.results) {
       for (const d of result.docs) {
@@ -184,6 +256,7 @@ async function fetchAndWrite(remote: DbHandle, local: DbHandle, leaves: Array<{ 
       });
     }
     written += docs.length;
+    if (keeper) for (const d of docs) keeper.add(d);
   }
   return written;
 }
@@ -193,7 +266,7 @@ async function fetchAndWrite(remote: DbHandle, local: DbHandle, leaves: Array<{ 
  * when the server cannot be read (a refused credential among it) or a
  * document could not be written; the marker then stays where it was.
  */
-export async function copyFromServer(remote: DbHandle, local: DbHandle): Promise<ServerCopyResult> {
+export async function copyFromServer(remote: DbHandle, local: DbHandle, options?: { keepDocs?: boolean }): Promise<ServerCopyResult> {
   const start = await startingPoint(remote, local);
   let changes = start.changes;
   if (!changes) changes = await changesSince(remote, 0);
@@ -203,7 +276,8 @@ export async function copyFromServer(remote: DbHandle, local: DbHandle): Promise
   const localInfo = await local.info();
   const empty = !start.changes && Number(localInfo.doc_count ?? 0) + Number((localInfo as { doc_del_count?: number }).doc_del_count ?? 0) === 0;
   const missing = empty ? leaves : await missingLocally(local, leaves);
-  const written = await fetchAndWrite(remote, local, missing);
+  const keeper = options?.keepDocs && empty && !isAttachmentDb(remote) && !isAttachmentDb(local) ? new Keeper() : undefined;
+  const written = await fetchAndWrite(remote, local, missing, keeper);
 
   const last = [...rows].reverse().find((r) => !r.id.startsWith('_design/') && r.changes.length);
   await writeMarker(local, {
@@ -213,7 +287,37 @@ export async function copyFromServer(remote: DbHandle, local: DbHandle): Promise
     instance: instanceOf(start.info),
     probe: last ? { id: last.id, rev: last.changes[0].rev } : start.reason ? undefined : start.marker?.probe,
   });
-  return { mode: start.changes ? 'changes' : 'full', reason: start.reason, written, intoEmpty: empty, lastSeq: changes.last_seq };
+  const result: ServerCopyResult = { mode: start.changes ? 'changes' : 'full', reason: start.reason, written, intoEmpty: empty, lastSeq: changes.last_seq };
+  const docs = keeper?.live();
+  if (docs) {
+    const [after, dbId] = await Promise.all([local.info(), idOf(local)]);
+    result.kept = { docs, seq: after.update_seq, dbId };
+  }
+  return result;
+}
+
+const idOf = (db: DbHandle) => (db as unknown as { id(): Promise<string> }).id();
+
+/**
+ * Every document of the local database, as `allDocsX` gives them, from the
+ * documents a copy kept and what was written since (read from the database's
+ * changes after the kept sequence). Undefined when the database is no longer
+ * the one the documents were kept from; the caller then reads it whole.
+ */
+export async function docsAfterCopy(local: DbHandle, kept: KeptDocs): Promise<any[] | undefined> {
+  const [info, dbId] = await Promise.all([local.info(), idOf(local)]);
+  if (dbId !== kept.dbId || (seqNumber(info.update_seq) ?? -1) < (seqNumber(kept.seq) ?? Infinity)) return undefined;
+  const docs = new Map(kept.docs);
+  if (String(info.update_seq) !== String(kept.seq)) {
+    const since = await local.changes({ since: kept.seq, include_docs: true, return_docs: true } as PouchDB.Core.ChangesOptions);
+    for (const row of since.results) {
+      if (row.deleted || !row.doc) docs.delete(row.id);
+      else docs.set(row.id, row.doc as unknown as Record<string, unknown>);
+    }
+  }
+  // the order of a full read: by id
+  const ids = [...docs.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return ids.map((id) => docs.get(id));
 }
 
 /**
@@ -222,7 +326,6 @@ export async function copyFromServer(remote: DbHandle, local: DbHandle): Promise
  * the two databases' ids the replication itself computes).
  */
 export async function replicationCheckpointId(source: DbHandle, target: DbHandle): Promise<string> {
-  const idOf = (db: DbHandle) => (db as unknown as { id(): Promise<string> }).id();
   const [a, b] = await Promise.all([idOf(source), idOf(target)]);
   const { default: SparkMD5 } = await import('spark-md5');
   const digest = btoa(SparkMD5.hashBinary(a + b, true));

@@ -9,7 +9,7 @@ import { useStandIn } from '../../fixtures/stand-in';
 import { remoteInfo, serverName, uid } from '../../fixtures/couch-kit';
 import { $DBMgr, type DbHandle, type DbInfo } from '../../../src/core/db/db-mgr';
 import { getPouch } from '../../../src/core/db/pouch';
-import { replicationCheckpointId, SERVER_COPY_MARKER_ID } from '../../../src/core/db/server-copy';
+import { docsAfterCopy, replicationCheckpointId, SERVER_COPY_MARKER_ID } from '../../../src/core/db/server-copy';
 
 const env = useStandIn();
 
@@ -57,6 +57,44 @@ async function sameAsServer(info: DbInfo, local: DbHandle, except: string[] = []
 }
 
 describe('replicateFromServer', () => {
+  it('a new copy keeps what a full read gives (winners of conflicts, no deleted document), and what the device writes later is read on top', async () => {
+    const info = await remoteInfo(env.srv, uid('kept'), docs(12));
+    const { remote, local } = await handles(info);
+    // on the server: a deleted document, a conflict on each side of the winner, a deleted branch longer than the live one
+    await remote.remove((await remote.get('item_003')) as PouchDB.Core.RemoveDocument);
+    const rev4 = String((await remote.get('item_004'))._rev);
+    await remote.bulkDocs(
+      [
+        { _id: 'item_004', _rev: '1-00000000000000000000000000000000', n: 'low' },
+        { _id: 'item_004', _rev: '1-ffffffffffffffffffffffffffffffff', n: 'high' },
+        { _id: 'item_005', _rev: '3-aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa', _deleted: true, _revisions: { start: 3, ids: ['aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa', 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb', 'cccccccccccccccccccccccccccccccc'] } },
+        { _id: 'item_006', _rev: '2-bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb', n: 'second', _revisions: { start: 2, ids: ['bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb', 'cccccccccccccccccccccccccccccccc'] } },
+      ] as unknown as PouchDB.Core.PutDocument<object>[],
+      { new_edits: false },
+    );
+    expect(rev4).toMatch(/^1-/);
+
+    const copy = await $DBMgr.replicateFromServer(remote, local, { keepDocs: true });
+    expect(copy.kept).toBeDefined();
+    expect(await docsAfterCopy(local, copy.kept!)).toEqual(await local.allDocsX());
+    expect((await docsAfterCopy(local, copy.kept!))!.find((d) => d._id === 'item_004')).toMatchObject({ n: 'high' });
+
+    // the device writes, changes and deletes after the copy
+    await local.putX('item_000', 'n', 'answered');
+    await local.put({ _id: 'item_zzz', n: 'new' });
+    await local.remove((await local.get('item_001')) as PouchDB.Core.RemoveDocument);
+    expect(await docsAfterCopy(local, copy.kept!)).toEqual(await local.allDocsX());
+
+    // a copy into a database that held documents keeps nothing; a database recreated under the name is not the kept one
+    await env.srv.ctx.couch.putDocs(serverName(info), [{ _id: 'item_010', n: 'changed there' }]);
+    expect((await $DBMgr.replicateFromServer(remote, local, { keepDocs: true })).kept).toBeUndefined();
+    await $DBMgr.destoryDb(local);
+    const fresh = $DBMgr.openLocalDbByInfo(info);
+    await $DBMgr.replicateFromServer(remote, fresh);
+    for (let i = 0; i < 20; i++) await fresh.put({ _id: `pad_${i}` });
+    expect(await docsAfterCopy(fresh, copy.kept!)).toBeUndefined();
+  });
+
   it('a reopen brings exactly what changed on the server; with no change it asks for no document; unpushed answers stay', async () => {
     const info = await remoteInfo(env.srv, uid('copy'), docs(120));
     const { remote, local } = await handles(info);
