@@ -15,6 +15,12 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { storeDbs } from '../devserver/data/sample';
 import { useStack, type PageProblems } from './support';
 import { openActivity, openAppRoutine, type AppRoutine } from './support/app-routine';
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// screenshots of the phone-sized controls for review (not committed)
+const shots = join(process.env.E2E_SCREENSHOT_DIR ?? resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts'), 'phone-390');
 
 const ACCOUNT = '10003';
 const ALL_DAY = { startTime: '12:00 AM', endTime: '11:59 PM' };
@@ -279,6 +285,28 @@ test('numbers with N/A: the N/A button empties the answer; a reason with its det
 
   // a reason that asks for a detail: the detail field shows red until something is typed
   await row.locator('.na-reason-link').click();
+  // the reasons are the UI kit's radio list items, each radio showing, on a phone as wide as 390 px
+  const wide = page.viewportSize();
+  await page.setViewportSize({ width: 390, height: 844 });
+  try {
+    const entries = row.locator('.na-reason-popover .list .na-reason-entry label.item-radio.item-content');
+    await entries.first().waitFor();
+    for (const entry of await entries.all()) {
+      const icon = entry.locator('.item-media .radio i.icon.icon-radio');
+      assert.ok(await icon.isVisible());
+      const box = await icon.boundingBox();
+      assert.ok(box && box.width >= 16 && box.height >= 16, JSON.stringify(box));
+      // an unchosen radio still shows its ring
+      assert.notEqual(await icon.evaluate((el) => getComputedStyle(el).borderTopStyle), 'none');
+      assert.equal(await entry.locator('input[type="radio"]').count(), 1);
+    }
+    const popover = await row.locator('.na-reason-popover').boundingBox();
+    assert.ok(popover && popover.x >= 0 && popover.x + popover.width <= 390, JSON.stringify(popover));
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: join(shots, 'na-reasons.png') });
+  } finally {
+    if (wide) await page.setViewportSize(wide);
+  }
   await row.locator('.na-reason-entry label', { hasText: 'Other reason' }).click();
   await row.locator('.na-reason-detail.na-reason-detail-empty').waitFor();
   assert.equal((await row.locator('.na-reason-link').innerText()).trim(), 'Other reason');

@@ -14,6 +14,12 @@ import { READ_ONLY_LOGIN, SAMPLE_LOGIN } from '../devserver/data/sample';
 import { serverPerforms } from '../devserver/routes/perform';
 import { launchChromium, watchPage } from './support';
 import { startHarness, type HarnessServer } from './support/harness';
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// screenshots of the phone-sized dialogs for review (not committed)
+const shots = join(process.env.E2E_SCREENSHOT_DIR ?? resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts'), 'phone-390');
 
 
 let harness: HarnessServer;
@@ -242,7 +248,16 @@ test('a restaurant with two languages asks once; Continue applies the choice and
   try {
     await h(page, 'chooseStore', JSON.parse(JSON.stringify(srv.ctx.findStore('10001')!)));
     assert.equal(await h(page, 'askLanguage'), 'waiting');
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.waitForSelector('.language-setting-dialog', { state: 'visible' });
+    // Continue is the UI kit's filled button, whole inside the dialog on a phone
+    const proceed = page.locator('.language-setting-dialog .dialog-buttons .language-setting-continue');
+    assert.ok(await proceed.isVisible());
+    assert.ok(await proceed.evaluate((el) => el.classList.contains('button') && el.classList.contains('button-fill')));
+    const [inner, outer] = [await proceed.boundingBox(), await page.locator('.language-setting-dialog').boundingBox()];
+    assert.ok(inner && outer && inner.x >= outer.x && inner.x + inner.width <= outer.x + outer.width && inner.height >= 28, JSON.stringify({ inner, outer }));
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: join(shots, 'language-dialog.png') });
     assert.equal(await page.$eval('.language-setting-select', (el) => (el as HTMLSelectElement).value), 'en_US');
     await page.selectOption('.language-setting-select', 'es_ES');
     await Promise.all([page.waitForEvent('load'), page.click('.language-setting-continue')]);

@@ -14,6 +14,12 @@ import { SAMPLE_LOGIN } from '../devserver/data/sample';
 import { launchChromium, watchPage } from './support';
 import { startHarness, type HarnessServer } from './support/harness';
 import { uid } from './support/routine-docs';
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// screenshots of the phone-sized cards for review (not committed)
+const shots = join(process.env.E2E_SCREENSHOT_DIR ?? resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts'), 'phone-390');
 
 
 let harness: HarnessServer;
@@ -159,6 +165,55 @@ test('team members: adding then leaving drops only the new one; a refused remova
     await page.locator('.employee-row[data-employee-id="EM_3"]').waitFor({ state: 'detached' });
     const stored = (await h<Record<string, unknown>>(page, 'localEmployee', restEmployees, 'EM_3'));
     assert.equal(stored.status, 'Deactivate');
+  } finally {
+    await context.close();
+  }
+});
+
+test('team member card at 390 px: the kit\'s list inputs, a clear button and a styled position select; the name stays visible and typeable', async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await openPage(context);
+    const restEmployees = await employeeDb();
+    await h(page, 'signIn', { userId: SAMPLE_LOGIN.userId, roles: 'ROLE_USER', dbs: { restEmployees } }, '10001');
+    await h(page, 'loadEmployees');
+    await go(page, '/employee/', '.employee-page');
+    await page.locator('.employee-page .employee-edit').first().click();
+    const card = page.locator('.employee-page .employee-edit-card');
+    await card.waitFor();
+
+    const name = card.locator('.item-input .item-input-wrap input.employee-name-input');
+    assert.ok(await name.isVisible());
+    const box = await name.boundingBox();
+    assert.ok(box && box.width > 100 && box.height >= 20, JSON.stringify(box));
+    // an edited member's name is there, and its clear button shows beside it
+    assert.notEqual(await name.inputValue(), '');
+    const clear = card.locator('.item-input-wrap .input-clear-button.employee-name-clear');
+    await clear.waitFor({ state: 'visible' });
+    await clear.click();
+    assert.equal(await name.inputValue(), '');
+    await name.pressSequentially('Dana Typed');
+    assert.equal(await name.inputValue(), 'Dana Typed');
+    assert.ok(await clear.isVisible());
+
+    const select = card.locator('.item-input .item-input-wrap.input-dropdown-wrap select.employee-position-select');
+    assert.ok(await select.isVisible());
+    assert.ok(await card.locator('.employee-edit-position .item-label').isVisible());
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: join(shots, 'team-member-card.png') });
+    // no sideways scroll on a phone
+    assert.ok(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth));
+    await card.locator('.employee-cancel').click();
+    await card.waitFor({ state: 'detached' });
+
+    // a new member: an empty, visible name field; the clear button comes with the first letter
+    await page.locator('.employee-page .employee-add').click();
+    const added = page.locator('.employee-page .employee-edit-card input.employee-name-input');
+    await added.waitFor({ state: 'visible' });
+    assert.equal(await added.inputValue(), '');
+    await added.pressSequentially('New One');
+    await page.locator('.employee-page .employee-edit-card .input-clear-button').waitFor({ state: 'visible' });
+    await page.screenshot({ path: join(shots, 'team-member-add.png') });
   } finally {
     await context.close();
   }
