@@ -74,6 +74,19 @@ export interface RollupDeps {
 
 type Handler = (...args: any[]) => void;
 
+/** The handler map with the calls that put all of it on the bus and take it off again. */
+export function busRegistration<H extends Record<string, Handler>>(bus: EventBus, handlers: H) {
+  return {
+    handlers,
+    register(): void {
+      for (const [name, handler] of Object.entries(handlers)) bus.$on(name, handler);
+    },
+    unregister(): void {
+      for (const [name, handler] of Object.entries(handlers)) bus.$off(name, handler);
+    },
+  };
+}
+
 export function createRollupController(deps: RollupDeps) {
   const { store, bus } = deps;
   const now = deps.now ?? Date.now;
@@ -272,13 +285,7 @@ export function createRollupController(deps: RollupDeps) {
   };
 
   return {
-    handlers,
-    register(): void {
-      for (const [name, handler] of Object.entries(handlers)) bus.$on(name, handler);
-    },
-    unregister(): void {
-      for (const [name, handler] of Object.entries(handlers)) bus.$off(name, handler);
-    },
+    ...busRegistration(bus, handlers),
     updateActivityProgressHandler,
     updateActivityCategoryProgress,
     updateDaypartProgress,

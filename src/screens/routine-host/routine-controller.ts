@@ -18,6 +18,7 @@ import { formatHtml, type UiProgressHandle, type UiService } from '../../core/ui
 import type { EvalItem } from '../../routine/types';
 import type { RoutineRecord } from '../../routine/store/routine';
 import { commit, dispatch } from '../../core/store/calls';
+import { busRegistration } from './rollup';
 
 declare module '../../core/bus-events' {
   interface BusEvents {
@@ -591,13 +592,7 @@ export function createRoutineController(deps: RoutineControllerDeps) {
   };
 
   return {
-    handlers,
-    register(): void {
-      for (const [name, handler] of Object.entries(handlers)) bus.$on(name, handler);
-    },
-    unregister(): void {
-      for (const [name, handler] of Object.entries(handlers)) bus.$off(name, handler);
-    },
+    ...busRegistration(bus, handlers),
     initRoutineData,
     onCreateContinue,
     createRoutineFromSetting,
