@@ -9,15 +9,11 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Framework7 from 'framework7/lite-bundle';
 import Framework7Vue, { f7App } from 'framework7-vue';
 import { defineComponent, h, markRaw } from 'vue';
-import { createStore, type Store } from 'vuex';
-import { $config } from '../../src/core/config';
+import type { Store } from 'vuex';
 import { deployment } from '../../src/deployment';
 import { ui } from '../../src/core/ui';
 import { $bus } from '../../src/core/bus';
-import { coreModules } from '../../src/core/store';
 import { commit } from '../../src/core/store/calls';
-import { registerFeatureModule } from '../../src/core/modules';
-import { reportingModule } from '../../src/reporting/module';
 import { registerReportingComponents } from '../../src/reporting/components';
 import { toggleDrillDownMarkers } from '../../src/reporting/drilldown-markers';
 import ChartCard from '../../src/reporting/card/ChartCard.vue';
@@ -25,6 +21,7 @@ import { clearReportingLog, reportingLog, setReportDataGate } from '../../devser
 import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
 import { settle } from '../fixtures/f7-pages';
 import { useStandInClient } from '../fixtures/stand-in';
+import { reportingStoreOnStandIn, SAMPLE_REPORT_CONTROLS } from '../fixtures/reporting-store';
 
 let token = '';
 const env = useStandInClient(() => token);
@@ -44,15 +41,8 @@ let wrapper: VueWrapper | undefined;
 
 beforeEach(() => {
   token = env.sampleToken();
-  $config.mode = 'dev';
-  // the reporting service is the stand-in (the page's own origin is happy-dom's)
-  deployment.reportingServiceBase.dev = env.srv.url;
-  store = createStore<any>({ modules: { ...coreModules } as any });
-  registerFeatureModule(reportingModule, 'dev', 'Routine', store);
-  commit(store, 'setLanguage', 'en_US');
-  commit(store, 'reporting/controls', { view: { viewId: 'v1' }, brand: 'OXR', accountNumber: '10001', dateFrom: '2021-03-10', dateTo: '2021-03-17', timeframe: 7 });
+  store = reportingStoreOnStandIn(env, SAMPLE_REPORT_CONTROLS);
   drawn.length = 0;
-  clearReportingLog(env.srv.ctx);
   fakeUi = installFakeUi();
 });
 

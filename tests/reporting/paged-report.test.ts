@@ -12,20 +12,16 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import Framework7 from 'framework7/lite-bundle';
 import Framework7Vue, { f7App } from 'framework7-vue';
 import { defineComponent, h, nextTick, type Component } from 'vue';
-import { createStore, type Store } from 'vuex';
-import { $config } from '../../src/core/config';
+import type { Store } from 'vuex';
 import { deployment } from '../../src/deployment';
-import { coreModules } from '../../src/core/store';
-import { commit } from '../../src/core/store/calls';
-import { registerFeatureModule } from '../../src/core/modules';
-import { reportingModule } from '../../src/reporting/module';
 import RoutineEngagementList from '../../src/reporting/bodies/RoutineEngagementList.vue';
 import EquipmentStoreTable from '../../src/reporting/bodies/EquipmentStoreTable.vue';
 import { SEARCH_DELAY_MS } from '../../src/reporting/bodies/paged-report';
-import { clearReportingLog, reportingLog, setReportDataGate } from '../../devserver/routes/reporting';
+import { reportingLog, setReportDataGate } from '../../devserver/routes/reporting';
 import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
 import { settle } from '../fixtures/f7-pages';
 import { useStandInClient } from '../fixtures/stand-in';
+import { reportingStoreOnStandIn, SAMPLE_REPORT_CONTROLS } from '../fixtures/reporting-store';
 
 let token = '';
 const env = useStandInClient(() => token);
@@ -35,13 +31,7 @@ let wrapper: VueWrapper | undefined;
 
 beforeEach(() => {
   token = env.sampleToken();
-  $config.mode = 'dev';
-  deployment.reportingServiceBase.dev = env.srv.url;
-  store = createStore<any>({ modules: { ...coreModules } as any });
-  registerFeatureModule(reportingModule, 'dev', 'Routine', store);
-  commit(store, 'setLanguage', 'en_US');
-  commit(store, 'reporting/controls', { view: { viewId: 'v1' }, brand: 'OXR', accountNumber: '10001', dateFrom: '2021-03-10', dateTo: '2021-03-17', timeframe: 7 });
-  clearReportingLog(env.srv.ctx);
+  store = reportingStoreOnStandIn(env, SAMPLE_REPORT_CONTROLS);
   fakeUi = installFakeUi();
 });
 

@@ -10,13 +10,9 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import Framework7 from 'framework7/lite-bundle';
 import Framework7Vue, { f7App } from 'framework7-vue';
 import { defineComponent, h, nextTick } from 'vue';
-import { createStore, type Store } from 'vuex';
-import { $config } from '../../src/core/config';
+import type { Store } from 'vuex';
 import { deployment } from '../../src/deployment';
-import { coreModules } from '../../src/core/store';
 import { commit } from '../../src/core/store/calls';
-import { registerFeatureModule } from '../../src/core/modules';
-import { reportingModule } from '../../src/reporting/module';
 import PerformComparison from '../../src/reporting/bodies/PerformComparison.vue';
 import PerformComparisonContent from '../../src/reporting/bodies/PerformComparisonContent.vue';
 import LibPictureSwiper from '../../src/reporting/bodies/LibPictureSwiper.vue';
@@ -29,10 +25,11 @@ import {
   shownCategories,
   standardHasPictures,
 } from '../../src/reporting/bodies/comparison-rules';
-import { clearReportingLog, reportingLog } from '../../devserver/routes/reporting';
+import { reportingLog } from '../../devserver/routes/reporting';
 import { comparisonAnswer, MARKUP_CAPTION, TINY_PNG, VISITS } from '../../devserver/data/reporting/comparison';
 import { settle } from '../fixtures/f7-pages';
 import { useStandInClient } from '../fixtures/stand-in';
+import { reportingStoreOnStandIn } from '../fixtures/reporting-store';
 
 const [A, B, C] = VISITS;
 
@@ -125,12 +122,7 @@ function mountIn(component: unknown, props: Record<string, unknown>): VueWrapper
 describe('the comparison body against the stand-in', () => {
   beforeEach(() => {
     token = env.sampleToken();
-    $config.mode = 'dev';
-    deployment.reportingServiceBase.dev = env.srv.url;
-    store = createStore<any>({ modules: { ...coreModules } as any });
-    registerFeatureModule(reportingModule, 'dev', 'Routine', store);
-    commit(store, 'setLanguage', 'en_US');
-    clearReportingLog(env.srv.ctx);
+    store = reportingStoreOnStandIn(env);
   });
   afterEach(() => {
     wrapper?.unmount();
