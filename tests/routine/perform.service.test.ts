@@ -16,6 +16,7 @@ import { RoutineService } from '../../src/routine/routine-tree.service';
 import { PERFORM_PROGRESS_EVENT, PerformService, type PerformProgress, type RestaurantHours } from '../../src/routine/perform.service';
 import type { PerformInfo } from '../../src/routine/types';
 import { useStandInClient } from '../fixtures/stand-in';
+import { recordPouchRequests, type SentRequest } from '../fixtures/pouch-requests';
 
 let token = '';
 const env = useStandInClient(() => token);
@@ -535,25 +536,9 @@ describe('answer pictures', () => {
 });
 
 describe('reopening the day\'s routine', () => {
-  interface Sent {
-    method: string;
-    url: string;
-    body?: unknown;
-  }
-  /** Every request the database handles send from now on. */
-  function recordRequests(): Sent[] {
-    const sent: Sent[] = [];
-    const Pouch = getPouch();
-    const real = Pouch.fetch.bind(Pouch);
-    vi.spyOn(Pouch, 'fetch').mockImplementation((url: string | Request, init?: RequestInit) => {
-      sent.push({ method: init?.method ?? 'GET', url: decodeURIComponent(String(url)), body: init?.body ? JSON.parse(String(init.body)) : undefined });
-      return real(url as string, init);
-    });
-    return sent;
-  }
-  const fetched = (sent: Sent[]) =>
+  const fetched = (sent: SentRequest[]) =>
     sent.filter((r) => r.url.includes('/_bulk_get')).flatMap((r) => (r.body as { docs: Array<{ id: string }> }).docs.map((d) => d.id));
-  const documentReads = (sent: Sent[]) => sent.filter((r) => /\/(_bulk_get|_all_docs)|\/couch\/[^/]+\/(?!_)[^/?]+/.test(r.url));
+  const documentReads = (sent: SentRequest[]) => sent.filter((r) => /\/(_bulk_get|_all_docs)|\/couch\/[^/]+\/(?!_)[^/?]+/.test(r.url));
 
   function pushUntilUpToDate(perform: PerformInfo): Promise<void> {
     let left = 2;
@@ -570,14 +555,14 @@ describe('reopening the day\'s routine', () => {
     const first = (await open('10001')).performInfo;
     await env.srv.ctx.couch.putDocs(serverName(first.dbs.evalDb), [{ _id: 'T_AC_HANDWASH', value0: 'N' }]);
 
-    let sent = recordRequests();
+    let sent = recordPouchRequests();
     const again = await open('10001');
     expect(again.performInfo.performId).toBe(first.performId);
     expect(fetched(sent)).toEqual(['T_AC_HANDWASH']);
     expect(again.itemById.get('T_AC_HANDWASH')?.value0).toBe('N');
 
     vi.restoreAllMocks();
-    sent = recordRequests();
+    sent = recordPouchRequests();
     await open('10001');
     expect(documentReads(sent)).toEqual([]);
     // the copies keep their checkpoints on the device: nothing is written to the server
@@ -588,7 +573,7 @@ describe('reopening the day\'s routine', () => {
     at('2024-04-22 09:00');
     const perform = (await open('10001')).performInfo;
     await $DBMgr.openPerformDb(perform).putX('T_AC_FLOOR', 'value0', 'Y');
-    const sent = recordRequests();
+    const sent = recordPouchRequests();
     await pushUntilUpToDate(perform);
     $DBMgr.stopPerformSyncLive(perform);
     const checked = sent.filter((r) => r.url.includes('/_revs_diff')).flatMap((r) => Object.keys(r.body as object));
@@ -611,7 +596,7 @@ describe('reopening the day\'s routine', () => {
     const reopened = (await open('10001')).performInfo;
     expect(reopened.performId).toBe(perform.performId);
     expect(reopened.dbs.evalDb.url).toBe(perform.dbs.evalDb.url);
-    const sent = recordRequests();
+    const sent = recordPouchRequests();
     await pushUntilUpToDate(reopened);
     $DBMgr.stopPerformSyncLive(reopened);
 

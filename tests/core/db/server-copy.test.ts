@@ -6,6 +6,7 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useStandIn } from '../../fixtures/stand-in';
+import { recordPouchRequests, type SentRequest } from '../../fixtures/pouch-requests';
 import { remoteInfo, serverName, uid } from '../../fixtures/couch-kit';
 import { $DBMgr, type DbHandle, type DbInfo } from '../../../src/core/db/db-mgr';
 import { getPouch } from '../../../src/core/db/pouch';
@@ -17,28 +18,10 @@ afterEach(() => vi.restoreAllMocks());
 
 const docs = (n: number, prefix = 'item') => Array.from({ length: n }, (_, i) => ({ _id: `${prefix}_${String(i).padStart(3, '0')}`, n: i }));
 
-interface Sent {
-  method: string;
-  path: string;
-  body?: unknown;
-}
-
-/** Records every request the handles send from now on. */
-function recordRequests(): Sent[] {
-  const sent: Sent[] = [];
-  const Pouch = getPouch();
-  const real = Pouch.fetch.bind(Pouch);
-  vi.spyOn(Pouch, 'fetch').mockImplementation((url: string | Request, init?: RequestInit) => {
-    const u = new URL(String(url));
-    sent.push({ method: init?.method ?? 'GET', path: decodeURIComponent(u.pathname).replace(/^\/couch\/[^/]+/, '') || '/', body: init?.body ? JSON.parse(String(init.body)) : undefined });
-    return real(url as string, init);
-  });
-  return sent;
-}
 
 /** The requests that read or write documents (anything beyond the database's information, its changes and revision checks). */
-const documentRequests = (sent: Sent[]) => sent.filter((r) => !['/', '/_changes', '/_revs_diff'].includes(r.path));
-const fetchedIds = (sent: Sent[]) =>
+const documentRequests = (sent: SentRequest[]) => sent.filter((r) => !['/', '/_changes', '/_revs_diff'].includes(r.path));
+const fetchedIds = (sent: SentRequest[]) =>
   sent.filter((r) => r.path === '/_bulk_get').flatMap((r) => (r.body as { docs: Array<{ id: string }> }).docs.map((d) => d.id));
 
 async function handles(info: DbInfo): Promise<{ remote: DbHandle; local: DbHandle }> {
@@ -108,7 +91,7 @@ describe('replicateFromServer', () => {
     await local.put({ ...mine, n: 'answered here' });
     await env.srv.ctx.couch.putDocs(serverName(info), [{ _id: 'item_010', n: 'changed there' }, { _id: 'item_new', n: 'new there' }]);
 
-    let sent = recordRequests();
+    let sent = recordPouchRequests();
     const second = await $DBMgr.replicateFromServer(remote, local);
     expect(second).toMatchObject({ mode: 'changes', written: 2 });
     expect(fetchedIds(sent).sort()).toEqual(['item_010', 'item_new']);
@@ -118,7 +101,7 @@ describe('replicateFromServer', () => {
     await sameAsServer(info, local, ['item_005']);
 
     vi.restoreAllMocks();
-    sent = recordRequests();
+    sent = recordPouchRequests();
     await expect($DBMgr.replicateFromServer(remote, local)).resolves.toMatchObject({ mode: 'changes', written: 0 });
     expect(documentRequests(sent)).toEqual([]);
     // nothing is written to the server on any of these paths
@@ -134,7 +117,7 @@ describe('replicateFromServer', () => {
     await local.put({ ...doc, n: 'pushed answer' });
     await getPouch().replicate(local, remote, { checkpoint: 'source' });
 
-    const sent = recordRequests();
+    const sent = recordPouchRequests();
     await expect($DBMgr.replicateFromServer(remote, local)).resolves.toMatchObject({ mode: 'changes', written: 0 });
     expect(fetchedIds(sent)).toEqual([]);
   });
@@ -175,7 +158,7 @@ describe('replicateFromServer', () => {
     await local.remove(await local.get(SERVER_COPY_MARKER_ID));
     await env.srv.ctx.couch.putDocs(serverName(info), [{ _id: 'item_001', n: 'changed there' }]);
 
-    const sent = recordRequests();
+    const sent = recordPouchRequests();
     await expect($DBMgr.replicateFromServer(remote, local)).resolves.toMatchObject({ mode: 'full', reason: 'new', written: 1 });
     expect(fetchedIds(sent)).toEqual(['item_001']);
     await sameAsServer(info, local);
@@ -187,7 +170,7 @@ describe('replicateFromServer', () => {
     const { remote, local } = await handles(info);
     await expect($DBMgr.replicateFromServer(remote, local)).resolves.toMatchObject({ written: 2 });
     await env.srv.ctx.couch.putDocs(serverName(info), [photo('pic_3', 'three')]);
-    const sent = recordRequests();
+    const sent = recordPouchRequests();
     await expect($DBMgr.replicateFromServer(remote, local)).resolves.toMatchObject({ mode: 'changes', written: 1 });
     expect(fetchedIds(sent)).toEqual(['pic_3']);
     const got = (await local.get('pic_3', { attachments: true })) as { _attachments: Record<string, { data: string }> };
