@@ -8,12 +8,11 @@
  *   node --import tsx bench/reporting-comparison.ts [--runs N]
  */
 import { startDevServer } from '../devserver/app';
-import { SAMPLE_LOGIN } from '../devserver/data/sample';
 import { reportingBrands, setComparisonVisits } from '../devserver/routes/reporting';
 import type { SampleBrand } from '../devserver/data/reporting/brands';
-import { appUrl, launchChromium, newAppPage } from '../e2e/support/browser';
+import { launchChromium, newAppPage } from '../e2e/support/browser';
 import { ensureReportingTestBuild } from '../e2e/support/test-build';
-import { waitForRoute } from '../e2e/support/route';
+import { benchLogInToSideMenu } from '../e2e/support/reporting';
 
 const DRAW_TARGET_MS = 500;
 const PICTURES_TARGET_MS = 200;
@@ -85,16 +84,7 @@ export async function runReportingComparisonBench(opts: { runs?: number } = {}):
       const { page, context } = await newAppPage(browser);
       try {
         await page.addInitScript(`(${WATCH})(${STANDARDS})`);
-        await page.goto(appUrl(srv.url));
-        await waitForRoute(page, '/login/', '.login-common');
-        await page.fill('.login-username', SAMPLE_LOGIN.userId);
-        await page.fill('.login-password', SAMPLE_LOGIN.password);
-        await page.click('.login-common-button');
-        await page.click('.store-setting-row[data-account-number="10003"] a', { timeout: 20000 });
-        await waitForRoute(page, '/tabs/daypart/', '[data-name="Daypart"]');
-        await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'), undefined, { timeout: 30000 });
-        await page.evaluate(() => (document.querySelector('.side-menu-panel') as HTMLElement & { f7Panel?: { open(a?: boolean): void } }).f7Panel?.open(false));
-        await page.locator('.side-menu-panel.panel-in').waitFor();
+        await benchLogInToSideMenu(page, srv.url);
         await page.click('.side-menu-entry-dashboard a');
         await page.waitForFunction(() => (window as unknown as { __benchDrawnAt?: number }).__benchDrawnAt !== undefined, undefined, { timeout: 30000 });
         draw.push(await page.evaluate(() => {

@@ -8,7 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { chooseRestaurant, logIn, waitForRoutine, waitForStoreList } from './support/pages';
+import { openReportCards } from './support/reporting';
 import { useReportingStack } from './support/test-build';
 import { seriousViolations } from './support/axe';
 import { clearReportingLog, reportingLog } from '../devserver/routes/reporting';
@@ -17,17 +17,7 @@ import { MARKUP_CAPTION } from '../devserver/data/reporting/comparison';
 const stack = useReportingStack();
 const shots = process.env.E2E_SCREENSHOT_DIR ?? join(import.meta.dirname, 'artifacts');
 
-async function openCards(page: Page, ids: string[]): Promise<void> {
-  await page.addInitScript((list) => ((window as unknown as { __vdReportCards: string[] }).__vdReportCards = list), ids);
-  await logIn(stack, page);
-  await waitForStoreList(page);
-  await chooseRestaurant(page, '10003');
-  await waitForRoutine(page);
-  await page.evaluate(() => (document.querySelector('.side-menu-panel') as HTMLElement & { f7Panel?: { open(a?: boolean): void } }).f7Panel?.open(false));
-  await page.locator('.side-menu-panel.panel-in').waitFor({ timeout: 10000 });
-  await page.click('.side-menu-entry-dashboard');
-  await page.locator('.reporting-cards .chart-card').first().waitFor({ timeout: 15000 });
-}
+const openCards = (page: Page, ids: string[]) => openReportCards(stack, page, ids);
 
 test('the comparison shows B and A, a swiper per picture list, captions as text and unsafe sources as placeholders', async () => {
   const { page, context, problems } = await stack.newPage();

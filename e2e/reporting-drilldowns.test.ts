@@ -11,23 +11,13 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import type { Download, Page } from 'playwright-core';
-import { chooseRestaurant, logIn, waitForRoutine, waitForStoreList } from './support/pages';
+import { openReportCards } from './support/reporting';
 import { useReportingStack } from './support/test-build';
 import { clearReportingLog, reportingLog, savedBookmarks } from '../devserver/routes/reporting';
 
 const stack = useReportingStack();
 
-async function openCards(page: Page, ids: string[]): Promise<void> {
-  await page.addInitScript((list) => ((window as unknown as { __vdReportCards: string[] }).__vdReportCards = list), ids);
-  await logIn(stack, page);
-  await waitForStoreList(page);
-  await chooseRestaurant(page, '10003');
-  await waitForRoutine(page);
-  await page.evaluate(() => (document.querySelector('.side-menu-panel') as HTMLElement & { f7Panel?: { open(a?: boolean): void } }).f7Panel?.open(false));
-  await page.locator('.side-menu-panel.panel-in').waitFor({ timeout: 10000 });
-  await page.click('.side-menu-entry-dashboard');
-  await page.locator('.reporting-cards .chart-card').first().waitFor({ timeout: 15000 });
-}
+const openCards = (page: Page, ids: string[]) => openReportCards(stack, page, ids);
 
 test('"ALL" opens "All Opportunities"; its details nest a second popup with its own id', async () => {
   const { page, context, problems } = await stack.newPage();

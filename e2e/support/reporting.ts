@@ -1,0 +1,41 @@
+/**
+ * Reaching the reporting dashboard in the reporting test build: the browser tests log in through
+ * the pages, the benches type the sample login themselves (they time what follows).
+ */
+import type { Page } from 'playwright-core';
+import { SAMPLE_LOGIN } from '../../devserver/data/sample';
+import type { Stack } from './index';
+import { chooseRestaurant, logIn, waitForRoutine, waitForStoreList } from './pages';
+import { appUrl } from './browser';
+import { waitForRoute } from './route';
+
+/** Opens the side menu without its animation and waits for it to be in. */
+export async function openSideMenu(page: Page, timeout?: number): Promise<void> {
+  await page.evaluate(() => (document.querySelector('.side-menu-panel') as HTMLElement & { f7Panel?: { open(a?: boolean): void } }).f7Panel?.open(false));
+  await page.locator('.side-menu-panel.panel-in').waitFor({ timeout });
+}
+
+/** Logs in, opens restaurant 10003 and its dashboard with only the cards `ids`, and waits for the first card. */
+export async function openReportCards(stack: Stack, page: Page, ids: string[]): Promise<void> {
+  await page.addInitScript((list) => ((window as unknown as { __vdReportCards: string[] }).__vdReportCards = list), ids);
+  await logIn(stack, page);
+  await waitForStoreList(page);
+  await chooseRestaurant(page, '10003');
+  await waitForRoutine(page);
+  await openSideMenu(page, 10000);
+  await page.click('.side-menu-entry-dashboard');
+  await page.locator('.reporting-cards .chart-card').first().waitFor({ timeout: 15000 });
+}
+
+/** For the benches: logs the sample user in at `serverUrl`, opens restaurant 10003 and the side menu. */
+export async function benchLogInToSideMenu(page: Page, serverUrl: string): Promise<void> {
+  await page.goto(appUrl(serverUrl));
+  await waitForRoute(page, '/login/', '.login-common');
+  await page.fill('.login-username', SAMPLE_LOGIN.userId);
+  await page.fill('.login-password', SAMPLE_LOGIN.password);
+  await page.click('.login-common-button');
+  await page.click('.store-setting-row[data-account-number="10003"] a', { timeout: 20000 });
+  await waitForRoute(page, '/tabs/daypart/', '[data-name="Daypart"]');
+  await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'), undefined, { timeout: 30000 });
+  await openSideMenu(page);
+}
