@@ -10,6 +10,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { chooseRestaurant, logIn, waitForRoutine, waitForStoreList } from './support/pages';
 import { chartOptions, useReportingStack } from './support/test-build';
+import { openSideMenu } from './support/reporting';
 import { clearReportingLog, reportingLog } from '../devserver/routes/reporting';
 
 const stack = useReportingStack();
@@ -22,11 +23,7 @@ async function openCards(page: Page, ids: string[], width = 414): Promise<void> 
   await waitForStoreList(page);
   await chooseRestaurant(page, '10003');
   await waitForRoutine(page);
-  await page.evaluate(() => {
-    const el = document.querySelector('.side-menu-panel') as HTMLElement & { f7Panel?: { open(animate?: boolean): void } };
-    el.f7Panel?.open(false);
-  });
-  await page.locator('.side-menu-panel.panel-in').waitFor({ timeout: 10000 });
+  await openSideMenu(page, 10000);
   await page.click('.side-menu-entry-dashboard');
   await page.locator('.reporting-cards').waitFor({ timeout: 15000 });
 }

@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { DIST_DIR, useStack } from './support';
 import { chooseRestaurant, logIn, waitForRoutine, waitForStoreList } from './support/pages';
 import { useReportingStack } from './support/test-build';
+import { openSideMenu } from './support/reporting';
 import { clearReportingLog, reportingLog } from '../devserver/routes/reporting';
 
 interface ManifestChunk {
@@ -40,13 +41,6 @@ function startPageChunks(distDir: string): { manifest: Record<string, ManifestCh
 
 const REPORTING_CHUNK = /\/(ReportingController|ReportingView|ChartCard|ChartView)-[^/]*\.js$/;
 
-async function openSideMenu(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const el = document.querySelector('.side-menu-panel') as HTMLElement & { f7Panel?: { open(animate?: boolean): void } };
-    el.f7Panel?.open(false);
-  });
-  await page.locator('.side-menu-panel.panel-in').waitFor({ timeout: 10000 });
-}
 
 describe('the shipped build', () => {
   const stack = useStack();
@@ -71,7 +65,7 @@ describe('the shipped build', () => {
       await waitForStoreList(page);
       await chooseRestaurant(page, '10003');
   await waitForRoutine(page);
-      await openSideMenu(page);
+      await openSideMenu(page, 10000);
       assert.ok(await page.locator('.side-menu-entry-today').count());
       assert.equal(await page.locator('.side-menu-entry-dashboard').count(), 0);
     } finally {
@@ -97,7 +91,7 @@ describe('the reporting test build', () => {
       assert.deepEqual(scripts.filter((s) => REPORTING_CHUNK.test(s)), [], 'no reporting chunk on the login and routine pages');
       clearReportingLog(stack.srv.ctx);
 
-      await openSideMenu(page);
+      await openSideMenu(page, 10000);
       await page.click('.side-menu-entry-dashboard');
       await page.locator('.reporting-controller .reporting-brand-logo[src$="brand-morvel.svg"]').waitFor({ timeout: 15000 });
       assert.ok(scripts.some((s) => /\/ReportingController-/.test(s)), JSON.stringify(scripts));
