@@ -8,9 +8,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { chooseRestaurant, logIn, waitForRoutine, waitForStoreList } from './support/pages';
 import { chartOptions, useReportingStack } from './support/test-build';
-import { openSideMenu } from './support/reporting';
+import { openReportCards } from './support/reporting';
 import { clearReportingLog, reportingLog } from '../devserver/routes/reporting';
 
 const stack = useReportingStack();
@@ -18,14 +17,7 @@ const shots = process.env.E2E_SCREENSHOT_DIR ?? join(import.meta.dirname, 'artif
 
 async function openCards(page: Page, ids: string[], width = 414): Promise<void> {
   await page.setViewportSize({ width, height: 900 });
-  await page.addInitScript((list) => ((window as unknown as { __vdReportCards: string[] }).__vdReportCards = list), ids);
-  await logIn(stack, page);
-  await waitForStoreList(page);
-  await chooseRestaurant(page, '10003');
-  await waitForRoutine(page);
-  await openSideMenu(page, 10000);
-  await page.click('.side-menu-entry-dashboard');
-  await page.locator('.reporting-cards').waitFor({ timeout: 15000 });
+  await openReportCards(stack, page, ids, '.reporting-cards');
 }
 
 /** Waits until `count` options were drawn; answers them. */

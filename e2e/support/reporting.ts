@@ -15,8 +15,11 @@ export async function openSideMenu(page: Page, timeout?: number): Promise<void> 
   await page.locator('.side-menu-panel.panel-in').waitFor({ timeout });
 }
 
-/** Logs in, opens restaurant 10003 and its dashboard with only the cards `ids`, and waits for the first card. */
-export async function openReportCards(stack: Stack, page: Page, ids: string[]): Promise<void> {
+/**
+ * Logs in, opens restaurant 10003 and its dashboard with only the cards `ids`, and waits for the
+ * first element `ready` (by default the first card).
+ */
+export async function openReportCards(stack: Stack, page: Page, ids: string[], ready = '.reporting-cards .chart-card'): Promise<void> {
   await page.addInitScript((list) => ((window as unknown as { __vdReportCards: string[] }).__vdReportCards = list), ids);
   await logIn(stack, page);
   await waitForStoreList(page);
@@ -24,7 +27,7 @@ export async function openReportCards(stack: Stack, page: Page, ids: string[]): 
   await waitForRoutine(page);
   await openSideMenu(page, 10000);
   await page.click('.side-menu-entry-dashboard');
-  await page.locator('.reporting-cards .chart-card').first().waitFor({ timeout: 15000 });
+  await page.locator(ready).first().waitFor({ timeout: 15000 });
 }
 
 /** For the benches: logs the sample user in at `serverUrl`, opens restaurant 10003 and the side menu. */
