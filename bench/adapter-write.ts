@@ -53,7 +53,7 @@ export async function runAdapterWriteBench(opts: { runs?: number } = {}): Promis
   const outDir = mkdtempSync(join(tmpdir(), 'bench-adapters-'));
   await build({ configFile: false, root: join(here, 'adapters'), base: './', logLevel: 'warn', plugins: [vue()], build: { outDir, emptyOutDir: true } });
   const { url, server } = await serve(outDir);
-  const browser = await launchChromium();
+  const browser = await launchChromium({ clock: 'real' });
   const rows: AdapterRow[] = [];
   try {
     const page = await (await browser.newContext()).newPage();

@@ -258,7 +258,7 @@ export async function runFirstLoadBench(opts: { runs?: number; distDir?: string;
     await buildBare(bareDir);
     const appUrl = `${await listen(appFront)}/?vd_no_anim=1`;
     const bareUrl = `${await listen(bareFront)}/`;
-    browser = await launchChromium();
+    browser = await launchChromium({ clock: 'real' });
     // warm-up: the browser's own start-up is not measured
     await loadOnce(browser, appUrl, false);
     await loadOnce(browser, bareUrl, false);

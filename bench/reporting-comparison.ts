@@ -70,7 +70,7 @@ export async function runReportingComparisonBench(opts: { runs?: number } = {}):
   const runs = opts.runs ?? 5;
   const distDir = ensureReportingTestBuild();
   const srv = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, distDir });
-  const browser = await launchChromium();
+  const browser = await launchChromium({ clock: 'real' });
   const draw: number[] = [];
   const pictures: number[] = [];
   try {

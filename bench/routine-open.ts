@@ -63,7 +63,7 @@ export async function runRoutineOpenBench(opts: { runs?: number; distDir?: strin
   const runs = opts.runs ?? 3;
   const distDir = opts.distDir ? resolve(opts.distDir) : join(projectRoot, 'dist');
   if (!existsSync(join(distDir, 'index.html'))) await build({ configFile: join(projectRoot, 'vite.config.ts'), root: projectRoot, logLevel: 'warn' });
-  const browser = await launchChromium();
+  const browser = await launchChromium({ clock: 'real' });
   const results: Array<{ items: number; ms: number; app: number; server: number }> = [];
   try {
     for (const size of SIZES) {

@@ -172,7 +172,7 @@ export async function runRoutineScreensBench(opts: { runs?: number; distDir?: st
     const routine = generateSyntheticRoutine({ items: ITEMS, performId, accountNumber, performDate, seed: 7 });
     return { evalDocs: routine.evalDocs, libDocs: routine.libDocs, transDocs: routine.transDocs, libVersion: 'bench_lib' };
   });
-  const browser = await launchChromium();
+  const browser = await launchChromium({ clock: 'real' });
   try {
     const { page, context } = await newAppPage(browser);
     await page.goto(appUrl(srv.url));

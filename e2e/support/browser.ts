@@ -33,11 +33,35 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install the "chromium" package or set CHROMIUM_PATH');
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** 10:00 today, local time: the hour every test page starts at unless it sets its own clock. */
+export function testDayMorning(now = new Date()): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 10, 0, 0);
+}
+
+export interface LaunchOptions {
+  /**
+   * "test-day" (default): every context the browser opens starts its clock at 10:00 of today and lets
+   * it run from there, so the sample routine's timers (hold times ending with the day, daypart
+   * changes) read the same whenever the suite runs. "real": the machine's clock, for benchmarks.
+   */
+  clock?: 'test-day' | 'real';
+}
+
+export async function launchChromium(opts: LaunchOptions = {}): Promise<Browser> {
   const args = [...CHROMIUM_ARGS];
   // Running as root (CI containers) needs the sandbox off.
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  if ((opts.clock ?? 'test-day') === 'test-day') {
+    // `browser.newPage` opens its context through `newContext`, so both are covered here.
+    const newContext = browser.newContext.bind(browser);
+    browser.newContext = async (options) => {
+      const context = await newContext(options);
+      await context.clock.install({ time: testDayMorning() });
+      return context;
+    };
+  }
+  return browser;
 }
 
 export interface PageOptions {
