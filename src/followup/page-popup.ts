@@ -1,0 +1,57 @@
+/**
+ * The wiring the entrance's visit popups share: the controller's input is
+ * filled from the popup option each time the popup has opened, the controller
+ * exists only while the popup is open, `close` clears `open` and emits
+ * "cancel", and a data-invalid report shows the notice (one timer for all
+ * popups of a kind) whose OK closes the popup.
+ */
+import { onBeforeUnmount, reactive, ref, type Ref } from 'vue';
+import { $bus } from '../core/bus';
+import { ui } from '../core/ui';
+import { createNoticeShower } from './notice';
+import type { FuvAnswerEvent } from './bus-events';
+import type { FuvViewPopupOption } from './types';
+
+type NoticeSlot = { shower: ReturnType<typeof createNoticeShower> | undefined };
+
+export interface PagePopup<T> {
+  fuvDataOption: T;
+  isShowController: Ref<boolean>;
+  /** On the popup's "opened": the input from the option, then the controller. */
+  openController(): void;
+  /** On the popup's "closed": the controller goes. */
+  onPageClose(): void;
+  close(): void;
+}
+
+export function usePagePopup<T extends object>(
+  props: { fuvViewPopupOption: FuvViewPopupOption },
+  emit: (e: 'cancel') => void,
+  fill: (option: FuvViewPopupOption) => T,
+  notice: NoticeSlot,
+): PagePopup<T> {
+  const fuvDataOption = reactive({}) as T;
+  const isShowController = ref(false);
+
+  function openController(): void {
+    Object.assign(fuvDataOption, fill(props.fuvViewPopupOption));
+    isShowController.value = true;
+  }
+
+  function onPageClose(): void {
+    isShowController.value = false;
+  }
+
+  function close(): void {
+    props.fuvViewPopupOption.open = false;
+    isShowController.value = false;
+    emit('cancel');
+  }
+
+  const shower = (notice.shower ??= createNoticeShower(ui));
+  const onDataInvalid = (event: FuvAnswerEvent) => void shower.report(event, close);
+  $bus.$on('fuv-data-invalid', onDataInvalid);
+  onBeforeUnmount(() => $bus.$off('fuv-data-invalid', onDataInvalid));
+
+  return { fuvDataOption, isShowController, openController, onPageClose, close };
+}
