@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { h, nextTick, reactive, shallowRef, type Component } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { createRootStore, type RootStore } from '../../src/app/store';
+import { $Audit } from '../../src/core/audit';
 import { $bus } from '../../src/core/bus';
 import { dispatch } from '../../src/core/store/calls';
 import { registerFuvModule } from '../../src/followup/store/fuv-module';
@@ -18,6 +19,7 @@ import FuvFullPagePopup from '../../src/followup/views/FuvFullPagePopup.vue';
 import FuvPerformTypePopupView from '../../src/followup/views/FuvPerformTypePopupView.vue';
 import FuvFullViewController from '../../src/followup/views/FuvFullViewController.vue';
 import { GANTRA_VISIT_ID, VELT_VISIT_ID } from '../../devserver/data/followup';
+import { followUpData } from '../../devserver/routes/followup';
 import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
 import { mountF7Pages, settle } from '../fixtures/f7-pages';
 import { useFuvStandIn } from '../fixtures/fuv-stand-in';
@@ -110,6 +112,57 @@ describe('full visit popup', () => {
     const notices = fakeUi.of('alert').slice(alerts);
     expect(notices).toHaveLength(1);
     expect(notices[0].text).toContain('All deviations were removed from the original visit.');
+  });
+});
+
+describe('full visit controller', () => {
+  const ok = (data: unknown, statusCode = '100') => ({ body: { success: true, statusCode, statusDesc: '', statusKey: '', statusValue: '', data } });
+  const controller = () => host.findComponent(FuvFullViewController as never) as VueWrapper<any>;
+  const workspace = () => host.findComponent({ name: 'FuvFullFollowUpView' }) as VueWrapper<any>;
+
+  it('the finish flag: a finished, unverified, done visit of a corrector sets it on mount; mounts within 500 ms are dropped', async () => {
+    const visit = followUpData(env.srv.ctx).visits.find((v) => v.performId === VELT_VISIT_ID)!;
+    Object.assign(visit.recap, { fuvStatus: 'Finish', completed: true });
+    await open(FuvFullPagePopup, { viewType: 'fuvFullView', performType: 'VELT', fuvPerformId: VELT_VISIT_ID });
+    await vi.waitFor(() => expect(host.find('.fuv-full-follow-up-view').exists()).toBe(true));
+    expect(workspace().vm.isShowFinishButton).toBe(true);
+    // the same visit no longer finished: a call within the window changes nothing, a later one clears the flag
+    (store.getters.fuvRecap as Record<string, unknown>).fuvStatus = 'Continue';
+    controller().vm.isFuvLock();
+    expect(workspace().vm.isShowFinishButton).toBe(true);
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + 600);
+    controller().vm.isFuvLock();
+    expect(workspace().vm.isShowFinishButton).toBe(false);
+  });
+
+  it('a JUV answer "101" without data opens the viewer with the categories it had; another answer without data leaves the action plan', async () => {
+    await open(FuvFullPagePopup, { viewType: 'fuvFullView', performType: 'VELT', fuvPerformId: VELT_VISIT_ID });
+    await vi.waitFor(() => expect(host.find('.fuv-full-follow-up-view').exists()).toBe(true));
+    env.hooks.next('/followup/getFuvRecapItemsPh2', ok(null, '102'));
+    await controller().vm.onSwitchFuvType('JUV');
+    await settle();
+    expect(controller().vm.isShowBeforeAfterPhotoViewer).toBe(false);
+    expect(host.find('.fuv-full-follow-up-view').exists()).toBe(true);
+    env.hooks.next('/followup/getFuvRecapItemsPh2', ok(null, '101'));
+    await controller().vm.onSwitchFuvType('JUV');
+    await settle();
+    expect(controller().vm.isShowBeforeAfterPhotoViewer).toBe(true);
+    expect(host.find('.fuv-full-follow-up-view').exists()).toBe(false);
+  });
+
+  it('leaving after a failed status load: audited as a failed load and on leaving, an empty list sent, the page closed', async () => {
+    const audits: string[] = [];
+    vi.spyOn($Audit, 'error').mockImplementation(async (action) => void audits.push(String(action)));
+    const option = await open(FuvFullPagePopup, { viewType: 'fuvFullView', performType: 'VELT', fuvPerformId: VELT_VISIT_ID });
+    await vi.waitFor(() => expect(host.find('.fuv-full-follow-up-view').exists()).toBe(true));
+    const rows = collectRows();
+    env.hooks.next('/followup/getFuvPicklistStatus', { status: 500, body: { error: 'down' } });
+    await controller().vm.backFromFullView();
+    await settle();
+    expect(audits).toEqual(expect.arrayContaining(['load-Follow-Picklists-Data-Fail', 'get-Follow-Picklists-Data-Fail']));
+    expect(rows.at(-1)).toEqual([]);
+    expect(option.open).toBe(false);
   });
 });
 
