@@ -113,4 +113,29 @@ describe('before/after review as the area leader', () => {
     expect(host.find('.fuv-approve').exists()).toBe(false);
     expect(review).toBeTruthy();
   });
+
+  it('the reload: a failure shows its text with Retry; Retry loads the items again; a "101" changes nothing', async () => {
+    await openReview('demo');
+    await dispatch(store, 'getFuvRecapDataByFuvPerformId', { performId: VELT_VISIT_ID, accountNumber: '10001', fuvType: 'VELT', languageCode: 'en_US' });
+    const review = host.findComponent(BeforeAfterPhotoViewPopup as never) as VueWrapper<any>;
+    env.hooks.next('/followup/getFuvRecapItemsPh2', { body: { success: false, statusCode: '500', statusDesc: 'Backend down', statusKey: '', statusValue: '', data: null } });
+    await review.vm.getFuvActionItems();
+    await settle();
+    expect(host.find('.fuv-error-text').text()).toBe('Backend down');
+    expect(fakeUi.of('alert').at(-1)).toMatchObject({ text: 'Backend down', title: 'Error' });
+    expect(host.find('.fuv-no-item').exists()).toBe(false);
+    const before = env.hooks.of('/followup/getFuvRecapItemsPh2').length;
+    await host.find('.fuv-retry').trigger('click');
+    await vi.waitFor(() => expect(env.hooks.of('/followup/getFuvRecapItemsPh2').length).toBe(before + 1));
+    await settle();
+    expect(env.hooks.of('/followup/getFuvRecapItemsPh2').at(-1)!.query).toMatchObject({ performId: VELT_VISIT_ID, type: 'ALL' });
+    expect(host.find('.fuv-retry').exists()).toBe(false);
+    expect(host.findAll('.fuv-validation-entry')).toHaveLength(5);
+
+    env.hooks.next('/followup/getFuvRecapItemsPh2', { body: { success: false, statusCode: '101', statusDesc: 'No data', statusKey: '', statusValue: '', data: null } });
+    await review.vm.getFuvActionItems();
+    await settle();
+    expect(host.find('.fuv-error-line').exists()).toBe(false);
+    expect(host.findAll('.fuv-validation-entry')).toHaveLength(5);
+  });
 });
