@@ -29,6 +29,8 @@ export function usePagePopup<T extends object>(
   emit: (e: 'cancel') => void,
   fill: (option: FuvViewPopupOption) => T,
   notice: NoticeSlot,
+  /** What the notice's OK closes before the popup (popups of the page that are open). */
+  beforeNoticeClose?: () => Promise<void> | void,
 ): PagePopup<T> {
   const fuvDataOption = reactive({}) as T;
   const isShowController = ref(false);
@@ -49,7 +51,11 @@ export function usePagePopup<T extends object>(
   }
 
   const shower = (notice.shower ??= createNoticeShower(ui));
-  const onDataInvalid = (event: FuvAnswerEvent) => void shower.report(event, close);
+  const closeAfterNotice = async () => {
+    await beforeNoticeClose?.();
+    close();
+  };
+  const onDataInvalid = (event: FuvAnswerEvent) => void shower.report(event, () => void closeAfterNotice());
   $bus.$on('fuv-data-invalid', onDataInvalid);
   onBeforeUnmount(() => $bus.$off('fuv-data-invalid', onDataInvalid));
 
