@@ -193,4 +193,20 @@ describe('perform-type chooser', () => {
     await settle();
     expect(again.open).toBe(false);
   });
+
+  it('a data-invalid notice while the chosen visit shows its photos: OK closes the viewer, then the popup', async () => {
+    const option = await open(FuvPerformTypePopupView, { viewType: 'fuvPerformTypeView', fuvInfos: [{ performType: 'VELT', performId: VELT_VISIT_ID }, { performType: 'GANTRA', performId: GANTRA_VISIT_ID }] });
+    await vi.waitFor(() => expect(host.find('.fuv-perform-type-row').exists()).toBe(true));
+    await host.findAll('.fuv-perform-type-row input')[0].trigger('change');
+    await vi.waitFor(() => expect(host.find('.fuv-full-follow-up-view').exists()).toBe(true));
+    const controller = host.findComponent(FuvFullViewController as never) as VueWrapper<any>;
+    await controller.vm.onSwitchFuvType('JUV');
+    await vi.waitFor(() => expect(host.find('.before-after-photo-view-popup').exists()).toBe(true));
+    const openViewers = () => document.querySelectorAll('.fuv-before-after-popup.modal-in').length;
+    const before = openViewers() - 1;
+    $bus.$emit('fuv-data-invalid', { config: { headers: { systemId: 'SA' } }, result: { status: 200, data: { statusCode: '602' } } } as never);
+    await vi.waitFor(() => expect(option.open).toBe(false));
+    await vi.waitFor(() => expect(openViewers()).toBe(before));
+    expect(fakeUi.of('alert').at(-1)!.text).toContain('The current FUV is invalid and view only.');
+  });
 });
