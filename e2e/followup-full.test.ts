@@ -296,3 +296,31 @@ test('two "fuv-data-invalid" within 200 ms give one notice; its OK closes the vi
   assert.equal(await page.locator('.fuv-before-after-popup').count(), 0);
   await page.close();
 });
+
+test('the notice\'s OK while a history popup of the workspace is open leaves nothing open', async () => {
+  resetFollowUpData(srv.ctx);
+  const page = await openHarness();
+  await h(page, 'open', visitRequest());
+  const popup = page.locator('.fuv-page-full-view-popup.modal-in');
+  await popup.locator('.fuv-action-tab[data-type="L3"]').click();
+  await popup.locator('.fuv-actions-page .fuv-lookfor-cell').first().waitFor();
+  await popup.locator('[data-action="comment"]').click();
+  await page.locator('.fuv-history-comment-popup.modal-in').waitFor();
+  await h(page, 'emit', 'fuv-data-invalid', { config: { headers: { systemId: 'Routine' } }, result: { status: 200, data: { statusCode: '605' } } });
+  const notice = page.locator('.dialog.modal-in');
+  await notice.waitFor();
+  assert.equal((await notice.locator('.dialog-text').textContent())?.trim(), 'This deviation has been removed due to data change or appeal, your action will be aborted.');
+  await notice.locator('.dialog-button').last().click();
+  await page.waitForFunction(() => !document.querySelector('.fuv-page-full-view-popup.modal-in'));
+  await page.waitForTimeout(200);
+  const visible = () => page.evaluate(() => [...document.querySelectorAll('.modal-in, .backdrop-in')].filter((e) => e.getClientRects().length > 0).map((e) => e.className));
+  assert.deepEqual(await visible(), []);
+  // the next visit opens on its own page, with no popup of the last one
+  await h(page, 'open', visitRequest());
+  await popup.locator('.fuv-recap-block').first().waitFor();
+  assert.equal(await page.locator('.fuv-history-comment-popup.modal-in').count(), 0);
+  const shown = (await visible()).filter((c) => c.startsWith('popup '));
+  assert.equal(shown.length, 1);
+  assert.match(shown[0], /fuv-page-full-view-popup/);
+  await page.close();
+});

@@ -5,12 +5,32 @@
  * "cancel", and a data-invalid report shows the notice (one timer for all
  * popups of a kind) whose OK closes the popup.
  */
-import { onBeforeUnmount, reactive, ref, type Ref } from 'vue';
+import { computed, getCurrentInstance, inject, onBeforeUnmount, onMounted, provide, reactive, ref, type ComputedRef, type InjectionKey, type Ref } from 'vue';
 import { $bus } from '../core/bus';
 import { ui } from '../core/ui';
 import { createNoticeShower } from './notice';
 import type { FuvAnswerEvent } from './bus-events';
 import type { FuvViewPopupOption } from './types';
+
+const POPUP_CONTAINER: InjectionKey<Ref<HTMLElement | null>> = Symbol('fuv-popup-container');
+
+/**
+ * Makes this popup the container of the popups its pages open (viewer, histories, rating pages):
+ * the UI kit moves an open popup into its container, so that they go with this popup whichever
+ * way it closes, instead of staying open at the app's root. Call from the popup's setup.
+ */
+export function providePopupContainer(): void {
+  const instance = getCurrentInstance();
+  const container = ref<HTMLElement | null>(null);
+  onMounted(() => (container.value = (instance?.proxy?.$el as HTMLElement | undefined) ?? null));
+  provide(POPUP_CONTAINER, container);
+}
+
+/** The container for a popup of a page (`container-el` of the UI kit's popup); none outside a visit popup. */
+export function usePopupContainer(): ComputedRef<HTMLElement | undefined> {
+  const container = inject(POPUP_CONTAINER, null);
+  return computed(() => container?.value ?? undefined);
+}
 
 type NoticeSlot = { shower: ReturnType<typeof createNoticeShower> | undefined };
 
@@ -32,6 +52,7 @@ export function usePagePopup<T extends object>(
   /** What the notice's OK closes before the popup (popups of the page that are open). */
   beforeNoticeClose?: () => Promise<void> | void,
 ): PagePopup<T> {
+  providePopupContainer();
   const fuvDataOption = reactive({}) as T;
   const isShowController = ref(false);
 
