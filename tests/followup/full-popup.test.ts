@@ -151,6 +151,20 @@ describe('full visit controller', () => {
     expect(host.find('.fuv-full-follow-up-view').exists()).toBe(false);
   });
 
+  it('a failed engagement load hides header, tabs and workspace; Retry repeats the recap load too', async () => {
+    env.hooks.next('/followup/getFuvInfo', { status: 503, body: { errorMsg: 'Engagement down' } });
+    await open(FuvFullPagePopup, { viewType: 'fuvFullView', performType: 'VELT', fuvPerformId: VELT_VISIT_ID });
+    await vi.waitFor(() => expect(host.find('.fuv-full-view-controller .fuv-retry').exists()).toBe(true));
+    expect(host.find('.fuv-full-follow-up-view').exists()).toBe(false);
+    expect(host.find('.fuv-segmented-bar').exists()).toBe(false);
+    expect(host.find('.fuv-full-view-controller .fuv-version').exists()).toBe(true);
+    const recaps = env.hooks.of('/followup/getFuvRecap').length;
+    await host.find('.fuv-full-view-controller .fuv-retry').trigger('click');
+    await vi.waitFor(() => expect(host.find('.fuv-full-follow-up-view').exists()).toBe(true));
+    expect(env.hooks.of('/followup/getFuvRecap')).toHaveLength(recaps + 1);
+    expect(host.find('.fuv-engagement-compact').text()).toContain('Harbour Street');
+  });
+
   it('leaving after a failed status load: audited as a failed load and on leaving, an empty list sent, the page closed', async () => {
     const audits: string[] = [];
     vi.spyOn($Audit, 'error').mockImplementation(async (action) => void audits.push(String(action)));
