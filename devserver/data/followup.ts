@@ -47,6 +47,8 @@ export interface FollowUpData {
   pictures: Map<string, Buffer>;
   /** Every upload by follow-up item id, oldest first (the photo history). */
   uploads: Map<string, Rec[]>;
+  /** The ratings of after photos by picture id, oldest first: `userId`, `rating`, `comment`, `ratingDate`. */
+  ratings: Map<string, Rec[]>;
 }
 
 let pictureSeq = 0;
@@ -284,6 +286,7 @@ export function createFollowUpData(): FollowUpData {
     ],
     pictures: new Map(),
     uploads: new Map(),
+    ratings: new Map(),
   };
 }
 

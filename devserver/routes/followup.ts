@@ -327,6 +327,17 @@ export function linkSampleRoutine(ctx: DevContext): void {
 /** What the message server's follow-up folder changes in English: the VELT programme's label. */
 REMOTE_MESSAGES['i18n-fuv'].en_US = { ...(REMOTE_MESSAGES['i18n-fuv'].en_US ?? {}), veltPerformType: 'ZEMA' };
 
+/** Rows "5" to "1" with the share of ratings at each level in percent; the first also carries the average and the count. */
+function ratingSummary(list: Rec[]): Rec[] {
+  const count = list.length;
+  const average = count ? Math.round((list.reduce((sum, r) => sum + Number(r.rating), 0) / count) * 10) / 10 : 0;
+  return [5, 4, 3, 2, 1].map((level, i) => {
+    const row: Rec = { dataLabel: String(level), dataProgress: count ? Math.round((list.filter((r) => Number(r.rating) === level).length / count) * 100) : 0 };
+    if (i === 0) Object.assign(row, { overallRating: average, ratingCount: count });
+    return row;
+  });
+}
+
 export function register(router: Router, ctx: DevContext): void {
   addValidator(ctx);
   router.use(hookMiddleware(ctx));
@@ -595,14 +606,28 @@ export function register(router: Router, ctx: DevContext): void {
   router.post(P('/followup/updateRMItemPicture'), auth, (_req, res) => res.json(ok(null)));
   router.get(P('/followup/checkCreateFUV'), auth, (_req, res) => res.json(ok({ creatable: false })));
 
+  // ratings of after photos: one per user and photo, never by the photo's uploader
+  const afterPhotoOf = (pictureId: string): Rec | undefined => {
+    for (const visit of followUpData(ctx).visits) for (const { item } of visitItems(visit)) for (const p of item.fuvPictureList ?? []) if (p.pictureId === pictureId) return p;
+    return undefined;
+  };
   router.post(P('/followup/savePictureRating'), auth, (req, res) => {
-    if (!req.body?.pictureId) return void res.json(fail('PARAM_MISSING', 'Missing pictureId'));
+    const body: Rec = req.body ?? {};
+    const pictureId = String(body.pictureId ?? '');
+    const rating = Math.trunc(Number(body.rating));
+    if (!pictureId || !(rating >= 1 && rating <= 5)) return void res.json(fail('PARAM_MISSING', 'Missing pictureId or rating'));
+    const photo = afterPhotoOf(pictureId);
+    const userId = ctx.session(res).user.userId;
+    if (photo && String(photo.updateBy ?? '') === userId) return void res.json(fail('404', 'Rating your own photo is not allowed', 'doNotEditData'));
+    const list = followUpData(ctx).ratings.get(pictureId) ?? [];
+    if (list.some((r) => r.userId === userId)) return void res.json(fail('405', 'Already rated', 'notAllowEdit'));
+    list.push({ userId, rating, comment: String(body.comment ?? ''), ratingDate: String(body.updateTime ?? new Date().toISOString()) });
+    followUpData(ctx).ratings.set(pictureId, list);
+    if (photo) Object.assign(photo, { overallRating: ratingSummary(list)[0].overallRating });
     res.json(ok(null));
   });
-  router.get(P('/followup/getPictureRatingSummary'), auth, (_req, res) =>
-    res.json(ok([{ dataLabel: '5', dataProgress: 0, overallRating: 0, ratingCount: 0 }])),
-  );
-  router.get(P('/followup/getPictureRatingHistory'), auth, (_req, res) => res.json(ok([])));
+  router.get(P('/followup/getPictureRatingSummary'), auth, (req, res) => res.json(ok(ratingSummary(followUpData(ctx).ratings.get(q(req, 'pictureId')) ?? []))));
+  router.get(P('/followup/getPictureRatingHistory'), auth, (req, res) => res.json(ok(structuredClone(followUpData(ctx).ratings.get(q(req, 'pictureId')) ?? []).reverse())));
 
   router.get(P('/report/getpdf'), (req, res) => {
     if (!ctx.lookupToken(q(req, 'token'))) return void res.status(401).type('text/plain').send('Not logged in');

@@ -69,3 +69,6 @@ export function createNoticeShower(ui: Pick<UiService, 'alert'>, timers: NoticeT
 
 /** The one shower the standard visit popups share. */
 export const standardPopupNotice = { shower: undefined as ReturnType<typeof createNoticeShower> | undefined };
+
+/** The one shower the full visit popups share. */
+export const fullPopupNotice = { shower: undefined as ReturnType<typeof createNoticeShower> | undefined };

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { h, nextTick, reactive, shallowRef, type Component } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { createRootStore, type RootStore } from '../../src/app/store';
+import { $Audit } from '../../src/core/audit';
 import { $bus } from '../../src/core/bus';
 import { dispatch } from '../../src/core/store/calls';
 import { registerFuvModule } from '../../src/followup/store/fuv-module';
@@ -18,6 +19,7 @@ import FuvFullPagePopup from '../../src/followup/views/FuvFullPagePopup.vue';
 import FuvPerformTypePopupView from '../../src/followup/views/FuvPerformTypePopupView.vue';
 import FuvFullViewController from '../../src/followup/views/FuvFullViewController.vue';
 import { GANTRA_VISIT_ID, VELT_VISIT_ID } from '../../devserver/data/followup';
+import { followUpData } from '../../devserver/routes/followup';
 import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
 import { mountF7Pages, settle } from '../fixtures/f7-pages';
 import { useFuvStandIn } from '../fixtures/fuv-stand-in';
@@ -113,6 +115,71 @@ describe('full visit popup', () => {
   });
 });
 
+describe('full visit controller', () => {
+  const ok = (data: unknown, statusCode = '100') => ({ body: { success: true, statusCode, statusDesc: '', statusKey: '', statusValue: '', data } });
+  const controller = () => host.findComponent(FuvFullViewController as never) as VueWrapper<any>;
+  const workspace = () => host.findComponent({ name: 'FuvFullFollowUpView' }) as VueWrapper<any>;
+
+  it('the finish flag: a finished, unverified, done visit of a corrector sets it on mount; mounts within 500 ms are dropped', async () => {
+    const visit = followUpData(env.srv.ctx).visits.find((v) => v.performId === VELT_VISIT_ID)!;
+    Object.assign(visit.recap, { fuvStatus: 'Finish', completed: true });
+    await open(FuvFullPagePopup, { viewType: 'fuvFullView', performType: 'VELT', fuvPerformId: VELT_VISIT_ID });
+    await vi.waitFor(() => expect(host.find('.fuv-full-follow-up-view').exists()).toBe(true));
+    expect(workspace().vm.isShowFinishButton).toBe(true);
+    // the same visit no longer finished: a call within the window changes nothing, a later one clears the flag
+    (store.getters.fuvRecap as Record<string, unknown>).fuvStatus = 'Continue';
+    controller().vm.isFuvLock();
+    expect(workspace().vm.isShowFinishButton).toBe(true);
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + 600);
+    controller().vm.isFuvLock();
+    expect(workspace().vm.isShowFinishButton).toBe(false);
+  });
+
+  it('a JUV answer "101" without data opens the viewer with the categories it had; another answer without data leaves the action plan', async () => {
+    await open(FuvFullPagePopup, { viewType: 'fuvFullView', performType: 'VELT', fuvPerformId: VELT_VISIT_ID });
+    await vi.waitFor(() => expect(host.find('.fuv-full-follow-up-view').exists()).toBe(true));
+    env.hooks.next('/followup/getFuvRecapItemsPh2', ok(null, '102'));
+    await controller().vm.onSwitchFuvType('JUV');
+    await settle();
+    expect(controller().vm.isShowBeforeAfterPhotoViewer).toBe(false);
+    expect(host.find('.fuv-full-follow-up-view').exists()).toBe(true);
+    env.hooks.next('/followup/getFuvRecapItemsPh2', ok(null, '101'));
+    await controller().vm.onSwitchFuvType('JUV');
+    await settle();
+    expect(controller().vm.isShowBeforeAfterPhotoViewer).toBe(true);
+    expect(host.find('.fuv-full-follow-up-view').exists()).toBe(false);
+  });
+
+  it('a failed engagement load hides header, tabs and workspace; Retry repeats the recap load too', async () => {
+    env.hooks.next('/followup/getFuvInfo', { status: 503, body: { errorMsg: 'Engagement down' } });
+    await open(FuvFullPagePopup, { viewType: 'fuvFullView', performType: 'VELT', fuvPerformId: VELT_VISIT_ID });
+    await vi.waitFor(() => expect(host.find('.fuv-full-view-controller .fuv-retry').exists()).toBe(true));
+    expect(host.find('.fuv-full-follow-up-view').exists()).toBe(false);
+    expect(host.find('.fuv-segmented-bar').exists()).toBe(false);
+    expect(host.find('.fuv-full-view-controller .fuv-version').exists()).toBe(true);
+    const recaps = env.hooks.of('/followup/getFuvRecap').length;
+    await host.find('.fuv-full-view-controller .fuv-retry').trigger('click');
+    await vi.waitFor(() => expect(host.find('.fuv-full-follow-up-view').exists()).toBe(true));
+    expect(env.hooks.of('/followup/getFuvRecap')).toHaveLength(recaps + 1);
+    expect(host.find('.fuv-engagement-compact').text()).toContain('Harbour Street');
+  });
+
+  it('leaving after a failed status load: audited as a failed load and on leaving, an empty list sent, the page closed', async () => {
+    const audits: string[] = [];
+    vi.spyOn($Audit, 'error').mockImplementation(async (action) => void audits.push(String(action)));
+    const option = await open(FuvFullPagePopup, { viewType: 'fuvFullView', performType: 'VELT', fuvPerformId: VELT_VISIT_ID });
+    await vi.waitFor(() => expect(host.find('.fuv-full-follow-up-view').exists()).toBe(true));
+    const rows = collectRows();
+    env.hooks.next('/followup/getFuvPicklistStatus', { status: 500, body: { error: 'down' } });
+    await controller().vm.backFromFullView();
+    await settle();
+    expect(audits).toEqual(expect.arrayContaining(['load-Follow-Picklists-Data-Fail', 'get-Follow-Picklists-Data-Fail']));
+    expect(rows.at(-1)).toEqual([]);
+    expect(option.open).toBe(false);
+  });
+});
+
 describe('perform-type chooser', () => {
   it('rows with the programme labels and L3 counts; the chosen visit opens and leaving reports to the routine; backing out closes', async () => {
     const option = await open(FuvPerformTypePopupView, {
@@ -139,5 +206,21 @@ describe('perform-type chooser', () => {
     await host.find('.fuv-perform-type-back').trigger('click');
     await settle();
     expect(again.open).toBe(false);
+  });
+
+  it('a data-invalid notice while the chosen visit shows its photos: OK closes the viewer, then the popup', async () => {
+    const option = await open(FuvPerformTypePopupView, { viewType: 'fuvPerformTypeView', fuvInfos: [{ performType: 'VELT', performId: VELT_VISIT_ID }, { performType: 'GANTRA', performId: GANTRA_VISIT_ID }] });
+    await vi.waitFor(() => expect(host.find('.fuv-perform-type-row').exists()).toBe(true));
+    await host.findAll('.fuv-perform-type-row input')[0].trigger('change');
+    await vi.waitFor(() => expect(host.find('.fuv-full-follow-up-view').exists()).toBe(true));
+    const controller = host.findComponent(FuvFullViewController as never) as VueWrapper<any>;
+    await controller.vm.onSwitchFuvType('JUV');
+    await vi.waitFor(() => expect(host.find('.before-after-photo-view-popup').exists()).toBe(true));
+    const openViewers = () => document.querySelectorAll('.fuv-before-after-popup.modal-in').length;
+    const before = openViewers() - 1;
+    $bus.$emit('fuv-data-invalid', { config: { headers: { systemId: 'SA' } }, result: { status: 200, data: { statusCode: '602' } } } as never);
+    await vi.waitFor(() => expect(option.open).toBe(false));
+    await vi.waitFor(() => expect(openViewers()).toBe(before));
+    expect(fakeUi.of('alert').at(-1)!.text).toContain('The current FUV is invalid and view only.');
   });
 });

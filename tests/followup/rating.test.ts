@@ -13,6 +13,7 @@ import { ui } from '../../src/core/ui';
 import { registerFuvModule } from '../../src/followup/store/fuv-module';
 import '../../src/followup/messages';
 import PhotoReviewView from '../../src/followup/views/PhotoReviewView.vue';
+import PhotoReviewDetailPage from '../../src/followup/views/PhotoReviewDetailPage.vue';
 import { VELT_VISIT_ID } from '../../devserver/data/followup';
 import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
 import { mountF7Pages, settle } from '../fixtures/f7-pages';
@@ -23,11 +24,12 @@ let store: RootStore;
 let fakeUi: FakeUi;
 let host: VueWrapper;
 const shown = shallowRef<Record<string, unknown> | null>(null);
+const detail = shallowRef<Record<string, unknown> | null>(null);
 
 beforeAll(async () => {
   store = createRootStore();
   registerFuvModule(store);
-  host = await mountF7Pages({ store, routes: [], after: () => (shown.value ? [h(PhotoReviewView as never, { ...shown.value })] : []) });
+  host = await mountF7Pages({ store, routes: [], after: () => [...(shown.value ? [h(PhotoReviewView as never, { ...shown.value })] : []), ...(detail.value ? [h(PhotoReviewDetailPage as never, { ...detail.value })] : [])] });
 });
 afterAll(() => host?.unmount());
 beforeEach(() => {
@@ -35,6 +37,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   shown.value = null;
+  detail.value = null;
   await nextTick();
   fakeUi.uninstall();
   vi.restoreAllMocks();
@@ -81,5 +84,64 @@ describe('rating page', () => {
     expect(env.hooks.of('/followup/savePictureRating')[0].body).toMatchObject({ pictureId: 'EIPIC_X', rating: 4, comment: 'Spotless' });
     expect(after).toMatchObject({ rating: '4', comment: 'Spotless' });
     expect(env.hooks.of('/followup/getPictureRatingSummary').length).toBeGreaterThan(loads);
+  });
+
+  it('the history: after a save it lists the rating (user, date, stars, comment); a row without rating reads "No Data"; an empty one "No data"', async () => {
+    const { page, after } = await openAs('arl', {});
+    const toast = vi.spyOn(ui, 'toast');
+    await page.vm.openHistory();
+    await settle();
+    expect(page.emitted('open-history')?.at(-1)?.[0]).toMatchObject({ ratingHistory: [] });
+    expect(toast).not.toHaveBeenCalled();
+
+    await page.findAll('.fuv-star')[2].trigger('click');
+    await page.find('.fuv-rating-comment').setValue('Clean & <b>bright</b>');
+    await page.vm.save();
+    await settle();
+    expect(host.find('.fuv-overall-rating').text()).toBe('3');
+    expect((after as Record<string, unknown>).ratingCount).toBe(1);
+    await page.find('.fuv-rating-link').trigger('click');
+    await vi.waitFor(() => expect(page.emitted('open-history')).toHaveLength(2));
+    const photo = page.emitted('open-history')!.at(-1)![0] as Record<string, any>;
+    expect(photo.ratingHistory).toHaveLength(1);
+    expect(photo.ratingHistory[0]).toMatchObject({ userId: 'arl', rating: 3, comment: 'Clean & <b>bright</b>' });
+
+    detail.value = { key: 'd1', photoReviewDetailItemOption: reactive({ ...photo, ratingHistory: [...photo.ratingHistory, { rating: '', comment: 'x' }, { rating: '2', comment: '', userId: '', ratingDate: '' }] }) };
+    await settle();
+    const rows = host.findAll('.photo-review-detail-page .rating-comment-item');
+    expect(host.find('.photo-review-detail-page .navbar .title').text()).toBe('Photo Review Detail');
+    expect(rows).toHaveLength(3);
+    expect(rows[0].find('.fuv-rating-row-head').text()).toMatch(/^arl\s*\d\d\/\d\d\/\d\d$/);
+    expect(rows[0].findAll('.fuv-star-on')).toHaveLength(3);
+    expect(rows[0].find('.fuv-rating-row-comment').text()).toBe('Clean & <b>bright</b>');
+    expect(rows[0].find('.fuv-rating-row-comment b').exists()).toBe(false);
+    expect(rows[1].text()).toBe('No Data');
+    expect(rows[2].find('.fuv-rating-row-head').text()).toMatch(/^NA\s*NA$/);
+    expect(rows[2].find('.fuv-rating-row-comment').text()).toBe('No comment');
+    await rows[0].findAll('.fuv-star')[4].trigger('click');
+    expect(rows[0].findAll('.fuv-star-on')).toHaveLength(3);
+
+    detail.value = { key: 'd2', photoReviewDetailItemOption: reactive({ pictureId: 'EIPIC_Y', ratingHistory: [] }) };
+    await settle();
+    expect(host.find('.photo-review-detail-page .fuv-detail-empty').text()).toBe('No data');
+    await host.find('.photo-review-detail-page .fuv-detail-close').trigger('click');
+    expect((host.findComponent(PhotoReviewDetailPage as never) as VueWrapper).emitted('close')).toHaveLength(1);
+  });
+
+  it('the history without an answer toasts "No Rating History Data"; the stand-in refuses the uploader\'s own rating with the "404" alert', async () => {
+    const { page } = await openAs('arl', {});
+    env.hooks.next('/followup/getPictureRatingHistory', { body: { success: false, statusCode: '500', statusDesc: '', statusKey: '', statusValue: '', data: null } });
+    const toast = vi.spyOn(ui, 'toast');
+    await page.vm.openHistory();
+    await settle();
+    expect(toast).toHaveBeenCalledWith('No Rating History Data', { position: 'center', closeTimeout: 2000 });
+    expect(page.emitted('open-history')).toBeUndefined();
+
+    env.hooks.next('/followup/savePictureRating', { body: { success: false, statusCode: '404', statusDesc: 'Rating your own photo is not allowed', statusKey: 'doNotEditData', statusValue: '', data: null } });
+    await page.findAll('.fuv-star')[0].trigger('click');
+    await page.find('.fuv-rating-comment').setValue('Mine');
+    await page.vm.save();
+    await settle();
+    expect(fakeUi.of('alert').at(-1)).toMatchObject({ text: 'Your are not allowed to rate your own photos.', title: 'Error' });
   });
 });

@@ -9,6 +9,8 @@ import type { VueWrapper } from '@vue/test-utils';
 import { createRootStore, type RootStore } from '../../src/app/store';
 import { dispatch } from '../../src/core/store/calls';
 import { ui } from '../../src/core/ui';
+import { $bus } from '../../src/core/bus';
+import { MISSING_PHOTO_URL } from '../../src/followup/missing-photo';
 import { setUserSettingUserSource } from '../../src/core/store/user-setting-store';
 import { registerFuvModule } from '../../src/followup/store/fuv-module';
 import '../../src/followup/messages';
@@ -112,5 +114,52 @@ describe('before/after review as the area leader', () => {
     expect(host.find('.navbar .title').text()).toBe('Photo Viewer');
     expect(host.find('.fuv-approve').exists()).toBe(false);
     expect(review).toBeTruthy();
+  });
+
+  it('the reload: a failure shows its text with Retry; Retry loads the items again; a "101" changes nothing', async () => {
+    await openReview('demo');
+    await dispatch(store, 'getFuvRecapDataByFuvPerformId', { performId: VELT_VISIT_ID, accountNumber: '10001', fuvType: 'VELT', languageCode: 'en_US' });
+    const review = host.findComponent(BeforeAfterPhotoViewPopup as never) as VueWrapper<any>;
+    env.hooks.next('/followup/getFuvRecapItemsPh2', { body: { success: false, statusCode: '500', statusDesc: 'Backend down', statusKey: '', statusValue: '', data: null } });
+    await review.vm.getFuvActionItems();
+    await settle();
+    expect(host.find('.fuv-error-text').text()).toBe('Backend down');
+    expect(fakeUi.of('alert').at(-1)).toMatchObject({ text: 'Backend down', title: 'Error' });
+    expect(host.find('.fuv-no-item').exists()).toBe(false);
+    const before = env.hooks.of('/followup/getFuvRecapItemsPh2').length;
+    await host.find('.fuv-retry').trigger('click');
+    await vi.waitFor(() => expect(env.hooks.of('/followup/getFuvRecapItemsPh2').length).toBe(before + 1));
+    await settle();
+    expect(env.hooks.of('/followup/getFuvRecapItemsPh2').at(-1)!.query).toMatchObject({ performId: VELT_VISIT_ID, type: 'ALL' });
+    expect(host.find('.fuv-retry').exists()).toBe(false);
+    expect(host.findAll('.fuv-validation-entry')).toHaveLength(5);
+
+    env.hooks.next('/followup/getFuvRecapItemsPh2', { body: { success: false, statusCode: '101', statusDesc: 'No data', statusKey: '', statusValue: '', data: null } });
+    await review.vm.getFuvActionItems();
+    await settle();
+    expect(host.find('.fuv-error-line').exists()).toBe(false);
+    expect(host.findAll('.fuv-validation-entry')).toHaveLength(5);
+  });
+
+  it('a tap on a pair opens the photo browser with both photos, the missing one as the placeholder picture, at the tapped side', async () => {
+    await openReview('demo');
+    const shown: unknown[][] = [];
+    const onView = (...args: unknown[]) => shown.push(args);
+    $bus.$on('view-picture', onView as never);
+    try {
+      // the first item's second before photo has no after photo yet
+      const halves = entry('PL00000001').findAll('.fuv-validation-pair')[1].findAll('.fuv-photo-half');
+      await halves[1].trigger('click');
+      await halves[0].trigger('click');
+    } finally {
+      $bus.$off('view-picture', onView as never);
+    }
+    const [photos, index] = shown[0] as [{ url: string; caption: string }[], number];
+    expect(index).toBe(1);
+    expect(photos[0].url).toContain('pictureId=PIC_DEV');
+    expect(photos[0].url).not.toContain('FUV');
+    expect(photos[1].url).toBe(MISSING_PHOTO_URL);
+    expect(photos.map((p) => p.caption)).toEqual(['Hand sink stocked with soap and towels ( Before Photo )', 'Hand sink stocked with soap and towels (After Photo)']);
+    expect(shown[1][1]).toBe(0);
   });
 });

@@ -9,6 +9,7 @@ import { createApp } from 'vue';
 import Framework7 from 'framework7/bundle';
 import Framework7Vue from 'framework7-vue/bundle';
 import { f7ready } from 'framework7-vue';
+import { $Audit } from '../../../src/core/audit';
 import { $bus } from '../../../src/core/bus';
 import { $config } from '../../../src/core/config';
 import { i18n } from '../../../src/core/i18n';
@@ -46,6 +47,16 @@ new MutationObserver((records) => {
 const rows: unknown[] = [];
 $bus.$on('update-fuv-item-pl', ((list: unknown) => rows.push(list)) as never);
 
+/** What the app handed to the audit writer (before its redaction), as text. */
+const audits: string[] = [];
+for (const level of ['log', 'info', 'warn', 'error'] as const) {
+  const write = $Audit[level];
+  ($Audit as unknown as Record<string, unknown>)[level] = (action: unknown, detail?: unknown) => {
+    audits.push(JSON.stringify([level, action, detail ?? null]));
+    return write(action as never, detail);
+  };
+}
+
 const harness = {
   rows: () => JSON.parse(JSON.stringify(rows)),
   start(token: string | null, user: { userId: string; position?: string }): void {
@@ -58,6 +69,16 @@ const harness = {
       document.getElementById('status')!.textContent = 'ready';
     });
   },
+  /** Another user signs in on the same device (the app stays mounted). */
+  signIn(token: string, user: { userId: string; position?: string }): void {
+    store.commit('getUserData', user as never);
+    store.commit('login', token);
+  },
+  /** A bus event as the app's own parts send it. */
+  emit(name: string, payload: unknown): void {
+    ($bus.$emit as (n: string, p: unknown) => void)(name, payload);
+  },
+  audits: () => [...audits],
   open(request: FuvPageRequest): void {
     $bus.$emit('OPEN_FUV_PAGE', request);
   },
