@@ -121,6 +121,8 @@ test('the guide icon opens the redirect page, which reaches the resource documen
   try {
     await openCards(page, ['category-performance']);
     await page.locator('.chart-id-category-performance .chart-card-guide').waitFor({ timeout: 15000 });
+    // the resource address is signed with the page's time, which the service checks against its own
+    await context.clock.setSystemTime(Date.now());
     const [popup] = await Promise.all([context.waitForEvent('page'), page.click('.chart-id-category-performance .chart-card-guide')]);
     await popup.waitForURL(/commonPicture\/getResource/, { timeout: 15000 });
     assert.match(popup.url(), /\/dastra-resource\/commonPicture\/getResource\?timestamp=\d+&signature=[0-9a-f]{32}&systemId=Routine&resourceId=GUIDE_CATEGORY_PERFORMANCE&t=[^&]+&size=default&languageCode=en_US$/);

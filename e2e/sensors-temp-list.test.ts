@@ -9,7 +9,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { useStack, type PageProblems } from './support';
+import { testDayMorning, useStack, type PageProblems } from './support';
 import { openActivity, openAppRoutine, type AppRoutine } from './support/app-routine';
 
 let context: BrowserContext;
@@ -17,10 +17,9 @@ let page: Page;
 let problems: PageProblems;
 let routine: AppRoutine;
 
-/** A start time a few minutes ago on the 12-hour clock ("9:05 AM"), so that now is inside the batch window. */
+/** A start time a few minutes before the page's clock starts, on the 12-hour clock ("9:55 AM"), so that the page's now is inside the batch window. */
 function recentStart(): string {
-  const d = new Date(Date.now() - 5 * 60 * 1000);
-  if (d.getDate() !== new Date().getDate()) return '12:00 AM';
+  const d = new Date(testDayMorning().getTime() - 5 * 60 * 1000);
   const h = d.getHours();
   return `${h % 12 === 0 ? 12 : h % 12}:${String(d.getMinutes()).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
 }

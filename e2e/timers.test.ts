@@ -93,7 +93,7 @@ test('missed trackers, the expiry setting, the row cycle, the dropped field and 
     await page.waitForSelector('.expire-setting-popup.modal-in');
     await page.click('.expire-setting-popup .expire-option[data-option="EXPIRE_IN_MINUTES"] .expire-option-button');
     await page.fill('.expire-setting-popup .expire-quantity input', '10');
-    const submittedAt = Date.now();
+    const submittedAt = await page.evaluate(() => Date.now());
     await page.click('.expire-setting-popup .popup-submit');
     await page.waitForSelector('.expire-setting-popup.modal-in', { state: 'detached' }).catch(() => undefined);
     const stored = await waitFor(() => serverDoc(evalName, SAUCE), (d) => !!d && d.ref8 === 1 && d.value5 === 10);
