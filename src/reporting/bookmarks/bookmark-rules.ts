@@ -66,7 +66,7 @@ export function readBookmarkRow(bookmark: ReportBookmark): BookmarkRow {
     }
   }
   const readable = isRecord(parsed);
-  return { item: { ...bookmark, detailParams: readable ? parsed : {} }, readable, rawDetailParams: raw };
+  return { item: { ...bookmark, detailParams: isRecord(parsed) ? parsed : {} }, readable, rawDetailParams: raw };
 }
 
 /** "VIEW" for a report id that contains "view", else "EXPORT" for one that contains "export". */
