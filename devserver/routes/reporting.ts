@@ -50,6 +50,8 @@ interface ReportingState {
   /** Views already failed once in a login (session key + view id). */
   failedViewLoads: Set<string>;
   nextBookmarkId: number;
+  /** Bookmark lists answer `success` false (tests). */
+  failBookmarkLists: boolean;
   log: ReportingLogEntry[];
   gate?: ReportDataGate;
   brands: SampleBrand[];
@@ -63,7 +65,7 @@ const states = new WeakMap<DevContext, ReportingState>();
 
 function state(ctx: DevContext): ReportingState {
   let s = states.get(ctx);
-  if (!s) states.set(ctx, (s = { exportCodes: new Map(), received: new Map(), bookmarks: new Map([['chain', sampleChainBookmarks()]]), failedViewLoads: new Set(), nextBookmarkId: 1, log: [], brands: sampleBrands(), failingBrandAccounts: new Set<string>() }));
+  if (!s) states.set(ctx, (s = { exportCodes: new Map(), received: new Map(), bookmarks: new Map([['chain', sampleChainBookmarks()]]), failedViewLoads: new Set(), nextBookmarkId: 1, failBookmarkLists: false, log: [], brands: sampleBrands(), failingBrandAccounts: new Set<string>() }));
   return s;
 }
 
@@ -92,6 +94,11 @@ export function bookmarkRecords(ctx: DevContext, userId: string): StoredBookmark
   let list = all.get(userId);
   if (!list) all.set(userId, (list = []));
   return list;
+}
+
+/** Makes every bookmark list answer `success` false (false: answered again). */
+export function setBookmarkListFailure(ctx: DevContext, failing: boolean): void {
+  state(ctx).failBookmarkLists = failing;
 }
 
 /** The name of a bookmark group: the view's or the report's. */
@@ -233,6 +240,7 @@ export function register(router: Router, ctx: DevContext): void {
   });
 
   router.get('/view/getBookmarkByParams', ...guard, (req, res) => {
+    if (state(ctx).failBookmarkLists) return void res.json(fail('500', 'Bookmarks unavailable'));
     res.json(bookmarkPage(bookmarkRecords(ctx, ctx.session(res).user.userId), q(req)));
   });
 
