@@ -11,6 +11,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openReportCards, openSideMenu } from './support/reporting';
+import { seriousViolations } from './support/axe';
 import { useReportingStack } from './support/test-build';
 import { chooseRestaurant, logIn, waitForRoutine, waitForStoreList } from './support/pages';
 import { CHAIN_LOGIN } from '../devserver/data/sample';
@@ -31,6 +32,7 @@ async function newPage() {
 }
 
 async function openChainDashboard(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 375, height: 740 });
   await page.addInitScript(() => ((window as unknown as { __vdReportCards: string[] }).__vdReportCards = ['top5-opportunities']));
   await logIn(stack, page, CHAIN_LOGIN);
   await waitForStoreList(page);
@@ -42,6 +44,15 @@ async function openChainDashboard(page: Page): Promise<void> {
 }
 
 const controlsOf = (page: Page) => page.evaluate(() => JSON.parse(JSON.stringify((document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.reporting.controls)));
+
+/** The popup's contents fit the phone's width. */
+async function noSidewaysScroll(page: Page): Promise<void> {
+  const sizes = await page.evaluate(() => {
+    const content = document.querySelector('.bookmark-popup.modal-in .page-content') as HTMLElement;
+    return [content.scrollWidth, content.clientWidth, document.documentElement.scrollWidth, window.innerWidth];
+  });
+  assert.ok(sizes[0] <= sizes[1] && sizes[2] <= sizes[3], `no sideways scroll: ${sizes}`);
+}
 
 async function openBookmarks(page: Page): Promise<void> {
   await page.click('.reporting-bookmark-link');
@@ -89,11 +100,17 @@ test('"Views": 8 tiles in a masonry grid; a bookmark opens its drill-down with t
     assert.match((await segments.first().getAttribute('class')) ?? '', /button-active/);
     const tiles = page.locator('.bookmark-popup.modal-in .bookmark-group-tile');
     await page.waitForFunction(() => document.querySelectorAll('.bookmark-popup.modal-in .bookmark-group-tile').length === 8, undefined, { timeout: 15000 });
-    // laid out by the masonry grid: every tile placed absolutely, none overlapping, the grid as tall as its tiles
-    const layout = await tiles.evaluateAll((els) => els.map((el) => ({ position: getComputedStyle(el).position, top: el.getBoundingClientRect().top, bottom: el.getBoundingClientRect().bottom, left: el.getBoundingClientRect().left })));
-    assert.ok(layout.every((t) => t.position === 'absolute'), JSON.stringify(layout));
-    const sorted = [...layout].sort((a, b) => a.top - b.top);
-    for (let i = 1; i < sorted.length; i++) if (sorted[i].left === sorted[i - 1].left) assert.ok(sorted[i].top >= sorted[i - 1].bottom - 1, JSON.stringify(sorted));
+    await noSidewaysScroll(page);
+    assert.deepEqual(await seriousViolations(page, '.bookmark-popup.modal-in'), []);
+    // laid out by the masonry grid (tiles move with a transition): every tile placed absolutely, none overlapping
+    const placed = () =>
+      page.evaluate(() => {
+        const boxes = Array.from(document.querySelectorAll('.bookmark-popup.modal-in .bookmark-group-tile')).map((el) => ({ position: getComputedStyle(el).position, r: el.getBoundingClientRect() }));
+        const overlap = boxes.some((a, i) => boxes.some((b, j) => j > i && a.r.left < b.r.right - 1 && b.r.left < a.r.right - 1 && a.r.top < b.r.bottom - 1 && b.r.top < a.r.bottom - 1));
+        return boxes.every((b) => b.position === 'absolute') && !overlap;
+      });
+    for (let i = 0; i < 50 && !(await placed()); i++) await page.waitForTimeout(100);
+    assert.ok(await placed(), 'the tiles are placed without overlapping');
     assert.equal(await tiles.first().locator('.bookmark-group-name').innerText(), 'All Opportunities');
 
     // the unreadable row: "Global", no timeframe, opens nothing; the titled row shows its title
@@ -173,6 +190,8 @@ test('the failing segment with Retry; "Recent Exports" shows 10 rows and regener
     await page.click('.bookmark-popup.modal-in .bookmark-segment-recent-exports');
     const rows = page.locator('.bookmark-popup.modal-in .recent-export-list .bookmark-row');
     await page.waitForFunction(() => document.querySelectorAll('.bookmark-popup.modal-in .recent-export-list .bookmark-row').length === 10, undefined, { timeout: 15000 });
+    await noSidewaysScroll(page);
+    assert.deepEqual(await seriousViolations(page, '.bookmark-popup.modal-in'), []);
     const list = reportingLog(stack.srv.ctx).filter((e) => e.path === '/view/getBookmarkByParams').at(-1)!.query;
     assert.deepEqual({ favorite: list.favorite, bmType: list.bmType, start: list.start, limit: list.limit }, { favorite: 'false', bmType: 'EXPORT', start: '0', limit: '10' });
     assert.match(await rows.first().locator('.bookmark-item-group').innerText(), /\S/);

@@ -12,6 +12,7 @@ import Framework7Vue, { f7App } from 'framework7-vue';
 import { defineComponent, h } from 'vue';
 import type { Store } from 'vuex';
 import { deployment } from '../../src/deployment';
+import { commit } from '../../src/core/store/calls';
 import BookmarkedList from '../../src/reporting/bookmarks/BookmarkedList.vue';
 import RecentExportList from '../../src/reporting/bookmarks/RecentExportList.vue';
 import { setBookmarkListFailure } from '../../devserver/routes/reporting';
@@ -70,6 +71,18 @@ describe('bookmark lists', () => {
     await w.find('.bookmark-list-retry').trigger('click');
     await until(() => w.findAll(rowSel).length === count, 'the rows');
     expect(w.find('.bookmark-list-message').exists()).toBe(false);
+  });
+
+  it('the swipe action stands on the right, on the left in a right-to-left layout', async () => {
+    const w = mountBody(RecentExportList, 'recent-export-list');
+    await until(() => w.findAll('.bookmark-row').length === 10, 'the rows');
+    expect(w.findAll('.bookmark-row .swipeout-actions-right .bookmark-row-delete')).toHaveLength(10);
+    wrapper!.unmount();
+    commit(store, 'setRtl', true);
+    const r = mountBody(RecentExportList, 'recent-export-list');
+    await until(() => r.findAll('.bookmark-row').length === 10, 'the rows');
+    expect(r.findAll('.bookmark-row .swipeout-actions-left .bookmark-row-delete')).toHaveLength(10);
+    expect(r.findAll('.swipeout-actions-right')).toHaveLength(0);
   });
 
   it('a view bookmark opens with its drill-down and a copy of its parameters; an export bookmark with true, a recent export with false', async () => {
