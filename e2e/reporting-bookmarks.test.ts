@@ -8,6 +8,8 @@
  * saved as a bookmark listed in "Views".
  */
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openReportCards, openSideMenu } from './support/reporting';
@@ -19,6 +21,7 @@ import { MALFORMED_BOOKMARK_ID, UNDELETABLE_BOOKMARK_ID } from '../devserver/dat
 import { bookmarkRecords, clearReportingLog, reportingLog, savedBookmarks } from '../devserver/routes/reporting';
 
 const stack = useReportingStack();
+const shots = process.env.E2E_SCREENSHOT_DIR ?? join(import.meta.dirname, 'artifacts');
 
 /**
  * A page whose clock starts at 10:00 today: the sample routine's expiry alerts (which open dialogs
@@ -111,6 +114,8 @@ test('"Views": 8 tiles in a masonry grid; a bookmark opens its drill-down with t
       });
     for (let i = 0; i < 50 && !(await placed()); i++) await page.waitForTimeout(100);
     assert.ok(await placed(), 'the tiles are placed without overlapping');
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: join(shots, 'reporting-bookmarks-views.png') });
     assert.equal(await tiles.first().locator('.bookmark-group-name').innerText(), 'All Opportunities');
 
     // the unreadable row: "Global", no timeframe, opens nothing; the titled row shows its title
@@ -192,6 +197,8 @@ test('the failing segment with Retry; "Recent Exports" shows 10 rows and regener
     await page.waitForFunction(() => document.querySelectorAll('.bookmark-popup.modal-in .recent-export-list .bookmark-row').length === 10, undefined, { timeout: 15000 });
     await noSidewaysScroll(page);
     assert.deepEqual(await seriousViolations(page, '.bookmark-popup.modal-in'), []);
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: join(shots, 'reporting-bookmarks-recent.png') });
     const list = reportingLog(stack.srv.ctx).filter((e) => e.path === '/view/getBookmarkByParams').at(-1)!.query;
     assert.deepEqual({ favorite: list.favorite, bmType: list.bmType, start: list.start, limit: list.limit }, { favorite: 'false', bmType: 'EXPORT', start: '0', limit: '10' });
     assert.match(await rows.first().locator('.bookmark-item-group').innerText(), /\S/);

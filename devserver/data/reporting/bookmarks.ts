@@ -124,7 +124,7 @@ export function sampleViewBookmarks(): StoredBookmark[] {
 const EXPORTS: Array<{ reportDefId: string; groupName: string; iconId?: string; color?: string }> = [
   { reportDefId: 'top5-opportunities-export', groupName: 'Top 5 Opportunities', iconId: 'vd-iconfont-visit', color: '#354290' },
   { reportDefId: 'escalation-report-export', groupName: 'Escalation' },
-  { reportDefId: 'action-plan-export', groupName: 'Action Plan and Follow Up Detail', iconId: 'vd-iconfont-food-safety', color: '#66a202' },
+  { reportDefId: 'action-plan-export', groupName: 'Action Plan and Follow Up Detail', iconId: 'vd-iconfont-routines01', color: '#007885' },
 ];
 
 /** The export parameters of one export (as the dashboard sends them). */
