@@ -9,7 +9,13 @@
  * method, path, query and headers, the token header left out).
  *
  * Data: brands and views (`data/reporting/brands.ts`), a definition for any report id
- * (`data/reporting/definitions.ts`), report data by report id (`data/reporting/fixtures.ts`).
+ * (`data/reporting/definitions.ts`), report data by report id (`data/reporting/fixtures.ts`),
+ * the bookmarks page's views and the chain user's sample bookmarks (`data/reporting/bookmarks.ts`).
+ * Bookmarks are kept per user: "view/getBookmarkByParams" answers the saved ones (`favorite`
+ * true) as groups by `groupId`, newest group first, the recent exports (`favorite` false) as rows,
+ * newest first, both paged by `start` and `limit`, "101" when there is nothing; "view/saveBookmark"
+ * adds a record (or replaces one by `bmId`), and with `deleted` 1 removes it. Every export code
+ * handed out also records a recent export of the user.
  * The resource service answers a small document only for a fresh, correctly signed address with
  * a known login token; 401 otherwise.
  */
@@ -21,6 +27,7 @@ import { drilldownViews, sampleBrands, type SampleBrand } from '../data/reportin
 import { FAILING_DEFINITION_IDS, sampleDefinition } from '../data/reporting/definitions';
 import { reportDataAnswer, type Query } from '../data/reporting/fixtures';
 import { comparisonVisitList } from '../data/reporting/comparison';
+import { bookmarkViews, FAILING_FIRST_VIEW_LOADS, sampleChainBookmarks, UNDELETABLE_BOOKMARK_ID, type StoredBookmark } from '../data/reporting/bookmarks';
 
 export interface ReportingLogEntry {
   method: string;
@@ -36,8 +43,15 @@ export type ReportDataGate = (query: Record<string, string>) => Promise<void> | 
 interface ReportingState {
   /** One-time export codes: code → the export's report id (removed when used). */
   exportCodes: Map<string, string>;
-  /** Bookmarks per user, as saved (newest last). */
-  bookmarks: Map<string, Record<string, unknown>[]>;
+  /** What "view/saveBookmark" received per user (oldest first). */
+  received: Map<string, Record<string, unknown>[]>;
+  /** The bookmarks each user holds (saved ones and recent exports). */
+  bookmarks: Map<string, StoredBookmark[]>;
+  /** Views already failed once in a login (session key + view id). */
+  failedViewLoads: Set<string>;
+  nextBookmarkId: number;
+  /** Bookmark lists answer `success` false (tests). */
+  failBookmarkLists: boolean;
   log: ReportingLogEntry[];
   gate?: ReportDataGate;
   brands: SampleBrand[];
@@ -51,7 +65,7 @@ const states = new WeakMap<DevContext, ReportingState>();
 
 function state(ctx: DevContext): ReportingState {
   let s = states.get(ctx);
-  if (!s) states.set(ctx, (s = { exportCodes: new Map(), bookmarks: new Map(), log: [], brands: sampleBrands(), failingBrandAccounts: new Set<string>() }));
+  if (!s) states.set(ctx, (s = { exportCodes: new Map(), received: new Map(), bookmarks: new Map([['chain', sampleChainBookmarks()]]), failedViewLoads: new Set(), nextBookmarkId: 1, failBookmarkLists: false, log: [], brands: sampleBrands(), failingBrandAccounts: new Set<string>() }));
   return s;
 }
 
@@ -69,9 +83,54 @@ export function clearReportingLog(ctx: DevContext): void {
   state(ctx).log.length = 0;
 }
 
-/** The bookmarks a user saved, oldest first. */
+/** What "view/saveBookmark" received from a user, oldest first (deletes included). */
 export function savedBookmarks(ctx: DevContext, userId: string): Record<string, unknown>[] {
-  return state(ctx).bookmarks.get(userId) ?? [];
+  return state(ctx).received.get(userId) ?? [];
+}
+
+/** The bookmarks a user holds now (the live list: tests and benches may put records into it). */
+export function bookmarkRecords(ctx: DevContext, userId: string): StoredBookmark[] {
+  const all = state(ctx).bookmarks;
+  let list = all.get(userId);
+  if (!list) all.set(userId, (list = []));
+  return list;
+}
+
+/** Makes every bookmark list answer `success` false (false: answered again). */
+export function setBookmarkListFailure(ctx: DevContext, failing: boolean): void {
+  state(ctx).failBookmarkLists = failing;
+}
+
+/** The name of a bookmark group: the view's or the report's. */
+function groupNameOf(ctx: DevContext, groupId: string): string {
+  const view = [...state(ctx).brands.flatMap((b) => b.overallViews.views), ...drilldownViews()].find((v) => v.viewId === groupId);
+  return view?.name ?? sampleDefinition(groupId).name;
+}
+
+const newestFirst = (a: StoredBookmark, b: StoredBookmark) => (a.updateDate < b.updateDate ? 1 : a.updateDate > b.updateDate ? -1 : 0);
+
+/** One page of a user's bookmarks as the service answers it. */
+function bookmarkPage(list: StoredBookmark[], query: Query) {
+  const favorite = query.favorite === 'true';
+  const rows = list.filter((b) => b.favorite === favorite && (!query.bmType || b.bmType === query.bmType)).sort(newestFirst);
+  const start = Math.max(0, Number.parseInt(query.start ?? '0', 10) || 0);
+  const limit = Math.max(0, Number.parseInt(query.limit ?? '20', 10) || 0);
+  let items: unknown[];
+  let total: number;
+  if (favorite) {
+    const groups = new Map<string, { groupId: string; groupName: string; bookmarks: StoredBookmark[] }>();
+    for (const row of rows) {
+      let group = groups.get(row.groupId);
+      if (!group) groups.set(row.groupId, (group = { groupId: row.groupId, groupName: row.groupName, bookmarks: [] }));
+      group.bookmarks.push(structuredClone(row));
+    }
+    total = groups.size;
+    items = [...groups.values()].slice(start, start + limit);
+  } else {
+    total = rows.length;
+    items = rows.slice(start, start + limit).map((row) => structuredClone(row));
+  }
+  return items.length ? ok({ items, total }) : { success: true, statusCode: '101', statusDesc: 'No data', statusKey: '', statusValue: '', data: null };
 }
 
 /** Export report ids whose export code the service refuses (`success` false). */
@@ -149,7 +208,16 @@ export function register(router: Router, ctx: DevContext): void {
     const viewId = q(req).viewId;
     const views = [...state(ctx).brands.flatMap((b) => b.overallViews.views), ...drilldownViews()];
     if (req.path.endsWith('getOverallViews')) return void res.json(ok(structuredClone(views)));
+    views.push(...bookmarkViews());
     const view = views.find((v) => v.viewId === viewId);
+    const session = ctx.session(res);
+    if (view && FAILING_FIRST_VIEW_LOADS[session.user.userId]?.includes(view.viewId)) {
+      const key = `${session.key}:${view.viewId}`;
+      if (!state(ctx).failedViewLoads.has(key)) {
+        state(ctx).failedViewLoads.add(key);
+        return void res.json(fail('500', 'The view could not be loaded'));
+      }
+    }
     res.json(view ? ok(structuredClone(view)) : fail('101', 'No such view'));
   });
 
@@ -171,7 +239,12 @@ export function register(router: Router, ctx: DevContext): void {
     res.json(visits ? { success: true, statusCode: '100', statusDesc: 'SUCCESS', data: { items: structuredClone(visits) } } : comparisonVisitList(q(req)));
   });
 
-  router.get(['/report/getAvailableCountry', '/view/getBookmarkByParams'], ...guard, (_req, res) => {
+  router.get('/view/getBookmarkByParams', ...guard, (req, res) => {
+    if (state(ctx).failBookmarkLists) return void res.json(fail('500', 'Bookmarks unavailable'));
+    res.json(bookmarkPage(bookmarkRecords(ctx, ctx.session(res).user.userId), q(req)));
+  });
+
+  router.get(['/report/getAvailableCountry'], ...guard, (_req, res) => {
     res.json({ success: true, statusCode: '101', statusDesc: 'No data', data: null });
   });
 
@@ -181,6 +254,17 @@ export function register(router: Router, ctx: DevContext): void {
     if (FAILING_EXPORT_IDS.has(id)) return void res.json(fail('EXPORT_FAIL', 'The export could not be made'));
     const code = randomBytes(12).toString('hex');
     state(ctx).exportCodes.set(code, id);
+    const { mode: _mode, ...params } = q(req);
+    bookmarkRecords(ctx, ctx.session(res).user.userId).push({
+      bmId: `BM-N-${state(ctx).nextBookmarkId++}`,
+      bmType: 'EXPORT',
+      favorite: false,
+      groupId: id,
+      groupName: groupNameOf(ctx, id),
+      brand: params.brand,
+      detailParams: JSON.stringify(params),
+      updateDate: new Date().toISOString(),
+    });
     res.json(ok(code));
   });
 
@@ -205,9 +289,31 @@ export function register(router: Router, ctx: DevContext): void {
     const body = req.body as Record<string, unknown> | undefined;
     if (!body || typeof body !== 'object' || Array.isArray(body)) return void res.json(fail('PARAM_INVALID', 'A bookmark record is required'));
     const { user } = ctx.session(res);
-    const list = state(ctx).bookmarks.get(user.userId) ?? [];
-    list.push({ ...structuredClone(body), updateDate: new Date().toISOString() });
-    state(ctx).bookmarks.set(user.userId, list);
+    const received = state(ctx).received.get(user.userId) ?? [];
+    received.push({ ...structuredClone(body), updateDate: new Date().toISOString() });
+    state(ctx).received.set(user.userId, received);
+    const list = bookmarkRecords(ctx, user.userId);
+    const bmId = body.bmId === undefined || body.bmId === null ? '' : String(body.bmId);
+    const at = bmId ? list.findIndex((b) => b.bmId === bmId) : -1;
+    if (Number(body.deleted) === 1) {
+      if (bmId === UNDELETABLE_BOOKMARK_ID) return void res.json(fail('DELETE_REFUSED', 'This bookmark cannot be deleted'));
+      if (at < 0) return void res.json(fail('NOT_FOUND', 'No such bookmark'));
+      list.splice(at, 1);
+      return void res.json(ok(null));
+    }
+    const groupId = String(body.groupId ?? '');
+    const record: StoredBookmark = {
+      ...(structuredClone(body) as Record<string, unknown>),
+      bmId: at >= 0 ? bmId : `BM-N-${state(ctx).nextBookmarkId++}`,
+      bmType: String(body.bmType ?? ''),
+      favorite: body.favorite === true || body.favorite === 'true',
+      groupId,
+      groupName: groupNameOf(ctx, groupId),
+      detailParams: typeof body.detailParams === 'string' ? body.detailParams : JSON.stringify(body.detailParams ?? {}),
+      updateDate: new Date().toISOString(),
+    };
+    if (at >= 0) list[at] = record;
+    else list.push(record);
     res.json(ok(null));
   });
 

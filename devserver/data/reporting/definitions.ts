@@ -125,6 +125,10 @@ const OVERRIDES: Record<string, Partial<SampleDefinition>> = {
   // bodies that load their own data
   'routine-engagement': { selfLoadData: true, selectablePerformTypes: [PERFORM_TYPES.RT] },
   'perform-comparison': { selfLoadData: true, name: 'Consistency Report', selectablePerformTypes: [PERFORM_TYPES.VELT] },
+  // the bookmark lists load their own rows
+  'bookmarked-view-list': { selfLoadData: true, name: 'Bookmarked Views', selectablePerformTypes: [PERFORM_TYPES.ALL], hideBookmark: true },
+  'bookmarked-export-list': { selfLoadData: true, name: 'Bookmarked Exports', selectablePerformTypes: [PERFORM_TYPES.ALL], hideBookmark: true },
+  'recent-export-list': { selfLoadData: true, name: 'Recent Exports', selectablePerformTypes: [PERFORM_TYPES.ALL], hideBookmark: true },
 };
 
 /** The definition of a report id (any id: unknown ones get a plain chart definition). */
