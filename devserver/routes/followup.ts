@@ -18,6 +18,7 @@ import { fail, noData, ok, type DevContext } from '../context';
 import { passwordHash, userDbNames } from '../data/sample';
 import { REMOTE_MESSAGES } from './messages';
 import { setPerformExtras } from './perform';
+import { createFollowUpLists, listPage, type FuvListData, type FuvListKind } from '../data/followup-lists';
 import {
   afterPhotoId,
   createFollowUpData,
@@ -78,6 +79,7 @@ interface HookState {
 const hookStates = new WeakMap<DevContext, HookState>();
 const dataOf = new WeakMap<DevContext, FollowUpData>();
 const countOverrides = new WeakMap<DevContext, Map<string, Rec[]>>();
+const listsOf = new WeakMap<DevContext, FuvListData>();
 
 function hookState(ctx: DevContext): HookState {
   let s = hookStates.get(ctx);
@@ -139,9 +141,17 @@ export function followUpData(ctx: DevContext): FollowUpData {
   return d;
 }
 
+/** The rows of this stand-in instance's two follow-up lists. */
+export function followUpLists(ctx: DevContext): FuvListData {
+  let d = listsOf.get(ctx);
+  if (!d) listsOf.set(ctx, (d = createFollowUpLists()));
+  return d;
+}
+
 /** Puts this instance's follow-up sample data back to its first state (tests). */
 export function resetFollowUpData(ctx: DevContext): void {
   dataOf.set(ctx, freshData());
+  listsOf.delete(ctx);
   countOverrides.delete(ctx);
 }
 
@@ -256,29 +266,6 @@ function pairOf(visit: FuvSampleVisit): Rec {
   visit.perform.visitCompletePercent = percent;
   visit.perform.completed = percent === 100;
   return { completedCount: done, totalCount: items.length, visitCompletePercent: percent, completed: percent === 100 };
-}
-
-function listRows(ctx: DevContext): Rec[] {
-  return followUpData(ctx).visits.map((v, i) => ({
-    fuvKey: `KEY_${v.refId}`,
-    fuvId: v.performId,
-    status: v.verified ? 'F' : 'I',
-    creatable: false,
-    mostRecent: true,
-    editable: !v.verified,
-    test: false,
-    performType: v.performType,
-    performTypeDesc: v.visitCode,
-    refId: v.refId,
-    fuvFor: v.performType,
-    accountNumber: v.accountNumber,
-    accountName: 'Harbour Street',
-    firstName: 'Dana',
-    lastName: 'Demo',
-    refDate: v.engagement.refDate,
-    fuvDate: 1767225600000 + i,
-    overAllItem: { ...v.recap.items[0] },
-  }));
 }
 
 function page<T>(rows: T[], req: Request): { items: T[]; total: number } | null {
@@ -551,14 +538,15 @@ export function register(router: Router, ctx: DevContext): void {
 
   router.get(P('/followup/getFuvType'), auth, (_req, res) => res.json(ok(structuredClone(followUpData(ctx).types))));
 
-  const list = (req: Request, res: Response) => {
-    const rows = listRows(ctx).filter((r) => !q(req, 'performType') || r.performType === q(req, 'performType'));
-    const found = page(rows, req);
+  // the lists: 45 rows each, `start` counted from 1, "101" past the end
+  const list = (kind: FuvListKind) => (req: Request, res: Response) => {
+    const filter = { start: q(req, 'start'), limit: q(req, 'limit'), keyword: q(req, 'keyword'), status: q(req, 'status'), performType: q(req, 'performType') };
+    const found = listPage(followUpLists(ctx)[kind], filter);
     res.json(found ? ok(found) : noData());
   };
-  router.get(P('/followup/fuvlist'), auth, list);
-  router.get(P('/followup/visitlist'), auth, list);
-  router.get(P('/followup/getFuvs'), auth, list);
+  router.get(P('/followup/fuvlist'), auth, list('fuvlist'));
+  router.get(P('/followup/visitlist'), auth, list('visitlist'));
+  router.get(P('/followup/getFuvs'), auth, list('fuvlist'));
 
   router.get(P('/followup/getFuvRestaurants'), auth, (req, res) => {
     const session = ctx.session(res);
