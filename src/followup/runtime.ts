@@ -6,7 +6,8 @@
 import FuvStandardPagePopup from './views/FuvStandardPagePopup.vue';
 import FuvFullPagePopup from './views/FuvFullPagePopup.vue';
 import FuvPerformTypePopupView from './views/FuvPerformTypePopupView.vue';
-import { FuvCreatePagePopup, FuvListViewPopup } from './popups/placeholders';
+import FuvListViewPopup from './lists/FuvListViewPopup.vue';
+import { FuvCreatePagePopup } from './popups/placeholders';
 
 export { createFuvEntrance } from './entrance';
 
