@@ -116,7 +116,10 @@ function setup(kind: FuvListKind, over: Partial<FuvListDeps> = {}) {
   const held: Held[] = [];
   const ui = {
     alert: vi.fn(() => Promise.resolve()),
-    confirm: vi.fn(() => Promise.resolve(true)),
+    dialog: vi.fn((options: { buttons: { onClick?: () => void }[] }) => {
+      options.buttons[1].onClick?.();
+      return { close: () => undefined };
+    }),
     toast: vi.fn(),
     preloader: { show: vi.fn(), hide: vi.fn(), isShown: () => false },
   };
@@ -282,7 +285,8 @@ describe('list controller', () => {
     await settle();
     const target = { ...state.serverItems[2] };
     await list.actOnRow(target);
-    expect(ui.confirm).toHaveBeenCalledTimes(1);
+    expect(ui.dialog).toHaveBeenCalledTimes(1);
+    expect(ui.dialog.mock.calls[0][0]).toMatchObject({ title: 'Confirm', buttons: [{ text: 'Cancel' }, { text: 'Create' }] });
     expect(createFuv).toHaveBeenCalledWith({ refId: 'REF1', accountNumber: '10002', isTest: false, versionNumber: 2006, lastFinishDate: '2026-11-30' });
     expect(opened).toEqual([{ performId: 'NEW', accountNumber: '10002', isEditable: true, performType: 'VELT' }]);
     expect(held.map((h) => h.query.start)).toEqual([1, 1]);

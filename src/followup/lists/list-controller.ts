@@ -84,7 +84,7 @@ export interface FuvListDeps {
   fetchPage(query: FuvListQuery): Promise<FuvListPage | undefined>;
   fetchTypes(): Promise<FuvTypeRow[] | '' | undefined | null>;
   createFuv(request: FuvCreateRequest): Promise<unknown>;
-  ui: Pick<UiService, 'alert' | 'confirm' | 'preloader' | 'toast'>;
+  ui: Pick<UiService, 'alert' | 'dialog' | 'preloader' | 'toast'>;
   audit: { error(action: AuditAction, detail?: unknown): unknown };
   versionNumber(): number | string | undefined;
   mode(): string | undefined;
@@ -265,9 +265,21 @@ export function createFuvListController(deps: FuvListDeps) {
     }
   }
 
+  /** Asks before creating: "Cancel" or "Create". */
   async function createFuvDialog(row: FuvListRow): Promise<void> {
-    const ok = await ui.confirm(createConfirmText(row), translate('confirm'));
-    if (ok) await createFuv(row);
+    const create = await new Promise<boolean>((resolve) => {
+      ui.dialog({
+        title: translate('confirm'),
+        text: createConfirmText(row),
+        cssClass: 'fuv-create-dialog',
+        buttons: [
+          { text: translate('cancel'), close: true, cssClass: 'fuv-create-cancel', onClick: () => resolve(false) },
+          { text: translate('create'), strong: true, close: true, cssClass: 'fuv-create-confirm', onClick: () => resolve(true) },
+        ],
+        onClosed: () => resolve(false),
+      });
+    });
+    if (create) await createFuv(row);
   }
 
   async function createFuv(row: FuvListRow): Promise<void> {
