@@ -1,13 +1,13 @@
 /**
  * What the entrance's shell fetches when it is created: the entrance's work
- * and the page popups by view type (the creation and list popups are
- * placeholders for now).
+ * and the page popups by view type (the list popup is a placeholder for
+ * now).
  */
 import FuvStandardPagePopup from './views/FuvStandardPagePopup.vue';
 import FuvFullPagePopup from './views/FuvFullPagePopup.vue';
 import FuvPerformTypePopupView from './views/FuvPerformTypePopupView.vue';
 import FuvListViewPopup from './lists/FuvListViewPopup.vue';
-import { FuvCreatePagePopup } from './popups/placeholders';
+import FuvCreatePagePopup from './create/FuvCreatePagePopup.vue';
 
 export { createFuvEntrance } from './entrance';
 

@@ -123,7 +123,7 @@ describe('fuvModuel in the root store', () => {
       { picklistId: FIRST_VELT_ITEM, status: '', takePhotoCount: 1, apStatus: 'Pending' },
       { picklistId: 'PL00000002', status: 'G', takePhotoCount: 0, apStatus: 'Corrected' },
     ]);
-    await expect(dispatch(store, 'createFuv', { refId: 'R9', accountNumber: '10001', isTest: false, versionNumber: 2006 })).resolves.toMatchObject({ statusCode: '406', statusKey: 'onlyOneFuv' });
+    await expect(dispatch(store, 'createFuv', { refId: 'R9', accountNumber: '10001', isTest: false, versionNumber: 2006 })).resolves.toMatchObject({ statusCode: '406', statusKey: 'actionNotAllowed' });
   });
 
   it('the operations no control starts: lock, rating, after-photo delete, RM items', async () => {
