@@ -11,9 +11,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
-import { ok } from '../devserver/context';
-import { VELT_VISIT_ID } from '../devserver/data/followup';
-import { CREATABLE_REF_ID } from '../devserver/data/followup-lists';
+import { CHANGED_REF_ID, CREATABLE_REF_ID } from '../devserver/data/followup-lists';
 import { fuvHooks, resetFollowUpData } from '../devserver/routes/followup';
 import { launchChromium, watchPage } from './support';
 import { startHarness, type HarnessServer } from './support/harness';
@@ -68,6 +66,7 @@ async function waitFor(probe: () => boolean, what: string, timeoutMs = 10000): P
 const queries = (path: string) => hooks().of(path).map((r) => r.query);
 const listPopup = (page: Page) => page.locator('.fuv-list-view-popup.modal-in > .fuv-list-body');
 const row = (scope: ReturnType<typeof listPopup>, status: string, nth = 0) => scope.locator(`.fuv-history-row-link[data-status="${status}"]`).nth(nth);
+const rowOfKey = (scope: ReturnType<typeof listPopup>, fuvKey: string) => scope.locator(`.fuv-history-row-link:has([data-fuv-key="${fuvKey}"])`);
 
 async function dialogText(page: Page): Promise<string> {
   const dialog = page.locator('.dialog.modal-in');
@@ -156,13 +155,13 @@ test('action-plan rows by status: refusals, nothing for "C", a creatable audit c
   assert.equal(await page.locator('.dialog.modal-in').count(), 0);
 
   // creatable: the question, "Create", the new visit in the full view, the list from its first page
-  hooks().next(CREATE, { body: ok({ performId: VELT_VISIT_ID, accountNumber: '10001', fuvKey: `KEY_${CREATABLE_REF_ID}` }) });
   const before = queries(FUV_LIST).length;
-  await row(popup, 'N', 0).click();
+  await rowOfKey(popup, `KEY_${CREATABLE_REF_ID}`).click();
   assert.match(await dialogText(page), /^Create a new follow-up on this VELT\?\s*Restaurant: 10002\s*Rest\. Name: Market Square\s*Date: \d\d\/\d\d\/\d\d$/);
   await page.locator('.dialog.modal-in .fuv-create-confirm').click();
   const full = page.locator('.fuv-list-full-view-popup.modal-in');
   await full.locator('.fuv-full-follow-up-view .fuv-recap-block').first().waitFor();
+  assert.match((await full.locator('.fuv-engagement-compact').textContent()) ?? '', /10002/);
   const [created] = hooks().of(CREATE);
   assert.deepEqual([created.body && (created.body as any).refId, (created.body as any).accountNumber, (created.body as any).isTest, (created.body as any).versionNumber], [CREATABLE_REF_ID, '10002', false, 2006]);
   assert.equal((created.body as any).lastFinishDate, undefined);
@@ -208,8 +207,7 @@ test('the visit list over the action-plan list: status "C", "Include Disabled" s
   assert.equal(await page.locator('.dialog.modal-in').count(), 0);
 
   // a "409" creation: the change warning; its OK reloads from the first page
-  hooks().next(CREATE, { body: { success: false, statusCode: '409', statusDesc: 'changed', statusKey: '', statusValue: '', data: null } });
-  await row(visit, 'N', 0).click();
+  await rowOfKey(visit, `KEY_${CHANGED_REF_ID}`).click();
   await page.locator('.dialog.modal-in .fuv-create-confirm').click();
   assert.equal(await dialogText(page), 'This VELT visit was changed recently, please press "OK" to refresh visit list then try to create your FUV again.');
   assert.ok((hooks().of(CREATE)[0].body as any).lastFinishDate, 'the visit list sends the audit\'s last finish date');

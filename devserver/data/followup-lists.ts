@@ -8,10 +8,12 @@
  * sample VELT and GANTRA visits in progress, a finished one, an invalid one
  * ("R"), audits without follow-up ("N") that may be created, that are refused
  * as most recent and that are refused as not most recent, and the further
- * states "C" and "L". The rest fill the pages. Visit-list rows marked
+ * states "C" and "L", and a creatable audit that changed meanwhile (its
+ * creation answers "409"). Creatable audits carry the audit ids the
+ * service's creation knows (`fuvAuditRefId`). The rest fill the pages. Visit-list rows marked
  * `disabled` are left out when the query's status is "C".
  */
-import { GANTRA_REF_ID, GANTRA_VISIT_ID, VELT_REF_ID, VELT_VISIT_ID } from './followup';
+import { FUV_CREATE_REFUSALS, fuvAuditRefId, GANTRA_REF_ID, GANTRA_VISIT_ID, VELT_REF_ID, VELT_VISIT_ID } from './followup';
 
 type Rec = Record<string, any>;
 
@@ -19,8 +21,10 @@ export type FuvListKind = 'fuvlist' | 'visitlist';
 
 export const FUV_LIST_SIZE = 45;
 
-/** The audit without follow-up that may be created (the first "N" row of both lists). */
-export const CREATABLE_REF_ID = 'VELT1766102400000CRTA';
+/** The audit without follow-up that may be created (the first "N" row of both lists): the service creates its visit. */
+export const CREATABLE_REF_ID = fuvAuditRefId('10002', 'VELT');
+/** A creatable audit that changed on the service: creating answers "409". */
+export const CHANGED_REF_ID = FUV_CREATE_REFUSALS['409'].refId;
 /** "N", not creatable, the restaurant's most recent audit. */
 export const REFUSED_RECENT_REF_ID = 'GANT1766102400000RCNT';
 /** "N", not creatable, an older audit. */
@@ -96,11 +100,15 @@ function rowsOf(kind: FuvListKind): Rec[] {
     row(7, kind, { status: 'N', performType: 'VELT', restaurant: RESTAURANTS[2], extra: { creatable: false, mostRecent: false, refId: REFUSED_OLD_REF_ID, fuvKey: `KEY_${REFUSED_OLD_REF_ID}` } }),
     row(8, kind, { status: 'C', performType: 'VELT' }),
     row(9, kind, { status: 'L', performType: 'GANTRA', extra: { disabled: true } }),
+    row(10, kind, { status: 'N', performType: 'VELT', restaurant: RESTAURANTS[2], extra: { creatable: true, mostRecent: true, refId: CHANGED_REF_ID, fuvKey: `KEY_${CHANGED_REF_ID}` } }),
   ];
   const cycle = ['I', 'F', 'N', 'I', 'F', 'C', 'N', 'L'];
   for (let n = rows.length + 1; n <= FUV_LIST_SIZE; n++) {
     const status = cycle[n % cycle.length];
-    rows.push(row(n, kind, { status, extra: { disabled: status === 'L' || n % 10 === 0, creatable: status === 'N' && n % 2 === 0 } }));
+    const filler = row(n, kind, { status, extra: { disabled: status === 'L' || n % 10 === 0, creatable: status === 'N' && n % 2 === 0 } });
+    // a creatable audit is the restaurant's latest of its programme, as the service names it
+    if (filler.creatable) Object.assign(filler, { refId: fuvAuditRefId(filler.accountNumber, filler.performType), mostRecent: true });
+    rows.push(filler);
   }
   return rows;
 }

@@ -582,7 +582,13 @@ export function register(router: Router, ctx: DevContext): void {
   // the lists: 45 rows each, `start` counted from 1, "101" past the end
   const list = (kind: FuvListKind) => (req: Request, res: Response) => {
     const filter = { start: q(req, 'start'), limit: q(req, 'limit'), keyword: q(req, 'keyword'), status: q(req, 'status'), performType: q(req, 'performType') };
-    const found = listPage(followUpLists(ctx)[kind], filter);
+    // an audit whose follow-up was created since is listed with its visit in progress
+    const visits = followUpData(ctx).visits;
+    const rows = followUpLists(ctx)[kind].map((r) => {
+      const created = r.status === 'N' && visits.find((v) => v.refId === r.refId && v.accountNumber === r.accountNumber && !v.verified);
+      return created ? { ...r, status: 'I', fuvId: created.performId, creatable: false, editable: true, firstName: 'Dana', lastName: 'Demo' } : r;
+    });
+    const found = listPage(rows, filter);
     res.json(found ? ok(found) : noData());
   };
   router.get(P('/followup/fuvlist'), auth, list('fuvlist'));

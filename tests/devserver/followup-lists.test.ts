@@ -54,3 +54,19 @@ describe('the follow-up lists of the stand-in', () => {
     expect((await get('fuvlist', { start: '1', keyword: 'nothing like this' })).statusCode).toBe('101');
   });
 });
+
+describe('creating from a list row', () => {
+  it('the creatable audit gets its visit, and the lists show it in progress', async () => {
+    const { CREATABLE_REF_ID } = await import('../../devserver/data/followup-lists');
+    const created = await (
+      await fetch(`${srv.url}/fuvapi/followup/createFollowUpVisitWithModPicture`, {
+        method: 'POST',
+        headers: { authorizationToken: token, 'content-type': 'application/json' },
+        body: JSON.stringify({ refId: CREATABLE_REF_ID, accountNumber: '10002', isTest: false, versionNumber: 2006 }),
+      })
+    ).json();
+    expect(created).toMatchObject({ success: true, statusCode: '100', data: { accountNumber: '10002', fuvKey: `KEY_${CREATABLE_REF_ID}` } });
+    const rows = (await get('visitlist', { start: '1', limit: '20', status: 'C' })).data.items;
+    expect(rows.find((r: any) => r.refId === CREATABLE_REF_ID)).toMatchObject({ status: 'I', fuvId: created.data.performId, creatable: false });
+  });
+});
