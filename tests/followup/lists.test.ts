@@ -291,6 +291,20 @@ describe('list controller', () => {
     expect(opened).toEqual([{ performId: 'NEW', accountNumber: '10002', isEditable: true, performType: 'VELT' }]);
     expect(held.map((h) => h.query.start)).toEqual([1, 1]);
     expect(state.serverItems).toEqual([]);
+    // in mode "live" under "Routine" the list still starts again, but no visit opens
+    const live = setup('actionPlan', { mode: () => 'live' });
+    await live.list.createFuv(row({ creatable: true }));
+    expect(live.held).toHaveLength(1);
+    expect(live.opened).toEqual([]);
+  });
+
+  it('marks every row of the created visit\'s key "I" before the list starts again', async () => {
+    const rows = [row({ fuvKey: 'K1' }), row({ fuvKey: 'K2' }), row({ fuvKey: 'K1' })];
+    const { list, state } = setup('actionPlan', { fetchPage: () => new Promise(() => undefined) });
+    state.serverItems.push(...rows);
+    const kept = [...state.serverItems];
+    await list.createFuv(row({ creatable: true }));
+    expect(kept.map((r) => r.status)).toEqual(['I', 'N', 'I']);
   });
 
   it('creation answers: "409" warns and reloads in the visit list, a failure is told unless reported and audited', async () => {
