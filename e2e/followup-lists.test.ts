@@ -88,7 +88,11 @@ test('"fuvHistoryView" shows the action-plan list: pages from start 1 then 21; s
   assert.equal(await popup.locator('.fuv-history-row-link[data-status="R"] .fuv-invalid-ribbon').count(), 1);
   assert.ok(await popup.locator('.fuv-figure-progress').first().isVisible());
   assert.deepEqual(await seriousViolations(page, '.fuv-list-view-popup'), []);
-  assert.ok(await popup.locator('.fuv-list-content').evaluate((el) => el.scrollWidth <= el.clientWidth + 1), 'no sideways scroll');
+  for (const width of [375, 360, 414]) {
+    await page.setViewportSize({ width, height: 740 });
+    assert.ok(await popup.locator('.fuv-list-content').evaluate((el) => el.scrollWidth <= el.clientWidth + 1), `no sideways scroll at ${width} px`);
+  }
+  await page.setViewportSize({ width: 375, height: 740 });
 
   // the end of the list asks for the next page
   await popup.locator('.fuv-list-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -232,5 +236,36 @@ test('the visit list over the action-plan list: status "C", "Include Disabled" s
   assert.match(await dialogText(page), /original visit was deleted/);
   await page.waitForTimeout(300);
   assert.equal(await page.locator('.dialog.modal-in').count(), 1);
+  await page.close();
+});
+
+test('the data-invalid notice over an open visit: an invalid row\'s visit hears it once and stays; another visit closes and the list starts again', async () => {
+  const page = await openList();
+  const popup = listPopup(page);
+  const full = page.locator('.fuv-list-full-view-popup.modal-in');
+
+  await row(popup, 'R').click();
+  await full.locator('.fuv-full-follow-up-view .fuv-recap-block').first().waitFor();
+  await h(page, 'dataInvalid', '601');
+  assert.match(await dialogText(page), /^The current Follow Up visit became invalid.*different restaurant.*next day\.$/s);
+  await closeDialog(page);
+  await h(page, 'dataInvalid', '602');
+  await page.waitForTimeout(500);
+  assert.equal(await page.locator('.dialog.modal-in').count(), 0);
+  assert.equal(await full.count(), 1, 'the invalid visit stays open');
+
+  // leave it, open a visit in progress: the notice's OK closes it and the list starts again
+  await full.locator('.fuv-back').click();
+  await page.locator('.dialog.modal-in .dialog-button').last().click();
+  await page.locator('.fuv-list-full-view-popup.modal-in').waitFor({ state: 'detached' }).catch(() => undefined);
+  await popup.locator('.fuv-history-row').nth(19).waitFor();
+  await row(popup, 'I').click();
+  await full.locator('.fuv-full-follow-up-view .fuv-recap-block').first().waitFor();
+  const before = queries(FUV_LIST).length;
+  await h(page, 'dataInvalid', '600');
+  assert.match(await dialogText(page), /original visit was deleted/);
+  await closeDialog(page);
+  await page.waitForFunction(() => !document.querySelector('.fuv-list-full-view-popup.modal-in .fuv-full-follow-up-view'));
+  await waitFor(() => queries(FUV_LIST).length === before + 1, 'the list restarted after the notice');
   await page.close();
 });
