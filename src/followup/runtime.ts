@@ -1,7 +1,6 @@
 /**
  * What the entrance's shell fetches when it is created: the entrance's work
- * and the page popups by view type (the list popup is a placeholder for
- * now).
+ * and the page popups by view type.
  */
 import FuvStandardPagePopup from './views/FuvStandardPagePopup.vue';
 import FuvFullPagePopup from './views/FuvFullPagePopup.vue';
