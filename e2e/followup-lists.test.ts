@@ -220,6 +220,17 @@ test('the visit list over the action-plan list: status "C", "Include Disabled" s
   await waitFor(() => queries(VISIT_LIST).length === before + 1, 'the reload after the warning');
   assert.equal(queries(VISIT_LIST).at(-1)!.start, '1');
 
+  // an "I" visit opens over the visit list; leaving it starts the visit list again
+  await visit.locator('.fuv-history-row').nth(19).waitFor();
+  await row(visit, 'I').click();
+  const full = page.locator('.fuv-visit-full-view-popup.modal-in');
+  await full.locator('.fuv-full-follow-up-view .fuv-recap-block').first().waitFor();
+  const visits = queries(VISIT_LIST).length;
+  await full.locator('.fuv-back').click();
+  await page.locator('.dialog.modal-in .dialog-button').last().click();
+  await page.locator('.fuv-visit-full-view-popup.modal-in').waitFor({ state: 'detached' }).catch(() => undefined);
+  await waitFor(() => queries(VISIT_LIST).length === visits + 1, 'the visit list restarted after the visit');
+
   // a data-invalid report while the visit list is open: one notice, from the visit list
   await h(page, 'dataInvalid', '601');
   assert.match(await dialogText(page), /different restaurant/);
