@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { h, nextTick, reactive, shallowRef } from 'vue';
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
 import { createRootStore, type RootStore } from '../../src/app/store';
+import { $bus } from '../../src/core/bus';
 import { dispatch } from '../../src/core/store/calls';
 import { registerFuvModule } from '../../src/followup/store/fuv-module';
 import { setFuvUserIdSource } from '../../src/followup/api/fuv-api';
@@ -126,6 +127,17 @@ describe('restaurant picker in the creation form', () => {
     await settle();
     expect(option.open).toBe(true);
   });
+  it('a data-invalid report while the picker is open: one notice, whose OK closes the popup, picker and all', async () => {
+    const option = await openPopup();
+    const event = { config: { headers: { systemId: 'Routine' } }, result: { status: 200, data: { statusCode: '600' } } };
+    $bus.$emit('fuv-data-invalid', event as never);
+    await vi.waitFor(() => expect(option.open).toBe(false), { timeout: 2000 });
+    expect(fakeUi.of('alert')).toHaveLength(1);
+    await settle();
+    expect(document.querySelectorAll('.popup.modal-in')).toHaveLength(0);
+    expect(document.querySelectorAll('.fuv-restaurant-popup')).toHaveLength(0);
+  });
+
   it('closing the whole popup while the picker is open leaves no popup on the screen', async () => {
     await openPopup();
     expect(document.querySelectorAll('.fuv-restaurant-popup.modal-in')).toHaveLength(1);
