@@ -102,6 +102,33 @@ describe('restaurant picker in the creation form', () => {
     expect(form().vm.fuvInfos.selectedFuvType).toBe('GANT');
   });
 
+  it('the search acts 500 ms after the last change, restarting from the first page; the same text again does not reload', async () => {
+    await openPopup();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      picker().vm.onSearch('territory');
+      vi.advanceTimersByTime(300);
+      picker().vm.onSearch('territory restaurant 2');
+      vi.advanceTimersByTime(499);
+      expect(env.hooks.of('/followup/getFuvRestaurants')).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+    } finally {
+      vi.useRealTimers();
+    }
+    await vi.waitFor(() => expect(rows()).toEqual(['30020', '30021', '30022', '30023', '30024', '30025', '30026', '30027', '30028', '30029']));
+    expect(env.hooks.of('/followup/getFuvRestaurants').map((r) => [r.query.start, r.query.keyword])).toEqual([['1', ''], ['1', 'territory restaurant 2']]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      picker().vm.onSearch('territory restaurant 2');
+      vi.advanceTimersByTime(500);
+      expect(picker().vm.state.loading).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+    await settle();
+    expect(env.hooks.of('/followup/getFuvRestaurants')).toHaveLength(2);
+  });
+
   it('backing out of the picker opened at start closes the form; out of one opened from the field keeps it', async () => {
     let option = await openPopup();
     await host.find('.fuv-restaurant-back').trigger('click');
