@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { h, nextTick, reactive, shallowRef } from 'vue';
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
 import { createRootStore, type RootStore } from '../../src/app/store';
+import { $bus } from '../../src/core/bus';
 import { dispatch } from '../../src/core/store/calls';
 import { registerFuvModule } from '../../src/followup/store/fuv-module';
 import { setFuvUserIdSource } from '../../src/followup/api/fuv-api';
@@ -101,6 +102,33 @@ describe('restaurant picker in the creation form', () => {
     expect(form().vm.fuvInfos.selectedFuvType).toBe('GANT');
   });
 
+  it('the search acts 500 ms after the last change, restarting from the first page; the same text again does not reload', async () => {
+    await openPopup();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      picker().vm.onSearch('territory');
+      vi.advanceTimersByTime(300);
+      picker().vm.onSearch('territory restaurant 2');
+      vi.advanceTimersByTime(499);
+      expect(env.hooks.of('/followup/getFuvRestaurants')).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+    } finally {
+      vi.useRealTimers();
+    }
+    await vi.waitFor(() => expect(rows()).toEqual(['30020', '30021', '30022', '30023', '30024', '30025', '30026', '30027', '30028', '30029']));
+    expect(env.hooks.of('/followup/getFuvRestaurants').map((r) => [r.query.start, r.query.keyword])).toEqual([['1', ''], ['1', 'territory restaurant 2']]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      picker().vm.onSearch('territory restaurant 2');
+      vi.advanceTimersByTime(500);
+      expect(picker().vm.state.loading).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+    await settle();
+    expect(env.hooks.of('/followup/getFuvRestaurants')).toHaveLength(2);
+  });
+
   it('backing out of the picker opened at start closes the form; out of one opened from the field keeps it', async () => {
     let option = await openPopup();
     await host.find('.fuv-restaurant-back').trigger('click');
@@ -126,6 +154,17 @@ describe('restaurant picker in the creation form', () => {
     await settle();
     expect(option.open).toBe(true);
   });
+  it('a data-invalid report while the picker is open: one notice, whose OK closes the popup, picker and all', async () => {
+    const option = await openPopup();
+    const event = { config: { headers: { systemId: 'Routine' } }, result: { status: 200, data: { statusCode: '600' } } };
+    $bus.$emit('fuv-data-invalid', event as never);
+    await vi.waitFor(() => expect(option.open).toBe(false), { timeout: 2000 });
+    expect(fakeUi.of('alert')).toHaveLength(1);
+    await settle();
+    expect(document.querySelectorAll('.popup.modal-in')).toHaveLength(0);
+    expect(document.querySelectorAll('.fuv-restaurant-popup')).toHaveLength(0);
+  });
+
   it('closing the whole popup while the picker is open leaves no popup on the screen', async () => {
     await openPopup();
     expect(document.querySelectorAll('.fuv-restaurant-popup.modal-in')).toHaveLength(1);
