@@ -272,11 +272,19 @@ test('the data-invalid notice over an open visit: an invalid row\'s visit hears 
   await popup.locator('.fuv-history-row').nth(19).waitFor();
   await row(popup, 'I').click();
   await full.locator('.fuv-full-follow-up-view .fuv-recap-block').first().waitFor();
+  // with the before/after review open over it
+  await full.locator('.fuv-segment[data-value="JUV"]').click();
+  await page.locator('.fuv-before-after-popup.modal-in .before-after-photo-view-popup').waitFor();
   const before = queries(FUV_LIST).length;
   await h(page, 'dataInvalid', '600');
   assert.match(await dialogText(page), /original visit was deleted/);
   await closeDialog(page);
   await page.waitForFunction(() => !document.querySelector('.fuv-list-full-view-popup.modal-in .fuv-full-follow-up-view'));
   await waitFor(() => queries(FUV_LIST).length === before + 1, 'the list restarted after the notice');
+  await page.waitForTimeout(300);
+  assert.deepEqual(await page.evaluate(() => [...document.querySelectorAll('.popup.modal-in')].map((p) => p.className.split(' ').find((c) => c.startsWith('fuv-')))), ['fuv-page-popup']);
+  // the list answers taps again (nothing left over it)
+  await row(popup, 'N', 2).click();
+  assert.match(await dialogText(page), /only be created for the most recent/);
   await page.close();
 });

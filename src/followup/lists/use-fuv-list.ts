@@ -74,7 +74,7 @@ export function useFuvList(kind: FuvListKind) {
     if (onceOnly && isShowFuvInvalidTips.value) return;
     const shown = shower.report(event, () => {
       if (invalidRow) return;
-      // the visit's own popups (before/after viewer, photo review and its history) go with it
+      closePhotoReviews();
       closeFuvFullView();
     });
     if (shown && onceOnly) isShowFuvInvalidTips.value = true;
@@ -96,4 +96,14 @@ export function useFuvList(kind: FuvListKind) {
   });
 
   return { store, state, list, fuvDataOption, fuvFullViewPopupOption, showFullView, isShowFuvInvalidTips, closeFuvFullView, listen };
+}
+
+/** The visit's photo review popups that may be open: the rating history, the rating, the before/after viewer. */
+const PHOTO_REVIEW_POPUPS = ['.fuv-photo-reviewer-detail-popup.modal-in', '.fuv-photo-reviewer-popup.modal-in', '.fuv-before-after-popup.modal-in'];
+
+function closePhotoReviews(): void {
+  if (typeof document === 'undefined') return;
+  for (const selector of PHOTO_REVIEW_POPUPS) {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) ui.closePopup(el);
+  }
 }
