@@ -258,6 +258,19 @@ describe('list controller', () => {
     expect(quiet.held).toHaveLength(1);
   });
 
+  it('retry: the action-plan list asks for the page again, the visit list starts over with the programme filter', async () => {
+    let types = 0;
+    const plan = setup('actionPlan', { fetchTypes: async () => (types++, []) });
+    plan.state.params.start = 20;
+    void plan.list.retry();
+    await settle();
+    expect([types, plan.held.map((h) => h.query.start)]).toEqual([0, [21]]);
+    const visit = setup('visit', { fetchTypes: async () => (types++, []) });
+    void visit.list.retry();
+    await settle();
+    expect([types, visit.held.map((h) => h.query.start)]).toEqual([1, [1]]);
+  });
+
   it('row taps act 200 ms after the last tap, by status; live "Routine" opens nothing', async () => {
     const { list, opened, ui, state } = setup('actionPlan');
     list.onClickItem(row({ status: 'F', fuvId: 'V1' }));
