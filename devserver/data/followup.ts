@@ -127,9 +127,22 @@ function recapRow(type: string, labelKey: string, desc1: string, opts: Rec = {})
   };
 }
 
-function veltVisit(): FuvSampleVisit {
-  const v = VELT_VISIT_ID;
-  const first = item(v, FIRST_VELT_ITEM, 'Hand sink stocked with soap and towels', {
+/** Who a visit is for; a created visit gets ids of its own (item ids are unique across visits). */
+interface VisitIds {
+  performId: string;
+  refId: string;
+  accountNumber: string;
+  restName: string;
+  address: string;
+  /** The follow-up item id of the n-th item. */
+  itemId(n: number): string;
+}
+
+const SAMPLE_ITEM_ID = (n: number) => `PL${String(n).padStart(8, '0')}`;
+
+function veltVisit(ids: VisitIds = { performId: VELT_VISIT_ID, refId: VELT_REF_ID, accountNumber: FUV_ACCOUNT, restName: 'Harbour Street', address: '1 Harbour Street', itemId: SAMPLE_ITEM_ID }): FuvSampleVisit {
+  const v = ids.performId;
+  const first = item(v, ids.itemId(1), 'Hand sink stocked with soap and towels', {
     lookfors: lookfors(1, ['Soap dispenser is full', 'Paper towels are stocked']),
     refPictureList: [beforePicture(FIRST_VELT_STANDARD, 1), beforePicture(FIRST_VELT_STANDARD, 2)],
     standardComment: 'No towels at the back sink',
@@ -147,25 +160,25 @@ function veltVisit(): FuvSampleVisit {
       comment: '',
     },
   ];
-  const second = item(v, 'PL00000002', 'Sanitizer at the right strength', {
+  const second = item(v, ids.itemId(2), 'Sanitizer at the right strength', {
     lookfors: lookfors(3, ['Test strip reads 200 ppm']),
     refPictureList: [beforePicture(FIRST_VELT_STANDARD, 3)],
-    apItem: { status: 'Corrected', performId: v, itemId: 'PL00000002', pictureIds: '' },
+    apItem: { status: 'Corrected', performId: v, itemId: ids.itemId(2), pictureIds: '' },
     fuStatus: 'G',
   });
   second.lookfors[0].lookforStatus = 'G';
-  const third = item(v, 'PL00000003', 'Cold holding below 41 °F', {
+  const third = item(v, ids.itemId(3), 'Cold holding below 41 °F', {
     lookfors: lookfors(4, ['Thermometer in every unit', 'Log filled in']),
     refPictureList: [beforePicture('DEV0000002', 4)],
   });
-  const pr = item(v, 'PL00000004', 'Dining room tables clean', {
+  const pr = item(v, ids.itemId(4), 'Dining room tables clean', {
     lookfors: lookfors(6, ['Tables wiped between guests']),
     scoring: 'Y',
     fuStatus: 'G',
-    apItem: { status: 'Corrected', performId: v, itemId: 'PL00000004', pictureIds: '' },
+    apItem: { status: 'Corrected', performId: v, itemId: ids.itemId(4), pictureIds: '' },
   });
   pr.lookfors[0].lookforStatus = 'G';
-  const kf = item(v, 'PL00000005', 'Menu boards lit', { lookfors: lookfors(7, ['All panels lit']), scoring: 'Y' });
+  const kf = item(v, ids.itemId(5), 'Menu boards lit', { lookfors: lookfors(7, ['All panels lit']), scoring: 'Y' });
   const categories = {
     L3: [
       {
@@ -183,8 +196,8 @@ function veltVisit(): FuvSampleVisit {
   };
   const recap = {
     performId: v,
-    accountNumber: FUV_ACCOUNT,
-    refId: VELT_REF_ID,
+    accountNumber: ids.accountNumber,
+    refId: ids.refId,
     fuvStatus: 'Continue',
     verified: false,
     completed: false,
@@ -199,17 +212,17 @@ function veltVisit(): FuvSampleVisit {
   return {
     performId: v,
     performType: 'VELT',
-    refId: VELT_REF_ID,
-    accountNumber: FUV_ACCOUNT,
+    refId: ids.refId,
+    accountNumber: ids.accountNumber,
     visitCode: 'VELT',
     recap,
-    perform: { performId: v, visitId: v, accountNumber: FUV_ACCOUNT, refId: VELT_REF_ID, performType: 'VELT', verified: false, completed: false, visitCompletePercent: 20 },
+    perform: { performId: v, visitId: v, accountNumber: ids.accountNumber, refId: ids.refId, performType: 'VELT', verified: false, completed: false, visitCompletePercent: 20 },
     engagement: {
-      refId: VELT_REF_ID,
+      refId: ids.refId,
       refDate: '2026-12-18',
-      accountNumber: FUV_ACCOUNT,
-      restName: 'Harbour Street',
-      address: '1 Harbour Street',
+      accountNumber: ids.accountNumber,
+      restName: ids.restName,
+      address: ids.address,
       correctedLastDate: '12/20/26 09:15',
       validatedLastDate: '',
       days: 14,
@@ -228,7 +241,7 @@ function veltVisit(): FuvSampleVisit {
       lastActionDate: '2026-12-20',
     },
     categories,
-    comments: new Map([[FIRST_VELT_ITEM, [{ itemId: FIRST_VELT_ITEM, status: 'Pending', userId: 'demo', historyDate: '2026-12-20 09:15:00', fuvComment: 'Refilled both dispensers' }]]]),
+    comments: new Map([[ids.itemId(1), [{ itemId: ids.itemId(1), status: 'Pending', userId: 'demo', historyDate: '2026-12-20 09:15:00', fuvComment: 'Refilled both dispensers' }]]]),
     l3Counts: [
       { performId: v, performType: 'VELT', type: 'L3', grayCount: 4, desc0: 'L3', desc1: 'L3', desc2: 'Level 3' },
       { performId: v, performType: 'VELT', type: 'FS', grayCount: 1 },
@@ -236,22 +249,22 @@ function veltVisit(): FuvSampleVisit {
   };
 }
 
-function gantraVisit(): FuvSampleVisit {
-  const v = GANTRA_VISIT_ID;
-  const only = item(v, 'PL00000011', 'Fryer oil changed on schedule', {
+function gantraVisit(ids: VisitIds = { performId: GANTRA_VISIT_ID, refId: GANTRA_REF_ID, accountNumber: FUV_ACCOUNT, restName: 'Harbour Street', address: '1 Harbour Street', itemId: SAMPLE_ITEM_ID }): FuvSampleVisit {
+  const v = ids.performId;
+  const only = item(v, ids.itemId(11), 'Fryer oil changed on schedule', {
     lookfors: lookfors(11, ['Oil log complete']),
     refPictureList: [beforePicture('DEV0000011', 5)],
   });
   return {
     performId: v,
     performType: 'GANTRA',
-    refId: GANTRA_REF_ID,
-    accountNumber: FUV_ACCOUNT,
+    refId: ids.refId,
+    accountNumber: ids.accountNumber,
     visitCode: 'GANT',
     recap: {
       performId: v,
-      accountNumber: FUV_ACCOUNT,
-      refId: GANTRA_REF_ID,
+      accountNumber: ids.accountNumber,
+      refId: ids.refId,
       fuvStatus: 'Continue',
       verified: false,
       items: [
@@ -261,8 +274,8 @@ function gantraVisit(): FuvSampleVisit {
         recapRow('Additional', 'BFTitle', 'KF'),
       ],
     },
-    perform: { performId: v, visitId: v, accountNumber: FUV_ACCOUNT, refId: GANTRA_REF_ID, performType: 'GANTRA', verified: false, completed: false, visitCompletePercent: 0 },
-    engagement: { refId: GANTRA_REF_ID, refDate: '2026-12-17', accountNumber: FUV_ACCOUNT, restName: 'Harbour Street', address: '1 Harbour Street', days: 10 },
+    perform: { performId: v, visitId: v, accountNumber: ids.accountNumber, refId: ids.refId, performType: 'GANTRA', verified: false, completed: false, visitCompletePercent: 0 },
+    engagement: { refId: ids.refId, refDate: '2026-12-17', accountNumber: ids.accountNumber, restName: ids.restName, address: ids.address, days: 10 },
     categories: {
       L3: [{ category: 'Back of House', categoryId: 'CT00000003', verified: false, standards: [standard('DEV0000011', 'Fryer maintenance', 'CT00000003', [only])] }],
       PR: [],
@@ -288,6 +301,126 @@ export function createFollowUpData(): FollowUpData {
     uploads: new Map(),
     ratings: new Map(),
   };
+}
+
+// ---------------------------------------------------------------------------
+// the follow-up territory, the audits a visit may follow up, creation
+
+/*
+ * Restaurants offered by "/followup/getFuvRestaurants" (`fuvTerritory`): the user's own restaurants
+ * (the sample user: 10001, 10002, 10003), then the follow-up restaurants 30001 to 30041 of every user,
+ * with one restaurant sent twice: the 20th row of the list comes again as the 21st, the first row of
+ * the second page (45 rows in all, 44 restaurants; pages of 20 start at 1, 21, 41; start 46 answers "101").
+ *
+ * Which restaurant or audit answers what:
+ *
+ * | restaurant / audit                       | answer                                                          |
+ * |------------------------------------------|-----------------------------------------------------------------|
+ * | 10001 (the sample restaurant)            | recap of the open VELT or GANT visit ("Continue"); creating     |
+ * |                                          | for its audits (`VELT_REF_ID`, `GANTRA_REF_ID`) answers "405"    |
+ * | any other restaurant of the territory    | recap "Create" with the audit `fuvAuditRefId(account, type)`;   |
+ * |                                          | creating for that audit answers "100" with a new visit that     |
+ * |                                          | then answers its recap ("Continue") like the sample ones        |
+ * | 30004 (`FUV_NO_TYPES_ACCOUNT`)           | "/followup/getFuvType" answers success without a list           |
+ * | 30005 (`FUV_CREATE_REFUSALS['405']`)     | creating answers "405" (a visit in progress)                    |
+ * | 30006 (`FUV_CREATE_REFUSALS['406']`)     | creating answers "406" (not the most recent audit)              |
+ * | 30009 (`FUV_CREATE_REFUSALS['409']`)     | creating answers "409" (the audit changed meanwhile)            |
+ * | audit ids `FUV_CREATE_REFUSALS[code].refId` | that code, for any restaurant of the territory               |
+ * | an audit id the service does not know    | "406" (a visit is created only for the most recent audit)       |
+ * | a restaurant outside the territory       | "STORE_NOT_FOUND"                                               |
+ *
+ * List rows of status "N" that should create a visit carry `refId` = `fuvAuditRefId(accountNumber,
+ * performType)` of a territory restaurant other than 10001; marked rows carry a marked restaurant or
+ * audit id.
+ */
+
+/** The follow-up restaurants beyond the user's own: 30001 to 30041. */
+export const FUV_TERRITORY_COUNT = 41;
+/** The restaurant whose follow-up types answer carries no list. */
+export const FUV_NO_TYPES_ACCOUNT = '30004';
+/** Restaurants and audit ids that creation refuses, by answer code. */
+export const FUV_CREATE_REFUSALS = {
+  '405': { accountNumber: '30005', refId: 'REF_IN_PROGRESS_405', desc: 'A follow-up visit is in progress', statusKey: 'onlyOneFuv' },
+  '406': { accountNumber: '30006', refId: 'REF_NOT_RECENT_406', desc: 'A follow-up visit is created only for the most recent audit', statusKey: 'actionNotAllowed' },
+  '409': { accountNumber: '30009', refId: 'REF_CHANGED_409', desc: 'The audit was changed recently', statusKey: 'FUVDataChangeWarning' },
+} as const;
+export type FuvRefusalCode = keyof typeof FUV_CREATE_REFUSALS;
+
+export interface FuvTerritoryRow {
+  accountNumber: string;
+  accountName: string;
+  address: string;
+}
+
+/** The follow-up restaurants 30001 to 30041, in list order. */
+export function territoryRestaurants(): FuvTerritoryRow[] {
+  return Array.from({ length: FUV_TERRITORY_COUNT }, (_, i) => {
+    const n = i + 1;
+    return { accountNumber: String(30000 + n), accountName: `Territory Restaurant ${String(n).padStart(2, '0')}`, address: `${n} Territory Road` };
+  });
+}
+
+/** The restaurant list as the service pages it: `own` first, then the territory, the 20th row sent again as the 21st. */
+export function fuvTerritory(own: FuvTerritoryRow[]): FuvTerritoryRow[] {
+  const rows = [...own, ...territoryRestaurants()];
+  if (rows.length >= 20) rows.splice(20, 0, { ...rows[19] });
+  return rows;
+}
+
+/** The id of the latest audit of a restaurant under a perform type ("VELT", "GANTRA"): what a "Create" recap names. */
+export function fuvAuditRefId(accountNumber: string, performType: string): string {
+  return `REF_${performType}_${accountNumber}`;
+}
+
+/** The restaurant and perform type of an audit id made by `fuvAuditRefId`. */
+export function auditOfRefId(refId: string): { accountNumber: string; performType: 'VELT' | 'GANTRA' } | undefined {
+  const m = /^REF_(VELT|GANTRA)_(\w+)$/.exec(refId);
+  return m ? { performType: m[1] as 'VELT' | 'GANTRA', accountNumber: m[2] } : undefined;
+}
+
+/** The refusal code creating a visit for this restaurant and audit answers, if any. */
+export function refusalOf(accountNumber: string, refId: string): FuvRefusalCode | undefined {
+  for (const [code, mark] of Object.entries(FUV_CREATE_REFUSALS) as [FuvRefusalCode, (typeof FUV_CREATE_REFUSALS)[FuvRefusalCode]][]) {
+    if (mark.accountNumber === accountNumber || mark.refId === refId) return code;
+  }
+  return undefined;
+}
+
+let createdSeq = 0;
+
+/**
+ * A visit created for an audit: built like the sample visit of its perform type, with ids of its own
+ * (visit "VD_FUV_<time>NEW<n>", items "N<n>PL…") and nothing actioned yet: every item "Pending", no
+ * look-for answered, no after photo.
+ */
+export function createdVisit(audit: { accountNumber: string; performType: 'VELT' | 'GANTRA'; refId: string }, restaurant: FuvTerritoryRow, now = Date.now()): FuvSampleVisit {
+  createdSeq += 1;
+  const seq = createdSeq;
+  const ids: VisitIds = {
+    performId: `VD_FUV_${now}NEW${seq}`,
+    refId: audit.refId,
+    accountNumber: audit.accountNumber,
+    restName: restaurant.accountName,
+    address: restaurant.address,
+    itemId: (n) => `N${seq}PL${String(n).padStart(6, '0')}`,
+  };
+  const visit = audit.performType === 'GANTRA' ? gantraVisit(ids) : veltVisit(ids);
+  for (const { item: it } of visitItems(visit)) {
+    it.fuStatus = '';
+    it.fuComment = '';
+    it.fuvPictureList = [];
+    for (const lf of it.lookfors ?? []) lf.lookforStatus = '';
+    it.apItem = { status: 'Pending', performId: visit.performId, itemId: it.itemId, pictureIds: '', rejectedReason: '', validationComment: '' };
+  }
+  for (const categories of Object.values(visit.categories)) {
+    for (const category of categories) for (const std of category.standards ?? []) Object.assign(std, { afterPhotoCount: 0, afterPhotoDate: '' });
+  }
+  visit.comments = new Map();
+  visit.l3Counts = [];
+  visit.engagement.refDate = new Date(now).toISOString().slice(0, 10);
+  Object.assign(visit.engagement, { correctedLastDate: '', validatedLastDate: '' });
+  visit.perform.visitCompletePercent = 0;
+  return visit;
 }
 
 /** Every follow-up item of a visit, with its standard and action type. */

@@ -18,9 +18,18 @@ import { fail, noData, ok, type DevContext } from '../context';
 import { passwordHash, userDbNames } from '../data/sample';
 import { REMOTE_MESSAGES } from './messages';
 import { setPerformExtras } from './perform';
+import { createFollowUpLists, listPage, type FuvListData, type FuvListKind } from '../data/followup-lists';
 import {
   afterPhotoId,
+  auditOfRefId,
+  createdVisit,
   createFollowUpData,
+  FUV_CREATE_REFUSALS,
+  FUV_NO_TYPES_ACCOUNT,
+  fuvAuditRefId,
+  fuvTerritory,
+  refusalOf,
+  type FuvTerritoryRow,
   FIRST_VELT_ITEM,
   FIRST_VELT_STANDARD,
   FUV_ACCOUNT,
@@ -78,6 +87,7 @@ interface HookState {
 const hookStates = new WeakMap<DevContext, HookState>();
 const dataOf = new WeakMap<DevContext, FollowUpData>();
 const countOverrides = new WeakMap<DevContext, Map<string, Rec[]>>();
+const listsOf = new WeakMap<DevContext, FuvListData>();
 
 function hookState(ctx: DevContext): HookState {
   let s = hookStates.get(ctx);
@@ -139,9 +149,17 @@ export function followUpData(ctx: DevContext): FollowUpData {
   return d;
 }
 
+/** The rows of this stand-in instance's two follow-up lists. */
+export function followUpLists(ctx: DevContext): FuvListData {
+  let d = listsOf.get(ctx);
+  if (!d) listsOf.set(ctx, (d = createFollowUpLists()));
+  return d;
+}
+
 /** Puts this instance's follow-up sample data back to its first state (tests). */
 export function resetFollowUpData(ctx: DevContext): void {
   dataOf.set(ctx, freshData());
+  listsOf.delete(ctx);
   countOverrides.delete(ctx);
 }
 
@@ -258,34 +276,34 @@ function pairOf(visit: FuvSampleVisit): Rec {
   return { completedCount: done, totalCount: items.length, visitCompletePercent: percent, completed: percent === 100 };
 }
 
-function listRows(ctx: DevContext): Rec[] {
-  return followUpData(ctx).visits.map((v, i) => ({
-    fuvKey: `KEY_${v.refId}`,
-    fuvId: v.performId,
-    status: v.verified ? 'F' : 'I',
-    creatable: false,
-    mostRecent: true,
-    editable: !v.verified,
-    test: false,
-    performType: v.performType,
-    performTypeDesc: v.visitCode,
-    refId: v.refId,
-    fuvFor: v.performType,
-    accountNumber: v.accountNumber,
-    accountName: 'Harbour Street',
-    firstName: 'Dana',
-    lastName: 'Demo',
-    refDate: v.engagement.refDate,
-    fuvDate: 1767225600000 + i,
-    overAllItem: { ...v.recap.items[0] },
-  }));
-}
-
 function page<T>(rows: T[], req: Request): { items: T[]; total: number } | null {
   const start = Math.max(1, Number(q(req, 'start')) || 1);
   const limit = Math.max(1, Number(q(req, 'limit')) || 20);
   const items = rows.slice(start - 1, start - 1 + limit);
   return items.length ? { items, total: rows.length } : null;
+}
+
+/** The restaurants the follow-up service offers the session's user, as it pages them. */
+function territoryOf(ctx: DevContext, res: Response): FuvTerritoryRow[] {
+  const own = ctx.storesOf(ctx.session(res).user).map((s) => ({ accountNumber: s.accountNumber, accountName: s.storeName, address: s.address ?? '' }));
+  return fuvTerritory(own);
+}
+
+/** The perform type of a type code: a perform type ("GANTRA") or a visit code ("GANT"). */
+function performTypeOf(ctx: DevContext, code: string): 'VELT' | 'GANTRA' | undefined {
+  const row = followUpData(ctx).types.find((t) => t.performType === code || t.visitCode === code);
+  return row?.performType === 'VELT' || row?.performType === 'GANTRA' ? row.performType : undefined;
+}
+
+/** The restaurant's visit of the perform type that is not ended yet. */
+function openVisitOf(ctx: DevContext, accountNumber: string, performType: string): FuvSampleVisit | undefined {
+  return followUpData(ctx).visits.find((v) => v.accountNumber === accountNumber && v.performType === performType && !v.verified);
+}
+
+/** A refused creation: the code, its text, the app's message key and its parameters. */
+function refusal(code: keyof typeof FUV_CREATE_REFUSALS, accountNumber: string, performType = ''): Rec {
+  const mark = FUV_CREATE_REFUSALS[code];
+  return fail(code, mark.desc, mark.statusKey, [accountNumber, performType].filter(Boolean).join(','));
 }
 
 function addValidator(ctx: DevContext): void {
@@ -367,13 +385,21 @@ export function register(router: Router, ctx: DevContext): void {
     res.json(ok(performIds.flatMap((id) => structuredClone(overrides?.get(id) ?? visitOf(ctx, id)?.l3Counts ?? []))));
   });
 
+  // by visit id; or by restaurant and type (`fuvFor`: perform type or visit code): the open visit's
+  // recap, else "Create" for the restaurant's latest audit
   router.get(P('/followup/getFuvRecap'), auth, (req, res) => {
     const performId = q(req, 'performId');
-    const visit = performId
-      ? visitOf(ctx, performId)
-      : followUpData(ctx).visits.find((v) => v.accountNumber === q(req, 'accountNumber') && v.performType === q(req, 'fuvFor'));
-    if (!visit) return void res.json(noData());
-    res.json(ok(structuredClone(visit.recap)));
+    if (performId) {
+      const visit = visitOf(ctx, performId);
+      return void res.json(visit ? ok(structuredClone(visit.recap)) : noData());
+    }
+    const accountNumber = q(req, 'accountNumber');
+    const performType = performTypeOf(ctx, q(req, 'fuvFor'));
+    const restaurant = territoryOf(ctx, res).find((r) => r.accountNumber === accountNumber);
+    if (!performType || !restaurant) return void res.json(noData());
+    const open = openVisitOf(ctx, accountNumber, performType);
+    if (open) return void res.json(ok(structuredClone(open.recap)));
+    res.json(ok({ performId: '', accountNumber, refId: fuvAuditRefId(accountNumber, performType), fuvStatus: 'Create', verified: false, completed: false, items: [] }));
   });
 
   router.get(P('/followup/getFuvRecapItems'), auth, (req, res) => {
@@ -560,35 +586,50 @@ export function register(router: Router, ctx: DevContext): void {
     res.json(ok(structuredClone(ap)));
   });
 
-  router.get(P('/followup/getFuvType'), auth, (_req, res) => res.json(ok(structuredClone(followUpData(ctx).types))));
+  router.get(P('/followup/getFuvType'), auth, (req, res) =>
+    res.json(ok(q(req, 'accountNumber') === FUV_NO_TYPES_ACCOUNT ? null : structuredClone(followUpData(ctx).types))),
+  );
 
-  const list = (req: Request, res: Response) => {
-    const rows = listRows(ctx).filter((r) => !q(req, 'performType') || r.performType === q(req, 'performType'));
-    const found = page(rows, req);
+  // the lists: 45 rows each, `start` counted from 1, "101" past the end
+  const list = (kind: FuvListKind) => (req: Request, res: Response) => {
+    const filter = { start: q(req, 'start'), limit: q(req, 'limit'), keyword: q(req, 'keyword'), status: q(req, 'status'), performType: q(req, 'performType') };
+    // an audit whose follow-up was created since is listed with its visit in progress
+    const visits = followUpData(ctx).visits;
+    const rows = followUpLists(ctx)[kind].map((r) => {
+      const created = r.status === 'N' && visits.find((v) => v.refId === r.refId && v.accountNumber === r.accountNumber && !v.verified);
+      return created ? { ...r, status: 'I', fuvId: created.performId, creatable: false, editable: true, firstName: 'Dana', lastName: 'Demo' } : r;
+    });
+    const found = listPage(rows, filter);
     res.json(found ? ok(found) : noData());
   };
-  router.get(P('/followup/fuvlist'), auth, list);
-  router.get(P('/followup/visitlist'), auth, list);
-  router.get(P('/followup/getFuvs'), auth, list);
+  router.get(P('/followup/fuvlist'), auth, list('fuvlist'));
+  router.get(P('/followup/visitlist'), auth, list('visitlist'));
+  router.get(P('/followup/getFuvs'), auth, list('fuvlist'));
 
   router.get(P('/followup/getFuvRestaurants'), auth, (req, res) => {
-    const session = ctx.session(res);
     const keyword = q(req, 'keyword').toLowerCase();
-    const rows = ctx
-      .storesOf(session.user)
-      .filter((s) => !keyword || s.accountNumber.includes(keyword) || s.storeName.toLowerCase().includes(keyword))
-      .map((s) => ({ accountNumber: s.accountNumber, accountName: s.storeName, address: s.address ?? '' }));
+    const rows = territoryOf(ctx, res).filter((r) => !keyword || r.accountNumber.includes(keyword) || r.accountName.toLowerCase().includes(keyword));
     const found = page(rows, req);
-    res.json(found ? ok(found.items) : noData());
+    res.json(found ? ok(structuredClone(found.items)) : noData());
   });
 
   router.post(P('/followup/createFollowUpVisitWithModPicture'), auth, (req, res) => {
     const body: Rec = req.body ?? {};
-    if (!body.refId || !body.accountNumber) return void res.json(fail('PARAM_MISSING', 'Missing refId or accountNumber'));
-    if (!ctx.storeOfUser(res, body.accountNumber)) return;
-    const open = followUpData(ctx).visits.find((v) => v.accountNumber === body.accountNumber && !v.verified);
-    if (open) return void res.json(fail('406', 'A follow-up visit is in progress', 'onlyOneFuv', `${open.accountNumber},Harbour Street`));
-    res.json(fail('409', 'The visit was changed', 'FUVDataChangeWarning', 'VELT'));
+    const refId = typeof body.refId === 'string' ? body.refId : '';
+    const accountNumber = typeof body.accountNumber === 'string' || typeof body.accountNumber === 'number' ? String(body.accountNumber) : '';
+    if (!refId || !accountNumber) return void res.json(fail('PARAM_MISSING', 'Missing refId or accountNumber'));
+    const restaurant = territoryOf(ctx, res).find((r) => r.accountNumber === accountNumber);
+    if (!restaurant) return void res.json(fail('STORE_NOT_FOUND', `No restaurant ${accountNumber} for this user`));
+    const refused = refusalOf(accountNumber, refId);
+    if (refused) return void res.json(refusal(refused, accountNumber));
+    const sample = followUpData(ctx).visits.find((v) => v.refId === refId && v.accountNumber === accountNumber);
+    const audit = sample ? { accountNumber, performType: sample.performType, refId } : auditOfRefId(refId);
+    if (!audit || audit.accountNumber !== accountNumber) return void res.json(refusal('406', accountNumber));
+    if (openVisitOf(ctx, accountNumber, audit.performType)) return void res.json(refusal('405', accountNumber, audit.performType));
+    const visit = createdVisit({ ...audit, refId }, restaurant);
+    recount(visit);
+    followUpData(ctx).visits.push(visit);
+    res.json(ok({ performId: visit.performId, accountNumber, fuvKey: `KEY_${refId}` }));
   });
 
   router.get(P('/followup/lockVisit'), auth, (req, res) => {

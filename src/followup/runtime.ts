@@ -1,12 +1,12 @@
 /**
  * What the entrance's shell fetches when it is created: the entrance's work
- * and the page popups by view type (the creation and list popups are
- * placeholders for now).
+ * and the page popups by view type.
  */
 import FuvStandardPagePopup from './views/FuvStandardPagePopup.vue';
 import FuvFullPagePopup from './views/FuvFullPagePopup.vue';
 import FuvPerformTypePopupView from './views/FuvPerformTypePopupView.vue';
-import { FuvCreatePagePopup, FuvListViewPopup } from './popups/placeholders';
+import FuvListViewPopup from './lists/FuvListViewPopup.vue';
+import FuvCreatePagePopup from './create/FuvCreatePagePopup.vue';
 
 export { createFuvEntrance } from './entrance';
 

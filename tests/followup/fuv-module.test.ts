@@ -106,8 +106,8 @@ describe('fuvModuel in the root store', () => {
 
   it('lists and the restaurant picker: data resolves, "101" rejects with the answer', async () => {
     const page = await dispatch(store, 'getFuvLists', { start: 1, limit: 20, keyword: '', performType: '', status: '', source: 'RoutinesApp' });
-    expect((page as any).items.length).toBe(2);
-    await expect(dispatch(store, 'getVisitLists', { start: 21, limit: 20 })).rejects.toMatchObject({ statusCode: '101' });
+    expect((page as any).items.length).toBe(20);
+    await expect(dispatch(store, 'getVisitLists', { start: 61, limit: 20 })).rejects.toMatchObject({ statusCode: '101' });
     const rests = await dispatch(store, 'getFuvStoreList', { start: 1, limit: 2, keyword: '', brand: '' });
     expect((rests as any[]).map((r) => r.accountNumber)).toEqual(['10001', '10002']);
     await expect(dispatch(store, 'getFuvStoreList', { start: 100, limit: 20, keyword: '', brand: '' })).rejects.toMatchObject({ statusCode: '101' });
@@ -123,7 +123,7 @@ describe('fuvModuel in the root store', () => {
       { picklistId: FIRST_VELT_ITEM, status: '', takePhotoCount: 1, apStatus: 'Pending' },
       { picklistId: 'PL00000002', status: 'G', takePhotoCount: 0, apStatus: 'Corrected' },
     ]);
-    await expect(dispatch(store, 'createFuv', { refId: 'R9', accountNumber: '10001', isTest: false, versionNumber: 2006 })).resolves.toMatchObject({ statusCode: '406', statusKey: 'onlyOneFuv' });
+    await expect(dispatch(store, 'createFuv', { refId: 'R9', accountNumber: '10001', isTest: false, versionNumber: 2006 })).resolves.toMatchObject({ statusCode: '406', statusKey: 'actionNotAllowed' });
   });
 
   it('the operations no control starts: lock, rating, after-photo delete, RM items', async () => {

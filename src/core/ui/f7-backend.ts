@@ -16,6 +16,7 @@ export function installFramework7Ui(app: Framework7): void {
     picker?: UiBackend['picker'];
     calendar?: UiBackend['calendar'];
     infiniteScroll?: NonNullable<UiBackend['infiniteScroll']>;
+    popup?: { close(el: HTMLElement, animate?: boolean): unknown };
     device?: { os?: string };
   };
   setUiBackend({
@@ -49,6 +50,9 @@ export function installFramework7Ui(app: Framework7): void {
     get infiniteScroll() {
       const kit = f7.infiniteScroll;
       return kit ? { create: (el: HTMLElement) => kit.create(el), destroy: (el: HTMLElement) => kit.destroy(el) } : undefined;
+    },
+    popup: {
+      close: (el, animate) => f7.popup?.close(el, animate),
     },
     deviceOs: () => String(f7.device?.os ?? ''),
   });

@@ -81,6 +81,8 @@ export interface UiBackend {
   calendar?: { create(params: Record<string, unknown>): UiCalendar };
   /** Infinite scroll on a page content element that no router page set up (a popup's page). */
   infiniteScroll?: { create(el: HTMLElement): void; destroy(el: HTMLElement): void };
+  /** Popups a component opened (closed by their element). */
+  popup?: { close(el: HTMLElement, animate?: boolean): unknown };
   /** The device's operating system as the UI kit detects it. */
   deviceOs?(): string;
 }
@@ -415,6 +417,15 @@ export const ui = {
     if (!kit) return () => undefined;
     kit.create(el);
     return () => kit.destroy(el);
+  },
+
+  /**
+   * Closes an open popup by its element, without animation. For popups whose
+   * component goes away while they are open: the UI kit keeps an open popup
+   * at the app's root, where removing its component does not reach it.
+   */
+  closePopup(el: HTMLElement): void {
+    backend?.popup?.close(el, false);
   },
 
   /** Opens a progress dialog (without a progress number the bar runs endlessly). */

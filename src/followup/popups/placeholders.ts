@@ -37,6 +37,4 @@ function placeholder(name: string, tag: string) {
 }
 
 export const FuvFullPagePopup = placeholder('fuv-full-page-popup', 'fuv-page-full-view-popup');
-export const FuvCreatePagePopup = placeholder('fuv-create-page-popup', 'fuv-page-create-view-popup');
-export const FuvListViewPopup = placeholder('fuv-list-view-popup', 'fuv-list-view-popup');
 export const FuvPerformTypePopupView = placeholder('fuv-perform-type-popup-view', 'fuv-perform-type-popup');
