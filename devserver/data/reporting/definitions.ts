@@ -125,6 +125,8 @@ const OVERRIDES: Record<string, Partial<SampleDefinition>> = {
   // bodies that load their own data
   'routine-engagement': { selfLoadData: true, selectablePerformTypes: [PERFORM_TYPES.RT] },
   'perform-comparison': { selfLoadData: true, name: 'Consistency Report', selectablePerformTypes: [PERFORM_TYPES.VELT] },
+  'country-engagement-category-detail': { selfLoadData: true, name: 'Category Heat Map', allowExport: true, selectablePerformTypes: [PERFORM_TYPES.VELT, PERFORM_TYPES.GANTRA] },
+  'routine-country-engagement-category-detail': { selfLoadData: true, name: 'Routines Category Heat Map', selectablePerformTypes: [PERFORM_TYPES.RT] },
 };
 
 /** The definition of a report id (any id: unknown ones get a plain chart definition). */
