@@ -245,6 +245,7 @@ describe('failure audit and rows in view', () => {
       status: 500,
       statusCode: '500',
     });
+    expect(loadFailureAudit('hm', { status: 502, data: { statusCode: 'BAD_GATEWAY', statusDesc: 'x' }, headers: {} })).toEqual({ reportDefId: 'hm', status: 502, statusCode: 'BAD_GATEWAY' });
     expect(loadFailureAudit('hm', new Error('Network Error'))).toEqual({ reportDefId: 'hm', status: undefined, statusCode: undefined });
   });
 

@@ -265,7 +265,8 @@ export function loadFailureAudit(reportDefId: string, failure: unknown): { repor
   const f = (failure ?? {}) as Record<string, any>;
   const envelope = typeof f.success === 'boolean';
   const status = envelope ? 200 : typeof f.status === 'number' ? f.status : typeof f.response?.status === 'number' ? f.response.status : undefined;
-  const code = f.statusCode ?? f.response?.data?.statusCode;
+  // an envelope, the HTTP answer the shared client rejects with, or an axios error
+  const code = envelope ? f.statusCode : (f.data?.statusCode ?? f.response?.data?.statusCode);
   return { reportDefId, status, statusCode: typeof code === 'string' || typeof code === 'number' ? String(code) : undefined };
 }
 
