@@ -9,7 +9,8 @@
  * method, path, query and headers, the token header left out).
  *
  * Data: brands and views (`data/reporting/brands.ts`), a definition for any report id
- * (`data/reporting/definitions.ts`), report data by report id (`data/reporting/fixtures.ts`).
+ * (`data/reporting/definitions.ts`), report data by report id (`data/reporting/fixtures.ts`),
+ * the generated engagement tables and the country list (`data/reporting/engagement.ts`).
  * The resource service answers a small document only for a fresh, correctly signed address with
  * a known login token; 401 otherwise.
  */
@@ -21,6 +22,7 @@ import { drilldownViews, sampleBrands, type SampleBrand } from '../data/reportin
 import { FAILING_DEFINITION_IDS, sampleDefinition } from '../data/reporting/definitions';
 import { reportDataAnswer, type Query } from '../data/reporting/fixtures';
 import { comparisonVisitList } from '../data/reporting/comparison';
+import { countryListAnswer, engagementAnswer } from '../data/reporting/engagement';
 
 export interface ReportingLogEntry {
   method: string;
@@ -163,7 +165,7 @@ export function register(router: Router, ctx: DevContext): void {
   router.get('/report/getReportData', ...guard, async (req, res) => {
     const query = q(req);
     await state(ctx).gate?.(query);
-    res.json(reportDataAnswer(query.reportDefId ?? '', query));
+    res.json(engagementAnswer(ctx, query) ?? reportDataAnswer(query.reportDefId ?? '', query));
   });
 
   router.get('/report/getPerformComparisonList', ...guard, (req, res) => {
@@ -171,7 +173,11 @@ export function register(router: Router, ctx: DevContext): void {
     res.json(visits ? { success: true, statusCode: '100', statusDesc: 'SUCCESS', data: { items: structuredClone(visits) } } : comparisonVisitList(q(req)));
   });
 
-  router.get(['/report/getAvailableCountry', '/view/getBookmarkByParams'], ...guard, (_req, res) => {
+  router.get('/report/getAvailableCountry', ...guard, (_req, res) => {
+    res.json(countryListAnswer());
+  });
+
+  router.get('/view/getBookmarkByParams', ...guard, (_req, res) => {
     res.json({ success: true, statusCode: '101', statusDesc: 'No data', data: null });
   });
 
