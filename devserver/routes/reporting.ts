@@ -9,7 +9,8 @@
  * method, path, query and headers, the token header left out).
  *
  * Data: brands and views (`data/reporting/brands.ts`), a definition for any report id
- * (`data/reporting/definitions.ts`), report data by report id (`data/reporting/fixtures.ts`).
+ * (`data/reporting/definitions.ts`), report data by report id (`data/reporting/fixtures.ts`),
+ * the generated engagement tables and the country list (`data/reporting/engagement.ts`).
  * The resource service answers a small document only for a fresh, correctly signed address with
  * a known login token; 401 otherwise.
  */
@@ -22,6 +23,7 @@ import { FAILING_DEFINITION_IDS, sampleDefinition } from '../data/reporting/defi
 import { reportDataAnswer, type Query } from '../data/reporting/fixtures';
 import { comparisonVisitList } from '../data/reporting/comparison';
 import { HEAT_MAP_REPORT_IDS } from '../data/reporting/heatmap';
+import { countryListAnswer, engagementAnswer } from '../data/reporting/engagement';
 
 export interface ReportingLogEntry {
   method: string;
@@ -178,7 +180,7 @@ export function register(router: Router, ctx: DevContext): void {
       query = { ...query, ...state(ctx).heatMapQuery };
       if (query.hmFail === 'http') return void res.status(500).json(fail('500', 'Internal error'));
     }
-    res.json(reportDataAnswer(query.reportDefId ?? '', query));
+    res.json(engagementAnswer(ctx, query) ?? reportDataAnswer(query.reportDefId ?? '', query));
   });
 
   router.get('/report/getPerformComparisonList', ...guard, (req, res) => {
@@ -186,7 +188,11 @@ export function register(router: Router, ctx: DevContext): void {
     res.json(visits ? { success: true, statusCode: '100', statusDesc: 'SUCCESS', data: { items: structuredClone(visits) } } : comparisonVisitList(q(req)));
   });
 
-  router.get(['/report/getAvailableCountry', '/view/getBookmarkByParams'], ...guard, (_req, res) => {
+  router.get('/report/getAvailableCountry', ...guard, (_req, res) => {
+    res.json(countryListAnswer());
+  });
+
+  router.get('/view/getBookmarkByParams', ...guard, (_req, res) => {
     res.json({ success: true, statusCode: '101', statusDesc: 'No data', data: null });
   });
 

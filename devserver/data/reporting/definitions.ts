@@ -125,6 +125,14 @@ const OVERRIDES: Record<string, Partial<SampleDefinition>> = {
   // bodies that load their own data
   'routine-engagement': { selfLoadData: true, selectablePerformTypes: [PERFORM_TYPES.RT] },
   'perform-comparison': { selfLoadData: true, name: 'Consistency Report', selectablePerformTypes: [PERFORM_TYPES.VELT] },
+  // the country engagement tables
+  'country-engagement': { selfLoadData: true, name: 'Country Engagement' },
+  'country-engagement-detail': { selfLoadData: true },
+  'country-engagement-store': { selfLoadData: true },
+  'routine-country-engagement': { selfLoadData: true, name: 'Routines Country Engagement' },
+  'routine-country-engagement-detail': { selfLoadData: true },
+  'routine-country-engagement-store': { selfLoadData: true },
+  // the category heat maps
   'country-engagement-category-detail': { selfLoadData: true, name: 'Category Heat Map', allowExport: true, selectablePerformTypes: [PERFORM_TYPES.VELT, PERFORM_TYPES.GANTRA] },
   'routine-country-engagement-category-detail': { selfLoadData: true, name: 'Routines Category Heat Map', selectablePerformTypes: [PERFORM_TYPES.RT] },
 };
