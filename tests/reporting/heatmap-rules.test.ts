@@ -20,7 +20,6 @@ import {
   selectionEntryText,
   showsRestCount,
   showsVisitPercent,
-  usaRuleHolds,
   type CategoryHeatMapRow,
   type HeatMapMember,
 } from '../../src/reporting/bodies/heatmap-rules';
@@ -55,13 +54,6 @@ describe('title', () => {
     expect([1, 29, 30, 36, 37, 42, 43, 120].map((n) => heatMapTitleFontSize('x'.repeat(n)))).toEqual([17, 17, 15, 15, 13, 13, 12, 12]);
   });
 
-  it('the USA rule holds only for the USA "All" row', () => {
-    expect(usaRuleHolds({ countryCode: 'USA', itemId: 'All' })).toBe(true);
-    expect(usaRuleHolds({ countryCode: 'USA', itemId: 'T1' })).toBe(false);
-    expect(usaRuleHolds({ countryCode: 'usa', itemId: 'All' })).toBe(false);
-    expect(usaRuleHolds({ countryCode: 'CAN', itemId: 'All' })).toBe(false);
-    expect(usaRuleHolds(null)).toBe(false);
-  });
 });
 
 describe('selection list', () => {

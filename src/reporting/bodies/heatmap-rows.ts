@@ -1,8 +1,11 @@
 /**
- * The heat map's table rows: the loaded tree as one list (parent before children, each row with
- * its depth in `dataLevel` and its parent's id in `parentId`) and the rows the position rules let
- * through.
+ * The heat map's table rows over the shared tree modules: the loaded tree as one list
+ * (`flattenTree` with "itemId", "parentId", "items", "dataLevel"; parent before children), each
+ * row with its place in the list as its key, and the rows the position rules let through
+ * (in a heat map they apply to every row).
  */
+import { flattenTree } from '../tree/flatten-tree';
+import { visibleRows } from '../tree/position-rows';
 import type { CategoryHeatMapRow } from './heatmap-rules';
 
 export interface HeatMapTableRow extends CategoryHeatMapRow {
@@ -13,22 +16,11 @@ export interface HeatMapTableRow extends CategoryHeatMapRow {
 }
 
 export function flattenHeatMapRows(items: CategoryHeatMapRow[]): HeatMapTableRow[] {
-  const out: HeatMapTableRow[] = [];
-  const visit = (list: CategoryHeatMapRow[], depth: number, parentId: string | undefined) => {
-    for (const node of list) {
-      out.push({ ...node, dataLevel: depth, parentId, _hmKey: out.length });
-      if (Array.isArray(node.items)) visit(node.items, depth + 1, node.itemId);
-    }
-  };
-  visit(items, 1, undefined);
-  return out;
+  const rows = flattenTree<HeatMapTableRow>(items, 'itemId', 'parentId', 'items', 'dataLevel', false);
+  rows.forEach((row, index) => (row._hmKey = index));
+  return rows;
 }
 
-export function shownHeatMapRows(rows: HeatMapTableRow[], state: { usaRule: boolean; expanded: ReadonlySet<string>; rc: boolean; ac: boolean }): HeatMapTableRow[] {
-  if (!state.usaRule) return rows.filter((r) => (r.position === 'RC' ? state.rc : r.position === 'AC' ? state.rc && state.ac : true));
-  const byId = new Map(rows.map((r) => [String(r.itemId), r]));
-  return rows.filter((r) => {
-    if (r.position !== 'RC' && r.position !== 'AC') return true;
-    return state.expanded.has(String(r.parentId)) && !!byId.get(String(r.parentId));
-  });
+export function shownHeatMapRows(rows: readonly HeatMapTableRow[], state: { usaRule: boolean; expanded: ReadonlySet<unknown>; rc: boolean; ac: boolean }): HeatMapTableRow[] {
+  return visibleRows(rows, { usa: state.usaRule, applies: true, rc: state.rc, ac: state.ac, expanded: state.expanded });
 }

@@ -5,6 +5,7 @@
  * parameters, the data request's parameters and the rows-in-view window of a long table.
  */
 import { $autoNavbarTitleFontSize } from '../../core/navbar';
+import { isExpandableRow } from '../tree/position-rows';
 import {
   copyControls,
   deepCopy,
@@ -78,11 +79,6 @@ export const HEAT_MAP_REPORT_ID: Readonly<Record<HeatMapMember, string>> = Objec
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-/** Whether every row follows the USA rule: the row shown is the USA's "All" row. */
-export function usaRuleHolds(currentItem: Record<string, unknown> | null | undefined): boolean {
-  return currentItem?.countryCode === 'USA' && currentItem?.itemId === 'All';
-}
-
 /**
  * The title: for a restaurant heat map the current item's `accountName` - `accountNumber`;
  * otherwise `countryName` - `name` of the request parameters and the position in brackets
@@ -149,7 +145,7 @@ export function firstColumnTap(
   options: { usaRule: boolean; suspendACFirstColClick?: boolean },
 ): { tap: HeatMapTap; marker: HeatMapMarker } {
   const position = row.position;
-  if ((position === 'TC' || position === 'RC') && options.usaRule) {
+  if (isExpandableRow(row, options.usaRule)) {
     return { tap: { kind: 'toggle' }, marker: member === 'RoutineCategoryHeatMap' ? 'none' : 'chevron' };
   }
   if (position === 'AC' && !options.suspendACFirstColClick) return { tap: { kind: 'action', action: 'show-country-engagement-category' }, marker: 'arrows' };
