@@ -101,7 +101,7 @@ function cells(seed: string, routine: boolean, visits: number): Record<string, u
     if (h % 11 === 3) return { ...cell, value: 'N/A', visitsNum: 0, score: '', apValue: 'N/A', apScore: '' };
     if (h % 13 === 5) return { ...cell, value: '', visitsNum: 0, score: '', apValue: '', apScore: '' };
     const value = 40 + (h % 61);
-    const ap = 30 + ((h >> 8) % 71);
+    const ap = 30 + ((h >>> 8) % 71);
     Object.assign(cell, {
       value: `${value}%`,
       visitsNum: Math.max(1, Math.round(visits / (i + 2))),
@@ -110,8 +110,8 @@ function cells(seed: string, routine: boolean, visits: number): Record<string, u
       apScore: score(ap),
     });
     if (!routine && type.performType === 'VELT') {
-      const fs = 50 + ((h >> 4) % 51);
-      Object.assign(cell, { fsValue: `${fs}%`, fsScore: score(fs), l3Actioned: (h >> 12) % 9, l3ActionedScore: SCORES[(h >> 16) % 3] });
+      const fs = 50 + ((h >>> 4) % 51);
+      Object.assign(cell, { fsValue: `${fs}%`, fsScore: score(fs), l3Actioned: (h >>> 12) % 9, l3ActionedScore: SCORES[(h >>> 16) % 3] });
     }
     return cell;
   });
@@ -123,7 +123,7 @@ function row(fields: Record<string, unknown>, routine: boolean, seed: string): R
   return {
     territoryCount: 3 + (h % 90),
     visitsNum,
-    visitsPercent: `${(h >> 3) % 101}%`,
+    visitsPercent: `${(h >>> 3) % 101}%`,
     performTypeValues: cells(seed, routine, visitsNum),
     ...fields,
   };

@@ -9,6 +9,7 @@ import { copyControls, mergeDetailHttpParams, reportDeepMerge, type DetailParams
 import type { ReportControls } from '../store/reporting';
 import { treeOrderBy } from './tree-order';
 import { isExpandableRow } from './position-rows';
+import type { DrillDownMarker } from './markers';
 
 export type EngagementType = 'country' | 'detail' | 'store';
 export type EngagementMember = 'standard' | 'routine';
@@ -115,14 +116,12 @@ const setAndNotZero = (value: unknown) => value !== undefined && value !== null 
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /** What a tap does and the marker that says so. */
-export type TapMarker = 'list' | 'download' | 'arrows' | 'chevron' | 'external' | null;
+export type TapMarker = DrillDownMarker;
 export type TapEffect = { kind: 'none' } | { kind: 'toggle' } | { kind: 'emit'; action: string; payload: DetailParams | Record<string, unknown> };
 export interface TapResult {
   effect: TapEffect;
   marker: TapMarker;
 }
-
-const NONE: TapResult = Object.freeze({ effect: { kind: 'none' }, marker: null }) as TapResult;
 
 export interface TapContext {
   member: EngagementMember;
@@ -243,22 +242,31 @@ export function cellExportParams(row: EngagementRow, cell: PerformTypeCell, ctx:
   });
 }
 
-/** What a tap on a data row's first or second column does (summary rows alike, without marker). */
-export function rowTap(row: EngagementRow, ctx: TapContext): TapResult {
+/** A tap's decision with its payload made only when the tap happens. */
+interface TapDecision {
+  kind: 'none' | 'toggle' | 'emit';
+  action?: string;
+  marker: TapMarker;
+  payload?: () => DetailParams | Record<string, unknown>;
+}
+
+const NO_TAP: TapDecision = Object.freeze({ kind: 'none', marker: null }) as TapDecision;
+
+function rowDecision(row: EngagementRow, ctx: TapContext): TapDecision {
   const type = ctx.engagementType;
   if (type === 'country') {
-    if (ctx.member === 'routine') return { effect: { kind: 'emit', action: 'show-detail', payload: routineCountryRowPayload(row) }, marker: 'list' };
-    if (isAllCountriesRow(row) || row.overallPosition === 'BU') return NONE;
-    return { effect: { kind: 'emit', action: 'show-detail', payload: countryRowPayload(row, ctx.performType) }, marker: 'list' };
+    if (ctx.member === 'routine') return { kind: 'emit', action: 'show-detail', marker: 'list', payload: () => routineCountryRowPayload(row) };
+    if (isAllCountriesRow(row) || row.overallPosition === 'BU') return NO_TAP;
+    return { kind: 'emit', action: 'show-detail', marker: 'list', payload: () => countryRowPayload(row, ctx.performType) };
   }
   if (type === 'detail' || type === 'store') {
-    if (isExpandableRow(row, ctx.countryCode === 'USA')) return { effect: { kind: 'toggle' }, marker: 'chevron' };
-    if (row.position === 'AC') return { effect: { kind: 'emit', action: 'show-detail', payload: areaRowPayload(row, ctx.performType) }, marker: 'list' };
+    if (isExpandableRow(row, ctx.countryCode === 'USA')) return { kind: 'toggle', marker: 'chevron' };
+    if (row.position === 'AC') return { kind: 'emit', action: 'show-detail', marker: 'list', payload: () => areaRowPayload(row, ctx.performType) };
     if (type === 'store' && row.position === 'Store' && ctx.member === 'standard') {
-      return { effect: { kind: 'emit', action: 'show-rest-view', payload: restViewPayload(row, ctx.performType) }, marker: 'external' };
+      return { kind: 'emit', action: 'show-rest-view', marker: 'external', payload: () => restViewPayload(row, ctx.performType) };
     }
   }
-  return NONE;
+  return NO_TAP;
 }
 
 /** Whether a perform type cell of another table than "country" opens its heat map. */
@@ -268,17 +276,38 @@ export function cellOpensHeatMap(row: EngagementRow, cell: PerformTypeCell | nul
   return hasValue(cell.value) && cell.value !== 'N/A';
 }
 
+function cellDecision(row: EngagementRow, cell: PerformTypeCell, ctx: TapContext): TapDecision {
+  if (ctx.engagementType === 'country') {
+    if (ctx.member === 'routine' || !setAndNotZero(cell?.visitsNum)) return NO_TAP;
+    return { kind: 'emit', action: 'cell-export', marker: 'download', payload: () => ({ params: cellExportParams(row, cell, ctx), exportsActionGroup: cell.exportsActionGroup }) };
+  }
+  if (!cellOpensHeatMap(row, cell)) return NO_TAP;
+  return { kind: 'emit', action: 'show-country-engagement-category', marker: 'arrows', payload: () => heatMapCellPayload(row, cell, ctx.topRows ?? [], ctx.member) };
+}
+
+function resolve(decision: TapDecision): TapResult {
+  if (decision.kind === 'emit') return { effect: { kind: 'emit', action: decision.action!, payload: decision.payload!() }, marker: decision.marker };
+  return { effect: { kind: decision.kind }, marker: decision.marker };
+}
+
+/** What a tap on a data row's first or second column does (summary rows alike, without marker). */
+export function rowTap(row: EngagementRow, ctx: TapContext): TapResult {
+  return resolve(rowDecision(row, ctx));
+}
+
+/** The marker of a row's first two columns (no payload is made). */
+export function rowMarker(row: EngagementRow, ctx: TapContext): TapMarker {
+  return rowDecision(row, ctx).marker;
+}
+
 /** What a tap on a perform type cell does. */
 export function cellTap(row: EngagementRow, cell: PerformTypeCell, ctx: TapContext): TapResult {
-  if (ctx.engagementType === 'country') {
-    if (ctx.member === 'routine' || !setAndNotZero(cell?.visitsNum)) return NONE;
-    return {
-      effect: { kind: 'emit', action: 'cell-export', payload: { params: cellExportParams(row, cell, ctx), exportsActionGroup: cell.exportsActionGroup } },
-      marker: 'download',
-    };
-  }
-  if (!cellOpensHeatMap(row, cell)) return NONE;
-  return { effect: { kind: 'emit', action: 'show-country-engagement-category', payload: heatMapCellPayload(row, cell, ctx.topRows ?? [], ctx.member) }, marker: 'arrows' };
+  return resolve(cellDecision(row, cell, ctx));
+}
+
+/** The marker of a perform type cell (no payload is made). */
+export function cellMarker(row: EngagementRow, cell: PerformTypeCell, ctx: TapContext): TapMarker {
+  return cellDecision(row, cell, ctx).marker;
 }
 
 /** The drill-down's request parameters after a country is chosen in the title's list. */
