@@ -1,6 +1,7 @@
 /**
- * The category heat maps in Chromium with the reporting test build against the stand-in: a heat
- * map card of a territory (handed its drill-down parameters by the test build) draws only the rows
+ * The category heat maps in Chromium with the reporting test build against the stand-in: a cell of
+ * a country's detail table opens the heat map of its territory, titled "countryName - name(TC)",
+ * whose selection list switches the territory and reloads; a heat map card of a territory (handed its drill-down parameters by the test build) draws only the rows
  * in view and keeps drawing them while scrolled; an area row opens the area heat map in a
  * drill-down popup titled "countryName - name(AC)", whose selection list switches the territory
  * and reloads; the category header's toast shows the name as text; a failure says "No data" with
@@ -38,11 +39,67 @@ async function openHeatMap(page: Page, id: string, params: unknown): Promise<voi
   await page.locator(`.chart-id-${id} .hm-data`).first().waitFor({ timeout: 20000 });
 }
 
+/**
+ * The sample restaurant's routine runs its expiry alerts while a test looks at the dashboard (they
+ * follow the clock): acknowledged whenever one stands in the way.
+ */
+async function acknowledgeRoutineAlerts(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.locator('.dialog.modal-in .dialog-button', { hasText: 'Acknowledge' }), async (button) => {
+    await button.click();
+  });
+}
+
 const heatMapRequests = (id: string) => reportingLog(stack.srv.ctx).filter((e) => e.path === '/report/getReportData' && e.query.reportDefId === id);
+
+test('a cell of a country\'s detail table opens the heat map titled "countryName - name(TC)"; its selection list switches the territory and reloads', async () => {
+  const { page, context, problems } = await stack.newPage({ width: 390 });
+  try {
+    await acknowledgeRoutineAlerts(page);
+    clearReportingLog(stack.srv.ctx);
+    setHeatMapQuery(stack.srv.ctx, { hmCategories: '8' });
+    await openReportCards(stack, page, ['country-engagement']);
+    await page.locator('.chart-id-country-engagement .eng-data[data-item-id="CAN"] .eng-c1').click();
+    const detail = page.locator('.drilldown-popup.modal-in .chart-id-country-engagement-detail');
+    const cell = detail.locator('.eng-data[data-position="TC"]').first().locator('td[data-perform-type]:has(.drilldown-marker)').first();
+    await cell.waitFor({ timeout: 20000 });
+    const territoryId = await detail.locator('.eng-data[data-position="TC"]').first().getAttribute('data-item-id');
+    await cell.click();
+    const heatMap = page.locator(`.drilldown-popup.modal-in .chart-id-${HM}`);
+    await heatMap.locator('.hm-data').first().waitFor({ timeout: 20000 });
+    const popup = page.locator('.drilldown-popup.modal-in').filter({ has: page.locator(`.chart-id-${HM}`) }).last();
+    const title = popup.locator('.drilldown-popup-title-slot .hm-title');
+    assert.equal(await title.locator('.hm-title-text').innerText(), 'Canada - Territory 1(TC)');
+    const query = heatMapRequests(HM).at(-1)!.query;
+    assert.deepEqual([query.itemId, query.position, query.name, query.countryCode], [territoryId, 'TC', 'Territory 1', 'CAN']);
+    assert.ok(query.performType, 'the perform type of the cell');
+    // a territory of Canada: the RC and AC switches, every row shown
+    assert.equal(await popup.locator('.hm-position-toggle').count(), 2);
+    assert.equal(await heatMap.locator('.hm-table').getAttribute('data-rows'), '126');
+
+    await title.click();
+    const list = page.locator('.hm-selection-popup.modal-in');
+    await list.locator('.hm-selection-entry').first().waitFor({ timeout: 5000 });
+    assert.equal(await list.locator(`.hm-selection-entry[data-item="${territoryId}"] input`).isChecked(), true);
+    const entries = await list.locator('.hm-selection-entry').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.item));
+    const other = entries.find((id) => id !== territoryId)!;
+    const before = heatMapRequests(HM).length;
+    await list.locator(`.hm-selection-entry[data-item="${other}"] label`).click();
+    await title.locator('.hm-title-text', { hasText: 'Territory 2' }).waitFor({ timeout: 10000 });
+    assert.equal(await title.locator('.hm-title-text').innerText(), 'Canada - Territory 2(TC)');
+    await heatMap.locator(`.hm-data[data-item="${other}"]`).waitFor({ timeout: 10000 });
+    assert.equal(heatMapRequests(HM).length, before + 1);
+    assert.deepEqual([heatMapRequests(HM).at(-1)!.query.itemId, heatMapRequests(HM).at(-1)!.query.position], [other, 'TC']);
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    setHeatMapQuery(stack.srv.ctx, null);
+    await context.close();
+  }
+});
 
 test('a territory heat map draws its rows in view; an area row opens the area heat map, whose selection list switches and reloads', async () => {
   const { page, context, problems } = await stack.newPage({ width: 390 });
   try {
+    await acknowledgeRoutineAlerts(page);
     clearReportingLog(stack.srv.ctx);
     setHeatMapQuery(stack.srv.ctx, { hmCategories: '12' });
     await openHeatMap(page, HM, territoryParams({ performType: 'VELT', performTypeDesc: 'Velt Visits' }));
@@ -102,6 +159,7 @@ test('a territory heat map draws its rows in view; an area row opens the area he
 test('the category header toast shows the name as text; cells asking for the routine detail open nothing here', async () => {
   const { page, context, problems } = await stack.newPage({ width: 390 });
   try {
+    await acknowledgeRoutineAlerts(page);
     setHeatMapQuery(stack.srv.ctx, { hmCategories: '4', hmViewType: 'routine' });
     await openHeatMap(page, HM, territoryParams({ performType: 'VELT', performTypeDesc: 'Velt Visits' }));
     const card = page.locator(`.reporting-cards > .chart-id-${HM}`);
@@ -126,6 +184,7 @@ test('the category header toast shows the name as text; cells asking for the rou
 test('a failed heat map says "No data" without retry; the routine heat map never shows the L1/L3 column', async () => {
   const { page, context } = await stack.newPage();
   try {
+    await acknowledgeRoutineAlerts(page);
     setHeatMapQuery(stack.srv.ctx, { hmFail: 'fail' });
     await page.addInitScript(([reportId, detail]) => ((window as unknown as { __vdReportCardParams: unknown }).__vdReportCardParams = { [reportId as string]: detail }), [HM, territoryParams({ performType: 'VELT', performTypeDesc: 'Velt Visits' })] as const);
     await openReportCards(stack, page, [HM, RHM]);
@@ -139,6 +198,7 @@ test('a failed heat map says "No data" without retry; the routine heat map never
   }
   const second = await stack.newPage();
   try {
+    await acknowledgeRoutineAlerts(second.page);
     setHeatMapQuery(stack.srv.ctx, { hmCategories: '3', hmFSLevel: '1', hmActions: '1' });
     await openHeatMap(second.page, RHM, territoryParams({ performType: 'RT', performTypeDesc: 'Routines' }));
     const card = second.page.locator(`.chart-id-${RHM}`);
