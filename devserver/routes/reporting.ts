@@ -10,7 +10,9 @@
  *
  * Data: brands and views (`data/reporting/brands.ts`), a definition for any report id
  * (`data/reporting/definitions.ts`), report data by report id (`data/reporting/fixtures.ts`),
- * the generated engagement tables and the country list (`data/reporting/engagement.ts`).
+ * the generated engagement tables and the country list (`data/reporting/engagement.ts`), the
+ * generated category heat maps (`data/reporting/heatmap.ts`, through the fixtures; `hmFail`
+ * "http" answers HTTP 500).
  * The resource service answers a small document only for a fresh, correctly signed address with
  * a known login token; 401 otherwise.
  */

@@ -172,6 +172,15 @@ describe('the category heat map against the stand-in', () => {
     expect(positions(w).slice(0, 3)).toEqual(['TC', 'RC', 'Store']);
   });
 
+  it('a USA territory other than "All" shows the switches and every row', async () => {
+    const west = { ...territories[0], countryCode: 'USA', countryName: 'United States' };
+    const { w } = mountHeatMap({ detailParams: detailParams({ httpParams: { countryCode: 'USA', countryName: 'United States' }, uiSettings: { currentItem: west } }) });
+    await until(() => w.find('.hm-data').exists(), 'the rows');
+    expect(document.querySelectorAll('[data-portal="c1_toolbar-right-tools"] .hm-position-toggle')).toHaveLength(2);
+    expect(shownCount(w)).toBe(126);
+    expect(w.find('.hm-data[data-position="TC"] .hm-first .drilldown-marker').exists()).toBe(false);
+  });
+
   it('the USA "All" row: no switches; territories expand and collapse by their first column', async () => {
     const usa = { itemId: 'All', name: 'All', countryCode: 'USA', countryName: 'United States', position: 'TC' };
     const { w } = mountHeatMap({ detailParams: detailParams({ httpParams: { itemId: 'All', name: 'All', countryCode: 'USA', countryName: 'United States' }, uiSettings: { currentItem: usa, selectionList: [usa] } }) });
