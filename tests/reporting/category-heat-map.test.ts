@@ -154,6 +154,14 @@ describe('the category heat map against the stand-in', () => {
     expect(document.querySelector('.hm-title-text')!.textContent).toBe('Canada - East(TC)');
     // the drill-down's own parameters carry the choice (a bookmark of the popup keeps it)
     expect((props.detailParams as any).httpParams).toMatchObject({ itemId: 'T3', name: 'East', position: 'TC' });
+    // the chart card's refresh starts again from the drill-down's parameters: the chosen entry stays
+    await vm().initData();
+    await until(() => requests().length === 3 && drawnIds(w)[0] === 'T3', 'the refresh');
+    expect(requests()[2].query.itemId).toBe('T3');
+    expect((props.detailParams as any).uiSettings.currentItem.itemId).toBe('T3');
+    vm().openSelection();
+    await until(() => !!popup().querySelector('.hm-selection-entry'), 'the selection list again');
+    expect((popup().querySelector('.hm-selection-entry[data-item="T3"] input') as HTMLInputElement).checked).toBe(true);
   });
 
   it('RC off turns AC off, AC on turns RC on; region rows need RC, area rows both', async () => {
