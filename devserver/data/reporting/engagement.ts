@@ -104,7 +104,7 @@ function cells(seed: string, routine: boolean, visits: number): Record<string, u
     const ap = 30 + ((h >>> 8) % 71);
     Object.assign(cell, {
       value: `${value}%`,
-      visitsNum: Math.max(1, Math.round(visits / (i + 2))),
+      visitsNum: visits === 0 ? 0 : Math.max(1, Math.round(visits / (i + 2))),
       score: score(value),
       apValue: `${ap}%`,
       apScore: score(ap),
