@@ -8,7 +8,9 @@
  * and opening new routines of those sizes in Chromium (bench/routine-open.ts).
  * Then the reporting dashboard (bench/reporting-dashboard.ts) and the visit
  * comparison of 40 categories and 400 standards (bench/reporting-comparison.ts:
- * answer to drawn, one standard's pictures opened).
+ * answer to drawn, one standard's pictures opened) and the country engagement tables
+ * (bench/reporting-tables.ts: a USA territory expanded, "AC" switched on, 500 restaurants
+ * re-sorted).
  *
  * Routine rules benchmark: merge + tree build + full progress recheck of
  * synthetic routines of 1,000, 5,000 and 20,000 items; then opening a
@@ -46,6 +48,7 @@ import { runRoutineScreensBench } from './routine-screens';
 import { runReportingDashboardBench } from './reporting-dashboard';
 import { runAdapterWriteBench } from './adapter-write';
 import { runReportingComparisonBench } from './reporting-comparison';
+import { runReportingTablesBench } from './reporting-tables';
 import { runRoutineOpenBench } from './routine-open';
 
 const SIZES = [1000, 5000, 20000];
@@ -181,4 +184,5 @@ await runRoutineScreensBench();
 await runReportingDashboardBench();
 await runAdapterWriteBench();
 await runReportingComparisonBench();
+await runReportingTablesBench();
 await runRoutineOpenBench();
