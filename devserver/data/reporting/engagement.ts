@@ -5,7 +5,8 @@
  * - "country": the all-countries row ("all"), 15 countries (one named "eSwatini", so code-unit
  *   order shows) and a "BU" row.
  * - "detail" of "USA": `tcNum` territories (5), each with `rcNum` regions (5), each with `acNum`
- *   areas (4): 5, 25 and 100 rows. Any other country: 2 × 2 × 2. Summary: the country row.
+ *   areas (4): 5, 25 and 100 rows. Any other country: 2 × 2 × 2 unless sizes are given. Summary:
+ *   the country row.
  * - "store": `storeNum` restaurants (24, at most 2000) of the area `itemId`: two names differing
  *   only in letter case, every seventh without `name`, equal `visitsNum` in runs of three. Summary:
  *   three "StoreType" rows ("ALL", "Drive Thru", "Mall").
@@ -74,11 +75,13 @@ export function setEngagementSizes(owner: object, sizes: EngagementSizes | null)
   else sizesByInstance.delete(owner);
 }
 
-function sizesOf(owner: object, q: Query): Required<EngagementSizes> {
+/** The sizes of a request: the query's, else the instance's, else the defaults (2 × 2 × 2 for a country other than the USA). */
+function sizesOf(owner: object, q: Query, usa = true): Required<EngagementSizes> {
   const own = sizesByInstance.get(owner) ?? {};
   const pick = (key: keyof EngagementSizes) => {
-    const n = Math.floor(Number(q[key] ?? own[key] ?? DEFAULT_SIZES[key]));
-    return Number.isFinite(n) && n >= 0 ? Math.min(n, MAX[key]) : DEFAULT_SIZES[key];
+    const fallback = !usa && key !== 'storeNum' ? 2 : DEFAULT_SIZES[key];
+    const n = Math.floor(Number(q[key] ?? own[key] ?? fallback));
+    return Number.isFinite(n) && n >= 0 ? Math.min(n, MAX[key]) : fallback;
   };
   return { tcNum: pick('tcNum'), rcNum: pick('rcNum'), acNum: pick('acNum'), storeNum: pick('storeNum') };
 }
@@ -104,7 +107,7 @@ function cells(seed: string, routine: boolean, visits: number): Record<string, u
     const ap = 30 + ((h >>> 8) % 71);
     Object.assign(cell, {
       value: `${value}%`,
-      visitsNum: Math.max(1, Math.round(visits / (i + 2))),
+      visitsNum: visits === 0 ? 0 : Math.max(1, Math.round(visits / (i + 2))),
       score: score(value),
       apValue: `${ap}%`,
       apScore: score(ap),
@@ -155,10 +158,9 @@ function countryOf(q: Query): { countryCode: string; countryName: string } {
   return { countryCode: code, countryName: q.countryName || known?.countryName || code };
 }
 
-function detailTable(q: Query, sizes: Required<EngagementSizes>, routine: boolean): Record<string, unknown> {
+function detailTable(q: Query, owner: object, routine: boolean): Record<string, unknown> {
   const country = countryOf(q);
-  const usa = country.countryCode === 'USA';
-  const [tcNum, rcNum, acNum] = usa ? [sizes.tcNum, sizes.rcNum, sizes.acNum] : [2, 2, 2];
+  const { tcNum, rcNum, acNum } = sizesOf(owner, q, country.countryCode === 'USA');
   const base = { countryCode: country.countryCode, countryName: country.countryName };
   const items = Array.from({ length: tcNum }, (_, t) => {
     const tcId = `${country.countryCode}-T${t + 1}`;
@@ -200,7 +202,8 @@ function detailTable(q: Query, sizes: Required<EngagementSizes>, routine: boolea
 
 const STREETS = ['Main Street', 'Oak Avenue', 'Harbour Road', 'Elm Court', 'Station Square', 'Mill Lane'];
 
-function storeTable(q: Query, sizes: Required<EngagementSizes>, routine: boolean): Record<string, unknown> {
+function storeTable(q: Query, owner: object, routine: boolean): Record<string, unknown> {
+  const sizes = sizesOf(owner, q);
   const country = countryOf(q);
   const area = q.itemId || `${country.countryCode}-T1-R1-A1`;
   const tcId = area.split('-').slice(0, 2).join('-');
@@ -232,8 +235,7 @@ export function engagementAnswer(owner: object, q: Query): Envelope | null {
   const id = q.reportDefId ?? '';
   if (!(ENGAGEMENT_REPORT_IDS as readonly string[]).includes(id)) return null;
   const routine = id.startsWith('routine-');
-  const sizes = sizesOf(owner, q);
-  const data = id.endsWith('-store') ? storeTable(q, sizes, routine) : id.endsWith('-detail') ? detailTable(q, sizes, routine) : countryTable(routine);
+  const data = id.endsWith('-store') ? storeTable(q, owner, routine) : id.endsWith('-detail') ? detailTable(q, owner, routine) : countryTable(routine);
   const totalVisitCount = (data.items as Record<string, unknown>[]).reduce((sum, r) => sum + Number(r.visitsNum ?? 0), 0);
   return { success: true, statusCode: '100', statusDesc: 'SUCCESS', data: { data: { ...data, totalVisitCount } } };
 }
