@@ -4,7 +4,8 @@
  * whose selection list switches the territory and reloads; a heat map card of a territory (handed its drill-down parameters by the test build) draws only the rows
  * in view and keeps drawing them while scrolled; an area row opens the area heat map in a
  * drill-down popup titled "countryName - name(AC)", whose selection list switches the territory
- * and reloads; the category header's toast shows the name as text; a failure says "No data" with
+ * and reloads; the category header's toast shows the name as text; a row's Action cell offers the
+ * record's exports in its order; a failure says "No data" with
  * no retry; "show-routine-detail" under the heat map opens nothing; the routine member never shows
  * the L1/L3 column; no serious axe findings and no sideways page scroll at 390 px.
  */
@@ -75,6 +76,7 @@ test('a cell of a country\'s detail table opens the heat map titled "countryName
     // a territory of Canada: the RC and AC switches, every row shown
     assert.equal(await popup.locator('.hm-position-toggle').count(), 2);
     assert.equal(await heatMap.locator('.hm-table').getAttribute('data-rows'), '126');
+    await page.screenshot({ path: 'e2e/artifacts/heatmap-territory-390.png' });
 
     await title.click();
     const list = page.locator('.hm-selection-popup.modal-in');
@@ -174,6 +176,12 @@ test('the category header toast shows the name as text; cells asking for the rou
     await card.locator('.hm-data[data-position="RC"] .hm-avg').first().click();
     await page.waitForTimeout(400);
     assert.equal(await page.locator('.drilldown-popup.modal-in').count(), 0);
+    // a row's Action cell offers the record's exports in the record's order
+    await card.locator('.hm-data[data-position="RC"] .hm-action').first().click();
+    const choices = page.locator('.export-choices-dialog.modal-in .export-choice');
+    await choices.first().waitFor({ timeout: 5000 });
+    assert.deepEqual(await choices.allInnerTexts(), ['Top 5 Opportunities', 'Action Plan and Follow Up Detail', 'Restaurant Performance']);
+    await page.locator('.export-choices-dialog.modal-in .export-choice-cancel').click();
     assert.deepEqual(problems.errors, []);
   } finally {
     setHeatMapQuery(stack.srv.ctx, null);
