@@ -9,6 +9,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openReportCards, openSideMenu } from './support/reporting';
+import { seriousViolations } from './support/axe';
 import { useReportingStack } from './support/test-build';
 import { chooseRestaurant, logIn, waitForRoutine, waitForStoreList } from './support/pages';
 import { clearReportingLog, reportingLog } from '../devserver/routes/reporting';
@@ -284,6 +285,41 @@ test('a table of 400 restaurants draws the rows in view and reaches its last row
     assert.deepEqual(problems.errors, []);
   } finally {
     setEngagementSizes(stack.srv.ctx, null);
+    await context.close();
+  }
+});
+
+test('the routine member: the first country current, the total row, no "SP HM"; the tables have no serious axe findings', async () => {
+  const { page, context, problems } = await newPage();
+  try {
+    await page.setViewportSize({ width: 360, height: 800 });
+    clearReportingLog(stack.srv.ctx);
+    await openReportCards(stack, page, ['routine-country-engagement', 'country-engagement']);
+    const routine = '.chart-id-routine-country-engagement';
+    await waitForTable(page, routine);
+    await waitForTable(page, CARD);
+    const query = dataQueries('routine-country-engagement')[0];
+    assert.deepEqual([query.countryCode, query.countryName, query.brand, query.performType], ['USA', 'United States', 'MORVEL', 'RT']);
+    assert.equal(await page.locator(`${routine} .eng-total .eng-name`).innerText(), '17 Countries');
+    assert.equal(await page.locator('.eng-switch-sphm').count(), 1, 'only the standard table has the switch');
+    // ordered by the chosen key alone: the all-countries row takes its place by name
+    const routineNames = await names(page, routine);
+    assert.deepEqual(routineNames, [...routineNames].sort());
+    // every country row opens its positions, the all-countries row too
+    assert.equal(await page.locator(`${routine} .eng-data[data-item-id="all"] .eng-c1 .drilldown-marker`).innerText(), 'list_bullet');
+    assert.equal(await page.locator(`${routine} .eng-data .eng-cell .drilldown-marker`).count(), 0);
+    const width = await page.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.clientWidth]);
+    assert.ok(width[0] <= width[1], `no sideways scroll: ${width}`);
+    assert.deepEqual(await seriousViolations(page, '.reporting-cards'), []);
+    await page.click(`${routine} .eng-data[data-item-id="CAN"] .eng-c1`);
+    const detail = `${POPUP} .chart-id-routine-country-engagement-detail`;
+    await waitForTable(page, detail);
+    const detailQuery = dataQueries('routine-country-engagement-detail').at(-1)!;
+    assert.deepEqual([detailQuery.countryCode, detailQuery.countryName, detailQuery.performType], ['CAN', 'Canada', 'RT']);
+    assert.equal(await page.locator(`${POPUP} .eng-title-text`).innerText(), 'Canada');
+    assert.deepEqual(await seriousViolations(page, POPUP), []);
+    assert.deepEqual(problems.errors, []);
+  } finally {
     await context.close();
   }
 });
