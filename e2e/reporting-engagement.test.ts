@@ -84,6 +84,10 @@ test('the country table keeps "all" first under descending order; order and "SP 
     const counts = visits.slice(1).map(Number);
     assert.deepEqual(counts, [...counts].sort((a, b) => b - a));
 
+    await page.hover('.eng-sphm-label');
+    await page.locator('.tooltip.tooltip-in').waitFor({ timeout: 5000 });
+    assert.equal(await page.locator('.tooltip.tooltip-in').innerText(), 'Switch to Success Plan Heat Map');
+    await page.mouse.move(0, 0);
     const cellBefore = await page.locator(`${CARD} .eng-data[data-item-id="CAN"] .eng-cell`).first().getAttribute('class');
     await page.locator(`${CARD}`).page().locator('.eng-switch-sphm .toggle').click();
     await page.waitForFunction(() => localStorage.getItem('__user_setting__demo_isSpHm__') === 'true');
