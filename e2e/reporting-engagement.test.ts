@@ -9,12 +9,29 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openReportCards, openSideMenu } from './support/reporting';
+import { seriousViolations } from './support/axe';
 import { useReportingStack } from './support/test-build';
 import { chooseRestaurant, logIn, waitForRoutine, waitForStoreList } from './support/pages';
 import { clearReportingLog, reportingLog } from '../devserver/routes/reporting';
 import { CHAIN_LOGIN } from '../devserver/data/sample';
+import { engagementAnswer, setEngagementSizes } from '../devserver/data/reporting/engagement';
+import { treeOrderBy } from '../src/reporting/tree/tree-order';
 
 const stack = useReportingStack();
+
+/**
+ * The open routine's timers raise their expiry alerts by the wall clock ("Item expires in 120
+ * minutes" late in the evening), and a dialog waits behind them: the page's clock starts in the
+ * morning of the day and runs on from there.
+ */
+async function newPage() {
+  const opened = await stack.newPage();
+  const morning = new Date();
+  morning.setHours(9, 0, 0, 0);
+  await opened.page.clock.install({ time: morning });
+  await opened.page.clock.resume();
+  return opened;
+}
 
 const CARD = '.chart-id-country-engagement';
 const POPUP = '.drilldown-popup.modal-in';
@@ -42,7 +59,7 @@ async function openUsa(page: Page): Promise<string> {
 }
 
 test('the country table keeps "all" first under descending order; order and "SP HM" survive a reload per user', async () => {
-  const { page, context, problems } = await stack.newPage();
+  const { page, context, problems } = await newPage();
   try {
     await page.setViewportSize({ width: 360, height: 800 });
     await openReportCards(stack, page, ['country-engagement']);
@@ -67,6 +84,10 @@ test('the country table keeps "all" first under descending order; order and "SP 
     const counts = visits.slice(1).map(Number);
     assert.deepEqual(counts, [...counts].sort((a, b) => b - a));
 
+    await page.hover('.eng-sphm-label');
+    await page.locator('.tooltip.tooltip-in').waitFor({ timeout: 5000 });
+    assert.equal(await page.locator('.tooltip.tooltip-in').innerText(), 'Switch to Success Plan Heat Map');
+    await page.mouse.move(0, 0);
     const cellBefore = await page.locator(`${CARD} .eng-data[data-item-id="CAN"] .eng-cell`).first().getAttribute('class');
     await page.locator(`${CARD}`).page().locator('.eng-switch-sphm .toggle').click();
     await page.waitForFunction(() => localStorage.getItem('__user_setting__demo_isSpHm__') === 'true');
@@ -86,7 +107,7 @@ test('the country table keeps "all" first under descending order; order and "SP 
     assert.deepEqual(problems.errors, []);
 
     // another user on the same device sees the defaults
-    const other = await stack.newPage();
+    const other = await newPage();
     try {
       await other.page.addInitScript((entries) => {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v as string);
@@ -109,7 +130,7 @@ test('the country table keeps "all" first under descending order; order and "SP 
 });
 
 test('a USA detail table starts with its territories, expands and collapses; a cell asks for the territory heat map', async () => {
-  const { page, context, problems } = await stack.newPage();
+  const { page, context, problems } = await newPage();
   try {
     await page.setViewportSize({ width: 390, height: 800 });
     clearReportingLog(stack.srv.ctx);
@@ -161,7 +182,7 @@ test('a USA detail table starts with its territories, expands and collapses; a c
 });
 
 test('a country cell offers its exports in the cell\'s order; a zero cell offers none', async () => {
-  const { page, context } = await stack.newPage();
+  const { page, context } = await newPage();
   try {
     await openReportCards(stack, page, ['country-engagement']);
     await waitForTable(page, CARD);
@@ -182,7 +203,7 @@ test('a country cell offers its exports in the cell\'s order; a zero cell offers
 });
 
 test('an area opens its restaurants; "# Visits" re-sorts them without a request; the title\'s country list reloads', async () => {
-  const { page, context, problems } = await stack.newPage();
+  const { page, context, problems } = await newPage();
   try {
     clearReportingLog(stack.srv.ctx);
     await openReportCards(stack, page, ['country-engagement']);
@@ -228,6 +249,79 @@ test('an area opens its restaurants; "# Visits" re-sorts them without a request;
     const visits = (await page.locator(`${stores} .eng-data .eng-c2 > span:first-child`).allInnerTexts()).map(Number);
     assert.deepEqual(visits, [...visits].sort((a, b) => a - b));
     assert.equal(dataQueries('country-engagement-store').length, count);
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a table of 400 restaurants draws the rows in view and reaches its last row by scrolling', async () => {
+  const { page, context, problems } = await newPage();
+  setEngagementSizes(stack.srv.ctx, { storeNum: 400 });
+  try {
+    await openReportCards(stack, page, ['country-engagement']);
+    await waitForTable(page, CARD);
+    await page.click(`${CARD} .eng-data[data-item-id="CAN"] .eng-c1`);
+    const detail = `${POPUP} .chart-id-country-engagement-detail`;
+    await waitForTable(page, detail);
+    await page.click(`${detail} .eng-data[data-position="AC"] .eng-c1 >> nth=0`);
+    const stores = `${POPUP} .chart-id-country-engagement-store`;
+    await waitForTable(page, stores);
+    const drawn = await page.locator(`${stores} .eng-data`).count();
+    assert.ok(drawn < 120, `only the rows in view: ${drawn}`);
+    const answer = engagementAnswer(stack.srv.ctx, { reportDefId: 'country-engagement-store', storeNum: '400' })!.data as { data: { items: Array<{ itemId: string }> } };
+    const expected = treeOrderBy(answer.data.items, 'items', ['name'], ['asc']).map((r) => r.itemId);
+    const scroller = page.locator(`${POPUP} .page-content`).last();
+    let last = '';
+    for (let i = 0; i < 40 && last !== expected.at(-1); i++) {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(100);
+      last = (await page.locator(`${stores} .eng-data`).last().getAttribute('data-item-id')) ?? '';
+    }
+    assert.equal(last, expected.at(-1));
+    // the drawn rows are a run of the ordered rows
+    const ids = await page.locator(`${stores} .eng-data`).evaluateAll((els) => els.map((e) => e.getAttribute('data-item-id')));
+    const from = expected.indexOf(ids[0]!);
+    assert.deepEqual(ids, expected.slice(from, from + ids.length));
+    // a row drawn after scrolling still opens its restaurant
+    await page.locator(`${stores} .eng-data`).nth(ids.length - 3).locator('.eng-c1').click();
+    await page.waitForFunction(() => document.querySelectorAll('.drilldown-popup.modal-in').length === 3);
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    setEngagementSizes(stack.srv.ctx, null);
+    await context.close();
+  }
+});
+
+test('the routine member: the first country current, the total row, no "SP HM"; the tables have no serious axe findings', async () => {
+  const { page, context, problems } = await newPage();
+  try {
+    await page.setViewportSize({ width: 360, height: 800 });
+    clearReportingLog(stack.srv.ctx);
+    await openReportCards(stack, page, ['routine-country-engagement', 'country-engagement']);
+    const routine = '.chart-id-routine-country-engagement';
+    await waitForTable(page, routine);
+    await waitForTable(page, CARD);
+    const query = dataQueries('routine-country-engagement')[0];
+    assert.deepEqual([query.countryCode, query.countryName, query.brand, query.performType], ['USA', 'United States', 'MORVEL', 'RT']);
+    assert.equal(await page.locator(`${routine} .eng-total .eng-name`).innerText(), '17 Countries');
+    assert.equal(await page.locator('.eng-switch-sphm').count(), 1, 'only the standard table has the switch');
+    // ordered by the chosen key alone: the all-countries row takes its place by name
+    const routineNames = await names(page, routine);
+    assert.deepEqual(routineNames, [...routineNames].sort());
+    // every country row opens its positions, the all-countries row too
+    assert.equal(await page.locator(`${routine} .eng-data[data-item-id="all"] .eng-c1 .drilldown-marker`).innerText(), 'list_bullet');
+    assert.equal(await page.locator(`${routine} .eng-data .eng-cell .drilldown-marker`).count(), 0);
+    const width = await page.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.clientWidth]);
+    assert.ok(width[0] <= width[1], `no sideways scroll: ${width}`);
+    assert.deepEqual(await seriousViolations(page, '.reporting-cards'), []);
+    await page.click(`${routine} .eng-data[data-item-id="CAN"] .eng-c1`);
+    const detail = `${POPUP} .chart-id-routine-country-engagement-detail`;
+    await waitForTable(page, detail);
+    const detailQuery = dataQueries('routine-country-engagement-detail').at(-1)!;
+    assert.deepEqual([detailQuery.countryCode, detailQuery.countryName, detailQuery.performType], ['CAN', 'Canada', 'RT']);
+    assert.equal(await page.locator(`${POPUP} .eng-title-text`).innerText(), 'Canada');
+    assert.deepEqual(await seriousViolations(page, POPUP), []);
     assert.deepEqual(problems.errors, []);
   } finally {
     await context.close();

@@ -190,8 +190,8 @@ export function register(router: Router, ctx: DevContext): void {
     res.json(visits ? { success: true, statusCode: '100', statusDesc: 'SUCCESS', data: { items: structuredClone(visits) } } : comparisonVisitList(q(req)));
   });
 
-  router.get('/report/getAvailableCountry', ...guard, (_req, res) => {
-    res.json(countryListAnswer());
+  router.get('/report/getAvailableCountry', ...guard, (req, res) => {
+    res.json(countryListAnswer(q(req)));
   });
 
   router.get('/view/getBookmarkByParams', ...guard, (_req, res) => {

@@ -234,13 +234,21 @@ function storeTable(q: Query, owner: object, routine: boolean): Record<string, u
 export function engagementAnswer(owner: object, q: Query): Envelope | null {
   const id = q.reportDefId ?? '';
   if (!(ENGAGEMENT_REPORT_IDS as readonly string[]).includes(id)) return null;
+  // failures on request, for the client's tests: `engFail` "nodata" (a "101" answer), "fail" (`success` false), "empty" (no rows)
+  if (q.engFail === 'nodata') return { success: true, statusCode: '101', statusDesc: 'No data', data: null };
+  if (q.engFail === 'fail') return { success: false, statusCode: 'ENGAGEMENT_FAIL', statusDesc: 'Engagement failed', data: null };
+  if (q.engFail === 'empty') return { success: true, statusCode: '100', statusDesc: 'SUCCESS', data: { data: { engagementType: 'country', items: [], summary: [] } } };
   const routine = id.startsWith('routine-');
   const data = id.endsWith('-store') ? storeTable(q, owner, routine) : id.endsWith('-detail') ? detailTable(q, owner, routine) : countryTable(routine);
   const totalVisitCount = (data.items as Record<string, unknown>[]).reduce((sum, r) => sum + Number(r.visitsNum ?? 0), 0);
   return { success: true, statusCode: '100', statusDesc: 'SUCCESS', data: { data: { ...data, totalVisitCount } } };
 }
 
+/** Brand values whose country list is refused (`success` false), for the client's tests. */
+export const NO_COUNTRY_BRANDS: ReadonlySet<string> = new Set(['NO-COUNTRIES']);
+
 /** The country list (every sample country; the answer does not depend on the dates). */
-export function countryListAnswer(): Envelope {
+export function countryListAnswer(q: Query = {}): Envelope {
+  if (NO_COUNTRY_BRANDS.has(q.brand ?? '')) return { success: false, statusCode: 'COUNTRY_FAIL', statusDesc: 'No countries', data: null };
   return { success: true, statusCode: '100', statusDesc: 'SUCCESS', data: SAMPLE_COUNTRIES.map((c) => ({ ...c })) };
 }
