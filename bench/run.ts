@@ -8,8 +8,11 @@
  * and opening new routines of those sizes in Chromium (bench/routine-open.ts).
  * Then the reporting dashboard (bench/reporting-dashboard.ts) and the visit
  * comparison of 40 categories and 400 standards (bench/reporting-comparison.ts:
- * answer to drawn, one standard's pictures opened) and the bookmarks popup's "Views" with 200
- * groups of 5 bookmarks (bench/reporting-bookmarks.ts: answer to drawn and laid out).
+ * answer to drawn, one standard's pictures opened), the bookmarks popup's "Views" with 200
+ * groups of 5 bookmarks (bench/reporting-bookmarks.ts: answer to drawn and laid out), the country engagement tables
+ * (bench/reporting-tables.ts: a USA territory expanded, "AC" switched on, 500 restaurants
+ * re-sorted) and the category heat map of 500 restaurant rows and 130 parent rows by 50
+ * categories (bench/reporting-heatmap.ts: answer to table drawn).
  *
  * Routine rules benchmark: merge + tree build + full progress recheck of
  * synthetic routines of 1,000, 5,000 and 20,000 items; then opening a
@@ -48,6 +51,8 @@ import { runReportingDashboardBench } from './reporting-dashboard';
 import { runAdapterWriteBench } from './adapter-write';
 import { runReportingComparisonBench } from './reporting-comparison';
 import { runReportingBookmarksBench } from './reporting-bookmarks';
+import { runReportingTablesBench } from './reporting-tables';
+import { runReportingHeatMapBench } from './reporting-heatmap';
 import { runRoutineOpenBench } from './routine-open';
 
 const SIZES = [1000, 5000, 20000];
@@ -184,4 +189,6 @@ await runReportingDashboardBench();
 await runAdapterWriteBench();
 await runReportingComparisonBench();
 await runReportingBookmarksBench();
+await runReportingTablesBench();
+await runReportingHeatMapBench();
 await runRoutineOpenBench();

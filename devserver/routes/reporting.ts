@@ -16,6 +16,9 @@
  * newest first, both paged by `start` and `limit`, "101" when there is nothing; "view/saveBookmark"
  * adds a record (or replaces one by `bmId`), and with `deleted` 1 removes it. Every export code
  * handed out also records a recent export of the user.
+ * the generated engagement tables and the country list (`data/reporting/engagement.ts`), the
+ * generated category heat maps (`data/reporting/heatmap.ts`, through the fixtures; `hmFail`
+ * "http" answers HTTP 500).
  * The resource service answers a small document only for a fresh, correctly signed address with
  * a known login token; 401 otherwise.
  */
@@ -28,6 +31,8 @@ import { FAILING_DEFINITION_IDS, sampleDefinition } from '../data/reporting/defi
 import { reportDataAnswer, type Query } from '../data/reporting/fixtures';
 import { comparisonVisitList } from '../data/reporting/comparison';
 import { bookmarkViews, FAILING_FIRST_VIEW_LOADS, sampleChainBookmarks, UNDELETABLE_BOOKMARK_ID, type StoredBookmark } from '../data/reporting/bookmarks';
+import { HEAT_MAP_REPORT_IDS } from '../data/reporting/heatmap';
+import { countryListAnswer, engagementAnswer } from '../data/reporting/engagement';
 
 export interface ReportingLogEntry {
   method: string;
@@ -59,6 +64,8 @@ interface ReportingState {
   failingBrandAccounts: Set<string>;
   /** The visit list of every restaurant, in place of the sample lists (benchmarks). */
   comparisonVisits?: Array<{ performId: string; label: string; score: number }>;
+  /** Query values added to every heat map request (sizes, record switches, failures) by tests. */
+  heatMapQuery?: Query;
 }
 
 const states = new WeakMap<DevContext, ReportingState>();
@@ -77,6 +84,14 @@ export function reportingLog(ctx: DevContext): ReportingLogEntry[] {
 /** Puts one visit list in place of the sample lists (none: back to the samples). */
 export function setComparisonVisits(ctx: DevContext, visits: ReportingState['comparisonVisits'] | null): void {
   state(ctx).comparisonVisits = visits ?? undefined;
+}
+
+/**
+ * Adds query values to every heat map request (`hmTerritories`, `hmCategories`, `hmViewType`,
+ * `hmActions`, `hmFSLevel`, `hmFail`: see `data/reporting/heatmap.ts`); null removes them.
+ */
+export function setHeatMapQuery(ctx: DevContext, query: Query | null): void {
+  state(ctx).heatMapQuery = query ?? undefined;
 }
 
 export function clearReportingLog(ctx: DevContext): void {
@@ -229,9 +244,13 @@ export function register(router: Router, ctx: DevContext): void {
   });
 
   router.get('/report/getReportData', ...guard, async (req, res) => {
-    const query = q(req);
+    let query = q(req);
     await state(ctx).gate?.(query);
-    res.json(reportDataAnswer(query.reportDefId ?? '', query));
+    if (HEAT_MAP_REPORT_IDS.has(query.reportDefId ?? '')) {
+      query = { ...query, ...state(ctx).heatMapQuery };
+      if (query.hmFail === 'http') return void res.status(500).json(fail('500', 'Internal error'));
+    }
+    res.json(engagementAnswer(ctx, query) ?? reportDataAnswer(query.reportDefId ?? '', query));
   });
 
   router.get('/report/getPerformComparisonList', ...guard, (req, res) => {
@@ -244,8 +263,8 @@ export function register(router: Router, ctx: DevContext): void {
     res.json(bookmarkPage(bookmarkRecords(ctx, ctx.session(res).user.userId), q(req)));
   });
 
-  router.get(['/report/getAvailableCountry'], ...guard, (_req, res) => {
-    res.json({ success: true, statusCode: '101', statusDesc: 'No data', data: null });
+  router.get('/report/getAvailableCountry', ...guard, (req, res) => {
+    res.json(countryListAnswer(q(req)));
   });
 
   router.get('/export/getExportCode', ...guard, (req, res) => {

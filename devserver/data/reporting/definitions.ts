@@ -129,6 +129,16 @@ const OVERRIDES: Record<string, Partial<SampleDefinition>> = {
   'bookmarked-view-list': { selfLoadData: true, name: 'Bookmarked Views', selectablePerformTypes: [PERFORM_TYPES.ALL], hideBookmark: true },
   'bookmarked-export-list': { selfLoadData: true, name: 'Bookmarked Exports', selectablePerformTypes: [PERFORM_TYPES.ALL], hideBookmark: true },
   'recent-export-list': { selfLoadData: true, name: 'Recent Exports', selectablePerformTypes: [PERFORM_TYPES.ALL], hideBookmark: true },
+  // the country engagement tables
+  'country-engagement': { selfLoadData: true, name: 'Country Engagement' },
+  'country-engagement-detail': { selfLoadData: true },
+  'country-engagement-store': { selfLoadData: true },
+  'routine-country-engagement': { selfLoadData: true, name: 'Routines Country Engagement' },
+  'routine-country-engagement-detail': { selfLoadData: true },
+  'routine-country-engagement-store': { selfLoadData: true },
+  // the category heat maps
+  'country-engagement-category-detail': { selfLoadData: true, name: 'Category Heat Map', allowExport: true, selectablePerformTypes: [PERFORM_TYPES.VELT, PERFORM_TYPES.GANTRA] },
+  'routine-country-engagement-category-detail': { selfLoadData: true, name: 'Routines Category Heat Map', selectablePerformTypes: [PERFORM_TYPES.RT] },
 };
 
 /** The definition of a report id (any id: unknown ones get a plain chart definition). */
