@@ -174,8 +174,8 @@ export function createBleCentralModule(deps: BleCentralModuleDeps): Module<BleCe
       /** Prepares the probe service for the client's probe models; no device, not ready. */
       initBleCentralService(context, client?: string) {
         return withService((service) => {
-            service.initialize(client ?? '');
-            commit(context, 'setConnectedDevice', null);
+          service.initialize(client ?? '');
+          commit(context, 'setConnectedDevice', null);
         });
       },
 
