@@ -191,7 +191,8 @@ export default defineConfig({
     __PROBE_REGISTRATION__: JSON.stringify({
       morvel: { company: process.env.VD_PROBE_COMPANY_MORVEL ?? '', key: process.env.VD_PROBE_KEY_MORVEL ?? '' },
     }),
-    __VUE_I18N_FULL_INSTALL__: true,
+    // the catalogue's components and directive (<i18n-t>, v-t) are not used: texts come from t() and translate()
+    __VUE_I18N_FULL_INSTALL__: false,
     __VUE_I18N_LEGACY_API__: false,
     __INTLIFY_PROD_DEVTOOLS__: false,
     // The catalogue brings its own compiler (texts are never markup).

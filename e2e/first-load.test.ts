@@ -17,8 +17,8 @@ import { waitForRoute } from './support/route';
 
 const stack = useStack();
 
-/** The budget of the login page, gzip (it was 250 kB before the first screen was lightened). */
-const JS_BUDGET = 230 * 1024;
+/** The budget of the login page, gzip (it was 250 kB before the first screen was lightened, 227 kB before axios, the routine engine, the probe service and the side menu left it). */
+const JS_BUDGET = 178 * 1024;
 const CSS_BUDGET = 40 * 1024;
 
 /**
@@ -54,7 +54,7 @@ async function logInAndChoose(page: Page): Promise<void> {
   await waitForRoute(page, '/tabs/daypart/', '[data-name="Daypart"]');
 }
 
-test('the login page shows its form with less than 230 kB of JavaScript (gzip)', async (t) => {
+test('the login page shows its form with less than 178 kB of JavaScript (gzip)', async (t) => {
   const { page, context, problems } = await stack.newPage();
   try {
     const loaded: Loaded[] = [];

@@ -4,13 +4,12 @@
  * ports through which core waits for saves and pushes a routine before an
  * upload, a logout or a restaurant switch.
  *
- * The perform and routine tree services (and the pattern engine and range parser of the answer
- * rules) are fetched the first time a routine is opened or pushed, so the
+ * The perform and routine tree services (and the answer rules with their pattern engine and range
+ * parser, and the progress calculator) are fetched the first time a routine is opened or pushed, so the
  * login page loads none of them.
  */
 import { setRoutineSyncPorts } from '../core/feature-ports';
-import { loadRuleEngines } from '../routine/answer-rules';
-import { allSavingDone } from '../routine/save-queue';
+import { allSavingDone } from '../routine/save-queue-loader';
 import { setRoutineEngineDeps, type RoutineEngineDeps } from '../routine/store/routine';
 import type { PerformInfo } from '../routine/types';
 import type { PerformService } from '../routine/perform.service';
@@ -25,7 +24,12 @@ let loading: Promise<EngineServices> | undefined;
 
 /** The engine's services, fetched once; afterwards the store's synchronous lookups use them too. */
 function engine(): Promise<EngineServices> {
-  loading ??= Promise.all([import('../routine/routine-tree.service'), import('../routine/perform.service'), loadRuleEngines()]).then(
+  loading ??= Promise.all([
+    import('../routine/routine-tree.service'),
+    import('../routine/perform.service'),
+    import('../routine/answer-rules').then((m) => m.loadRuleEngines()),
+    import('../routine/progress-calculator'),
+  ]).then(
     ([tree, perform]) => {
       const services = { tree: tree.$RoutineService, perform: perform.$PerformService };
       setRoutineEngineDeps({ getActivityItem: (item, itemById) => services.tree.getActivityItem(item, itemById) });

@@ -49,7 +49,7 @@ import { getShell, isNativeShell } from '../core/bridge/shell';
 import { registerAppServiceWorker } from '../core/offline/service-worker';
 import { bootApp } from './boot';
 import { reportingModule } from '../reporting/module';
-import { replaySaveJournal } from '../routine/save-queue';
+import { replaySaveJournalAtStart } from '../routine/save-queue-loader';
 import { registerSettingLists } from '../screens/create-setting/lazy-lists';
 
 // The audit log writes into the local log database that the user database accessor keeps.
@@ -131,7 +131,7 @@ export function runScriptLoad(): DevadaClient {
   registerDbPlugins();
 
   // Answers cut off by the last closing of the page go back into their local databases.
-  void replaySaveJournal();
+  void replaySaveJournalAtStart().catch(() => undefined);
 
   if (!frameworkInstalled) {
     installUiKit().use(Framework7Vue);

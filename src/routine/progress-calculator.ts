@@ -9,11 +9,12 @@
  * - present: neither the empty text nor null;
  * - set: held, and not the empty text, null, false or 0.
  */
-import { $config } from '../core/config';
 import { AppConstants } from '../core/constants';
-import { $FeatureMgr } from '../core/feature-mgr';
-import { registerPort } from '../core/port-registry';
 import { AnswerRuleEvaluator, isHasActions } from './answer-rules';
+import { progressEnvironment, registerProgressCalculator } from './progress-registry';
+
+export type { ProgressEnvironment } from './progress-registry';
+export { setProgressEnvironment } from './progress-registry';
 import { auditRuleProblemOnce, readValueLists } from './rule-json';
 import type { AnswerProgressPatch, EvalItem, PerformRef, ProgressCheckEntry } from './types';
 
@@ -24,37 +25,8 @@ const { answerType: AT, dataType: DT, YES, NO, NA, answerValue } = AppConstants;
 
 // --- what the calculator reads from the rest of the application ------------
 
-/**
- * Sources the progress rules read outside the tree. Flags and client id come
- * from the feature manager and the configuration; the value list belongs to the
- * routine store, which installs its source with `setProgressEnvironment`.
- */
-export interface ProgressEnvironment {
-  /** A feature flag through the feature manager (only `isChangeDeploymentCalculate` is read). */
-  getFeatureConfig(name: string): unknown;
-  /** The configured client id. */
-  getClient(): string | undefined;
-  /** The routine store's value-list items (not-applicable reasons among them). */
-  getValueList(): readonly EvalItem[];
-}
-
-const defaultEnvironment: ProgressEnvironment = {
-  getFeatureConfig: (name) => $FeatureMgr.getFeatureConfig(name),
-  getClient: () => $config.client,
-  getValueList: () => [],
-};
-
-const environment: ProgressEnvironment = { ...defaultEnvironment };
-
-/**
- * Replaces sources of flags, client id or value list (each optional; tests
- * install fakes); `null` (or nothing) puts every default back.
- */
-export function setProgressEnvironment(next?: Partial<ProgressEnvironment> | null): void {
-  Object.assign(environment, next ?? defaultEnvironment);
-}
-
-registerPort('progressEnvironment', () => setProgressEnvironment(null));
+// the routine store installs the value-list source (`setProgressEnvironment`)
+const environment = progressEnvironment;
 
 // --- slot tests ----------------------------------------------------------------
 
@@ -655,5 +627,7 @@ export const ProgressCalculator = {
     return result;
   },
 };
+
+registerProgressCalculator(ProgressCalculator);
 
 export default ProgressCalculator;

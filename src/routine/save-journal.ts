@@ -21,8 +21,9 @@
 import type { AuditAction } from '../core/audit-actions';
 import type { DbHandle } from '../core/db/db-mgr';
 
-/** Prefix of every journal key; the rest is the database name, "::" and the item `_id`. */
-export const SAVE_JOURNAL_PREFIX = '_save_journal_::';
+import { SAVE_JOURNAL_PREFIX } from './save-journal-key';
+
+export { SAVE_JOURNAL_PREFIX } from './save-journal-key';
 
 /** Most entries kept at once. */
 export const SAVE_JOURNAL_MAX_ENTRIES = 500;

@@ -28,6 +28,8 @@ import type { AuditAction } from '../core/audit-actions';
 import { $DBMgr, type DbHandle, type PerformRecordLike } from '../core/db/db-mgr';
 import { pouchReady } from '../core/db/pouch';
 import { browserStorage, SaveJournal, type JournalReplayOutcome } from './save-journal';
+
+export type { JournalReplayOutcome } from './save-journal';
 import type { EvalItem } from './types';
 
 /** Quiet time after an item's last request before it is written. */

@@ -15,9 +15,9 @@ import { $config } from '../config';
 import * as documents from './documents';
 import * as live from './live-sync';
 import * as maintenance from './maintenance';
-import * as oneShot from './one-shot';
 import * as opening from './opening';
-import * as serverCopy from './server-copy';
+import type * as serverCopy from './server-copy';
+import { replicateDb as sharedReplicateDb } from './shared-runs';
 import type {
   AttachmentDataUrl,
   DbHandle,
@@ -67,6 +67,21 @@ function isOnline(): boolean {
 const endedLiveObjs = new WeakSet<object>();
 
 let instance: DBMgr | undefined;
+
+type CopyCode = [typeof import('./one-shot'), typeof import('./server-copy')];
+let copyCode: Promise<CopyCode> | undefined;
+
+/**
+ * The one-shot replications and the server copy, fetched with the first copy
+ * (the login page needs neither); a failed fetch is tried again next time.
+ */
+function copying(): Promise<CopyCode> {
+  copyCode ??= Promise.all([import('./one-shot'), import('./server-copy')]).catch((error: unknown) => {
+    copyCode = undefined;
+    throw error;
+  });
+  return copyCode;
+}
 
 /** Options of the routine's live pushes: their checkpoints stay in the local database. */
 const PUSH_CHECKPOINT = { checkpoint: 'source' } as const;
@@ -244,17 +259,17 @@ export class DBMgr {
 
   /** One replication per source and target pair at a time: a second call shares the running promise. */
   replicateDb(source: DbHandle, target: DbHandle, options?: ReplicateOptions): Promise<any> {
-    return oneShot.replicateDb(this, source, target, options);
+    return sharedReplicateDb(this, source, target, options);
   }
 
   /** A one-shot replication that fails unless every document was written. */
   replicateDbPlain(source: DbHandle, target: DbHandle, options?: ReplicateOptions): Promise<PouchDB.Replication.ReplicationResultComplete<any>> {
-    return oneShot.replicatePlain(source, target, options);
+    return copying().then(([oneShot]) => oneShot.replicatePlain(source, target, options));
   }
 
   /** The bulk copy of a database without attachments, revision histories kept. */
   replicateDbWithBulkDocs(source: DbHandle, target: DbHandle): Promise<any> {
-    return oneShot.bulkCopy(this, source, target);
+    return copying().then(([oneShot]) => oneShot.bulkCopy(this, source, target));
   }
 
   /**
@@ -270,7 +285,8 @@ export class DBMgr {
     const id = this.getReplicateDbsId(remote, local);
     const running = this.replicatingDbs[id];
     if (running) return running as Promise<serverCopy.ServerCopyResult>;
-    const promise = serverCopy.copyFromServer(remote, local, { keepDocs: options?.keepDocs }).then(async (result) => {
+    const promise = copying().then(async ([, serverCopy]) => {
+      const result = await serverCopy.copyFromServer(remote, local, { keepDocs: options?.keepDocs });
       if (result.reason === 'recreated') await serverCopy.forgetPushCheckpoint(local, remote);
       // a database the device pushes back: its push need not check what just came down
       else if (options?.pushed && result.intoEmpty) await serverCopy.seedPushCheckpoint(local, remote, result.written);
@@ -290,12 +306,12 @@ export class DBMgr {
    * where the kept documents no longer fit the database.
    */
   docsAfterCopy(local: DbHandle, kept: serverCopy.KeptDocs): Promise<any[] | undefined> {
-    return serverCopy.docsAfterCopy(local, kept);
+    return copying().then(([, serverCopy]) => serverCopy.docsAfterCopy(local, kept));
   }
 
   /** Pushes a local database through a temporary copy that is destroyed afterwards. */
   replicateToRemoteDbWithMemoryDb(localDb: DbHandle, remoteDb: DbHandle): Promise<unknown> {
-    return oneShot.pushThroughMemoryCopy(this, this.memoryPushes, localDb, remoteDb);
+    return copying().then(([oneShot]) => oneShot.pushThroughMemoryCopy(this, this.memoryPushes, localDb, remoteDb));
   }
 
   // -------------------------------------------------------------------------

@@ -6,18 +6,11 @@
 import { ReplicationIncompleteError, type RefusedDoc } from '../errors';
 import { getPouch } from './pouch';
 import { batchSizeFor, isAttachmentDb, markAttachmentDb } from './opening';
+import type { OneShotHost } from './shared-runs';
 import type { DbHandle, ReplicateOptions } from './types';
 
-/** What the one-shot replications need of the manager. */
-export interface OneShotHost {
-  replicatingDbs: Record<string, Promise<unknown>>;
-  getReplicateDbsId(source: DbHandle, target: DbHandle): string;
-  replicateDbPlain(source: DbHandle, target: DbHandle, options?: ReplicateOptions): Promise<any>;
-  replicateDbWithBulkDocs(source: DbHandle, target: DbHandle): Promise<any>;
-  replicateDb(source: DbHandle, target: DbHandle, options?: ReplicateOptions): Promise<any>;
-  openMemoryDb(name: string): DbHandle;
-  destoryDb(db: unknown): Promise<void>;
-}
+export type { OneShotHost } from './shared-runs';
+export { replicateDb } from './shared-runs';
 
 /** Documents read per request of the bulk copy. */
 export const BULK_COPY_CHUNK = 500;
@@ -96,26 +89,6 @@ export async function replicatePlain(source: DbHandle, target: DbHandle, options
       throw err;
     }
   }
-}
-
-/** One replication per source and target pair at a time: a second call shares the running promise. */
-export function replicateDb(host: OneShotHost, source: DbHandle, target: DbHandle, options?: ReplicateOptions): Promise<any> {
-  const id = host.getReplicateDbsId(source, target);
-  const running = host.replicatingDbs[id];
-  if (running) return running;
-  let promise: Promise<any>;
-  if (options?.useBulkDocs) {
-    promise = host.replicateDbWithBulkDocs(source, target);
-  } else {
-    const { useBulkDocs: _ignored, ...rest } = options ?? {};
-    promise = Object.keys(rest).length ? host.replicateDbPlain(source, target, rest) : host.replicateDbPlain(source, target);
-  }
-  host.replicatingDbs[id] = promise;
-  const forget = () => {
-    if (host.replicatingDbs[id] === promise) delete host.replicatingDbs[id];
-  };
-  promise.then(forget, forget);
-  return promise;
 }
 
 interface ChangeRow {

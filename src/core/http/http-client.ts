@@ -3,25 +3,18 @@
  * server's answer envelope; the client adds the login token, the mode and the
  * device fields the server expects, renews the stored token after every good
  * answer and raises "token-timeout" when the server says the login expired.
+ *
+ * The client exists from the start with its defaults (`httpClient.defaults`:
+ * base address, time-out); axios and the request steps (`http-steps.ts`) are
+ * loaded with the first request, which waits for them. Requests made while
+ * they load go out in the order they were made.
  */
-import axios, {
-  AxiosHeaders,
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-import dayjs from 'dayjs';
+import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 import { $config } from '../config';
-import { $bus } from '../bus';
-import { isNativeShell } from '../bridge/shell';
-import { isTokenTimeout, type AnswerEnvelope } from './answer-envelope';
-import { getAuthToken, getDeviceId } from './auth-token';
-import { renewTokenExpiry } from './login-storage';
-import { mayCarryToken } from './token-origins';
+import type { AnswerEnvelope } from './answer-envelope';
 
 export { setAuthTokenSource, setDeviceIdSource } from './auth-token';
+export { SYSTEM_ID, TOKEN_HEADER } from './http-names';
 
 /** Options of one request. */
 export interface HttpRequestOptions<D = any> extends AxiosRequestConfig<D> {
@@ -36,19 +29,16 @@ export interface HttpRequestOptions<D = any> extends AxiosRequestConfig<D> {
   timeout?: number;
 }
 
-/** The axios instance, typed as what its answer steps make of it: requests resolve with the envelope. */
-export interface HttpClient extends Omit<AxiosInstance, 'request' | 'get' | 'post'> {
+/** The client's defaults: base address, time-out (and, for tests, the transport). */
+export type HttpClientDefaults = Pick<AxiosRequestConfig, 'baseURL' | 'timeout' | 'adapter'>;
+
+/** A client whose requests resolve with the server's answer envelope. */
+export interface HttpClient {
+  defaults: HttpClientDefaults;
   request<T = any>(options: HttpRequestOptions): Promise<AnswerEnvelope<T>>;
   get<T = any>(url: string, options?: Omit<HttpRequestOptions, 'url'>): Promise<AnswerEnvelope<T>>;
   post<T = any>(url: string, data?: unknown, options?: Omit<HttpRequestOptions, 'url'>): Promise<AnswerEnvelope<T>>;
 }
-
-/** Addresses that also carry the device fields. */
-const DEVICE_FIELD_URLS = ['login2', 'checkToken2', 'getStores2', 'selectStore2', 'logout2'];
-/** Addresses that carry `webVersion` even without parameters of their own. */
-const WEB_VERSION_URLS = ['security/user', 'getSettingByAccountNumber'];
-
-export const SYSTEM_ID = 'Routine';
 
 /** The base address of the mode, falling back to the "dev" entry. */
 export function baseUrlOfMode(mode: string = $config.mode): string {
@@ -56,74 +46,42 @@ export function baseUrlOfMode(mode: string = $config.mode): string {
   return table[mode] ?? table.dev ?? '/';
 }
 
-/** The header that carries the login token. */
-export const TOKEN_HEADER = 'authorizationToken';
+let loading: Promise<AxiosInstance> | null = null;
 
 /**
- * Before every request: token header (only towards the configured services;
- * any other host gets none, not even one a caller put in), then `mode`, the
- * device fields and `webVersion` by address.
+ * The axios instance, loaded once. Its defaults take over the values set so far and become the
+ * client's `defaults` from then on. A failed load is tried again by the next request.
  */
-export function prepareRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  const url = String(config.url ?? '');
-  const headers = AxiosHeaders.from(config.headers ?? {});
-  if (mayCarryToken(url, config.baseURL, instance.defaults.baseURL)) {
-    const token = getAuthToken();
-    if (token) headers.set(TOKEN_HEADER, token);
-  } else {
-    headers.delete(TOKEN_HEADER);
-  }
-  config.headers = headers;
-
-  const hasParams = config.params !== null && typeof config.params === 'object';
-  let params: Record<string, unknown> | undefined = hasParams ? { ...(config.params as Record<string, unknown>) } : undefined;
-  if (params) {
-    params.mode = $config.mode;
-    if (DEVICE_FIELD_URLS.some((part) => url.includes(part))) {
-      params.webVersion = $config.version;
-      params.deviceId = getDeviceId();
-      params.localDate = dayjs().format('YYYY-MM-DD');
-      params.appVersion = isNativeShell() ? 'app' : 'web';
-      params.systemId = SYSTEM_ID;
-    }
-  }
-  if (WEB_VERSION_URLS.some((part) => url.includes(part))) {
-    params = params ?? {};
-    params.webVersion = $config.version;
-  }
-  if (params) config.params = params;
-  return config;
+function loadInstance(): Promise<AxiosInstance> {
+  loading ??= import('./http-steps').then(
+    ({ createRoutineAxios }) => {
+      const instance = createRoutineAxios();
+      Object.assign(instance.defaults, client.defaults);
+      client.defaults = instance.defaults;
+      return instance;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
 }
 
-/** After an answer with HTTP 200: "300" raises "token-timeout", anything else renews the token. */
-export function handleAnswer(response: AxiosResponse): Promise<AnswerEnvelope> | AnswerEnvelope {
-  if (response.status !== 200) return Promise.reject(response);
-  const body = response.data as AnswerEnvelope;
-  if (isTokenTimeout(body)) {
-    $bus.$emit('token-timeout', { config: response.config, result: response });
-  } else {
-    renewTokenExpiry();
-  }
-  return body;
-}
-
-/** A failed request: the response as it came for another HTTP status, else the client's own error. */
-export function handleFailure(error: AxiosError): Promise<never> {
-  if (error && error.response) return Promise.reject(error.response);
-  return Promise.reject(error);
-}
-
-const instance = axios.create();
-instance.interceptors.request.use(prepareRequest);
-instance.interceptors.response.use(handleAnswer as never, handleFailure);
+const client: HttpClient = {
+  defaults: {},
+  request: (options) => loadInstance().then((instance) => instance.request(options)) as never,
+  get: (url, options) => loadInstance().then((instance) => instance.get(url, options)) as never,
+  post: (url, data, options) => loadInstance().then((instance) => instance.post(url, data, options)) as never,
+};
 
 /** (Re)applies the client's defaults from `$config`: the time-out and the mode's base address. */
 export function configureHttpClient(): void {
   const timeout = Number($config.timeout);
-  instance.defaults.timeout = Number.isFinite(timeout) && timeout > 0 ? timeout : 60000;
-  instance.defaults.baseURL = baseUrlOfMode();
+  client.defaults.timeout = Number.isFinite(timeout) && timeout > 0 ? timeout : 60000;
+  client.defaults.baseURL = baseUrlOfMode();
 }
 
 configureHttpClient();
 
-export const httpClient = instance as unknown as HttpClient;
+export const httpClient = client;

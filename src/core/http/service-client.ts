@@ -15,7 +15,9 @@
  */
 import axios, { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { getAuthToken } from './auth-token';
-import { handleAnswer, handleFailure, TOKEN_HEADER, type HttpClient } from './http-client';
+import type { HttpClient } from './http-client';
+import { TOKEN_HEADER } from './http-names';
+import { handleAnswer, handleFailure } from './http-steps';
 import { mayCarryToken } from './token-origins';
 
 export interface ServiceClientOptions {

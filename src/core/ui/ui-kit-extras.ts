@@ -2,6 +2,7 @@
  * The UI kit's components installed on demand (see `loadUiKitExtras` in
  * ui-kit.ts), with their styles.
  */
+import Panel from 'framework7/components/panel';
 import Sheet from 'framework7/components/sheet';
 import Searchbar from 'framework7/components/searchbar';
 import Popover from 'framework7/components/popover';
@@ -56,6 +57,7 @@ import 'framework7/components/photo-browser/css';
 import 'framework7/components/notification/css';
 
 export const uiKitExtraComponents = [
+  Panel,
   Sheet,
   Searchbar,
   Popover,

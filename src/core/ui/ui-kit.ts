@@ -9,9 +9,10 @@
  *
  * Installed at start-up: what the first screen and the components that live
  * for the whole run can open at once (dialogs, preloaders, toasts, popups,
- * the side panel, the login screen).
+ * the login screen).
  *
- * Installed on demand (`loadUiKitExtras()`): sheets, search bars, popovers, action sheets, tabs, form controls (inputs,
+ * Installed on demand (`loadUiKitExtras()`): the side panel (the root component
+ * mounts the side menu's panel once they are in), sheets, search bars, popovers, action sheets, tabs, form controls (inputs,
  * checkboxes, radios, toggles, ranges), calendars and pickers, cards, chips,
  * grids, sortable and swipe-out lists, accordions, infinite scroll, tooltips,
  * gauges, skeletons, the swiper, the photo browser and notifications. Every page of the route
@@ -31,7 +32,6 @@ import LoginScreen from 'framework7/components/login-screen';
 import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
 import Progressbar from 'framework7/components/progressbar';
-import Panel from 'framework7/components/panel';
 
 import { THEME_COLOR_VALUES } from './theme-colors';
 
@@ -43,13 +43,13 @@ import 'framework7/components/toast/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/progressbar/css';
 import 'framework7/components/panel/css';
-// the styles of sheets and search bars stay here (their code comes on demand): the sheet's own
+// the styles of the side panel, sheets and search bars stay here (their code comes on demand): the sheet's own
 // backdrop layer must follow the core's in every page that loads both
 import 'framework7/components/sheet/css';
 import 'framework7/components/searchbar/css';
 
 /** The components installed at start-up, in one list. */
-export const uiKitComponents = [Dialog, Popup, LoginScreen, Toast, Preloader, Progressbar, Panel];
+export const uiKitComponents = [Dialog, Popup, LoginScreen, Toast, Preloader, Progressbar];
 
 export { THEME_COLORS } from './theme-colors';
 
@@ -134,6 +134,17 @@ export function installUiKit(): typeof Framework7 {
 }
 
 let extras: Promise<void> | undefined;
+let extrasIn = false;
+const extrasWaiters: Array<() => void> = [];
+
+/**
+ * Runs `callback` once the on-demand set is installed (at once when it is), before the callers
+ * of `loadUiKitExtras()` go on; a failed fetch that a later call retries still counts.
+ */
+export function whenUiKitExtrasLoaded(callback: () => void): void {
+  if (extrasIn) callback();
+  else extrasWaiters.push(callback);
+}
 
 /**
  * The components installed on demand, with their styles (one chunk, fetched
@@ -157,6 +168,14 @@ export function loadUiKitExtras(): Promise<void> {
       // the app's "init" has passed: the modules' own init hooks (sortable and swipe-out
       // touch handlers, form and input set-up) would never run otherwise
       if (lateInit) for (const module of missing) module.on?.init?.call(app);
+      extrasIn = true;
+      for (const callback of extrasWaiters.splice(0)) {
+        try {
+          callback();
+        } catch {
+          // one waiter's failure is its own
+        }
+      }
     })
     .then(() => undefined)
     .catch((error: unknown) => {

@@ -7,8 +7,7 @@ import { $Audit } from '../../core/audit';
 import type { AuditAction } from '../../core/audit-actions';
 import { commit, dispatch } from '../../core/store/calls';
 import type { BleCentralService } from '../ble-central.service';
-import { bleCentralService } from '../probe-central';
-import { isTempReading, truncateTwoDecimals, type ProbeReading, type TempReading } from '../codec';
+import { isTempReading, truncateTwoDecimals, type ProbeReading, type TempReading } from '../reading-values';
 import type { ProbeProfile } from '../profiles';
 
 /**
@@ -63,7 +62,8 @@ export const TEMP_NOTIFICATION_NAMES = ['surfaceTemp', 'pungeTemp', 'tpm'] as co
 const INVALID_WORDS = new Set(['Overrange', 'Underrange', 'Invalid']);
 
 export interface BleCentralModuleDeps {
-  service: BleCentralService;
+  /** The probe service, or how to fetch it (then it is fetched by the first action that needs it). */
+  service: BleCentralService | { load(): Promise<BleCentralService> };
   bus?: EventBus;
   audit?: (action: AuditAction, detail: Record<string, unknown>) => void;
 }
@@ -78,7 +78,21 @@ export function tempEventPayload(reading: TempReading): { C: number; F: number }
 }
 
 export function createBleCentralModule(deps: BleCentralModuleDeps): Module<BleCentralState, RootState> {
-  const service = deps.service;
+  const given = deps.service;
+  let service: BleCentralService | undefined = 'load' in given && typeof given.load === 'function' ? undefined : (given as BleCentralService);
+  let loading: Promise<BleCentralService> | undefined;
+  /** Runs `step` with the service: at once when it is there, else once it is fetched. */
+  function withService<T>(step: (service: BleCentralService) => T): T | Promise<Awaited<T>> {
+    if (service) return step(service);
+    loading ??= (given as { load(): Promise<BleCentralService> }).load().then(
+      (loaded) => (service = loaded),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading.then((loaded) => step(loaded)) as Promise<Awaited<T>>;
+  }
   const bus = deps.bus ?? $bus;
   const audit = deps.audit ?? ((action: AuditAction, detail: Record<string, unknown>) => void $Audit.error(action, detail));
 
@@ -105,7 +119,7 @@ export function createBleCentralModule(deps: BleCentralModuleDeps): Module<BleCe
     if (itemId !== undefined) sendTemp(itemId, reading);
   }
 
-  function notifiable(name: string): boolean {
+  function notifiable(service: BleCentralService, name: string): boolean {
     return service.hasCharacteristic(name) && service.characteristicProp(name).includes('notify');
   }
 
@@ -159,15 +173,17 @@ export function createBleCentralModule(deps: BleCentralModuleDeps): Module<BleCe
     actions: {
       /** Prepares the probe service for the client's probe models; no device, not ready. */
       initBleCentralService(context, client?: string) {
-        service.initialize(client ?? '');
-        commit(context, 'setConnectedDevice', null);
+        return withService((service) => {
+          service.initialize(client ?? '');
+          commit(context, 'setConnectedDevice', null);
+        });
       },
 
       /** Disconnects the probe and forgets it. */
       async disconnect(context) {
         commit(context, 'setIsNotifyTemp', false);
         commit(context, 'setConnectedDevice', null);
-        await service.disconnect().catch(() => undefined);
+        await withService((service) => service.disconnect()).catch(() => undefined);
       },
 
       /** The item (and page event id) that receives the next readings; both absent clear it. */
@@ -186,42 +202,46 @@ export function createBleCentralModule(deps: BleCentralModuleDeps): Module<BleCe
 
       /** Starts watching the adapter state, once per run. */
       initBluetoothStatus(context) {
-        const { state } = context;
-        if (!service.hasCentral() || state.isWatchBluetoothStatus) return;
-        commit(context, 'setIsWatchBluetoothStatus', true);
-        service.startBluetoothStateNotifications(
-          (status) => {
-            commit(context, 'setBluetoothStatus', status);
-            void dispatch(context, '_updateBluetoothEnable');
-          },
-          (error) => {
-            commit(context, 'setBluetoothStatus', 'error');
-            void dispatch(context, '_updateBluetoothEnable');
-            audit('get-bluetooth-status-fail', { error });
-          },
-        );
+        return withService((service) => {
+          const { state } = context;
+          if (!service.hasCentral() || state.isWatchBluetoothStatus) return;
+          commit(context, 'setIsWatchBluetoothStatus', true);
+          service.startBluetoothStateNotifications(
+            (status) => {
+              commit(context, 'setBluetoothStatus', status);
+              void dispatch(context, '_updateBluetoothEnable');
+            },
+            (error) => {
+              commit(context, 'setBluetoothStatus', 'error');
+              void dispatch(context, '_updateBluetoothEnable');
+              audit('get-bluetooth-status-fail', { error });
+            },
+          );
+        });
       },
 
       async stopBluetoothNotifications() {
         try {
-          await service.stopBluetoothStateNotifications();
+          await withService((service) => service.stopBluetoothStateNotifications());
         } catch (error) {
           audit('stop-Bluetooth-state-notifications', { data: error });
         }
       },
 
       /** A fresh scan, always from nothing connected. */
-      async scanDevices(context) {
-        commit(context, 'setDeviceInfos', {});
-        commit(context, 'setDeviceList', []);
-        // While the service still knows the old profile (the action's calls run at once).
-        void dispatch(context, 'stopTempNotification');
-        commit(context, 'setConnectedDevice', null);
-        await service.disconnect().catch(() => undefined);
-        service.scan(
-          (name, device, config) => commit(context, 'addScannedDevice', { name, device, config }),
-          (error) => audit('scan-devices', { data: error }),
-        );
+      scanDevices(context) {
+        return withService(async (service) => {
+          commit(context, 'setDeviceInfos', {});
+          commit(context, 'setDeviceList', []);
+          // While the service still knows the old profile (the action's calls run at once).
+          void dispatch(context, 'stopTempNotification');
+          commit(context, 'setConnectedDevice', null);
+          await service.disconnect().catch(() => undefined);
+          service.scan(
+            (name, device, config) => commit(context, 'addScannedDevice', { name, device, config }),
+            (error) => audit('scan-devices', { data: error }),
+          );
+        });
       },
 
       /** Connects a scanned probe and starts its readings; always resolves (the outcome is `connectedDevice`). */
@@ -235,46 +255,60 @@ export function createBleCentralModule(deps: BleCentralModuleDeps): Module<BleCe
         }
         const device = info.device;
         return new Promise<void>((resolve) => {
-          service.connect(
-            device,
-            info.config,
-            () => {
-              commit(context, 'setConnectedDevice', device);
-              void dispatch(context, 'startTempNotification');
-              resolve();
-            },
-            (error) => {
-              void dispatch(context, 'stopTempNotification');
+          const started = withService((service) =>
+            service.connect(
+              device,
+              info.config,
+              () => {
+                commit(context, 'setConnectedDevice', device);
+                void dispatch(context, 'startTempNotification');
+                resolve();
+              },
+              (error) => {
+                void dispatch(context, 'stopTempNotification');
+                commit(context, 'setConnectedDevice', null);
+                audit('connecd-device', { data: error });
+                resolve();
+              },
+              // A scan or disconnect replaced this connect before it settled.
+              () => resolve(),
+            ),
+          );
+          // the probe code could not be fetched: nothing connected
+          if (started instanceof Promise) {
+            started.catch((error: unknown) => {
               commit(context, 'setConnectedDevice', null);
               audit('connecd-device', { data: error });
               resolve();
-            },
-            // A scan or disconnect replaced this connect before it settled.
-            () => resolve(),
-          );
+            });
+          }
         });
       },
 
       startTempNotification(context) {
-        let any = false;
-        for (const name of TEMP_NOTIFICATION_NAMES) {
-          if (!notifiable(name)) continue;
-          any = true;
-          service.startNotify(
-            name,
-            (reading) => dispatchReading(context, reading),
-            (error) => audit('start-temp-notification', { data: error }),
-          );
-        }
-        commit(context, 'setIsNotifyTemp', any);
+        return withService((service) => {
+          let any = false;
+          for (const name of TEMP_NOTIFICATION_NAMES) {
+            if (!notifiable(service, name)) continue;
+            any = true;
+            service.startNotify(
+              name,
+              (reading) => dispatchReading(context, reading),
+              (error) => audit('start-temp-notification', { data: error }),
+            );
+          }
+          commit(context, 'setIsNotifyTemp', any);
+        });
       },
 
       stopTempNotification(context) {
-        for (const name of TEMP_NOTIFICATION_NAMES) {
-          if (!notifiable(name)) continue;
-          service.stopNotify(name, undefined, (error) => audit('stop-temp-notification', { data: error }));
-        }
-        commit(context, 'setIsNotifyTemp', false);
+        return withService((service) => {
+          for (const name of TEMP_NOTIFICATION_NAMES) {
+            if (!notifiable(service, name)) continue;
+            service.stopNotify(name, undefined, (error) => audit('stop-temp-notification', { data: error }));
+          }
+          commit(context, 'setIsNotifyTemp', false);
+        });
       },
 
       async stopAllNotification(context) {
@@ -285,5 +319,11 @@ export function createBleCentralModule(deps: BleCentralModuleDeps): Module<BleCe
   };
 }
 
-/** The module of the root store, over the application's probe service. */
-export const bleCentralModule = createBleCentralModule({ service: bleCentralService });
+/**
+ * The module of the root store, over the application's probe service, which
+ * (with the decoders, the probe models and the simulated central) is fetched
+ * by the first action that needs it.
+ */
+export const bleCentralModule = createBleCentralModule({
+  service: { load: () => import('../probe-central').then((m) => m.bleCentralService) },
+});

@@ -26,9 +26,10 @@ import { translate } from '../../core/i18n/translate';
 import { commit, dispatch } from '../../core/store/calls';
 import { ui } from '../../core/ui';
 import { PerformCache } from '../perform-cache';
-import { ProgressCalculator, setProgressEnvironment } from '../progress-calculator';
-import { $ItemSaveQueue, type ItemSaveQueue, type SavePerform } from '../save-queue';
-import { $ShiftNoteService, type ShiftNoteDoc, type ShiftNoteService } from '../shift-note.service';
+import { progressCalculator, setProgressEnvironment } from '../progress-registry';
+import type { ItemSaveQueue, SavePerform } from '../save-queue';
+import { lazySaveQueue } from '../save-queue-loader';
+import type { ShiftNoteDoc, ShiftNoteService } from '../shift-note.service';
 import type { EvalItem, EvalItemUpdate, UpdateOptions } from '../types';
 
 declare module '../../core/bus-events' {
@@ -186,6 +187,13 @@ function activityAbove(item: EvalItem, itemById: Map<string, EvalItem>): EvalIte
   return null;
 }
 
+/** The shift note service, fetched with the first shift note request. */
+const shiftNoteService = () => import('../shift-note.service').then((m) => m.$ShiftNoteService);
+const lazyShiftNotes: RoutineEngineDeps['shiftNotes'] = {
+  getShiftNotes: () => shiftNoteService().then((service) => service.getShiftNotes()),
+  deleteShiftNote: (note) => shiftNoteService().then((service) => service.deleteShiftNote(note)),
+};
+
 const defaultDeps: RoutineEngineDeps = {
   initEvalPerform: notInstalled('initEvalPerform'),
   initPreviewPerform: notInstalled('initPreviewPerform'),
@@ -200,8 +208,8 @@ const defaultDeps: RoutineEngineDeps = {
   deleteEvalPicture: notInstalled('deleteEvalPicture'),
   refreshPerformCredentials: notInstalled('refreshPerformCredentials'),
   syncDbs: $DBMgr,
-  saveQueue: $ItemSaveQueue,
-  shiftNotes: $ShiftNoteService,
+  saveQueue: lazySaveQueue,
+  shiftNotes: lazyShiftNotes,
 };
 
 let deps: RoutineEngineDeps = { ...defaultDeps };
@@ -277,12 +285,15 @@ function isEmptySlot(value: unknown): boolean {
 /** Answer types whose changes do not mark the activity above. */
 const NO_ABOVE_TYPES = new Set<string>([AT.EXPIRE_TRACK, AT.TIME_TRACKER, AT.DISCARD_VERIFY_EMPLOYEE_ASSIGN]);
 
+/** The item's progress; the calculator is loaded (`updateEvalItem` sees to it). */
 function progressOf(item: EvalItem): number {
+  const calculator = progressCalculator();
+  if (!calculator) throw new Error('The progress calculator is not loaded');
   if (item.dataType === DT.STANDARD) {
-    const outcome = ProgressCalculator.calcStandardProgress(item);
+    const outcome = calculator.calcStandardProgress(item);
     return typeof outcome === 'object' && outcome !== null ? outcome.value1 : outcome;
   }
-  if (item.dataType === DT.PICKLIST) return ProgressCalculator.calcPicklistProgress(item);
+  if (item.dataType === DT.PICKLIST) return calculator.calcPicklistProgress(item);
   return 0;
 }
 
@@ -383,6 +394,80 @@ const set =
   (state, value) => {
     state[key] = value;
   };
+
+/** The one write path of routine items (the `updateEvalItem` action, below). */
+function applyItemUpdate({ state, rootState, rootGetters }: ActionContext<RoutineState, RootState>, payload: EvalItemUpdate | undefined): Promise<unknown> {
+  const source = payload?.item;
+  if (!source || typeof source !== 'object') return Promise.resolve(undefined);
+  const refused = refusal(state, rootGetters, payload.options);
+  if (refused) {
+    void $Audit.warn('update-eval-item-refused', {
+      reason: refused,
+      itemId: source.itemId ?? source._id,
+      keys: payload.updatePatch && typeof payload.updatePatch === 'object' ? Object.keys(payload.updatePatch) : [],
+    });
+    return Promise.resolve({ refused: true, reason: refused } satisfies UpdateRefused);
+  }
+
+  const item = reactive(source) as EvalItem;
+  const options: UpdateOptions = payload.options ?? {};
+  const patch = payload.updatePatch && typeof payload.updatePatch === 'object' ? payload.updatePatch : undefined;
+  const previousProgress = item.value1;
+  const now = Date.now();
+  const keys: string[] = [];
+
+  if (patch) {
+    for (const key of Object.keys(patch)) {
+      item[key] = patch[key];
+      keys.push(key);
+    }
+  }
+  if (options.setUpdateTime) {
+    item.timeCompleted = dateFormats.formatUpdateTime(now);
+    item.timestamp = now;
+    keys.push('timeCompleted', 'timestamp');
+  }
+  if (options.calcProgress) {
+    const progress = progressOf(item);
+    item.value1 = progress;
+    if (patch) patch.value1 = progress;
+    keys.push('value1');
+  }
+  item.ref1 = rootState.app?.deviceUuid;
+  keys.push('ref1');
+
+  if (item.dataType !== DT.FUV_ITEM_PL) {
+    if (isEmptySlot(item.value6) && item.docType === DOC.EVAL_ITEM && !options.notUpdateStartTime) {
+      item.value6 = dateFormats.formatUpdateTime(now);
+      keys.push('value6');
+    }
+    const marksAbove =
+      (item.dataType === DT.PICKLIST || item.dataType === DT.STANDARD) &&
+      !options.notUpdateStartTime &&
+      !options.notUpdateAbove &&
+      !NO_ABOVE_TYPES.has(String(item.answerType));
+    if (marksAbove) {
+      const activity = deps.getActivityItem(item, itemMapOf(state));
+      if (activity) {
+        (reactive(activity) as EvalItem)[AppConstants.tempFields.UPDATE_CHILDREN_ID] = item.itemId;
+        $bus.$emit(AppConstants.event.UPDATE_ABOVE_ITEM_START_TIME, activity);
+      }
+    }
+    if (
+      item.docType === DOC.EVAL_ITEM &&
+      String(item.ref2 ?? '').includes(AppConstants.refRules.CONGRATULATIONS) &&
+      Number(previousProgress) !== 100 &&
+      patch !== undefined &&
+      !isEmptySlot(patch.value1) &&
+      Number(patch.value1) === 100
+    ) {
+      $bus.$emit(AppConstants.event.ALERT_CONGRATULATIONS, item);
+    }
+  }
+
+  if (!state.routine) return Promise.resolve(undefined);
+  return deps.saveQueue.saveItem(toRaw(state.routine), toRaw(item), keys, options.immediate);
+}
 
 export const routineModule: Module<RoutineState, RootState> = {
   state: initialState,
@@ -653,77 +738,13 @@ export const routineModule: Module<RoutineState, RootState> = {
      * hands the changed keys to the save queue. Refused, and audited, while
      * the routine is locked or the user is read-only.
      */
-    updateEvalItem({ state, rootState, rootGetters }, payload: EvalItemUpdate | undefined): Promise<unknown> {
-      const source = payload?.item;
-      if (!source || typeof source !== 'object') return Promise.resolve(undefined);
-      const refused = refusal(state, rootGetters, payload.options);
-      if (refused) {
-        void $Audit.warn('update-eval-item-refused', {
-          reason: refused,
-          itemId: source.itemId ?? source._id,
-          keys: payload.updatePatch && typeof payload.updatePatch === 'object' ? Object.keys(payload.updatePatch) : [],
-        });
-        return Promise.resolve({ refused: true, reason: refused } satisfies UpdateRefused);
+    updateEvalItem(context, payload: EvalItemUpdate | undefined): Promise<unknown> {
+      // The calculator comes with the routine engine, before any routine opens; a change asking
+      // for its progress before that waits for it.
+      if (payload?.options?.calcProgress && !progressCalculator()) {
+        return import('../progress-calculator').then(() => applyItemUpdate(context, payload));
       }
-
-      const item = reactive(source) as EvalItem;
-      const options: UpdateOptions = payload.options ?? {};
-      const patch = payload.updatePatch && typeof payload.updatePatch === 'object' ? payload.updatePatch : undefined;
-      const previousProgress = item.value1;
-      const now = Date.now();
-      const keys: string[] = [];
-
-      if (patch) {
-        for (const key of Object.keys(patch)) {
-          item[key] = patch[key];
-          keys.push(key);
-        }
-      }
-      if (options.setUpdateTime) {
-        item.timeCompleted = dateFormats.formatUpdateTime(now);
-        item.timestamp = now;
-        keys.push('timeCompleted', 'timestamp');
-      }
-      if (options.calcProgress) {
-        const progress = progressOf(item);
-        item.value1 = progress;
-        if (patch) patch.value1 = progress;
-        keys.push('value1');
-      }
-      item.ref1 = rootState.app?.deviceUuid;
-      keys.push('ref1');
-
-      if (item.dataType !== DT.FUV_ITEM_PL) {
-        if (isEmptySlot(item.value6) && item.docType === DOC.EVAL_ITEM && !options.notUpdateStartTime) {
-          item.value6 = dateFormats.formatUpdateTime(now);
-          keys.push('value6');
-        }
-        const marksAbove =
-          (item.dataType === DT.PICKLIST || item.dataType === DT.STANDARD) &&
-          !options.notUpdateStartTime &&
-          !options.notUpdateAbove &&
-          !NO_ABOVE_TYPES.has(String(item.answerType));
-        if (marksAbove) {
-          const activity = deps.getActivityItem(item, itemMapOf(state));
-          if (activity) {
-            (reactive(activity) as EvalItem)[AppConstants.tempFields.UPDATE_CHILDREN_ID] = item.itemId;
-            $bus.$emit(AppConstants.event.UPDATE_ABOVE_ITEM_START_TIME, activity);
-          }
-        }
-        if (
-          item.docType === DOC.EVAL_ITEM &&
-          String(item.ref2 ?? '').includes(AppConstants.refRules.CONGRATULATIONS) &&
-          Number(previousProgress) !== 100 &&
-          patch !== undefined &&
-          !isEmptySlot(patch.value1) &&
-          Number(patch.value1) === 100
-        ) {
-          $bus.$emit(AppConstants.event.ALERT_CONGRATULATIONS, item);
-        }
-      }
-
-      if (!state.routine) return Promise.resolve(undefined);
-      return deps.saveQueue.saveItem(toRaw(state.routine), toRaw(item), keys, options.immediate);
+      return applyItemUpdate(context, payload);
     },
 
     updateEvalItemLocation({ state, rootState }, { item, options }: { item: EvalItem; options?: UpdateOptions }) {

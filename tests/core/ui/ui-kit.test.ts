@@ -16,9 +16,9 @@ describe('UI kit', () => {
       searchbar?: unknown;
     };
     expect(Object.keys(app.colors).sort()).toEqual([...THEME_COLORS].sort());
-    for (const name of ['dialog', 'popup', 'toast', 'panel'] as const) expect(app[name], name).toBeTruthy();
-    // sheets and search bars come with the on-demand components
-    for (const name of ['sheet', 'searchbar'] as const) expect(app[name], name).toBeUndefined();
+    for (const name of ['dialog', 'popup', 'toast'] as const) expect(app[name], name).toBeTruthy();
+    // the side panel, sheets and search bars come with the on-demand components
+    for (const name of ['panel', 'sheet', 'searchbar'] as const) expect(app[name], name).toBeUndefined();
     expect(uiKitComponents.map((c) => (c as { name: string }).name)).toContain('loginScreen');
   });
 
@@ -27,7 +27,7 @@ describe('UI kit', () => {
     expect(loadUiKitExtras()).toBe(first);
     await first;
     const modules = (Framework7.prototype as unknown as { modules: Record<string, unknown> }).modules;
-    for (const name of ['sheet', 'searchbar', 'calendar', 'picker', 'sortable', 'swipeout', 'infiniteScroll', 'toggle', 'range', 'photoBrowser', 'swiper']) {
+    for (const name of ['panel', 'sheet', 'searchbar', 'calendar', 'picker', 'sortable', 'swipeout', 'infiniteScroll', 'toggle', 'range', 'photoBrowser', 'swiper']) {
       expect(modules[name], name).toBeTruthy();
     }
   });

@@ -264,3 +264,42 @@ describe('the adapter state', () => {
     expect(t.audits.at(-1)).toEqual(['stop-Bluetooth-state-notifications', { data: 'busy' }]);
   });
 });
+
+describe('a probe service fetched on first need', () => {
+  function lazyHarness(failFirst = false) {
+    const h = probeHarness({ probes: [{ ...defaultSimulatedProbe(), initialState: 'KEY_VALID' }], notifyIntervalMs: INTERVAL });
+    const audits: [string, Record<string, unknown>][] = [];
+    let loads = 0;
+    const load = () => {
+      loads += 1;
+      return failFirst && loads === 1 ? Promise.reject(new Error('chunk')) : Promise.resolve(h.service);
+    };
+    const store: Store<S> = createStore<S>({
+      modules: { bleCentral: createBleCentralModule({ service: { load }, audit: (a, d) => audits.push([a, d]) }) as never },
+    });
+    return { ...h, store, audits, loads: () => loads };
+  }
+
+  it('is fetched once for the actions that need it; afterwards they run at once', async () => {
+    const t = lazyHarness();
+    await t.store.dispatch('updateCurrentTempItem', { item: { itemId: '17' } as never, eventId: 'e' });
+    expect(t.loads()).toBe(0);
+    await Promise.all([t.store.dispatch('initBleCentralService', 'devada'), t.store.dispatch('initBluetoothStatus')]);
+    expect(t.loads()).toBe(1);
+    expect(t.shell.callsOf('bleCentral', 'startStateNotifications')).toHaveLength(1);
+    void t.store.dispatch('scanDevices');
+    // the service is there: the scan's first steps ran within the dispatch
+    expect(t.store.state.bleCentral.deviceList).toEqual([]);
+    expect(t.loads()).toBe(1);
+  });
+
+  it('a connect whose fetch fails resolves with nothing connected and is audited; the next action fetches again', async () => {
+    const t = lazyHarness(true);
+    t.store.state.bleCentral.deviceInfos.X = { name: 'p', device: { id: 'X', name: 'p' } as never, config: {} as never };
+    await expect(t.store.dispatch('connecdDevice', { id: 'X' })).resolves.toBeUndefined();
+    expect(t.store.state.bleCentral.connectedDevice).toBeNull();
+    expect(t.audits).toEqual([['connecd-device', { data: expect.objectContaining({ message: 'chunk' }) }]]);
+    await t.store.dispatch('initBleCentralService', 'devada');
+    expect(t.loads()).toBe(2);
+  });
+});
