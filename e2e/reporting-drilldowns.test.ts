@@ -12,6 +12,7 @@ import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import type { Download, Page } from 'playwright-core';
 import { openReportCards } from './support/reporting';
+import { waitFor } from './support/routine-docs';
 import { useReportingStack } from './support/test-build';
 import { clearReportingLog, reportingLog, savedBookmarks } from '../devserver/routes/reporting';
 
@@ -35,7 +36,8 @@ test('"ALL" opens "All Opportunities"; its details nest a second popup with its 
     assert.equal(ids.length, 2);
     assert.notEqual(ids[0], ids[1]);
     // the second level's request carries the first level's title as its own parameters, not the filters' view
-    const data = reportingLog(stack.srv.ctx).filter((e) => e.path === '/report/getReportData' && e.query.reportDefId === 'all-opportunities-details').at(-1)!;
+    const detailRequest = () => reportingLog(stack.srv.ctx).filter((e) => e.path === '/report/getReportData' && e.query.reportDefId === 'all-opportunities-details').at(-1);
+    const data = (await waitFor(async () => detailRequest(), (e) => !!e))!;
     assert.equal(data.query.position, 'Store');
     assert.equal(data.query.view, undefined);
     assert.deepEqual(problems.errors, []);
