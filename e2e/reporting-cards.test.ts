@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { chartOptions, useReportingStack } from './support/test-build';
-import { openReportCards } from './support/reporting';
+import { keepRealClock, openReportCards } from './support/reporting';
 import { clearReportingLog, reportingLog } from '../devserver/routes/reporting';
 
 const stack = useReportingStack();
@@ -119,6 +119,8 @@ test('failure texts: "101" with success shows its text without Retry; success fa
 test('the guide icon opens the redirect page, which reaches the resource document; no audit record holds the token', async () => {
   const { page, context } = await stack.newPage();
   try {
+    // the guide address is signed with the time: the stand-in takes only a fresh one
+    keepRealClock(page);
     await openCards(page, ['category-performance']);
     await page.locator('.chart-id-category-performance .chart-card-guide').waitFor({ timeout: 15000 });
     const [popup] = await Promise.all([context.waitForEvent('page'), page.click('.chart-id-category-performance .chart-card-guide')]);

@@ -12,6 +12,7 @@ import type { Page, Route } from 'playwright-core';
 import { CHAIN_LOGIN, SAMPLE_LOGIN } from '../devserver/data/sample';
 import { chooseRestaurant, logIn, waitForRoutine, waitForStoreList } from './support/pages';
 import { useReportingStack } from './support/test-build';
+import { startClockInTheMorning } from './support/reporting';
 import { seriousViolations } from './support/axe';
 import { clearReportingLog, reportingLog, setFailingBrandAccount } from '../devserver/routes/reporting';
 
@@ -26,6 +27,7 @@ interface OpenOptions {
 
 async function logInTo(page: Page, opts: OpenOptions): Promise<void> {
   const login = opts.login ?? SAMPLE_LOGIN;
+  await startClockInTheMorning(page);
   await page.addInitScript(
     ({ user, brand, without }) => {
       if (brand) localStorage.setItem(`__user_setting__${user}_brand__`, brand);

@@ -8,7 +8,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openReportCards, openSideMenu } from './support/reporting';
+import { openReportCards, openSideMenu, startClockInTheMorning } from './support/reporting';
 import { seriousViolations } from './support/axe';
 import { useReportingStack } from './support/test-build';
 import { chooseRestaurant, logIn, waitForRoutine, waitForStoreList } from './support/pages';
@@ -19,17 +19,10 @@ import { treeOrderBy } from '../src/reporting/tree/tree-order';
 
 const stack = useReportingStack();
 
-/**
- * The open routine's timers raise their expiry alerts by the wall clock ("Item expires in 120
- * minutes" late in the evening), and a dialog waits behind them: the page's clock starts in the
- * morning of the day and runs on from there.
- */
+/** A page on the morning clock (the routine's evening expiry alerts stay away). */
 async function newPage() {
   const opened = await stack.newPage();
-  const morning = new Date();
-  morning.setHours(9, 0, 0, 0);
-  await opened.page.clock.install({ time: morning });
-  await opened.page.clock.resume();
+  await startClockInTheMorning(opened.page);
   return opened;
 }
 

@@ -9,6 +9,28 @@ import { chooseRestaurant, logIn, waitForRoutine, waitForStoreList } from './pag
 import { appUrl } from './browser';
 import { waitForRoute } from './route';
 
+const clockStarted = new WeakSet<Page>();
+
+/**
+ * Starts the page's clock at 09:00 today (local time), running on from there; call it before the
+ * page loads. The open routine's expiry alerts ("Item expires in 120 minutes") come by the wall
+ * clock late in the evening and a dialog would stand over the dashboard; in the morning none is
+ * due. Once per page.
+ */
+export async function startClockInTheMorning(page: Page): Promise<void> {
+  if (clockStarted.has(page)) return;
+  clockStarted.add(page);
+  const morning = new Date();
+  morning.setHours(9, 0, 0, 0);
+  await page.clock.install({ time: morning });
+  await page.clock.resume();
+}
+
+/** Leaves the page on the real clock (a test of something the real time decides, as signed addresses). */
+export function keepRealClock(page: Page): void {
+  clockStarted.add(page);
+}
+
 /** Opens the side menu without its animation and waits for it to be in. */
 export async function openSideMenu(page: Page, timeout?: number): Promise<void> {
   await page.evaluate(() => (document.querySelector('.side-menu-panel') as HTMLElement & { f7Panel?: { open(a?: boolean): void } }).f7Panel?.open(false));
@@ -16,10 +38,11 @@ export async function openSideMenu(page: Page, timeout?: number): Promise<void> 
 }
 
 /**
- * Logs in, opens restaurant 10003 and its dashboard with only the cards `ids`, and waits for the
- * first element `ready` (by default the first card).
+ * Logs in (the clock in the morning), opens restaurant 10003 and its dashboard with only the cards
+ * `ids`, and waits for the first element `ready` (by default the first card).
  */
 export async function openReportCards(stack: Stack, page: Page, ids: string[], ready = '.reporting-cards .chart-card'): Promise<void> {
+  await startClockInTheMorning(page);
   await page.addInitScript((list) => ((window as unknown as { __vdReportCards: string[] }).__vdReportCards = list), ids);
   await logIn(stack, page);
   await waitForStoreList(page);
