@@ -8,9 +8,10 @@
  * and opening new routines of those sizes in Chromium (bench/routine-open.ts).
  * Then the reporting dashboard (bench/reporting-dashboard.ts) and the visit
  * comparison of 40 categories and 400 standards (bench/reporting-comparison.ts:
- * answer to drawn, one standard's pictures opened) and the country engagement tables
+ * answer to drawn, one standard's pictures opened), the country engagement tables
  * (bench/reporting-tables.ts: a USA territory expanded, "AC" switched on, 500 restaurants
- * re-sorted).
+ * re-sorted) and the category heat map of 500 restaurant rows and 130 parent rows by 50
+ * categories (bench/reporting-heatmap.ts: answer to table drawn).
  *
  * Routine rules benchmark: merge + tree build + full progress recheck of
  * synthetic routines of 1,000, 5,000 and 20,000 items; then opening a
@@ -49,6 +50,7 @@ import { runReportingDashboardBench } from './reporting-dashboard';
 import { runAdapterWriteBench } from './adapter-write';
 import { runReportingComparisonBench } from './reporting-comparison';
 import { runReportingTablesBench } from './reporting-tables';
+import { runReportingHeatMapBench } from './reporting-heatmap';
 import { runRoutineOpenBench } from './routine-open';
 
 const SIZES = [1000, 5000, 20000];
@@ -185,4 +187,5 @@ await runReportingDashboardBench();
 await runAdapterWriteBench();
 await runReportingComparisonBench();
 await runReportingTablesBench();
+await runReportingHeatMapBench();
 await runRoutineOpenBench();

@@ -10,7 +10,9 @@
  *
  * Data: brands and views (`data/reporting/brands.ts`), a definition for any report id
  * (`data/reporting/definitions.ts`), report data by report id (`data/reporting/fixtures.ts`),
- * the generated engagement tables and the country list (`data/reporting/engagement.ts`).
+ * the generated engagement tables and the country list (`data/reporting/engagement.ts`), the
+ * generated category heat maps (`data/reporting/heatmap.ts`, through the fixtures; `hmFail`
+ * "http" answers HTTP 500).
  * The resource service answers a small document only for a fresh, correctly signed address with
  * a known login token; 401 otherwise.
  */
@@ -22,6 +24,7 @@ import { drilldownViews, sampleBrands, type SampleBrand } from '../data/reportin
 import { FAILING_DEFINITION_IDS, sampleDefinition } from '../data/reporting/definitions';
 import { reportDataAnswer, type Query } from '../data/reporting/fixtures';
 import { comparisonVisitList } from '../data/reporting/comparison';
+import { HEAT_MAP_REPORT_IDS } from '../data/reporting/heatmap';
 import { countryListAnswer, engagementAnswer } from '../data/reporting/engagement';
 
 export interface ReportingLogEntry {
@@ -47,6 +50,8 @@ interface ReportingState {
   failingBrandAccounts: Set<string>;
   /** The visit list of every restaurant, in place of the sample lists (benchmarks). */
   comparisonVisits?: Array<{ performId: string; label: string; score: number }>;
+  /** Query values added to every heat map request (sizes, record switches, failures) by tests. */
+  heatMapQuery?: Query;
 }
 
 const states = new WeakMap<DevContext, ReportingState>();
@@ -65,6 +70,14 @@ export function reportingLog(ctx: DevContext): ReportingLogEntry[] {
 /** Puts one visit list in place of the sample lists (none: back to the samples). */
 export function setComparisonVisits(ctx: DevContext, visits: ReportingState['comparisonVisits'] | null): void {
   state(ctx).comparisonVisits = visits ?? undefined;
+}
+
+/**
+ * Adds query values to every heat map request (`hmTerritories`, `hmCategories`, `hmViewType`,
+ * `hmActions`, `hmFSLevel`, `hmFail`: see `data/reporting/heatmap.ts`); null removes them.
+ */
+export function setHeatMapQuery(ctx: DevContext, query: Query | null): void {
+  state(ctx).heatMapQuery = query ?? undefined;
 }
 
 export function clearReportingLog(ctx: DevContext): void {
@@ -163,8 +176,12 @@ export function register(router: Router, ctx: DevContext): void {
   });
 
   router.get('/report/getReportData', ...guard, async (req, res) => {
-    const query = q(req);
+    let query = q(req);
     await state(ctx).gate?.(query);
+    if (HEAT_MAP_REPORT_IDS.has(query.reportDefId ?? '')) {
+      query = { ...query, ...state(ctx).heatMapQuery };
+      if (query.hmFail === 'http') return void res.status(500).json(fail('500', 'Internal error'));
+    }
     res.json(engagementAnswer(ctx, query) ?? reportDataAnswer(query.reportDefId ?? '', query));
   });
 

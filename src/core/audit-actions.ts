@@ -185,6 +185,7 @@ export const AUDIT_ACTIONS = [
   'init-chart-fail',
   'export-fail',
   'bookmark-fail',
+  'heat-map-load-fail',
   // follow-up visits
   'get-fuv-perform-fail',
   'get-fuv-recaps-fail',

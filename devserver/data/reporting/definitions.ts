@@ -132,6 +132,9 @@ const OVERRIDES: Record<string, Partial<SampleDefinition>> = {
   'routine-country-engagement': { selfLoadData: true, name: 'Routines Country Engagement' },
   'routine-country-engagement-detail': { selfLoadData: true },
   'routine-country-engagement-store': { selfLoadData: true },
+  // the category heat maps
+  'country-engagement-category-detail': { selfLoadData: true, name: 'Category Heat Map', allowExport: true, selectablePerformTypes: [PERFORM_TYPES.VELT, PERFORM_TYPES.GANTRA] },
+  'routine-country-engagement-category-detail': { selfLoadData: true, name: 'Routines Category Heat Map', selectablePerformTypes: [PERFORM_TYPES.RT] },
 };
 
 /** The definition of a report id (any id: unknown ones get a plain chart definition). */

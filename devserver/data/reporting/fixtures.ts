@@ -5,6 +5,7 @@
  * echoed in `query`).
  */
 import { comparisonAnswer } from './comparison';
+import { heatMapAnswer } from './heatmap';
 
 export type Query = Record<string, string>;
 
@@ -244,6 +245,8 @@ details['equipment-data-store-detail'] = (q) =>
   ]);
 
 details['perform-comparison'] = comparisonAnswer;
+details['country-engagement-category-detail'] = heatMapAnswer;
+details['routine-country-engagement-category-detail'] = heatMapAnswer;
 
 details['routine-rest-engagement'] = restTile(86, false);
 details['routine-rest-completion'] = restTile(72, true);

@@ -1,0 +1,112 @@
+/**
+ * The category heat map in headless Chromium against the stand-in on loopback, with the reporting
+ * test build: a heat map of 5 territories, 25 regions, 100 areas and 500 restaurants (630 rows, all
+ * shown: a territory of another country than the USA, RC and AC on) by 50 categories, median of
+ * fresh openings of the heat map's data answer arriving to its table drawn (the frame after).
+ * The sizes go to the stand-in in the query (`hmTerritories`, `hmCategories`).
+ *
+ *   node --import tsx bench/reporting-heatmap.ts [--runs N]
+ */
+import { startDevServer } from '../devserver/app';
+import { launchChromium, newAppPage } from '../e2e/support/browser';
+import { ensureReportingTestBuild } from '../e2e/support/test-build';
+import { benchLogInToSideMenu } from '../e2e/support/reporting';
+
+const DRAW_TARGET_MS = 1000;
+const TERRITORIES = 5;
+const CATEGORIES = 50;
+/** 5 regions of 4 areas of 5 restaurants per territory. */
+const STORES = TERRITORIES * 100;
+const PARENTS = TERRITORIES * (1 + 5 + 20);
+const REPORT_ID = 'country-engagement-category-detail';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The heat map's detail parameters, as a territory cell of an engagement table hands them down. */
+function detailParams() {
+  const territory = { itemId: 'HT1', name: 'Territory 1', position: 'TC', countryCode: 'CAN', countryName: 'Canada' };
+  return {
+    defaultPerformType: { performType: 'VELT', performTypeDesc: 'Velt Visits' },
+    httpParams: { performType: 'VELT', itemId: 'HT1', countryCode: 'CAN', countryName: 'Canada', position: 'TC', name: 'Territory 1', storeType: '', hmTerritories: String(TERRITORIES), hmCategories: String(CATEGORIES) },
+    uiSettings: { hideRestNumCol: false, hidePerformType: false, selectionList: [territory], currentItem: territory, listPosition: 'TC', hideACRCToggle: false },
+  };
+}
+
+/** In the page before the app: the time the heat map's answer arrives, and when its table of `rows` rows is drawn (the frame after). */
+const WATCH = `(rows) => {
+  const w = window;
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    if (String(url).includes('getReportData') && String(url).includes('category-detail')) {
+      this.addEventListener('readystatechange', () => { if (this.readyState === 4) w.__benchAnswerAt = performance.now(); });
+    }
+    return open.call(this, method, url, ...rest);
+  };
+  const check = () => {
+    if (w.__benchAnswerAt !== undefined && document.querySelector('.hm-table[data-rows="' + rows + '"] .hm-data')) {
+      requestAnimationFrame(() => setTimeout(() => { w.__benchDrawnAt = performance.now(); w.__benchDrawnRows = document.querySelectorAll('.hm-data').length; }, 0));
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}`;
+
+export async function runReportingHeatMapBench(opts: { runs?: number } = {}): Promise<boolean> {
+  const runs = opts.runs ?? 5;
+  const distDir = ensureReportingTestBuild();
+  const srv = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, distDir });
+  const browser = await launchChromium();
+  const draw: number[] = [];
+  let drawnRows = 0;
+  const rows = STORES + PARENTS;
+  try {
+    for (let i = 0; i < runs; i++) {
+      const { page, context } = await newAppPage(browser);
+      try {
+        await page.addInitScript(
+          ([id, params]) => {
+            const w = window as unknown as { __vdReportCards: string[]; __vdReportCardParams: Record<string, unknown> };
+            w.__vdReportCards = [id as string];
+            w.__vdReportCardParams = { [id as string]: params };
+          },
+          [REPORT_ID, detailParams()] as const,
+        );
+        await page.addInitScript(`(${WATCH})(${rows})`);
+        await benchLogInToSideMenu(page, srv.url);
+        await page.click('.side-menu-entry-dashboard a');
+        await page.waitForFunction(() => (window as unknown as { __benchDrawnAt?: number }).__benchDrawnAt !== undefined, undefined, { timeout: 60000 });
+        const [ms, drawn] = await page.evaluate(() => {
+          const w = window as unknown as { __benchDrawnAt: number; __benchAnswerAt: number; __benchDrawnRows: number };
+          return [w.__benchDrawnAt - w.__benchAnswerAt, w.__benchDrawnRows];
+        });
+        draw.push(ms);
+        drawnRows = drawn;
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close().catch(() => undefined);
+    await srv.close();
+  }
+  const d = median(draw);
+  console.log('');
+  console.log('category heat map: headless Chromium against the stand-in on loopback (reporting test build)');
+  console.log(
+    `browser | heat map answer to table drawn, ${STORES} restaurant rows + ${PARENTS} parent rows (${rows} shown, ${drawnRows} drawn in view) × ${CATEGORIES} categories, median of ${runs}: ${d.toFixed(0)} ms | target < ${DRAW_TARGET_MS} ms`,
+  );
+  console.log(`browser | runs: ${draw.map((n) => n.toFixed(0)).join(' ')} ms`);
+  const met = d < DRAW_TARGET_MS;
+  console.log(met ? 'category heat map target met' : 'category heat map target missed');
+  return met;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const i = process.argv.indexOf('--runs');
+  await runReportingHeatMapBench({ runs: i > 0 ? Number(process.argv[i + 1]) : undefined });
+}
