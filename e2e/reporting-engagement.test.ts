@@ -19,19 +19,8 @@ import { treeOrderBy } from '../src/reporting/tree/tree-order';
 
 const stack = useReportingStack();
 
-/**
- * The open routine's timers raise their expiry alerts by the wall clock ("Item expires in 120
- * minutes" late in the evening), and a dialog waits behind them: the page's clock starts in the
- * morning of the day and runs on from there.
- */
-async function newPage() {
-  const opened = await stack.newPage();
-  const morning = new Date();
-  morning.setHours(9, 0, 0, 0);
-  await opened.page.clock.install({ time: morning });
-  await opened.page.clock.resume();
-  return opened;
-}
+/** A fresh page (its clock starts at 10:00, as every browser test's). */
+const newPage = () => stack.newPage();
 
 const CARD = '.chart-id-country-engagement';
 const POPUP = '.drilldown-popup.modal-in';
@@ -175,6 +164,23 @@ test('a USA detail table starts with its territories, expands and collapses; a c
       [heat.itemId, heat.position, heat.name, heat.countryCode, heat.countryName, heat.performType, heat.storeType],
       ['USA-T2', 'TC', 'Territory 2', 'USA', 'United States', performType, ''],
     );
+    const heatTitle = page.locator(`${POPUP} .hm-title-text`).last();
+    await heatTitle.waitFor({ timeout: 15000 });
+    assert.equal(await heatTitle.innerText(), 'United States - Territory 2(TC)');
+    await page.locator(`${POPUP} .hm-data`).first().waitFor({ timeout: 15000 });
+    // a territory that is not "All": the switches show and every row is there
+    assert.equal(await page.locator(`${POPUP} .hm-data[data-position="AC"]`).count() > 0, true);
+    await page.evaluate(() => { const all = document.querySelectorAll('.drilldown-popup.modal-in .drilldown-popup-close'); (all[all.length - 1] as HTMLElement).click(); });
+    await page.waitForFunction(() => document.querySelectorAll('.drilldown-popup.modal-in').length === 1);
+
+    // the country row's cell: the heat map of every territory, USA rows collapsed to territories
+    await page.locator(`${scope} .eng-summary .eng-cell.eng-tap`).first().click();
+    await page.waitForFunction(() => document.querySelectorAll('.drilldown-popup.modal-in').length === 2);
+    const allTitle = page.locator(`${POPUP} .hm-title-text`).last();
+    await allTitle.waitFor({ timeout: 15000 });
+    assert.equal(await allTitle.innerText(), 'United States - All(TC)');
+    await page.locator(`${POPUP} .hm-data`).first().waitFor({ timeout: 15000 });
+    assert.deepEqual(await page.locator(`${POPUP} .chart-id-country-engagement-category-detail .hm-data`).evaluateAll((els) => [...new Set(els.map((e) => e.getAttribute('data-position')))]), ['TC']);
     assert.deepEqual(problems.errors, []);
   } finally {
     await context.close();

@@ -16,8 +16,8 @@ export async function openSideMenu(page: Page, timeout?: number): Promise<void> 
 }
 
 /**
- * Logs in, opens restaurant 10003 and its dashboard with only the cards `ids`, and waits for the
- * first element `ready` (by default the first card).
+ * Logs in, opens restaurant 10003 and its dashboard with only the cards
+ * `ids`, and waits for the first element `ready` (by default the first card).
  */
 export async function openReportCards(stack: Stack, page: Page, ids: string[], ready = '.reporting-cards .chart-card'): Promise<void> {
   await page.addInitScript((list) => ((window as unknown as { __vdReportCards: string[] }).__vdReportCards = list), ids);

@@ -13,6 +13,7 @@ import { defineComponent, h } from 'vue';
 import type { Store } from 'vuex';
 import { deployment } from '../../src/deployment';
 import { $Audit } from '../../src/core/audit';
+import { ui } from '../../src/core/ui';
 import { commit } from '../../src/core/store/calls';
 import CountryEngagementTable from '../../src/reporting/bodies/CountryEngagementTable.vue';
 import { reportingLog, setReportDataGate } from '../../devserver/routes/reporting';
@@ -102,6 +103,19 @@ describe('the engagement table against the stand-in', () => {
     expect(dataRequests()).toHaveLength(0);
     const list = reportingLog(env.srv.ctx).find((e) => e.path === '/report/getAvailableCountry')!.query;
     expect(Object.keys(list).sort()).toEqual(['brand', 'dateFrom', 'dateTo', 'mode', 'userId']);
+  });
+
+  it('a country list that fails in the title\'s popup closes it with a toast and keeps the table', async () => {
+    const toast = vi.spyOn(ui, 'toast').mockImplementation(() => undefined);
+    commit(store, 'reporting/currentBrand', { value: 'NO-COUNTRIES' });
+    const w = mountTable(detail({}));
+    await until(() => w.find('.eng-data').exists(), 'the table');
+    const vm = w.findComponent({ name: 'EngagementTable' }).vm as any;
+    await vm.openCountryList();
+    expect(toast).toHaveBeenCalledWith('Load country list fail.Please try again.', { position: 'center', closeTimeout: 2000 });
+    expect(document.querySelector('.eng-country-popup.modal-in')).toBeNull();
+    expect(w.find('.eng-data').exists()).toBe(true);
+    expect(w.find('.eng-message').exists()).toBe(false);
   });
 
   it('two loads answered in the other order show the latest request\'s country', async () => {

@@ -6,7 +6,7 @@
  *   order shows) and a "BU" row.
  * - "detail" of "USA": `tcNum` territories (5), each with `rcNum` regions (5), each with `acNum`
  *   areas (4): 5, 25 and 100 rows. Any other country: 2 × 2 × 2 unless sizes are given. Summary:
- *   the country row.
+ *   the country row (`itemId` and `tcId` "All": its cells ask for the heat map of every territory).
  * - "store": `storeNum` restaurants (24, at most 2000) of the area `itemId`: two names differing
  *   only in letter case, every seventh without `name`, equal `visitsNum` in runs of three. Summary:
  *   three "StoreType" rows ("ALL", "Drive Thru", "Mall").
@@ -196,7 +196,8 @@ function detailTable(q: Query, owner: object, routine: boolean): Record<string, 
       tcId,
     );
   });
-  const summary = [row({ ...base, itemId: country.countryCode, name: country.countryName, position: 'Country', positionLevel: 1 }, routine, `summary:${country.countryCode}`)];
+  // the whole country: its cells open the heat map of every territory ("All")
+  const summary = [row({ ...base, itemId: 'All', name: country.countryName, position: 'Country', positionLevel: 1, tcId: 'All', tcName: 'All' }, routine, `summary:${country.countryCode}`)];
   return { engagementType: 'detail', items, summary };
 }
 

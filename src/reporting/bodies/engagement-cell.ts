@@ -19,8 +19,10 @@ export default defineComponent({
       if (value === 'N/A') return h('span', { class: 'eng-value' }, 'N/A');
       if (props.member === 'routine') return h('span', { class: 'eng-value' }, String(value));
       const parts = [
-        h('span', { class: 'eng-figures' }, [h('span', { class: 'eng-visits' }, String(cell.visitsNum ?? '')), h('span', { class: 'eng-value' }, String(value))]),
-        h('span', { class: 'eng-ap' }, String(cell.apValue ?? '')),
+        h('span', { class: 'eng-main' }, [
+          h('span', { class: 'eng-figures' }, [h('span', { class: 'eng-visits' }, String(cell.visitsNum ?? '')), h('span', { class: 'eng-value' }, String(value))]),
+          h('span', { class: 'eng-ap' }, String(cell.apValue ?? '')),
+        ]),
       ];
       if (cell.fsValue !== undefined && cell.fsValue !== null) {
         parts.push(
