@@ -63,7 +63,22 @@ export function usePopupContainerReady(): ComputedRef<boolean> {
   return computed(() => !container || !!container.value);
 }
 
-type NoticeSlot = { shower: ReturnType<typeof createNoticeShower> | undefined };
+type NoticeShower = ReturnType<typeof createNoticeShower>;
+type NoticeSlot = { shower: NoticeShower | undefined };
+
+/**
+ * Shows the data-invalid notice for the reports heard while this component lives; its OK calls
+ * `onOk`. A shower of the component's own (none given) is cancelled when the component goes.
+ */
+export function useDataInvalidNotice(onOk: () => void, shared?: NoticeShower): void {
+  const shower = shared ?? createNoticeShower(ui);
+  const onDataInvalid = (event: FuvAnswerEvent) => void shower.report(event, onOk);
+  $bus.$on('fuv-data-invalid', onDataInvalid);
+  onBeforeUnmount(() => {
+    $bus.$off('fuv-data-invalid', onDataInvalid);
+    if (!shared) shower.cancel();
+  });
+}
 
 export interface PagePopup<T> {
   fuvDataOption: T;
@@ -100,10 +115,7 @@ export function usePagePopup<T extends object>(
     emit('cancel');
   }
 
-  const shower = (notice.shower ??= createNoticeShower(ui));
-  const onDataInvalid = (event: FuvAnswerEvent) => void shower.report(event, close);
-  $bus.$on('fuv-data-invalid', onDataInvalid);
-  onBeforeUnmount(() => $bus.$off('fuv-data-invalid', onDataInvalid));
+  useDataInvalidNotice(close, (notice.shower ??= createNoticeShower(ui)));
 
   return { fuvDataOption, isShowController, openController, onPageClose, close };
 }
