@@ -197,3 +197,38 @@ test('"405", "406" and "409" show their notices with the restaurant and programm
   assert.deepEqual(hooks().of('/followup/createFollowUpVisitWithModPicture').map((r) => (r.body as any).accountNumber), ['405', '406', '409'].map((c) => FUV_CREATE_REFUSALS[c as '405'].accountNumber));
   await page.close();
 });
+
+/** The popups and backdrops still shown or still marked open anywhere in the page. */
+const leftOpen = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.modal-in, .backdrop-in')].map((e) => e.className));
+const invalidReport = { config: { headers: { systemId: 'Routine' } }, result: { status: 200, data: { statusCode: '600' } } };
+
+test('the creation popup holds its picker and its visit\'s viewer: the data-invalid notice\'s OK leaves no popup or backdrop behind', async () => {
+  const page = await openCreation();
+  // the picker opened at start lies inside the creation popup
+  assert.equal(await page.locator('.fuv-page-create-view-popup.modal-in > .fuv-restaurant-popup.modal-in').count(), 1);
+  await page.evaluate((report) => (window as any).fuvHarness.emit('fuv-data-invalid', report), invalidReport);
+  await takeDialog(page);
+  await page.waitForFunction(() => !document.querySelector('.fuv-page-create-view-popup.modal-in'));
+  assert.deepEqual(await leftOpen(page), []);
+  // the popup opens again with its picker on top, nothing of the last one
+  await page.evaluate(() => (window as any).fuvHarness.open({ clientType: 'Routine', viewType: 'fuvCreateView', source: 'RoutinesApp', token: 't' }));
+  await picker(page).locator('.fuv-restaurant-row').first().waitFor();
+  const known = ['fuv-page-create-view-popup', 'fuv-restaurant-popup', 'popup-backdrop'];
+  assert.deepEqual((await leftOpen(page)).map((c) => c.split(' ').find((n) => known.includes(n)) ?? c).sort(), ['fuv-page-create-view-popup', 'fuv-restaurant-popup', 'popup-backdrop', 'popup-backdrop']);
+
+  // the visit in progress opened from the form, with its before/after viewer open
+  await pick(page, FUV_ACCOUNT);
+  await form(page).locator('.fuv-type-select').selectOption('VELT');
+  await form(page).locator('.fuv-create-continue').click();
+  await takeDialog(page);
+  const view = page.locator('.fuv-page-create-view-popup .fuv-full-view-controller');
+  await view.locator('.fuv-full-follow-up-view').waitFor();
+  await view.locator('.fuv-segment[data-value="JUV"]').click();
+  await page.locator('.fuv-page-create-view-popup.modal-in > .fuv-before-after-popup.modal-in .before-after-photo-view-popup').waitFor();
+  await page.evaluate((report) => (window as any).fuvHarness.emit('fuv-data-invalid', report), invalidReport);
+  await takeDialog(page);
+  await page.waitForFunction(() => !document.querySelector('.fuv-page-create-view-popup.modal-in'));
+  assert.deepEqual(await leftOpen(page), []);
+  assert.equal(await page.locator('.fuv-before-after-popup').count(), 0);
+  await page.close();
+});

@@ -288,3 +288,43 @@ test('the data-invalid notice over an open visit: an invalid row\'s visit hears 
   assert.match(await dialogText(page), /only be created for the most recent/);
   await page.close();
 });
+
+/** What is marked open: popups by their follow-up class, backdrops by the popup holding them ("root" at the app's root). */
+const openMarks = (page: Page) =>
+  page.evaluate(() => ({
+    popups: [...document.querySelectorAll('.popup.modal-in')].map((p) => p.className.split(' ').find((c) => c.startsWith('fuv-') && c !== 'fuv-page-popup')).sort(),
+    backdrops: [...document.querySelectorAll('.backdrop-in')].map((b) => b.parentElement?.closest('.popup')?.className.split(' ').find((c) => c.startsWith('fuv-') && c !== 'fuv-page-popup') ?? 'root').sort(),
+  }));
+
+test('a list\'s visit opens inside the list and holds its viewer: the notice\'s OK leaves no popup or backdrop of the visit behind', async () => {
+  const page = await openList();
+  const popup = listPopup(page);
+  await row(popup, 'I').click();
+  const full = page.locator('.fuv-list-view-popup.modal-in > .fuv-list-full-view-popup.modal-in');
+  await full.locator('.fuv-full-follow-up-view .fuv-recap-block').first().waitFor();
+  await full.locator('.fuv-segment[data-value="JUV"]').click();
+  await page.locator('.fuv-list-full-view-popup.modal-in > .fuv-before-after-popup.modal-in .before-after-photo-view-popup').waitFor();
+  await h(page, 'dataInvalid', '600');
+  await closeDialog(page);
+  await page.waitForFunction(() => !document.querySelector('.fuv-list-full-view-popup.modal-in'));
+  assert.deepEqual(await openMarks(page), { popups: ['fuv-list-view-popup'], backdrops: ['root'] });
+  assert.equal(await page.locator('.fuv-before-after-popup').count(), 0);
+
+  // the visit list's visit: inside the list too; the notice closes it with its viewer
+  await h(page, 'callListPopup', 'stateToVisitListPage');
+  const visit = page.locator('.fuv-list-view-popup.modal-in > .fuv-visit-list-popup.modal-in .visit-list-view');
+  await visit.locator('.fuv-history-row').nth(19).waitFor();
+  await row(visit, 'I').click();
+  const inner = page.locator('.fuv-list-view-popup.modal-in > .fuv-visit-full-view-popup.modal-in');
+  await inner.locator('.fuv-full-follow-up-view .fuv-recap-block').first().waitFor();
+  await inner.locator('.fuv-segment[data-value="JUV"]').click();
+  await page.locator('.fuv-visit-full-view-popup.modal-in > .fuv-before-after-popup.modal-in .before-after-photo-view-popup').waitFor();
+  await h(page, 'dataInvalid', '600');
+  await closeDialog(page);
+  await page.waitForFunction(() => !document.querySelector('.fuv-visit-full-view-popup.modal-in'));
+  assert.deepEqual(await openMarks(page), { popups: ['fuv-list-view-popup', 'fuv-visit-list-popup'], backdrops: ['fuv-list-view-popup', 'root'] });
+  await visit.locator('.fuv-list-close').click();
+  await page.waitForFunction(() => !document.querySelector('.fuv-visit-list-popup.modal-in'));
+  assert.deepEqual(await openMarks(page), { popups: ['fuv-list-view-popup'], backdrops: ['root'] });
+  await page.close();
+});

@@ -420,9 +420,9 @@ export const ui = {
   },
 
   /**
-   * Closes an open popup by its element, without animation. For popups whose
-   * component goes away while they are open: the UI kit keeps an open popup
-   * at the app's root, where removing its component does not reach it.
+   * Closes an open popup by its element, without animation: for a popup that
+   * closes the popups still open inside it (the UI kit moves an open popup
+   * into its container, where removing its component does not reach it).
    */
   closePopup(el: HTMLElement): void {
     backend?.popup?.close(el, false);

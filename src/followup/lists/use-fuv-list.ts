@@ -1,7 +1,8 @@
 /**
  * The wiring both follow-up lists share: the reactive list state and its
- * controller over the store, the full visit view in an inner popup, and the
- * data-invalid notice (200 ms after the last report).
+ * controller over the store, the full visit view in an inner popup (which
+ * closes the popups the visit opened as it closes), and the data-invalid
+ * notice (200 ms after the last report).
  */
 import { onBeforeUnmount, reactive, ref } from 'vue';
 import { useStore } from 'vuex';
@@ -22,7 +23,6 @@ export function useFuvList(kind: FuvListKind) {
   const state = reactive(createListState(kind));
   const fuvDataOption = reactive<FullDataOption>({ fuvType: '', viewType: '', accountNumber: '', refId: '', fuvPerformId: '', picklistId: '', standardId: '', isReturnFuvItems: false, isEditable: false, actionType: '' });
   const fuvFullViewPopupOption = reactive({ open: false });
-  const showFullView = ref(false);
   /** The notice was shown once for the visit now open (an invalid row, or any row in the visit list). */
   const isShowFuvInvalidTips = ref(false);
 
@@ -61,7 +61,6 @@ export function useFuvList(kind: FuvListKind) {
     if (kind === 'actionPlan') state.selectedFuvItem = {};
     isShowFuvInvalidTips.value = false;
     fuvFullViewPopupOption.open = false;
-    showFullView.value = false;
     void list.restart();
   }
 
@@ -74,7 +73,6 @@ export function useFuvList(kind: FuvListKind) {
     if (onceOnly && isShowFuvInvalidTips.value) return;
     const shown = shower.report(event, () => {
       if (invalidRow) return;
-      closePhotoReviews();
       closeFuvFullView();
     });
     if (shown && onceOnly) isShowFuvInvalidTips.value = true;
@@ -95,15 +93,5 @@ export function useFuvList(kind: FuvListKind) {
     list.destroy();
   });
 
-  return { store, state, list, fuvDataOption, fuvFullViewPopupOption, showFullView, isShowFuvInvalidTips, closeFuvFullView, listen };
-}
-
-/** The visit's photo review popups that may be open: the rating history, the rating, the before/after viewer. */
-const PHOTO_REVIEW_POPUPS = ['.fuv-photo-reviewer-detail-popup.modal-in', '.fuv-photo-reviewer-popup.modal-in', '.fuv-before-after-popup.modal-in'];
-
-function closePhotoReviews(): void {
-  if (typeof document === 'undefined') return;
-  for (const selector of PHOTO_REVIEW_POPUPS) {
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) ui.closePopup(el);
-  }
+  return { store, state, list, fuvDataOption, fuvFullViewPopupOption, isShowFuvInvalidTips, closeFuvFullView, listen };
 }
