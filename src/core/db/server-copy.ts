@@ -13,7 +13,9 @@
  * one the marker was taken against (another creation time, a sequence behind
  * the marker's, or the marker's revision unknown to it). A copy from the
  * beginning into a database that already holds documents still fetches only
- * the revisions the device lacks.
+ * the revisions the device lacks. From the beginning the server's changes are
+ * listed page by page, and each page's revisions are fetched and written while
+ * the next page is listed; the marker is written only once every page is in.
  *
  * Documents are written as the server has them, revision histories included
  * (no new revisions), so answers stored on the device and not yet pushed stay
@@ -268,26 +270,61 @@ async function fetchAndWrite(remote: DbHandle, local: DbHandle, leaves: Array<{ 
  */
 export async function copyFromServer(remote: DbHandle, local: DbHandle, options?: { keepDocs?: boolean }): Promise<ServerCopyResult> {
   const start = await startingPoint(remote, local);
-  let changes = start.changes;
-  if (!changes) changes = await changesSince(remote, 0);
-  const rows = changes.results as unknown as ChangeRow[];
-  const leaves = leavesOf(rows);
   // Into a database that never held anything every revision is missing.
   const localInfo = await local.info();
   const empty = !start.changes && Number(localInfo.doc_count ?? 0) + Number((localInfo as { doc_del_count?: number }).doc_del_count ?? 0) === 0;
-  const missing = empty ? leaves : await missingLocally(local, leaves);
   const keeper = options?.keepDocs && empty && !isAttachmentDb(remote) && !isAttachmentDb(local) ? new Keeper() : undefined;
-  const written = await fetchAndWrite(remote, local, missing, keeper);
 
-  const last = [...rows].reverse().find((r) => !r.id.startsWith('_design/') && r.changes.length);
+  let written = 0;
+  let lastSeq: string | number;
+  let last: ChangeRow | undefined;
+  const lastOf = (rows: ChangeRow[]) => [...rows].reverse().find((r) => !r.id.startsWith('_design/') && r.changes.length);
+  if (start.changes) {
+    const rows = start.changes.results as unknown as ChangeRow[];
+    written = await fetchAndWrite(remote, local, await missingLocally(local, leavesOf(rows)), keeper);
+    lastSeq = start.changes.last_seq;
+    last = lastOf(rows);
+  } else {
+    // From the beginning: the server's changes page by page, each page's
+    // revisions fetched and written while the next page is listed.
+    let writing: Promise<void> = Promise.resolve();
+    let failure: { error: unknown } | undefined;
+    const write = (rows: ChangeRow[]) => {
+      writing = writing.then(async () => {
+        if (failure) return;
+        const leaves = leavesOf(rows);
+        written += await fetchAndWrite(remote, local, empty ? leaves : await missingLocally(local, leaves), keeper);
+      });
+      writing.catch((error: unknown) => {
+        failure ??= { error };
+      });
+    };
+    let since: string | number = 0;
+    try {
+      for (;;) {
+        const page: PouchDB.Core.ChangesResponse<{}> = await remote.changes({ since, limit: CHANGES_PAGE, batch_size: CHANGES_PAGE, style: 'all_docs', return_docs: true } as PouchDB.Core.ChangesOptions);
+        const rows = page.results as unknown as ChangeRow[];
+        if (rows.length) write(rows);
+        last = lastOf(rows) ?? last;
+        since = page.last_seq;
+        if (rows.length < CHANGES_PAGE || failure) break;
+      }
+    } finally {
+      // a failed listing still waits for the writes it started
+      await writing.catch(() => undefined);
+    }
+    if (failure) throw failure.error;
+    lastSeq = since;
+  }
+
   await writeMarker(local, {
     _id: SERVER_COPY_MARKER_ID,
     source: remote.name,
-    seq: changes.last_seq,
+    seq: lastSeq,
     instance: instanceOf(start.info),
     probe: last ? { id: last.id, rev: last.changes[0].rev } : start.reason ? undefined : start.marker?.probe,
   });
-  const result: ServerCopyResult = { mode: start.changes ? 'changes' : 'full', reason: start.reason, written, intoEmpty: empty, lastSeq: changes.last_seq };
+  const result: ServerCopyResult = { mode: start.changes ? 'changes' : 'full', reason: start.reason, written, intoEmpty: empty, lastSeq };
   const docs = keeper?.live();
   if (docs) {
     const [after, dbId] = await Promise.all([local.info(), idOf(local)]);

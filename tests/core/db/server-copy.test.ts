@@ -177,6 +177,34 @@ describe('replicateFromServer', () => {
     expect(Buffer.from(got._attachments['p.jpg'].data, 'base64').toString()).toBe('three');
   });
 
+  it('a copy of several pages of changes brings every document; a page that fails ends the copy after the writes it started, without a marker', async () => {
+    // more than two pages of the server's changes feed
+    const many = Array.from({ length: 10_050 }, (_, i) => ({ _id: `doc_${String(i).padStart(5, '0')}`, n: i }));
+    const info = await remoteInfo(env.srv, uid('pages'), many);
+    const { remote, local } = await handles(info);
+    const realChanges = remote.changes.bind(remote);
+    let pages = 0;
+    const spy = vi.spyOn(remote, 'changes').mockImplementation(((opts: PouchDB.Core.ChangesOptions) => {
+      if (++pages === 2) return Promise.reject(Object.assign(new Error('server went away'), { status: 503 }));
+      return realChanges(opts);
+    }) as never);
+    await expect($DBMgr.replicateFromServer(remote, local)).rejects.toMatchObject({ status: 503 });
+    const afterFailure = await local.info();
+    expect(afterFailure.doc_count).toBeGreaterThan(0);
+    await expect(local.get(SERVER_COPY_MARKER_ID)).rejects.toMatchObject({ status: 404 });
+    // nothing was still being written once the failure was reported
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await local.info()).update_seq).toBe(afterFailure.update_seq);
+
+    spy.mockRestore();
+    const copy = await $DBMgr.replicateFromServer(remote, local, { keepDocs: true });
+    expect(copy).toMatchObject({ mode: 'full', reason: 'new', written: 10_050 - afterFailure.doc_count });
+    await sameAsServer(info, local);
+    const sent = recordPouchRequests();
+    await expect($DBMgr.replicateFromServer(remote, local)).resolves.toMatchObject({ mode: 'changes', written: 0 });
+    expect(documentRequests(sent)).toEqual([]);
+  }, 60_000);
+
   it('a refused credential fails the copy and leaves the marker where it was', async () => {
     const name = uid('refused');
     const info = await remoteInfo(env.srv, name, docs(5));
