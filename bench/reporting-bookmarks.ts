@@ -10,36 +10,23 @@ import { bookmarkRecords } from '../devserver/routes/reporting';
 import { syntheticViewBookmarks } from '../devserver/data/reporting/bookmarks';
 import { SAMPLE_LOGIN } from '../devserver/data/sample';
 import { benchLogInToSideMenu } from '../e2e/support/reporting';
-import { answerToDrawnMs, eachFreshPage, median, runsArgument, withReportingBench } from './reporting-support';
+import { answerToDrawnMs, answerToDrawnWatch, eachFreshPage, median, runsArgument, withReportingBench } from './reporting-support';
 
 const TARGET_MS = 1000;
 const GROUPS = 200;
 const PER_GROUP = 5;
 
-/** In the page before the app: the time the saved views' answer arrives, and when `count` tiles are laid out (the frame after). */
-const WATCH = `(count) => {
-  const w = window;
-  w.__vdReportCards = ['top5-opportunities'];
-  const open = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-    if (String(url).includes('getBookmarkByParams') && String(url).includes('bookmarked-view-list')) {
-      this.addEventListener('readystatechange', () => { if (this.readyState === 4) w.__benchAnswerAt = performance.now(); });
-    }
-    return open.call(this, method, url, ...rest);
-  };
-  const check = () => {
-    if (w.__benchAnswerAt !== undefined) {
+/** The saved views' answer arriving, and `count` tiles laid out by the masonry grid (the frame after). */
+const watch = (count: number) =>
+  answerToDrawnWatch(
+    ['getBookmarkByParams', 'bookmarked-view-list'],
+    `(count) => {
       const tiles = document.querySelectorAll('.bookmark-popup .bookmark-group-tile');
       const grid = document.querySelector('.bookmark-popup .bookmark-grid');
-      if (tiles.length >= count && grid && grid.style.height && Array.from(tiles).every((t) => t.style.position === 'absolute' && t.style.top !== '')) {
-        requestAnimationFrame(() => setTimeout(() => { w.__benchDrawnAt = performance.now(); }, 0));
-        return;
-      }
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}`;
+      return tiles.length >= count && !!grid && !!grid.style.height && Array.from(tiles).every((t) => t.style.position === 'absolute' && t.style.top !== '');
+    }`,
+    count,
+  );
 
 export async function runReportingBookmarksBench(opts: { runs?: number } = {}): Promise<boolean> {
   const runs = opts.runs ?? 5;
@@ -47,7 +34,10 @@ export async function runReportingBookmarksBench(opts: { runs?: number } = {}): 
   await withReportingBench({}, async (srv, browser) => {
     bookmarkRecords(srv.ctx, SAMPLE_LOGIN.userId).push(...syntheticViewBookmarks(GROUPS, PER_GROUP));
     await eachFreshPage(browser, runs, async (page) => {
-      await page.addInitScript(`(${WATCH})(${GROUPS})`);
+      await page.addInitScript(() => {
+        (window as unknown as { __vdReportCards: string[] }).__vdReportCards = ['top5-opportunities'];
+      });
+      await page.addInitScript(watch(GROUPS));
       // the clock starts at 10:00 today: the sample routine's evening expiry alerts open no dialog
       const d = new Date();
       await page.clock.install({ time: new Date(d.getFullYear(), d.getMonth(), d.getDate(), 10, 0, 0) });

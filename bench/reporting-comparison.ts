@@ -10,7 +10,7 @@
 import { reportingBrands, setComparisonVisits } from '../devserver/routes/reporting';
 import type { SampleBrand } from '../devserver/data/reporting/brands';
 import { benchLogInToSideMenu } from '../e2e/support/reporting';
-import { answerToDrawnMs, eachFreshPage, median, runsArgument, withReportingBench } from './reporting-support';
+import { answerToDrawnMs, answerToDrawnWatch, eachFreshPage, median, runsArgument, withReportingBench } from './reporting-support';
 
 const DRAW_TARGET_MS = 500;
 const PICTURES_TARGET_MS = 200;
@@ -25,25 +25,9 @@ function benchBrand(): SampleBrand {
   };
 }
 
-/** In the page before the app: the time the comparison answer arrives, and when `count` standards are drawn (the frame after). */
-const WATCH = `(count) => {
-  const w = window;
-  const open = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-    if (String(url).includes('getReportData') && String(url).includes('perform-comparison')) {
-      this.addEventListener('readystatechange', () => { if (this.readyState === 4) w.__benchAnswerAt = performance.now(); });
-    }
-    return open.call(this, method, url, ...rest);
-  };
-  const check = () => {
-    if (w.__benchAnswerAt !== undefined && document.querySelectorAll('.pcc-standard').length >= count) {
-      requestAnimationFrame(() => setTimeout(() => { w.__benchDrawnAt = performance.now(); }, 0));
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}`;
+/** The comparison answer arriving, and `count` standards drawn (the frame after). */
+const watch = (count: number) =>
+  answerToDrawnWatch(['getReportData', 'perform-comparison'], `(count) => document.querySelectorAll('.pcc-standard').length >= count`, count);
 
 /** Taps the first picture icon and answers the milliseconds until its three picture lists are drawn (the frame after). */
 const OPEN_PICTURES = `() => new Promise((resolve, reject) => {
@@ -71,7 +55,7 @@ export async function runReportingComparisonBench(opts: { runs?: number } = {}):
         { performId: id, label: 'Visit 2', score: 80 },
       ]);
       await eachFreshPage(browser, runs, async (page) => {
-        await page.addInitScript(`(${WATCH})(${STANDARDS})`);
+        await page.addInitScript(watch(STANDARDS));
         await benchLogInToSideMenu(page, srv.url);
         await page.click('.side-menu-entry-dashboard a');
         draw.push(await answerToDrawnMs(page, 30000));

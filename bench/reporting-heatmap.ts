@@ -8,7 +8,7 @@
  *   node --import tsx bench/reporting-heatmap.ts [--runs N]
  */
 import { benchLogInToSideMenu } from '../e2e/support/reporting';
-import { answerToDrawnMs, eachFreshPage, median, runsArgument, withReportingBench } from './reporting-support';
+import { answerToDrawnMs, answerToDrawnWatch, eachFreshPage, median, runsArgument, withReportingBench } from './reporting-support';
 
 const DRAW_TARGET_MS = 1000;
 const TERRITORIES = 5;
@@ -28,25 +28,14 @@ function detailParams() {
   };
 }
 
-/** In the page before the app: the time the heat map's answer arrives, and when its table of `rows` rows is drawn (the frame after). */
-const WATCH = `(rows) => {
-  const w = window;
-  const open = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-    if (String(url).includes('getReportData') && String(url).includes('category-detail')) {
-      this.addEventListener('readystatechange', () => { if (this.readyState === 4) w.__benchAnswerAt = performance.now(); });
-    }
-    return open.call(this, method, url, ...rest);
-  };
-  const check = () => {
-    if (w.__benchAnswerAt !== undefined && document.querySelector('.hm-table[data-rows="' + rows + '"] .hm-data')) {
-      requestAnimationFrame(() => setTimeout(() => { w.__benchDrawnAt = performance.now(); w.__benchDrawnRows = document.querySelectorAll('.hm-data').length; }, 0));
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}`;
+/** The heat map's answer arriving, and its table of `rows` rows drawn (the frame after), with the count of rows drawn in view. */
+const watch = (rows: number) =>
+  answerToDrawnWatch(
+    ['getReportData', 'category-detail'],
+    `(rows) => !!document.querySelector('.hm-table[data-rows="' + rows + '"] .hm-data')`,
+    rows,
+    "w.__benchDrawnRows = document.querySelectorAll('.hm-data').length;",
+  );
 
 export async function runReportingHeatMapBench(opts: { runs?: number } = {}): Promise<boolean> {
   const runs = opts.runs ?? 5;
@@ -63,7 +52,7 @@ export async function runReportingHeatMapBench(opts: { runs?: number } = {}): Pr
         },
         [REPORT_ID, detailParams()] as const,
       );
-      await page.addInitScript(`(${WATCH})(${rows})`);
+      await page.addInitScript(watch(rows));
       await benchLogInToSideMenu(page, srv.url);
       await page.click('.side-menu-entry-dashboard a');
       draw.push(await answerToDrawnMs(page, 60000));

@@ -1,7 +1,7 @@
 /**
  * What the reporting benches share: the reporting test build served by the stand-in on loopback
- * and headless Chromium around a bench's body, a fresh page per run, the answer-to-drawn
- * milliseconds the page's watch script records, the median and the `--runs` argument.
+ * and headless Chromium around a bench's body, a fresh page per run, the page-side watch of an
+ * answer and its drawing, the milliseconds between them, the median and the `--runs` argument.
  */
 import type { Browser, Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver/app';
@@ -58,4 +58,33 @@ export async function answerToDrawnMs(page: Page, timeout: number): Promise<numb
     const w = window as unknown as { __benchDrawnAt: number; __benchAnswerAt: number };
     return w.__benchDrawnAt - w.__benchAnswerAt;
   });
+}
+
+/**
+ * A script for `page.addInitScript` (plain JavaScript, run before the app) called with `arg`: it
+ * records in `__benchAnswerAt` when the request whose URL holds every one of `urlParts` is
+ * answered, then in `__benchDrawnAt` the frame after `drawn(arg)` (a function's source) first
+ * holds; `onDrawn` (statements) runs at that moment.
+ */
+export function answerToDrawnWatch(urlParts: string[], drawn: string, arg: number, onDrawn = ''): string {
+  return `((arg) => {
+  const w = window;
+  const drawn = ${drawn};
+  const parts = ${JSON.stringify(urlParts)};
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    if (parts.every((part) => String(url).includes(part))) {
+      this.addEventListener('readystatechange', () => { if (this.readyState === 4) w.__benchAnswerAt = performance.now(); });
+    }
+    return open.call(this, method, url, ...rest);
+  };
+  const check = () => {
+    if (w.__benchAnswerAt !== undefined && drawn(arg)) {
+      requestAnimationFrame(() => setTimeout(() => { w.__benchDrawnAt = performance.now(); ${onDrawn} }, 0));
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})(${JSON.stringify(arg)})`;
 }
