@@ -7,12 +7,10 @@
  *
  *   node --import tsx bench/reporting-comparison.ts [--runs N]
  */
-import { startDevServer } from '../devserver/app';
 import { reportingBrands, setComparisonVisits } from '../devserver/routes/reporting';
 import type { SampleBrand } from '../devserver/data/reporting/brands';
-import { launchChromium, newAppPage } from '../e2e/support/browser';
-import { ensureReportingTestBuild } from '../e2e/support/test-build';
 import { benchLogInToSideMenu } from '../e2e/support/reporting';
+import { answerToDrawnMs, answerToDrawnWatch, eachFreshPage, median, runsArgument, withReportingBench } from './reporting-support';
 
 const DRAW_TARGET_MS = 500;
 const PICTURES_TARGET_MS = 200;
@@ -27,31 +25,9 @@ function benchBrand(): SampleBrand {
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/** In the page before the app: the time the comparison answer arrives, and when `count` standards are drawn (the frame after). */
-const WATCH = `(count) => {
-  const w = window;
-  const open = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-    if (String(url).includes('getReportData') && String(url).includes('perform-comparison')) {
-      this.addEventListener('readystatechange', () => { if (this.readyState === 4) w.__benchAnswerAt = performance.now(); });
-    }
-    return open.call(this, method, url, ...rest);
-  };
-  const check = () => {
-    if (w.__benchAnswerAt !== undefined && document.querySelectorAll('.pcc-standard').length >= count) {
-      requestAnimationFrame(() => setTimeout(() => { w.__benchDrawnAt = performance.now(); }, 0));
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}`;
+/** The comparison answer arriving, and `count` standards drawn (the frame after). */
+const watch = (count: number) =>
+  answerToDrawnWatch(['getReportData', 'perform-comparison'], `(count) => document.querySelectorAll('.pcc-standard').length >= count`, count);
 
 /** Taps the first picture icon and answers the milliseconds until its three picture lists are drawn (the frame after). */
 const OPEN_PICTURES = `() => new Promise((resolve, reject) => {
@@ -68,39 +44,27 @@ const OPEN_PICTURES = `() => new Promise((resolve, reject) => {
 
 export async function runReportingComparisonBench(opts: { runs?: number } = {}): Promise<boolean> {
   const runs = opts.runs ?? 5;
-  const distDir = ensureReportingTestBuild();
-  const srv = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, distDir });
-  const browser = await launchChromium({ clock: 'real' });
   const draw: number[] = [];
   const pictures: number[] = [];
-  try {
-    reportingBrands(srv.ctx).splice(0, Infinity, benchBrand());
-    const id = `L40x${STANDARDS}`;
-    setComparisonVisits(srv.ctx, [
-      { performId: id, label: 'Visit 1', score: 90 },
-      { performId: id, label: 'Visit 2', score: 80 },
-    ]);
-    for (let i = 0; i < runs; i++) {
-      const { page, context } = await newAppPage(browser);
-      try {
-        await page.addInitScript(`(${WATCH})(${STANDARDS})`);
+  await withReportingBench({ clock: 'real' }, async (srv, browser) => {
+    try {
+      reportingBrands(srv.ctx).splice(0, Infinity, benchBrand());
+      const id = `L40x${STANDARDS}`;
+      setComparisonVisits(srv.ctx, [
+        { performId: id, label: 'Visit 1', score: 90 },
+        { performId: id, label: 'Visit 2', score: 80 },
+      ]);
+      await eachFreshPage(browser, runs, async (page) => {
+        await page.addInitScript(watch(STANDARDS));
         await benchLogInToSideMenu(page, srv.url);
         await page.click('.side-menu-entry-dashboard a');
-        await page.waitForFunction(() => (window as unknown as { __benchDrawnAt?: number }).__benchDrawnAt !== undefined, undefined, { timeout: 30000 });
-        draw.push(await page.evaluate(() => {
-          const w = window as unknown as { __benchDrawnAt: number; __benchAnswerAt: number };
-          return w.__benchDrawnAt - w.__benchAnswerAt;
-        }));
+        draw.push(await answerToDrawnMs(page, 30000));
         pictures.push((await page.evaluate(`(${OPEN_PICTURES})()`)) as number);
-      } finally {
-        await context.close();
-      }
+      });
+    } finally {
+      setComparisonVisits(srv.ctx, null);
     }
-  } finally {
-    setComparisonVisits(srv.ctx, null);
-    await browser.close().catch(() => undefined);
-    await srv.close();
-  }
+  });
   const d = median(draw);
   const p = median(pictures);
   console.log('');
@@ -114,6 +78,5 @@ export async function runReportingComparisonBench(opts: { runs?: number } = {}):
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const i = process.argv.indexOf('--runs');
-  await runReportingComparisonBench({ runs: i > 0 ? Number(process.argv[i + 1]) : undefined });
+  await runReportingComparisonBench({ runs: runsArgument() });
 }

@@ -7,12 +7,10 @@
  *
  *   node --import tsx bench/reporting-dashboard.ts [--runs N]
  */
-import { startDevServer } from '../devserver/app';
 import { reportingBrands } from '../devserver/routes/reporting';
 import type { SampleBrand } from '../devserver/data/reporting/brands';
-import { launchChromium, newAppPage } from '../e2e/support/browser';
-import { ensureReportingTestBuild } from '../e2e/support/test-build';
 import { benchLogInToSideMenu } from '../e2e/support/reporting';
+import { eachFreshPage, median, runsArgument, withReportingBench } from './reporting-support';
 
 const OPEN_TARGET_MS = 1500;
 const SWITCH_TARGET_MS = 500;
@@ -43,12 +41,6 @@ function benchBrand(): SampleBrand {
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 /** In the page (plain JavaScript, not compiled): clicks `selector` and answers the milliseconds until `count` canvases are in `within`. */
 const CLICK_UNTIL_CHARTS = `([selector, within, count]) => new Promise((resolve, reject) => {
   const t0 = performance.now();
@@ -68,30 +60,19 @@ function clickUntilCharts(page: import('playwright-core').Page, selector: string
 
 export async function runReportingDashboardBench(opts: { runs?: number } = {}): Promise<boolean> {
   const runs = opts.runs ?? 5;
-  const distDir = ensureReportingTestBuild();
-  const srv = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, distDir });
-  const browser = await launchChromium({ clock: 'real' });
   const open: number[] = [];
   const change: number[] = [];
-  try {
+  await withReportingBench({ clock: 'real' }, async (srv, browser) => {
     reportingBrands(srv.ctx).splice(0, Infinity, benchBrand());
-    for (let i = 0; i < runs; i++) {
-      const { page, context } = await newAppPage(browser);
-      try {
-        await benchLogInToSideMenu(page, srv.url);
-        open.push(await clickUntilCharts(page, '.side-menu-entry-dashboard a', '.view-id-bench-six', 6));
-        await page.click('.reporting-controls-view');
-        await page.locator('.reporting-controls-view-entry[data-view="bench-six-b"]').waitFor();
-        await page.waitForTimeout(300);
-        change.push(await clickUntilCharts(page, '.reporting-controls-view-entry[data-view="bench-six-b"] a', '.view-id-bench-six-b', 6));
-      } finally {
-        await context.close();
-      }
-    }
-  } finally {
-    await browser.close().catch(() => undefined);
-    await srv.close();
-  }
+    await eachFreshPage(browser, runs, async (page) => {
+      await benchLogInToSideMenu(page, srv.url);
+      open.push(await clickUntilCharts(page, '.side-menu-entry-dashboard a', '.view-id-bench-six', 6));
+      await page.click('.reporting-controls-view');
+      await page.locator('.reporting-controls-view-entry[data-view="bench-six-b"]').waitFor();
+      await page.waitForTimeout(300);
+      change.push(await clickUntilCharts(page, '.reporting-controls-view-entry[data-view="bench-six-b"] a', '.view-id-bench-six-b', 6));
+    });
+  });
   const o = median(open);
   const c = median(change);
   console.log('');
@@ -105,6 +86,5 @@ export async function runReportingDashboardBench(opts: { runs?: number } = {}): 
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const i = process.argv.indexOf('--runs');
-  await runReportingDashboardBench({ runs: i > 0 ? Number(process.argv[i + 1]) : undefined });
+  await runReportingDashboardBench({ runs: runsArgument() });
 }

@@ -7,10 +7,8 @@
  *
  *   node --import tsx bench/reporting-heatmap.ts [--runs N]
  */
-import { startDevServer } from '../devserver/app';
-import { launchChromium, newAppPage } from '../e2e/support/browser';
-import { ensureReportingTestBuild } from '../e2e/support/test-build';
 import { benchLogInToSideMenu } from '../e2e/support/reporting';
+import { answerToDrawnMs, answerToDrawnWatch, eachFreshPage, median, runsArgument, withReportingBench } from './reporting-support';
 
 const DRAW_TARGET_MS = 1000;
 const TERRITORIES = 5;
@@ -19,12 +17,6 @@ const CATEGORIES = 50;
 const STORES = TERRITORIES * 100;
 const PARENTS = TERRITORIES * (1 + 5 + 20);
 const REPORT_ID = 'country-engagement-category-detail';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** The heat map's detail parameters, as a territory cell of an engagement table hands them down. */
 function detailParams() {
@@ -36,64 +28,37 @@ function detailParams() {
   };
 }
 
-/** In the page before the app: the time the heat map's answer arrives, and when its table of `rows` rows is drawn (the frame after). */
-const WATCH = `(rows) => {
-  const w = window;
-  const open = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-    if (String(url).includes('getReportData') && String(url).includes('category-detail')) {
-      this.addEventListener('readystatechange', () => { if (this.readyState === 4) w.__benchAnswerAt = performance.now(); });
-    }
-    return open.call(this, method, url, ...rest);
-  };
-  const check = () => {
-    if (w.__benchAnswerAt !== undefined && document.querySelector('.hm-table[data-rows="' + rows + '"] .hm-data')) {
-      requestAnimationFrame(() => setTimeout(() => { w.__benchDrawnAt = performance.now(); w.__benchDrawnRows = document.querySelectorAll('.hm-data').length; }, 0));
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}`;
+/** The heat map's answer arriving, and its table of `rows` rows drawn (the frame after), with the count of rows drawn in view. */
+const watch = (rows: number) =>
+  answerToDrawnWatch(
+    ['getReportData', 'category-detail'],
+    `(rows) => !!document.querySelector('.hm-table[data-rows="' + rows + '"] .hm-data')`,
+    rows,
+    "w.__benchDrawnRows = document.querySelectorAll('.hm-data').length;",
+  );
 
 export async function runReportingHeatMapBench(opts: { runs?: number } = {}): Promise<boolean> {
   const runs = opts.runs ?? 5;
-  const distDir = ensureReportingTestBuild();
-  const srv = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, distDir });
-  const browser = await launchChromium();
   const draw: number[] = [];
   let drawnRows = 0;
   const rows = STORES + PARENTS;
-  try {
-    for (let i = 0; i < runs; i++) {
-      const { page, context } = await newAppPage(browser);
-      try {
-        await page.addInitScript(
-          ([id, params]) => {
-            const w = window as unknown as { __vdReportCards: string[]; __vdReportCardParams: Record<string, unknown> };
-            w.__vdReportCards = [id as string];
-            w.__vdReportCardParams = { [id as string]: params };
-          },
-          [REPORT_ID, detailParams()] as const,
-        );
-        await page.addInitScript(`(${WATCH})(${rows})`);
-        await benchLogInToSideMenu(page, srv.url);
-        await page.click('.side-menu-entry-dashboard a');
-        await page.waitForFunction(() => (window as unknown as { __benchDrawnAt?: number }).__benchDrawnAt !== undefined, undefined, { timeout: 60000 });
-        const [ms, drawn] = await page.evaluate(() => {
-          const w = window as unknown as { __benchDrawnAt: number; __benchAnswerAt: number; __benchDrawnRows: number };
-          return [w.__benchDrawnAt - w.__benchAnswerAt, w.__benchDrawnRows];
-        });
-        draw.push(ms);
-        drawnRows = drawn;
-      } finally {
-        await context.close();
-      }
-    }
-  } finally {
-    await browser.close().catch(() => undefined);
-    await srv.close();
-  }
+  await withReportingBench({}, async (srv, browser) => {
+    await eachFreshPage(browser, runs, async (page) => {
+      await page.addInitScript(
+        ([id, params]) => {
+          const w = window as unknown as { __vdReportCards: string[]; __vdReportCardParams: Record<string, unknown> };
+          w.__vdReportCards = [id as string];
+          w.__vdReportCardParams = { [id as string]: params };
+        },
+        [REPORT_ID, detailParams()] as const,
+      );
+      await page.addInitScript(watch(rows));
+      await benchLogInToSideMenu(page, srv.url);
+      await page.click('.side-menu-entry-dashboard a');
+      draw.push(await answerToDrawnMs(page, 60000));
+      drawnRows = await page.evaluate(() => (window as unknown as { __benchDrawnRows: number }).__benchDrawnRows);
+    });
+  });
   const d = median(draw);
   console.log('');
   console.log('category heat map: headless Chromium against the stand-in on loopback (reporting test build)');
@@ -107,6 +72,5 @@ export async function runReportingHeatMapBench(opts: { runs?: number } = {}): Pr
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const i = process.argv.indexOf('--runs');
-  await runReportingHeatMapBench({ runs: i > 0 ? Number(process.argv[i + 1]) : undefined });
+  await runReportingHeatMapBench({ runs: runsArgument() });
 }

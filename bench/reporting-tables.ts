@@ -11,22 +11,15 @@
  *   node --import tsx bench/reporting-tables.ts [--runs N]
  */
 import type { Page } from 'playwright-core';
-import { startDevServer } from '../devserver/app';
 import { clearReportingLog, reportingLog } from '../devserver/routes/reporting';
 import { setEngagementSizes } from '../devserver/data/reporting/engagement';
-import { launchChromium, newAppPage } from '../e2e/support/browser';
-import { ensureReportingTestBuild } from '../e2e/support/test-build';
+import { newAppPage } from '../e2e/support/browser';
 import { benchLogInToSideMenu } from '../e2e/support/reporting';
+import { median, runsArgument, withReportingBench } from './reporting-support';
 
 const TARGET_MS = 150;
 const SIZES = { tcNum: 5, rcNum: 5, acNum: 4, storeNum: 500 };
 const POPUP = '.drilldown-popup.modal-in';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /**
  * In the page: clicks `selector` and answers the milliseconds until `done(rows)` holds for the
@@ -79,68 +72,65 @@ async function closeTopPopup(page: Page): Promise<void> {
 
 export async function runReportingTablesBench(opts: { runs?: number } = {}): Promise<boolean> {
   const runs = opts.runs ?? 5;
-  const distDir = ensureReportingTestBuild();
-  const srv = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, distDir });
-  const browser = await launchChromium();
   const expand: number[] = [];
   const acOn: number[] = [];
   const resort: number[] = [];
   let requestsDuringSort = 0;
   const shown: Record<string, number> = {};
-  try {
-    setEngagementSizes(srv.ctx, SIZES);
-    const { page, context } = await newAppPage(browser);
+  await withReportingBench({}, async (srv, browser) => {
     try {
-      await page.setViewportSize({ width: 390, height: 800 });
-      await openCountryTable(page, srv.url);
+      setEngagementSizes(srv.ctx, SIZES);
+      const { page, context } = await newAppPage(browser);
+      try {
+        await page.setViewportSize({ width: 390, height: 800 });
+        await openCountryTable(page, srv.url);
 
-      // USA: territories expand
-      const usa = await openDetail(page, 'USA');
-      shown.usaTerritories = await page.locator(`${usa} .eng-data`).count();
-      for (let i = 0; i < runs; i++) {
-        const tc = `USA-T${(i % SIZES.tcNum) + 1}`;
-        expand.push(await timedClick(page, `${usa} .eng-data[data-item-id="${tc}"] .eng-c1`, usa, 'count', SIZES.tcNum + SIZES.rcNum));
-        await domClick(page, `${usa} .eng-data[data-item-id="${tc}"] .eng-c1`);
-        await page.waitForFunction(({ scope, n }) => document.querySelectorAll(`${scope} .eng-data`).length === n, { scope: usa, n: SIZES.tcNum });
-      }
-      await closeTopPopup(page);
+        // USA: territories expand
+        const usa = await openDetail(page, 'USA');
+        shown.usaTerritories = await page.locator(`${usa} .eng-data`).count();
+        for (let i = 0; i < runs; i++) {
+          const tc = `USA-T${(i % SIZES.tcNum) + 1}`;
+          expand.push(await timedClick(page, `${usa} .eng-data[data-item-id="${tc}"] .eng-c1`, usa, 'count', SIZES.tcNum + SIZES.rcNum));
+          await domClick(page, `${usa} .eng-data[data-item-id="${tc}"] .eng-c1`);
+          await page.waitForFunction(({ scope, n }) => document.querySelectorAll(`${scope} .eng-data`).length === n, { scope: usa, n: SIZES.tcNum });
+        }
+        await closeTopPopup(page);
 
-      // another country: "AC" on shows the 100 areas
-      const can = await openDetail(page, 'CAN');
-      const all = SIZES.tcNum * (1 + SIZES.rcNum * (1 + SIZES.acNum));
-      shown.detailRows = all;
-      for (let i = 0; i < runs; i++) {
-        await domClick(page, `${POPUP} .eng-switch-ac input`);
-        await page.waitForFunction(({ scope, n }) => document.querySelectorAll(`${scope} .eng-data`).length === n, { scope: can, n: all - SIZES.tcNum * SIZES.rcNum * SIZES.acNum });
-        acOn.push(await timedClick(page, `${POPUP} .eng-switch-ac input`, can, 'count', all));
-      }
+        // another country: "AC" on shows the 100 areas
+        const can = await openDetail(page, 'CAN');
+        const all = SIZES.tcNum * (1 + SIZES.rcNum * (1 + SIZES.acNum));
+        shown.detailRows = all;
+        for (let i = 0; i < runs; i++) {
+          await domClick(page, `${POPUP} .eng-switch-ac input`);
+          await page.waitForFunction(({ scope, n }) => document.querySelectorAll(`${scope} .eng-data`).length === n, { scope: can, n: all - SIZES.tcNum * SIZES.rcNum * SIZES.acNum });
+          acOn.push(await timedClick(page, `${POPUP} .eng-switch-ac input`, can, 'count', all));
+        }
 
-      // an area's 500 restaurants re-sorted by "# Visits"
-      await domClick(page, `${can} .eng-data[data-position="AC"] .eng-c1`);
-      const stores = `${POPUP} .chart-id-country-engagement-store`;
-      await page.locator(`${stores} .eng-data`).first().waitFor({ timeout: 30000 });
-      shown.restaurants = SIZES.storeNum;
-      shown.drawn = await page.locator(`${stores} .eng-data`).count();
-      for (let i = 0; i < runs; i++) {
-        await domClick(page, `${stores} .sorter-by`);
-        await page.locator('.sorter-sheet.modal-in .sorter-entry[data-key="visitsNum"] a').waitFor();
-        clearReportingLog(srv.ctx);
-        resort.push(await timedClick(page, '.sorter-sheet.modal-in .sorter-entry[data-key="visitsNum"] a', stores, 'first'));
-        requestsDuringSort += reportingLog(srv.ctx).filter((e) => e.path === '/report/getReportData').length;
-        // back to "Alphabet" (not timed)
-        await page.waitForFunction(() => !document.querySelector('.sorter-sheet.modal-in'));
-        await domClick(page, `${stores} .sorter-by`);
-        await domClick(page, '.sorter-sheet.modal-in .sorter-entry[data-key="name"] a');
-        await page.waitForFunction(() => !document.querySelector('.sorter-sheet.modal-in'));
+        // an area's 500 restaurants re-sorted by "# Visits"
+        await domClick(page, `${can} .eng-data[data-position="AC"] .eng-c1`);
+        const stores = `${POPUP} .chart-id-country-engagement-store`;
+        await page.locator(`${stores} .eng-data`).first().waitFor({ timeout: 30000 });
+        shown.restaurants = SIZES.storeNum;
+        shown.drawn = await page.locator(`${stores} .eng-data`).count();
+        for (let i = 0; i < runs; i++) {
+          await domClick(page, `${stores} .sorter-by`);
+          await page.locator('.sorter-sheet.modal-in .sorter-entry[data-key="visitsNum"] a').waitFor();
+          clearReportingLog(srv.ctx);
+          resort.push(await timedClick(page, '.sorter-sheet.modal-in .sorter-entry[data-key="visitsNum"] a', stores, 'first'));
+          requestsDuringSort += reportingLog(srv.ctx).filter((e) => e.path === '/report/getReportData').length;
+          // back to "Alphabet" (not timed)
+          await page.waitForFunction(() => !document.querySelector('.sorter-sheet.modal-in'));
+          await domClick(page, `${stores} .sorter-by`);
+          await domClick(page, '.sorter-sheet.modal-in .sorter-entry[data-key="name"] a');
+          await page.waitForFunction(() => !document.querySelector('.sorter-sheet.modal-in'));
+        }
+      } finally {
+        await context.close();
       }
     } finally {
-      await context.close();
+      setEngagementSizes(srv.ctx, null);
     }
-  } finally {
-    setEngagementSizes(srv.ctx, null);
-    await browser.close().catch(() => undefined);
-    await srv.close();
-  }
+  });
   const e = median(expand);
   const a = median(acOn);
   const r = median(resort);
@@ -156,6 +146,5 @@ export async function runReportingTablesBench(opts: { runs?: number } = {}): Pro
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const i = process.argv.indexOf('--runs');
-  await runReportingTablesBench({ runs: i > 0 ? Number(process.argv[i + 1]) : undefined });
+  await runReportingTablesBench({ runs: runsArgument() });
 }

@@ -12,7 +12,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openReportCards, openSideMenu } from './support/reporting';
+import { bookmarkAllOpportunities, openReportCards, openSideMenu } from './support/reporting';
 import { seriousViolations } from './support/axe';
 import { useReportingStack } from './support/test-build';
 import { chooseRestaurant, logIn, waitForRoutine, waitForStoreList } from './support/pages';
@@ -236,15 +236,7 @@ test('no bookmarks reads "No data"; a drill-down saved as a bookmark is listed i
     await page.locator('.bookmark-popup-close').click();
     await page.waitForFunction(() => !document.querySelector('.bookmark-popup.modal-in'));
 
-    await page.locator('.chart-id-top5-opportunities .chart-card-all').waitFor({ timeout: 15000 });
-    await page.click('.chart-id-top5-opportunities .chart-card-all');
-    const popup = page.locator('.drilldown-popup.modal-in');
-    await popup.locator('.chart-card-bookmark').waitFor({ timeout: 15000 });
-    await popup.locator('.chart-card-bookmark').click();
-    const dialog = page.locator('.dialog.modal-in.bookmark-confirm-dialog');
-    await dialog.waitFor({ timeout: 10000 });
-    await dialog.locator('.dialog-button', { hasText: 'Bookmark' }).click();
-    await page.locator('.toast', { hasText: 'Bookmark success.' }).waitFor({ timeout: 10000 });
+    const popup = await bookmarkAllOpportunities(page);
     await popup.locator('.drilldown-popup-close').click();
     await page.waitForFunction(() => !document.querySelector('.drilldown-popup.modal-in'));
 

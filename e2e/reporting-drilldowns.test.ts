@@ -11,7 +11,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import type { Download, Page } from 'playwright-core';
-import { openReportCards } from './support/reporting';
+import { bookmarkAllOpportunities, openReportCards } from './support/reporting';
 import { waitFor } from './support/routine-docs';
 import { useReportingStack } from './support/test-build';
 import { clearReportingLog, reportingLog, savedBookmarks } from '../devserver/routes/reporting';
@@ -236,16 +236,9 @@ test('saving a drill-down view stores drilldownDef, drilldownDetailParams and bo
   const { page, context } = await stack.newPage();
   try {
     await openCards(page, ['top5-opportunities']);
-    await page.locator('.chart-id-top5-opportunities .chart-card-all').waitFor({ timeout: 15000 });
-    await page.click('.chart-id-top5-opportunities .chart-card-all');
-    const popup = page.locator('.drilldown-popup.modal-in');
-    await popup.locator('.chart-card-bookmark').waitFor({ timeout: 15000 });
-    await popup.locator('.chart-card-bookmark').click();
-    const dialog = page.locator('.dialog.modal-in.bookmark-confirm-dialog');
-    await dialog.waitFor({ timeout: 10000 });
-    assert.match(await dialog.innerText(), /All Opportunities/);
-    await dialog.locator('.dialog-button', { hasText: 'Bookmark' }).click();
-    await page.locator('.toast', { hasText: 'Bookmark success.' }).waitFor({ timeout: 10000 });
+    await bookmarkAllOpportunities(page, async (dialog) => {
+      assert.match(await dialog.innerText(), /All Opportunities/);
+    });
     const [saved] = savedBookmarks(stack.srv.ctx, 'demo');
     assert.equal(saved.bmType, 'VIEW');
     assert.equal(saved.groupId, 'all-opportunities');

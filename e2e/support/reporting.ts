@@ -2,7 +2,7 @@
  * Reaching the reporting dashboard in the reporting test build: the browser tests log in through
  * the pages, the benches type the sample login themselves (they time what follows).
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { SAMPLE_LOGIN } from '../../devserver/data/sample';
 import type { Stack } from './index';
 import { chooseRestaurant, logIn, waitForRoutine, waitForStoreList } from './pages';
@@ -41,4 +41,23 @@ export async function benchLogInToSideMenu(page: Page, serverUrl: string): Promi
   await waitForRoute(page, '/tabs/daypart/', '[data-name="Daypart"]');
   await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'), undefined, { timeout: 30000 });
   await openSideMenu(page);
+}
+
+/**
+ * Opens the "top5-opportunities" card's "All" drill-down and bookmarks it through the confirm
+ * dialog, up to the success toast; `inDialog` looks at the dialog before it is confirmed. Answers
+ * the drill-down popup (still open).
+ */
+export async function bookmarkAllOpportunities(page: Page, inDialog?: (dialog: Locator) => Promise<void>): Promise<Locator> {
+  await page.locator('.chart-id-top5-opportunities .chart-card-all').waitFor({ timeout: 15000 });
+  await page.click('.chart-id-top5-opportunities .chart-card-all');
+  const popup = page.locator('.drilldown-popup.modal-in');
+  await popup.locator('.chart-card-bookmark').waitFor({ timeout: 15000 });
+  await popup.locator('.chart-card-bookmark').click();
+  const dialog = page.locator('.dialog.modal-in.bookmark-confirm-dialog');
+  await dialog.waitFor({ timeout: 10000 });
+  await inDialog?.(dialog);
+  await dialog.locator('.dialog-button', { hasText: 'Bookmark' }).click();
+  await page.locator('.toast', { hasText: 'Bookmark success.' }).waitFor({ timeout: 10000 });
+  return popup;
 }

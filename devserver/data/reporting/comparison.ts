@@ -8,15 +8,7 @@
  * long caption, one `javascript:` and one `data:text/html` source) and an unavailable cell; any
  * pair with C compares all green. `comparisonOf(categories, standards)` builds a large one.
  */
-type Query = Record<string, string>;
-interface Envelope {
-  success: boolean;
-  statusCode: string;
-  statusDesc: string;
-  data: unknown;
-}
-
-const ok = (data: unknown): Envelope => ({ success: true, statusCode: '100', statusDesc: 'SUCCESS', data });
+import { ok, type Envelope, type Query } from './envelope';
 
 /** A 1×1 PNG: a source the client may show. */
 export const TINY_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';

@@ -7,20 +7,11 @@
 import { comparisonAnswer } from './comparison';
 import { heatMapAnswer } from './heatmap';
 
-export type Query = Record<string, string>;
+import { ok, type Envelope, type Query } from './envelope';
 
-export interface Envelope {
-  success: boolean;
-  statusCode: string;
-  statusDesc: string;
-  statusKey?: string;
-  statusValue?: string;
-  data: unknown;
-}
+export type { Envelope, Query };
 
 export type Fixture = (query: Query) => Envelope | { data: unknown };
-
-const ok = (data: unknown): Envelope => ({ success: true, statusCode: '100', statusDesc: 'SUCCESS', data });
 
 /** Category icons as the reporting data carry them (every known prefix form). */
 const ICONS = ['iconfont-thumb', 'icon-rt-visit', 'fas fa-velt', 'fas fa-engagement', 'leader-perform-type-visit', 'speed-taste-icon-accuracy'];

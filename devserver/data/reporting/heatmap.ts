@@ -16,13 +16,7 @@
  * Cells cycle through values with scores, "N/A" (grey, no score) and empty values; one category
  * name carries markup that must be shown as text.
  */
-type Query = Record<string, string>;
-interface Envelope {
-  success: boolean;
-  statusCode: string;
-  statusDesc: string;
-  data: unknown;
-}
+import type { Envelope, Query } from './envelope';
 
 export const HEAT_MAP_REPORT_IDS: ReadonlySet<string> = new Set(['country-engagement-category-detail', 'routine-country-engagement-category-detail']);
 

@@ -1,0 +1,90 @@
+/**
+ * What the reporting benches share: the reporting test build served by the stand-in on loopback
+ * and headless Chromium around a bench's body, a fresh page per run, the page-side watch of an
+ * answer and its drawing, the milliseconds between them, the median and the `--runs` argument.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { startDevServer, type DevServer } from '../devserver/app';
+import { launchChromium, newAppPage } from '../e2e/support/browser';
+import { ensureReportingTestBuild } from '../e2e/support/test-build';
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The `--runs N` of the command line, when given. */
+export function runsArgument(argv: string[] = process.argv): number | undefined {
+  const i = argv.indexOf('--runs');
+  return i > 0 ? Number(argv[i + 1]) : undefined;
+}
+
+/** Runs `body` with the stand-in serving the reporting test build and Chromium; both are closed after, whatever happens. */
+export async function withReportingBench<T>(
+  launch: Parameters<typeof launchChromium>[0],
+  body: (srv: DevServer, browser: Browser) => Promise<T>,
+): Promise<T> {
+  const distDir = ensureReportingTestBuild();
+  const srv = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, distDir });
+  try {
+    const browser = await launchChromium(launch);
+    try {
+      return await body(srv, browser);
+    } finally {
+      await browser.close().catch(() => undefined);
+    }
+  } finally {
+    await srv.close();
+  }
+}
+
+/** Calls `run` `runs` times, each time with a page of its own context, closed after. */
+export async function eachFreshPage(browser: Browser, runs: number, run: (page: Page, i: number) => Promise<void>): Promise<void> {
+  for (let i = 0; i < runs; i++) {
+    const { page, context } = await newAppPage(browser);
+    try {
+      await run(page, i);
+    } finally {
+      await context.close();
+    }
+  }
+}
+
+/** Waits for the page's watch script to set `__benchDrawnAt` and answers the milliseconds from `__benchAnswerAt` to it. */
+export async function answerToDrawnMs(page: Page, timeout: number): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __benchDrawnAt?: number }).__benchDrawnAt !== undefined, undefined, { timeout });
+  return page.evaluate(() => {
+    const w = window as unknown as { __benchDrawnAt: number; __benchAnswerAt: number };
+    return w.__benchDrawnAt - w.__benchAnswerAt;
+  });
+}
+
+/**
+ * A script for `page.addInitScript` (plain JavaScript, run before the app) called with `arg`: it
+ * records in `__benchAnswerAt` when the request whose URL holds every one of `urlParts` is
+ * answered, then in `__benchDrawnAt` the frame after `drawn(arg)` (a function's source) first
+ * holds; `onDrawn` (statements) runs at that moment.
+ */
+export function answerToDrawnWatch(urlParts: string[], drawn: string, arg: number, onDrawn = ''): string {
+  return `((arg) => {
+  const w = window;
+  const drawn = ${drawn};
+  const parts = ${JSON.stringify(urlParts)};
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    if (parts.every((part) => String(url).includes(part))) {
+      this.addEventListener('readystatechange', () => { if (this.readyState === 4) w.__benchAnswerAt = performance.now(); });
+    }
+    return open.call(this, method, url, ...rest);
+  };
+  const check = () => {
+    if (w.__benchAnswerAt !== undefined && drawn(arg)) {
+      requestAnimationFrame(() => setTimeout(() => { w.__benchDrawnAt = performance.now(); ${onDrawn} }, 0));
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})(${JSON.stringify(arg)})`;
+}
