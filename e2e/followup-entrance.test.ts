@@ -6,29 +6,24 @@
  * real root store and drives it through the bus.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
 import { SAMPLE_LOGIN } from '../devserver/data/sample';
 import { GANTRA_VISIT_ID, VELT_VISIT_ID } from '../devserver/data/followup';
 import { fuvHooks, resetFollowUpData, setFuvL3Counts } from '../devserver/routes/followup';
-import { launchChromium, watchPage } from './support';
-import { startHarness, type HarnessServer } from './support/harness';
+import { watchPage } from './support';
+import { useHarness, type HarnessServer } from './support/harness';
 import { seriousViolations } from './support/axe';
 
 let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
 
-before(async () => {
-  harness = await startHarness('followup');
-  srv = harness.srv;
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close().catch(() => undefined);
-  await harness?.close();
+useHarness('followup', (h, b) => {
+  harness = h;
+  srv = h.srv;
+  browser = b;
 });
 
 const MESSAGES = '/i18n-fuv/en_US.json';

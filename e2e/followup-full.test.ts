@@ -7,27 +7,22 @@
  * (e2e/harness/followup) mounts the entrance with the real root store.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver/app';
 import { VELT_VISIT_ID } from '../devserver/data/followup';
 import { followUpData, fuvHooks, resetFollowUpData } from '../devserver/routes/followup';
-import { launchChromium, watchPage } from './support';
-import { startHarness, type HarnessServer } from './support/harness';
+import { watchPage } from './support';
+import { useHarness, type HarnessServer } from './support/harness';
 
 let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
 
-before(async () => {
-  harness = await startHarness('followup');
-  srv = harness.srv;
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close().catch(() => undefined);
-  await harness?.close();
+useHarness('followup', (h, b) => {
+  harness = h;
+  srv = h.srv;
+  browser = b;
 });
 
 const hooks = () => fuvHooks(srv.ctx);

@@ -8,28 +8,23 @@
  * (e2e/harness/followup-lists) mounts the entrance with the real root store.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
 import { CHANGED_REF_ID, CREATABLE_REF_ID } from '../devserver/data/followup-lists';
 import { fuvHooks, resetFollowUpData } from '../devserver/routes/followup';
-import { launchChromium, watchPage } from './support';
-import { startHarness, type HarnessServer } from './support/harness';
+import { watchPage } from './support';
+import { useHarness, type HarnessServer } from './support/harness';
 import { seriousViolations } from './support/axe';
 
 let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
 
-before(async () => {
-  harness = await startHarness('followup-lists');
-  srv = harness.srv;
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close().catch(() => undefined);
-  await harness?.close();
+useHarness('followup-lists', (h, b) => {
+  harness = h;
+  srv = h.srv;
+  browser = b;
 });
 
 const FUV_LIST = '/followup/fuvlist';

@@ -8,8 +8,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
+import { after, before } from 'node:test';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import type { DevServer } from '../../devserver/app';
+import { launchChromium } from './browser';
 import { startTestDevServer } from './server';
 
 const harnessRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'harness');
@@ -47,4 +50,22 @@ export async function startHarness(name: string): Promise<HarnessServer> {
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Starts harness `name` and Chromium before the file's tests (handing both to `ready`) and closes
+ * them after the tests.
+ */
+export function useHarness(name: string, ready: (harness: HarnessServer, browser: Browser) => void): void {
+  let harness: HarnessServer | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    harness = await startHarness(name);
+    browser = await launchChromium();
+    ready(harness, browser);
+  });
+  after(async () => {
+    await browser?.close().catch(() => undefined);
+    await harness?.close();
+  });
 }
