@@ -92,7 +92,8 @@ test('a wrong password alerts "Login fail" and stays on the login page', async (
   try {
     await openLoginPage(stack, page);
     await submitLogin(page, { userId: SAMPLE_LOGIN.userId, password: 'not-the-password' });
-    const dialog = page.locator('.dialog.modal-in');
+    // the alert, not the "Logging In" preloader that may still be closing
+    const dialog = page.locator('.dialog.modal-in:not(.dialog-preloader)');
     await dialog.waitFor();
     assert.equal((await dialog.locator('.dialog-title').textContent())?.trim(), 'Error');
     assert.equal((await dialog.locator('.dialog-text').textContent())?.trim(), 'Login fail');
