@@ -23,17 +23,6 @@ import { bookmarkRecords, clearReportingLog, reportingLog, savedBookmarks } from
 const stack = useReportingStack();
 const shots = process.env.E2E_SCREENSHOT_DIR ?? join(import.meta.dirname, 'artifacts');
 
-/**
- * A page whose clock starts at 10:00 today: the sample routine's expiry alerts (which open dialogs
- * at some hours of the evening) stay quiet, and "today" is the test's own day.
- */
-async function newPage() {
-  const opened = await stack.newPage();
-  const d = new Date();
-  await opened.page.clock.install({ time: new Date(d.getFullYear(), d.getMonth(), d.getDate(), 10, 0, 0) });
-  return opened;
-}
-
 async function openChainDashboard(page: Page): Promise<void> {
   await page.setViewportSize({ width: 375, height: 740 });
   await page.addInitScript(() => ((window as unknown as { __vdReportCards: string[] }).__vdReportCards = ['top5-opportunities']));
@@ -93,7 +82,7 @@ const today = () => {
 };
 
 test('"Views": 8 tiles in a masonry grid; a bookmark opens its drill-down with today\'s range; closing restores the controls; swipe-delete and the refused delete', async () => {
-  const { page, context, problems } = await newPage();
+  const { page, context, problems } = await stack.newPage();
   try {
     await openChainDashboard(page);
     const before = await controlsOf(page);
@@ -171,7 +160,7 @@ test('"Views": 8 tiles in a masonry grid; a bookmark opens its drill-down with t
 });
 
 test('the failing segment with Retry; "Recent Exports" shows 10 rows and regenerates an export; the last segment comes back', async () => {
-  const { page, context, problems } = await newPage();
+  const { page, context, problems } = await stack.newPage();
   try {
     await openChainDashboard(page);
     await openBookmarks(page);
@@ -225,7 +214,7 @@ test('the failing segment with Retry; "Recent Exports" shows 10 rows and regener
 });
 
 test('no bookmarks reads "No data"; a drill-down saved as a bookmark is listed in "Views"', async () => {
-  const { page, context, problems } = await newPage();
+  const { page, context, problems } = await stack.newPage();
   try {
     await openReportCards(stack, page, ['top5-opportunities']);
     await openBookmarks(page);

@@ -19,8 +19,6 @@ import { treeOrderBy } from '../src/reporting/tree/tree-order';
 
 const stack = useReportingStack();
 
-/** A fresh page (its clock starts at 10:00, as every browser test's). */
-const newPage = () => stack.newPage();
 
 const CARD = '.chart-id-country-engagement';
 const POPUP = '.drilldown-popup.modal-in';
@@ -48,7 +46,7 @@ async function openUsa(page: Page): Promise<string> {
 }
 
 test('the country table keeps "all" first under descending order; order and "SP HM" survive a reload per user', async () => {
-  const { page, context, problems } = await newPage();
+  const { page, context, problems } = await stack.newPage();
   try {
     await page.setViewportSize({ width: 360, height: 800 });
     await openReportCards(stack, page, ['country-engagement']);
@@ -96,7 +94,7 @@ test('the country table keeps "all" first under descending order; order and "SP 
     assert.deepEqual(problems.errors, []);
 
     // another user on the same device sees the defaults
-    const other = await newPage();
+    const other = await stack.newPage();
     try {
       await other.page.addInitScript((entries) => {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v as string);
@@ -119,7 +117,7 @@ test('the country table keeps "all" first under descending order; order and "SP 
 });
 
 test('a USA detail table starts with its territories, expands and collapses; a cell asks for the territory heat map', async () => {
-  const { page, context, problems } = await newPage();
+  const { page, context, problems } = await stack.newPage();
   try {
     await page.setViewportSize({ width: 390, height: 800 });
     clearReportingLog(stack.srv.ctx);
@@ -188,7 +186,7 @@ test('a USA detail table starts with its territories, expands and collapses; a c
 });
 
 test('a country cell offers its exports in the cell\'s order; a zero cell offers none', async () => {
-  const { page, context } = await newPage();
+  const { page, context } = await stack.newPage();
   try {
     await openReportCards(stack, page, ['country-engagement']);
     await waitForTable(page, CARD);
@@ -209,7 +207,7 @@ test('a country cell offers its exports in the cell\'s order; a zero cell offers
 });
 
 test('an area opens its restaurants; "# Visits" re-sorts them without a request; the title\'s country list reloads', async () => {
-  const { page, context, problems } = await newPage();
+  const { page, context, problems } = await stack.newPage();
   try {
     clearReportingLog(stack.srv.ctx);
     await openReportCards(stack, page, ['country-engagement']);
@@ -262,7 +260,7 @@ test('an area opens its restaurants; "# Visits" re-sorts them without a request;
 });
 
 test('a table of 400 restaurants draws the rows in view and reaches its last row by scrolling', async () => {
-  const { page, context, problems } = await newPage();
+  const { page, context, problems } = await stack.newPage();
   setEngagementSizes(stack.srv.ctx, { storeNum: 400 });
   try {
     await openReportCards(stack, page, ['country-engagement']);
@@ -300,7 +298,7 @@ test('a table of 400 restaurants draws the rows in view and reaches its last row
 });
 
 test('the routine member: the first country current, the total row, no "SP HM"; the tables have no serious axe findings', async () => {
-  const { page, context, problems } = await newPage();
+  const { page, context, problems } = await stack.newPage();
   try {
     await page.setViewportSize({ width: 360, height: 800 });
     clearReportingLog(stack.srv.ctx);
