@@ -267,6 +267,12 @@ describe('the temperature page', () => {
 
     await manualEntry('-'); // no number: nothing
     expect(saves).toEqual([]);
+    // what JavaScript would read as a number but is no plain decimal number saves nothing either
+    for (const text of ['0x10', '1e2', 'Infinity', '1,5']) await manualEntry(text);
+    expect(saves).toEqual([]);
+    await manualEntry('0x10', true); // and "+/-" leaves it as typed
+    expect(input.fieldValue).toBe('0x10');
+    expect(saves).toEqual([]);
     await manualEntry('3', true);
     expect(savesOf('S1')[0].values).toMatchObject({ value2: -3, value0: 'N' });
     await tap('.temperature-manual');
