@@ -294,6 +294,17 @@ describe('the temperature page', () => {
     expect(text('.temperature-slide.shown .temperature-na')).toBe('Not Applicable');
   });
 
+  it('the bottom bar holds three icons: comment, camera and manual entry, each named for screen readers', () => {
+    const links = [...document.querySelectorAll('.temperature-toolbar .link')] as HTMLElement[];
+    expect(links.map((link) => [[...link.classList].find((c) => c.startsWith('temperature-')), link.querySelector('i.f7-icons')?.textContent?.trim(), link.getAttribute('aria-label')])).toEqual([
+      ['temperature-comment', 'chat_bubble_text', 'Comments'],
+      ['temperature-camera', 'camera', 'Photo'],
+      ['temperature-manual', 'pencil', 'Enter'],
+    ]);
+    // no text beside the icons
+    expect(links.map((link) => link.textContent?.replace(/chat_bubble_text|camera|pencil/, '').trim())).toEqual(['', '', '']);
+  });
+
   it('a comment is saved to value3; on a locked routine N/A, camera and manual entry do nothing', async () => {
     await tap('.temperature-comment');
     const area = document.querySelector('.comment-popup-text') as HTMLTextAreaElement;
