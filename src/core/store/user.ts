@@ -226,12 +226,14 @@ export const userModule: Module<UserState, unknown> = {
         // Everything after the user's data opens databases: their constructor is loaded by then.
         const [answer] = (await Promise.all([requestUser(), pouchReady()])) as [AnswerEnvelope<unknown>, unknown];
         const record = answer?.success ? readUserRecord(answer.data) : null;
+        if (record) {
+          commit(context, 'getUserData', record);
+          // the routine module's lock, named here without its types (core knows no feature)
+          if (getters.isReadOnly) context.commit('setIsLock', true);
+          // only a user that was loaded is ready: the update checks start on it
+          $bus.$emit('user-ready');
+        }
         if (!record) throw answer;
-        commit(context, 'getUserData', record);
-        // the routine module's lock, named here without its types (core knows no feature)
-        if (getters.isReadOnly) context.commit('setIsLock', true);
-        // only a user that was loaded is ready: the update checks start on it
-        $bus.$emit('user-ready');
         return record;
       } catch (error) {
         void $Audit.error('get-user-info-fail', { error });
