@@ -258,6 +258,24 @@ describe('LoginDeviceWifi', () => {
     expect(beforeLogin).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['no device-name service', (s: FakeShell) => void ((s as { deviceName?: unknown }).deviceName = undefined)],
+    ['a device-name service that fails', (s: FakeShell) => void (s.deviceName = { get: () => Promise.reject(new Error('not allowed')) })],
+    ['an empty device name', (s: FakeShell) => void (s.deviceName = { get: async () => '  ' })],
+  ])('with %s: no login as "SSID_" alone, the login failure text and the audit instead', async (_name, arrange) => {
+    arrange(shell);
+    const dispatch = vi.spyOn(store, 'dispatch');
+    dispatch.mockClear();
+    await show(LoginDeviceWifi);
+    tap('.login-wifi-button');
+    await vi.waitFor(() => expect(fakeUi.of('alert')).toHaveLength(1));
+    expect(fakeUi.of('alert')[0]).toMatchObject({ text: 'Login fail', title: 'Error' });
+    expect($Audit.error).toHaveBeenCalledWith('conver-device-name-faild', expect.objectContaining({ error: expect.anything() }));
+    expect(dispatch).not.toHaveBeenCalledWith('handleLogin', expect.anything());
+    expect(fakeUi.preloaderLog).toEqual([]);
+    expect(router.navigate).not.toHaveBeenCalled();
+  });
+
   it('without a Wi-Fi name: the connectToWifi text and audit "get-ssid-fail"; another failure text is shown as it is', async () => {
     shell = installFakeShell({ ssid: null });
     await show(LoginDeviceWifi);

@@ -230,8 +230,9 @@ export const userModule: Module<UserState, unknown> = {
           commit(context, 'getUserData', record);
           // the routine module's lock, named here without its types (core knows no feature)
           if (getters.isReadOnly) context.commit('setIsLock', true);
+          // only a user that was loaded is ready: the update checks start on it
+          $bus.$emit('user-ready');
         }
-        $bus.$emit('user-ready');
         if (!record) throw answer;
         return record;
       } catch (error) {

@@ -747,8 +747,14 @@ export const routineModule: Module<RoutineState, RootState> = {
       return applyItemUpdate(context, payload);
     },
 
-    updateEvalItemLocation({ state, rootState }, { item, options }: { item: EvalItem; options?: UpdateOptions }) {
+    /** Writes an item's place in the location order; refused, and audited, as `updateEvalItem` is. */
+    updateEvalItemLocation({ state, rootState, rootGetters }, { item, options }: { item: EvalItem; options?: UpdateOptions }) {
       if (!item || typeof item !== 'object') return Promise.resolve(undefined);
+      const refused = refusal(state, rootGetters, options);
+      if (refused) {
+        void $Audit.warn('update-eval-item-refused', { reason: refused, itemId: item.itemId ?? item._id, keys: [AppConstants.LOCATION_DISPLAY_ORDER] });
+        return Promise.resolve({ refused: true, reason: refused } satisfies UpdateRefused);
+      }
       const target = reactive(item) as EvalItem;
       target.ref1 = rootState.app?.deviceUuid;
       if (!state.routine) return Promise.resolve(undefined);

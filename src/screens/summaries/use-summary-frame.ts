@@ -11,6 +11,7 @@ import { $FeatureMgr } from '../../core/feature-mgr';
 import type { AnswerEnvelope } from '../../core/http/answer-envelope';
 import { translate as t } from '../../core/i18n/translate';
 import { ui } from '../../core/ui';
+import { hasUnsavedAnswers } from '../../core/feature-ports';
 import { allSavingDone, pushPerformToRemote } from '../../routine/ports';
 import { failureDetail, failureText, sendAnswerText, statusCodeRenderer } from './summary.service';
 
@@ -101,8 +102,10 @@ export function useSummaryFrame(opts: SummaryFrameOptions) {
     const routine = store.state.routine?.lastRoutine;
     if (!routine || routine.status === 'F') return fetchData();
     try {
-      await allSavingDone();
+      const saved = await allSavingDone();
       if (isStale(mine)) return;
+      // answers not yet written on the device would be missing from the report
+      if (hasUnsavedAnswers(saved)) throw saved;
       await pushPerformToRemote(routine);
     } catch (e) {
       if (isStale(mine)) return;

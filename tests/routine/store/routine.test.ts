@@ -533,6 +533,20 @@ describe('value lists and location', () => {
     expect(list.map((v: EvalItem) => v.itemId)).toEqual(ids);
   });
 
+  it.each([
+    { name: 'locked routine', prepare: (s: RootStore) => s.commit('setIsLock', true), reason: 'locked' },
+    { name: 'read-only user', prepare: (s: RootStore) => s.commit('getUserData', { userId: 'viewer', roles: 'ROLE_READ_ONLY' }), reason: 'read-only' },
+  ])('a location change is refused for a $name and audited, as every other change', async ({ prepare, reason }) => {
+    const tree = install();
+    prepare(store);
+    const warn = vi.spyOn($Audit, 'warn');
+    tree.time.ref16 = 3;
+    expect(await store.dispatch('updateEvalItemLocation', { item: tree.time, options: { immediate: true } })).toEqual({ refused: true, reason });
+    expect(saves).toEqual([]);
+    expect(tree.time.ref1).toBe('');
+    expect(warn).toHaveBeenCalledWith('update-eval-item-refused', { reason, itemId: 'TIME1', keys: ['ref16'] });
+  });
+
   it('a location change saves ref16 and ref1 only', async () => {
     const tree = install();
     tree.time.ref16 = 3;
