@@ -3,6 +3,7 @@
  * only the checked request goes on, as the login's own CouchDB user and never as admin; the admin
  * sets up databases, users and security objects.
  */
+import { pbkdf2Sync } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/app';
+import { MEMBER_PASSWORD_ITERATIONS } from '../../devserver/couch-couchdb-storage';
 import { SAMPLE_LOGIN } from '../../devserver/data/sample';
 import { basic, raw } from './raw-http';
 
@@ -28,6 +30,15 @@ let couch: Server;
 let srv: DevServer;
 const dir = mkdtempSync(join(tmpdir(), 'vd-fwd-'));
 
+/** Does the password open the user, as CouchDB checks it (a document without a `password` is kept as it is)? */
+function passwordMatches(user: Record<string, unknown>, password: string): boolean {
+  if (user.password_scheme !== 'pbkdf2' || typeof user.iterations !== 'number' || typeof user.derived_key !== 'string') return false;
+  const prf = String(user.pbkdf2_prf ?? 'sha');
+  const digest = prf === 'sha' ? 'sha1' : prf;
+  const key = pbkdf2Sync(password, String(user.salt ?? ''), user.iterations, digest === 'sha1' ? 20 : 32, digest).toString('hex');
+  return key === user.derived_key;
+}
+
 async function bodyOf(req: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const c of req) chunks.push(c as Buffer);
@@ -43,6 +54,9 @@ let staleSecurity = false;
 let usersLearntLate = false;
 const lateUsers = new Map<string, number>();
 const heldPolls: Array<{ url: string; closed: Promise<void> }> = [];
+/** User writes running at once (now, and the most seen), and how long each takes. */
+const userWrites = { now: 0, most: 0 };
+let userWriteMs = 0;
 const SET_COOKIE = 'AuthSession=c2Vzc2lvbi1vZi1tZW1iZXI; Version=1; Path=/; HttpOnly';
 
 function fakeCouch() {
@@ -52,18 +66,20 @@ function fakeCouch() {
     const method = req.method ?? '';
     seen.push({ method, url, auth: String(req.headers.authorization ?? ''), body, headers: { ...req.headers } });
     const json = (status: number, value: unknown, headers: Record<string, string> = {}) => {
-      res.writeHead(status, { 'content-type': 'application/json', ...headers });
+      // CouchDB names itself, its request and its timing in every answer
+      res.writeHead(status, { 'content-type': 'application/json', server: 'CouchDB/3.5.0 (Erlang OTP/26)', 'x-couch-request-id': 'a1b2c3d4e5', 'x-couchdb-body-time': '0', ...headers });
       res.end(JSON.stringify(value));
     };
     if (url === '/') return json(200, { couchdb: 'Welcome', version: '3.5.0' });
     if (url === '/_all_dbs') return json(200, [...dbs.keys()].sort());
     if (url === '/_session') {
-      const [name] = Buffer.from(String(req.headers.authorization ?? '').replace(/^Basic /, ''), 'base64').toString().split(':');
-      const known = users.has(`org.couchdb.user:${name}`);
+      if (req.headers.authorization === adminAuth) return json(200, { ok: true, userCtx: { name: ADMIN.user, roles: ['_admin'] } });
+      const [name, password] = Buffer.from(String(req.headers.authorization ?? '').replace(/^Basic /, ''), 'base64').toString().split(':');
+      const known = users.get(`org.couchdb.user:${name}`);
       // a cluster node that learns of a new user a little later
       const late = (lateUsers.get(name) ?? 0) > 0;
       if (late) lateUsers.set(name, lateUsers.get(name)! - 1);
-      if (!known || late) return json(401, { error: 'unauthorized', reason: 'Name or password is incorrect.' });
+      if (!known || late || !passwordMatches(known, password)) return json(401, { error: 'unauthorized', reason: 'Name or password is incorrect.' });
       return json(200, { ok: true, userCtx: { name, roles: [] } }, { 'set-cookie': SET_COOKIE });
     }
     if (url.startsWith('/_users/_all_docs')) {
@@ -74,10 +90,17 @@ function fakeCouch() {
     if (user || (url === '/_users' && method === 'POST')) {
       const id = user ? decodeURIComponent(user[1]) : String(JSON.parse(body)._id);
       if (method === 'PUT' || method === 'POST') {
-        if (users.has(id)) return json(409, { error: 'conflict', reason: 'Document update conflict.' });
-        users.set(id, { ...JSON.parse(body), _rev: '1-u' });
-        if (usersLearntLate) lateUsers.set(String(JSON.parse(body).name), 3);
-        return json(201, { ok: true, id, rev: '1-u' });
+        const doc = JSON.parse(body);
+        userWrites.now++;
+        userWrites.most = Math.max(userWrites.most, userWrites.now);
+        await new Promise((r) => setTimeout(r, userWriteMs));
+        userWrites.now--;
+        const old = users.get(id);
+        if (old && doc._rev !== old._rev) return json(409, { error: 'conflict', reason: 'Document update conflict.' });
+        const rev = `${old ? Number(String(old._rev).split('-')[0]) + 1 : 1}-u`;
+        users.set(id, { ...doc, _rev: rev });
+        if (usersLearntLate) lateUsers.set(String(doc.name), 3);
+        return json(201, { ok: true, id, rev });
       }
       if (method === 'DELETE') {
         if (!users.delete(id)) return json(404, { error: 'not_found', reason: 'deleted' });
@@ -110,6 +133,8 @@ function fakeCouch() {
       heldPolls.push({ url, closed: new Promise<void>((r) => res.on('close', () => r())) });
       return;
     }
+    // a refusal that names the database as CouchDB knows it
+    if (url.includes('/NAMES_ITS_DB')) return json(500, { error: 'unknown_error', reason: `function_clause in ${url.split('/')[1]}/NAMES_ITS_DB` });
     // anything forwarded: what arrived; CouchDB 3.4+ answers a Basic login with a session cookie
     // and, with CORS switched on, with its own CORS headers
     json(201, { ok: true, id: 'X', rev: '1-a' }, {
@@ -129,6 +154,8 @@ beforeAll(async () => {
 });
 
 const couchUrl = () => `http://127.0.0.1:${(couch.address() as AddressInfo).port}`;
+/** The key of a new login of the sample user (the owner of its database credentials). */
+const loginKey = () => srv.ctx.lookupToken(srv.ctx.issueToken(srv.ctx.findUser(SAMPLE_LOGIN.userId)!))!.key;
 
 afterAll(async () => {
   await srv?.close();
@@ -140,15 +167,32 @@ afterAll(async () => {
 });
 
 describe('the CouchDB storage', () => {
-  it('creates the database with a closed security object and a member user, as admin', async () => {
-    await srv.ctx.couch.createDb('rt_fwd');
-    const setUp = seen.filter((s) => s.url.startsWith('/standin_fwd_rt_fwd') || s.url.startsWith('/_users/'));
+  it('creates the database with a closed security object, as admin; its member user comes with the first request', async () => {
+    const rec = await srv.ctx.couch.createDb('rt_fwd');
+    const setUp = seen.filter((s) => s.url.startsWith('/standin_fwd_rt_fwd') || s.url.startsWith('/_users'));
     expect(setUp.length).toBeGreaterThan(0);
     for (const s of setUp) expect(s.auth).toBe(adminAuth);
-    const sec = dbs.get('standin_fwd_rt_fwd')!.security as { members: { names: string[]; roles: string[] } };
-    expect(sec.members.roles.length).toBe(1);
-    expect(sec.members.names).toHaveLength(1);
-    expect(sec.members.names[0]).toMatch(/^standin_fwd_/);
+    const sec = () => dbs.get('standin_fwd_rt_fwd')!.security as { members: { names: string[]; roles: string[] } };
+    expect(sec().members.roles.length).toBe(1);
+    expect(sec().members.names).toEqual([]);
+    expect(setUp.some((s) => s.url.startsWith('/_users') && s.method !== 'GET')).toBe(false);
+
+    seen.length = 0;
+    expect((await raw(srv.url, 'GET', '/couch/rt_fwd', { headers: basic(rec.credential, false) })).status).toBe(200);
+    const made = seen.filter((s) => s.url.startsWith('/_users') && s.method !== 'GET');
+    expect(made).toHaveLength(1);
+    expect(made[0].auth).toBe(adminAuth);
+    expect(sec().members.names).toHaveLength(1);
+    expect(sec().members.names[0]).toMatch(/^standin_fwd_[0-9a-f]{32}$/);
+    // stored pre-hashed with a low count (CouchDB would hash a clear password 600,000 times), and
+    // the member's own login was accepted with it before its request went on
+    const doc = JSON.parse(made[0].body);
+    expect(doc).toMatchObject({ type: 'user', roles: [], password_scheme: 'pbkdf2', pbkdf2_prf: 'sha256', iterations: MEMBER_PASSWORD_ITERATIONS });
+    expect(doc.password).toBeUndefined();
+    const sessions = seen.filter((s) => s.url === '/_session');
+    expect(sessions.length).toBeGreaterThan(0);
+    expect(seen.indexOf(sessions[0])).toBeLessThan(seen.findIndex((s) => s.url === '/standin_fwd_rt_fwd' && s.method === 'GET' && s.auth !== adminAuth));
+    expect(passwordMatches(users.get(doc._id)!, Buffer.from(sessions[0].auth.replace(/^Basic /, ''), 'base64').toString().split(':')[1])).toBe(true);
   });
 
   it('forwards only the checked request, as the member, never as admin', async () => {
@@ -240,10 +284,14 @@ describe('the CouchDB storage', () => {
   it('removes a login’s CouchDB users from _users and _security at logout and at expiry', async () => {
     const memberUsers = () => [...users.keys()].filter((id) => id.startsWith('org.couchdb.user:standin_fwd_'));
     const memberNames = () => [...dbs.values()].flatMap((d) => (d.security as { members?: { names?: string[] } }).members?.names ?? []);
+    /** A login that uses each of its databases once (a member user comes with the first use). */
     const login = async () => {
       const token = srv.ctx.issueToken(srv.ctx.findUser(SAMPLE_LOGIN.userId)!);
       const res = await raw(srv.url, 'GET', '/security/user', { headers: { authorizationToken: token } });
       expect(res.json.statusCode).toBe('100');
+      for (const ref of Object.values(res.json.data.dbs) as Array<{ url: string; credential: string }>) {
+        expect((await raw(srv.url, 'GET', new URL(ref.url).pathname, { headers: basic(ref.credential, false) })).status).toBe(200);
+      }
       return token;
     };
     // the user's databases exist (each with a user for its own credential, which stays with it)
@@ -298,8 +346,9 @@ describe('the CouchDB storage', () => {
     const rec = await srv.ctx.couch.createDb('rt_stale');
     staleSecurity = true;
     try {
-      await srv.ctx.couch.dbInfo('rt_stale', { owner: 'login-a' });
-      await srv.ctx.couch.dbInfo('rt_stale', { owner: 'login-b' });
+      for (const info of [rec, await srv.ctx.couch.dbInfo('rt_stale', { owner: loginKey() }), await srv.ctx.couch.dbInfo('rt_stale', { owner: loginKey() })]) {
+        expect((await raw(srv.url, 'GET', '/couch/rt_stale', { headers: basic(info.credential, false) })).status).toBe(200);
+      }
     } finally {
       staleSecurity = false;
     }
@@ -310,18 +359,19 @@ describe('the CouchDB storage', () => {
     expect(res.status).toBe(200);
   });
 
-  it('hands a credential out only once CouchDB accepts its new user', async () => {
+  it('serves a new member’s first request only once CouchDB accepts its new user', async () => {
     await srv.ctx.couch.createDb('rt_late');
     usersLearntLate = true;
     try {
+      const info = await srv.ctx.couch.dbInfo('rt_late', { owner: loginKey() });
       seen.length = 0;
-      const info = await srv.ctx.couch.dbInfo('rt_late', { owner: 'login-late' });
+      expect((await raw(srv.url, 'GET', '/couch/rt_late/ITEM_1', { headers: basic(info.credential, false) })).status).toBe(201);
       const sessions = seen.filter((s) => s.url === '/_session');
-      // three refusals, then the user's own login was accepted, before the credential was handed out
+      // three refusals, then the user's own login was accepted, before the request went on
       expect(sessions).toHaveLength(4);
       const name = Buffer.from(sessions[3].auth.replace(/^Basic /, ''), 'base64').toString().split(':')[0];
       expect(lateUsers.get(name)).toBe(0);
-      expect(info.credential).toBeTruthy();
+      expect(seen.findIndex((s) => s.url === '/standin_fwd_rt_late/ITEM_1')).toBeGreaterThan(seen.indexOf(sessions[3]));
       expect(sessions.every((s) => s.auth !== adminAuth)).toBe(true);
     } finally {
       usersLearntLate = false;
