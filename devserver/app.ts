@@ -58,6 +58,8 @@ export interface StartOptions {
   now?: () => number;
   /** How long a CouchDB that does not answer yet is waited for at start-up (default 60 s). */
   couchWaitMs?: number;
+  /** How long closing waits for the requests still running (default `CLOSE_WAIT_MS`). */
+  closeWaitMs?: number;
 }
 
 /** Largest body of an API request (JSON or form). */
@@ -72,7 +74,7 @@ export interface DevServer {
   port: number;
   ctx: DevContext;
   /**
-   * Stops: takes no new request, waits (at most `CLOSE_WAIT_MS`) for the requests still running,
+   * Stops: takes no new request, waits (at most `closeWaitMs`) for the requests still running,
    * then drops the connections left and writes what is kept once; whatever a request that outlived
    * it still does is dropped. In memory, or with `drop`, this instance's databases (and, on a
    * CouchDB, their users) are destroyed; on a folder or a CouchDB everything else stays.
@@ -363,7 +365,7 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
         clearInterval(expiry);
         const stopped = new Promise<void>((ok) => (server.listening ? server.close(() => ok()) : ok()));
         server.closeIdleConnections();
-        await drained(CLOSE_WAIT_MS);
+        await drained(opts.closeWaitMs ?? CLOSE_WAIT_MS);
         server.closeAllConnections();
         await stopped;
         // In memory nothing outlives the instance; on a folder or a CouchDB everything stays.

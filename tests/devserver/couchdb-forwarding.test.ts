@@ -379,6 +379,72 @@ describe('the CouchDB storage', () => {
   });
 });
 
+describe('closing the CouchDB storage while a routine is being created', () => {
+  const creation = new URLSearchParams({
+    accountNumber: '10001',
+    performDate: '2025-04-02',
+    mode: 'dev',
+    localCreateDate: '2025-04-02 09:00:00.000',
+    localCreateDatetime: '1743584400000',
+    performType: 'RT',
+    visitType: 'Default',
+    languageCode: 'en_US',
+  }).toString();
+
+  it.each([
+    ['finishes within the wait', 10_000],
+    ['outlives the wait', 100],
+  ])('a creation that %s: dropped at close, it leaves no database and no user, and nothing throws once the folder is gone', async (_label, closeWaitMs) => {
+    const stray: unknown[] = [];
+    const note = (err: unknown) => void stray.push(err);
+    process.on('uncaughtException', note);
+    process.on('unhandledRejection', note);
+    const folder = mkdtempSync(join(tmpdir(), 'vd-fwd-close-'));
+    const prefix = `standin_cls${closeWaitMs}_`;
+    try {
+      const other = await startDevServer({ port: 0, quiet: true, data: folder, couchUrl: couchUrl(), couchPrefix: prefix, closeWaitMs });
+      const token = other.ctx.issueToken(other.ctx.findUser(SAMPLE_LOGIN.userId)!);
+      // the creation is held after its first database until the close has begun
+      const dbInfo = other.ctx.couch.dbInfo.bind(other.ctx.couch);
+      let reached!: () => void;
+      let release!: () => void;
+      const atFirst = new Promise<void>((r) => (reached = r));
+      const released = new Promise<void>((r) => (release = r));
+      let first = true;
+      other.ctx.couch.dbInfo = async (...args) => {
+        const info = await dbInfo(...args);
+        // (its credential is used once: a member user comes to be)
+        if (first) {
+          first = false;
+          await raw(other.url, 'GET', new URL(info.url).pathname, { headers: basic(info.credential, false) });
+          reached();
+          await released;
+        }
+        return info;
+      };
+      const answer = raw(other.url, 'GET', `/evalCreation/createEval?${creation}`, { headers: { authorizationToken: token } }).catch((err: Error) => err);
+      await atFirst;
+      expect([...dbs.keys()].some((n) => n.startsWith(prefix))).toBe(true);
+      expect([...users.keys()].some((id) => id.startsWith(`org.couchdb.user:${prefix}`))).toBe(true);
+      const closed = other.close({ drop: true });
+      await new Promise((r) => setTimeout(r, closeWaitMs < 1000 ? 300 : 50));
+      release();
+      await answer;
+      await closed;
+      // (as the test harness does once the stand-in has stopped)
+      rmSync(folder, { recursive: true, force: true });
+      await new Promise((r) => setTimeout(r, 300));
+      expect([...dbs.keys()].filter((n) => n.startsWith(prefix))).toEqual([]);
+      expect([...users.keys()].filter((id) => id.startsWith(`org.couchdb.user:${prefix}`))).toEqual([]);
+      expect(stray).toEqual([]);
+    } finally {
+      process.off('uncaughtException', note);
+      process.off('unhandledRejection', note);
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 async function waitFor(check: () => boolean, ms = 5000): Promise<void> {
   const started = Date.now();
   while (!check()) {
