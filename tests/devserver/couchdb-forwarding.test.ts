@@ -3,7 +3,8 @@
  * only the checked request goes on, as the login's own CouchDB user and never as admin; the admin
  * sets up databases, users and security objects.
  */
-import { pbkdf2Sync } from 'node:crypto';
+import { spawn } from 'node:child_process';
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -98,6 +99,12 @@ function fakeCouch() {
         const old = users.get(id);
         if (old && doc._rev !== old._rev) return json(409, { error: 'conflict', reason: 'Document update conflict.' });
         const rev = `${old ? Number(String(old._rev).split('-')[0]) + 1 : 1}-u`;
+        // a clear password is hashed on the way in (this CouchDB's configured count is small)
+        if (typeof doc.password === 'string') {
+          const salt = randomBytes(16).toString('hex');
+          Object.assign(doc, { password_scheme: 'pbkdf2', pbkdf2_prf: 'sha256', iterations: 10, salt, derived_key: pbkdf2Sync(doc.password, salt, 10, 32, 'sha256').toString('hex') });
+          delete doc.password;
+        }
         users.set(id, { ...doc, _rev: rev });
         if (usersLearntLate) lateUsers.set(String(doc.name), 3);
         return json(201, { ok: true, id, rev });
@@ -376,6 +383,163 @@ describe('the CouchDB storage', () => {
     } finally {
       usersLearntLate = false;
     }
+  });
+});
+
+describe('CouchDB users, few and cheap', () => {
+  const memberUsers = (prefix: string) => [...users.keys()].filter((id) => id.startsWith(`org.couchdb.user:${prefix}`)).sort();
+  const get = (base: string, ref: { url: string; credential: string }) => raw(base, 'GET', new URL(ref.url).pathname, { headers: basic(ref.credential, false) });
+
+  it('a login and a routine list make no user until a credential is used; after a restart a renewed credential keeps its user', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'vd-fwd-users-'));
+    const prefix = 'standin_usr_';
+    const start = () => startDevServer({ port: 0, quiet: true, data: folder, couchUrl: couchUrl(), couchPrefix: prefix });
+    let one = await start();
+    try {
+      const token = one.ctx.issueToken(one.ctx.findUser(SAMPLE_LOGIN.userId)!);
+      const key = one.ctx.lookupToken(token)!.key;
+      const userDbOf = async () => (await raw(one.url, 'GET', '/security/user', { headers: { authorizationToken: token } })).json.data.dbs.userDb as { url: string; credential: string };
+      const ref = await userDbOf();
+      // (a routine list hands out a reference to every routine's databases)
+      for (let i = 0; i < 20; i++) await one.ctx.couch.dbInfo(`rt_eval_list${i}`, { owner: key });
+      expect(memberUsers(prefix)).toEqual([]);
+      expect((await get(one.url, ref)).status).toBe(200);
+      expect((await raw(one.url, 'GET', '/couch/rt_eval_list0', { headers: { authorization: one.ctx.couch.authHeader('rt_eval_list0') } })).status).toBe(200);
+      const made = memberUsers(prefix);
+      expect(made).toHaveLength(2);
+      const revs = made.map((id) => users.get(id)!._rev);
+      await one.close();
+
+      one = await start();
+      seen.length = 0;
+      // the database's own credential is a new one after a restart, and the login's is renewed when
+      // it asks again (only their hashes were kept): the same members, the same users
+      expect((await raw(one.url, 'GET', '/couch/rt_eval_list0', { headers: { authorization: one.ctx.couch.authHeader('rt_eval_list0') } })).status).toBe(200);
+      expect((await get(one.url, ref)).status).toBe(200);
+      const renewed = await userDbOf();
+      expect(renewed.credential).not.toBe(ref.credential);
+      expect((await get(one.url, renewed)).status).toBe(200);
+      // (no user made or written again, no security object written)
+      expect(memberUsers(prefix)).toEqual(made);
+      expect(made.map((id) => users.get(id)!._rev)).toEqual(revs);
+      expect(seen.filter((r) => r.url.endsWith('/_security') && r.method === 'PUT')).toEqual([]);
+    } finally {
+      await one.close({ drop: true });
+      rmSync(folder, { recursive: true, force: true });
+    }
+    expect(memberUsers(prefix)).toEqual([]);
+  });
+
+  it('makes the users of first requests in parallel, and one _security write takes the members that came meanwhile', async () => {
+    await srv.ctx.couch.createDb('rt_many');
+    const infos = await Promise.all(Array.from({ length: 8 }, () => srv.ctx.couch.dbInfo('rt_many', { owner: loginKey() })));
+    userWriteMs = 150;
+    userWrites.most = 0;
+    seen.length = 0;
+    try {
+      const answers = await Promise.all(infos.map((info) => raw(srv.url, 'GET', '/couch/rt_many', { headers: basic(info.credential, false) })));
+      expect(answers.map((a) => a.status)).toEqual(infos.map(() => 200));
+    } finally {
+      userWriteMs = 0;
+    }
+    expect(userWrites.most).toBeGreaterThan(1);
+    expect(seen.filter((r) => r.url === '/standin_fwd_rt_many/_security' && r.method === 'PUT').length).toBeLessThan(infos.length);
+    expect((dbs.get('standin_fwd_rt_many')!.security as { members: { names: string[] } }).members.names).toHaveLength(infos.length);
+  });
+});
+
+describe('what CouchDB answers, and what it is sent', () => {
+  it('answers without CouchDB’s identity headers, and its error texts name the public database', async () => {
+    const rec = await srv.ctx.couch.createDb('rt_fwd');
+    for (const [method, path] of [
+      ['GET', '/couch/rt_fwd/ITEM_1'],
+      ['PUT', '/couch/rt_fwd/ITEM_2'],
+      ['GET', '/couch/rt_fwd/NAMES_ITS_DB'],
+      ['GET', '/couch/rt_fwd'],
+      ['POST', '/couch/rt_fwd/_bulk_docs'],
+    ]) {
+      const res = await raw(srv.url, method, path, { headers: basic(rec.credential), body: method === 'GET' ? undefined : method === 'PUT' ? '{}' : '{"docs":[{"_id":"B1"}]}' });
+      for (const h of ['server', 'x-couch-request-id', 'x-couchdb-body-time']) expect(res.headers[h], `${method} ${path}: ${h}`).toBeUndefined();
+    }
+    const refused = await raw(srv.url, 'GET', '/couch/rt_fwd/NAMES_ITS_DB', { headers: basic(rec.credential, false) });
+    expect(refused.status).toBe(500);
+    expect(refused.json.reason).toBe('function_clause in rt_fwd/NAMES_ITS_DB');
+    expect(refused.text).not.toContain('standin_fwd_');
+  });
+
+  it('hands on a checked body as plain JSON: no content-encoding of the client, and asks CouchDB for no compression', async () => {
+    const rec = await srv.ctx.couch.createDb('rt_fwd');
+    seen.length = 0;
+    const res = await raw(srv.url, 'PUT', '/couch/rt_fwd/ITEM_CE', { headers: { ...basic(rec.credential), 'content-encoding': 'identity', 'accept-encoding': 'gzip' }, body: '{"value0":"Y"}' });
+    expect(res.status).toBe(201);
+    const put = seen.find((r) => r.method === 'PUT' && r.url.startsWith('/standin_fwd_rt_fwd/ITEM_CE'))!;
+    expect(JSON.parse(put.body)).toEqual({ _id: 'ITEM_CE', value0: 'Y' });
+    expect(put.headers['content-encoding']).toBeUndefined();
+    expect(put.headers['accept-encoding']).toBeUndefined();
+  });
+});
+
+describe('start-up with a CouchDB that is not up yet', () => {
+  const freePort = () =>
+    new Promise<number>((ok) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => ok(port));
+      });
+    });
+
+  it('waits for it, saying what it waits for, and starts once it answers', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'vd-fwd-wait-'));
+    const port = await freePort();
+    const late = fakeCouch();
+    const timer = setTimeout(() => late.listen(port, '127.0.0.1'), 1200);
+    const lines: string[] = [];
+    const log = console.log;
+    console.log = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
+    try {
+      const other = await startDevServer({ port: 0, data: folder, couchUrl: `http://127.0.0.1:${port}`, couchPrefix: 'standin_late_', couchWaitMs: 20_000 });
+      await other.close();
+    } finally {
+      console.log = log;
+      clearTimeout(timer);
+      late.closeAllConnections();
+      await new Promise((r) => late.close(r));
+      rmSync(folder, { recursive: true, force: true });
+    }
+    expect(lines.some((l) => l.includes(`waiting for CouchDB at http://127.0.0.1:${port}`))).toBe(true);
+  });
+
+  it.each([
+    ['does not answer in time', 'dead', (port: number) => `CouchDB at http://127.0.0.1:${port} did not answer within 1 s (ECONNREFUSED)`],
+    ['refuses the admin', 'wrong admin', (port: number) => `CouchDB at http://127.0.0.1:${port} does not take COUCH_ADMIN_USER / COUCH_ADMIN_PASSWORD as a server admin`],
+  ])('ends with a message naming the address when it %s', async (_label, kind, message) => {
+    const folder = mkdtempSync(join(tmpdir(), 'vd-fwd-wait-'));
+    const port = kind === 'dead' ? await freePort() : (couch.address() as AddressInfo).port;
+    const password = process.env.COUCH_ADMIN_PASSWORD;
+    if (kind === 'wrong admin') process.env.COUCH_ADMIN_PASSWORD = 'not-the-password';
+    try {
+      await expect(startDevServer({ port: 0, quiet: true, data: folder, couchUrl: `http://127.0.0.1:${port}`, couchPrefix: 'standin_dead_', couchWaitMs: 600 })).rejects.toThrow(message(port));
+    } finally {
+      process.env.COUCH_ADMIN_PASSWORD = password;
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('the command line says why it did not start, without a stack', async () => {
+    const env = { ...process.env };
+    delete env.COUCH_ADMIN_USER;
+    delete env.COUCH_ADMIN_PASSWORD;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts', '--port', '0', '--memory', '--quiet', '--couch-url', couchUrl()], {
+      cwd: join(__dirname, '..', '..'),
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let err = '';
+    child.stderr!.on('data', (d) => (err += String(d)));
+    const code = await new Promise<number | null>((ok) => child.on('exit', ok));
+    expect(code).toBe(1);
+    expect(err).toContain('The stand-in did not start: the CouchDB storage needs COUCH_ADMIN_USER and COUCH_ADMIN_PASSWORD in the environment');
+    expect(err).not.toMatch(/\n\s+at /);
   });
 });
 
