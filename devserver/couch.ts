@@ -321,6 +321,8 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
   /** Ends members in the storage, and the `_local` documents they made. */
   function removeMembers(name: string, keys: string[]): Promise<void> {
     const gone = [...new Set(keys)];
+    // (an admission still running is let finish first: it would add the member back)
+    const admitting = gone.map((key) => admitted.get(key)).filter((a): a is Promise<void> => !!a);
     for (const key of gone) admitted.delete(key);
     const ids = locals.get(name);
     const theirs = ids ? [...ids].filter(([, by]) => gone.includes(by)).map(([id]) => id) : [];
@@ -328,6 +330,7 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
     if (theirs.length) saveLocals();
     return track(
       (async () => {
+        await Promise.allSettled(admitting);
         if (theirs.length && records.has(name)) {
           const db = storage.handle(name);
           await Promise.all(theirs.map((id) => db.get(id).then((doc) => db.remove(doc)).catch(() => undefined)));
