@@ -254,6 +254,8 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
     for (const id of ids) if (!known.has(id)) known.set(id, '');
     locals.set(name, known);
   }
+  // (state of an earlier version: the members given now are kept at once, so a restart finds the same)
+  if ((kept?.records ?? []).some((r) => !r.member) || (kept?.grants ?? []).some((g) => !g.member)) queueMicrotask(() => save());
   const memberKeys = () => [...new Set([...[...records.values()].map((r) => r.member), ...[...grants.values()].map((g) => g.member)])];
   // A shared storage (CouchDB) may hold leftovers of earlier runs that nothing hands out any more.
   const ready = storage.ready.then(() => storage.sweep?.([...records.keys()], memberKeys()));
