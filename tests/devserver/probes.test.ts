@@ -2,12 +2,13 @@
  * The stand-in runs on the machine of whoever tries the app: these probes must all be refused the
  * way the servers it stands for refuse them.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/app';
-import { MAX_BULK_DOCS, MAX_DOCUMENT_SIZE } from '../../devserver/couch';
+import { MAX_BULK_DOCS, MAX_DOCUMENT_SIZE, MAX_LOCAL_DOCS_PER_MEMBER } from '../../devserver/couch';
+import { STATE_FILE } from '../../devserver/state-file';
 import { CHAIN_LOGIN, READ_ONLY_LOGIN, SAMPLE_LOGIN } from '../../devserver/data/sample';
 import { MAX_PERFORM_MISSES, serverPerforms, setPerformLimits } from '../../devserver/routes/perform';
 import { addSampleUser } from '../fixtures/sample-users';
@@ -524,5 +525,98 @@ describe('second review: what got through before', () => {
       expect([p, res.status, res.headers.location]).toEqual([p, 404, undefined]);
     }
     expect((await raw(srv.url, 'GET', '/assets')).headers.location).toBe('/assets/');
+  });
+});
+
+describe('third review: `_local` documents and the data folder', () => {
+  // [probe, what it answered before] … what it answers now is in each case
+  let disk: DevServer;
+  let folder: string;
+  beforeAll(async () => {
+    folder = join(mkdtempSync(join(tmpdir(), 'vd-probe-disk-')), 'data');
+    disk = await startDevServer({ port: 0, quiet: true, data: folder });
+  });
+  afterAll(async () => {
+    await disk?.close();
+    rmSync(join(folder, '..'), { recursive: true, force: true });
+  });
+
+  type Ref = { url: string; credential: string };
+  const creation = (accountNumber: string, performDate: string) =>
+    new URLSearchParams({ accountNumber, performDate, mode: 'dev', localCreateDate: `${performDate} 09:00:00.000`, localCreateDatetime: '1717232400000', performType: 'RT', visitType: 'Default', languageCode: 'en_US' }).toString();
+  /** A routine's database references as the read-only user gets them (from the routine list). */
+  async function readerRefs(on: DevServer, performDate: string): Promise<{ token: string; dbs: Record<string, Ref> }> {
+    const demo = on.ctx.issueToken(on.ctx.findUser(SAMPLE_LOGIN.userId)!);
+    expect((await raw(on.url, 'GET', `/evalCreation/createEval?${creation('10002', performDate)}`, { headers: { authorizationToken: demo } })).json.statusCode).toBe('100');
+    const token = on.ctx.issueToken(on.ctx.findUser(READ_ONLY_LOGIN.userId)!);
+    const list = new URLSearchParams({ accountNumber: '10002', start: '0', limit: '20', dateFrom: performDate, dateTo: performDate }).toString();
+    const items = (await raw(on.url, 'GET', `/evalCreation/getPerformList?${list}`, { headers: { authorizationToken: token } })).json.data.items as Array<{ dbs: Record<string, Ref> }>;
+    return { token, dbs: items[0].dbs };
+  }
+  const putLocal = (on: DevServer, ref: Ref, id: string, body: unknown) =>
+    raw(on.url, 'PUT', `${new URL(ref.url).pathname}/_local/${encodeURIComponent(id)}`, { headers: basic(ref.credential), body: JSON.stringify(body) });
+
+  it('the read-only user stored 20 × 1 MB `_local` documents in the shared library database (201), now 413 above 64 kB; a checkpoint still goes', async () => {
+    const { dbs } = await readerRefs(srv, '2025-03-10');
+    const answers = [];
+    for (let i = 0; i < 20; i++) answers.push((await putLocal(srv, dbs.libDb, `big${i}`, { pad: 'x'.repeat(1024 * 1024) })).status);
+    expect(answers).toEqual(Array(20).fill(413));
+    expect((await putLocal(srv, dbs.libDb, 'reader-checkpoint', { last_seq: '12-g1AAAA', history: [{ last_seq: '12-g1AAAA', session_id: 's1' }] })).status).toBe(201);
+  });
+
+  it('400 `_local` writes of one credential grew the state file from 181 kB to 3.3 MB, now 403 after 16 and the state file stays small; a logout takes its `_local` documents', async () => {
+    const { token, dbs } = await readerRefs(disk, '2025-03-11');
+    disk.ctx.flushState();
+    const file = join(folder, STATE_FILE);
+    const before = statSync(file).size;
+    const answers: number[] = [];
+    for (let i = 0; i < 400; i++) answers.push((await putLocal(disk, dbs.libDb, `ck_${'y'.repeat(400)}_${i}`, { last_seq: i })).status);
+    expect(answers.filter((s) => s === 201)).toHaveLength(MAX_LOCAL_DOCS_PER_MEMBER);
+    expect(answers.slice(MAX_LOCAL_DOCS_PER_MEMBER)).toEqual(Array(400 - MAX_LOCAL_DOCS_PER_MEMBER).fill(403));
+    // rewriting its own ones still goes
+    const own = `ck_${'y'.repeat(400)}_0`;
+    const kept = await raw(disk.url, 'GET', `${new URL(dbs.libDb.url).pathname}/_local/${encodeURIComponent(own)}`, { headers: basic(dbs.libDb.credential, false) });
+    expect((await putLocal(disk, dbs.libDb, own, { _rev: kept.json._rev, last_seq: 'again' })).status).toBe(201);
+    disk.ctx.flushState();
+    expect(statSync(file).size - before).toBeLessThan(20 * 1024);
+
+    const lib = new URL(dbs.libDb.url).pathname.split('/').pop()!;
+    await raw(disk.url, 'POST', '/security/logout2?mode=dev&webVersion=1&deviceId=d&localDate=2025-03-11&appVersion=web&systemId=Routine', { headers: { authorizationToken: token } });
+    for (let i = 0; i < 100 && (await disk.ctx.couch.getDoc(lib, `_local/${own}`)); i++) await new Promise((r) => setTimeout(r, 20));
+    expect(await disk.ctx.couch.getDoc(lib, `_local/${own}`)).toBeUndefined();
+    disk.ctx.flushState();
+    expect(readFileSync(file, 'utf8')).not.toContain('y'.repeat(400));
+  });
+
+  it('a `_local` id of any length was stored, now 400 above 512 characters ("_local/" included)', async () => {
+    const { dbs } = await readerRefs(srv, '2025-03-12');
+    expect((await putLocal(srv, dbs.evalDb, 'z'.repeat(506), { last_seq: 1 })).status).toBe(400);
+    expect((await putLocal(srv, dbs.evalDb, 'z'.repeat(505), { last_seq: 1 })).status).toBe(201);
+  });
+
+  it('the data folder was 0755 and its files 0644 (only the state file 0600), now it and everything in it are the owner’s only', async () => {
+    await readerRefs(disk, '2025-03-13');
+    disk.ctx.flushState();
+    const open: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (statSync(path).mode & 0o077) open.push(path);
+        if (entry.isDirectory()) walk(path);
+      }
+    };
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+    walk(folder);
+    expect(open).toEqual([]);
+
+    // a folder an earlier version made with the usual rights is made so at start
+    const earlier = join(folder, '..', 'earlier');
+    mkdirSync(join(earlier, 'db'), { recursive: true, mode: 0o755 });
+    writeFileSync(join(earlier, STATE_FILE), '{}', { mode: 0o644 });
+    writeFileSync(join(earlier, 'db', 'LOG'), '', { mode: 0o644 });
+    chmodSync(earlier, 0o755);
+    const again = await startDevServer({ port: 0, quiet: true, data: earlier });
+    await again.close();
+    expect([earlier, join(earlier, 'db'), join(earlier, STATE_FILE), join(earlier, 'db', 'LOG')].map((p) => (statSync(p).mode & 0o777).toString(8))).toEqual(['700', '700', '600', '600']);
   });
 });
