@@ -105,6 +105,15 @@ describe('the engagement table against the stand-in', () => {
     expect(Object.keys(list).sort()).toEqual(['brand', 'dateFrom', 'dateTo', 'mode', 'userId']);
   });
 
+  it('the title\'s country list opens in a popup that fills the screen on tablets too', async () => {
+    const w = mountTable(detail({}));
+    await until(() => w.find('.eng-data').exists(), 'the table');
+    const vm = w.findComponent({ name: 'EngagementTable' }).vm as any;
+    await vm.openCountryList();
+    await until(() => !!document.querySelector('.eng-country-popup .eng-country-entry'), 'the country list');
+    expect(document.querySelector('.eng-country-popup')!.classList.contains('popup-tablet-fullscreen')).toBe(true);
+  });
+
   it('a country list that fails in the title\'s popup closes it with a toast and keeps the table', async () => {
     const toast = vi.spyOn(ui, 'toast').mockImplementation(() => undefined);
     commit(store, 'reporting/currentBrand', { value: 'NO-COUNTRIES' });
