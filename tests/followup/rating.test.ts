@@ -114,6 +114,9 @@ describe('rating page', () => {
     expect(rows).toHaveLength(3);
     expect(rows[0].find('.fuv-rating-row-head').text()).toMatch(/^arl\s*\d\d\/\d\d\/\d\d$/);
     expect(rows[0].findAll('.fuv-star-on')).toHaveLength(3);
+    // the stars are the icon font's glyphs
+    expect(rows[0].findAll('.fuv-star i.f7-icons').map((i) => i.text())).toEqual(['star_fill', 'star_fill', 'star_fill', 'star', 'star']);
+    expect(rows[0].text()).not.toMatch(/[★☆]/);
     expect(rows[0].find('.fuv-rating-row-comment').text()).toBe('Clean & <b>bright</b>');
     expect(rows[0].find('.fuv-rating-row-comment b').exists()).toBe(false);
     expect(rows[1].text()).toBe('No Data');
