@@ -189,7 +189,7 @@ const engagementOverview: ChartMaker = (data, _e, uiMode) => {
   // On a phone the rings leave little room: the library wraps the labels (never cuts them), keeps the
   // inner ones two lines high inside their slices, sets the outer ones against the card's edges and
   // hides a label only where it would still overlap another.
-  const innerLabel = pad ? { position: 'inner', ...sliceLabel } : { position: 'inner', ...sliceLabel, fontSize: 10, lineHeight: 11, width: 66, overflow: 'break' };
+  const innerLabel = pad ? { position: 'inner', ...sliceLabel } : { position: 'inner', ...sliceLabel, fontSize: 10, lineHeight: 10, width: 64, overflow: 'break' };
   const outerLabel = pad ? sliceLabel : { ...sliceLabel, fontSize: 11, lineHeight: 13, overflow: 'break', alignTo: 'edge', edgeDistance: 2, distanceToLabelLine: 3 };
   const option: ChartDescription = {
     series: [
