@@ -146,11 +146,17 @@ test('"equipment-data-store" offers its two choices; a refused export alerts and
     await openCards(page, ['equipment-data-store', 'top5-opportunities-details']);
     await page.locator('.chart-id-equipment-data-store .chart-card-export').waitFor({ timeout: 15000 });
     await page.click('.chart-id-equipment-data-store .chart-card-export');
-    const choices = page.locator('.dialog.modal-in .dialog-button');
-    await choices.first().waitFor({ timeout: 10000 });
-    assert.deepEqual(await choices.allInnerTexts(), ['Export Equipment', 'Export Equipment Detail', 'Cancel']);
-    await page.click('.dialog.modal-in .export-choice-cancel');
-    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+    // the kit's action sheet: one button per choice, then a group of its own with the red "Cancel"
+    const sheet = page.locator('.actions-modal.export-choices-dialog.modal-in');
+    await sheet.waitFor({ timeout: 10000 });
+    assert.equal(await page.locator('.dialog.modal-in').count(), 0);
+    const groups = sheet.locator('.actions-group');
+    assert.equal(await groups.count(), 2);
+    assert.deepEqual(await groups.nth(0).locator('.actions-button').allInnerTexts(), ['Export Equipment', 'Export Equipment Detail']);
+    assert.deepEqual(await groups.nth(1).locator('.actions-button').allInnerTexts(), ['Cancel']);
+    assert.ok(await groups.nth(1).locator('.actions-button').evaluate((el) => el.classList.contains('color-red') && el.classList.contains('export-choice-cancel')));
+    await page.click('.export-choices-dialog.modal-in .export-choice-cancel');
+    await page.waitForFunction(() => !document.querySelector('.actions-modal.modal-in'));
 
     await page.locator('.chart-id-top5-opportunities-details .chart-card-export').waitFor({ timeout: 15000 });
     await page.click('.chart-id-top5-opportunities-details .chart-card-export');

@@ -35,9 +35,17 @@ test('the routine engagement list pages while scrolling and finds a restaurant b
     assert.equal(query.languageCode, undefined);
     assert.equal(query.performType, undefined);
     assert.equal(query.compareTo, undefined);
-    await page.fill('.chart-id-routine-engagement .report-search', '30117');
+    // the UI kit's search bar: "Search", its "Cancel", a clear button, 20 characters at most
+    const bar = page.locator('.chart-id-routine-engagement .searchbar.report-search');
+    assert.equal(await bar.locator('input').getAttribute('placeholder'), 'Search');
+    assert.equal(await bar.locator('input').getAttribute('maxlength'), '20');
+    assert.equal(await bar.locator('.searchbar-disable-button').innerText(), 'Cancel');
+    assert.equal(await bar.locator('.input-clear-button').count(), 1);
+    await bar.locator('input').fill('30117');
     await page.waitForFunction(() => document.querySelectorAll('.chart-id-routine-engagement .rel-row').length === 1, undefined, { timeout: 10000 });
     assert.equal(await rows.first().getAttribute('data-item'), '30117');
+    await bar.locator('.searchbar-disable-button').click();
+    await page.waitForFunction(() => document.querySelectorAll('.chart-id-routine-engagement .rel-row').length === 20, undefined, { timeout: 10000 });
     assert.deepEqual(problems.errors, []);
   } finally {
     await context.close();

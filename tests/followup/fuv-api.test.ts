@@ -138,6 +138,9 @@ describe('follow-up API service against the stand-in', () => {
     expect(api.getPdfUrl(VELT_VISIT_ID, 'en_US')).toBe(
       `${fuvApiUrls.GET_PDF}?performId=${VELT_VISIT_ID}&languageCode=en_US&reportType=ActionPlan&token=${token}&systemId=Routine`,
     );
+    // form-encoded: a blank is "+", reserved characters are percent-encoded
+    env.recordPage({ clientType: 'Routine App', token: 'a b+c&d' });
+    expect(api.getPdfUrl('P 1', 'en_US')).toBe(`${fuvApiUrls.GET_PDF}?performId=P+1&languageCode=en_US&reportType=ActionPlan&token=a+b%2Bc%26d&systemId=Routine+App`);
   });
 
   it.each([

@@ -237,4 +237,27 @@ describe('paged report bodies', () => {
       ['20', 'Engaged Restaurant 1'],
     ]);
   });
+
+  it.each([
+    ['routine engagement list', engagement],
+    ['equipment restaurant level', equipmentStore],
+  ])('%s: the UI kit\'s search bar ("Search", "Cancel", a clear button, 20 characters) searches the body; clearing shows all again', async (_name, body) => {
+    const p = mountBody(body);
+    await until(() => p.rows() === 20, 'the first page');
+    const bar = p.w.find(`.searchbar.report-search`);
+    expect(bar.exists()).toBe(true);
+    const input = bar.find('input[type="search"]');
+    expect(input.attributes('placeholder')).toBe('Search');
+    expect(input.attributes('maxlength')).toBe('20');
+    expect(bar.find('.searchbar-disable-button').text()).toBe('Cancel');
+    expect(bar.find('.input-clear-button').exists()).toBe(true);
+    expect(p.w.find('input.report-search:not(.searchbar input)').exists()).toBe(false);
+    const keyword = body === engagement ? '30023' : '40011';
+    await input.setValue(keyword);
+    await until(() => p.requests().some((q) => q.keyword === keyword), 'the search request');
+    await until(() => p.rows() > 0 && p.rows() < 20, 'the search rows');
+    await bar.find('.input-clear-button').trigger('click');
+    await until(() => p.requests().at(-1)?.keyword === '', 'the cleared search');
+    await until(() => p.rows() === 20, 'all rows again');
+  });
 });
