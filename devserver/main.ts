@@ -65,6 +65,7 @@ const srv = await startDevServer({
   allowOrigins: values['allow-origin'] ?? [],
   publicUrl: values['public-url'],
   sessionIdleMs: idle === undefined ? undefined : idle * 60_000,
+  requestLogs: false,
 });
 linkSampleRoutine(srv.ctx);
 if (!values['public-url'] && (values.host === '0.0.0.0' || values.host === '::')) {
