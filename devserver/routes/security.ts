@@ -6,10 +6,18 @@
  * Wi-Fi name and type "SSID"; single sign-on with an access token of the stand-in identity provider;
  * a preview code of the sample data); every other call needs a known `authorizationToken` header and answers
  * statusCode "300" without one. Query parameters carry the fields, also for POST.
+ *
+ * Wrong passwords back off (`loginBackOff`): after a few misses of one user from one address (or
+ * many from one address), every login of them answers "TOO_MANY_ATTEMPTS" for a while.
  */
 import type { Request, Router } from 'express';
 import { fail, noData, ok, type DevContext } from '../context';
+import { loginBackOff } from '../login-back-off';
 import { takeAccessToken } from './idp';
+
+function tooManyAttempts() {
+  return fail('TOO_MANY_ATTEMPTS', 'Too many failed logins; try again later');
+}
 
 function q(req: Request, name: string): string {
   const v = req.query[name];
@@ -33,14 +41,16 @@ export function register(router: Router, ctx: DevContext): void {
   router.post('/security/login2', (req, res) => {
     const missing = missingDeviceField(req);
     if (missing) return void res.json(fail('PARAM_MISSING', `Missing parameter ${missing}`));
-    const user = ctx.findUser(q(req, 'userName'));
-    if (!user || !ctx.checkPassword(user, q(req, 'password'))) {
-      return void res.json(fail('LOGIN_FAIL', 'Incorrect user name or password', 'loginFail'));
-    }
+    const userName = q(req, 'userName');
+    const backOff = loginBackOff(ctx, userName, req);
+    if (backOff.refused()) return void res.json(tooManyAttempts());
+    const user = ctx.findUser(userName);
     // A restaurant device signs in only with its Wi-Fi name (type "SSID"), a person never does.
-    if (!!user.deviceLogin !== (q(req, 'type') === 'SSID')) {
+    if (!user || !ctx.checkPassword(user, q(req, 'password')) || !!user.deviceLogin !== (q(req, 'type') === 'SSID')) {
+      backOff.missed();
       return void res.json(fail('LOGIN_FAIL', 'Incorrect user name or password', 'loginFail'));
     }
+    backOff.passed();
     res.json(ok({ token: ctx.issueToken(user) }));
   });
 
