@@ -328,11 +328,12 @@ const HOOKED = /^\/(followup|alert|report|align)\/|^\/i18n-fuv\//;
 /** Paths answered without the token header (picture addresses, the export opened as a page). */
 const WITHOUT_TOKEN_HEADER = new Set(['/followup/getJuvPicture', '/report/getpdf']);
 
-/** A body with every text longer than 4,000 characters replaced by its length (for a large body). */
-function shortened(body: unknown): unknown {
+/** A large body for the log: texts above 4,000 characters as their length, 100 members a level, 8 levels. */
+function shortened(body: unknown, depth = 0): unknown {
   if (typeof body === 'string') return body.length > 4000 ? `<${body.length} characters>` : body;
-  if (Array.isArray(body)) return body.slice(0, 100).map(shortened);
-  if (isRecord(body)) return Object.fromEntries(Object.entries(body).slice(0, 100).map(([k, v]) => [k, shortened(v)]));
+  if (body && typeof body === 'object' && depth >= 8) return '<nested>';
+  if (Array.isArray(body)) return body.slice(0, 100).map((v) => shortened(v, depth + 1));
+  if (isRecord(body)) return Object.fromEntries(Object.entries(body).slice(0, 100).map(([k, v]) => [k, shortened(v, depth + 1)]));
   return body;
 }
 

@@ -380,7 +380,7 @@ export function register(router: Router, ctx: DevContext): void {
     // a record is a JSON object of a few kB (a body of another type reaches here as an empty object)
     if (!req.is('application/json') || !isRecord(body)) return void res.status(400).json(fail('PARAM_INVALID', 'A bookmark record (JSON) is required'));
     if (!isShallow(body, REPORTING_LIMITS.bookmarkDepth) || Buffer.byteLength(JSON.stringify(body), 'utf8') > REPORTING_LIMITS.bookmarkBytes) {
-      return void res.status(400).json(fail('PARAM_INVALID', `A bookmark record may have ${REPORTING_LIMITS.bookmarkBytes} bytes`));
+      return void res.status(400).json(fail('PARAM_INVALID', `A bookmark record may have ${REPORTING_LIMITS.bookmarkBytes} bytes and ${REPORTING_LIMITS.bookmarkDepth} levels`));
     }
     const { user } = ctx.session(res);
     if (ctx.requestLogs) {
