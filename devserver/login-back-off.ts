@@ -1,8 +1,9 @@
 /**
  * Slowing down password guessing: after `LOGIN_BACK_OFF.misses` wrong passwords of one user from one
- * address (or `addressMisses` from one address for any user names), every sign-in of them is refused
- * without trying the password, for a wait that doubles with each further miss; a good sign-in ends
- * the count. Used by the login and by the identity provider's sign-in page.
+ * address, every sign-in of that user from that address is refused without trying the password, for
+ * a wait that doubles with each further miss; a good sign-in ends the count. The same user from
+ * another address, and other users from that address, sign in as before (the guesser holds up no
+ * one else). Used by the login and by the identity provider's sign-in page.
  */
 import type { Request } from 'express';
 import type { DevContext } from './context';
@@ -11,8 +12,6 @@ import type { DevContext } from './context';
 export const LOGIN_BACK_OFF = {
   /** Misses of one user from one address before the waits begin. */
   misses: 5,
-  /** Misses from one address, for any user names, before the waits begin. */
-  addressMisses: 25,
   /** The first wait; each further miss doubles it, up to `maxWaitMs`. */
   firstWaitMs: 30_000,
   maxWaitMs: 15 * 60_000,
@@ -42,10 +41,7 @@ export function loginBackOff(ctx: DevContext, userId: string, req: Request): Bac
   if (!all) missesOf.set(ctx, (all = new Map()));
   const misses = all;
   const address = req.socket.remoteAddress ?? '';
-  const keys: Array<[string, number]> = [
-    [`${String(userId).toLowerCase()}\n${address}`, LOGIN_BACK_OFF.misses],
-    [`*\n${address}`, LOGIN_BACK_OFF.addressMisses],
-  ];
+  const keys: Array<[string, number]> = [[`${String(userId).toLowerCase()}\n${address}`, LOGIN_BACK_OFF.misses]];
   const now = ctx.now();
   const entry = (key: string): Misses | undefined => {
     const e = misses.get(key);

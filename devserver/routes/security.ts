@@ -7,8 +7,8 @@
  * a preview code of the sample data); every other call needs a known `authorizationToken` header and answers
  * statusCode "300" without one. Query parameters carry the fields, also for POST.
  *
- * Wrong passwords back off (`loginBackOff`): after a few misses of one user from one address (or
- * many from one address), every login of them answers "TOO_MANY_ATTEMPTS" for a while.
+ * Wrong passwords back off (`loginBackOff`): after a few misses of one user from one address, every
+ * login of that user from that address answers "TOO_MANY_ATTEMPTS" for a while.
  */
 import type { Request, Router } from 'express';
 import { fail, noData, ok, type DevContext } from '../context';
