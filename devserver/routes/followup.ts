@@ -37,7 +37,7 @@ import { fail, noData, ok, type DevContext } from '../context';
 import { isRecord, isTextOf, MAX_SHORT_TEXT, MAX_TEXT, pushBounded } from '../bounds';
 import { passwordHash, userDbNames, type SampleUser } from '../data/sample';
 import { REMOTE_MESSAGES } from './messages';
-import { setPerformExtras } from './perform';
+import { serverPerforms, setPerformExtras } from './perform';
 import { createFollowUpLists, listPage, type FuvListData, type FuvListKind } from '../data/followup-lists';
 import {
   afterPhotoId,
@@ -601,7 +601,8 @@ export function register(router: Router, ctx: DevContext): void {
     res.json(ok({ accountNumber: visit.accountNumber, performType: visit.performType, refId: visit.refId }));
   });
 
-  // the rows of the named restaurant's visits only (and the rows tests set for an id)
+  // the rows of the named restaurant's visits only: its own, and those its routines are linked to
+  // (and the rows tests set for an id)
   router.get(P('/alert/getcount'), auth, (req, res) => {
     const accountNumber = q(req, 'accountNumber');
     const performIds = q(req, 'performIds')
@@ -612,11 +613,15 @@ export function register(router: Router, ctx: DevContext): void {
     if (!accountNumber || !performIds.length) return void res.json(fail('PARAM_MISSING', 'Missing parameter accountNumber or performIds'));
     if (!ctx.storeOfUser(res, accountNumber)) return;
     const overrides = countOverrides.get(ctx);
+    const linked = new Set<unknown>();
+    for (const { performInfo } of serverPerforms(ctx).values()) {
+      if (performInfo.accountNumber === accountNumber) linked.add(performInfo.fuvPerformId).add(performInfo.fuvPerformIdFs);
+    }
     const rowsOf = (id: string): Rec[] => {
       const set = overrides?.get(id);
       if (set) return set;
       const visit = visitOf(ctx, res, id);
-      return visit?.accountNumber === accountNumber ? visit.l3Counts : [];
+      return visit && (visit.accountNumber === accountNumber || linked.has(visit.performId)) ? visit.l3Counts : [];
     };
     res.json(ok(performIds.flatMap((id) => structuredClone(rowsOf(id)))));
   });
