@@ -243,6 +243,16 @@ class PhotoStore {
     this.sizes.delete(name);
     rmSync(join(this.dir, name), { force: true });
   }
+  /** Drops the photos of no other id (e.g. of an upload whose record a crash lost). */
+  keepOnly(pictureIds: Iterable<string>): void {
+    const kept = new Set([...pictureIds].map((id) => this.fileOf(id)));
+    for (const name of [...this.sizes.keys()]) {
+      if (kept.has(name) || !this.dir) continue;
+      this.bytes -= this.sizes.get(name)!;
+      this.sizes.delete(name);
+      rmSync(join(this.dir, name), { force: true });
+    }
+  }
   clear(): void {
     this.memory.clear();
     if (this.dir) for (const name of this.sizes.keys()) rmSync(join(this.dir, name), { force: true });
@@ -271,8 +281,11 @@ function restoredData(ctx: DevContext, kept: KeptFollowUp): FollowUpData {
   data.visits = kept.visits.map((v) => ({ ...v, comments: new Map(v.comments) }));
   data.uploads = new Map(kept.uploads);
   data.ratings = new Map(kept.ratings);
-  data.pictures = photosOf(ctx);
   createdSeqs.set(ctx, kept.createdSeq);
+  const photos = photosOf(ctx);
+  const held = data.visits.flatMap((v) => [...visitItems(v)].flatMap((e) => (e.item.fuvPictureList ?? []).map((p: Rec) => String(p.pictureId))));
+  photos.keepOnly(held);
+  data.pictures = photos;
   return data;
 }
 
@@ -295,6 +308,7 @@ export function followUpData(ctx: DevContext): FollowUpData {
   if (!d) {
     const kept = ctx.state.read<KeptFollowUp>(KEPT);
     dataOf.set(ctx, (d = kept ? restoredData(ctx, kept) : freshData(ctx)));
+    if (!kept) photosOf(ctx).keepOnly([]);
   }
   return d;
 }

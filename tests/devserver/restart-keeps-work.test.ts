@@ -4,7 +4,7 @@
  * visits), alert actions and reminders, bookmarks and recent exports. Each is done through the routes,
  * then read back through the routes of the restarted instance.
  */
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -111,6 +111,9 @@ describe('a restart on the same folder keeps every follow-up, alert and bookmark
   });
 
   it('reads all of it back from the restarted instance', async () => {
+    // a photo file no kept record names (an upload whose record was lost) is dropped at the start
+    const orphan = join(dir, 'followup-photos', '0'.repeat(64));
+    writeFileSync(orphan, 'orphan');
     const srv = await startDevServer({ port: 0, quiet: true, data: dir });
     try {
       const demo = tokenOf(srv, SAMPLE_LOGIN.userId);
@@ -166,6 +169,7 @@ describe('a restart on the same folder keeps every follow-up, alert and bookmark
       expect((await reporting(srv, chain, 'POST', '/view/saveBookmark', { groupId: 'overall-view-1', bmType: 'VIEW', favorite: true, detailParams: '{}' })).statusCode).toBe('100');
       const ids = ((await reporting(srv, chain, 'GET', '/view/getBookmarkByParams?mode=dev&favorite=true&start=0&limit=100')).data.items as Rec[]).flatMap((g) => g.bookmarks.map((b: Rec) => b.bmId));
       expect(new Set(ids).size).toBe(ids.length);
+      expect(existsSync(orphan)).toBe(false);
     } finally {
       await srv.close();
     }
