@@ -97,7 +97,7 @@ export interface DevContextOptions {
   requestLogs?: boolean;
 }
 
-/** Live logins one user may hold; a further login ends the user's oldest. */
+/** Live logins one user may hold through the login routes; a further login ends the least recently used. */
 export const MAX_SESSIONS_PER_USER = 20;
 
 export interface DevContext {
@@ -160,8 +160,12 @@ export interface DevContext {
   storeDbs(store: SampleStore, origin?: string, session?: Session): Promise<Record<string, DbInfo>>;
 
   // Login sessions.
-  /** Starts a session and returns its token. */
-  issueToken(user: SampleUser, extra?: Pick<Session, 'previewPerformId'>): string;
+  /**
+   * Starts a session and returns its token. The login routes pass `limit`: a user then holds at most
+   * `MAX_SESSIONS_PER_USER` live logins, the least recently used ends (tests starting sessions
+   * directly are not limited).
+   */
+  issueToken(user: SampleUser, extra?: Pick<Session, 'previewPerformId'> & { limit?: boolean }): string;
   /** The instance's clock (epoch milliseconds). */
   now(): number;
   /** May this login only read (routines are neither created nor written)? */
@@ -330,7 +334,7 @@ export function createDevContext(opts: DevContextOptions = {}): DevContext {
       const key = secretKey(token);
       sessions.set(key, { token, key, user, issuedAt: at, lastUsedAt: at, ...(extra?.previewPerformId ? { previewPerformId: extra.previewPerformId } : {}) });
       // A user holds a few live logins (phones, a tablet); beyond that the least recently used ends.
-      const others = [...sessions.values()].filter((s) => s.user === user && s.key !== key);
+      const others = extra?.limit ? [...sessions.values()].filter((s) => s.user === user && s.key !== key) : [];
       if (others.length >= MAX_SESSIONS_PER_USER) {
         others.sort((a, b) => a.lastUsedAt - b.lastUsedAt || a.issuedAt - b.issuedAt);
         for (const s of others.slice(0, others.length - MAX_SESSIONS_PER_USER + 1)) endSession(s.key);

@@ -51,7 +51,7 @@ export function register(router: Router, ctx: DevContext): void {
       return void res.json(fail('LOGIN_FAIL', 'Incorrect user name or password', 'loginFail'));
     }
     backOff.passed();
-    res.json(ok({ token: ctx.issueToken(user) }));
+    res.json(ok({ token: ctx.issueToken(user, { limit: true }) }));
   });
 
   // Single sign-on: the identity provider's access token is exchanged for a login token. The stand-in
@@ -64,7 +64,7 @@ export function register(router: Router, ctx: DevContext): void {
     const userId = idToken ? takeAccessToken(ctx, idToken) : undefined;
     const user = userId ? ctx.findUser(userId) : undefined;
     if (!user) return void res.json(fail('SSO_TOKEN_INVALID', 'The single sign-on token is not valid'));
-    res.json(ok({ token: ctx.issueToken(user) }));
+    res.json(ok({ token: ctx.issueToken(user, { limit: true }) }));
   });
 
   router.get('/security/user', ctx.requireToken, async (req, res, next) => {
@@ -115,7 +115,7 @@ export function register(router: Router, ctx: DevContext): void {
     const user = entry ? ctx.findUser(entry.userId) : undefined;
     if (!entry || !user) return void res.json(fail('PREVIEW_CODE_INVALID', 'The preview link is not valid or has expired'));
     // The login may open this routine and no other preview.
-    res.json(ok({ token: ctx.issueToken(user, { previewPerformId: entry.performId }), performId: entry.performId }));
+    res.json(ok({ token: ctx.issueToken(user, { previewPerformId: entry.performId, limit: true }), performId: entry.performId }));
   });
 
   router.post('/security/logout2', ctx.requireToken, (req, res) => {

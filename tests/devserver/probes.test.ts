@@ -785,8 +785,12 @@ describe('follow-up, alerts, reporting and sign-in: what got through before', ()
   it('2,000 logins of one user stayed live (the state file rewritten with each), now the newest few; the oldest ended with their credentials', async () => {
     const other = await startDevServer({ port: 0, quiet: true });
     try {
-      const user = other.ctx.findUser(SAMPLE_LOGIN.userId)!;
-      const tokens = Array.from({ length: 2000 }, () => other.ctx.issueToken(user));
+      const path = `/security/login2?${new URLSearchParams({ mode: 'dev', webVersion: '1', deviceId: 'd', localDate: '2026-01-01', appVersion: 'web', systemId: 'Routine', userName: SAMPLE_LOGIN.userId, password: passwordHash(SAMPLE_LOGIN.userId, SAMPLE_LOGIN.password) })}`;
+      const tokens: string[] = [];
+      for (let batch = 0; batch < 40; batch++) {
+        const answers = await Promise.all(Array.from({ length: 50 }, () => raw(other.url, 'POST', path)));
+        tokens.push(...answers.map((a) => a.json.data.token as string));
+      }
       expect(tokens.filter((t) => other.ctx.lookupToken(t)).length).toBe(MAX_SESSIONS_PER_USER);
       expect(other.ctx.lookupToken(tokens.at(-1))).toBeTruthy();
       expect(other.ctx.lookupToken(tokens[0])).toBeUndefined();
