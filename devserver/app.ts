@@ -60,6 +60,8 @@ export interface StartOptions {
   couchWaitMs?: number;
   /** How long closing waits for the requests still running (default `CLOSE_WAIT_MS`). */
   closeWaitMs?: number;
+  /** Keep the request logs the tests read (default true); the command line keeps none. */
+  requestLogs?: boolean;
 }
 
 /** Largest body of an API request (JSON or form). */
@@ -254,7 +256,7 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
   } else {
     storage = createPouchStorage({ dir: opts.data, state });
   }
-  const ctx = createDevContext({ quiet: opts.quiet, sessionIdleMs: opts.sessionIdleMs, now: opts.now, state, storage });
+  const ctx = createDevContext({ quiet: opts.quiet, sessionIdleMs: opts.sessionIdleMs, now: opts.now, state, storage, dataDir: opts.data, requestLogs: opts.requestLogs });
   const allowed = new Set<string>();
   for (const o of opts.allowOrigins ?? []) {
     const origin = originOfUrl(o);

@@ -69,6 +69,7 @@ try {
     allowOrigins: values['allow-origin'] ?? [],
     publicUrl: values['public-url'],
     sessionIdleMs: idle === undefined ? undefined : idle * 60_000,
+    requestLogs: false,
   });
 } catch (err) {
   console.error(`The stand-in did not start: ${(err as Error).message}`);

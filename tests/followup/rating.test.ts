@@ -15,7 +15,7 @@ import { registerFuvModule } from '../../src/followup/store/fuv-module';
 import '../../src/followup/messages';
 import PhotoReviewView from '../../src/followup/views/PhotoReviewView.vue';
 import PhotoReviewDetailPage from '../../src/followup/views/PhotoReviewDetailPage.vue';
-import { VELT_VISIT_ID } from '../../devserver/data/followup';
+import { sampleAfterPhotoId, VELT_VISIT_ID } from '../../devserver/data/followup';
 import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
 import { mountF7Pages, settle } from '../fixtures/f7-pages';
 import { useFuvStandIn } from '../fixtures/fuv-stand-in';
@@ -48,7 +48,8 @@ async function openAs(login: 'arl' | 'demo', photo: Record<string, unknown>) {
   const token = env.srv.ctx.issueToken(env.srv.ctx.findUser(login)!);
   await dispatch(store, 'updateGlobalInfo', { token, clientType: 'Routine', fuvType: 'VELT', performId: VELT_VISIT_ID, source: 'RoutinesApp', userId: login, version: '0.2.6', versionNumber: 2006 });
   await dispatch(store, 'fetchUserAuthority');
-  const after = reactive({ pictureId: 'EIPIC_X', updateBy: 'demo', rating: '', comment: '', ...photo });
+  // the sample visit's after photo: the service rates only photos it holds
+  const after = reactive({ pictureId: sampleAfterPhotoId(), updateBy: 'demo', rating: '', comment: '', ...photo });
   const before = reactive({ pictureId: 'PIC_B', afterPhotoItem: after });
   shown.value = { key: String(Math.random()), photoReviewItemOption: reactive({ itemId: 'PL00000001', desc0: 'Hand sink', refPictureList: [before], fuvPictureList: [after] }), beforePhotoItem: before, afterPhotoItem: after };
   await settle();
@@ -82,7 +83,7 @@ describe('rating page', () => {
     await page.vm.save();
     await settle();
     expect(fakeUi.of('confirm').at(-1)!.text).toBe('Are you sure to save rating and comment?');
-    expect(env.hooks.of('/followup/savePictureRating')[0].body).toMatchObject({ pictureId: 'EIPIC_X', rating: 4, comment: 'Spotless' });
+    expect(env.hooks.of('/followup/savePictureRating')[0].body).toMatchObject({ pictureId: sampleAfterPhotoId(), rating: 4, comment: 'Spotless' });
     expect(after).toMatchObject({ rating: '4', comment: 'Spotless' });
     expect(env.hooks.of('/followup/getPictureRatingSummary').length).toBeGreaterThan(loads);
   });
