@@ -162,7 +162,7 @@ describe('the bounds a refused keystroke left', () => {
       const bounds = verdict.refused ? verdict.bounds : null;
       expect(bounds ? boundsText(bounds) : null, `${kind} ${next}`).toBe(shown);
     }
-    expect(keystrokeVerdict('decimal', minMax(0, 100), '1', '5', '15', '1')).toEqual({ refused: false });
+    expect(keystrokeVerdict('decimal', minMax(0, 100), '5', '15', '1')).toEqual({ refused: false });
   });
 
   it('writes an open side as an ellipsis; a percent leaves its bounds only above 100', () => {
