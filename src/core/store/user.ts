@@ -168,7 +168,9 @@ export const userModule: Module<UserState, unknown> = {
     },
   },
   mutations: {
+    /** A new login token; a user loaded for another login is dropped, so the new login's user is loaded. */
     login(state, token: string) {
+      if (state.hasGetInfo && state.token !== token) Object.assign(state, userState());
       state.token = token;
       setToken(token);
     },

@@ -14,7 +14,7 @@ import {
   type GuardStore,
 } from '../../../src/app/router/guard';
 import { readStartSnapshot, saveStartSnapshot } from '../../../src/core/http/start-snapshot';
-import { SAMPLE_LOGIN } from '../../../devserver/data/sample';
+import { FORCE_EDIT_LOGIN, SAMPLE_LOGIN } from '../../../devserver/data/sample';
 import { useStandInRootStore } from '../../fixtures/stand-in';
 
 const env = useStandInRootStore({ deviceUuid: 'device_test_1' });
@@ -297,6 +297,35 @@ describe('routesBeforeEnter', () => {
     const h = harness({ token, href });
     expect(await enter(h)).toEqual({ outcome, navigated });
     expect(env.store.state.store.store?.accountNumber).toBe('10003');
+  });
+
+  it('a login after another user\'s (sent to the login by an address naming another restaurant) loads the user it signed in', async () => {
+    env.storage.setItem(SELECTED_STORE_KEY, '10003');
+    const demo = env.sampleToken();
+    env.store.commit('login', demo);
+    const href = 'http://app.test/?accountNumber=20001';
+    expect(await enter(harness({ token: demo, href }))).toEqual({ outcome: 'rejected', navigated: ['/login/'] });
+    expect(env.store.state.user.userId).toBe(SAMPLE_LOGIN.userId);
+
+    // the login page: the restaurant choice is forgotten, then the other user signs in
+    env.storage.setItem(SELECTED_STORE_KEY, '');
+    await env.store.dispatch('handleLogin', { userId: FORCE_EDIT_LOGIN.userId, password: FORCE_EDIT_LOGIN.password });
+    const lead = env.store.state.user.token as string;
+    expect(lead).not.toBe(demo);
+    expect(env.store.state.user.hasGetInfo).toBe(false);
+    $bus.$on('openStoreSetting', (payload: { resolve?: (v?: unknown) => void }) => {
+      void env.store
+        .dispatch('selectStore2Server', { store: { accountNumber: '20001', language: [{ language: 'English', languageCode: 'en_US' }] } })
+        .then(() => payload.resolve?.());
+    });
+    const after = harness({ token: lead, href });
+    const entered = await enter(after);
+    expect(after.dialogs).toEqual([]);
+    expect(entered).toEqual({ outcome: 'resolved', navigated: [] });
+    expect(env.store.state.user.userId).toBe(FORCE_EDIT_LOGIN.userId);
+    expect(env.store.state.user.token).toBe(lead);
+    expect(env.store.state.store.store?.accountNumber).toBe('20001');
+    expect(env.store.state.user.dbs?.restEmployees?.dbName).toBe('employees_20001');
   });
 
   it('compares the account number without letter case', () => {
