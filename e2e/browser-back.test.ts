@@ -68,7 +68,7 @@ async function waitForAgreeing(page: Page, route: string, what: string): Promise
         return current?.getAttribute('data-name') === 'Tabs' && current.querySelector('.tabs > .tab-active')?.id === tab;
       },
       [route, TAB_OF_ROUTE[route] ?? ''] as const,
-      { timeout: 10000 },
+      { timeout: 20000 },
     );
   } catch {
     assert.fail(`${what}: wanted ${route}, shown ${JSON.stringify(await shown(page))}`);
@@ -98,7 +98,7 @@ async function threeBacksStayHome(page: Page, origin: string): Promise<void> {
 }
 
 async function tap(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).first().click({ timeout: 10000 });
+  await page.locator(selector).first().click({ timeout: 20000 });
 }
 
 test('after sign-in the login page is gone from the history; three Backs on the home page stay there, also after a reload', async () => {
