@@ -56,6 +56,8 @@ let fakeUi: FakeUi;
 let shell: FakeShell;
 const current = shallowRef<Component | null>(null);
 const router = { navigate: vi.fn() };
+/** The home page opens in place of the login page (nothing of it is left to go back to). */
+const HOME_IN_PLACE = { reloadAll: true };
 const beforeLogin = vi.fn();
 
 /** A viewer whose only restaurant offers two languages. */
@@ -175,7 +177,7 @@ describe('LoginCommon', () => {
     expect(input('.login-password').value).toBe(demoHash());
 
     tap('.login-common-button');
-    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/'));
+    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/', HOME_IN_PLACE));
     expect(beforeLogin).toHaveBeenCalledTimes(1);
     expect(store.state.user.token).toMatch(/\w{16,}/);
     expect(fakeUi.preloaderLog).toEqual(['Logging In', 'hide']);
@@ -190,7 +192,7 @@ describe('LoginCommon', () => {
     type('.login-password', SAMPLE_LOGIN.password);
     tap('input[name="rememberMe"]');
     tap('.login-common-button');
-    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/'));
+    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/', HOME_IN_PLACE));
     // "remember me" unticked: the remembered user is forgotten.
     expect((await getRememberedUser()).username).toBeNull();
   });
@@ -210,7 +212,7 @@ describe('LoginCommon', () => {
     expect(beforeLogin).not.toHaveBeenCalled();
     const pressed = enter({});
     expect(pressed.defaultPrevented).toBe(true);
-    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/'));
+    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/', HOME_IN_PLACE));
     expect(beforeLogin).toHaveBeenCalledTimes(1);
     expect(store.state.user.token).toMatch(/\w{16,}/);
     expect(fakeUi.preloaderLog).toEqual(['Logging In', 'hide']);
@@ -247,7 +249,7 @@ describe('LoginDeviceWifi', () => {
     const dispatch = vi.spyOn(store, 'dispatch');
     await show(LoginDeviceWifi);
     tap('.login-wifi-button');
-    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/'));
+    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/', HOME_IN_PLACE));
     expect(dispatch).toHaveBeenCalledWith('handleLogin', {
       userId: 'SSID_Front',
       password: 'STORE-WIFI',
@@ -356,7 +358,7 @@ describe('LoginSSO', () => {
     expect(store.state.user.token).toBeFalsy();
 
     post(`oauth::${JSON.stringify({ access_token: good, token_type: 'Bearer', state: sentState() })}`);
-    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/'));
+    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/', HOME_IN_PLACE));
     expect(store.state.user.token).toMatch(/\w{16,}/);
     expect(fakeUi.preloaderLog).toEqual(['Logging In', 'hide']);
   });
@@ -414,7 +416,7 @@ describe('LoginPreview', () => {
     const ready = vi.fn();
     $bus.$on('user-ready', ready);
     await show(LoginPreview);
-    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/'));
+    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/', HOME_IN_PLACE));
     $bus.$off('user-ready', ready);
     expect(isLanguageSettingPending()).toBe(false);
     expect(preview.calls).toEqual(['PV_2']);
