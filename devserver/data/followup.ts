@@ -308,9 +308,9 @@ export function createFollowUpData(): FollowUpData {
 
 /*
  * Restaurants offered by "/followup/getFuvRestaurants" (`fuvTerritory`): the user's own restaurants
- * (the sample user: 10001, 10002, 10003), then the follow-up restaurants 30001 to 30041 of every user,
+ * (the sample user: 10001 to 10004), then the follow-up restaurants 30001 to 30041 of every user,
  * with one restaurant sent twice: the 20th row of the list comes again as the 21st, the first row of
- * the second page (45 rows in all, 44 restaurants; pages of 20 start at 1, 21, 41; start 46 answers "101").
+ * the second page (46 rows in all, 45 restaurants; pages of 20 start at 1, 21, 41; start 47 answers "101").
  *
  * Which restaurant or audit answers what:
  *
