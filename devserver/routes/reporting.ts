@@ -33,6 +33,7 @@ import { comparisonVisitList } from '../data/reporting/comparison';
 import { bookmarkViews, FAILING_FIRST_VIEW_LOADS, sampleChainBookmarks, UNDELETABLE_BOOKMARK_ID, type StoredBookmark } from '../data/reporting/bookmarks';
 import { HEAT_MAP_REPORT_IDS } from '../data/reporting/heatmap';
 import { countryListAnswer, engagementAnswer } from '../data/reporting/engagement';
+import { reportSizeProblem } from '../data/reporting/limits';
 
 export interface ReportingLogEntry {
   method: string;
@@ -245,6 +246,9 @@ export function register(router: Router, ctx: DevContext): void {
 
   router.get('/report/getReportData', ...guard, async (req, res) => {
     let query = q(req);
+    // the client's sizes are bounded; larger reports come from the test hooks merged below
+    const tooLarge = reportSizeProblem(query);
+    if (tooLarge) return void res.json(fail('PARAM_INVALID', tooLarge));
     await state(ctx).gate?.(query);
     if (HEAT_MAP_REPORT_IDS.has(query.reportDefId ?? '')) {
       query = { ...query, ...state(ctx).heatMapQuery };
