@@ -3,7 +3,7 @@
  *
  *   node --import tsx devserver/main.ts [--port 8080] [--host 127.0.0.1] [--data DIR | --memory] [--quiet]
  *        [--allow-origin http://host:port ...] [--public-url http://host:port] [--session-idle-minutes 480]
- *        [--couch-url http://127.0.0.1:5984 [--couch-prefix standin_]]
+ *        [--couch-url http://127.0.0.1:5984 [--couch-prefix standin_]] [--dist DIR]
  *
  * --data DIR: where the databases, logins and routines are kept (default devserver-data/ of the
  *   repository, which git ignores); --memory keeps everything in memory (gone at the end).
@@ -11,10 +11,11 @@
  *   COUCH_ADMIN_PASSWORD in the environment (never from the command line); logins stay in --data.
  * --allow-origin (repeatable): another origin whose pages may call the stand-in (e.g. a Vite dev server).
  * --public-url: the address clients reach the stand-in under; database addresses are built from it.
+ * --dist DIR: the build to serve (default dist/; `npm run start:reporting` serves the reporting test build).
  *
  * Prints the address and the sample login; stops cleanly on Ctrl-C (SIGINT) or SIGTERM.
  */
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startDevServer } from './app';
@@ -33,6 +34,7 @@ const { values } = parseArgs({
     'allow-origin': { type: 'string', multiple: true },
     'public-url': { type: 'string' },
     'session-idle-minutes': { type: 'string' },
+    dist: { type: 'string' },
   },
   strict: true,
 });
@@ -65,6 +67,7 @@ const srv = await startDevServer({
   allowOrigins: values['allow-origin'] ?? [],
   publicUrl: values['public-url'],
   sessionIdleMs: idle === undefined ? undefined : idle * 60_000,
+  distDir: values.dist === undefined ? undefined : resolve(values.dist),
 });
 linkSampleRoutine(srv.ctx);
 if (!values['public-url'] && (values.host === '0.0.0.0' || values.host === '::')) {
