@@ -16,7 +16,6 @@
 import type { NextFunction, Request, Response, Router } from 'express';
 import { fail, noData, ok, type DevContext } from '../context';
 import { passwordHash, userDbNames } from '../data/sample';
-import { REMOTE_MESSAGES } from './messages';
 import { setPerformExtras } from './perform';
 import { createFollowUpLists, listPage, type FuvListData, type FuvListKind } from '../data/followup-lists';
 import {
@@ -341,9 +340,6 @@ export function linkSampleRoutine(ctx: DevContext): void {
     { itemId: SAMPLE_FUV_ROW_ID, parentId: 'T_ST_FUV_1', dataType: 'FuvItemPL', answerType: 'FUV', displayOrder: 1, desc0: 'Hand sink stocked with soap and towels', tags: 'VELT', slots: { ref4: FIRST_VELT_ITEM, ref5: FIRST_VELT_STANDARD } },
   );
 }
-
-/** What the message server's follow-up folder changes in English: the VELT programme's label. */
-REMOTE_MESSAGES['i18n-fuv'].en_US = { ...(REMOTE_MESSAGES['i18n-fuv'].en_US ?? {}), veltPerformType: 'ZEMA' };
 
 /** Rows "5" to "1" with the share of ratings at each level in percent; the first also carries the average and the count. */
 function ratingSummary(list: Rec[]): Rec[] {
