@@ -1,6 +1,7 @@
 /**
  * Sample data of the follow-up service: two visits of the sample
- * restaurant (a VELT and a GANTRA follow-up of earlier audits), each with its
+ * restaurant, named VELT and GANT wherever the app shows them (follow-ups of
+ * earlier audits of the perform types "VELT" and "GANTRA"), each with its
  * recap, categories, standards, follow-up items, look-fors and before
  * pictures, engagement facts and reference facts; the visits' missed-item
  * counts; the follow-up rights of the sample users; the follow-up types.

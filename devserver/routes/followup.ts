@@ -324,7 +324,7 @@ function addValidator(ctx: DevContext): void {
 export const SAMPLE_FUV_ROW_ID = 'T_PL_FUV_1';
 
 /**
- * Links the sample restaurant's routines to the sample VELT and GANTRA visits: routines created from
+ * Links the sample restaurant's routines to the sample VELT and GANT visits: routines created from
  * now on carry `fuvPerformId` and `fuvPerformIdFs`, and the routine template gains, under its
  * follow-up activity, a standard with one follow-up row whose `ref4` is the first VELT follow-up item
  * (unless the template has such a row already). `npm start` links; tests link when they need it.
