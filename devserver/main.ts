@@ -20,7 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startDevServer } from './app';
 import { linkSampleRoutine } from './routes/followup';
-import { SAMPLE_LOGIN } from './data/sample';
+import { ALL_DAY_ACCOUNT, SAMPLE_LOGIN } from './data/sample';
 
 const { values } = parseArgs({
   options: {
@@ -77,7 +77,7 @@ console.log(`Stand-in server and app: ${srv.url}/`);
 if (values['couch-url']) console.log(`Databases on CouchDB ${new URL(values['couch-url']).origin}/ (names beginning "${values['couch-prefix'] ?? 'standin_'}")`);
 console.log(data ? `Data kept in ${data}` : 'Data kept in memory only (--memory): gone when it stops');
 if (values['public-url']) console.log(`Database addresses handed out under: ${srv.ctx.originOf()}`);
-console.log(`Sample login: user "${SAMPLE_LOGIN.userId}", password "${SAMPLE_LOGIN.password}"`);
+console.log(`Sample login: Store "${SAMPLE_LOGIN.userId}", Password "${SAMPLE_LOGIN.password}"; at any hour choose restaurant ${ALL_DAY_ACCOUNT}, open around the clock`);
 console.log('Press Ctrl-C to stop.');
 
 let stopping = false;
