@@ -76,12 +76,15 @@ test('the missed-items dialog, the side menu\'s "Action Plan" and the routine\'s
   }
 });
 
-test('an alert\'s "View & Rate Photos" opens the VELT visit\'s photos', async () => {
+test('at 03:00, with 10001\'s routine locked, the missed-items dialog still comes and an alert\'s "View & Rate Photos" opens the VELT visit\'s photos', async () => {
   const { page, context, problems } = await stack.newPage();
   try {
-    await openHarbourStreet(page);
+    const d = new Date();
+    await context.clock.setSystemTime(new Date(d.getFullYear(), d.getMonth(), d.getDate(), 3, 0, 0));
+    assert.match(await openHarbourStreet(page), /^4 VELT L3 missed item\(s\) 0 GANT L3 missed item\(s\)/);
     await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Access Later' }).click();
     await waitForRoutine(page);
+    await page.locator('.routine-lock', { hasText: 'Current routine is locked' }).waitFor();
     await page.click('.routine-tab-alerts');
     await waitForRoute(page, '/alerts/', '.page[data-name="alerts-view"]');
     await page.locator('.page[data-name="alerts-view"] .alert-group .alert-group-row').first().click({ timeout: 15000 });
