@@ -28,11 +28,11 @@ import { fail, ok, type DevContext } from '../context';
 import { deployment } from '../../src/deployment';
 import { drilldownViews, sampleBrands, type SampleBrand } from '../data/reporting/brands';
 import { FAILING_DEFINITION_IDS, sampleDefinition } from '../data/reporting/definitions';
-import { reportDataAnswer, type Query } from '../data/reporting/fixtures';
+import { reportDataText, type Query } from '../data/reporting/fixtures';
 import { comparisonVisitList } from '../data/reporting/comparison';
 import { bookmarkViews, FAILING_FIRST_VIEW_LOADS, sampleChainBookmarks, UNDELETABLE_BOOKMARK_ID, type StoredBookmark } from '../data/reporting/bookmarks';
 import { HEAT_MAP_REPORT_IDS } from '../data/reporting/heatmap';
-import { countryListAnswer, engagementAnswer } from '../data/reporting/engagement';
+import { countryListAnswer } from '../data/reporting/engagement';
 import { reportSizeProblem } from '../data/reporting/limits';
 
 export interface ReportingLogEntry {
@@ -254,7 +254,7 @@ export function register(router: Router, ctx: DevContext): void {
       query = { ...query, ...state(ctx).heatMapQuery };
       if (query.hmFail === 'http') return void res.status(500).json(fail('500', 'Internal error'));
     }
-    res.json(engagementAnswer(ctx, query) ?? reportDataAnswer(query.reportDefId ?? '', query));
+    res.type('json').send(reportDataText(ctx, query));
   });
 
   router.get('/report/getPerformComparisonList', ...guard, (req, res) => {

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/app';
 import { CHAIN_LOGIN } from '../../devserver/data/sample';
+import { setEngagementSizes } from '../../devserver/data/reporting/engagement';
 import { ICONS } from '../../devserver/data/reporting/fixtures';
 import { CATEGORY_ICONS } from '../../devserver/data/reporting/heatmap';
 import { drillDownDefinitions } from '../../src/reporting/card/drilldowns';
@@ -130,5 +131,21 @@ describe('icons and drill-down targets', () => {
       const answer = await get('/view/getViewById', { viewId });
       expect([viewId, answer.statusCode, answer.data?.reports?.length > 0]).toEqual([viewId, '100', true]);
     }
+  });
+});
+
+describe('generated answers kept as text', () => {
+  it('a repeated request gets the same answer; the instance\'s engagement sizes are part of what is kept', async () => {
+    const stores = async () => (await report('country-engagement-store', TWO_DAYS)).data.data.items.length;
+    const map = () => report('country-engagement-category-detail', { ...TWO_DAYS, position: 'TC', itemId: 'All' });
+    expect(await map()).toEqual(await map());
+    expect(await stores()).toBe(24);
+    setEngagementSizes(srv.ctx, { storeNum: 30 });
+    try {
+      expect(await stores()).toBe(30);
+    } finally {
+      setEngagementSizes(srv.ctx, null);
+    }
+    expect(await stores()).toBe(24);
   });
 });

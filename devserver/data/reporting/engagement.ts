@@ -21,7 +21,7 @@
  * defaults (`setEngagementSizes`), else the numbers above. Everything is a function of its
  * inputs: the same query gives the same answer.
  */
-import type { Envelope, Query } from './fixtures';
+import type { Envelope, Query } from './envelope';
 
 export interface EngagementSizes {
   tcNum?: number;
@@ -76,6 +76,11 @@ const sizesByInstance = new WeakMap<object, EngagementSizes>();
 export function setEngagementSizes(owner: object, sizes: EngagementSizes | null): void {
   if (sizes) sizesByInstance.set(owner, { ...sizes });
   else sizesByInstance.delete(owner);
+}
+
+/** The sizes an instance was given (`setEngagementSizes`), if any. */
+export function instanceEngagementSizes(owner: object): EngagementSizes | undefined {
+  return sizesByInstance.get(owner);
 }
 
 /** The sizes of a request: the query's, else the instance's, else the defaults (2 × 2 × 2 for a country other than the USA). */

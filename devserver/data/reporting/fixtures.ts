@@ -8,7 +8,8 @@
  * with each other (a tile's best is its best trend point, its days are the period's).
  */
 import { comparisonAnswer } from './comparison';
-import { heatMapAnswer } from './heatmap';
+import { engagementAnswer, ENGAGEMENT_REPORT_IDS, instanceEngagementSizes } from './engagement';
+import { HEAT_MAP_REPORT_IDS, heatMapAnswer } from './heatmap';
 
 import { ok, type Envelope, type Query } from './envelope';
 import { createSampleData } from '../sample';
@@ -315,4 +316,35 @@ export function reportDataAnswer(reportDefId: string, query: Query): Envelope {
   if (!fixture) return ok({ query: echo(query), items: [{ desc0: reportDefId, value: 1 }] });
   const answer = fixture(query);
   return 'success' in answer ? answer : ok(answer.data);
+}
+
+/** Generated answers kept, serialized, by their inputs: at most this many, none longer than `MEMO_MAX_CHARS`. */
+const MEMO_ENTRIES = 4;
+const MEMO_MAX_CHARS = 8_000_000;
+const memo = new Map<string, string>();
+const GENERATED = new Set<string>([...ENGAGEMENT_REPORT_IDS, ...HEAT_MAP_REPORT_IDS]);
+
+/**
+ * The JSON text of a report data answer: the engagement tables of the instance `owner`, else the
+ * report's fixture. The generated tables and heat maps are a function of the query (and the
+ * instance's engagement sizes), so the last few are kept as text: a repeated request costs no
+ * generation (a heat map of the sample's size takes about 0.1 s to generate).
+ */
+export function reportDataText(owner: object, query: Query): string {
+  const id = query.reportDefId ?? '';
+  const answer = () => JSON.stringify(engagementAnswer(owner, query) ?? reportDataAnswer(id, query));
+  if (!GENERATED.has(id)) return answer();
+  const key = JSON.stringify([Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)), instanceEngagementSizes(owner) ?? null]);
+  const kept = memo.get(key);
+  if (kept !== undefined) {
+    memo.delete(key);
+    memo.set(key, kept);
+    return kept;
+  }
+  const text = answer();
+  if (text.length <= MEMO_MAX_CHARS) {
+    memo.set(key, text);
+    while (memo.size > MEMO_ENTRIES) memo.delete(memo.keys().next().value!);
+  }
+  return text;
 }
