@@ -25,6 +25,7 @@ import { createPouchStorage } from './couch-pouch-storage';
 import type { CouchStorage } from './couch-storage';
 import { createDevContext, fail, type DevContext } from './context';
 import { memoryState, openStateFile, ownerOnlyFiles } from './state-file';
+import { seedSampleDatabases } from './data/sample';
 
 export interface StartOptions {
   /** 0 (the default) picks a free port. */
@@ -306,6 +307,8 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
   app.use(COUCH_MOUNT, ctx.couch.handler);
   app.use(express.json({ limit: MAX_API_BODY }));
   app.use(express.urlencoded({ extended: true, limit: MAX_API_BODY }));
+  // The sample restaurants' team members, into employee databases that do not exist yet.
+  await seedSampleDatabases(ctx.couch, ctx.data);
   await mountRoutes(app, ctx);
   app.use(...staticApp(opts.distDir ?? join(projectRoot, 'dist')));
   app.use((req, res) => {

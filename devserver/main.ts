@@ -3,7 +3,7 @@
  *
  *   node --import tsx devserver/main.ts [--port 8080] [--host 127.0.0.1] [--data DIR | --memory] [--quiet]
  *        [--allow-origin http://host:port ...] [--public-url http://host:port] [--session-idle-minutes 480]
- *        [--couch-url http://127.0.0.1:5984 [--couch-prefix standin_]]
+ *        [--couch-url http://127.0.0.1:5984 [--couch-prefix standin_]] [--dist DIR]
  *
  * --data DIR: where the databases, logins and routines are kept (default devserver-data/ of the
  *   repository, which git ignores); --memory keeps everything in memory (gone at the end).
@@ -12,16 +12,17 @@
  *   A CouchDB that is not up yet is waited for (at most 60 s).
  * --allow-origin (repeatable): another origin whose pages may call the stand-in (e.g. a Vite dev server).
  * --public-url: the address clients reach the stand-in under; database addresses are built from it.
+ * --dist DIR: the build to serve (default dist/; `npm run start:reporting` serves the reporting test build).
  *
  * Prints the address and the sample login; stops cleanly on Ctrl-C (SIGINT) or SIGTERM: takes no
  * new request, lets those still running finish (at most 10 s), writes what it keeps and ends.
  */
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { CLOSE_WAIT_MS, startDevServer, type DevServer } from './app';
 import { linkSampleRoutine } from './routes/followup';
-import { SAMPLE_LOGIN } from './data/sample';
+import { ALL_DAY_ACCOUNT, SAMPLE_LOGIN } from './data/sample';
 
 const { values } = parseArgs({
   options: {
@@ -35,6 +36,7 @@ const { values } = parseArgs({
     'allow-origin': { type: 'string', multiple: true },
     'public-url': { type: 'string' },
     'session-idle-minutes': { type: 'string' },
+    dist: { type: 'string' },
   },
   strict: true,
 });
@@ -70,6 +72,7 @@ try {
     publicUrl: values['public-url'],
     sessionIdleMs: idle === undefined ? undefined : idle * 60_000,
     requestLogs: false,
+    distDir: values.dist === undefined ? undefined : resolve(values.dist),
   });
 } catch (err) {
   console.error(`The stand-in did not start: ${(err as Error).message}`);
@@ -83,7 +86,7 @@ console.log(`Stand-in server and app: ${srv.url}/`);
 if (values['couch-url']) console.log(`Databases on CouchDB ${new URL(values['couch-url']).origin}/ (names beginning "${values['couch-prefix'] ?? 'standin_'}")`);
 console.log(data ? `Data kept in ${data}` : 'Data kept in memory only (--memory): gone when it stops');
 if (values['public-url']) console.log(`Database addresses handed out under: ${srv.ctx.originOf()}`);
-console.log(`Sample login: user "${SAMPLE_LOGIN.userId}", password "${SAMPLE_LOGIN.password}"`);
+console.log(`Sample login: Store "${SAMPLE_LOGIN.userId}", Password "${SAMPLE_LOGIN.password}"; at any hour choose restaurant ${ALL_DAY_ACCOUNT}, open around the clock`);
 console.log('Press Ctrl-C to stop.');
 
 let stopping = false;

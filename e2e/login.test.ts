@@ -45,7 +45,7 @@ test('the sample user logs in, chooses a restaurant and lands on the home page',
     await submitLogin(page, SAMPLE_LOGIN);
 
     await waitForStoreList(page);
-    assert.deepEqual(await listedAccounts(page), ['10001', '10002', '10003']);
+    assert.deepEqual(await listedAccounts(page), ['10001', '10002', '10003', '10004']);
     // Mode "create": a logout, no close icon.
     assert.equal(await page.locator('.store-setting-popup .store-setting-logout').count(), 1);
     assert.equal(await page.locator('.store-setting-popup .store-setting-close').count(), 0);

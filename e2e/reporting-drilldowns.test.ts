@@ -231,7 +231,13 @@ test('the opportunity and detail fixtures render: categories 1, 2, 3; the "more"
     assert.equal(borders[5], 'rgb(0, 0, 0)');
     const dates = page.locator('.chart-id-routine-rest-engagement-date-missed .dml-cell');
     await dates.first().waitFor({ timeout: 15000 });
-    assert.deepEqual((await dates.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()), ['Sunday 3/7/2021', 'Sunday 12/5/2021']);
+    // the sample's days missed: the first and the last day of the chosen timeframe
+    const { dateFrom, dateTo } = await page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.reporting.controls);
+    const shown = (day: string) => {
+      const d = new Date(`${day}T00:00:00Z`);
+      return `${d.toLocaleDateString('en-US', { weekday: 'long', timeZone: 'UTC' })} ${d.getUTCMonth() + 1}/${d.getUTCDate()}/${d.getUTCFullYear()}`;
+    };
+    assert.deepEqual((await dates.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()), [...new Set([dateFrom, dateTo])].map(shown));
     assert.deepEqual(problems.errors, []);
   } finally {
     await context.close();

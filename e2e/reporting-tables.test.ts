@@ -22,6 +22,8 @@ test('the routine engagement list pages while scrolling and finds a restaurant b
     // a short screen, so that the list scrolls
     await page.setViewportSize({ width: 360, height: 420 });
     clearReportingLog(stack.srv.ctx);
+    // the territory's restaurants, as a drill-down of the territory hands them down (the chosen restaurant's own list holds it alone)
+    await page.addInitScript(() => ((window as any).__vdReportCardParams = { 'routine-engagement': { httpParams: { accountNumber: 'MY_TERRITORY' } } }));
     await openCards(page, ['routine-engagement']);
     const rows = page.locator('.chart-id-routine-engagement .rel-row');
     await rows.first().waitFor({ timeout: 15000 });
@@ -46,6 +48,25 @@ test('the routine engagement list pages while scrolling and finds a restaurant b
     assert.equal(await rows.first().getAttribute('data-item'), '30117');
     await bar.locator('.searchbar-disable-button').click();
     await page.waitForFunction(() => document.querySelectorAll('.chart-id-routine-engagement .rel-row').length === 20, undefined, { timeout: 10000 });
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the chosen restaurant\'s routine engagement list holds it alone, and a tap opens its routines summary', async () => {
+  const { page, context, problems } = await stack.newPage();
+  try {
+    await openCards(page, ['routine-engagement']);
+    const rows = page.locator('.chart-id-routine-engagement .rel-row');
+    await rows.first().waitFor({ timeout: 15000 });
+    assert.deepEqual(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-item'))), ['10003']);
+    await rows.first().click();
+    const popup = page.locator('.drilldown-popup.modal-in');
+    await popup.locator('.view-id-routine-summary .chart-card').first().waitFor({ timeout: 15000 });
+    assert.equal(await popup.locator('.drilldown-popup-title').innerText(), '10003 ROUTINES SUMMARY');
+    await popup.locator('.view-id-routine-summary .routine-rest-tile').first().waitFor({ timeout: 15000 });
+    assert.equal(await page.getByText('Init fail').count(), 0);
     assert.deepEqual(problems.errors, []);
   } finally {
     await context.close();

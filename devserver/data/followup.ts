@@ -1,6 +1,7 @@
 /**
  * Sample data of the follow-up service: two visits of the sample
- * restaurant (a VELT and a GANTRA follow-up of earlier audits), each with its
+ * restaurant, named VELT and GANT wherever the app shows them (follow-ups of
+ * earlier audits of the perform types "VELT" and "GANTRA"), each with its
  * recap, categories, standards, follow-up items, look-fors and before
  * pictures, engagement facts and reference facts; the visits' missed-item
  * counts; the follow-up rights of the sample users; the follow-up types.
@@ -311,9 +312,9 @@ export function createFollowUpData(): FollowUpData {
 
 /*
  * Restaurants offered by "/followup/getFuvRestaurants" (`fuvTerritory`): the user's own restaurants
- * (the sample user: 10001, 10002, 10003), then the follow-up restaurants 30001 to 30041 of every user,
+ * (the sample user: 10001 to 10004), then the follow-up restaurants 30001 to 30041 of every user,
  * with one restaurant sent twice: the 20th row of the list comes again as the 21st, the first row of
- * the second page (45 rows in all, 44 restaurants; pages of 20 start at 1, 21, 41; start 46 answers "101").
+ * the second page (46 rows in all, 45 restaurants; pages of 20 start at 1, 21, 41; start 47 answers "101").
  *
  * Which restaurant or audit answers what:
  *

@@ -36,7 +36,6 @@ import type { NextFunction, Request, Response, Router } from 'express';
 import { fail, noData, ok, type DevContext } from '../context';
 import { isRecord, isTextOf, MAX_SHORT_TEXT, MAX_TEXT, pushBounded } from '../bounds';
 import { passwordHash, userDbNames, type SampleUser } from '../data/sample';
-import { REMOTE_MESSAGES } from './messages';
 import { serverPerforms, setPerformExtras } from './perform';
 import { createFollowUpLists, listPage, type FuvListData, type FuvListKind } from '../data/followup-lists';
 import {
@@ -564,7 +563,7 @@ function addValidator(ctx: DevContext): void {
 export const SAMPLE_FUV_ROW_ID = 'T_PL_FUV_1';
 
 /**
- * Links the sample restaurant's routines to the sample VELT and GANTRA visits: routines created from
+ * Links the sample restaurant's routines to the sample VELT and GANT visits: routines created from
  * now on carry `fuvPerformId` and `fuvPerformIdFs`, and the routine template gains, under its
  * follow-up activity, a standard with one follow-up row whose `ref4` is the first VELT follow-up item
  * (unless the template has such a row already). `npm start` links; tests link when they need it.
@@ -580,9 +579,6 @@ export function linkSampleRoutine(ctx: DevContext): void {
     { itemId: SAMPLE_FUV_ROW_ID, parentId: 'T_ST_FUV_1', dataType: 'FuvItemPL', answerType: 'FUV', displayOrder: 1, desc0: 'Hand sink stocked with soap and towels', tags: 'VELT', slots: { ref4: FIRST_VELT_ITEM, ref5: FIRST_VELT_STANDARD } },
   );
 }
-
-/** What the message server's follow-up folder changes in English: the VELT programme's label. */
-REMOTE_MESSAGES['i18n-fuv'].en_US = { ...(REMOTE_MESSAGES['i18n-fuv'].en_US ?? {}), veltPerformType: 'ZEMA' };
 
 /** Rows "5" to "1" with the share of ratings at each level in percent; the first also carries the average and the count. */
 function ratingSummary(list: Rec[]): Rec[] {

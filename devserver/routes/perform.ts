@@ -18,7 +18,7 @@ import { randomBytes } from 'node:crypto';
 import type { Request, Router } from 'express';
 import { fail, noData, ok, type AnswerEnvelope, type DevContext, type DbInfo, type Session } from '../context';
 import type { SampleStore, TemplateItem, Weekday } from '../data/sample';
-import { WEEKDAYS } from '../data/sample';
+import { templateOf, WEEKDAYS } from '../data/sample';
 import { isCalendarDate, pushBounded } from '../bounds';
 
 function q(req: Request, name: string): string {
@@ -204,7 +204,8 @@ function emptySlots(): Record<string, string> {
 }
 
 function templateDocs(ctx: DevContext, args: PerformSourceArgs): PerformDocs {
-  const all: TemplateItem[] = ctx.data.routineTemplate.items;
+  const template = templateOf(ctx.data, args.accountNumber);
+  const all: TemplateItem[] = template.items;
   const items = all.filter((item) => !item.libraryOnly);
   const evalDocs: Doc[] = items.map((item) => ({
     _id: item.itemId,
@@ -256,7 +257,7 @@ function templateDocs(ctx: DevContext, args: PerformSourceArgs): PerformDocs {
     _id: id,
     _attachments: { [`${id}.png`]: { content_type: 'image/png', data: PIXEL_PNG } },
   }));
-  return { evalDocs, libDocs, transDocs, attachDocs, libVersion: ctx.data.routineTemplate.templateId.toLowerCase() };
+  return { evalDocs, libDocs, transDocs, attachDocs, libVersion: template.templateId.toLowerCase() };
 }
 
 /** Writes documents into a database of the stand-in in one bulk write (server revisions are made anew). */

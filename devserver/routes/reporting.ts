@@ -33,11 +33,12 @@ import { isRecord, isShallow, pushBounded } from '../bounds';
 import { deployment } from '../../src/deployment';
 import { drilldownViews, sampleBrands, type SampleBrand } from '../data/reporting/brands';
 import { FAILING_DEFINITION_IDS, sampleDefinition } from '../data/reporting/definitions';
-import { reportDataAnswer, type Query } from '../data/reporting/fixtures';
+import { reportDataText, type Query } from '../data/reporting/fixtures';
 import { comparisonVisitList } from '../data/reporting/comparison';
 import { bookmarkViews, FAILING_FIRST_VIEW_LOADS, sampleChainBookmarks, UNDELETABLE_BOOKMARK_ID, type StoredBookmark } from '../data/reporting/bookmarks';
 import { HEAT_MAP_REPORT_IDS } from '../data/reporting/heatmap';
-import { countryListAnswer, engagementAnswer } from '../data/reporting/engagement';
+import { countryListAnswer } from '../data/reporting/engagement';
+import { reportSizeProblem } from '../data/reporting/limits';
 
 export interface ReportingLogEntry {
   method: string;
@@ -308,12 +309,15 @@ export function register(router: Router, ctx: DevContext): void {
 
   router.get('/report/getReportData', ...guard, async (req, res) => {
     let query = q(req);
+    // the client's sizes are bounded; larger reports come from the test hooks merged below
+    const tooLarge = reportSizeProblem(query);
+    if (tooLarge) return void res.json(fail('PARAM_INVALID', tooLarge));
     await state(ctx).gate?.(query);
     if (HEAT_MAP_REPORT_IDS.has(query.reportDefId ?? '')) {
       query = { ...query, ...state(ctx).heatMapQuery };
       if (query.hmFail === 'http') return void res.status(500).json(fail('500', 'Internal error'));
     }
-    res.json(engagementAnswer(ctx, query) ?? reportDataAnswer(query.reportDefId ?? '', query));
+    res.type('json').send(reportDataText(ctx, query));
   });
 
   router.get('/report/getPerformComparisonList', ...guard, (req, res) => {

@@ -17,7 +17,8 @@ import { alertsData, resetAlertsData } from '../../devserver/routes/alerts';
 import { followUpData, FUV_LIMITS, fuvHooks, resetFollowUpData } from '../../devserver/routes/followup';
 import { issueAccessToken, MAX_ACCESS_TOKENS, takeAccessToken } from '../../devserver/routes/idp';
 import { MAX_PERFORM_MISSES, serverPerforms, setPerformLimits } from '../../devserver/routes/perform';
-import { bookmarkRecords, REPORTING_LIMITS, reportingLog } from '../../devserver/routes/reporting';
+import { bookmarkRecords, REPORTING_LIMITS, reportingLog, setHeatMapQuery } from '../../devserver/routes/reporting';
+import { setEngagementSizes } from '../../devserver/data/reporting/engagement';
 import { addSampleUser } from '../fixtures/sample-users';
 import { basic, raw, type RawAnswer } from './raw-http';
 
@@ -927,5 +928,46 @@ describe('follow-up, alerts, reporting and sign-in: what got through before', ()
       await raw(srv.url, 'GET', '/export/getExportCode?mode=dev&reportDefId=category-performance', { headers: { authorizationToken: chain, systemId: 'Routine' } });
     }
     expect(bookmarkRecords(srv.ctx, CHAIN_LOGIN.userId).filter((b) => !b.favorite).length).toBe(REPORTING_LIMITS.recentPerUser);
+  });
+});
+
+describe('report sizes a client may ask for', () => {
+  const report = (token: string, query: string) =>
+    raw(srv.url, 'GET', `/report/getReportData?mode=dev&${query}`, { headers: { authorizationToken: token, systemId: 'Routine' }, timeoutMs: 10000 });
+
+  // [probe, what it answered before, query, the status code it answers now]
+  const sizeRows: Array<[string, string, string, string]> = [
+    ['comparison performIds=L100000x1000000000', 'ended the instance (heap out of memory) after 29 s', 'reportDefId=perform-comparison&performIds=L100000x1000000000', 'PARAM_INVALID'],
+    ['comparison performIds=L300x60000', 'a 53 MB answer', 'reportDefId=perform-comparison&performIds=L300x60000,L300x60000', 'PARAM_INVALID'],
+    ['comparison performIds=L0x0', 'an empty comparison', 'reportDefId=perform-comparison&performIds=L0x0', 'PARAM_INVALID'],
+    ['comparison performIds=L50x500 (a large real visit)', '100', 'reportDefId=perform-comparison&performIds=L50x500,L50x500', '100'],
+    ['engagement tcNum=50&rcNum=50&acNum=50', '7–11 s and 146–162 MB for one request, another login waited 9.2 s', 'reportDefId=country-engagement-detail&countryCode=USA&tcNum=50&rcNum=50&acNum=50', 'PARAM_INVALID'],
+    ['engagement acNum=1e9', 'capped at 50 areas', 'reportDefId=routine-country-engagement-detail&countryCode=USA&acNum=1e9', 'PARAM_INVALID'],
+    ['engagement storeNum=2000', '2,000 restaurants (2.6 MB)', 'reportDefId=country-engagement-store&storeNum=2000', 'PARAM_INVALID'],
+    ['engagement tcNum=10&rcNum=10&acNum=10&storeNum=500 (a large real country)', '100', 'reportDefId=country-engagement-detail&countryCode=USA&tcNum=10&rcNum=10&acNum=10&storeNum=500', '100'],
+    ['heat map hmTerritories=40&hmCategories=200', '146 MB for one request', 'reportDefId=country-engagement-category-detail&position=TC&itemId=All&hmTerritories=40&hmCategories=200', 'PARAM_INVALID'],
+    ['heat map hmCategories=-1', 'the default 50 categories', 'reportDefId=country-engagement-category-detail&position=TC&itemId=All&hmCategories=-1', 'PARAM_INVALID'],
+    ['heat map hmTerritories=5&hmCategories=50 (the sample\u2019s own "All")', '100', 'reportDefId=country-engagement-category-detail&position=TC&itemId=All&hmTerritories=5&hmCategories=50', '100'],
+  ];
+  it.each(sizeRows)('%s (was: %s)', async (_probe, _before, query, code) => {
+    const res = await report(srv.ctx.issueToken(srv.ctx.findUser(CHAIN_LOGIN.userId)!), query);
+    expect(res.status).toBe(200);
+    expect(res.json.statusCode, res.text.slice(0, 200)).toBe(code);
+    if (code === 'PARAM_INVALID') expect([res.json.success, res.json.statusDesc]).toEqual([false, expect.stringMatching(/must be a whole number from 0 to \d+|1 to \d+ categories and 1 to \d+ standards/)]);
+  });
+
+  it('the test hooks still give larger tables than a client may ask for', async () => {
+    const token = srv.ctx.issueToken(srv.ctx.findUser(CHAIN_LOGIN.userId)!);
+    setEngagementSizes(srv.ctx, { storeNum: 2000 });
+    setHeatMapQuery(srv.ctx, { hmTerritories: '8' });
+    try {
+      const stores = await report(token, 'reportDefId=country-engagement-store');
+      expect(stores.json.data.data.items).toHaveLength(2000);
+      const map = await report(token, 'reportDefId=country-engagement-category-detail&position=TC&itemId=All');
+      expect(map.json.data.data.items.map((r: { position: string }) => r.position)).toEqual(Array(8).fill('TC'));
+    } finally {
+      setEngagementSizes(srv.ctx, null);
+      setHeatMapQuery(srv.ctx, null);
+    }
   });
 });

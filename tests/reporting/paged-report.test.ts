@@ -52,7 +52,8 @@ interface Body {
   retry: string;
 }
 
-const engagement: Body = { component: RoutineEngagementList, reportDefId: 'routine-engagement', row: '.rel-row', retry: '.rel-retry' };
+// the territory's restaurants (a single restaurant's scope lists that restaurant alone)
+const engagement: Body = { component: RoutineEngagementList, reportDefId: 'routine-engagement', detailParams: { httpParams: { accountNumber: 'MY_TERRITORY' } }, row: '.rel-row', retry: '.rel-retry' };
 const equipmentStore: Body = {
   component: EquipmentStoreTable,
   reportDefId: 'equipment-data-store',

@@ -168,7 +168,7 @@ describe('setupStore', () => {
     storage.setItem(SELECTED_STORE_KEY, '10001');
     const chosen = await store.dispatch('setupStore');
     expect(chosen.accountNumber).toBe('10001');
-    expect(store.state.store.storeList?.map((s) => s.accountNumber)).toEqual(['10001', '10002', '10003']);
+    expect(store.state.store.storeList?.map((s) => s.accountNumber)).toEqual(['10001', '10002', '10003', '10004']);
   });
 
   it.each([
