@@ -9,7 +9,8 @@
 import { onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue';
 import type { AnswerEnvelope } from '../../core/http/answer-envelope';
 import { fetchReportData } from '../api';
-import { createRequestStamp, noDataError, toReportLoadError, type ReportLoadError } from '../report-body';
+import { copyControls, createRequestStamp, mergeDetailHttpParams, noDataError, reportDeepMerge, toReportLoadError, type DetailParams, type ReportLoadError } from '../report-body';
+import type { ReportControls } from '../store/reporting';
 
 export const PAGE_LIMIT = 20;
 export const SEARCH_DELAY_MS = 500;
@@ -29,6 +30,22 @@ export interface PagedReportOptions<T> {
   pageOf(answer: AnswerEnvelope<any>): ReportPage<T>;
   /** The element whose enclosing page content carries the end-of-list trigger. */
   anchor: Ref<HTMLElement | null | undefined>;
+}
+
+/** A page's request: the controls with the drill-down's parameters, the paging, the report id and (when given) the language. */
+export function pagedRequestParams(args: {
+  controls: ReportControls | null | undefined;
+  detailParams?: DetailParams | null;
+  paging: { start: number; limit: number; keyword: string };
+  reportDefId: string;
+  languageCode?: string;
+}): Record<string, unknown> {
+  const params = mergeDetailHttpParams(copyControls(args.controls) as Record<string, unknown>, args.detailParams);
+  reportDeepMerge(params, args.paging);
+  params.reportDefId = args.reportDefId;
+  if (args.languageCode !== undefined) params.languageCode = args.languageCode;
+  delete params.view;
+  return params;
 }
 
 /** `success` false: "Get chart data fail…" with Retry; another code: `statusDesc` + "#" + code, or alone. */
