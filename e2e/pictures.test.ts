@@ -6,10 +6,10 @@
  * IndexedDB, live push) into the routine's evaluation attachment database.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, watchPage } from './support';
-import { startHarness, type HarnessServer } from './support/harness';
+import { watchPage } from './support';
+import { harnessCaller, openHarnessPage, useHarness, type HarnessServer } from './support/harness';
 import { createServerRoutine, sleep } from './support/routine-docs';
 
 let harness: HarnessServer;
@@ -17,14 +17,9 @@ let browser: Browser;
 // a 1 × 1 PNG: picked as PNG, it must be stored as JPEG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=', 'base64');
 
-before(async () => {
-  harness = await startHarness('pictures');
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close().catch(() => undefined);
-  await harness?.close();
+useHarness('pictures', (h, b) => {
+  harness = h;
+  browser = b;
 });
 
 async function createRoutine() {
@@ -49,8 +44,7 @@ async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout
   return value;
 }
 
-const h = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([name, list]) => (window as any).picturesHarness[name as string](...(list as unknown[])), [fn, args] as const) as Promise<T>;
+const h = harnessCaller('picturesHarness');
 
 test('a file picked in the browser is stored as JPEG on the server, listed, viewed and deleted; a text file is refused', async () => {
   const context = await browser.newContext();
@@ -58,8 +52,7 @@ test('a file picked in the browser is stored as JPEG on the server, listed, view
   const problems = watchPage(page);
   const srv = harness.srv;
   try {
-    await page.goto(srv.url + '/');
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    await openHarnessPage(page, srv);
     const { evalName, evalAttachName, routine } = await createRoutine();
     await h(page, 'open', routine, 'ACT1');
     await h(page, 'showPictures', 'STD1');

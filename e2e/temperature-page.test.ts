@@ -14,12 +14,12 @@
  * activity, is e2e/temperature-app.test.ts.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
 import type { DbInfo } from '../devserver/couch';
-import { launchChromium, watchPage } from './support';
-import { startHarness, type HarnessServer } from './support/harness';
+import { watchPage } from './support';
+import { openHarnessPage, useHarness, type HarnessServer } from './support/harness';
 
 let harness: HarnessServer;
 let srv: DevServer;
@@ -27,15 +27,10 @@ let browser: Browser;
 const uid = (p: string) => `${p}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 6)}`;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-before(async () => {
-  harness = await startHarness('temperature');
-  srv = harness.srv;
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close().catch(() => undefined);
-  await harness?.close();
+useHarness('temperature', (h, b) => {
+  harness = h;
+  srv = h.srv;
+  browser = b;
 });
 
 interface Routine {
@@ -136,8 +131,7 @@ test('swipe, manual entry, N/A, a BlueTherm measurement and an overwritten photo
     await context.addInitScript({ content: `window.__vdBlueThermSimulation = { idle: 'NC' };` });
     const page = await context.newPage();
     const problems = watchPage(page);
-    await page.goto(srv.url + '/');
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    await openHarnessPage(page, srv);
     const { routine, evalName, attachName } = await createRoutine();
     await page.evaluate((r) => (window as any).temperatureHarness.open(r), routine);
     await page.locator('.page[data-name="Temperature"]').waitFor();

@@ -10,12 +10,12 @@
  * activity's standards the way the activity detail page does.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
 import type { DbInfo } from '../devserver/couch';
-import { launchChromium, watchPage } from './support';
-import { startHarness, type HarnessServer } from './support/harness';
+import { watchPage } from './support';
+import { openHarnessPage, useHarness, type HarnessServer } from './support/harness';
 import { sleep, uid, serverDoc as readServerDoc } from './support/routine-docs';
 
 
@@ -23,15 +23,10 @@ let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
 
-before(async () => {
-  harness = await startHarness('text-widgets');
-  srv = harness.srv;
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close().catch(() => undefined);
-  await harness?.close();
+useHarness('text-widgets', (h, b) => {
+  harness = h;
+  srv = h.srv;
+  browser = b;
 });
 
 const RULE = JSON.stringify({
@@ -113,8 +108,7 @@ test('two-text items answered on an activity page reach the server with their te
   const page: Page = await context.newPage();
   const problems = watchPage(page);
   try {
-    await page.goto(srv.url + '/');
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    await openHarnessPage(page, srv);
     await page.evaluate((r) => (window as any).textWidgetsHarness.open(r), routine);
     await page.evaluate(() => (window as any).textWidgetsHarness.openActivity('ACT1'));
     await page.waitForSelector('.activity-detail .picklist-two-input-yes-no');

@@ -8,11 +8,11 @@
  * attachment database.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
-import { launchChromium, watchPage } from './support';
-import { startHarness, type HarnessServer } from './support/harness';
+import { watchPage } from './support';
+import { harnessCaller, openHarnessPage, useHarness, type HarnessServer } from './support/harness';
 import { createServerRoutine, waitFor } from './support/routine-docs';
 
 
@@ -25,15 +25,10 @@ const picture = (width: number) => Buffer.from(`<svg xmlns="http://www.w3.org/20
 const NARROW = picture(1);
 const WIDE = picture(2);
 
-before(async () => {
-  harness = await startHarness('widgets');
-  srv = harness.srv;
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close().catch(() => undefined);
-  await harness?.close();
+useHarness('widgets', (h, b) => {
+  harness = h;
+  srv = h.srv;
+  browser = b;
 });
 
 /** A routine with one activity: an integer standard holding a decimal picklist with two library pictures. */
@@ -57,16 +52,14 @@ async function serverDoc(evalName: string, id: string): Promise<Record<string, a
   return (await srv.ctx.couch.allDocs(evalName)).find((d: { _id: string }) => d._id === id) as Record<string, any> | undefined;
 }
 
-const h = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([name, list]) => (window as any).widgetsHarness[name as string](...(list as unknown[])), [fn, args] as const) as Promise<T>;
+const h = harnessCaller('widgetsHarness');
 
 test('a number typed into a picklist reaches the server; refused keys leave the field as stored; library pictures show in id order', async () => {
   const context = await browser.newContext();
   const page = await context.newPage();
   const problems = watchPage(page);
   try {
-    await page.goto(srv.url + '/');
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    await openHarnessPage(page, srv);
     const { evalName, routine } = await createRoutine();
     await h(page, 'open', routine, 'ACT1');
     await h(page, 'navigate', '/activity/');
