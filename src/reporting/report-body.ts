@@ -56,6 +56,24 @@ export interface DetailParams {
   [key: string]: unknown;
 }
 
+/** What a chart card hands the table bodies that load their own data. */
+export interface ReportBodyProps {
+  reportDefinition?: { selectablePerformTypes?: ReportPerformType[] | null } | null;
+  reportDefId: string;
+  extraOption?: Record<string, unknown>;
+  defaultPerformType?: ReportPerformType | null;
+  detailParams?: DetailParams | null;
+  data?: unknown;
+  chartInstanceId?: string;
+  drilldownInstanceId?: string;
+}
+
+/** What such a body tells its card: a drill-down to open, and the visits it counted. */
+export interface ReportBodyEmits {
+  (e: 'show-details', action: string, payload: unknown): void;
+  (e: 'show-total-count', count: unknown): void;
+}
+
 /** The failure a body's loading steps reject with. */
 export interface ReportLoadError {
   errorMsg: string;
