@@ -11,16 +11,14 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
 import { watchPage } from './support';
-import { harnessCaller, openHarnessPage, useHarness, type HarnessServer } from './support/harness';
+import { harnessCaller, openHarnessPage, useHarness } from './support/harness';
 import { createServerRoutine, waitFor, serverDoc as readServerDoc } from './support/routine-docs';
 
 
-let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
 
 useHarness('employees', (h, b) => {
-  harness = h;
   srv = h.srv;
   browser = b;
 });

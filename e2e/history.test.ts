@@ -13,7 +13,7 @@ import type { DevServer } from '../devserver/app';
 import { READ_ONLY_LOGIN, SAMPLE_LOGIN } from '../devserver/data/sample';
 import { serverPerforms } from '../devserver/routes/perform';
 import { watchPage } from './support';
-import { harnessCaller, openHarnessPage, useHarness, type HarnessServer } from './support/harness';
+import { harnessCaller, openHarnessPage, useHarness } from './support/harness';
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +22,6 @@ import { fileURLToPath } from 'node:url';
 const shots = join(process.env.E2E_SCREENSHOT_DIR ?? resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts'), 'phone-390');
 
 
-let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
 
@@ -31,7 +30,6 @@ const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.
 const today = () => dayOf(new Date());
 
 useHarness('history', (h, b) => {
-  harness = h;
   srv = h.srv;
   browser = b;
 });

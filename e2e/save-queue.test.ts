@@ -15,16 +15,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
-import type { DbInfo } from '../devserver/couch';
 import { useStack, watchPage } from './support';
 import { serverPerforms } from '../devserver/routes/perform';
 import { openActivity, openAppRoutine } from './support/app-routine';
 import { waitForRoutine } from './support/pages';
-import { openHarnessPage, useHarness, type HarnessServer } from './support/harness';
-import { sleep, uid } from './support/routine-docs';
+import { openHarnessPage, useHarness } from './support/harness';
+import { sleep, uid, type StandInRoutine } from './support/routine-docs';
 
 
-let harness: HarnessServer;
 // the app itself, for the last case
 const stack = useStack();
 const ALL_DAY = { startTime: '12:00 AM', endTime: '11:59 PM' };
@@ -32,18 +30,11 @@ let srv: DevServer;
 let browser: Browser;
 
 useHarness('save-queue', (h, b) => {
-  harness = h;
   srv = h.srv;
   browser = b;
 });
 
-interface Routine {
-  _id: string;
-  performId: string;
-  accountNumber: string;
-  performDate: string;
-  dbs: Record<string, DbInfo>;
-}
+type Routine = StandInRoutine;
 
 /** A routine created on the stand-in: `activities` activities with one standard of `perActivity` picklists each. */
 async function createRoutine(activities: number, perActivity: number): Promise<Routine> {

@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
 import { SAMPLE_LOGIN } from '../devserver/data/sample';
 import { watchPage } from './support';
-import { harnessCaller, openHarnessPage, useHarness, type HarnessServer } from './support/harness';
+import { harnessCaller, openHarnessPage, useHarness } from './support/harness';
 import { uid } from './support/routine-docs';
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -22,12 +22,10 @@ import { fileURLToPath } from 'node:url';
 const shots = join(process.env.E2E_SCREENSHOT_DIR ?? resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts'), 'phone-390');
 
 
-let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
 
 useHarness('settings', (h, b) => {
-  harness = h;
   srv = h.srv;
   browser = b;
 });

@@ -12,17 +12,15 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
 import { watchPage } from './support';
-import { harnessCaller, openHarnessPage, useHarness, type HarnessServer } from './support/harness';
+import { harnessCaller, openHarnessPage, useHarness } from './support/harness';
 import { createServerRoutine, sleep, waitFor, serverDoc as readServerDoc } from './support/routine-docs';
 
 
-let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
 
 
 useHarness('temp-widgets', (h, b) => {
-  harness = h;
   srv = h.srv;
   browser = b;
 });

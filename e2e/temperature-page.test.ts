@@ -17,29 +17,21 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
-import type { DbInfo } from '../devserver/couch';
 import { watchPage } from './support';
-import { openHarnessPage, useHarness, type HarnessServer } from './support/harness';
+import { openHarnessPage, useHarness } from './support/harness';
+import type { StandInRoutine } from './support/routine-docs';
 
-let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
 const uid = (p: string) => `${p}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 6)}`;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 useHarness('temperature', (h, b) => {
-  harness = h;
   srv = h.srv;
   browser = b;
 });
 
-interface Routine {
-  _id: string;
-  performId: string;
-  accountNumber: string;
-  performDate: string;
-  dbs: Record<string, DbInfo>;
-}
+type Routine = StandInRoutine;
 
 const DESC2 = '<b>Discard</b> & tell the manager';
 const rule = (min: unknown, max: unknown) => JSON.stringify({ type: 'temp_range_min_max', C: { min, max }, F: { min: 'N/A', max: 'N/A' } });

@@ -15,16 +15,14 @@ import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
 import type { DbInfo } from '../devserver/couch';
 import { watchPage } from './support';
-import { openHarnessPage, useHarness, type HarnessServer } from './support/harness';
+import { openHarnessPage, useHarness } from './support/harness';
 import { sleep, uid, serverDoc as readServerDoc } from './support/routine-docs';
 
 
-let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
 
 useHarness('text-widgets', (h, b) => {
-  harness = h;
   srv = h.srv;
   browser = b;
 });

@@ -13,16 +13,14 @@ import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
 import { freshAndExpiryItems } from '../devserver/data/fresh-and-expiry';
 import { watchPage } from './support';
-import { harnessCaller, openHarnessPage, useHarness, type HarnessServer } from './support/harness';
+import { harnessCaller, openHarnessPage, useHarness } from './support/harness';
 import { emptySlots, today, uid, waitFor } from './support/routine-docs';
 
 
-let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
 
 useHarness('timers', (h, b) => {
-  harness = h;
   srv = h.srv;
   browser = b;
 });

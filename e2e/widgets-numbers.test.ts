@@ -12,11 +12,10 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
 import { watchPage } from './support';
-import { harnessCaller, openHarnessPage, useHarness, type HarnessServer } from './support/harness';
-import { createServerRoutine, waitFor } from './support/routine-docs';
+import { harnessCaller, openHarnessPage, useHarness } from './support/harness';
+import { createServerRoutine, waitFor, serverDoc as readServerDoc } from './support/routine-docs';
 
 
-let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
 
@@ -26,7 +25,6 @@ const NARROW = picture(1);
 const WIDE = picture(2);
 
 useHarness('widgets', (h, b) => {
-  harness = h;
   srv = h.srv;
   browser = b;
 });
@@ -48,9 +46,7 @@ async function createRoutine() {
   return created;
 }
 
-async function serverDoc(evalName: string, id: string): Promise<Record<string, any> | undefined> {
-  return (await srv.ctx.couch.allDocs(evalName)).find((d: { _id: string }) => d._id === id) as Record<string, any> | undefined;
-}
+const serverDoc = (dbName: string, id: string) => readServerDoc(srv, dbName, id);
 
 const h = harnessCaller('widgetsHarness');
 
