@@ -9,8 +9,8 @@
 import { onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue';
 import type { AnswerEnvelope } from '../../core/http/answer-envelope';
 import { fetchReportData } from '../api';
-import { copyControls, createRequestStamp, mergeDetailHttpParams, noDataError, reportDeepMerge, toReportLoadError, type DetailParams, type ReportLoadError } from '../report-body';
-import type { ReportControls } from '../store/reporting';
+import { useLoadFailure } from '../load-failure';
+import { createRequestStamp, noDataError, toReportLoadError, type ReportLoadError } from '../report-body';
 
 export const PAGE_LIMIT = 20;
 export const SEARCH_DELAY_MS = 500;
@@ -32,22 +32,6 @@ export interface PagedReportOptions<T> {
   anchor: Ref<HTMLElement | null | undefined>;
 }
 
-/** A page's request: the controls with the drill-down's parameters, the paging, the report id and (when given) the language. */
-export function pagedRequestParams(args: {
-  controls: ReportControls | null | undefined;
-  detailParams?: DetailParams | null;
-  paging: { start: number; limit: number; keyword: string };
-  reportDefId: string;
-  languageCode?: string;
-}): Record<string, unknown> {
-  const params = mergeDetailHttpParams(copyControls(args.controls) as Record<string, unknown>, args.detailParams);
-  reportDeepMerge(params, args.paging);
-  params.reportDefId = args.reportDefId;
-  if (args.languageCode !== undefined) params.languageCode = args.languageCode;
-  delete params.view;
-  return params;
-}
-
 /** `success` false: "Get chart data fail…" with Retry; another code: `statusDesc` + "#" + code, or alone. */
 export function classifyAnswer(answer: AnswerEnvelope<any> | null | undefined, reportDefId: string, descAlone = false): unknown {
   if (!answer) throw noDataError();
@@ -65,8 +49,7 @@ export function usePagedReport<T>(options: PagedReportOptions<T>) {
   const total = ref(0);
   const position = ref<string | undefined>();
   const loading = ref(false);
-  const errorMsg = ref('');
-  const showReloadBtn = ref(false);
+  const { errorMsg, showReloadBtn, showFailure, clearFailure } = useLoadFailure();
   let start = 0;
   let keyword = '';
   let searchTimer: ReturnType<typeof setTimeout> | undefined;
@@ -74,8 +57,7 @@ export function usePagedReport<T>(options: PagedReportOptions<T>) {
   const stamp = createRequestStamp();
 
   async function initData(reset = false): Promise<void> {
-    errorMsg.value = '';
-    showReloadBtn.value = false;
+    clearFailure();
     const mine = stamp.next();
     if (reset) {
       rows.value = [];
@@ -95,9 +77,7 @@ export function usePagedReport<T>(options: PagedReportOptions<T>) {
     } catch (failure) {
       if (!stamp.isLatest(mine)) return;
       loading.value = false;
-      const error = toReportLoadError(failure, options.reportDefId);
-      errorMsg.value = error.errorMsg;
-      showReloadBtn.value = error.showReloadBtn;
+      showFailure(toReportLoadError(failure, options.reportDefId));
     }
   }
 
