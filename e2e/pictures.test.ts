@@ -10,7 +10,7 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { watchPage } from './support';
 import { harnessCaller, openHarnessPage, useHarness, type HarnessServer } from './support/harness';
-import { createServerRoutine, sleep } from './support/routine-docs';
+import { createServerRoutine, sleep, waitFor as pollFor } from './support/routine-docs';
 
 let harness: HarnessServer;
 let browser: Browser;
@@ -34,15 +34,8 @@ async function createRoutine() {
   return created;
 }
 
-async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 20000): Promise<T> {
-  const started = Date.now();
-  let value = await read();
-  while (!ok(value) && Date.now() - started < timeout) {
-    await sleep(200);
-    value = await read();
-  }
-  return value;
-}
+/** Polls as the support does, with these tests' bound of 20 s. */
+const waitFor = <T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 20000): Promise<T> => pollFor(read, ok, timeout);
 
 const h = harnessCaller('picturesHarness');
 

@@ -16,7 +16,7 @@ import type { DevServer } from '../devserver/app';
 import type { DbInfo } from '../devserver/couch';
 import { watchPage } from './support';
 import { openHarnessPage, useHarness } from './support/harness';
-import { sleep, uid, serverDoc as readServerDoc } from './support/routine-docs';
+import { uid, serverDoc as readServerDoc, waitFor as pollFor } from './support/routine-docs';
 
 
 let srv: DevServer;
@@ -90,15 +90,8 @@ async function createRoutine() {
 
 const serverDoc = (dbName: string, id: string) => readServerDoc(srv, dbName, id);
 
-async function waitFor<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeout = 20000): Promise<T> {
-  const started = Date.now();
-  let value = await read();
-  while (!ok(value) && Date.now() - started < timeout) {
-    await sleep(200);
-    value = await read();
-  }
-  return value;
-}
+/** Polls as the support does, with these tests' bound of 20 s. */
+const waitFor = <T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 20000): Promise<T> => pollFor(read, ok, timeout);
 
 test('two-text items answered on an activity page reach the server with their texts and marks', async () => {
   const { evalName, routine } = await createRoutine();
