@@ -7,7 +7,7 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { watchPage } from './support';
 import { harnessCaller, openHarnessPage, useHarness, type HarnessServer } from './support/harness';
 import { createServerRoutine, sleep, waitFor as pollFor } from './support/routine-docs';

@@ -9,7 +9,7 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
 import { watchPage } from './support';
 import { harnessCaller, openHarnessPage, useHarness } from './support/harness';
