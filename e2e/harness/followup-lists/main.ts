@@ -7,7 +7,6 @@
  * as no control of the app calls them.
  */
 import 'framework7/css/bundle';
-import '../../../src/core/styles/icons.css';
 import { createApp } from 'vue';
 import Framework7 from 'framework7/bundle';
 import Framework7Vue from 'framework7-vue/bundle';

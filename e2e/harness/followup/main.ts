@@ -5,7 +5,6 @@
  * then drives it through the bus (`fuvHarness.emit`, `fuvHarness.askCounts`).
  */
 import 'framework7/css/bundle';
-import '../../../src/core/styles/icons.css';
 import { createApp } from 'vue';
 import Framework7 from 'framework7/bundle';
 import Framework7Vue from 'framework7-vue/bundle';
