@@ -19,7 +19,7 @@ import { installFramework7Ui } from '../../../src/core/ui';
 import { createRootStore } from '../../../src/app/store';
 import { wireRootStore } from '../../../src/app/wiring';
 import type { FuvPageRequest } from '../../../src/followup/types';
-import Harness from './Harness.vue';
+import Harness from '../followup/Harness.vue';
 
 Framework7.use(Framework7Vue);
 const store = createRootStore();
