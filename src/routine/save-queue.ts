@@ -28,10 +28,13 @@ import type { AuditAction } from '../core/audit-actions';
 import { hasUnsavedAnswers as hasUnsavedAnswersLike, UNSAVED_ANSWERS } from '../core/feature-ports';
 import { $DBMgr, type DbHandle, type PerformRecordLike } from '../core/db/db-mgr';
 import { pouchReady } from '../core/db/pouch';
+import { BurstWriter } from './save-burst';
+import { copyForSave, type SaveDoc } from './save-copy';
 import { browserStorage, SaveJournal, type JournalReplayOutcome } from './save-journal';
 
 export type { JournalReplayOutcome } from './save-journal';
-import type { EvalItem } from './types';
+export { BurstWriter } from './save-burst';
+export { copyForSave, IN_MEMORY_ITEM_FIELDS, type SaveDoc } from './save-copy';
 
 /** Quiet time after an item's last request before it is written. */
 export const SAVE_DEBOUNCE_MS = 2000;
@@ -39,16 +42,10 @@ export const SAVE_DEBOUNCE_MS = 2000;
 /** Retries after the first failed try (so at most seven tries). */
 export const SAVE_MAX_RETRIES = 6;
 
-/** Fields that live in memory only and never belong in a save copy: subtrees and tree links. */
-export const IN_MEMORY_ITEM_FIELDS: readonly string[] = ['items', 'deploymentItem', 'modItem', 'locationMapping'];
-
 /** The perform as far as the queue reads it. */
 export interface SavePerform extends PerformRecordLike {
   _id?: string;
 }
-
-/** Anything the queue writes: an item, a picture record or the routine record. */
-export type SaveDoc = (EvalItem | object) & { _id?: string };
 
 /** One pending write of one save id. */
 export interface SaveEntry {
@@ -116,105 +113,6 @@ export function defaultSaveJournal(audit: SaveQueueAudit = $Audit): SaveJournal 
     discardDb: (db) => $DBMgr.destoryDb(db),
     dbReady: pouchReady,
   });
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((ok, ko) => {
-    resolve = ok;
-    reject = ko;
-  });
-  return { promise, resolve, reject };
-}
-
-/**
- * A trailing debounce around one save id's writer: every call of a burst gets
- * the promise of the one run that follows the burst's last call. `flush`
- * starts a waiting run at once.
- */
-export class BurstWriter {
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private waiting: Deferred<unknown> | undefined;
-
-  constructor(
-    private readonly run: () => Promise<unknown>,
-    private readonly delayMs: number,
-  ) {}
-
-  call(): Promise<unknown> {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    if (!this.waiting) this.waiting = deferred();
-    this.timer = setTimeout(() => this.fire(), this.delayMs);
-    return this.waiting.promise;
-  }
-
-  /** A run is waiting for its timer. */
-  isWaiting(): boolean {
-    return this.waiting !== undefined;
-  }
-
-  /** Starts the waiting run now; nothing when none waits. */
-  flush(): Promise<unknown> | undefined {
-    if (!this.waiting) return undefined;
-    return this.runNow();
-  }
-
-  /** Starts a run now, joining the callers of a waiting one. */
-  runNow(): Promise<unknown> {
-    if (!this.waiting) this.waiting = deferred();
-    const promise = this.waiting.promise;
-    this.fire();
-    return promise;
-  }
-
-  private fire(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-    const waiting = this.waiting;
-    this.waiting = undefined;
-    if (!waiting) return;
-    let outcome: Promise<unknown>;
-    try {
-      outcome = this.run();
-    } catch (error) {
-      outcome = Promise.reject(error);
-    }
-    outcome.then(waiting.resolve, waiting.reject);
-  }
-}
-
-function copyValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(copyValue);
-  if (value !== null && typeof value === 'object') {
-    const proto = Object.getPrototypeOf(value);
-    if (proto !== Object.prototype && proto !== null) return value;
-    const out: Record<string, unknown> = {};
-    for (const key of Object.keys(value)) out[key] = copyValue((value as Record<string, unknown>)[key]);
-    return out;
-  }
-  return value;
-}
-
-/**
- * The copy of a document that a pending write keeps: every field with its
- * value now, nested records and lists copied, without the in-memory subtree
- * and tree links (so a copy never walks a part of the tree).
- */
-export function copyForSave(doc: SaveDoc): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  const source = doc as Record<string, unknown>;
-  for (const key of Object.keys(source)) {
-    if (IN_MEMORY_ITEM_FIELDS.includes(key)) continue;
-    out[key] = copyValue(source[key]);
-  }
-  return out;
 }
 
 function unionInto(target: string[], keys: readonly string[]): void {

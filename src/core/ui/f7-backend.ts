@@ -2,7 +2,8 @@
  * Draws the UI service with the Framework7 app instance.
  */
 import type Framework7 from 'framework7';
-import { setUiBackend, type UiBackend } from './ui';
+import { setUiBackend } from './ui';
+import type { UiBackend } from './ui-backend';
 
 /** Makes the Framework7 app the UI service's backend (call once the app is ready). */
 export function installFramework7Ui(app: Framework7): void {

@@ -5,7 +5,7 @@
 import type { Call } from '../../core/store/calls';
 import type { ShiftNoteDeleteResult, ShiftNoteDoc } from '../shift-note.service';
 import type { EvalItem, EvalItemUpdate, UpdateOptions } from '../types';
-import type { RoutineData, RoutineRecord, SyncStatus, TabsOptions } from './routine';
+import type { RoutineData, RoutineRecord, SyncStatus, TabsOptions } from './state';
 
 /** What `initCurrentRoutine` needs to open (or create) the restaurant's routine. */
 export interface InitRoutineRequest {

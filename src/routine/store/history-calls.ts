@@ -4,7 +4,7 @@
  * the server.
  */
 import type { Call } from '../../core/store/calls';
-import type { RoutineData, RoutineRecord } from './routine';
+import type { RoutineData, RoutineRecord } from './state';
 
 declare module '../../core/store/calls' {
   interface StoreActions {
