@@ -22,6 +22,7 @@
  * the winning revisions on every path.
  */
 import { ReplicationIncompleteError } from '../errors';
+import { bulkWriteFresh } from './new-docs-write';
 import { isAttachmentDb } from './opening';
 import type { DbHandle } from './types';
 
@@ -228,7 +229,13 @@ class Keeper {
  * Fetches the revisions with their histories (and attachments) and writes them
  * as they are; the next chunk is asked for while one is written.
  */
-async function fetchAndWrite(remote: DbHandle, local: DbHandle, leaves: Array<{ id: string; rev: string }>, keeper?: Keeper): Promise<number> {
+async function fetchAndWrite(
+  remote: DbHandle,
+  local: DbHandle,
+  leaves: Array<{ id: string; rev: string }>,
+  keeper?: Keeper,
+  intoNew?: Set<string>,
+): Promise<number> {
   const chunkSize = isAttachmentDb(remote) || isAttachmentDb(local) ? ATTACHMENT_FETCH_CHUNK : FETCH_CHUNK;
   const fetchChunk = (from: number) => {
     const asked = remote.bulkGet({ docs: leaves.slice(from, from + chunkSize), revs: true, attachments: true } as PouchDB.Core.BulkGetOptions);
@@ -249,7 +256,13 @@ async function fetchAndWrite(remote: DbHandle, local: DbHandle, leaves: Array<{ 
         docs.push(ok);
       }
     }
-    const answers = (await local.bulkDocs(docs as PouchDB.Core.PutDocument<any>[], { new_edits: false })) as Array<{ error?: unknown }>;
+    let answers: Array<{ error?: unknown }>;
+    if (intoNew) {
+      // into a new database: the ids written before are the only ones it holds
+      const fresh = new Set<string>();
+      for (const d of docs) if (!intoNew.has(String(d._id))) fresh.add(String(d._id));
+      answers = (await bulkWriteFresh(local, docs as PouchDB.Core.PutDocument<any>[], fresh, intoNew.size)) as Array<{ error?: unknown }>;
+    } else answers = (await local.bulkDocs(docs as PouchDB.Core.PutDocument<any>[], { new_edits: false })) as Array<{ error?: unknown }>;
     const failed = answers.filter((r) => r && r.error);
     if (failed.length) {
       throw new ReplicationIncompleteError(`${failed.length} document(s) not written to ${local.name}`, {
@@ -258,6 +271,7 @@ async function fetchAndWrite(remote: DbHandle, local: DbHandle, leaves: Array<{ 
       });
     }
     written += docs.length;
+    if (intoNew) for (const d of docs) intoNew.add(String(d._id));
     if (keeper) for (const d of docs) keeper.add(d);
   }
   return written;
@@ -288,12 +302,13 @@ export async function copyFromServer(remote: DbHandle, local: DbHandle, options?
     // From the beginning: the server's changes page by page, each page's
     // revisions fetched and written while the next page is listed.
     let writing: Promise<void> = Promise.resolve();
+    const intoNew = empty ? new Set<string>() : undefined;
     let failure: { error: unknown } | undefined;
     const write = (rows: ChangeRow[]) => {
       writing = writing.then(async () => {
         if (failure) return;
         const leaves = leavesOf(rows);
-        written += await fetchAndWrite(remote, local, empty ? leaves : await missingLocally(local, leaves), keeper);
+        written += await fetchAndWrite(remote, local, empty ? leaves : await missingLocally(local, leaves), keeper, intoNew);
       });
       writing.catch((error: unknown) => {
         failure ??= { error };
