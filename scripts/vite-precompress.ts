@@ -30,7 +30,7 @@ export async function precompressDir(dir: string): Promise<number> {
   let written = 0;
   await Promise.all(
     files.map(async (file) => {
-      const body = await readFile(file);
+      const body = new Uint8Array(await readFile(file));
       const [br, gzipped] = await Promise.all([
         brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
         gz(body, { level: constants.Z_BEST_COMPRESSION }),
