@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { generateSyntheticRoutine } from '../devserver/data/synthetic-routine';
 import { launchChromium } from '../e2e/support/browser';
+import { within } from './any-hour';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const SIZES = [5000, 20000];
@@ -75,7 +76,7 @@ export async function runAdapterWriteBench(opts: { runs?: number } = {}): Promis
       // one warm-up round, then the adapters take turns
       for (let run = 0; run < runs + 1; run++) {
         for (const adapter of run % 2 ? [...ADAPTERS].reverse() : ADAPTERS) {
-          const got = (await page.evaluate(`window.__adapterBench(${JSON.stringify(adapter)})`)) as { write: number; read: number; count: number };
+          const got = (await within(`the ${adapter} write and read`, 300000, page.evaluate(`window.__adapterBench(${JSON.stringify(adapter)})`))) as { write: number; read: number; count: number };
           if (got.count !== docs.length) throw new Error(`${adapter}: ${got.count} of ${docs.length} documents read back`);
           if (run > 0) {
             times[adapter].write.push(got.write);

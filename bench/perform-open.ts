@@ -26,6 +26,7 @@ import { ProgressCalculator, setProgressEnvironment } from '../src/routine/progr
 import { RoutineService } from '../src/routine/routine-tree.service';
 import type { EvalItem, PerformInfo, PerformRef } from '../src/routine/types';
 import { $DBMgr } from '../src/core/db/db-mgr';
+import { within } from './any-hour';
 
 const ITEMS = 5000;
 const WARMUP = 1;
@@ -56,13 +57,17 @@ export interface ServerHandle {
 export function startServerProcess(): Promise<ServerHandle> {
   const script = join(dirname(fileURLToPath(import.meta.url)), 'perform-server.ts');
   const child = fork(script, [], { execArgv: ['--import', 'tsx'], env: { ...process.env, BENCH_ITEMS: String(ITEMS) }, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
-  return new Promise((resolve, reject) => {
+  const started = new Promise<ServerHandle>((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`the benchmark server stopped (${code})`)));
     child.once('message', (msg) => {
       const { url, token } = msg as { url: string; token: string };
       resolve({ url, token, stop: () => child.disconnect() });
     });
+  });
+  return within('the benchmark server start', 60000, started).catch((err: unknown) => {
+    child.kill();
+    throw err;
   });
 }
 

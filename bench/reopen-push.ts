@@ -27,6 +27,7 @@ import { PerformService } from '../src/routine/perform.service';
 import { SAVE_DEBOUNCE_MS } from '../src/routine/save-queue';
 import type { PerformInfo } from '../src/routine/types';
 import { startServerProcess } from './perform-open';
+import { until, within } from './any-hour';
 
 const ANSWERS = 200;
 const PUSH_RATIO_TARGET = 1.2;
@@ -55,24 +56,22 @@ async function counted<T>(run: () => Promise<T>): Promise<{ value: T; requests: 
   }
 }
 
-/** Waits until the server holds every given revision. */
-async function onServer(remote: DbHandle, revs: Record<string, string>): Promise<void> {
+/** Waits until the server holds every given revision (a minute at most). */
+function onServer(remote: DbHandle, revs: Record<string, string>): Promise<void> {
   const byId = Object.fromEntries(Object.entries(revs).map(([id, rev]) => [id, [rev]]));
-  for (;;) {
-    const missing = await remote.revsDiff(byId);
-    if (!Object.keys(missing).length) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
+  return until(`${Object.keys(revs).length} answers on the server`, 60000, async () => !Object.keys(await remote.revsDiff(byId)).length);
 }
 
+/** Starts the live pushes and waits until both databases are up to date (a minute at most). */
 function pushUntilUpToDate(perform: PerformInfo): Promise<void> {
   let left = 2;
-  return new Promise((resolve) => {
+  const upToDate = new Promise<void>((resolve) => {
     const done = (status: string) => {
       if (status === 'up-to-date' && --left === 0) resolve();
     };
     $DBMgr.startPerformSyncLive(perform, { evalDbStatusChangeCallback: done, attachmentDbStatusChangeCallback: done });
   });
+  return within('the live pushes up to date', 60000, upToDate);
 }
 
 async function answer(db: DbHandle, ids: string[], value: string): Promise<Record<string, string>> {

@@ -3,10 +3,11 @@
  * test build: a heat map of 5 territories, 25 regions, 100 areas and 500 restaurants (630 rows, all
  * shown: a territory of another country than the USA, RC and AC on) by 50 categories, median of
  * fresh openings of the heat map's data answer arriving to its table drawn (the frame after).
- * The sizes go to the stand-in in the query (`hmTerritories`, `hmCategories`).
+ * The sizes go to the stand-in through its heat map hook (`setHeatMapQuery`).
  *
  *   node --import tsx bench/reporting-heatmap.ts [--runs N]
  */
+import { setHeatMapQuery } from '../devserver/routes/reporting';
 import { benchLogInToSideMenu } from '../e2e/support/reporting';
 import { answerToDrawnMs, answerToDrawnWatch, eachFreshPage, median, runsArgument, withReportingBench } from './reporting-support';
 
@@ -23,7 +24,7 @@ function detailParams() {
   const territory = { itemId: 'HT1', name: 'Territory 1', position: 'TC', countryCode: 'CAN', countryName: 'Canada' };
   return {
     defaultPerformType: { performType: 'VELT', performTypeDesc: 'Velt Visits' },
-    httpParams: { performType: 'VELT', itemId: 'HT1', countryCode: 'CAN', countryName: 'Canada', position: 'TC', name: 'Territory 1', storeType: '', hmTerritories: String(TERRITORIES), hmCategories: String(CATEGORIES) },
+    httpParams: { performType: 'VELT', itemId: 'HT1', countryCode: 'CAN', countryName: 'Canada', position: 'TC', name: 'Territory 1', storeType: '' },
     uiSettings: { hideRestNumCol: false, hidePerformType: false, selectionList: [territory], currentItem: territory, listPosition: 'TC', hideACRCToggle: false },
   };
 }
@@ -43,6 +44,7 @@ export async function runReportingHeatMapBench(opts: { runs?: number } = {}): Pr
   let drawnRows = 0;
   const rows = STORES + PARENTS;
   await withReportingBench({}, async (srv, browser) => {
+    setHeatMapQuery(srv.ctx, { hmTerritories: String(TERRITORIES), hmCategories: String(CATEGORIES) });
     await eachFreshPage(browser, runs, async (page) => {
       await page.addInitScript(
         ([id, params]) => {

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../devserver/app';
 import { launchChromium, newAppPage } from '../e2e/support/browser';
 import { ensureReportingTestBuild } from '../e2e/support/test-build';
+import { useQuietRoutine } from './any-hour';
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -27,6 +28,8 @@ export async function withReportingBench<T>(
 ): Promise<T> {
   const distDir = ensureReportingTestBuild();
   const srv = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, distDir });
+  // the dashboard is timed, not the routine: a routine that raises no alert at any hour
+  useQuietRoutine(srv.ctx);
   try {
     const browser = await launchChromium(launch);
     try {

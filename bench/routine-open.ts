@@ -21,11 +21,12 @@ import { generateSyntheticRoutine } from '../devserver/data/synthetic-routine';
 import { setPerformSource } from '../devserver/routes/perform';
 import { appUrl, launchChromium, newAppPage } from '../e2e/support/browser';
 import { loginStorage, sampleToken } from '../e2e/support/server';
+import { BENCH_ACCOUNT, within } from './any-hour';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const projectRoot = resolve(here, '..');
 const SIZES = [5000, 20000];
-const ACCOUNT = '10003';
+const ACCOUNT = BENCH_ACCOUNT;
 const TARGET_20K_MS = 4000;
 
 function arg(name: string): string | undefined {
@@ -90,7 +91,7 @@ export async function runRoutineOpenBench(opts: { runs?: number; distDir?: strin
             if (r.url().includes('/evalCreation/createEval')) created = Date.now();
           });
           await row.click();
-          const ms = (await page.evaluate(SHOWN)) as number;
+          const ms = (await within(`the routine of ${items} items shown`, 120000, page.evaluate(SHOWN))) as number;
           const afterServer = Date.now() - created;
           const shown = (await page.evaluate(SIZE)) as number;
           if (shown < size) throw new Error(`${shown} items opened, ${size} expected`);

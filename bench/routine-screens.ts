@@ -26,11 +26,14 @@ import { setPerformSource } from '../devserver/routes/perform';
 import { appUrl, launchChromium, newAppPage } from '../e2e/support/browser';
 import { openActivity } from '../e2e/support/app-routine';
 import { waitForRoute } from '../e2e/support/route';
+import { BENCH_ACCOUNT, within } from './any-hour';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const projectRoot = resolve(here, '..');
 const ITEMS = 5000;
-const ACCOUNT = '10003';
+const ACCOUNT = BENCH_ACCOUNT;
+/** The longest any one step in the page may take. */
+const STEP_MS = 60000;
 const TAP_TARGET_MS = 50;
 const SWITCH_TARGET_MS = 300;
 const CPU_SLOWDOWN = 4;
@@ -251,7 +254,7 @@ async function closeDialogs(page: Page): Promise<void> {
 }
 
 function call<K extends keyof Helpers>(page: Page, name: K, ...args: Parameters<Helpers[K]>): Promise<Awaited<ReturnType<Helpers[K]>>> {
-  return page.evaluate(`window.__screensBench.${name}(...${JSON.stringify(args)})`) as Promise<Awaited<ReturnType<Helpers[K]>>>;
+  return within(`the page step ${name}`, STEP_MS, page.evaluate(`window.__screensBench.${name}(...${JSON.stringify(args)})`) as Promise<Awaited<ReturnType<Helpers[K]>>>);
 }
 
 async function openRoutine(page: Page): Promise<number> {

@@ -24,7 +24,8 @@ import { COUCH_MOUNT } from './couch';
 import { createPouchStorage } from './couch-pouch-storage';
 import type { CouchStorage } from './couch-storage';
 import { createDevContext, fail, type DevContext } from './context';
-import { memoryState, openStateFile } from './state-file';
+import { memoryState, openStateFile, ownerOnlyFiles } from './state-file';
+import { seedSampleDatabases } from './data/sample';
 
 export interface StartOptions {
   /** 0 (the default) picks a free port. */
@@ -56,18 +57,32 @@ export interface StartOptions {
   sessionIdleMs?: number;
   /** The clock the logins' idle lifetime is measured on (default `Date.now`). */
   now?: () => number;
+  /** How long a CouchDB that does not answer yet is waited for at start-up (default 60 s). */
+  couchWaitMs?: number;
+  /** How long closing waits for the requests still running (default `CLOSE_WAIT_MS`). */
+  closeWaitMs?: number;
+  /** Keep the request logs the tests read (default true); the command line keeps none. */
+  requestLogs?: boolean;
 }
 
 /** Largest body of an API request (JSON or form). */
 export const MAX_API_BODY = 1024 * 1024;
+
+/** How long closing waits for the requests still running. */
+export const CLOSE_WAIT_MS = 10_000;
 
 export interface DevServer {
   /** e.g. "http://127.0.0.1:41234" */
   url: string;
   port: number;
   ctx: DevContext;
-  /** Stops listening, drops open connections and destroys this instance's databases. */
-  close(): Promise<void>;
+  /**
+   * Stops: takes no new request, waits (at most `closeWaitMs`) for the requests still running,
+   * then drops the connections left and writes what is kept once; whatever a request that outlived
+   * it still does is dropped. In memory, or with `drop`, this instance's databases (and, on a
+   * CouchDB, their users) are destroyed; on a folder or a CouchDB everything else stays.
+   */
+  close(opts?: { drop?: boolean }): Promise<void>;
   /**
    * Simulates a server restart: drops every connection and stops listening, waits `downMs`,
    * then listens again on the same port with the same data and sessions.
@@ -284,17 +299,26 @@ function staticApp(distDir: string): express.RequestHandler[] {
   return [precompressedFiles(distDir), serveStatic, fallback];
 }
 
+/**
+ * A `_changes` long poll only waits for a change: closing does not wait for it (it ends with its
+ * connection).
+ */
+const isLongPoll = (req: Request) => req.url.startsWith(`${COUCH_MOUNT}/`) && /\/_changes(\/|\?|$)/.test(req.url) && /[?&]feed=longpoll\b/.test(req.url);
+
 export async function startDevServer(opts: StartOptions = {}): Promise<DevServer> {
   const host = opts.host ?? '127.0.0.1';
+  // What the stand-in writes into its folder is its owner's only (LevelDB takes no file mode).
+  if (opts.data) ownerOnlyFiles();
+  const log = opts.quiet ? undefined : (...a: unknown[]) => console.log('[devserver]', ...a);
   const state = opts.data ? openStateFile(opts.data) : memoryState();
   let storage: CouchStorage;
   if (opts.couchUrl) {
     const { createCouchDbStorage } = await import('./couch-couchdb-storage');
-    storage = await createCouchDbStorage({ url: opts.couchUrl, prefix: opts.couchPrefix ?? 'standin_', state, log: opts.quiet ? undefined : (...a: unknown[]) => console.log('[devserver]', ...a) });
+    storage = await createCouchDbStorage({ url: opts.couchUrl, prefix: opts.couchPrefix ?? 'standin_', state, log, waitMs: opts.couchWaitMs });
   } else {
     storage = createPouchStorage({ dir: opts.data, state });
   }
-  const ctx = createDevContext({ quiet: opts.quiet, sessionIdleMs: opts.sessionIdleMs, now: opts.now, state, storage });
+  const ctx = createDevContext({ quiet: opts.quiet, sessionIdleMs: opts.sessionIdleMs, now: opts.now, state, storage, dataDir: opts.data, requestLogs: opts.requestLogs });
   const allowed = new Set<string>();
   for (const o of opts.allowOrigins ?? []) {
     const origin = originOfUrl(o);
@@ -311,6 +335,20 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
   const app = express();
   app.disable('x-powered-by');
   app.set('trust proxy', false);
+  // The requests still running (closing waits for them); once closing, no new one is taken.
+  const running = new Set<Response>();
+  let closing: Promise<void> | undefined;
+  app.use((req, res, next) => {
+    if (closing) {
+      res.setHeader('Connection', 'close');
+      return void res.status(503).json(fail('503', 'The server is stopping'));
+    }
+    if (!isLongPoll(req)) {
+      running.add(res);
+      res.on('close', () => running.delete(res));
+    }
+    next();
+  });
   if (!opts.quiet) {
     app.use((req, _res, next) => {
       if (!req.path.startsWith(`${COUCH_MOUNT}/`)) ctx.log(req.method, req.path);
@@ -330,6 +368,8 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
   app.use(COUCH_MOUNT, ctx.couch.handler);
   app.use(express.json({ limit: MAX_API_BODY }));
   app.use(express.urlencoded({ extended: true, limit: MAX_API_BODY }));
+  // The sample restaurants' team members, into employee databases that do not exist yet.
+  await seedSampleDatabases(ctx.couch, ctx.data);
   await mountRoutes(app, ctx);
   app.use(...staticApp(opts.distDir ?? join(projectRoot, 'dist')));
   app.use((req, res) => {
@@ -376,20 +416,29 @@ export async function startDevServer(opts: StartOptions = {}): Promise<DevServer
   const expiry = setInterval(() => ctx.endExpiredSessions(), Math.min(ctx.sessionIdleMs, 60_000));
   expiry.unref();
 
-  let closed = false;
+  /** Resolves once no request runs any more, or after `ms`. */
+  async function drained(ms: number): Promise<void> {
+    const until = Date.now() + ms;
+    while (running.size && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+  }
+
   return {
     url,
     port,
     ctx,
-    async close() {
-      if (closed) return;
-      closed = true;
-      clearInterval(expiry);
-      await stop();
-      // In memory nothing outlives the instance; on a folder or a CouchDB everything stays.
-      if (!state.persistent && !opts.couchUrl) await ctx.couch.reset();
-      ctx.flushState();
-      await ctx.couch.close();
+    close(closeOpts = {}) {
+      closing ??= (async () => {
+        clearInterval(expiry);
+        const stopped = new Promise<void>((ok) => (server.listening ? server.close(() => ok()) : ok()));
+        server.closeIdleConnections();
+        await drained(opts.closeWaitMs ?? CLOSE_WAIT_MS);
+        server.closeAllConnections();
+        await stopped;
+        // In memory nothing outlives the instance; on a folder or a CouchDB everything stays.
+        await ctx.couch.close({ drop: closeOpts.drop ?? (!state.persistent && !opts.couchUrl) });
+        state.close();
+      })();
+      return closing;
     },
     async restart(downMs = 0) {
       await stop();

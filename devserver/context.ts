@@ -91,7 +91,14 @@ export interface DevContextOptions {
   state?: StateFile;
   /** Where the databases are stored (default: in memory). */
   storage?: CouchStorage;
+  /** The data folder, for what is kept in files of its own (uploaded photos); none: in memory. */
+  dataDir?: string;
+  /** Keep the tests' request logs (default true; `npm start` runs without). */
+  requestLogs?: boolean;
 }
+
+/** Live logins one user may hold through the login routes; a further login ends the least recently used. */
+export const MAX_SESSIONS_PER_USER = 20;
 
 export interface DevContext {
   /** This instance's own deep copy of the sample data (routes may change it). */
@@ -99,6 +106,13 @@ export interface DevContext {
   /** Address of the running instance, e.g. "http://127.0.0.1:41234" (set once it listens). */
   baseUrl: string;
   readonly quiet: boolean;
+  /**
+   * Are the tests' request logs kept (what arrived at the follow-up, reporting, summary, creation and
+   * sign-in routes, each a ring of the newest entries, never with a token)? `npm start` keeps none.
+   */
+  readonly requestLogs: boolean;
+  /** The data folder (files kept beside the state, e.g. uploaded photos); undefined in memory. */
+  readonly dataDir?: string;
   /** Logs unless quiet. */
   log(...args: unknown[]): void;
 
@@ -146,8 +160,12 @@ export interface DevContext {
   storeDbs(store: SampleStore, origin?: string, session?: Session): Promise<Record<string, DbInfo>>;
 
   // Login sessions.
-  /** Starts a session and returns its token. */
-  issueToken(user: SampleUser, extra?: Pick<Session, 'previewPerformId'>): string;
+  /**
+   * Starts a session and returns its token. The login routes pass `limit`: a user then holds at most
+   * `MAX_SESSIONS_PER_USER` live logins, the least recently used ends (tests starting sessions
+   * directly are not limited).
+   */
+  issueToken(user: SampleUser, extra?: Pick<Session, 'previewPerformId'> & { limit?: boolean }): string;
   /** The instance's clock (epoch milliseconds). */
   now(): number;
   /** May this login only read (routines are neither created nor written)? */
@@ -237,6 +255,8 @@ export function createDevContext(opts: DevContextOptions = {}): DevContext {
     publicUrl: '',
     sessionIdleMs: opts.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
     quiet: !!opts.quiet,
+    requestLogs: opts.requestLogs ?? true,
+    dataDir: opts.dataDir,
     log: (...args) => {
       if (!opts.quiet) console.log('[devserver]', ...args);
     },
@@ -313,6 +333,12 @@ export function createDevContext(opts: DevContextOptions = {}): DevContext {
       const at = now();
       const key = secretKey(token);
       sessions.set(key, { token, key, user, issuedAt: at, lastUsedAt: at, ...(extra?.previewPerformId ? { previewPerformId: extra.previewPerformId } : {}) });
+      // A user holds a few live logins (phones, a tablet); beyond that the least recently used ends.
+      const others = extra?.limit ? [...sessions.values()].filter((s) => s.user === user && s.key !== key) : [];
+      if (others.length >= MAX_SESSIONS_PER_USER) {
+        others.sort((a, b) => a.lastUsedAt - b.lastUsedAt || a.issuedAt - b.issuedAt);
+        for (const s of others.slice(0, others.length - MAX_SESSIONS_PER_USER + 1)) endSession(s.key);
+      }
       saveSessions();
       return token;
     },

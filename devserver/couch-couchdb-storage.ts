@@ -4,19 +4,25 @@
  * - Every database the stand-in hands out is a CouchDB database named with the prefix
  *   (`--couch-prefix`, default "standin_"); at start-up the stand-in's own leftovers (databases and
  *   users with the prefix that it no longer knows) are removed.
- * - Every credential the stand-in hands out (per login and database) has a CouchDB user of its own,
- *   a member of that database's `_security` only; its password is derived from the credential with a
- *   secret of the stand-in, so neither is stored anywhere. Users are removed at logout and expiry.
+ * - Every member (a login's credentials of one database, or the database's own credential) has a
+ *   CouchDB user of its own, a member of that database's `_security` only. The user is made when the
+ *   member's first request comes (most credentials handed out are never used), and removed at
+ *   logout and expiry. Its password is derived from the member with a secret of the stand-in, so
+ *   neither is stored anywhere; being a random secret, it is stored pre-hashed with a low PBKDF2
+ *   iteration count (CouchDB's own default, 600,000, would cost each user creation and first login
+ *   about a second of CouchDB's time for no gain).
  * - The shared read-only databases carry a `validate_doc_update` (installed as admin) that refuses
  *   every member write; the front door refuses them before.
  * - Every checked call is forwarded as the member's own CouchDB user, never as admin: bodies,
  *   attachments and long-poll feeds are streamed (http-proxy); only `_bulk_docs` is read whole, to put
- *   the front door's refusals back at their places.
+ *   the front door's refusals back at their places. What CouchDB answers goes back without its
+ *   identity (`Server`, request ids, timings), and its error texts name the public database names.
  *
  * The admin (for creating databases, users and security objects) comes from COUCH_ADMIN_USER and
  * COUCH_ADMIN_PASSWORD in the environment only; it is never logged or shown.
  */
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHmac, pbkdf2, randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
 import type { NextFunction, Request, Response } from 'express';
 import httpProxy from 'http-proxy';
@@ -35,7 +41,12 @@ export interface CouchDbStorageOptions {
   log?: (...args: unknown[]) => void;
   /** Default: COUCH_ADMIN_USER / COUCH_ADMIN_PASSWORD of the environment. */
   admin?: { user: string; password: string };
+  /** How long a CouchDB that does not answer yet is waited for at start-up (default `COUCH_WAIT_MS`). */
+  waitMs?: number;
 }
+
+/** How long a CouchDB that is not up yet is waited for at start-up. */
+export const COUCH_WAIT_MS = 60_000;
 
 /** The admin from the environment, or an error that says what to set. */
 export function couchAdminFromEnv(env: NodeJS.ProcessEnv = process.env): { user: string; password: string } {
@@ -47,11 +58,13 @@ export function couchAdminFromEnv(env: NodeJS.ProcessEnv = process.env): { user:
 
 const basicOf = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
 
-/** The request headers handed on to CouchDB (with the member's own authorization). */
+/**
+ * The request headers handed on to CouchDB (with the member's own authorization). Not its
+ * `accept-encoding`: the stand-in compresses its answers itself, and reads CouchDB's error texts.
+ */
 const FORWARDED_HEADERS = new Set([
   'host',
   'accept',
-  'accept-encoding',
   'content-type',
   'content-length',
   'transfer-encoding',
@@ -63,18 +76,78 @@ const FORWARDED_HEADERS = new Set([
   'connection',
 ]);
 
+/** Headers of CouchDB's answers that never reach the client: its session, CORS, identity and timings. */
+const DROPPED_ANSWER_HEADERS = /^(set-cookie|www-authenticate|server|x-couch-request-id|x-couchdb-body-time|x-couch-stack-hash|x-couchdb-www-authenticate|access-control-.*)$/;
+/** Hop-by-hop headers: the stand-in's own connection to the client sets them. */
+const HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'proxy-connection', 'upgrade', 'trailer', 'te']);
+/** Largest error answer of CouchDB that is read to put the public names in (larger ones are cut). */
+const MAX_ERROR_ANSWER = 64 * 1024;
+
 /** How long a new member's login is waited for: attempts, and the pause between them. */
 const USER_VISIBLE_ATTEMPTS = 40;
 const USER_VISIBLE_STEP_MS = 50;
 
-/** The member a forwarded request is made for (to keep the session cookie of its answer). */
+/**
+ * PBKDF2 iterations of the members' stored passwords. The passwords are random 256-bit secrets, so
+ * the count adds nothing against guessing; it only has to be one CouchDB accepts (its
+ * `min_iterations` is 1 unless an operator raised it).
+ */
+export const MEMBER_PASSWORD_ITERATIONS = 1000;
+
+/** What the forwarded request is made for (to keep the session cookie of its answer, to name the database). */
 const MEMBER_KEY = Symbol('member');
+const DB_KEY = Symbol('db');
+type Forwarded = Request & { [MEMBER_KEY]?: string; [DB_KEY]?: string };
 
 const READ_ONLY_DDOC = '_design/stand_in_read_only';
 const READ_ONLY_CHECK = `function (newDoc, oldDoc, userCtx) {
   if (userCtx.roles.indexOf('_admin') !== -1) return;
   throw({ forbidden: 'This database is read only.' });
 }`;
+
+/**
+ * Waits (bounded) until CouchDB answers, saying now and then what it waits for; then checks the
+ * admin. Answers CouchDB's version.
+ */
+async function untilCouchAnswers(origin: string, adminAuth: string, waitMs: number, log?: (...args: unknown[]) => void): Promise<string> {
+  const started = Date.now();
+  let said = 0;
+  let last = '';
+  for (;;) {
+    try {
+      const welcome = await fetch(`${origin}/`, { headers: { accept: 'application/json' }, signal: AbortSignal.timeout(5000) });
+      const json = (await welcome.json().catch(() => null)) as { couchdb?: unknown; version?: unknown } | null;
+      if (welcome.ok && json?.couchdb) {
+        const session = await fetch(`${origin}/_session`, { headers: { authorization: adminAuth, accept: 'application/json' } });
+        const ctx = (await session.json().catch(() => null)) as { userCtx?: { roles?: unknown } } | null;
+        const roles = ctx?.userCtx?.roles;
+        if (!session.ok || !Array.isArray(roles) || !roles.includes('_admin')) {
+          throw new Error(`CouchDB at ${origin} does not take COUCH_ADMIN_USER / COUCH_ADMIN_PASSWORD as a server admin`);
+        }
+        return String(json.version ?? '');
+      }
+      last = `it answered ${welcome.status}`;
+    } catch (err) {
+      if ((err as Error).message.startsWith('CouchDB at ')) throw err;
+      const cause = (err as { cause?: { code?: string } }).cause;
+      last = cause?.code ?? (err as Error).name ?? 'no answer';
+    }
+    const waited = Date.now() - started;
+    if (waited >= waitMs) throw new Error(`CouchDB at ${origin} did not answer within ${Math.round(waitMs / 1000)} s (${last})`);
+    if (waited >= said) {
+      log?.(`waiting for CouchDB at ${origin} (${last}) …`);
+      said = waited + 5000;
+    }
+    await new Promise((r) => setTimeout(r, Math.min(500, Math.max(0, waitMs - waited))));
+  }
+}
+
+/** CouchDB 3.4 and later read `pbkdf2_prf` of a user; earlier ones hash with SHA-1 only. */
+function prfOf(version: string): { prf: 'sha256' | 'sha'; digest: 'sha256' | 'sha1'; keyLength: number } {
+  const [major, minor] = version.split('.').map((n) => Number(n));
+  const modern = major > 3 || (major === 3 && minor >= 4);
+  return modern ? { prf: 'sha256', digest: 'sha256', keyLength: 32 } : { prf: 'sha', digest: 'sha1', keyLength: 20 };
+}
 
 export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise<CouchStorage> {
   const base = new URL(opts.url);
@@ -90,6 +163,9 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
   const noOne = `${prefix}no_one`;
   const usersDb = couch.use<Record<string, unknown>>('_users');
 
+  const version = await untilCouchAnswers(origin, adminAuth, opts.waitMs ?? COUCH_WAIT_MS, opts.log);
+  const hashing = prfOf(version);
+
   // The secret the members' passwords are derived with: kept with the stand-in's other state.
   let secret = opts.state.read<string>('couchSecret');
   if (!secret) {
@@ -97,8 +173,33 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
     opts.state.write('couchSecret', secret);
     opts.state.flush();
   }
+  const derive = (purpose: string, key: string) => createHmac('sha256', secret!).update(`${purpose}:${key}`, 'utf8').digest('hex');
   const userOf = (key: string) => `${prefix}${key.slice(0, 32)}`;
-  const passwordOf = (member: Member) => createHmac('sha256', secret!).update(member.credential, 'utf8').digest('hex');
+  const passwordOf = (key: string) => derive('password', key);
+
+  /**
+   * The member's user document with its password already hashed (CouchDB keeps a document without
+   * a `password` as it is). The salt comes from the secret too: a user that carries it is the
+   * stand-in's own one for this member, also after CouchDB upgraded its hash.
+   */
+  async function userDocOf(key: string): Promise<Record<string, unknown>> {
+    const name = userOf(key);
+    const salt = derive('salt', key).slice(0, 32);
+    const derived = await new Promise<Buffer>((ok, ko) =>
+      pbkdf2(passwordOf(key), salt, MEMBER_PASSWORD_ITERATIONS, hashing.keyLength, hashing.digest, (err, out) => (err ? ko(err) : ok(out))),
+    );
+    return {
+      _id: `org.couchdb.user:${name}`,
+      name,
+      type: 'user',
+      roles: [],
+      password_scheme: 'pbkdf2',
+      pbkdf2_prf: hashing.prf,
+      iterations: MEMBER_PASSWORD_ITERATIONS,
+      salt,
+      derived_key: derived.toString('hex'),
+    };
+  }
 
   const core = PouchDBCore as unknown as PouchDB.Static & { adapters: Record<string, unknown> };
   if (!core.adapters.http) core.plugin(httpAdapter);
@@ -121,10 +222,17 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
   };
   const memberHeaders = (member: Member): Record<string, string> => {
     const cookie = sessions.get(member.key);
-    return { authorization: basicOf(userOf(member.key), passwordOf(member)), ...(cookie ? { cookie } : {}) };
+    return { authorization: basicOf(userOf(member.key), passwordOf(member.key)), ...(cookie ? { cookie } : {}) };
   };
 
-  const proxy = httpProxy.createProxyServer({ target: origin, changeOrigin: true, xfwd: false, ws: false });
+  /** CouchDB's names of the stand-in's databases in a text, as the public names. */
+  const publicNames = (text: string, name: string | undefined) => (name ? text.split(dbName(name)).join(name) : text);
+  const publicJson = (json: unknown, name: string): unknown => {
+    if (json === null || typeof json !== 'object') return typeof json === 'string' ? publicNames(json, name) : json;
+    return JSON.parse(publicNames(JSON.stringify(json), name));
+  };
+
+  const proxy = httpProxy.createProxyServer({ target: origin, changeOrigin: true, xfwd: false, ws: false, selfHandleResponse: true });
   proxy.on('error', (_err, _req, res) => {
     const r = res as Response;
     if (typeof r.status === 'function') send(r, 502, { error: 'bad_gateway', reason: 'The database server did not answer.' });
@@ -136,64 +244,109 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
       if (!res.writableFinished && !proxyReq.destroyed) proxyReq.destroy();
     });
   });
-  // What CouchDB answers goes back without its session cookie and its own CORS answer (the stand-in
-  // answers CORS itself).
-  proxy.on('proxyRes', (proxyRes, req) => {
-    noteSession((req as Request & { [MEMBER_KEY]?: string })[MEMBER_KEY], proxyRes.headers['set-cookie']);
-    for (const h of Object.keys(proxyRes.headers)) {
-      if (h === 'set-cookie' || h.startsWith('access-control-') || h === 'www-authenticate') delete proxyRes.headers[h];
+  // What CouchDB answers goes back without its session cookie, its own CORS answer (the stand-in
+  // answers CORS itself) and its identity; an error text names the public database.
+  proxy.on('proxyRes', (proxyRes: IncomingMessage, req, raw) => {
+    const res = raw as Response;
+    const forwarded = req as Forwarded;
+    noteSession(forwarded[MEMBER_KEY], proxyRes.headers['set-cookie']);
+    const status = proxyRes.statusCode ?? 502;
+    res.status(status);
+    for (const [h, v] of Object.entries(proxyRes.headers)) {
+      if (v === undefined || DROPPED_ANSWER_HEADERS.test(h) || HOP_HEADERS.has(h)) continue;
+      res.setHeader(h, v);
     }
+    const name = forwarded[DB_KEY];
+    if (status < 400 || !name || proxyRes.headers['content-encoding']) return void proxyRes.pipe(res);
+    const chunks: Buffer[] = [];
+    let size = 0;
+    proxyRes.on('data', (chunk: Buffer) => {
+      if (size < MAX_ERROR_ANSWER) chunks.push(chunk);
+      size += chunk.length;
+    });
+    proxyRes.on('end', () => {
+      const text = publicNames(Buffer.concat(chunks as Uint8Array[]).toString('utf8').slice(0, MAX_ERROR_ANSWER), name);
+      res.removeHeader('content-length');
+      res.end(text);
+    });
+    proxyRes.on('error', () => res.end());
   });
 
-  /** Changes of one database's `_security`, one after the other. */
-  const securityChain = new Map<string, Promise<void>>();
+  // ---- security objects ------------------------------------------------------------------------
+
   /**
    * The member names of each database as last written: only the stand-in writes them, and a
    * cluster may answer a read of `_security` from a copy that has not seen the last write yet.
    */
   const memberNames = new Map<string, Set<string>>();
-  function changeMembers(name: string, change: (names: Set<string>) => void): Promise<void> {
-    const run = async () => {
-      let names = memberNames.get(name);
-      if (!names) {
-        const db = couch.use(dbName(name));
-        const sec = ((await db.get('_security').catch(() => ({}))) ?? {}) as { members?: { names?: string[]; roles?: string[] } };
-        names = new Set(sec.members?.names ?? []);
-      }
-      const next = new Set(names);
-      change(next);
-      // A role nobody has keeps the database closed to everyone else even with no member names.
-      await couch.request({
-        db: dbName(name),
-        path: '_security',
-        method: 'PUT',
-        body: { admins: { names: [], roles: [] }, members: { names: [...next], roles: [noOne] } },
-      });
-      memberNames.set(name, next);
-    };
-    const next = (securityChain.get(name) ?? Promise.resolve()).then(run, run);
-    securityChain.set(
-      name,
-      next.catch(() => undefined),
-    );
-    return next;
+  /** Changes of a database's `_security` waiting for the next write (one write takes all of them). */
+  const queued = new Map<string, Array<{ change: (names: Set<string>) => void; force: boolean; ok: () => void; ko: (err: unknown) => void }>>();
+  const chains = new Map<string, Promise<void>>();
+
+  async function writeMembers(name: string, batch: Array<{ change: (names: Set<string>) => void; force: boolean }>): Promise<void> {
+    let names = memberNames.get(name);
+    if (!names) {
+      const sec = ((await couch.use(dbName(name)).get('_security').catch(() => ({}))) ?? {}) as { members?: { names?: string[]; roles?: string[] } };
+      names = new Set(sec.members?.names ?? []);
+      // (a security object without the mark is not ours yet: it is written)
+      if (!sec.members?.roles?.includes(noOne)) batch = [...batch, { change: () => undefined, force: true }];
+    }
+    const next = new Set(names);
+    for (const { change } of batch) change(next);
+    const same = next.size === names.size && [...next].every((n) => names!.has(n));
+    if (same && !batch.some((b) => b.force)) return void memberNames.set(name, next);
+    // A role nobody has keeps the database closed to everyone else even with no member names.
+    await couch.request({
+      db: dbName(name),
+      path: '_security',
+      method: 'PUT',
+      body: { admins: { names: [], roles: [] }, members: { names: [...next], roles: [noOne] } },
+    });
+    memberNames.set(name, next);
   }
 
+  /** Changes a database's members; changes asked for while a write runs go together in the next one. */
+  function changeMembers(name: string, change: (names: Set<string>) => void, force = false): Promise<void> {
+    return new Promise<void>((ok, ko) => {
+      const waiting = queued.get(name);
+      if (waiting) return void waiting.push({ change, force, ok, ko });
+      queued.set(name, [{ change, force, ok, ko }]);
+      const run = (chains.get(name) ?? Promise.resolve()).then(async () => {
+        const batch = queued.get(name) ?? [];
+        queued.delete(name);
+        try {
+          await writeMembers(name, batch);
+          for (const b of batch) b.ok();
+        } catch (err) {
+          memberNames.delete(name);
+          for (const b of batch) b.ko(err);
+        }
+      });
+      chains.set(name, run);
+    });
+  }
+
+  // ---- users -------------------------------------------------------------------------------------
+
   async function ensureUser(member: Member): Promise<void> {
-    const name = userOf(member.key);
+    const doc = await userDocOf(member.key);
     try {
-      await usersDb.insert({ _id: `org.couchdb.user:${name}`, name, password: passwordOf(member), roles: [], type: 'user' } as never);
+      await usersDb.insert(doc as never);
     } catch (err) {
       if ((err as { statusCode?: number }).statusCode !== 409) throw err;
-      return;
+      const old = (await usersDb.get(String(doc._id))) as { _rev: string; salt?: unknown };
+      // the member's user (CouchDB may have hashed it again since, keeping the salt)
+      if (old.salt === doc.salt) return;
+      // a user of an earlier version of the stand-in, under the same name: its password is replaced
+      await usersDb.insert({ ...doc, _rev: old._rev } as never);
     }
     await untilAccepted(member);
   }
 
   /**
    * Waits until CouchDB accepts a new member's login (`GET /_session`): a cluster node may not know
-   * a user written a moment ago on another, and a credential handed out before would be refused.
-   * Gives up after a while (the app asks for new credentials when one is refused).
+   * a user written a moment ago on another, and the member's request would be refused. Gives up
+   * after a while (the app asks for new credentials when one is refused).
    */
   async function untilAccepted(member: Member): Promise<void> {
     const name = userOf(member.key);
@@ -210,7 +363,7 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
       }
       await new Promise((r) => setTimeout(r, USER_VISIBLE_STEP_MS));
     }
-    opts.log?.('a new database user was not accepted in time; handed out all the same');
+    opts.log?.('a new database user was not accepted in time; served all the same');
   }
 
   async function removeUser(key: string): Promise<void> {
@@ -223,19 +376,25 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
     }
   }
 
+  // ---- forwarding --------------------------------------------------------------------------------
+
   function forward(name: string, member: Member, path: string, query: string, req: Request, res: Response, body?: unknown): void {
     req.url = `/${encodeURIComponent(dbName(name))}${path ? `/${path}` : ''}${query}`;
     // Only the headers the database calls need go on: nothing else of the client (its cookies, its
     // origin, proxy-login headers of CouchDB) reaches CouchDB.
     for (const h of Object.keys(req.headers)) if (!FORWARDED_HEADERS.has(h)) delete req.headers[h];
     Object.assign(req.headers, memberHeaders(member));
-    (req as Request & { [MEMBER_KEY]?: string })[MEMBER_KEY] = member.key;
+    const forwarded = req as Forwarded;
+    forwarded[MEMBER_KEY] = member.key;
+    forwarded[DB_KEY] = name;
     let buffer: Readable | undefined;
     if (body !== undefined) {
+      // the checked body, as plain JSON: nothing of the client's own encoding of it applies
       const bytes = Buffer.from(JSON.stringify(body), 'utf8');
       req.headers['content-type'] = 'application/json';
       req.headers['content-length'] = String(bytes.length);
       delete req.headers['transfer-encoding'];
+      delete req.headers['content-encoding'];
       buffer = Readable.from([bytes]);
     }
     proxy.web(req, res, { ...(buffer ? { buffer } : {}) });
@@ -249,15 +408,17 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
       ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
     });
     noteSession(member.key, answer.headers.getSetCookie());
-    return { status: answer.status, json: await answer.json().catch(() => null) };
+    const json = await answer.json().catch(() => null);
+    return { status: answer.status, json: answer.status >= 400 ? publicJson(json, name) : json };
   }
 
   async function bulkDocs(name: string, member: Member, call: Extract<CheckedCall, { op: 'bulkDocs' }>, res: Response): Promise<void> {
     let stored: unknown[] = [];
     if (call.docs.length) {
       const answer = await asMember(name, member, 'POST', '_bulk_docs', { docs: call.docs.map((d) => d.doc), ...(call.newEdits ? {} : { new_edits: false }) });
+      // 202: stored on fewer copies than the quorum (a cluster node is down); the answers are the same
       if (answer.status !== 201 && answer.status !== 202) return send(res, answer.status, answer.json);
-      stored = Array.isArray(answer.json) ? answer.json : [];
+      stored = Array.isArray(answer.json) ? (answer.json as unknown[]).map((r) => publicJson(r, name)) : [];
     }
     if (!call.newEdits) return send(res, 201, [...call.answered.values(), ...stored]);
     const results: unknown[] = new Array(call.count);
@@ -266,13 +427,9 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
     send(res, 201, results);
   }
 
-  const ready = (async () => {
-    await couch.info();
-  })();
-
   const storage: CouchStorage = {
     kind: 'couchdb',
-    ready,
+    ready: Promise.resolve(),
     internalName: dbName,
     async create(name, createOpts) {
       try {
@@ -280,7 +437,7 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
       } catch (err) {
         if ((err as { statusCode?: number }).statusCode !== 412) throw err;
       }
-      await changeMembers(name, () => undefined);
+      await changeMembers(name, () => undefined, true);
       if (createOpts.readOnly) {
         const db = couch.use<Record<string, unknown>>(dbName(name));
         const old = (await db.get(READ_ONLY_DDOC).catch(() => undefined)) as { _rev?: string } | undefined;
@@ -318,11 +475,11 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
       const users = new Set(keepKeys.map(userOf));
       const own = new RegExp(`^${prefix}[0-9a-f]{32}$`);
       const rows = await usersDb.list({ startkey: `org.couchdb.user:${prefix}`, endkey: `org.couchdb.user:${prefix}\ufff0` });
-      for (const row of rows.rows) {
+      const left = rows.rows.filter((row) => {
         const user = row.id.slice('org.couchdb.user:'.length);
-        if (users.has(user) || !own.test(user)) continue;
-        await usersDb.destroy(row.id, row.value.rev).catch(() => undefined);
-      }
+        return !users.has(user) && own.test(user);
+      });
+      await Promise.all(left.map((row) => usersDb.destroy(row.id, row.value.rev).catch(() => undefined)));
     },
     handle(name) {
       let h = handles.get(name);
@@ -347,13 +504,17 @@ export async function createCouchDbStorage(opts: CouchDbStorageOptions): Promise
     async removeMembers(entries) {
       const byDb = new Map<string, string[]>();
       for (const { name, key } of entries) byDb.set(name, [...(byDb.get(name) ?? []), key]);
-      for (const [name, keys] of byDb) {
-        await changeMembers(name, (names) => keys.forEach((k) => names.delete(userOf(k)))).catch(() => undefined);
-        for (const key of keys) {
-          sessions.delete(key);
-          await removeUser(key).catch(() => undefined);
-        }
-      }
+      await Promise.all(
+        [...byDb].map(async ([name, keys]) => {
+          await changeMembers(name, (names) => keys.forEach((k) => names.delete(userOf(k)))).catch(() => undefined);
+          await Promise.all(
+            keys.map((key) => {
+              sessions.delete(key);
+              return removeUser(key).catch(() => undefined);
+            }),
+          );
+        }),
+      );
     },
     async serve(name, member, call, req, res, _next: NextFunction) {
       switch (call.op) {

@@ -2,6 +2,7 @@
  * Limits and small HTTP helpers shared by the databases' front door (couch.ts) and its storages.
  */
 import type { Request, Response } from 'express';
+import { isShallow } from './bounds';
 
 /** Where the databases are mounted on the stand-in. */
 export const COUCH_MOUNT = '/couch';
@@ -14,6 +15,8 @@ export const MAX_REQUEST_SIZE = 32 * 1024 * 1024;
 export const MAX_BULK_DOCS = 10_000;
 /** Ceiling of a long-poll `_changes`, whatever `timeout` it asks for (CouchDB's default timeout). */
 export const MAX_LONGPOLL_MS = 60_000;
+/** Levels a request body may nest (the stores copy documents recursively; real ones nest a few levels). */
+export const MAX_BODY_DEPTH = 100;
 
 export function send(res: Response, status: number, body: unknown): void {
   if (res.headersSent) {
@@ -50,11 +53,14 @@ export async function readJson(req: Request, limit: number): Promise<unknown> {
     chunks.push(chunk);
   }
   if (!size) return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(Buffer.concat(chunks as Uint8Array[]).toString('utf8'));
+    value = JSON.parse(Buffer.concat(chunks as Uint8Array[]).toString('utf8'));
   } catch {
     throw new BodyError(400, { error: 'bad_request', reason: 'invalid_json' });
   }
+  if (!isShallow(value, MAX_BODY_DEPTH, Infinity)) throw new BodyError(400, { error: 'bad_request', reason: 'the document nests too deep' });
+  return value;
 }
 
 export function isJsonRequest(req: Request): boolean {

@@ -63,8 +63,6 @@ function placeOf(dir: string | undefined): Place {
   return place;
 }
 
-const LOCAL_IDS = 'localDocIds';
-
 export function createPouchStorage(opts: { dir?: string; state: StateFile }): CouchStorage {
   const { PouchDB, app, ready } = placeOf(opts.dir);
   const tag = opts.dir ? '' : `s${++instanceCounter}_${randomBytes(4).toString('hex')}__`;
@@ -75,11 +73,6 @@ export function createPouchStorage(opts: { dir?: string; state: StateFile }): Co
   const generations = new Map<string, number>();
   const internal = (name: string): string => tag + name + (generations.get(name) ? `__g${generations.get(name)}` : '');
   const handles = new Map<string, PouchDB.Database<Record<string, unknown>>>();
-  /** Ids of the `_local` documents written through the server, per database (PouchDB cannot list them). */
-  const localIds = new Map<string, Set<string>>(
-    Object.entries(opts.state.read<Record<string, string[]>>(LOCAL_IDS) ?? {}).map(([name, ids]) => [name, new Set(ids)]),
-  );
-  const saveLocalIds = () => opts.state.persistent && opts.state.write(LOCAL_IDS, Object.fromEntries([...localIds].map(([name, ids]) => [name, [...ids]])));
 
   function handle(name: string): PouchDB.Database<Record<string, unknown>> {
     let h = handles.get(name);
@@ -211,10 +204,12 @@ export function createPouchStorage(opts: { dir?: string; state: StateFile }): Co
     send(res, 200, { results });
   }
 
-  async function localDocs(name: string, includeDocs: boolean, res: Response): Promise<void> {
+  /** `_local_docs` of the ids the front door knows (PouchDB cannot list `_local` documents). */
+  async function localDocs(name: string, call: Extract<CheckedCall, { op: 'localDocs' }>, res: Response): Promise<void> {
+    const { includeDocs } = call;
     const db = handle(name);
     const rows = [];
-    for (const id of [...(localIds.get(name) ?? [])].sort()) {
+    for (const id of [...call.ids].sort()) {
       try {
         const doc = (await db.get(id)) as { _rev: string };
         rows.push({ id, key: id, value: { rev: doc._rev }, ...(includeDocs ? { doc } : {}) });
@@ -226,17 +221,6 @@ export function createPouchStorage(opts: { dir?: string; state: StateFile }): Co
   }
 
   function pass(name: string, call: Extract<CheckedCall, { op: 'pass' }>, req: Request, res: Response, next: NextFunction): void {
-    if (call.localWrite) {
-      const { id, method } = call.localWrite;
-      res.on('finish', () => {
-        if (res.statusCode >= 300) return;
-        let set = localIds.get(name);
-        if (!set) localIds.set(name, (set = new Set()));
-        if (method === 'PUT') set.add(id);
-        else set.delete(id);
-        saveLocalIds();
-      });
-    }
     // A JSON body for express-pouchdb, read by the front door (express-pouchdb skips parsing a read body).
     if (call.body !== undefined) {
       (req as Request & { _body?: boolean }).body = call.body;
@@ -262,7 +246,6 @@ export function createPouchStorage(opts: { dir?: string; state: StateFile }): Co
     async destroy(name) {
       const h = handle(name);
       handles.delete(name);
-      if (localIds.delete(name)) saveLocalIds();
       await h.destroy();
       if (!opts.dir) generations.set(name, (generations.get(name) ?? 0) + 1);
     },
@@ -288,7 +271,7 @@ export function createPouchStorage(opts: { dir?: string; state: StateFile }): Co
         case 'bulkGet':
           return bulkGet(name, call, res);
         case 'localDocs':
-          return localDocs(name, call.includeDocs, res);
+          return localDocs(name, call, res);
         case 'pass':
           return pass(name, call, req, res, next);
       }

@@ -9,12 +9,14 @@
  */
 import type { NextFunction, Request, Response } from 'express';
 
-/** Who a request comes from: the holder of one credential of one database. */
+/**
+ * Who a request comes from: the holder of a credential of one database. Credentials that stand for
+ * the same holder of the same database (one login's, or the database's own one, renewed after a
+ * restart) are one member.
+ */
 export interface Member {
-  /** `secretKey` of the credential: how the member is known without keeping the credential. */
+  /** How the member is known (hexadecimal, at least 32 digits); never a credential. */
   key: string;
-  /** The credential in clear: only while a request or a hand-out carries it, never stored. */
-  credential: string;
   /** May only read (writes but `_local` documents are refused). */
   readOnly: boolean;
 }
@@ -32,14 +34,14 @@ export type CheckedCall =
   | { op: 'bulkDocs'; docs: Array<{ index: number; doc: Record<string, unknown> }>; count: number; answered: Map<number, unknown>; newEdits: boolean }
   /** `_bulk_get` with its checked query and entries. */
   | { op: 'bulkGet'; query: Map<string, string>; entries: Array<{ id: string; rev?: string }> }
-  /** `_local_docs`. */
-  | { op: 'localDocs'; includeDocs: boolean }
+  /** `_local_docs`; `ids`: the `_local` documents written through the front door. */
+  | { op: 'localDocs'; includeDocs: boolean; ids: string[] }
   /**
    * Anything else the allow-list lets through: the path below the database (re-encoded), the checked
    * query ("?..." or ""), and the checked JSON body when it has one (else the request's own body, a
    * raw attachment, is streamed).
    */
-  | { op: 'pass'; path: string; query: string; body?: unknown; localWrite?: { id: string; method: 'PUT' | 'DELETE' } };
+  | { op: 'pass'; path: string; query: string; body?: unknown };
 
 export interface StorageInfo {
   doc_count: number;
@@ -62,9 +64,12 @@ export interface CouchStorage {
   sweep?(keepNames: string[], keepMemberKeys: string[]): Promise<void>;
   /** Server-side handle of a database (set-up, tests, the routes' own reads). */
   handle(name: string): PouchDB.Database<Record<string, unknown>>;
-  /** A credential was handed out for the database. */
+  /**
+   * The member may use the database from now on (called before its first request is served; again
+   * after a restart). Resolves once the storage accepts the member's requests.
+   */
   addMember(name: string, member: Member): Promise<void>;
-  /** Credentials ended (logout, expiry, a replaced own credential). */
+  /** Members ended (logout, expiry, a database destroyed). */
   removeMembers(entries: Array<{ name: string; key: string }>): Promise<void>;
   /** Answers a checked call. */
   serve(name: string, member: Member, call: CheckedCall, req: Request, res: Response, next: NextFunction): Promise<void>;

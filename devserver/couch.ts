@@ -121,12 +121,24 @@ export interface CouchSide {
   /** Every document except design documents, sorted by id. */
   allDocs(name: string, opts?: { attachments?: boolean }): Promise<AnyDoc[]>;
   deleteDb(name: string): Promise<void>;
-  /** Destroys every database of this instance. */
+  /**
+   * Destroys every database of this instance (with its members), also those that work still running
+   * makes meanwhile.
+   */
   reset(): Promise<void>;
-  /** Stops: what is stored on a folder or a CouchDB stays (in memory: `reset` first). */
-  close(): Promise<void>;
+  /**
+   * Stops: takes no request and no new database any more, waits (bounded) for the work still
+   * running, then stops the storage. What is stored on a folder or a CouchDB stays unless `drop`
+   * (in memory nothing outlives the instance).
+   */
+  close(opts?: { drop?: boolean }): Promise<void>;
   /** The express handler mounted at COUCH_MOUNT. */
   handler: RequestHandler;
+}
+
+/** A new member's key (its user's name on a CouchDB comes from it). */
+function newMemberKey(): string {
+  return randomBytes(16).toString('hex');
 }
 
 function newCredential(name: string): string {
@@ -193,34 +205,98 @@ function parseTarget(input: string[]): Target {
 
 /** What is kept over a restart: databases and grants by credential hash, never a credential. */
 interface KeptDatabases {
-  records: Array<{ name: string; key: string; readOnly?: boolean }>;
-  grants: Array<{ key: string; db: string; owner: string; readOnly?: boolean }>;
+  /** `member`: the database's own member (kept over a renewed own credential). */
+  records: Array<{ name: string; key: string; member?: string; readOnly?: boolean }>;
+  /** `member`: the login's member of the database (absent in state of earlier versions: the key). */
+  grants: Array<{ key: string; db: string; owner: string; member?: string; readOnly?: boolean }>;
 }
 
 const KEPT = 'databases';
+/** The `_local` documents written through the front door: per database, [id, member key]. */
+const KEPT_LOCAL = 'localDocs';
+/** What earlier versions kept of them: ids per database, without their writers. */
+const KEPT_LOCAL_BEFORE = 'localDocIds';
+
+/** Largest `_local` document (a replication checkpoint is a few hundred bytes, a cluster's a few kB). */
+export const MAX_LOCAL_DOC_SIZE = 64 * 1024;
+/** Longest `_local` document id (a checkpoint's is about 30 characters). */
+export const MAX_LOCAL_ID_LENGTH = 512;
+/** `_local` documents one member may create in its database (each replication keeps one). */
+export const MAX_LOCAL_DOCS_PER_MEMBER = 16;
+/** How long closing (or a reset) waits for the databases' work still running. */
+const SETTLE_MS = 15_000;
+
+const TOO_MANY_LOCAL = { error: 'forbidden', reason: 'Too many local documents for this credential.' };
+const STOPPED = { error: 'service_unavailable', reason: 'The server is stopping.' };
 
 export function createCouchSide(options: CouchSideOptions | (() => string)): CouchSide {
   const opts: CouchSideOptions = typeof options === 'function' ? { origin: options } : options;
   const getOrigin = opts.origin;
   const state = opts.state ?? memoryState();
   const storage = opts.storage ?? createPouchStorage({ state });
-  /** Databases: name -> own credential's key (and the credential itself while known). */
-  const records = new Map<string, { name: string; key: string; credential?: string; readOnly?: boolean }>();
-  /** Session credentials by key: database and owner (read-only for a login that may only read). */
-  const grants = new Map<string, { db: string; owner: string; readOnly?: boolean; credential?: string }>();
+  /** Databases: name -> own credential's key (and the credential itself while known), own member. */
+  const records = new Map<string, { name: string; key: string; member: string; credential?: string; readOnly?: boolean }>();
+  /** Session credentials by key: database, owner and member (read-only for a login that may only read). */
+  const grants = new Map<string, { db: string; owner: string; member: string; readOnly?: boolean; credential?: string }>();
+  /** `_local` documents written through the front door: database -> id -> the member that made it. */
+  const locals = new Map<string, Map<string, string>>();
   const faults = new FaultSwitch();
 
   const kept = state.read<KeptDatabases>(KEPT);
-  for (const r of kept?.records ?? []) records.set(r.name, { ...r });
-  for (const g of kept?.grants ?? []) if (records.has(g.db)) grants.set(g.key, { db: g.db, owner: g.owner, readOnly: g.readOnly });
+  for (const r of kept?.records ?? []) records.set(r.name, { ...r, member: r.member ?? newMemberKey() });
+  for (const g of kept?.grants ?? []) if (records.has(g.db)) grants.set(g.key, { db: g.db, owner: g.owner, member: g.member ?? g.key, readOnly: g.readOnly });
+  for (const [name, rows] of Object.entries(state.read<Record<string, Array<[string, string]>>>(KEPT_LOCAL) ?? {})) {
+    if (records.has(name)) locals.set(name, new Map(rows));
+  }
+  for (const [name, ids] of Object.entries(state.read<Record<string, string[]>>(KEPT_LOCAL_BEFORE) ?? {})) {
+    if (!records.has(name)) continue;
+    const known = locals.get(name) ?? new Map<string, string>();
+    for (const id of ids) if (!known.has(id)) known.set(id, '');
+    locals.set(name, known);
+  }
+  // (state of an earlier version: the members given now are kept at once, so a restart finds the same)
+  if ((kept?.records ?? []).some((r) => !r.member) || (kept?.grants ?? []).some((g) => !g.member)) queueMicrotask(() => save());
+  const memberKeys = () => [...new Set([...[...records.values()].map((r) => r.member), ...[...grants.values()].map((g) => g.member)])];
   // A shared storage (CouchDB) may hold leftovers of earlier runs that nothing hands out any more.
-  const ready = storage.ready.then(() => storage.sweep?.([...records.keys()], [...[...records.values()].map((r) => r.key), ...grants.keys()]));
-  const save = () =>
-    state.persistent &&
+  const ready = storage.ready.then(() => storage.sweep?.([...records.keys()], memberKeys()));
+  const save = () => {
+    if (!state.persistent) return;
     state.write(KEPT, {
-      records: [...records.values()].map(({ name, key, readOnly }) => ({ name, key, ...(readOnly ? { readOnly } : {}) })),
-      grants: [...grants].map(([key, { db, owner, readOnly }]) => ({ key, db, owner, ...(readOnly ? { readOnly } : {}) })),
+      records: [...records.values()].map(({ name, key, member, readOnly }) => ({ name, key, member, ...(readOnly ? { readOnly } : {}) })),
+      grants: [...grants].map(([key, { db, owner, member, readOnly }]) => ({ key, db, owner, member, ...(readOnly ? { readOnly } : {}) })),
     } satisfies KeptDatabases);
+  };
+  const saveLocals = () => {
+    if (!state.persistent) return;
+    state.write(KEPT_LOCAL, Object.fromEntries([...locals].filter(([, ids]) => ids.size).map(([name, ids]) => [name, [...ids]])));
+    state.write(KEPT_LOCAL_BEFORE, undefined);
+  };
+
+  // ---- work that outlives a request ---------------------------------------------------------------
+
+  /** Database work still running (creations, grants, revocations): closing and resets wait for it. */
+  const pending = new Set<Promise<unknown>>();
+  let closed = false;
+  function track<T>(work: Promise<T>): Promise<T> {
+    pending.add(work);
+    void work.then(
+      () => pending.delete(work),
+      () => pending.delete(work),
+    );
+    return work;
+  }
+  /** Resolves once no tracked work runs any more (or after `SETTLE_MS`). */
+  async function settled(): Promise<void> {
+    const until = Date.now() + SETTLE_MS;
+    while (pending.size && Date.now() < until) {
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([Promise.allSettled([...pending]), new Promise((r) => (timer = setTimeout(r, Math.max(0, until - Date.now()))))]);
+      clearTimeout(timer);
+    }
+  }
+  function refuseClosed(): void {
+    if (closed) throw new Error('the databases are closed: the stand-in is stopping');
+  }
 
   function known(name: string) {
     const rec = records.get(name);
@@ -228,40 +304,75 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
     return rec;
   }
 
-  /** The database's own credential in clear; after a restart (only its hash kept) a new one. */
+  /**
+   * Members admitted by the storage in this process, by member key. A member is admitted at its
+   * first request, not when its credential is handed out: most handed-out credentials (every listed
+   * routine's) are never used.
+   */
+  const admitted = new Map<string, Promise<void>>();
+  function admit(name: string, member: Member): Promise<void> {
+    let admission = admitted.get(member.key);
+    if (!admission) {
+      admission = track(storage.addMember(name, member));
+      admitted.set(member.key, admission);
+      admission.catch(() => admitted.get(member.key) === admission && admitted.delete(member.key));
+    }
+    return admission;
+  }
+
+  /** Ends members in the storage, and the `_local` documents they made. */
+  function removeMembers(name: string, keys: string[]): Promise<void> {
+    const gone = [...new Set(keys)];
+    // (an admission still running is let finish first: it would add the member back)
+    const admitting = gone.map((key) => admitted.get(key)).filter((a): a is Promise<void> => !!a);
+    for (const key of gone) admitted.delete(key);
+    const ids = locals.get(name);
+    const theirs = ids ? [...ids].filter(([, by]) => gone.includes(by)).map(([id]) => id) : [];
+    for (const id of theirs) ids!.delete(id);
+    if (theirs.length) saveLocals();
+    return track(
+      (async () => {
+        await Promise.allSettled(admitting);
+        if (theirs.length && records.has(name)) {
+          const db = storage.handle(name);
+          await Promise.all(theirs.map((id) => db.get(id).then((doc) => db.remove(doc)).catch(() => undefined)));
+        }
+        await storage.removeMembers(gone.map((key) => ({ name, key })));
+      })().catch(() => undefined),
+    );
+  }
+
+  /** The database's own credential in clear; after a restart (only its hash kept) a new one, of the same member. */
   function ownCredential(name: string): string {
     const rec = known(name);
     if (!rec.credential) {
-      const credential = newCredential(name);
-      const old = rec.key;
-      rec.credential = credential;
-      rec.key = secretKey(credential);
+      rec.credential = newCredential(name);
+      rec.key = secretKey(rec.credential);
       save();
-      void storage.removeMembers([{ name, key: old }]).catch(() => undefined);
-      void storage.addMember(name, { key: rec.key, credential, readOnly: false }).catch(() => undefined);
     }
     return rec.credential;
   }
 
   function revokeOwner(owner: string): void {
-    const gone: Array<{ name: string; key: string }> = [];
+    const gone = new Map<string, string[]>();
     // The owner is a login's key; its token names the same login.
     const tokenKey = secretKey(owner);
     for (const [key, grant] of grants) {
       if (grant.owner !== owner && grant.owner !== tokenKey) continue;
       grants.delete(key);
-      gone.push({ name: grant.db, key });
+      gone.set(grant.db, [...(gone.get(grant.db) ?? []), grant.member]);
     }
-    if (!gone.length) return;
+    if (!gone.size) return;
     save();
-    void storage.removeMembers(gone).catch(() => undefined);
+    // A member stays while another credential of it lives (none does: they are all the owner's).
+    for (const [name, members] of gone) void removeMembers(name, members);
   }
 
   /** The database a credential opens: undefined for an unknown one. */
   function credentialScope(given: string): Scope | undefined {
     const key = secretKey(given);
     for (const rec of records.values()) {
-      if (rec.key === key) return { db: rec.name, readOnly: false, member: { key, credential: given, readOnly: false } };
+      if (rec.key === key) return { db: rec.name, readOnly: false, member: { key: rec.member, readOnly: false } };
     }
     const grant = grants.get(key);
     if (!grant) return undefined;
@@ -269,7 +380,7 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
       revokeOwner(grant.owner);
       return undefined;
     }
-    return { db: grant.db, readOnly: !!grant.readOnly, member: { key, credential: given, readOnly: !!grant.readOnly } };
+    return { db: grant.db, readOnly: !!grant.readOnly, member: { key: grant.member, readOnly: !!grant.readOnly } };
   }
 
   async function putDocs(name: string, docs: object[]): Promise<void> {
@@ -290,24 +401,23 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
     }
   }
 
-  async function createDb(name: string, createOpts: CreateDbOptions = {}): Promise<CouchDbRecord> {
+  async function createDbNow(name: string, createOpts: CreateDbOptions): Promise<CouchDbRecord> {
     if (!isValidName(name)) throw new Error(`invalid database name "${name}"`);
     await ready;
+    refuseClosed();
     let rec = records.get(name);
     if (!rec) {
       const credential = createOpts.credential ?? newCredential(name);
-      rec = { name, key: secretKey(credential), credential, ...(createOpts.readOnly ? { readOnly: true } : {}) };
       await storage.create(name, { readOnly: !!createOpts.readOnly });
-      await storage.addMember(name, { key: rec.key, credential, readOnly: false });
+      // (recorded even when the stand-in began to stop meanwhile: a reset then finds it)
+      rec = records.get(name) ?? { name, key: secretKey(credential), member: newMemberKey(), credential, ...(createOpts.readOnly ? { readOnly: true } : {}) };
       records.set(name, rec);
       save();
     } else {
       if (createOpts.credential && createOpts.credential !== rec.credential) {
-        const old = rec.key;
+        // the same member: only the credential the front door knows changes
         rec.credential = createOpts.credential;
         rec.key = secretKey(createOpts.credential);
-        await storage.removeMembers([{ name, key: old }]);
-        await storage.addMember(name, { key: rec.key, credential: rec.credential, readOnly: false });
         save();
       }
       if (createOpts.readOnly && !rec.readOnly) {
@@ -320,27 +430,69 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
     return { name, credential: ownCredential(name), ...(rec.readOnly ? { readOnly: true } : {}) };
   }
 
+  function createDb(name: string, createOpts: CreateDbOptions = {}): Promise<CouchDbRecord> {
+    if (closed) return Promise.reject(new Error('the databases are closed: the stand-in is stopping'));
+    return track(createDbNow(name, createOpts));
+  }
+
   async function deleteDb(name: string): Promise<void> {
     const rec = records.get(name);
     if (!rec) return;
     records.delete(name);
-    const gone = [{ name, key: rec.key }];
+    const members = [rec.member];
     for (const [key, grant] of grants) {
       if (grant.db !== name) continue;
       grants.delete(key);
-      gone.push({ name, key });
+      members.push(grant.member);
     }
     save();
-    await storage.removeMembers(gone).catch(() => undefined);
+    if (locals.delete(name)) saveLocals();
+    await removeMembers(name, members);
     await storage.destroy(name);
+  }
+
+  /** Destroys every database, also those that work still running makes meanwhile. */
+  async function reset(): Promise<void> {
+    for (let round = 0; round < 5; round++) {
+      await settled();
+      if (!records.size && !pending.size) break;
+      for (const name of [...records.keys()]) await deleteDb(name);
+    }
+  }
+
+  /** `_local` documents one member made in a database. */
+  function localsOf(name: string, member: string): number {
+    let n = 0;
+    for (const by of locals.get(name)?.values() ?? []) if (by === member) n++;
+    return n;
+  }
+
+  /**
+   * May the member write the `_local` document `id`? Its id is noted (as the member's, when new)
+   * before the write is served; `added` says whether it was new.
+   */
+  function checkLocalWrite(name: string, member: Member, id: string): { added: boolean } | { refusal: { status: number; body: object } } {
+    if (id.length > MAX_LOCAL_ID_LENGTH) return { refusal: { status: 400, body: { error: 'bad_request', reason: `Local document ids are at most ${MAX_LOCAL_ID_LENGTH} characters.` } } };
+    let ids = locals.get(name);
+    if (ids?.has(id)) return { added: false };
+    if (localsOf(name, member.key) >= MAX_LOCAL_DOCS_PER_MEMBER) return { refusal: { status: 403, body: TOO_MANY_LOCAL } };
+    if (!ids) locals.set(name, (ids = new Map()));
+    ids.set(id, member.key);
+    saveLocals();
+    return { added: true };
+  }
+
+  function forgetLocal(name: string, id: string): void {
+    if (locals.get(name)?.delete(id)) saveLocals();
   }
 
   function refusalOf(doc: unknown, readOnly: boolean): { error: string; reason: string; status: number } | undefined {
     if (!doc || typeof doc !== 'object' || Array.isArray(doc)) return { status: 400, error: 'bad_request', reason: 'Document must be a JSON object' };
     const d = doc as Record<string, unknown>;
     if (isDesignId(d._id)) return { status: 401, ...NOT_ADMIN };
-    if (documentSize(d) > MAX_DOCUMENT_SIZE) return { status: 413, error: 'document_too_large', reason: String(d._id ?? '') };
-    if (readOnly && !(typeof d._id === 'string' && d._id.startsWith('_local/'))) return { status: 403, ...READ_ONLY };
+    const local = typeof d._id === 'string' && d._id.startsWith('_local/');
+    if (documentSize(d) > (local ? MAX_LOCAL_DOC_SIZE : MAX_DOCUMENT_SIZE)) return { status: 413, error: 'document_too_large', reason: String(d._id ?? '') };
+    if (readOnly && !local) return { status: 403, ...READ_ONLY };
     if (faults.denies(d as { _id?: unknown })) return { status: 403, error: 'forbidden', reason: DENIED_REASON };
     return undefined;
   }
@@ -377,26 +529,26 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
     const readOnly = scope.readOnly || !!records.get(name)?.readOnly;
     const serve = (call: CheckedCall) => storage.serve(name, scope.member, call, req, res, next);
     /** Hands the request on with the checked query only. */
-    const pass = (kind: QueryKind, body?: unknown, localWrite?: { id: string; method: 'PUT' | 'DELETE' }) => {
+    const pass = (kind: QueryKind, body?: unknown) => {
       const query = queryText(checkedQuery(rawQuery, kind));
       publicLocation(res, name);
-      return serve({ op: 'pass', path: target.forward, query, ...(body !== undefined ? { body } : {}), ...(localWrite ? { localWrite } : {}) });
+      return serve({ op: 'pass', path: target.forward, query, ...(body !== undefined ? { body } : {}) });
     };
     /**
      * Hands a JSON body on, read here with the limits: `check` answers a refusal itself (returning
      * undefined) or returns the body to hand on, which is exactly the one it checked.
      */
-    const passWithBody = async (kind: QueryKind, check: (body: unknown) => unknown = (b) => b, localWrite?: { id: string; method: 'PUT' | 'DELETE' }) => {
+    const passWithBody = async (kind: QueryKind, check: (body: unknown) => unknown = (b) => b) => {
       checkedQuery(rawQuery, kind);
       if (isJsonRequest(req)) {
         const body = await readJson(req, MAX_REQUEST_SIZE);
-        if (body === undefined && (m === 'GET' || m === 'HEAD')) return pass(kind, undefined, localWrite);
+        if (body === undefined && (m === 'GET' || m === 'HEAD')) return pass(kind, undefined);
         const checked = check(body);
         if (checked === undefined) return;
-        return pass(kind, checked, localWrite);
+        return pass(kind, checked);
       }
       if (hasBody(req)) return send(res, 415, { error: 'bad_content_type', reason: 'Content-Type must be application/json' });
-      return pass(kind, m === 'GET' || m === 'HEAD' ? undefined : {}, localWrite);
+      return pass(kind, m === 'GET' || m === 'HEAD' ? undefined : {});
     };
     /** The document to store under `id` (the path's id wins over the body's), or undefined once refused. */
     const checkedDoc = (body: unknown, id?: string): Record<string, unknown> | undefined => {
@@ -425,7 +577,7 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
         if (m === 'GET' || m === 'HEAD' || m === 'POST') return passWithBody('allDocs');
         return send(res, 405, { error: 'method_not_allowed', reason: 'Only GET,HEAD,POST allowed' });
       case '_bulk_docs':
-        if (m === 'POST') return bulkDocs(readOnly, req, res, serve);
+        if (m === 'POST') return bulkDocs(name, scope.member, readOnly, req, res, serve);
         return send(res, 405, { error: 'method_not_allowed', reason: 'Only POST allowed' });
       case '_bulk_get':
         if (m === 'POST') return bulkGet(checkedQuery(rawQuery, 'bulkGet'), req, res, serve);
@@ -437,7 +589,7 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
         if (m === 'POST') return send(res, 201, { ok: true, instance_start_time: '0' });
         return send(res, 405, { error: 'method_not_allowed', reason: 'Only POST allowed' });
       case '_local_docs':
-        if (m === 'GET' || m === 'POST') return serve({ op: 'localDocs', includeDocs: new URLSearchParams(rawQuery).get('include_docs') === 'true' });
+        if (m === 'GET' || m === 'POST') return serve({ op: 'localDocs', includeDocs: new URLSearchParams(rawQuery).get('include_docs') === 'true', ids: [...(locals.get(name)?.keys() ?? [])] });
         return send(res, 405, { error: 'method_not_allowed', reason: 'Only GET,POST allowed' });
       case '_revs_limit':
         if (m === 'GET') return send(res, 200, REVS_LIMIT);
@@ -472,9 +624,20 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
         if (m === 'PUT' || m === 'DELETE') {
           const id = target.docId!;
           if (target.attachment !== undefined) return send(res, 400, { error: 'bad_request', reason: 'Local documents have no attachments.' });
-          if (m === 'DELETE') return pass('local', undefined, { id, method: 'DELETE' });
+          if (m === 'DELETE') {
+            res.on('finish', () => res.statusCode < 300 && forgetLocal(name, id));
+            return pass('local');
+          }
           if (!isJsonRequest(req)) return send(res, 415, { error: 'bad_content_type', reason: 'Content-Type must be application/json' });
-          return passWithBody('local', (body) => checkedDoc(body, id), { id, method: 'PUT' });
+          return passWithBody('local', (body) => {
+            const doc = checkedDoc(body, id);
+            if (!doc) return undefined;
+            // bounded in size (above) and in number per member, also in the databases members only read
+            const noted = checkLocalWrite(name, scope.member, id);
+            if ('refusal' in noted) return void send(res, noted.refusal.status, noted.refusal.body);
+            if (noted.added) res.on('finish', () => res.statusCode >= 300 && forgetLocal(name, id));
+            return doc;
+          });
         }
         return send(res, 405, { error: 'method_not_allowed', reason: 'Only DELETE,GET,HEAD,PUT allowed' });
       }
@@ -555,7 +718,7 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
   }
 
   /** `_bulk_docs`: every entry checked here; the storage stores those that pass. */
-  async function bulkDocs(readOnly: boolean, req: Request, res: Response, serve: (call: CheckedCall) => Promise<void>): Promise<void> {
+  async function bulkDocs(name: string, member: Member, readOnly: boolean, req: Request, res: Response, serve: (call: CheckedCall) => Promise<void>): Promise<void> {
     const body = (await readJson(req, MAX_REQUEST_SIZE)) as { docs?: unknown; new_edits?: unknown } | undefined;
     if (!body || typeof body !== 'object' || Array.isArray(body)) return send(res, 400, { error: 'bad_request', reason: 'Request body must be a JSON object' });
     if (!Array.isArray(body.docs)) return send(res, 400, { error: 'bad_request', reason: "Missing JSON list of 'docs'" });
@@ -569,8 +732,12 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
       const refusal = refusalOf(doc, readOnly);
       if (refusal?.status === 413 || refusal?.status === 400) throw new BodyError(refusal.status, { error: refusal.error, reason: refusal.reason });
       const id = (doc as { _id?: unknown })._id;
-      if (refusal) answered.set(index, { id, error: refusal.error, reason: refusal.reason });
-      else toStore.push({ index, doc: doc as Record<string, unknown> });
+      if (refusal) return void answered.set(index, { id, error: refusal.error, reason: refusal.reason });
+      if (typeof id === 'string' && id.startsWith('_local/')) {
+        const noted = checkLocalWrite(name, member, id);
+        if ('refusal' in noted) return void answered.set(index, { id, ...noted.refusal.body });
+      }
+      toStore.push({ index, doc: doc as Record<string, unknown> });
     });
     return serve({ op: 'bulkDocs', docs: toStore, count: docs.length, answered, newEdits });
   }
@@ -597,6 +764,7 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
     } catch {
       return send(res, 400, { error: 'bad_request', reason: 'Invalid path.' });
     }
+    if (closed) return send(res, 503, STOPPED);
     const given = basicCredential(req);
     if (!given) return send(res, 401, { error: 'unauthorized', reason: 'Authentication required.' });
     const scope = credentialScope(given);
@@ -618,7 +786,10 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
     const target = parseTarget(segments.slice(1));
     // A trailing "/" names the same thing as none ("/db/" is the database, "/db/_changes/" its changes).
     if (target.head === '' && segments.length > 2) return send(res, 404, MISSING);
+    // The member is admitted by the storage (on CouchDB: its user and its place in `_security`)
+    // before its first request is served.
     void ready
+      .then(() => admit(name, scope.member))
       .then(() => route(name, scope, target, req, res, next, query))
       .catch((err: unknown) => {
         if (err instanceof BodyError) return send(res, err.status, err.body);
@@ -645,20 +816,20 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
       let credential = rec.credential;
       if (infoOpts.owner) {
         const owner = infoOpts.owner;
-        // The login's credential of this database while it is known in clear; after a restart a new one.
-        const existing = [...grants].find(([, g]) => g.owner === owner && g.db === name && g.credential);
+        // The login's credential of this database while it is known in clear; after a restart a new
+        // one, of the same member as the login's earlier ones (on CouchDB: the same user).
+        const mine = [...grants.values()].filter((g) => g.owner === owner && g.db === name);
+        const existing = mine.find((g) => g.credential);
         if (existing) {
-          credential = existing[1].credential!;
-          if (infoOpts.readOnly && !existing[1].readOnly) {
-            existing[1].readOnly = true;
+          credential = existing.credential!;
+          if (infoOpts.readOnly && !existing.readOnly) {
+            existing.readOnly = true;
             save();
           }
         } else {
           credential = newCredential(name);
-          const key = secretKey(credential);
           const readOnly = !!infoOpts.readOnly;
-          await storage.addMember(name, { key, credential, readOnly });
-          grants.set(key, { db: name, owner, credential, ...(readOnly ? { readOnly } : {}) });
+          grants.set(secretKey(credential), { db: name, owner, member: mine[0]?.member ?? newMemberKey(), credential, ...(readOnly ? { readOnly } : {}) });
           save();
         }
       }
@@ -687,10 +858,11 @@ export function createCouchSide(options: CouchSideOptions | (() => string)): Cou
       const res = await storage.handle(name).allDocs({ include_docs: true, attachments: !!allOpts.attachments });
       return res.rows.filter((r) => !r.id.startsWith('_design/') && r.doc).map((r) => r.doc as AnyDoc);
     },
-    async reset() {
-      for (const name of [...records.keys()]) await deleteDb(name);
-    },
-    async close() {
+    reset,
+    async close(closeOpts = {}) {
+      closed = true;
+      await settled();
+      if (closeOpts.drop) await reset();
       state.flush();
       await storage.close();
     },

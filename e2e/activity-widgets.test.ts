@@ -93,6 +93,11 @@ const stack = useStack(async (started) => {
       item('ACT_TEMP', 'TIME1', 'Activity', 'APP', 'Walk-in cooler'),
       item('STD_TEMP', 'ACT_TEMP', 'Standard', 'SIMPLE_CONTAINER_ONLY', 'Cooler temperatures'),
       item('PL_TEMP', 'STD_TEMP', 'Picklist', 'TEMP_INPUT', 'Air temperature', { validationRule: TEMP_RULE }),
+      // simple temperatures and the oil quality percentage
+      item('ACT_STEMP', 'TIME1', 'Activity', 'APP', 'Prep cooler'),
+      item('STD_STEMP', 'ACT_STEMP', 'Standard', 'SIMPLE_CONTAINER_ONLY', 'Prep temperatures', { displayOrder: 1 }),
+      item('PL_STEMP', 'STD_STEMP', 'Picklist', 'SIMPLE_TEMP_INPUT', 'Salad rail', { validationRule: TEMP_RULE }),
+      item('STD_TPM', 'ACT_STEMP', 'Standard', 'TPM_INPUT', 'Fryer oil quality', { displayOrder: 2 }),
       // a team member
       item('ACT_EMP', 'TIME1', 'Activity', 'APP', 'Fryer filters'),
       item('STD_EMP', 'ACT_EMP', 'Standard', 'SIMPLE_CONTAINER_ONLY', 'Fryer checks'),
@@ -140,11 +145,19 @@ test('yes/no: the activity page shows its standards and picklists; an "N" asks t
   assert.equal(await page.locator(`${cur} .picklist-yn-row`).count(), 1);
   assert.equal((await page.locator(`${cur} .picklist-yn-label`).innerText()).trim(), 'Shelves clean');
 
+  // the tick and the cross take the answer's colour, as the label beside them does
+  const colours = () =>
+    page.locator(`${cur} .standard-yn-row`).evaluate((row) => ({
+      label: getComputedStyle(row.querySelector('.standard-yn-label')!).color,
+      icon: getComputedStyle(row.querySelector('.standard-yn-answer .icon')!).color,
+    }));
   await page.click(`${cur} .standard-yn-row`);
   await page.locator(`${cur} .standard-yn-row.answer-yes`).waitFor();
+  assert.deepEqual(await colours(), { label: 'rgb(46, 125, 50)', icon: 'rgb(46, 125, 50)' });
   assert.equal(await page.locator('.dialog.modal-in').count(), 0);
   await page.click(`${cur} .standard-yn-row`);
   await page.locator(`${cur} .standard-yn-row.answer-no`).waitFor();
+  assert.deepEqual(await colours(), { label: 'rgb(211, 47, 47)', icon: 'rgb(211, 47, 47)' });
 
   // the text to acknowledge shows as it is written, markup and all
   const dialog = page.locator('.dialog.modal-in');
@@ -355,6 +368,41 @@ test('temperature: the probe button connects the simulated probe; its reading la
     await store.dispatch('stopAllNotification');
     await store.dispatch('disconnect');
   });
+  assert.deepEqual(problems.errors, []);
+});
+
+test('simple temperature and oil quality: each field takes the tint of its rule value, as its widget does', async () => {
+  await openActivity(page, 'ACT_STEMP');
+  const cur = '.page-current';
+  const temp = page.locator(`${cur} .simple-temp-picklist .simple-temp-field`);
+  const tpm = page.locator(`${cur} .simple-temp-tpm .simple-temp-field`);
+  await temp.waitFor();
+  const tints = (field: typeof temp) =>
+    field.evaluate((el) => ({ widget: getComputedStyle(el.closest('.simple-temp-input')!).backgroundColor, field: getComputedStyle(el).backgroundColor }));
+  const GREEN = 'rgb(232, 245, 233)';
+  const RED = 'rgb(255, 235, 238)';
+
+  await temp.click();
+  await page.keyboard.type('3');
+  await temp.blur();
+  await routine.waitFor('PL_STEMP', (d) => d.value0 === '3' && d.value5 === 'Y');
+  await page.locator(`${cur} .simple-temp-picklist .simple-temp-field.answer-yes`).waitFor();
+  assert.deepEqual(await tints(temp), { widget: GREEN, field: GREEN });
+
+  await temp.fill('');
+  await temp.click();
+  await page.keyboard.type('9');
+  await temp.blur();
+  await routine.waitFor('PL_STEMP', (d) => d.value0 === '9' && d.value5 === 'N');
+  await page.locator(`${cur} .simple-temp-picklist .simple-temp-field.answer-no`).waitFor();
+  assert.deepEqual(await tints(temp), { widget: RED, field: RED });
+
+  await tpm.click();
+  await page.keyboard.type('18');
+  await tpm.blur();
+  await routine.waitFor('STD_TPM', (d) => d.value0 === '18' && d.value5 === 'Y');
+  await page.locator(`${cur} .simple-temp-tpm .simple-temp-field.answer-yes`).waitFor();
+  assert.deepEqual(await tints(tpm), { widget: GREEN, field: GREEN });
   assert.deepEqual(problems.errors, []);
 });
 

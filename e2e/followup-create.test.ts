@@ -89,13 +89,13 @@ test('the picker pages from start 1, 21, 41 with the repeated restaurant once; t
   await scrollPickerToEnd(page);
   await page.waitForFunction(() => document.querySelectorAll('.fuv-restaurant-popup.modal-in .fuv-restaurant-row').length === 39);
   await scrollPickerToEnd(page);
-  await page.waitForFunction(() => document.querySelectorAll('.fuv-restaurant-popup.modal-in .fuv-restaurant-row').length === 44);
+  await page.waitForFunction(() => document.querySelectorAll('.fuv-restaurant-popup.modal-in .fuv-restaurant-row').length === 45);
   await scrollPickerToEnd(page);
   await page.waitForFunction(() => !document.querySelector('.fuv-restaurant-popup.modal-in .fuv-restaurant-loading'));
   await page.waitForTimeout(300);
   const listed = await accountsListed(page);
   assert.equal(new Set(listed).size, listed.length, 'every restaurant once');
-  assert.deepEqual(starts(), ['1', '21', '41', '46']);
+  assert.deepEqual(starts(), ['1', '21', '41', '47']);
   // "101" after rows: paging ends without a message
   await scrollPickerToEnd(page);
   await page.waitForTimeout(300);

@@ -12,6 +12,7 @@ import type { DevServer } from '../devserver/app';
 import { SAMPLE_LOGIN } from '../devserver/data/sample';
 import { GANTRA_VISIT_ID, VELT_VISIT_ID } from '../devserver/data/followup';
 import { fuvHooks, resetFollowUpData, setFuvL3Counts } from '../devserver/routes/followup';
+import { REMOTE_MESSAGES } from '../devserver/routes/messages';
 import { watchPage } from './support';
 import { useHarness, type HarnessServer } from './support/harness';
 import { seriousViolations } from './support/axe';
@@ -27,6 +28,10 @@ useHarness('followup', (h, b) => {
 });
 
 const MESSAGES = '/i18n-fuv/en_US.json';
+
+// the message server's follow-up file renames the VELT programme in English for this file's tests,
+// so that the texts loaded from it can be told from the built-in ones
+REMOTE_MESSAGES['i18n-fuv'].en_US = { ...(REMOTE_MESSAGES['i18n-fuv'].en_US ?? {}), veltPerformType: 'ZEMA' };
 const hooks = () => fuvHooks(srv.ctx);
 
 function token(): string {

@@ -9,10 +9,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { startDevServer, type DevServer } from '../devserver/app';
+import type { DevServer } from '../devserver/app';
 import { VELT_VISIT_ID } from '../devserver/data/followup';
 import { followUpData, fuvHooks, resetFollowUpData } from '../devserver/routes/followup';
-import { watchPage } from './support';
+import { startTestDevServer, watchPage } from './support';
 import { useHarness, type HarnessServer } from './support/harness';
 
 let harness: HarnessServer;
@@ -245,7 +245,7 @@ test('leaving sends the server\'s statuses; the export\'s token is in no audit r
   await page.close();
 
   // a stand-in that logs its requests logs the export by its path alone
-  const loud = await startDevServer({ port: 0, host: '127.0.0.1' });
+  const loud = await startTestDevServer({ port: 0, host: '127.0.0.1' });
   const lines: string[] = [];
   const consoleLog = console.log;
   console.log = (...args: unknown[]) => void lines.push(args.map(String).join(' '));

@@ -7,10 +7,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { SAMPLE_LOGIN } from '../devserver/data/sample';
+import { FORCE_EDIT_LOGIN, SAMPLE_LOGIN } from '../devserver/data/sample';
 import { fakeShellInitScript } from '../tests/fixtures/fake-shell';
 import { useStack, waitForMounted } from './support';
-import { chooseRestaurant, listedAccounts, openLoginPage, submitLogin, waitForHome, waitForStoreList } from './support/pages';
+import { chooseRestaurant, listedAccounts, openLoginPage, submitLogin, waitForHome, waitForRoutine, waitForStoreList } from './support/pages';
 import { waitForRoute } from './support/route';
 
 const stack = useStack();
@@ -45,7 +45,7 @@ test('the sample user logs in, chooses a restaurant and lands on the home page',
     await submitLogin(page, SAMPLE_LOGIN);
 
     await waitForStoreList(page);
-    assert.deepEqual(await listedAccounts(page), ['10001', '10002', '10003']);
+    assert.deepEqual(await listedAccounts(page), ['10001', '10002', '10003', '10004']);
     // Mode "create": a logout, no close icon.
     assert.equal(await page.locator('.store-setting-popup .store-setting-logout').count(), 1);
     assert.equal(await page.locator('.store-setting-popup .store-setting-close').count(), 0);
@@ -60,6 +60,36 @@ test('the sample user logs in, chooses a restaurant and lands on the home page',
       assert.ok(titles.includes(title), `preloader "${title}" in ${JSON.stringify(titles)}`);
     }
     assert.ok(titles.indexOf('Getting user data...') < titles.indexOf('Getting store data...'));
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('another user logging in after the address named another restaurant: the app holds the user who signed in', async () => {
+  const { page, context, problems } = await stack.newPage();
+  const inStore = (path: string) =>
+    page.evaluate((p) => p.split('.').reduce((v: any, k) => v?.[k], (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state), path);
+  try {
+    await openLoginPage(stack, page);
+    await submitLogin(page, SAMPLE_LOGIN);
+    await waitForStoreList(page);
+    await chooseRestaurant(page, '10003');
+    await waitForRoutine(page);
+
+    // an address naming a restaurant of another user: the user is loaded, then the login page opens
+    await page.goto(stack.appUrl('', { query: { accountNumber: '20001' } }));
+    await waitForRoute(page, '/login/', '.login-common');
+    assert.equal(await inStore('user.userId'), SAMPLE_LOGIN.userId);
+
+    await submitLogin(page, FORCE_EDIT_LOGIN);
+    await waitForStoreList(page);
+    await chooseRestaurant(page, '20001');
+    await waitForRoutine(page);
+    assert.equal(await inStore('user.userId'), FORCE_EDIT_LOGIN.userId);
+    assert.equal(await inStore('store.store.accountNumber'), '20001');
+    assert.equal(await inStore('routine.routine.accountNumber'), '20001');
+    assert.equal(await page.locator('.dialog.modal-in', { hasText: 'Create Routine Data fail' }).count(), 0);
     assert.deepEqual(problems.errors, []);
   } finally {
     await context.close();

@@ -16,10 +16,10 @@ import { dirname, join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { startDevServer, type DevServer } from '../devserver/app';
+import type { DevServer } from '../devserver/app';
 import { SAMPLE_PREVIEW_CODE } from '../devserver/data/sample';
 import { createEvalRequests, serverPerforms } from '../devserver/routes/perform';
-import { appUrl, launchChromium, newAppPage } from './support';
+import { appUrl, launchChromium, newAppPage, startTestDevServer } from './support';
 import { waitForRoute } from './support/route';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,7 +37,7 @@ before(async () => {
     env: { ...process.env, VD_PREVIEW: 'open' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  srv = await startDevServer({ port: 0, host: '127.0.0.1', quiet: !process.env.E2E_VERBOSE, distDir });
+  srv = await startTestDevServer({ port: 0, host: '127.0.0.1', quiet: !process.env.E2E_VERBOSE, distDir });
   browser = await launchChromium();
 });
 

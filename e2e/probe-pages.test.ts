@@ -18,8 +18,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { startDevServer, type DevServer } from '../devserver/app';
-import { addLetteredStore, appUrl, LETTERED_ACCOUNT, loginStorage, newAppPage, sampleToken, useStack, type Stack } from './support';
+import type { DevServer } from '../devserver/app';
+import { addLetteredStore, appUrl, LETTERED_ACCOUNT, loginStorage, newAppPage, sampleToken, startTestDevServer, useStack, type Stack } from './support';
 import { waitForRoute } from './support/route';
 import { chooseRestaurant, logIn, waitForRoutine } from './support/pages';
 
@@ -36,7 +36,7 @@ before(async () => {
     env: { ...process.env, VD_FEATURE_FLAGS: JSON.stringify({ isShowBlePage: true }) },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  flagSrv = await startDevServer({ port: 0, host: '127.0.0.1', quiet: !process.env.E2E_VERBOSE, distDir: flagDist });
+  flagSrv = await startTestDevServer({ port: 0, host: '127.0.0.1', quiet: !process.env.E2E_VERBOSE, distDir: flagDist });
 });
 
 after(async () => {

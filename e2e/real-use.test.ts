@@ -115,6 +115,33 @@ test('database credentials ended in the middle of the live push: the push recove
   }
 });
 
+test('database credentials ended twice in one session: every answer arrives, the second renewal after its wait', async () => {
+  const { page, context } = await stack.newPage();
+  try {
+    const routine = await openRoutine(page);
+    const token = await inStore<string>(page, 'user.token');
+    stack.srv.ctx.couch.revokeOwner(token);
+    await openActivity(page, 'ACT_A');
+    await tapAll(page);
+    await arrive(routine, ['PL_0_0', 'PL_0_1']);
+
+    // ended again within the 30 s since the renewal: the next one waits for them, showing what waits
+    stack.srv.ctx.couch.revokeOwner(token);
+    await openActivity(page, 'ACT_B');
+    await tapAll(page);
+    await page.waitForFunction(() => {
+      const store = (document.querySelector('#app') as any)?.__vue_app__?.config.globalProperties.$store;
+      return store?.state.routine.currentRoutineSyncStatus === 'waiting-network';
+    }, undefined, { timeout: 20000 });
+    assert.equal((await routine.evalDocs()).get('PL_1_0')?.value0, '', 'refused until the credentials are renewed');
+    await page.clock.fastForward(31000);
+    await arrive(routine, ['PL_1_0', 'PL_1_1']);
+    assert.notEqual(await inStore(page, 'routine.currentRoutineSyncStatus'), 'stopped');
+  } finally {
+    await context.close();
+  }
+});
+
 test('a reload without the network opens the routine from the device; answers given then arrive once online', async () => {
   const { page, context, problems } = await stack.newPage();
   try {

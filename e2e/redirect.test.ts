@@ -14,8 +14,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { startDevServer, type DevServer } from '../devserver/app';
-import { launchChromium, watchPage } from './support';
+import type { DevServer } from '../devserver/app';
+import { launchChromium, startTestDevServer, watchPage } from './support';
 
 const ALLOWED = 'https://guides.allowed.example';
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,7 +31,7 @@ before(async () => {
     env: { ...process.env, VD_REDIRECT_ORIGINS: ALLOWED },
     stdio: 'inherit',
   });
-  srv = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, distDir });
+  srv = await startTestDevServer({ port: 0, host: '127.0.0.1', quiet: true, distDir });
   browser = await launchChromium();
 });
 

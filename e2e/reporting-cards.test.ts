@@ -87,6 +87,48 @@ for (const [width, legends] of [
   });
 }
 
+for (const width of [360, 414]) {
+  test(`routine-engagement-overview at ${width} px: every slice's label whole, inside the card, none over another`, async () => {
+    const { page, context } = await stack.newPage();
+    try {
+      await openCards(page, ['routine-engagement-overview'], width);
+      const [option] = await waitForOptions(page, 1);
+      const expected = option.series.flatMap((s: { data: { name: string; value: number }[] }) => s.data.map((d) => `${d.name}: ${d.value}%`)).sort();
+      const card = page.locator('.chart-id-routine-engagement-overview');
+      await card.locator('canvas').first().waitFor({ timeout: 10000 });
+      // the labels as drawn once the rings stopped moving (two reads alike)
+      const handle = await page.waitForFunction(
+        () => {
+          const host = document.querySelector('.chart-id-routine-engagement-overview .echarts-host');
+          const w = window as unknown as { __vdChartLabels?: (el: Element) => unknown[]; __vdLastLabels?: string };
+          if (!host || !w.__vdChartLabels) return false;
+          const now = JSON.stringify(w.__vdChartLabels(host));
+          const same = now === w.__vdLastLabels && now !== '[]';
+          w.__vdLastLabels = now;
+          return same && now;
+        },
+        undefined,
+        { timeout: 15000, polling: 250 },
+      );
+      const labels = JSON.parse((await handle.jsonValue()) as string) as { text: string; left: number; top: number; right: number; bottom: number }[];
+      const box = (await card.boundingBox())!;
+      assert.deepEqual(labels.map((l) => l.text.replace(/\s*\n\s*/g, ' ').trim()).sort(), expected, 'each label shown whole (wrapped, not cut)');
+      for (const l of labels) {
+        assert.ok(l.left >= box.x && l.right <= box.x + box.width && l.top >= box.y && l.bottom <= box.y + box.height, `${l.text} inside the card: ${JSON.stringify({ l, box })}`);
+      }
+      for (let i = 0; i < labels.length; i++) {
+        for (let j = i + 1; j < labels.length; j++) {
+          const [a, b] = [labels[i], labels[j]];
+          const apart = a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+          assert.ok(apart, `${a.text} and ${b.text} overlap: ${JSON.stringify([a, b])}`);
+        }
+      }
+    } finally {
+      await context.close();
+    }
+  });
+}
+
 test('failure texts: "101" with success shows its text without Retry; success false with Retry; a failing definition', async () => {
   const { page, context } = await stack.newPage();
   try {

@@ -128,6 +128,31 @@ test('the saved brand is chosen, also on a second opening; picking a brand store
   }
 });
 
+test('a switch to a brand whose views do not choose themselves leaves its view unloaded; choosing that view loads it', async () => {
+  const { page, context, problems } = await stack.newPage();
+  try {
+    await logInTo(page, {});
+    await openDashboard(page);
+    await page.locator('.reporting-view .chart-card').first().waitFor({ timeout: 15000 });
+    await page.click('.reporting-brand-link');
+    await page.click('.reporting-brand-entry[data-brand="OXR"]');
+    await page.locator('.reporting-brand-logo[src$="brand-oxr.svg"]').waitFor({ timeout: 10000 });
+    await page.waitForFunction(() => !document.querySelector('.reporting-view'));
+    assert.equal(await page.locator('.reporting-controls-view .reporting-controls-label').innerText(), 'Performance');
+    await page.waitForFunction(() => !document.querySelector('.popover.modal-in'));
+    await page.click('.reporting-controls-view');
+    await page.click('.reporting-controls-view-entry[data-view="performance-view"]');
+    await page.locator('.reporting-view .chart-card').first().waitFor({ timeout: 15000 });
+    assert.deepEqual(await cardIds(page), ['category-performance', 'high-low-category-performance', 'restaurant-performance']);
+    const { controls } = await storeState(page);
+    assert.equal(controls.view.viewId, 'performance-view');
+    assert.equal(controls.brand, 'OXR');
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
 test('a view switch to a view without the current code restores the code last chosen there; the range calendar commits "calendar"', async () => {
   const { page, context } = await stack.newPage();
   try {
@@ -156,11 +181,17 @@ test('a view switch to a view without the current code restores the code last ch
     await pickView('routine-trends');
     assert.equal((await storeState(page)).controls.timeframe, 'lquarter1');
 
-    // the range calendar from the timeframe list: pick two days, OK
+    // the range calendar from the timeframe list, in the app's language: pick two days, OK
     await pickView('routine-detail');
+    await page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.commit('setLanguage', 'de_DE'));
     await pickCode('calendar');
     const calendar = page.locator('.calendar.modal-in');
     await calendar.waitFor({ timeout: 10000 });
+    const weekDays = (await calendar.locator('.calendar-week-day').allInnerTexts()).sort();
+    const namesOf = (locale: string) =>
+      page.evaluate((tag) => [0, 1, 2, 3, 4, 5, 6].map((d) => new Intl.DateTimeFormat(tag, { weekday: 'short' }).format(new Date(2024, 0, 7 + d))).sort(), locale);
+    assert.deepEqual(weekDays, await namesOf('de-DE'));
+    assert.notDeepEqual(weekDays, await namesOf('en-US'));
     const days = calendar.locator('.calendar-month-current .calendar-day:not(.calendar-day-prev):not(.calendar-day-next)');
     await days.nth(2).click();
     await days.nth(4).click();

@@ -146,11 +146,17 @@ test('"equipment-data-store" offers its two choices; a refused export alerts and
     await openCards(page, ['equipment-data-store', 'top5-opportunities-details']);
     await page.locator('.chart-id-equipment-data-store .chart-card-export').waitFor({ timeout: 15000 });
     await page.click('.chart-id-equipment-data-store .chart-card-export');
-    const choices = page.locator('.dialog.modal-in .dialog-button');
-    await choices.first().waitFor({ timeout: 10000 });
-    assert.deepEqual(await choices.allInnerTexts(), ['Export Equipment', 'Export Equipment Detail', 'Cancel']);
-    await page.click('.dialog.modal-in .export-choice-cancel');
-    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+    // the kit's action sheet: one button per choice, then a group of its own with the red "Cancel"
+    const sheet = page.locator('.actions-modal.export-choices-dialog.modal-in');
+    await sheet.waitFor({ timeout: 10000 });
+    assert.equal(await page.locator('.dialog.modal-in').count(), 0);
+    const groups = sheet.locator('.actions-group');
+    assert.equal(await groups.count(), 2);
+    assert.deepEqual(await groups.nth(0).locator('.actions-button').allInnerTexts(), ['Export Equipment', 'Export Equipment Detail']);
+    assert.deepEqual(await groups.nth(1).locator('.actions-button').allInnerTexts(), ['Cancel']);
+    assert.ok(await groups.nth(1).locator('.actions-button').evaluate((el) => el.classList.contains('color-red') && el.classList.contains('export-choice-cancel')));
+    await page.click('.export-choices-dialog.modal-in .export-choice-cancel');
+    await page.waitForFunction(() => !document.querySelector('.actions-modal.modal-in'));
 
     await page.locator('.chart-id-top5-opportunities-details .chart-card-export').waitFor({ timeout: 15000 });
     await page.click('.chart-id-top5-opportunities-details .chart-card-export');
@@ -225,7 +231,13 @@ test('the opportunity and detail fixtures render: categories 1, 2, 3; the "more"
     assert.equal(borders[5], 'rgb(0, 0, 0)');
     const dates = page.locator('.chart-id-routine-rest-engagement-date-missed .dml-cell');
     await dates.first().waitFor({ timeout: 15000 });
-    assert.deepEqual((await dates.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()), ['Sunday 3/7/2021', 'Sunday 12/5/2021']);
+    // the sample's days missed: the first and the last day of the chosen timeframe
+    const { dateFrom, dateTo } = await page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.reporting.controls);
+    const shown = (day: string) => {
+      const d = new Date(`${day}T00:00:00Z`);
+      return `${d.toLocaleDateString('en-US', { weekday: 'long', timeZone: 'UTC' })} ${d.getUTCMonth() + 1}/${d.getUTCDate()}/${d.getUTCFullYear()}`;
+    };
+    assert.deepEqual((await dates.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()), [...new Set([dateFrom, dateTo])].map(shown));
     assert.deepEqual(problems.errors, []);
   } finally {
     await context.close();

@@ -22,6 +22,8 @@ test('the routine engagement list pages while scrolling and finds a restaurant b
     // a short screen, so that the list scrolls
     await page.setViewportSize({ width: 360, height: 420 });
     clearReportingLog(stack.srv.ctx);
+    // the territory's restaurants, as a drill-down of the territory hands them down (the chosen restaurant's own list holds it alone)
+    await page.addInitScript(() => ((window as any).__vdReportCardParams = { 'routine-engagement': { httpParams: { accountNumber: 'MY_TERRITORY' } } }));
     await openCards(page, ['routine-engagement']);
     const rows = page.locator('.chart-id-routine-engagement .rel-row');
     await rows.first().waitFor({ timeout: 15000 });
@@ -35,9 +37,36 @@ test('the routine engagement list pages while scrolling and finds a restaurant b
     assert.equal(query.languageCode, undefined);
     assert.equal(query.performType, undefined);
     assert.equal(query.compareTo, undefined);
-    await page.fill('.chart-id-routine-engagement .report-search', '30117');
+    // the UI kit's search bar: "Search", its "Cancel", a clear button, 20 characters at most
+    const bar = page.locator('.chart-id-routine-engagement .searchbar.report-search');
+    assert.equal(await bar.locator('input').getAttribute('placeholder'), 'Search');
+    assert.equal(await bar.locator('input').getAttribute('maxlength'), '20');
+    assert.equal(await bar.locator('.searchbar-disable-button').innerText(), 'Cancel');
+    assert.equal(await bar.locator('.input-clear-button').count(), 1);
+    await bar.locator('input').fill('30117');
     await page.waitForFunction(() => document.querySelectorAll('.chart-id-routine-engagement .rel-row').length === 1, undefined, { timeout: 10000 });
     assert.equal(await rows.first().getAttribute('data-item'), '30117');
+    await bar.locator('.searchbar-disable-button').click();
+    await page.waitForFunction(() => document.querySelectorAll('.chart-id-routine-engagement .rel-row').length === 20, undefined, { timeout: 10000 });
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the chosen restaurant\'s routine engagement list holds it alone, and a tap opens its routines summary', async () => {
+  const { page, context, problems } = await stack.newPage();
+  try {
+    await openCards(page, ['routine-engagement']);
+    const rows = page.locator('.chart-id-routine-engagement .rel-row');
+    await rows.first().waitFor({ timeout: 15000 });
+    assert.deepEqual(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-item'))), ['10003']);
+    await rows.first().click();
+    const popup = page.locator('.drilldown-popup.modal-in');
+    await popup.locator('.view-id-routine-summary .chart-card').first().waitFor({ timeout: 15000 });
+    assert.equal(await popup.locator('.drilldown-popup-title').innerText(), '10003 ROUTINES SUMMARY');
+    await popup.locator('.view-id-routine-summary .routine-rest-tile').first().waitFor({ timeout: 15000 });
+    assert.equal(await page.getByText('Init fail').count(), 0);
     assert.deepEqual(problems.errors, []);
   } finally {
     await context.close();

@@ -76,6 +76,37 @@ async function openRoutinePage(page: Page, url: string): Promise<void> {
   await waitForRoute(page, url);
 }
 
+/**
+ * Does a local database of the app hold an audit record of `action` (read from IndexedDB, whatever
+ * the adapter's layout: a record holding the action's text)?
+ */
+function localLogHas(page: Page, action: string): Promise<boolean> {
+  return page.evaluate(async (wanted) => {
+    const needle = `"action":"${wanted}"`;
+    for (const { name } of await indexedDB.databases()) {
+      if (!name || !/log/i.test(name)) continue;
+      const db = await new Promise<IDBDatabase>((ok, ko) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => ok(open.result);
+        open.onerror = () => ko(open.error);
+      });
+      try {
+        for (const store of Array.from(db.objectStoreNames)) {
+          const rows = await new Promise<unknown[]>((ok, ko) => {
+            const all = db.transaction(store, 'readonly').objectStore(store).getAll();
+            all.onsuccess = () => ok(all.result);
+            all.onerror = () => ko(all.error);
+          });
+          if (rows.some((row) => JSON.stringify(row).includes(needle))) return true;
+        }
+      } finally {
+        db.close();
+      }
+    }
+    return false;
+  }, action);
+}
+
 /** Dismisses the pilot or other notices that may follow the opening. */
 async function closeAlerts(page: Page): Promise<void> {
   for (let i = 0; i < 3; i++) {
@@ -204,16 +235,20 @@ test('audit records of a login, a routine opening and a failed request reach the
     await closeAlerts(page);
     failSettings = false;
 
-    // the next page load opens the routine
+    // the next page load opens the routine: the app has the stand-in's answer once the routine is
+    // in its store and the opening's audit record is written (on the device, or pushed already)
     await page.reload();
     await waitForMounted(page);
     await until(() => performsFor(account).length === 1, 'no routine was created', 20000);
-    await page.waitForTimeout(1000);
+    const performId = performsFor(account)[0].performInfo.performId;
+    await page.waitForFunction((id) => (document.querySelector('#app') as any)?.__vue_app__?.config.globalProperties.$store?.state.routine?.routine?.performId === id, performId, { timeout: 20000 });
+    const user = stack.srv.ctx.findUser(SAMPLE_LOGIN.userId)!;
+    const logDb = user.dbNames.logDb;
+    const onServer = async (action: string) => (await serverDocs(stack.srv, logDb)).some((r) => r.action === action);
+    await until(async () => (await localLogHas(page, 'init-routine-data-done')) || (await onServer('init-routine-data-done')), 'the opening was not audited on the device', 20000);
     await closeAlerts(page);
 
     // the log push runs every 3 minutes
-    const user = stack.srv.ctx.findUser(SAMPLE_LOGIN.userId)!;
-    const logDb = user.dbNames.logDb;
     await page.clock.fastForward('03:05');
     let records: Record<string, unknown>[] = [];
     await until(async () => {

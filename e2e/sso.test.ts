@@ -74,11 +74,12 @@ test('the authorize window: exact address, one window per double tap; foreign an
     assert.equal(await currentRouteUrl(page), '/login/');
     assert.equal(await page.evaluate(() => localStorage.getItem('cookie.cookie_token')), null);
 
-    // The user signs in: the provider's page replies with the state and closes.
+    // The user signs in with the password: the provider's page replies with the state and closes.
     const closed = idpPage.waitForEvent('close');
+    await idpPage.fill('#idp-password', SAMPLE_LOGIN.password);
     await idpPage.click('#idp-sign-in');
     await closed;
-    // The sample user has three restaurants: the selection follows the login.
+    // The sample user has four restaurants: the selection follows the login.
     await page.locator('.store-setting-popup .store-setting-row').first().waitFor({ timeout: 20000 });
     assert.ok(await page.evaluate(() => localStorage.getItem('cookie.cookie_token')));
     await page.click('.store-setting-row[data-account-number="10003"] a');

@@ -1,7 +1,8 @@
 /**
- * The stand-in keeps its data on a folder: answers given in the app before and while the stand-in is
- * stopped are all on the server after it starts again on the same folder, and the app goes on
- * syncing with the login and database credentials it had (nobody is signed out).
+ * The stand-in keeps its data on a folder (with COUCH_URL: on that CouchDB, its logins in the
+ * folder): answers given in the app before and while the stand-in is stopped are all on the server
+ * after it starts again on the same folder, and the app goes on syncing with the login and database
+ * credentials it had (nobody is signed out).
  */
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,8 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { startDevServer, type DevServer } from '../devserver/app';
-import { appUrl, launchChromium, newAppPage, type Stack } from './support';
+import type { DevServer } from '../devserver/app';
+import { appUrl, launchChromium, newAppPage, startTestDevServer, type Stack } from './support';
 import { openActivity, openAppRoutine } from './support/app-routine';
 
 const ALL_DAY = { startTime: '12:00 AM', endTime: '11:59 PM' };
@@ -18,7 +19,7 @@ const dir = mkdtempSync(join(tmpdir(), 'vd-e2e-disk-'));
 let srv: DevServer;
 let browser: Browser;
 
-const start = (port: number) => startDevServer({ port, host: '127.0.0.1', data: dir, quiet: !process.env.E2E_VERBOSE });
+const start = (port: number) => startTestDevServer({ port, host: '127.0.0.1', data: dir, quiet: !process.env.E2E_VERBOSE });
 
 /** The stack the page helpers take, over whichever stand-in runs now. */
 const stack: Stack = {
@@ -40,7 +41,7 @@ before(async () => {
 
 after(async () => {
   await browser?.close().catch(() => undefined);
-  await srv?.close();
+  await srv?.close({ drop: true });
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -1,12 +1,15 @@
 /**
  * Sample data of the follow-up service: two visits of the sample
- * restaurant (a VELT and a GANTRA follow-up of earlier audits), each with its
+ * restaurant, named VELT and GANT wherever the app shows them (follow-ups of
+ * earlier audits of the perform types "VELT" and "GANTRA"), each with its
  * recap, categories, standards, follow-up items, look-fors and before
  * pictures, engagement facts and reference facts; the visits' missed-item
  * counts; the follow-up rights of the sample users; the follow-up types.
  *
  * `createFollowUpData()` makes a fresh copy for each stand-in instance.
  */
+
+import { randomBytes } from 'node:crypto';
 
 export const FUV_ACCOUNT = '10001';
 export const VELT_VISIT_ID = 'VD_FUV_1767225600000VLTA';
@@ -43,15 +46,13 @@ export interface FollowUpData {
   visits: FuvSampleVisit[];
   rights: Record<string, Rec>;
   types: Rec[];
-  /** Uploaded after photos by picture id: the JPEG bytes. */
-  pictures: Map<string, Buffer>;
+  /** Uploaded after photos by picture id: the JPEG bytes (in memory, or in files of the data folder). */
+  pictures: { get(pictureId: string): Buffer | undefined; set(pictureId: string, bytes: Buffer): void; delete(pictureId: string): void };
   /** Every upload by follow-up item id, oldest first (the photo history). */
   uploads: Map<string, Rec[]>;
   /** The ratings of after photos by picture id, oldest first: `userId`, `rating`, `comment`, `ratingDate`. */
   ratings: Map<string, Rec[]>;
 }
-
-let pictureSeq = 0;
 
 function beforePicture(section: string, n: number): Rec {
   return { pictureId: `PIC_DEV176600000000${n}${'ABCDEFGH'[n % 8]}${'QRST'[n % 4]}XY`, section, comment: `Before ${n}` };
@@ -138,6 +139,9 @@ interface VisitIds {
   itemId(n: number): string;
 }
 
+/** The after photo the first VELT item of a sample visit has (uploaded by the sample user). */
+export const sampleAfterPhotoId = (performId = VELT_VISIT_ID): string => `EIPIC_${performId}_${FIRST_VELT_STANDARD}_1766100000000AAAA`;
+
 const SAMPLE_ITEM_ID = (n: number) => `PL${String(n).padStart(8, '0')}`;
 
 function veltVisit(ids: VisitIds = { performId: VELT_VISIT_ID, refId: VELT_REF_ID, accountNumber: FUV_ACCOUNT, restName: 'Harbour Street', address: '1 Harbour Street', itemId: SAMPLE_ITEM_ID }): FuvSampleVisit {
@@ -150,7 +154,7 @@ function veltVisit(ids: VisitIds = { performId: VELT_VISIT_ID, refId: VELT_REF_I
   });
   first.fuvPictureList = [
     {
-      pictureId: `EIPIC_${v}_${FIRST_VELT_STANDARD}_1766100000000AAAA`,
+      pictureId: sampleAfterPhotoId(v),
       refId: first.refPictureList[0].pictureId,
       section: FIRST_VELT_STANDARD,
       updateDate: 1766100000000,
@@ -308,9 +312,9 @@ export function createFollowUpData(): FollowUpData {
 
 /*
  * Restaurants offered by "/followup/getFuvRestaurants" (`fuvTerritory`): the user's own restaurants
- * (the sample user: 10001, 10002, 10003), then the follow-up restaurants 30001 to 30041 of every user,
+ * (the sample user: 10001 to 10004), then the follow-up restaurants 30001 to 30041 of every user,
  * with one restaurant sent twice: the 20th row of the list comes again as the 21st, the first row of
- * the second page (45 rows in all, 44 restaurants; pages of 20 start at 1, 21, 41; start 46 answers "101").
+ * the second page (46 rows in all, 45 restaurants; pages of 20 start at 1, 21, 41; start 47 answers "101").
  *
  * Which restaurant or audit answers what:
  *
@@ -393,9 +397,7 @@ let createdSeq = 0;
  * (visit "VD_FUV_<time>NEW<n>", items "N<n>PL…") and nothing actioned yet: every item "Pending", no
  * look-for answered, no after photo.
  */
-export function createdVisit(audit: { accountNumber: string; performType: 'VELT' | 'GANTRA'; refId: string }, restaurant: FuvTerritoryRow, now = Date.now()): FuvSampleVisit {
-  createdSeq += 1;
-  const seq = createdSeq;
+export function createdVisit(audit: { accountNumber: string; performType: 'VELT' | 'GANTRA'; refId: string }, restaurant: FuvTerritoryRow, now = Date.now(), seq = ++createdSeq): FuvSampleVisit {
   const ids: VisitIds = {
     performId: `VD_FUV_${now}NEW${seq}`,
     refId: audit.refId,
@@ -430,11 +432,12 @@ export function* visitItems(visit: FuvSampleVisit): Generator<{ type: string; ca
   }
 }
 
-/** A new after-photo id: "EIPIC_", the visit, "_", the section, "_", the time and four capitals. */
+/**
+ * A new after-photo id: "EIPIC_", the visit, "_", the section, "_", the time and 24 random capitals and
+ * digits (96 bits: the pictures are served without a login, so their ids must not be guessable).
+ */
 export function afterPhotoId(performId: string, section: string): string {
-  pictureSeq += 1;
-  const letters = Array.from({ length: 4 }, (_, i) => String.fromCharCode(65 + ((pictureSeq * 7 + i * 3) % 26))).join('');
-  return `EIPIC_${performId}_${section}_${Date.now()}${letters}`;
+  return `EIPIC_${performId}_${section}_${Date.now()}${randomBytes(12).toString('hex').toUpperCase()}`;
 }
 
 /** A 1×1 PNG served for the sample before pictures. */

@@ -1,7 +1,8 @@
 /**
- * Sample data of the stand-in server: the sample user with three restaurants, a user with many
- * restaurants (and one who may take over restaurants in use), a restaurant device that logs in with its
- * Wi-Fi name, a preview code and one routine template.
+ * Sample data of the stand-in server: the sample user with four restaurants (one of them open around
+ * the clock), a user with many restaurants (and one who may take over restaurants in use), a
+ * restaurant device that logs in with its Wi-Fi name, a preview code, the routine template (and its
+ * around-the-clock variant) and the team members of the sample restaurants.
  *
  * The data are plain records in the shapes the routine server hands out. Every startDevServer works on
  * its own deep copy (`createSampleData()`), so routes may change the copy freely.
@@ -107,8 +108,16 @@ export interface SamplePreviewCode {
 export interface SampleData {
   users: SampleUser[];
   stores: SampleStore[];
+  /** The template every restaurant's routine is made from, unless `storeTemplates` names another. */
   routineTemplate: RoutineTemplate;
+  /** Templates of restaurants whose day differs, by account number. */
+  storeTemplates: Record<string, RoutineTemplate>;
   previewCodes: SamplePreviewCode[];
+}
+
+/** The template a restaurant's routine is made from. */
+export function templateOf(data: SampleData, accountNumber: string): RoutineTemplate {
+  return Object.hasOwn(data.storeTemplates, accountNumber) ? data.storeTemplates[accountNumber] : data.routineTemplate;
 }
 
 /** A user with many restaurants (restaurant list paging and search). */
@@ -125,6 +134,11 @@ export const READ_ONLY_LOGIN = { userId: 'reader', password: 'reader1234' } as c
 export const WIFI_LOGIN = { userId: 'SSID_Front', ssid: 'STORE-WIFI' } as const;
 /** The preview code of the sample data. */
 export const SAMPLE_PREVIEW_CODE = 'PV7Q2M9K';
+/**
+ * The sample user's restaurant that is open around the clock: its routine day begins at midnight and
+ * its dayparts run to the end of the day, so its routine can be answered at any hour.
+ */
+export const ALL_DAY_ACCOUNT = '10004';
 
 function chainAccountNumber(i: number): string {
   return String(20000 + i);
@@ -228,14 +242,57 @@ export function storeDbs(accountNumber: string): StoreDbNames {
   };
 }
 
-function template(): RoutineTemplate {
+/** Start and end ("hh:mm A") of the template's dayparts and time blocks, by item id. */
+type DayWindows = Readonly<Record<string, readonly [start: string, end: string]>>;
+
+/** The day of most restaurants: opening, lunch and closing, with hours between them. */
+const DAILY_WINDOWS: DayWindows = {
+  T_DP_OPEN: ['06:00 AM', '11:00 AM'],
+  T_TM_OPEN_1: ['06:00 AM', '08:00 AM'],
+  T_TM_OPEN_2: ['08:00 AM', '11:00 AM'],
+  T_DP_LUNCH: ['11:00 AM', '03:00 PM'],
+  T_TM_LUNCH_1: ['11:00 AM', '03:00 PM'],
+  T_DP_CLOSE: ['08:00 PM', '11:00 PM'],
+  T_TM_CLOSE_1: ['08:00 PM', '11:00 PM'],
+};
+
+/** The day of a restaurant open around the clock: from midnight to midnight without a gap. */
+const ALL_DAY_WINDOWS: DayWindows = {
+  T_DP_OPEN: ['12:00 AM', '11:00 AM'],
+  T_TM_OPEN_1: ['12:00 AM', '08:00 AM'],
+  T_TM_OPEN_2: ['08:00 AM', '11:00 AM'],
+  T_DP_LUNCH: ['11:00 AM', '08:00 PM'],
+  T_TM_LUNCH_1: ['11:00 AM', '08:00 PM'],
+  T_DP_CLOSE: ['08:00 PM', '12:00 AM'],
+  T_TM_CLOSE_1: ['08:00 PM', '12:00 AM'],
+};
+
+/**
+ * Sets the windows of the dayparts and time blocks (a time block is named by its window) and gives
+ * every activity its time block's window: its start is what the Status board shows.
+ */
+function applyWindows(items: TemplateItem[], windows: DayWindows): void {
+  const byId = new Map(items.map((item) => [item.itemId, item]));
+  for (const [itemId, [startTime, endTime]] of Object.entries(windows)) {
+    const item = byId.get(itemId);
+    if (!item) continue;
+    Object.assign(item, { startTime, endTime });
+    if (item.dataType === 'Time') item.desc0 = `${startTime} - ${endTime}`;
+  }
+  for (const item of items) {
+    const parent = byId.get(item.parentId);
+    if (item.dataType === 'Activity' && parent?.dataType === 'Time') Object.assign(item, { startTime: parent.startTime, endTime: parent.endTime });
+  }
+}
+
+function template(templateId: string, windows: DayWindows): RoutineTemplate {
   const items: TemplateItem[] = [];
   const add = (item: TemplateItem): void => {
     items.push(item);
   };
   // Opening daypart: a time block with yes/no, temperature and yes/no/blank activities, and one with every other row kind.
-  add({ itemId: 'T_DP_OPEN', parentId: '', dataType: 'DaypartCategory', answerType: '', displayOrder: 1, desc0: 'Opening', startTime: '06:00 AM', endTime: '11:00 AM' });
-  add({ itemId: 'T_TM_OPEN_1', parentId: 'T_DP_OPEN', dataType: 'Time', answerType: '', displayOrder: 1, desc0: '06:00 AM - 08:00 AM', startTime: '06:00 AM', endTime: '08:00 AM' });
+  add({ itemId: 'T_DP_OPEN', parentId: '', dataType: 'DaypartCategory', answerType: '', displayOrder: 1, desc0: 'Opening' });
+  add({ itemId: 'T_TM_OPEN_1', parentId: 'T_DP_OPEN', dataType: 'Time', answerType: '', displayOrder: 1, desc0: '' });
   add({ itemId: 'T_AC_HANDWASH', parentId: 'T_TM_OPEN_1', dataType: 'Activity', answerType: 'YES_NO', displayOrder: 1, desc0: 'Hand-wash sinks stocked' });
   add({ itemId: 'T_AC_COOLER', parentId: 'T_TM_OPEN_1', dataType: 'Activity', answerType: 'APP', displayOrder: 2, desc0: 'Walk-in cooler check' });
   add({ itemId: 'T_ST_COOLER_TEMP', parentId: 'T_AC_COOLER', dataType: 'Standard', answerType: 'YES_NO', displayOrder: 1, desc0: 'Cooler at safe temperature' });
@@ -259,7 +316,7 @@ function template(): RoutineTemplate {
     desc2: 'Make a fresh sanitizer solution and test it before use.',
   });
   // Second time block: one activity of every other row kind.
-  add({ itemId: 'T_TM_OPEN_2', parentId: 'T_DP_OPEN', dataType: 'Time', answerType: '', displayOrder: 2, desc0: '08:00 AM - 11:00 AM', startTime: '08:00 AM', endTime: '11:00 AM' });
+  add({ itemId: 'T_TM_OPEN_2', parentId: 'T_DP_OPEN', dataType: 'Time', answerType: '', displayOrder: 2, desc0: '' });
   const second: Array<[string, string, string]> = [
     ['T_AC_DELIVERY', 'YES_BLANK', 'Delivery received'],
     ['T_AC_STATUS', 'APP_STATUS', 'Review routine status'],
@@ -277,10 +334,10 @@ function template(): RoutineTemplate {
   add({ itemId: 'T_SC_STORAGE_SHELVES', parentId: 'T_AC_STORAGE', dataType: 'SubCategory', answerType: '', displayOrder: 1, desc0: 'Shelves' });
   add({ itemId: 'T_ST_SHELVES_OFF_FLOOR', parentId: 'T_SC_STORAGE_SHELVES', dataType: 'Standard', answerType: 'YES_NO', displayOrder: 1, desc0: 'Stock six inches off the floor' });
   add({ itemId: 'T_ST_SHELVES_LABELLED', parentId: 'T_SC_STORAGE_SHELVES', dataType: 'Standard', answerType: 'YES_NO', displayOrder: 2, desc0: 'Containers labelled and dated' });
-  // Closing daypart: one time block with a label and a yes/no activity.
+  // Lunch daypart: "Line checks" with every other answer kind. Closing daypart: one time block with a label and a yes/no activity.
   for (const item of lunchItems()) add(item);
-  add({ itemId: 'T_DP_CLOSE', parentId: '', dataType: 'DaypartCategory', answerType: '', displayOrder: 3, desc0: 'Closing', startTime: '08:00 PM', endTime: '11:00 PM' });
-  add({ itemId: 'T_TM_CLOSE_1', parentId: 'T_DP_CLOSE', dataType: 'Time', answerType: '', displayOrder: 1, desc0: '08:00 PM - 11:00 PM', startTime: '08:00 PM', endTime: '11:00 PM' });
+  add({ itemId: 'T_DP_CLOSE', parentId: '', dataType: 'DaypartCategory', answerType: '', displayOrder: 3, desc0: 'Closing' });
+  add({ itemId: 'T_TM_CLOSE_1', parentId: 'T_DP_CLOSE', dataType: 'Time', answerType: '', displayOrder: 1, desc0: '' });
   add({ itemId: 'T_AC_CLOSE_LABEL', parentId: 'T_TM_CLOSE_1', dataType: 'Activity', answerType: 'LABEL', displayOrder: 1, desc0: 'End of day' });
   add({ itemId: 'T_AC_FLOOR', parentId: 'T_TM_CLOSE_1', dataType: 'Activity', answerType: 'YES_NO', displayOrder: 2, desc0: 'Floors cleaned' });
   for (const item of freshAndExpiryItems('T_TM_OPEN_1')) add(item);
@@ -292,7 +349,74 @@ function template(): RoutineTemplate {
       if (activity) activity.appLink = group.appLink;
     }
   }
-  return { templateId: 'RT_TEMPLATE_1', name: 'Daily routine', performType: 'RT', items };
+  applyWindows(items, windows);
+  return { templateId, name: 'Daily routine', performType: 'RT', items };
+}
+
+/**
+ * Team members of the sample restaurants (name and position), the restaurant's own list. Restaurant
+ * 10003 has none: its team-member items ask for the list to be made first.
+ */
+export const SAMPLE_TEAM_MEMBERS: Readonly<Record<string, ReadonlyArray<readonly [name: string, position: string]>>> = {
+  '10001': [
+    ['Morgan Reyes', 'Manager'],
+    ['Sam Okafor', 'Team Member'],
+    ['Lena Fischer', 'Team Member'],
+  ],
+  '10002': [
+    ['Priya Nair', 'Manager'],
+    ['Tom Becker', 'Team Member'],
+    ['Ana Souza', 'Team Member'],
+  ],
+  [ALL_DAY_ACCOUNT]: [
+    ['Jordan Blake', 'Manager'],
+    ['Kim Tran', 'Team Member'],
+    ['Noah Haddad', 'Team Member'],
+    ['Eva Novak', 'Team Member'],
+  ],
+};
+
+/** When the sample team members were added (epoch milliseconds): 2026-01-01 00:00 UTC. */
+const TEAM_SINCE = 1767225600000;
+
+/** The sample team members of a restaurant as documents of its employee database ("EM_" ids). */
+export function sampleTeamMemberDocs(accountNumber: string): Array<Record<string, unknown> & { _id: string }> {
+  const members = Object.hasOwn(SAMPLE_TEAM_MEMBERS, accountNumber) ? SAMPLE_TEAM_MEMBERS[accountNumber] : [];
+  return members.map(([employeeName, position], i) => {
+    const at = TEAM_SINCE + i * 1000;
+    const letters = `SM${String.fromCharCode(65 + Math.floor(i / 26))}${String.fromCharCode(65 + (i % 26))}`;
+    return {
+      _id: `EM_${at}${letters}`,
+      docType: 'employee',
+      timeZone: 0,
+      accountNumber,
+      createBy: SAMPLE_LOGIN.userId,
+      updateBy: SAMPLE_LOGIN.userId,
+      employeeName,
+      position,
+      createDate: at,
+      updateDate: at,
+      status: 'Active',
+    };
+  });
+}
+
+/** What the sample databases are written into: the stand-in's CouchDB side. */
+export interface SampleDbTarget {
+  has(name: string): boolean;
+  createDb(name: string, opts: { docs: object[] }): Promise<unknown>;
+}
+
+/**
+ * Writes the sample team members into the restaurants' employee databases, once: a database that
+ * exists already (kept from an earlier start) is left as its users left it.
+ */
+export async function seedSampleDatabases(couch: SampleDbTarget, data: SampleData): Promise<void> {
+  for (const store of data.stores) {
+    const docs = sampleTeamMemberDocs(store.accountNumber);
+    const name = store.dbNames.restEmployees;
+    if (docs.length && !couch.has(name)) await couch.createDb(name, { docs });
+  }
 }
 
 /** A fresh deep copy of the sample data. */
@@ -305,7 +429,7 @@ export function createSampleData(): SampleData {
     position: 'Restaurant Manager',
     languages: [ENGLISH, SPANISH],
     passwordHash: passwordHash(SAMPLE_LOGIN.userId, SAMPLE_LOGIN.password),
-    accountNumbers: ['10001', '10002', '10003'],
+    accountNumbers: ['10001', '10002', '10003', ALL_DAY_ACCOUNT],
     dbNames: {
       logDb: `rt_log_${SAMPLE_LOGIN.userId}`,
       userDb: `rt_user_${SAMPLE_LOGIN.userId}`,
@@ -361,12 +485,26 @@ export function createSampleData(): SampleData {
       timeZone: 'UTC',
       dbNames: storeDbs('10003'),
     },
+    {
+      // Open around the clock: the routine day runs from midnight to midnight (its own template).
+      accountNumber: ALL_DAY_ACCOUNT,
+      storeName: 'Terminal Concourse',
+      address: '4 Terminal Concourse',
+      language: [ENGLISH],
+      optStatus: '',
+      isLogin: false,
+      openTime: '12:00 AM',
+      closeTime: '12:00 AM',
+      timeZone: 'UTC',
+      dbNames: storeDbs(ALL_DAY_ACCOUNT),
+    },
   ];
 
   return {
     users: [demo, ...moreUsers()],
     stores: [...stores, ...chainStores()],
-    routineTemplate: template(),
+    routineTemplate: template('RT_TEMPLATE_1', DAILY_WINDOWS),
+    storeTemplates: { [ALL_DAY_ACCOUNT]: template('RT_TEMPLATE_ALL_DAY', ALL_DAY_WINDOWS) },
     previewCodes: [{ randomCode: SAMPLE_PREVIEW_CODE, userId: SAMPLE_LOGIN.userId, performId: 'PV_PERFORM_10003', accountNumber: '10003' }],
   };
 }

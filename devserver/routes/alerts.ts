@@ -10,27 +10,65 @@
  * `start`. A saved action moves its alert out of "New" into a group of the saved status and
  * answers `totalCount`, the alerts still open. The answers come from `createAlertsData`, one copy
  * per stand-in instance (`alertsData`, `resetAlertsData` for tests).
+ *
+ * A login sees and acts on the alerts of its own restaurants only (a group is listed when it holds
+ * one of them, or none at all); an alert of another restaurant is as unknown, and a read-only login
+ * saves no action. Action texts have lengths (`ALERT_LIMITS`), an alert keeps its newest actions.
+ * Saved actions and reminders are kept over a restart (the state section "alerts").
  */
 import type { Request, RequestHandler, Response, Router } from 'express';
 import { fail, ok, type DevContext } from '../context';
+import { MAX_SHORT_TEXT, MAX_TEXT, isRecord } from '../bounds';
 import { createAlertsData, type SampleAlert, type SampleAlertAction, type SampleAlertGroup, type SampleAlertsData } from '../data/alerts';
+import type { SampleUser } from '../data/sample';
 
 const PREFIXES = ['/alert', '/dastra-alerts/alert'] as const;
 const STATUSES = new Set(['New', 'Actioned', 'Reminder']);
 const MAX_LIMIT = 100;
 
+/** Sizes of what an action may carry and of what an alert keeps. */
+export const ALERT_LIMITS = {
+  /** `actionDetail`, the free text of an action. */
+  detail: MAX_TEXT,
+  /** `phoneNumber`, `actionId`, `userId`, `refId`, `actionType`. */
+  short: MAX_SHORT_TEXT,
+  /** Actions an alert keeps (the newest). */
+  actionsPerAlert: 20,
+} as const;
+
 const store = new WeakMap<DevContext, SampleAlertsData>();
 
-/** The instance's alerts data (created on first use). */
+const KEPT = 'alerts';
+
+type KeptAlerts = Pick<SampleAlertsData, 'groups' | 'alerts'>;
+
+/** The instance's alerts data (created on first use; with what users saved before a restart). */
 export function alertsData(ctx: DevContext): SampleAlertsData {
   let data = store.get(ctx);
-  if (!data) store.set(ctx, (data = createAlertsData()));
+  if (!data) {
+    data = createAlertsData();
+    const kept = ctx.state.read<KeptAlerts>(KEPT);
+    if (kept) Object.assign(data, { groups: kept.groups, alerts: kept.alerts });
+    store.set(ctx, data);
+  }
   return data;
+}
+
+function keep(ctx: DevContext): void {
+  if (!ctx.state.persistent) return;
+  const { groups, alerts } = alertsData(ctx);
+  ctx.state.write(KEPT, { groups, alerts } satisfies KeptAlerts);
 }
 
 /** Tests: the sample alerts again. */
 export function resetAlertsData(ctx: DevContext): void {
   store.set(ctx, createAlertsData());
+  keep(ctx);
+}
+
+/** Is the alert one of the user's restaurants'? */
+function isOwn(user: SampleUser, alert: SampleAlert): boolean {
+  return user.accountNumbers.includes(alert.accountNumber);
 }
 
 function q(req: Request, name: string): string {
@@ -61,12 +99,18 @@ function pageOf(req: Request, res: Response): { start: number; limit: number } |
   return { start: Number(start), limit: n };
 }
 
-function membersOf(data: SampleAlertsData, group: SampleAlertGroup): SampleAlert[] {
-  return data.alerts.filter((a) => a.groupId === group.groupId && a.status === group.actionStatus);
+function membersOf(data: SampleAlertsData, group: SampleAlertGroup, user: SampleUser): SampleAlert[] {
+  return data.alerts.filter((a) => a.groupId === group.groupId && a.status === group.actionStatus && isOwn(user, a));
 }
 
-function groupRow(data: SampleAlertsData, group: SampleAlertGroup): Record<string, unknown> {
-  const members = membersOf(data, group);
+/** A group is the user's when it holds one of the user's alerts, or no alert at all. */
+function isOwnGroup(data: SampleAlertsData, group: SampleAlertGroup, user: SampleUser): boolean {
+  const all = data.alerts.filter((a) => a.groupId === group.groupId);
+  return !all.length || all.some((a) => isOwn(user, a));
+}
+
+function groupRow(data: SampleAlertsData, group: SampleAlertGroup, user: SampleUser): Record<string, unknown> {
+  const members = membersOf(data, group, user);
   const { performType: _performType, ...row } = group;
   return {
     ...row,
@@ -80,8 +124,8 @@ function alertRow(alert: SampleAlert): Record<string, unknown> {
   return structuredClone(row);
 }
 
-function openCount(data: SampleAlertsData): number {
-  return data.alerts.filter((a) => a.status === 'New').length;
+function openCount(data: SampleAlertsData, user: SampleUser): number {
+  return data.alerts.filter((a) => a.status === 'New' && isOwn(user, a)).length;
 }
 
 type Checked = { ok: true } | { ok: false; why: string };
@@ -95,6 +139,8 @@ function checkAction(body: Record<string, unknown>, alert: SampleAlert | undefin
   if (!alert) return { ok: false, why: 'unknown evalAlertId' };
   for (const field of ['actionStatus', 'actionType', 'actionDetail', 'phoneNumber', 'actionId', 'userId', 'refId']) {
     if (!isText(body[field])) return { ok: false, why: `${field} must be a text` };
+    const max = field === 'actionDetail' ? ALERT_LIMITS.detail : ALERT_LIMITS.short;
+    if ((body[field] as string).length > max) return { ok: false, why: `${field} may have ${max} characters` };
   }
   if (body.actionStatus !== 'Actioned' && body.actionStatus !== 'Reminder') return { ok: false, why: 'actionStatus must be Actioned or Reminder' };
   if (!(body.actionType as string).split(',').every((k) => /^[A-Za-z]+$/.test(k))) return { ok: false, why: 'actionType must be kinds joined by ","' };
@@ -130,30 +176,34 @@ export function register(router: Router, ctx: DevContext): void {
       const page = pageOf(req, res);
       if (!page) return;
       const data = alertsData(ctx);
+      const { user } = ctx.session(res);
       const groupId = q(req, 'groupId');
       const status = q(req, 'status') || 'New';
       if (!STATUSES.has(status)) return void res.json(fail('PARAM_INVALID', 'status must be New, Actioned or Reminder'));
       if (groupId) {
         const group = data.groups.find((g) => g.groupId === groupId);
         if (!group) return void res.json(ok([]));
-        const rows = membersOf(data, group).slice(page.start, page.start + page.limit);
+        const rows = membersOf(data, group, user).slice(page.start, page.start + page.limit);
         return void res.json(ok(rows.map(alertRow)));
       }
       const source = q(req, 'source') || 'ALL';
-      const rows = data.groups.filter((g) => g.actionStatus === status && (source === 'ALL' || g.performType === source));
-      res.json(ok(rows.slice(page.start, page.start + page.limit).map((g) => groupRow(data, g))));
+      const rows = data.groups.filter((g) => g.actionStatus === status && (source === 'ALL' || g.performType === source) && isOwnGroup(data, g, user));
+      res.json(ok(rows.slice(page.start, page.start + page.limit).map((g) => groupRow(data, g, user))));
     });
 
     router.get(`${prefix}/getAlertsCount`, ctx.requireToken, requireClientApp, (_req, res) => {
-      res.json(ok({ totalCount: openCount(alertsData(ctx)) }));
+      res.json(ok({ totalCount: openCount(alertsData(ctx), ctx.session(res).user) }));
     });
 
     router.post(`${prefix}/saveAction`, ctx.requireToken, requireClientApp, (req, res) => {
-      const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+      const body = (isRecord(req.body) ? req.body : {}) as Record<string, unknown>;
       const data = alertsData(ctx);
-      const alert = isText(body.evalAlertId) ? data.alerts.find((a) => a.evalAlertId === body.evalAlertId) : undefined;
-      const checked = checkAction(body, alert, ctx.session(res).user.userId);
+      const { user } = ctx.session(res);
+      // another restaurant's alert is as unknown as one that does not exist
+      const alert = isText(body.evalAlertId) ? data.alerts.find((a) => a.evalAlertId === body.evalAlertId && isOwn(user, a)) : undefined;
+      const checked = checkAction(body, alert, user.userId);
       if (!checked.ok) return void res.json(fail('PARAM_INVALID', checked.why));
+      if (ctx.isReadOnly(user)) return void res.json(fail('READ_ONLY_USER', 'A read-only user cannot act on alerts'));
       if (alert!.refuseSave) return void res.json(fail('SAVE_REFUSED', 'The alert cannot take an action now'));
       const target = alert!;
       const status = body.actionStatus as 'Actioned' | 'Reminder';
@@ -169,13 +219,14 @@ export function register(router: Router, ctx: DevContext): void {
         refId: body.refId as string,
         ...(status === 'Reminder' ? { remindDate: body.remindDate as number } : {}),
       };
-      target.items = [action, ...target.items.filter((a) => a.actionId !== action.actionId)];
+      target.items = [action, ...target.items.filter((a) => a.actionId !== action.actionId)].slice(0, ALERT_LIMITS.actionsPerAlert);
       const from = data.groups.find((g) => g.groupId === target.groupId);
       if (from && target.status === 'New') {
         target.groupId = targetGroup(data, from, status).groupId;
         target.status = status;
       }
-      res.json(ok({ totalCount: openCount(data) }));
+      keep(ctx);
+      res.json(ok({ totalCount: openCount(data, user) }));
     });
   }
 }

@@ -9,6 +9,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Request, Router } from 'express';
 import { fail, ok, type DevContext } from '../context';
+import { isTextOf, MAX_SHORT_TEXT } from '../bounds';
 import { finishServerPerform } from './perform';
 
 function q(req: Request, name: string): string {
@@ -172,6 +173,7 @@ export function register(router: Router, ctx: DevContext): void {
     if (!row || row.dataType === 'SubCategory') return void res.json(fail('ITEM_NOT_FOUND', `No equipment ${String(body.itemId)}`));
     if (row.tags.includes('Core')) return void res.json(fail('CORE_EQUIPMENT', `${row.desc0} cannot be changed`));
     if (body.value0 !== 'Y' && body.value0 !== 'N') return void res.json(fail('VALUE_INVALID', 'value0 must be Y or N'));
+    if (body.timeCompleted !== undefined && !isTextOf(String(body.timeCompleted), MAX_SHORT_TEXT)) return void res.json(fail('VALUE_INVALID', 'timeCompleted is not a time'));
     row.value0 = body.value0;
     row.timeCompleted = String(body.timeCompleted ?? '');
     res.json(ok(null));
@@ -193,7 +195,8 @@ export function register(router: Router, ctx: DevContext): void {
     if (!ctx.storeOfUser(res, q(req, 'accountNumber'))) return;
     const session = ctx.session(res);
     if (ctx.isReadOnly(session.user)) return void res.json(fail('READ_ONLY_USER', 'A read-only user cannot finish routines'));
-    if (!/^\d+$/.test(q(req, 'finishDate'))) return void res.json(fail('DATE_INVALID', 'finishDate must be epoch milliseconds'));
+    // epoch milliseconds: 13 digits for centuries yet (a longer number is no time)
+    if (!/^\d{1,15}$/.test(q(req, 'finishDate'))) return void res.json(fail('DATE_INVALID', 'finishDate must be epoch milliseconds'));
     const refused = finishServerPerform(ctx, q(req, 'performId'), Number(q(req, 'finishDate')), { session, accountNumber: q(req, 'accountNumber') });
     res.json(refused ?? ok(null));
   });

@@ -8,13 +8,19 @@
  * "oauth::" + JSON. The stand-in page plays both parts: after "Sign in" it posts that message to its
  * opener (only to this server's own origin, which is the app's in this build) and closes itself.
  *
- * The access tokens handed out here are the only ones "security/checkToken2" accepts
- * (`takeAccessToken`). Tests steer the page with `idpSettings(ctx)`: an error reply instead of a token,
- * or an immediate reply without pressing "Sign in".
+ * The page signs in the sample user it names only with that user's password (wrong passwords back
+ * off as the login does, `loginBackOff`). The access tokens handed out here are the only ones
+ * "security/checkToken2" accepts (`takeAccessToken`), each once and for `ACCESS_TOKEN_MS`; at most
+ * `MAX_ACCESS_TOKENS` wait to be used. Tests steer the page with `idpSettings(ctx)`: an error reply
+ * instead of a token, or an immediate reply without pressing "Sign in"; while the context keeps
+ * request logs, the authorize and logout requests are kept (the newest).
  */
 import { randomBytes } from 'node:crypto';
 import type { Request, Response, Router } from 'express';
 import type { DevContext } from '../context';
+import { pushBounded } from '../bounds';
+import { passwordHash } from '../data/sample';
+import { loginBackOff } from '../login-back-off';
 
 export const IDP_AUTHORIZE_PATHS = ['/idp/oauth2/authorize', '/idp/realms/sso/protocol/openid-connect/auth'];
 export const IDP_LOGOUT_PATHS = ['/idp/logout', '/idp/realms/sso/protocol/openid-connect/logout'];
@@ -37,10 +43,17 @@ export interface IdpSettings {
   userId: string;
 }
 
+/** How long an access token may wait for its exchange (the `expires_in` of the reply). */
+export const ACCESS_TOKEN_MS = 300_000;
+/** Access tokens waiting for their exchange; beyond, the oldest is dropped. */
+export const MAX_ACCESS_TOKENS = 100;
+/** Authorize and logout requests the test log keeps. */
+const LOGGED_REQUESTS = 200;
+
 interface IdpState {
   settings: IdpSettings;
-  /** Access token -> user id; a token is good for one exchange. */
-  tokens: Map<string, string>;
+  /** Access token -> user id and when it was handed out; a token is good for one exchange. */
+  tokens: Map<string, { userId: string; at: number }>;
   authorizeRequests: AuthorizeRequest[];
   logouts: AuthorizeRequest[];
 }
@@ -79,16 +92,21 @@ export function idpLogoutRequests(ctx: DevContext): AuthorizeRequest[] {
 /** Hands out an access token for a user, as a successful sign-in does. */
 export function issueAccessToken(ctx: DevContext, userId: string): string {
   const token = randomBytes(18).toString('hex');
-  stateOf(ctx).tokens.set(token, userId);
+  const tokens = stateOf(ctx).tokens;
+  tokens.set(token, { userId, at: ctx.now() });
+  for (const old of tokens.keys()) {
+    if (tokens.size <= MAX_ACCESS_TOKENS) break;
+    tokens.delete(old);
+  }
   return token;
 }
 
-/** The user id an access token stands for, or undefined; the token is used up. */
+/** The user id an access token stands for, or undefined (unknown or expired); the token is used up. */
 export function takeAccessToken(ctx: DevContext, token: string): string | undefined {
   const tokens = stateOf(ctx).tokens;
-  const userId = tokens.get(token);
+  const entry = tokens.get(token);
   tokens.delete(token);
-  return userId;
+  return entry && ctx.now() - entry.at <= ACCESS_TOKEN_MS ? entry.userId : undefined;
 }
 
 function escapeHtml(text: string): string {
@@ -150,6 +168,26 @@ function replyPage(res: Response, reply: Record<string, string>, origin: string)
   );
 }
 
+/** The sign-in form: the user it signs in, the password, and the authorize request's fields. */
+function signInPage(res: Response, ctx: DevContext, path: string, query: Record<string, string>, wrong = false): void {
+  const hidden = Object.entries(query)
+    .filter(([k]) => k !== 'password' && k !== 'decision')
+    .map(([k, v]) => `<input type="hidden" name="${escapeHtml(k)}" value="${escapeHtml(v)}">`)
+    .join('');
+  page(
+    res,
+    'Sign in',
+    `<h1>Sign in</h1><p>Application: <span id="idp-client">${escapeHtml(query.client_id)}</span></p>` +
+      `<p>User: <span id="idp-user">${escapeHtml(idpSettings(ctx).userId)}</span></p>` +
+      (wrong ? `<p id="idp-wrong-password" role="alert">The password is not right.</p>` : '') +
+      `<form method="post" action="${escapeHtml(path)}">${hidden}` +
+      `<p><label for="idp-password">Password</label> <input id="idp-password" name="password" type="password" autocomplete="current-password"></p>` +
+      `<button id="idp-sign-in" name="decision" value="allow" type="submit">Sign in</button>` +
+      `<button id="idp-deny" name="decision" value="deny" type="submit">Cancel</button></form>`,
+    wrong ? 401 : 200,
+  );
+}
+
 function replyFor(ctx: DevContext, query: Record<string, string>): Record<string, string> {
   const settings = idpSettings(ctx);
   const common: Record<string, string> = query.state ? { state: query.state } : {};
@@ -168,7 +206,7 @@ function replyFor(ctx: DevContext, query: Record<string, string>): Record<string
 export function register(router: Router, ctx: DevContext): void {
   const authorize = (req: Request, res: Response) => {
     const query = queryOf(req);
-    stateOf(ctx).authorizeRequests.push({ path: req.path, rawQuery: rawQueryOf(req), query, at: Date.now() });
+    if (ctx.requestLogs) pushBounded(stateOf(ctx).authorizeRequests, { path: req.path, rawQuery: rawQueryOf(req), query, at: Date.now() }, LOGGED_REQUESTS);
     const problem = authorizeProblem(query);
     if (problem) {
       page(res, 'Sign-in error', `<h1>Sign-in error</h1><p id="idp-error">${escapeHtml(problem)}</p>`, 400);
@@ -179,38 +217,44 @@ export function register(router: Router, ctx: DevContext): void {
       replyPage(res, replyFor(ctx, query), origin);
       return;
     }
-    const hidden = Object.entries(query)
-      .map(([k, v]) => `<input type="hidden" name="${escapeHtml(k)}" value="${escapeHtml(v)}">`)
-      .join('');
-    page(
-      res,
-      'Sign in',
-      `<h1>Sign in</h1><p>Application: <span id="idp-client">${escapeHtml(query.client_id)}</span></p>` +
-        `<p>User: <span id="idp-user">${escapeHtml(idpSettings(ctx).userId)}</span></p>` +
-        `<form method="post" action="${escapeHtml(req.path)}">${hidden}` +
-        `<button id="idp-sign-in" name="decision" value="allow" type="submit">Sign in</button>` +
-        `<button id="idp-deny" name="decision" value="deny" type="submit">Cancel</button></form>`,
-    );
+    signInPage(res, ctx, req.path, query);
   };
 
   const decide = (req: Request, res: Response) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const query: Record<string, string> = {};
-    for (const [k, v] of Object.entries(body)) if (typeof v === 'string' && k !== 'decision') query[k] = v;
+    for (const [k, v] of Object.entries(body)) if (typeof v === 'string' && k !== 'decision' && k !== 'password') query[k] = v;
     const problem = authorizeProblem(query);
     if (problem) {
       page(res, 'Sign-in error', `<h1>Sign-in error</h1><p id="idp-error">${escapeHtml(problem)}</p>`, 400);
       return;
     }
-    const reply =
-      body.decision === 'deny'
-        ? { error: 'access_denied', error_description: 'The user cancelled the sign-in', ...(query.state ? { state: query.state } : {}) }
-        : replyFor(ctx, query);
-    replyPage(res, reply, ctx.originOf(req));
+    if (body.decision === 'deny') {
+      replyPage(res, { error: 'access_denied', error_description: 'The user cancelled the sign-in', ...(query.state ? { state: query.state } : {}) }, ctx.originOf(req));
+      return;
+    }
+    // a sign-in needs the password of the user the page names (unless the provider refuses anyway)
+    const settings = idpSettings(ctx);
+    if (!settings.replyError) {
+      const user = ctx.findUser(settings.userId);
+      const backOff = loginBackOff(ctx, settings.userId, req);
+      if (backOff.refused()) {
+        page(res, 'Sign in', `<h1>Sign in</h1><p id="idp-error" role="alert">Too many wrong passwords: try again later.</p>`, 429);
+        return;
+      }
+      const password = typeof body.password === 'string' ? body.password : '';
+      if (!user || !password || !ctx.checkPassword(user, passwordHash(user.userId, password))) {
+        backOff.missed();
+        signInPage(res, ctx, req.path, query, true);
+        return;
+      }
+      backOff.passed();
+    }
+    replyPage(res, replyFor(ctx, query), ctx.originOf(req));
   };
 
   const logout = (req: Request, res: Response) => {
-    stateOf(ctx).logouts.push({ path: req.path, rawQuery: rawQueryOf(req), query: queryOf(req), at: Date.now() });
+    if (ctx.requestLogs) pushBounded(stateOf(ctx).logouts, { path: req.path, rawQuery: rawQueryOf(req), query: queryOf(req), at: Date.now() }, LOGGED_REQUESTS);
     page(res, 'Signed out', `<h1>Signed out</h1><p id="idp-signed-out">You are signed out of the identity provider.</p>`);
   };
 

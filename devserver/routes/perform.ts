@@ -18,7 +18,8 @@ import { randomBytes } from 'node:crypto';
 import type { Request, Router } from 'express';
 import { fail, noData, ok, type AnswerEnvelope, type DevContext, type DbInfo, type Session } from '../context';
 import type { SampleStore, TemplateItem, Weekday } from '../data/sample';
-import { WEEKDAYS } from '../data/sample';
+import { templateOf, WEEKDAYS } from '../data/sample';
+import { isCalendarDate, pushBounded } from '../bounds';
 
 function q(req: Request, name: string): string {
   const v = req.query[name];
@@ -63,7 +64,7 @@ interface PerformState {
   source?: PerformSource;
   /** Fields added to the record of every routine created for a restaurant (linked follow-up visits). */
   extras?: (accountNumber: string) => Record<string, unknown>;
-  /** Creation requests answered, in order (tests look at what the app sent). */
+  /** Creation requests answered, in order (tests look at what the app sent; the newest, while logs are kept). */
   createRequests: Record<string, string>[];
   /** Routine ids asked for that were not the login's to open, per user id: count and first time. */
   misses: Map<string, { count: number; since: number }>;
@@ -77,6 +78,14 @@ export const MAX_PERFORMS_PER_STORE_DAY = 100;
 /** Routine ids a user may ask for in vain within `MISS_WINDOW_MS` before every such request is refused. */
 export const MAX_PERFORM_MISSES = 5;
 export const MISS_WINDOW_MS = 10 * 60 * 1000;
+/** Creation requests the test log keeps. */
+const LOGGED_REQUESTS = 500;
+/** Longest database name made for a routine (CouchDB allows 238 characters). */
+export const MAX_DB_NAME = 200;
+/** A language code: letters, then parts after "_" or "-" (e.g. "en_US", "zh-Hant-TW"). */
+const LANGUAGE_CODE = /^[A-Za-z]{2,8}([_-][A-Za-z0-9]{1,8}){0,3}$/;
+/** Texts of the creation request that are kept in the routine's record. */
+const KEPT_TEXT_MAX = 64;
 
 const states = new WeakMap<DevContext, PerformState>();
 
@@ -195,7 +204,8 @@ function emptySlots(): Record<string, string> {
 }
 
 function templateDocs(ctx: DevContext, args: PerformSourceArgs): PerformDocs {
-  const all: TemplateItem[] = ctx.data.routineTemplate.items;
+  const template = templateOf(ctx.data, args.accountNumber);
+  const all: TemplateItem[] = template.items;
   const items = all.filter((item) => !item.libraryOnly);
   const evalDocs: Doc[] = items.map((item) => ({
     _id: item.itemId,
@@ -247,7 +257,7 @@ function templateDocs(ctx: DevContext, args: PerformSourceArgs): PerformDocs {
     _id: id,
     _attachments: { [`${id}.png`]: { content_type: 'image/png', data: PIXEL_PNG } },
   }));
-  return { evalDocs, libDocs, transDocs, attachDocs, libVersion: ctx.data.routineTemplate.templateId.toLowerCase() };
+  return { evalDocs, libDocs, transDocs, attachDocs, libVersion: template.templateId.toLowerCase() };
 }
 
 /** Writes documents into a database of the stand-in in one bulk write (server revisions are made anew). */
@@ -293,6 +303,9 @@ function serverTime(now = new Date()): string {
 
 // ---------------------------------------------------------------------------- creation
 
+/** A creation refused for its parameters before anything was made (answered "PARAM_INVALID"). */
+class CreationRefused extends Error {}
+
 async function createPerform(
   ctx: DevContext,
   req: Request,
@@ -311,6 +324,8 @@ async function createPerform(
     libDb: `rt_lib_${version}`,
     transDb: `rt_trans_${version}_${dbPart(args.languageCode || 'en_US')}`,
   };
+  const tooLong = Object.values(names).find((n) => n.length > MAX_DB_NAME);
+  if (tooLong) throw new CreationRefused(`database name ${tooLong.slice(0, 40)}… is too long`);
   const dbs: Record<string, DbInfo> = {};
   for (const [key, name] of Object.entries(names)) {
     // The library databases are shared by every routine of the version: clients only read them.
@@ -394,7 +409,7 @@ export function register(router: Router, ctx: DevContext): void {
     const session = ctx.session(res);
     const { user } = session;
     const params = Object.fromEntries(Object.entries(req.query).filter(([, v]) => typeof v === 'string')) as Record<string, string>;
-    state.createRequests.push(params);
+    if (ctx.requestLogs) pushBounded(state.createRequests, params, LOGGED_REQUESTS);
     if (!q(req, 'mode')) return void res.json(fail('PARAM_MISSING', 'Missing parameter mode'));
 
     // Preview: only the perform id of the preview link (and the mode) is sent. Routine ids are short,
@@ -429,10 +444,13 @@ export function register(router: Router, ctx: DevContext): void {
     const accountNumber = q(req, 'accountNumber');
     if (!ctx.storeOfUser(res, accountNumber)) return;
     const performDate = q(req, 'performDate');
-    if (!DATE.test(performDate)) return void res.json(fail('DATE_INVALID', 'performDate must be YYYY-MM-DD'));
+    if (!DATE.test(performDate) || !isCalendarDate(performDate)) return void res.json(fail('DATE_INVALID', 'performDate must be a date YYYY-MM-DD'));
     for (const name of ['localCreateDate', 'localCreateDatetime', 'performType', 'visitType']) {
       if (!q(req, name)) return void res.json(fail('PARAM_MISSING', `Missing parameter ${name}`));
+      if (q(req, name).length > KEPT_TEXT_MAX) return void res.status(400).json(fail('PARAM_INVALID', `${name} may have ${KEPT_TEXT_MAX} characters`));
     }
+    const languageCode = q(req, 'languageCode') || 'en_US';
+    if (!LANGUAGE_CODE.test(languageCode)) return void res.status(400).json(fail('PARAM_INVALID', 'languageCode is not a language code'));
     const performType = q(req, 'performType');
     // The restaurant's routine types: those of its routine template.
     if (performType !== ctx.data.routineTemplate.performType) return void res.json(fail('PERFORM_TYPE_INVALID', `No routine type ${performType}`));
@@ -443,17 +461,25 @@ export function register(router: Router, ctx: DevContext): void {
     const dayKey = `${accountNumber} ${serverTime(new Date(ctx.now())).slice(0, 10)}`;
     const created = state.createdPerDay.get(dayKey) ?? 0;
     if (created >= state.perStoreDay) return void res.json(fail('PERFORM_LIMIT', `Restaurant ${accountNumber} has created ${created} routines today`));
+    // the creation counts against the day's routines while it runs, and stays counted only when it is made
     state.createdPerDay.set(dayKey, created + 1);
-    const perform = await createPerform(ctx, req, {
-      performId: `RT${accountNumber}${performDate.replace(/-/g, '')}${randomBytes(3).toString('hex').toUpperCase()}`,
-      accountNumber,
-      performDate,
-      languageCode: q(req, 'languageCode') || 'en_US',
-      performType,
-      visitType: q(req, 'visitType'),
-      localCreateDate: q(req, 'localCreateDate'),
-      createdBy: user.userId,
-    });
+    let perform: ServerPerform;
+    try {
+      perform = await createPerform(ctx, req, {
+        performId: `RT${accountNumber}${performDate.replace(/-/g, '')}${randomBytes(3).toString('hex').toUpperCase()}`,
+        accountNumber,
+        performDate,
+        languageCode,
+        performType,
+        visitType: q(req, 'visitType'),
+        localCreateDate: q(req, 'localCreateDate'),
+        createdBy: user.userId,
+      });
+    } catch (err) {
+      state.createdPerDay.set(dayKey, Math.max(0, (state.createdPerDay.get(dayKey) ?? 1) - 1));
+      if (err instanceof CreationRefused) return void res.status(400).json(fail('PARAM_INVALID', err.message));
+      throw err;
+    }
     res.json(await answerOf(ctx, perform, session));
   });
 

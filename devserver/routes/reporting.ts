@@ -5,8 +5,10 @@
  *
  * Every reporting request needs a known `authorizationToken` ("300" otherwise), the `systemId`
  * header "Routine" and, when it has a query, a `mode` parameter of "dev", "test" or "live"
- * ("PARAM_INVALID" otherwise). Each request is kept in a log the tests read (`reportingLog`:
- * method, path, query and headers, the token header left out).
+ * ("PARAM_INVALID" otherwise); a request naming a restaurant of the stand-in that is not the
+ * user's (`accountNumber`) answers "STORE_NOT_FOUND". While the context keeps request logs, each
+ * logged-in request is kept in a ring the tests read (`reportingLog`: method, path, query and
+ * headers, the token header left out).
  *
  * Data: brands and views (`data/reporting/brands.ts`), a definition for any report id
  * (`data/reporting/definitions.ts`), report data by report id (`data/reporting/fixtures.ts`),
@@ -15,7 +17,9 @@
  * true) as groups by `groupId`, newest group first, the recent exports (`favorite` false) as rows,
  * newest first, both paged by `start` and `limit`, "101" when there is nothing; "view/saveBookmark"
  * adds a record (or replaces one by `bmId`), and with `deleted` 1 removes it. Every export code
- * handed out also records a recent export of the user.
+ * handed out also records a recent export of the user. A bookmark is a JSON record of a few kB
+ * and a user holds a bounded number (`REPORTING_LIMITS`; the oldest recent exports give way);
+ * bookmarks and recent exports are kept over a restart (the state section "bookmarks").
  * the generated engagement tables and the country list (`data/reporting/engagement.ts`), the
  * generated category heat maps (`data/reporting/heatmap.ts`, through the fixtures; `hmFail`
  * "http" answers HTTP 500).
@@ -25,14 +29,16 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { NextFunction, Request, Response, Router } from 'express';
 import { fail, ok, type DevContext } from '../context';
+import { isRecord, isShallow, pushBounded } from '../bounds';
 import { deployment } from '../../src/deployment';
 import { drilldownViews, sampleBrands, type SampleBrand } from '../data/reporting/brands';
 import { FAILING_DEFINITION_IDS, sampleDefinition } from '../data/reporting/definitions';
-import { reportDataAnswer, type Query } from '../data/reporting/fixtures';
+import { reportDataText, type Query } from '../data/reporting/fixtures';
 import { comparisonVisitList } from '../data/reporting/comparison';
 import { bookmarkViews, FAILING_FIRST_VIEW_LOADS, sampleChainBookmarks, UNDELETABLE_BOOKMARK_ID, type StoredBookmark } from '../data/reporting/bookmarks';
 import { HEAT_MAP_REPORT_IDS } from '../data/reporting/heatmap';
-import { countryListAnswer, engagementAnswer } from '../data/reporting/engagement';
+import { countryListAnswer } from '../data/reporting/engagement';
+import { reportSizeProblem } from '../data/reporting/limits';
 
 export interface ReportingLogEntry {
   method: string;
@@ -68,12 +74,56 @@ interface ReportingState {
   heatMapQuery?: Query;
 }
 
+/** Sizes of what the reporting service keeps. */
+export const REPORTING_LIMITS = {
+  /** Bytes of one bookmark record as JSON. */
+  bookmarkBytes: 8 * 1024,
+  /** Levels a bookmark record may nest. */
+  bookmarkDepth: 12,
+  /** Saved bookmarks (favorites) one user holds; saving more is refused. */
+  savedPerUser: 500,
+  /** Recent exports one user holds (the newest). */
+  recentPerUser: 50,
+  /** Export codes not yet used (the newest). */
+  exportCodes: 200,
+  /** Requests the test log keeps, and bookmark bodies received per user (the newest). */
+  logged: 1000,
+} as const;
+
 const states = new WeakMap<DevContext, ReportingState>();
+
+const KEPT = 'bookmarks';
+
+interface KeptBookmarks {
+  byUser: [string, StoredBookmark[]][];
+  nextBookmarkId: number;
+}
 
 function state(ctx: DevContext): ReportingState {
   let s = states.get(ctx);
-  if (!s) states.set(ctx, (s = { exportCodes: new Map(), received: new Map(), bookmarks: new Map([['chain', sampleChainBookmarks()]]), failedViewLoads: new Set(), nextBookmarkId: 1, failBookmarkLists: false, log: [], brands: sampleBrands(), failingBrandAccounts: new Set<string>() }));
+  if (!s) {
+    const kept = ctx.state.read<KeptBookmarks>(KEPT);
+    s = {
+      exportCodes: new Map(),
+      received: new Map(),
+      bookmarks: kept ? new Map(kept.byUser) : new Map([['chain', sampleChainBookmarks()]]),
+      failedViewLoads: new Set(),
+      nextBookmarkId: kept?.nextBookmarkId ?? 1,
+      failBookmarkLists: false,
+      log: [],
+      brands: sampleBrands(),
+      failingBrandAccounts: new Set<string>(),
+    };
+    states.set(ctx, s);
+  }
   return s;
+}
+
+/** Writes the users' bookmarks into the state (the file is written shortly after). */
+function keepBookmarks(ctx: DevContext): void {
+  if (!ctx.state.persistent) return;
+  const s = state(ctx);
+  ctx.state.write(KEPT, { byUser: [...s.bookmarks], nextBookmarkId: s.nextBookmarkId } satisfies KeptBookmarks);
 }
 
 /** The requests the reporting service received, oldest first. */
@@ -123,6 +173,12 @@ function groupNameOf(ctx: DevContext, groupId: string): string {
 }
 
 const newestFirst = (a: StoredBookmark, b: StoredBookmark) => (a.updateDate < b.updateDate ? 1 : a.updateDate > b.updateDate ? -1 : 0);
+
+/** The oldest recent exports of a user give way to the newest `REPORTING_LIMITS.recentPerUser`. */
+function trimRecent(list: StoredBookmark[]): void {
+  const recent = list.filter((b) => !b.favorite);
+  for (const old of recent.sort(newestFirst).slice(REPORTING_LIMITS.recentPerUser)) list.splice(list.indexOf(old), 1);
+}
 
 /** One page of a user's bookmarks as the service answers it. */
 function bookmarkPage(list: StoredBookmark[], query: Query) {
@@ -188,17 +244,25 @@ function flatQuery(req: Request): Record<string, string> {
 
 function logRequest(ctx: DevContext) {
   return (req: Request, _res: Response, next: NextFunction) => {
-    const headers: Record<string, string> = {};
-    for (const [key, value] of Object.entries(req.headers)) if (key !== TOKEN_HEADER) headers[key] = String(value);
-    state(ctx).log.push({ method: req.method, path: req.path, query: flatQuery(req), headers });
+    if (ctx.requestLogs) {
+      const headers: Record<string, string> = {};
+      for (const [key, value] of Object.entries(req.headers)) if (key !== TOKEN_HEADER) headers[key] = String(value);
+      pushBounded(state(ctx).log, { method: req.method, path: req.path, query: flatQuery(req), headers }, REPORTING_LIMITS.logged);
+    }
     next();
   };
 }
 
-function checkClient(req: Request, res: Response, next: NextFunction): void {
-  if (req.get('systemId') !== 'Routine') return void res.json(fail('PARAM_INVALID', 'Missing or unknown systemId header'));
-  if (Object.keys(req.query).length && !MODES.has(String(req.query.mode ?? ''))) return void res.json(fail('PARAM_INVALID', 'Missing or unknown mode'));
-  next();
+function checkClient(ctx: DevContext) {
+  return (req: Request, res: Response, next: NextFunction): void => {
+    if (req.get('systemId') !== 'Routine') return void res.json(fail('PARAM_INVALID', 'Missing or unknown systemId header'));
+    if (Object.keys(req.query).length && !MODES.has(String(req.query.mode ?? ''))) return void res.json(fail('PARAM_INVALID', 'Missing or unknown mode'));
+    // a restaurant of the stand-in's that is not the user's: refused as every route naming one refuses it
+    // (report rows of restaurants the sample does not hold are the reports' own)
+    const accountNumber = req.query.accountNumber;
+    if (typeof accountNumber === 'string' && ctx.findStore(accountNumber) && !ctx.storeOfUser(res, accountNumber)) return;
+    next();
+  };
 }
 
 function signatureOf(timestamp: string, resourceId: string, token: string): string {
@@ -207,7 +271,7 @@ function signatureOf(timestamp: string, resourceId: string, token: string): stri
 }
 
 export function register(router: Router, ctx: DevContext): void {
-  const guard = [logRequest(ctx), ctx.requireToken, checkClient];
+  const guard = [ctx.requireToken, logRequest(ctx), checkClient(ctx)];
   const q = (req: Request): Query => flatQuery(req);
 
   router.get('/view/getBrandOverallViews', ...guard, (req, res) => {
@@ -245,12 +309,15 @@ export function register(router: Router, ctx: DevContext): void {
 
   router.get('/report/getReportData', ...guard, async (req, res) => {
     let query = q(req);
+    // the client's sizes are bounded; larger reports come from the test hooks merged below
+    const tooLarge = reportSizeProblem(query);
+    if (tooLarge) return void res.json(fail('PARAM_INVALID', tooLarge));
     await state(ctx).gate?.(query);
     if (HEAT_MAP_REPORT_IDS.has(query.reportDefId ?? '')) {
       query = { ...query, ...state(ctx).heatMapQuery };
       if (query.hmFail === 'http') return void res.status(500).json(fail('500', 'Internal error'));
     }
-    res.json(engagementAnswer(ctx, query) ?? reportDataAnswer(query.reportDefId ?? '', query));
+    res.type('json').send(reportDataText(ctx, query));
   });
 
   router.get('/report/getPerformComparisonList', ...guard, (req, res) => {
@@ -272,9 +339,15 @@ export function register(router: Router, ctx: DevContext): void {
     if (!id) return void res.json(fail('PARAM_MISSING', 'Missing parameter reportDefId'));
     if (FAILING_EXPORT_IDS.has(id)) return void res.json(fail('EXPORT_FAIL', 'The export could not be made'));
     const code = randomBytes(12).toString('hex');
-    state(ctx).exportCodes.set(code, id);
+    const codes = state(ctx).exportCodes;
+    codes.set(code, id);
+    for (const old of codes.keys()) {
+      if (codes.size <= REPORTING_LIMITS.exportCodes) break;
+      codes.delete(old);
+    }
     const { mode: _mode, ...params } = q(req);
-    bookmarkRecords(ctx, ctx.session(res).user.userId).push({
+    const list = bookmarkRecords(ctx, ctx.session(res).user.userId);
+    list.push({
       bmId: `BM-N-${state(ctx).nextBookmarkId++}`,
       bmType: 'EXPORT',
       favorite: false,
@@ -284,6 +357,8 @@ export function register(router: Router, ctx: DevContext): void {
       detailParams: JSON.stringify(params),
       updateDate: new Date().toISOString(),
     });
+    trimRecent(list);
+    keepBookmarks(ctx);
     res.json(ok(code));
   });
 
@@ -306,11 +381,17 @@ export function register(router: Router, ctx: DevContext): void {
 
   router.post('/view/saveBookmark', ...guard, (req, res) => {
     const body = req.body as Record<string, unknown> | undefined;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return void res.json(fail('PARAM_INVALID', 'A bookmark record is required'));
+    // a record is a JSON object of a few kB (a body of another type reaches here as an empty object)
+    if (!req.is('application/json') || !isRecord(body)) return void res.status(400).json(fail('PARAM_INVALID', 'A bookmark record (JSON) is required'));
+    if (!isShallow(body, REPORTING_LIMITS.bookmarkDepth) || Buffer.byteLength(JSON.stringify(body), 'utf8') > REPORTING_LIMITS.bookmarkBytes) {
+      return void res.status(400).json(fail('PARAM_INVALID', `A bookmark record may have ${REPORTING_LIMITS.bookmarkBytes} bytes and ${REPORTING_LIMITS.bookmarkDepth} levels`));
+    }
     const { user } = ctx.session(res);
-    const received = state(ctx).received.get(user.userId) ?? [];
-    received.push({ ...structuredClone(body), updateDate: new Date().toISOString() });
-    state(ctx).received.set(user.userId, received);
+    if (ctx.requestLogs) {
+      const received = state(ctx).received.get(user.userId) ?? [];
+      pushBounded(received, { ...structuredClone(body), updateDate: new Date().toISOString() }, REPORTING_LIMITS.logged);
+      state(ctx).received.set(user.userId, received);
+    }
     const list = bookmarkRecords(ctx, user.userId);
     const bmId = body.bmId === undefined || body.bmId === null ? '' : String(body.bmId);
     const at = bmId ? list.findIndex((b) => b.bmId === bmId) : -1;
@@ -318,6 +399,7 @@ export function register(router: Router, ctx: DevContext): void {
       if (bmId === UNDELETABLE_BOOKMARK_ID) return void res.json(fail('DELETE_REFUSED', 'This bookmark cannot be deleted'));
       if (at < 0) return void res.json(fail('NOT_FOUND', 'No such bookmark'));
       list.splice(at, 1);
+      keepBookmarks(ctx);
       return void res.json(ok(null));
     }
     const groupId = String(body.groupId ?? '');
@@ -332,7 +414,14 @@ export function register(router: Router, ctx: DevContext): void {
       updateDate: new Date().toISOString(),
     };
     if (at >= 0) list[at] = record;
-    else list.push(record);
+    else {
+      if (record.favorite && list.filter((b) => b.favorite).length >= REPORTING_LIMITS.savedPerUser) {
+        return void res.json(fail('BOOKMARK_LIMIT', `A user keeps at most ${REPORTING_LIMITS.savedPerUser} bookmarks`));
+      }
+      list.push(record);
+      trimRecent(list);
+    }
+    keepBookmarks(ctx);
     res.json(ok(null));
   });
 

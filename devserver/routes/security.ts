@@ -6,10 +6,18 @@
  * Wi-Fi name and type "SSID"; single sign-on with an access token of the stand-in identity provider;
  * a preview code of the sample data); every other call needs a known `authorizationToken` header and answers
  * statusCode "300" without one. Query parameters carry the fields, also for POST.
+ *
+ * Wrong passwords back off (`loginBackOff`): after a few misses of one user from one address, every
+ * login of that user from that address answers "TOO_MANY_ATTEMPTS" for a while.
  */
 import type { Request, Router } from 'express';
 import { fail, noData, ok, type DevContext } from '../context';
+import { loginBackOff } from '../login-back-off';
 import { takeAccessToken } from './idp';
+
+function tooManyAttempts() {
+  return fail('TOO_MANY_ATTEMPTS', 'Too many failed logins; try again later');
+}
 
 function q(req: Request, name: string): string {
   const v = req.query[name];
@@ -33,15 +41,17 @@ export function register(router: Router, ctx: DevContext): void {
   router.post('/security/login2', (req, res) => {
     const missing = missingDeviceField(req);
     if (missing) return void res.json(fail('PARAM_MISSING', `Missing parameter ${missing}`));
-    const user = ctx.findUser(q(req, 'userName'));
-    if (!user || !ctx.checkPassword(user, q(req, 'password'))) {
-      return void res.json(fail('LOGIN_FAIL', 'Incorrect user name or password', 'loginFail'));
-    }
+    const userName = q(req, 'userName');
+    const backOff = loginBackOff(ctx, userName, req);
+    if (backOff.refused()) return void res.json(tooManyAttempts());
+    const user = ctx.findUser(userName);
     // A restaurant device signs in only with its Wi-Fi name (type "SSID"), a person never does.
-    if (!!user.deviceLogin !== (q(req, 'type') === 'SSID')) {
+    if (!user || !ctx.checkPassword(user, q(req, 'password')) || !!user.deviceLogin !== (q(req, 'type') === 'SSID')) {
+      backOff.missed();
       return void res.json(fail('LOGIN_FAIL', 'Incorrect user name or password', 'loginFail'));
     }
-    res.json(ok({ token: ctx.issueToken(user) }));
+    backOff.passed();
+    res.json(ok({ token: ctx.issueToken(user, { limit: true }) }));
   });
 
   // Single sign-on: the identity provider's access token is exchanged for a login token. The stand-in
@@ -54,7 +64,7 @@ export function register(router: Router, ctx: DevContext): void {
     const userId = idToken ? takeAccessToken(ctx, idToken) : undefined;
     const user = userId ? ctx.findUser(userId) : undefined;
     if (!user) return void res.json(fail('SSO_TOKEN_INVALID', 'The single sign-on token is not valid'));
-    res.json(ok({ token: ctx.issueToken(user) }));
+    res.json(ok({ token: ctx.issueToken(user, { limit: true }) }));
   });
 
   router.get('/security/user', ctx.requireToken, async (req, res, next) => {
@@ -105,7 +115,7 @@ export function register(router: Router, ctx: DevContext): void {
     const user = entry ? ctx.findUser(entry.userId) : undefined;
     if (!entry || !user) return void res.json(fail('PREVIEW_CODE_INVALID', 'The preview link is not valid or has expired'));
     // The login may open this routine and no other preview.
-    res.json(ok({ token: ctx.issueToken(user, { previewPerformId: entry.performId }), performId: entry.performId }));
+    res.json(ok({ token: ctx.issueToken(user, { previewPerformId: entry.performId, limit: true }), performId: entry.performId }));
   });
 
   router.post('/security/logout2', ctx.requireToken, (req, res) => {

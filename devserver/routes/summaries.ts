@@ -11,7 +11,11 @@
  */
 import type { Request, Response, Router } from 'express';
 import { fail, ok, type DevContext } from '../context';
+import { pushBounded } from '../bounds';
 import { serverPerforms } from './perform';
+
+/** Mails and report calls the test logs keep (the newest), while the context keeps request logs. */
+const LOGGED_CALLS = 500;
 
 function q(req: Request, name: string): string {
   const v = req.query[name];
@@ -35,22 +39,24 @@ function checkSendTo(res: Response, sendTo: string): boolean {
   return true;
 }
 
-/** Sent mails of one stand-in instance, for tests. */
+/** Sent mails of one stand-in instance, for tests (the newest, while the context keeps request logs). */
 export const sentMails = new WeakMap<DevContext, Array<{ path: string; query: Record<string, string> }>>();
 
 function remember(ctx: DevContext, req: Request): void {
+  if (!ctx.requestLogs) return;
   let list = sentMails.get(ctx);
   if (!list) sentMails.set(ctx, (list = []));
-  list.push({ path: req.path, query: Object.fromEntries(Object.entries(req.query).map(([k, v]) => [k, String(v)])) });
+  pushBounded(list, { path: req.path, query: Object.fromEntries(Object.entries(req.query).map(([k, v]) => [k, String(v)])) }, LOGGED_CALLS);
 }
 
-/** Report requests of one stand-in instance (path and query), for tests. */
+/** Report requests of one stand-in instance (path and query), for tests (the newest, while the context keeps request logs). */
 export const reportCalls = new WeakMap<DevContext, Array<{ path: string; query: Record<string, string> }>>();
 
 function note(ctx: DevContext, req: Request): void {
+  if (!ctx.requestLogs) return;
   let list = reportCalls.get(ctx);
   if (!list) reportCalls.set(ctx, (list = []));
-  list.push({ path: req.path, query: Object.fromEntries(Object.entries(req.query).map(([k, v]) => [k, String(v)])) });
+  pushBounded(list, { path: req.path, query: Object.fromEntries(Object.entries(req.query).map(([k, v]) => [k, String(v)])) }, LOGGED_CALLS);
 }
 
 type Item = Record<string, unknown>;

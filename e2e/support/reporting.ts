@@ -3,7 +3,7 @@
  * the pages, the benches type the sample login themselves (they time what follows).
  */
 import type { Locator, Page } from 'playwright-core';
-import { SAMPLE_LOGIN } from '../../devserver/data/sample';
+import { ALL_DAY_ACCOUNT, SAMPLE_LOGIN } from '../../devserver/data/sample';
 import type { Stack } from './index';
 import { chooseRestaurant, logIn, waitForRoutine, waitForStoreList } from './pages';
 import { appUrl } from './browser';
@@ -30,14 +30,17 @@ export async function openReportCards(stack: Stack, page: Page, ids: string[], r
   await page.locator(ready).first().waitFor({ timeout: 15000 });
 }
 
-/** For the benches: logs the sample user in at `serverUrl`, opens restaurant 10003 and the side menu. */
+/**
+ * For the benches: logs the sample user in at `serverUrl`, opens the restaurant that is open around
+ * the clock (its routine is never locked, whatever the hour) and the side menu.
+ */
 export async function benchLogInToSideMenu(page: Page, serverUrl: string): Promise<void> {
   await page.goto(appUrl(serverUrl));
   await waitForRoute(page, '/login/', '.login-common');
   await page.fill('.login-username', SAMPLE_LOGIN.userId);
   await page.fill('.login-password', SAMPLE_LOGIN.password);
   await page.click('.login-common-button');
-  await page.click('.store-setting-row[data-account-number="10003"] a', { timeout: 20000 });
+  await page.click(`.store-setting-row[data-account-number="${ALL_DAY_ACCOUNT}"] a`, { timeout: 20000 });
   await waitForRoute(page, '/tabs/daypart/', '[data-name="Daypart"]');
   await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'), undefined, { timeout: 30000 });
   await openSideMenu(page);

@@ -16,21 +16,33 @@ const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 export const DIST_DIR = join(projectRoot, 'dist');
 
 let couchRun = 0;
+/** The CouchDB prefix of each data folder a test restarts its stand-in on. */
+const couchPrefixes = new Map<string, string>();
 
 /**
- * A stand-in for a browser test: in memory, or with COUCH_URL (and COUCH_ADMIN_USER /
- * COUCH_ADMIN_PASSWORD) set, on that CouchDB under a prefix of its own, whose databases and users
- * are removed again at close.
+ * A stand-in for a browser test: in memory (or on the test's own `data` folder), or with COUCH_URL
+ * (and COUCH_ADMIN_USER / COUCH_ADMIN_PASSWORD) set, on that CouchDB under a prefix of its own,
+ * whose databases and users are removed again at close, once its requests have finished.
+ *
+ * A test that restarts the stand-in gives its `data` folder: each start on it has the same prefix,
+ * and what is stored stays over a close until `close({ drop: true })`; the folder is the test's to
+ * remove.
  */
 export async function startTestDevServer(opts: StartOptions = {}): Promise<DevServer> {
   const couchUrl = process.env.COUCH_URL;
   if (!couchUrl || !process.env.COUCH_ADMIN_USER || !process.env.COUCH_ADMIN_PASSWORD) return startDevServer(opts);
+  const prefix = () => `standin_e2e_${process.pid}_${++couchRun}_`;
+  if (opts.data) {
+    const folder = resolve(opts.data);
+    if (!couchPrefixes.has(folder)) couchPrefixes.set(folder, prefix());
+    return startDevServer({ ...opts, couchUrl, couchPrefix: couchPrefixes.get(folder) });
+  }
   const data = mkdtempSync(join(tmpdir(), 'vd-e2e-couch-'));
-  const srv = await startDevServer({ ...opts, couchUrl, couchPrefix: `standin_e2e_${process.pid}_${++couchRun}_`, data });
+  const srv = await startDevServer({ ...opts, couchUrl, couchPrefix: prefix(), data });
   const close = srv.close.bind(srv);
   srv.close = async () => {
-    await srv.ctx.couch.reset().catch(() => undefined);
-    await close();
+    // (the folder holds the state file the closing writes last)
+    await close({ drop: true });
     rmSync(data, { recursive: true, force: true });
   };
   return srv;

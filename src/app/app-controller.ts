@@ -155,7 +155,10 @@ export function createAppController(deps: AppControllerDeps) {
     updateNotify();
   }
 
-  /** One push at a time: a run that finds the previous one still going settles with it. */
+  /**
+   * One push at a time: a run that finds the previous one still going settles
+   * with it. Never fails: every failure of a run is recorded instead.
+   */
   function pushLogToRemote(): Promise<void> {
     if (pushing) return pushing;
     const run = async () => {
@@ -170,16 +173,15 @@ export function createAppController(deps: AppControllerDeps) {
         // Refused records are sent again by the next pushes (no checkpoint passes over them); one the
         // server keeps refusing is set aside, so the rest of the log still clears.
         const stillRefused = deps.userDb.noteRefusedLogRecords ? await deps.userDb.noteRefusedLogRecords(error) : -1;
-        if (stillRefused !== 0) {
-          if (stillRefused < 0) void deps.audit.info('push-log-to-remote-fail', { error });
-          return;
-        }
+        if (stillRefused !== 0) throw error;
       }
       await deps.userDb.checkAndClearLogDb();
     };
-    pushing = run().finally(() => {
-      pushing = undefined;
-    });
+    pushing = run()
+      .catch((error: unknown) => void deps.audit.info('push-log-to-remote-fail', { error }))
+      .finally(() => {
+        pushing = undefined;
+      });
     return pushing;
   }
 

@@ -5,6 +5,7 @@
  * in a page reload, which repeats start-up.
  */
 import { hasStatus, STATUS_TOKEN_TIMEOUT } from '../core/http/answer-envelope';
+import { hasUnsavedAnswers } from '../core/feature-ports';
 import type { UiService, UiText } from '../core/ui';
 import { dispatch, commit } from '../core/store/calls';
 
@@ -119,7 +120,7 @@ export function createLogoutFlow(deps: LogoutDeps): LogoutFlow {
     try {
       const saved = await deps.allSavingDone();
       // answers still not written locally would be lost with the logout
-      if ((saved as { statusCode?: unknown } | null)?.statusCode === 'unsaved_answers') throw saved;
+      if (hasUnsavedAnswers(saved)) throw saved;
       const lastRoutine = store.state.routine.lastRoutine;
       if (lastRoutine) await deps.pushPerformToRemote(lastRoutine);
     } catch (failure) {

@@ -31,6 +31,7 @@ export const AUDIT_ACTIONS = [
   'init-faild',
   'offline-start-language-fail',
   'offline-start-refresh-fail',
+  'offline-start-fail',
   'get-data-faild',
   'sso-logout-faild',
   'reload-logout-faild',

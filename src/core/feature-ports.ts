@@ -61,6 +61,34 @@ export function allSavingDone(): Promise<unknown> {
   return routineSync.allSavingDone();
 }
 
+/** `statusCode` of what `allSavingDone` answers while some answers are still not written. */
+export const UNSAVED_ANSWERS = 'unsaved_answers';
+
+/** What `allSavingDone` answers while some answers are still not written (the save queue's report). */
+export interface UnsavedAnswersLike {
+  statusCode: typeof UNSAVED_ANSWERS;
+  /** Save ids of the answers still waiting: the routine's `_id`, "::", the item's `_id`. */
+  saveIds?: string[];
+  [field: string]: unknown;
+}
+
+/** True when an `allSavingDone` result reports answers that are not saved yet. */
+export function hasUnsavedAnswers(result: unknown): result is UnsavedAnswersLike {
+  return typeof result === 'object' && result !== null && (result as { statusCode?: unknown }).statusCode === UNSAVED_ANSWERS;
+}
+
+/**
+ * True when an `allSavingDone` result names unsaved answers of this routine
+ * (by its `_id`, or its `performId` where it has no `_id`). A report without
+ * its save ids counts for every routine.
+ */
+export function hasUnsavedAnswersOf(result: unknown, routine: { _id?: unknown; performId?: unknown } | null | undefined): boolean {
+  if (!hasUnsavedAnswers(result)) return false;
+  if (!Array.isArray(result.saveIds)) return true;
+  const keys = [routine?._id, routine?.performId].filter((k) => k !== undefined && k !== null && k !== '').map((k) => `${String(k)}::`);
+  return result.saveIds.some((id) => typeof id === 'string' && keys.some((key) => id.startsWith(key)));
+}
+
 export function pushPerformToRemote(perform: unknown): Promise<unknown> {
   return routineSync.pushPerformToRemote(perform);
 }

@@ -44,10 +44,15 @@ export function alertOffline(): Promise<void> {
   return ui.alert(translate('offlineCheckInternet'), translate('error'));
 }
 
-/** Opens the home page after a login. */
+/**
+ * Opens the home page after a login in place of every page before it: the
+ * login page leaves the view and, where the view keeps the browser's
+ * history, its entry becomes the home page's (Back never shows the login form
+ * to a signed-in worker).
+ */
 export function navigateHome(router: LoginRouter | null | undefined): void {
   const target = router ?? loginEffects.mainRouter();
-  target?.navigate($config.homePageUrl);
+  target?.navigate($config.homePageUrl, { reloadAll: true });
 }
 
 /** Alerts a failed login (the failure's text, `loginFail` by default, titled `error`) and records it. */

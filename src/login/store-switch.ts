@@ -5,6 +5,7 @@
  * "create" the waiting restaurant set-up goes on, in mode "switch" the
  * application reloads on the new restaurant. What it needs is handed in.
  */
+import { hasUnsavedAnswers } from '../core/feature-ports';
 import { bold, formatHtml, type UiService } from '../core/ui';
 import type { SelectStorePayload } from '../core/store/store';
 import type { ListedStore } from './store-list-paging';
@@ -83,7 +84,7 @@ export function createStoreSwitchFlow(deps: StoreSwitchDeps): StoreSwitchFlow {
     try {
       const saved = await deps.allSavingDone();
       // answers not yet written locally would be lost with the switch
-      if ((saved as { statusCode?: unknown } | null)?.statusCode === 'unsaved_answers') throw saved;
+      if (hasUnsavedAnswers(saved)) throw saved;
     } catch (error) {
       fail('select-store-faild', error, 'tryAgain');
       return;

@@ -20,6 +20,7 @@ import { isNativeShell } from '../core/bridge/shell';
 import { $bus, type EventBus } from '../core/bus';
 import { $config } from '../core/config';
 import { $DBMgr, type DBMgr, type DbHandle } from '../core/db/db-mgr';
+import { hasUnsavedAnswersOf } from '../core/feature-ports';
 import type { KeptDocs } from '../core/db/server-copy';
 import type { AnswerEnvelope } from '../core/http/answer-envelope';
 import { httpClient } from '../core/http/http-client';
@@ -839,11 +840,15 @@ export class PerformService {
   /**
    * Waits for the pending item saves, pushes the answers, tells the server,
    * writes status "F" into the perform document and the local record, and
-   * compacts the answer databases.
+   * compacts the answer databases. While answers of this routine are still
+   * not written on the device it fails with the save queue's report and
+   * changes nothing: a finished routine is never pushed again, so it stays
+   * unfinished for the next try.
    */
   async finishPerform(perform: PerformInfo): Promise<void> {
     try {
-      await this.deps.allSavingDone();
+      const saved = await this.deps.allSavingDone();
+      if (hasUnsavedAnswersOf(saved, perform)) throw saved;
       await this.pushPerformToRemote(perform);
       const answer = await requestFinishPerform({
         performId: perform.performId,

@@ -477,14 +477,20 @@ export class RoutineService {
    * after the end (a block that ends at the opening time ends the routine day).
    */
   getItemIsTimeout(perform: { performDate?: string; openTime?: string }, item: EvalItem): boolean {
-    const date = String(perform?.performDate ?? '');
-    const start = readDateTime(date, item.startTime);
-    let end = readDateTime(date, item.endTime);
+    const end = this.getItemTimeoutAt(perform, item);
     // without a readable end the item is never overdue
-    if (!end) return false;
+    return end !== undefined && this.now().valueOf() > end;
+  }
+
+  /** The epoch milliseconds of the item's end by the rule of `getItemIsTimeout` (after it the item is overdue); nothing without a readable end. */
+  getItemTimeoutAt(perform: { performDate?: string; openTime?: string }, item: EvalItem): number | undefined {
+    const date = String(perform?.performDate ?? '');
+    const start = readDateTime(date, item?.startTime);
+    let end = readDateTime(date, item?.endTime);
+    if (!end) return undefined;
     const opening = readDateTime(date, perform?.openTime);
     if ((start && start.isAfter(end)) || (opening && !opening.isBefore(end))) end = end.add(1, 'day');
-    return this.now().isAfter(end);
+    return end.valueOf();
   }
 
   /** Locked when now is after the closing time; a closing time at or before the opening time is on the next day. */

@@ -25,6 +25,7 @@
  */
 import { $Audit } from '../core/audit';
 import type { AuditAction } from '../core/audit-actions';
+import { hasUnsavedAnswers as hasUnsavedAnswersLike, UNSAVED_ANSWERS } from '../core/feature-ports';
 import { $DBMgr, type DbHandle, type PerformRecordLike } from '../core/db/db-mgr';
 import { pouchReady } from '../core/db/pouch';
 import { browserStorage, SaveJournal, type JournalReplayOutcome } from './save-journal';
@@ -76,11 +77,11 @@ export interface UnsavedAnswers {
   error: unknown;
 }
 
-export const UNSAVED_ANSWERS = 'unsaved_answers';
+export { UNSAVED_ANSWERS };
 
 /** True when `allSavingDone` reported answers that are not saved yet. */
 export function hasUnsavedAnswers(result: unknown): result is UnsavedAnswers {
-  return typeof result === 'object' && result !== null && (result as { statusCode?: unknown }).statusCode === UNSAVED_ANSWERS;
+  return hasUnsavedAnswersLike(result);
 }
 
 /** The database side of the queue (the database manager, or a stand-in in tests). */

@@ -142,11 +142,7 @@ export class ShiftNoteService {
    * pictures newest first, so the list is walked from its end: the note lists
    * them oldest first. The note changes only when every picture is stored.
    */
-  async uploadShiftNotePicture(
-    note: ShiftNoteDoc,
-    pictures: NewShiftNotePicture[] | null | undefined,
-    options: { partOfCreation?: boolean } = {},
-  ): Promise<void> {
+  async uploadShiftNotePicture(note: ShiftNoteDoc, pictures: NewShiftNotePicture[] | null | undefined): Promise<void> {
     if (!pictures || !pictures.length) return;
     const db = this.db();
     const ids: string[] = [];
@@ -164,9 +160,7 @@ export class ShiftNoteService {
     }
     await Promise.all(writes);
     note.pictureIds = [...(Array.isArray(note.pictureIds) ? note.pictureIds : []), ...ids];
-    // Pictures sent with a new note belong to its creation: the note still reads "Created on"
-    // (its `updateDate` stays equal to `createDate` until a later change).
-    note.updateDate = options.partOfCreation && note.createDate ? note.createDate : this.deps.now();
+    note.updateDate = this.deps.now();
     await db.putX(plainNote(note), ['pictureIds', 'updateDate']);
   }
 

@@ -103,6 +103,27 @@ describe('filter bar', () => {
   });
 });
 
+describe('icon classes from the service', () => {
+  const ICON = 'vd-iconfont-temp-online onerror=x" <b>bold</b> fa-bell';
+  it('the sources sheet and the group rows keep only class names of the service\'s icon text', async () => {
+    view.filters = true;
+    view.groups = true;
+    await settle();
+    const sources = pending.findIndex((p) => p.params === undefined);
+    pending.splice(sources, 1)[0].resolve(ok([{ templateId: 'T1', performType: 'SENSOR', performTypeDesc: 'Sensor Alerts', icon: ICON, color: '#1e88e5', sourceId: 'Sensor' }]));
+    await settle();
+    void groupList.value!.loadData();
+    await settle();
+    pending.at(-1)!.resolve(ok([{ ...group('G9'), sourceIcon: ICON, sourceIconColor: '#1e88e5' }]));
+    await settle();
+    (document.querySelector('.alert-filter-source') as HTMLElement).click();
+    await settle();
+    const classesOf = (el: Element | null) => [...(el?.classList ?? [])];
+    expect(classesOf(document.querySelector('.alert-source-row .item-media i'))).toEqual(['vd-iconfont-temp-online', 'fa-bell']);
+    expect(classesOf(document.querySelector('.alert-group[data-group-id="G9"] .alert-group-source-icon'))).toEqual(['alert-group-source-icon', 'vd-iconfont-temp-online', 'fa-bell']);
+  });
+});
+
 describe('group list', () => {
   it('applies only the latest load: an older answer arriving last is dropped', async () => {
     view.groups = true;
@@ -201,5 +222,23 @@ describe('alert list', () => {
     expect(shownAlerts()).toEqual([]);
     expect(document.querySelector('.alert-list-error')!.textContent).toBe('No data');
     expect(document.querySelector('.alert-list-retry')).toBeNull();
+  });
+
+  it('every loaded alert handled while the group has more: the next alerts load in place of "No data"', async () => {
+    view.totalCount = 45;
+    view.items = true;
+    await settle();
+    pending.shift()!.resolve(ok(rows(0, 20)));
+    await settle();
+    for (let i = 0; i < 20; i++) itemList.value!.onSaveAction(0);
+    await settle();
+    // the handled alerts have left the group's "New" list: its others start at 0
+    expect(pending.map((p) => [p.params!.groupId, p.params!.start, p.params!.status])).toEqual([['G1', 0, 'New']]);
+    expect(document.querySelector('.alert-list-error')).toBeNull();
+    pending.shift()!.resolve(ok(rows(20, 40)));
+    await settle();
+    expect(shownAlerts()).toEqual(rows(20, 40).map((r) => r.evalAlertId));
+    itemList.value!.onInfinite();
+    expect(pending.map((p) => p.params!.start)).toEqual([20]);
   });
 });

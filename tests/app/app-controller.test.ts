@@ -207,6 +207,44 @@ describe('timers', () => {
   });
 });
 
+describe('log push failures', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  const refusal = { status: 403, name: 'forbidden' };
+  it.each([
+    { name: 'refused records left in the log', over: { replicate: refusal, stillRefused: 2 }, recorded: [refusal], cleared: 0 },
+    { name: 'a failure that is no refusal', over: { replicate: { status: 500 }, stillRefused: -1 }, recorded: [{ status: 500 }], cleared: 0 },
+    { name: 'the last refused record set aside', over: { replicate: refusal, stillRefused: 0 }, recorded: [], cleared: 1 },
+    { name: 'push options that cannot be read', over: { options: new Error('set-aside list unreadable') }, recorded: [new Error('set-aside list unreadable')], cleared: 0 },
+    { name: 'a clearing that fails', over: { clear: new Error('log busy') }, recorded: [new Error('log busy')], cleared: 1 },
+  ])('$name: the timer\'s run is recorded as "push-log-to-remote-fail" when it failed', async ({ over, recorded, cleared }) => {
+    const infos: Array<[unknown, unknown]> = [];
+    let clears = 0;
+    const t = makeDeps({
+      audit: { info: (action, detail) => void infos.push([action, (detail as { error?: unknown })?.error]) },
+      replicateDb: () => ('replicate' in over ? Promise.reject(over.replicate) : Promise.resolve()),
+    });
+    t.deps.userDb.noteRefusedLogRecords = async () => ('stillRefused' in over ? (over.stillRefused as number) : -1);
+    t.deps.userDb.logPushOptions = async () => {
+      if ('options' in over) throw over.options;
+      return {};
+    };
+    t.deps.userDb.checkAndClearLogDb = () => {
+      clears++;
+      return 'clear' in over ? Promise.reject(over.clear) : Promise.resolve(0);
+    };
+    const ctrl = createAppController(t.deps);
+    ctrl.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(infos).toEqual(recorded.map((error) => ['push-log-to-remote-fail', error]));
+    expect(clears).toBe(cleared);
+    // the next run starts afresh
+    await vi.advanceTimersByTimeAsync(PUSH_LOG_MS);
+    expect(infos).toHaveLength(recorded.length * 2);
+    ctrl.stop();
+  });
+});
+
 describe('host', () => {
   it('listens to exactly the events the controller handles', () => {
     expect(Object.keys(createAppController(makeDeps().deps).handlers).sort()).toEqual([...APP_CONTROLLER_EVENTS].sort());

@@ -7,7 +7,7 @@ import express from 'express';
 import SparkMD5 from 'spark-md5';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asyncSafeRouter, routeModuleFiles, startDevServer, type DevServer } from '../../devserver/app';
-import { SAMPLE_LOGIN, WEEKDAYS } from '../../devserver/data/sample';
+import { ALL_DAY_ACCOUNT, SAMPLE_LOGIN, WEEKDAYS } from '../../devserver/data/sample';
 
 let srv: DevServer;
 let root: string;
@@ -192,16 +192,19 @@ describe('sample data', () => {
     expect(srv.ctx.checkPassword(user, SparkMD5.hash('wrong{demo}'))).toBe(false);
   });
 
-  it('has three restaurants: one with two languages, one whose opening time differs by weekday, one plain', () => {
+  it('has four restaurants: one with two languages, one whose opening time differs by weekday, one plain, one open around the clock', () => {
     const stores = srv.ctx.storesOf(srv.ctx.findUser(SAMPLE_LOGIN.userId)!);
-    expect(stores).toHaveLength(3);
+    expect(stores).toHaveLength(4);
     expect(stores.filter((s) => s.language.length === 2)).toHaveLength(1);
     const timed = stores.filter((s) => s.timeConfig);
     expect(timed).toHaveLength(1);
     const week = JSON.parse(timed[0].timeConfig!) as Record<string, { openTime: string }>;
     expect(Object.keys(week)).toEqual([...WEEKDAYS]);
     expect(new Set(Object.values(week).map((d) => d.openTime)).size).toBeGreaterThan(1);
-    expect(stores.filter((s) => !s.timeConfig && s.language.length === 1)).toHaveLength(1);
+    expect(stores.filter((s) => !s.timeConfig && s.language.length === 1).map((s) => [s.accountNumber, s.openTime, s.closeTime])).toEqual([
+      ['10003', '05:00 AM', '11:00 PM'],
+      [ALL_DAY_ACCOUNT, '12:00 AM', '12:00 AM'],
+    ]);
     expect(srv.ctx.storeRecord(stores[0])).not.toHaveProperty('dbNames');
   });
 });

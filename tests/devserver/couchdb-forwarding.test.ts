@@ -3,6 +3,8 @@
  * only the checked request goes on, as the login's own CouchDB user and never as admin; the admin
  * sets up databases, users and security objects.
  */
+import { spawn } from 'node:child_process';
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/app';
+import { MEMBER_PASSWORD_ITERATIONS } from '../../devserver/couch-couchdb-storage';
 import { SAMPLE_LOGIN } from '../../devserver/data/sample';
 import { basic, raw } from './raw-http';
 
@@ -28,6 +31,15 @@ let couch: Server;
 let srv: DevServer;
 const dir = mkdtempSync(join(tmpdir(), 'vd-fwd-'));
 
+/** Does the password open the user, as CouchDB checks it (a document without a `password` is kept as it is)? */
+function passwordMatches(user: Record<string, unknown>, password: string): boolean {
+  if (user.password_scheme !== 'pbkdf2' || typeof user.iterations !== 'number' || typeof user.derived_key !== 'string') return false;
+  const prf = String(user.pbkdf2_prf ?? 'sha');
+  const digest = prf === 'sha' ? 'sha1' : prf;
+  const key = pbkdf2Sync(password, String(user.salt ?? ''), user.iterations, digest === 'sha1' ? 20 : 32, digest).toString('hex');
+  return key === user.derived_key;
+}
+
 async function bodyOf(req: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const c of req) chunks.push(c as Buffer);
@@ -43,6 +55,9 @@ let staleSecurity = false;
 let usersLearntLate = false;
 const lateUsers = new Map<string, number>();
 const heldPolls: Array<{ url: string; closed: Promise<void> }> = [];
+/** User writes running at once (now, and the most seen), and how long each takes. */
+const userWrites = { now: 0, most: 0 };
+let userWriteMs = 0;
 const SET_COOKIE = 'AuthSession=c2Vzc2lvbi1vZi1tZW1iZXI; Version=1; Path=/; HttpOnly';
 
 function fakeCouch() {
@@ -52,18 +67,20 @@ function fakeCouch() {
     const method = req.method ?? '';
     seen.push({ method, url, auth: String(req.headers.authorization ?? ''), body, headers: { ...req.headers } });
     const json = (status: number, value: unknown, headers: Record<string, string> = {}) => {
-      res.writeHead(status, { 'content-type': 'application/json', ...headers });
+      // CouchDB names itself, its request and its timing in every answer
+      res.writeHead(status, { 'content-type': 'application/json', server: 'CouchDB/3.5.0 (Erlang OTP/26)', 'x-couch-request-id': 'a1b2c3d4e5', 'x-couchdb-body-time': '0', ...headers });
       res.end(JSON.stringify(value));
     };
     if (url === '/') return json(200, { couchdb: 'Welcome', version: '3.5.0' });
     if (url === '/_all_dbs') return json(200, [...dbs.keys()].sort());
     if (url === '/_session') {
-      const [name] = Buffer.from(String(req.headers.authorization ?? '').replace(/^Basic /, ''), 'base64').toString().split(':');
-      const known = users.has(`org.couchdb.user:${name}`);
+      if (req.headers.authorization === adminAuth) return json(200, { ok: true, userCtx: { name: ADMIN.user, roles: ['_admin'] } });
+      const [name, password] = Buffer.from(String(req.headers.authorization ?? '').replace(/^Basic /, ''), 'base64').toString().split(':');
+      const known = users.get(`org.couchdb.user:${name}`);
       // a cluster node that learns of a new user a little later
       const late = (lateUsers.get(name) ?? 0) > 0;
       if (late) lateUsers.set(name, lateUsers.get(name)! - 1);
-      if (!known || late) return json(401, { error: 'unauthorized', reason: 'Name or password is incorrect.' });
+      if (!known || late || !passwordMatches(known, password)) return json(401, { error: 'unauthorized', reason: 'Name or password is incorrect.' });
       return json(200, { ok: true, userCtx: { name, roles: [] } }, { 'set-cookie': SET_COOKIE });
     }
     if (url.startsWith('/_users/_all_docs')) {
@@ -74,10 +91,23 @@ function fakeCouch() {
     if (user || (url === '/_users' && method === 'POST')) {
       const id = user ? decodeURIComponent(user[1]) : String(JSON.parse(body)._id);
       if (method === 'PUT' || method === 'POST') {
-        if (users.has(id)) return json(409, { error: 'conflict', reason: 'Document update conflict.' });
-        users.set(id, { ...JSON.parse(body), _rev: '1-u' });
-        if (usersLearntLate) lateUsers.set(String(JSON.parse(body).name), 3);
-        return json(201, { ok: true, id, rev: '1-u' });
+        const doc = JSON.parse(body);
+        userWrites.now++;
+        userWrites.most = Math.max(userWrites.most, userWrites.now);
+        await new Promise((r) => setTimeout(r, userWriteMs));
+        userWrites.now--;
+        const old = users.get(id);
+        if (old && doc._rev !== old._rev) return json(409, { error: 'conflict', reason: 'Document update conflict.' });
+        const rev = `${old ? Number(String(old._rev).split('-')[0]) + 1 : 1}-u`;
+        // a clear password is hashed on the way in (this CouchDB's configured count is small)
+        if (typeof doc.password === 'string') {
+          const salt = randomBytes(16).toString('hex');
+          Object.assign(doc, { password_scheme: 'pbkdf2', pbkdf2_prf: 'sha256', iterations: 10, salt, derived_key: pbkdf2Sync(doc.password, salt, 10, 32, 'sha256').toString('hex') });
+          delete doc.password;
+        }
+        users.set(id, { ...doc, _rev: rev });
+        if (usersLearntLate) lateUsers.set(String(doc.name), 3);
+        return json(201, { ok: true, id, rev });
       }
       if (method === 'DELETE') {
         if (!users.delete(id)) return json(404, { error: 'not_found', reason: 'deleted' });
@@ -110,6 +140,8 @@ function fakeCouch() {
       heldPolls.push({ url, closed: new Promise<void>((r) => res.on('close', () => r())) });
       return;
     }
+    // a refusal that names the database as CouchDB knows it
+    if (url.includes('/NAMES_ITS_DB')) return json(500, { error: 'unknown_error', reason: `function_clause in ${url.split('/')[1]}/NAMES_ITS_DB` });
     // anything forwarded: what arrived; CouchDB 3.4+ answers a Basic login with a session cookie
     // and, with CORS switched on, with its own CORS headers
     json(201, { ok: true, id: 'X', rev: '1-a' }, {
@@ -129,6 +161,8 @@ beforeAll(async () => {
 });
 
 const couchUrl = () => `http://127.0.0.1:${(couch.address() as AddressInfo).port}`;
+/** The key of a new login of the sample user (the owner of its database credentials). */
+const loginKey = () => srv.ctx.lookupToken(srv.ctx.issueToken(srv.ctx.findUser(SAMPLE_LOGIN.userId)!))!.key;
 
 afterAll(async () => {
   await srv?.close();
@@ -140,15 +174,32 @@ afterAll(async () => {
 });
 
 describe('the CouchDB storage', () => {
-  it('creates the database with a closed security object and a member user, as admin', async () => {
-    await srv.ctx.couch.createDb('rt_fwd');
-    const setUp = seen.filter((s) => s.url.startsWith('/standin_fwd_rt_fwd') || s.url.startsWith('/_users/'));
+  it('creates the database with a closed security object, as admin; its member user comes with the first request', async () => {
+    const rec = await srv.ctx.couch.createDb('rt_fwd');
+    const setUp = seen.filter((s) => s.url.startsWith('/standin_fwd_rt_fwd') || s.url.startsWith('/_users'));
     expect(setUp.length).toBeGreaterThan(0);
     for (const s of setUp) expect(s.auth).toBe(adminAuth);
-    const sec = dbs.get('standin_fwd_rt_fwd')!.security as { members: { names: string[]; roles: string[] } };
-    expect(sec.members.roles.length).toBe(1);
-    expect(sec.members.names).toHaveLength(1);
-    expect(sec.members.names[0]).toMatch(/^standin_fwd_/);
+    const sec = () => dbs.get('standin_fwd_rt_fwd')!.security as { members: { names: string[]; roles: string[] } };
+    expect(sec().members.roles.length).toBe(1);
+    expect(sec().members.names).toEqual([]);
+    expect(setUp.some((s) => s.url.startsWith('/_users') && s.method !== 'GET')).toBe(false);
+
+    seen.length = 0;
+    expect((await raw(srv.url, 'GET', '/couch/rt_fwd', { headers: basic(rec.credential, false) })).status).toBe(200);
+    const made = seen.filter((s) => s.url.startsWith('/_users') && s.method !== 'GET');
+    expect(made).toHaveLength(1);
+    expect(made[0].auth).toBe(adminAuth);
+    expect(sec().members.names).toHaveLength(1);
+    expect(sec().members.names[0]).toMatch(/^standin_fwd_[0-9a-f]{32}$/);
+    // stored pre-hashed with a low count (CouchDB would hash a clear password 600,000 times), and
+    // the member's own login was accepted with it before its request went on
+    const doc = JSON.parse(made[0].body);
+    expect(doc).toMatchObject({ type: 'user', roles: [], password_scheme: 'pbkdf2', pbkdf2_prf: 'sha256', iterations: MEMBER_PASSWORD_ITERATIONS });
+    expect(doc.password).toBeUndefined();
+    const sessions = seen.filter((s) => s.url === '/_session');
+    expect(sessions.length).toBeGreaterThan(0);
+    expect(seen.indexOf(sessions[0])).toBeLessThan(seen.findIndex((s) => s.url === '/standin_fwd_rt_fwd' && s.method === 'GET' && s.auth !== adminAuth));
+    expect(passwordMatches(users.get(doc._id)!, Buffer.from(sessions[0].auth.replace(/^Basic /, ''), 'base64').toString().split(':')[1])).toBe(true);
   });
 
   it('forwards only the checked request, as the member, never as admin', async () => {
@@ -240,10 +291,14 @@ describe('the CouchDB storage', () => {
   it('removes a login’s CouchDB users from _users and _security at logout and at expiry', async () => {
     const memberUsers = () => [...users.keys()].filter((id) => id.startsWith('org.couchdb.user:standin_fwd_'));
     const memberNames = () => [...dbs.values()].flatMap((d) => (d.security as { members?: { names?: string[] } }).members?.names ?? []);
+    /** A login that uses each of its databases once (a member user comes with the first use). */
     const login = async () => {
       const token = srv.ctx.issueToken(srv.ctx.findUser(SAMPLE_LOGIN.userId)!);
       const res = await raw(srv.url, 'GET', '/security/user', { headers: { authorizationToken: token } });
       expect(res.json.statusCode).toBe('100');
+      for (const ref of Object.values(res.json.data.dbs) as Array<{ url: string; credential: string }>) {
+        expect((await raw(srv.url, 'GET', new URL(ref.url).pathname, { headers: basic(ref.credential, false) })).status).toBe(200);
+      }
       return token;
     };
     // the user's databases exist (each with a user for its own credential, which stays with it)
@@ -298,8 +353,9 @@ describe('the CouchDB storage', () => {
     const rec = await srv.ctx.couch.createDb('rt_stale');
     staleSecurity = true;
     try {
-      await srv.ctx.couch.dbInfo('rt_stale', { owner: 'login-a' });
-      await srv.ctx.couch.dbInfo('rt_stale', { owner: 'login-b' });
+      for (const info of [rec, await srv.ctx.couch.dbInfo('rt_stale', { owner: loginKey() }), await srv.ctx.couch.dbInfo('rt_stale', { owner: loginKey() })]) {
+        expect((await raw(srv.url, 'GET', '/couch/rt_stale', { headers: basic(info.credential, false) })).status).toBe(200);
+      }
     } finally {
       staleSecurity = false;
     }
@@ -310,21 +366,245 @@ describe('the CouchDB storage', () => {
     expect(res.status).toBe(200);
   });
 
-  it('hands a credential out only once CouchDB accepts its new user', async () => {
+  it('serves a new member’s first request only once CouchDB accepts its new user', async () => {
     await srv.ctx.couch.createDb('rt_late');
     usersLearntLate = true;
     try {
+      const info = await srv.ctx.couch.dbInfo('rt_late', { owner: loginKey() });
       seen.length = 0;
-      const info = await srv.ctx.couch.dbInfo('rt_late', { owner: 'login-late' });
+      expect((await raw(srv.url, 'GET', '/couch/rt_late/ITEM_1', { headers: basic(info.credential, false) })).status).toBe(201);
       const sessions = seen.filter((s) => s.url === '/_session');
-      // three refusals, then the user's own login was accepted, before the credential was handed out
+      // three refusals, then the user's own login was accepted, before the request went on
       expect(sessions).toHaveLength(4);
       const name = Buffer.from(sessions[3].auth.replace(/^Basic /, ''), 'base64').toString().split(':')[0];
       expect(lateUsers.get(name)).toBe(0);
-      expect(info.credential).toBeTruthy();
+      expect(seen.findIndex((s) => s.url === '/standin_fwd_rt_late/ITEM_1')).toBeGreaterThan(seen.indexOf(sessions[3]));
       expect(sessions.every((s) => s.auth !== adminAuth)).toBe(true);
     } finally {
       usersLearntLate = false;
+    }
+  });
+});
+
+describe('CouchDB users, few and cheap', () => {
+  const memberUsers = (prefix: string) => [...users.keys()].filter((id) => id.startsWith(`org.couchdb.user:${prefix}`)).sort();
+  const get = (base: string, ref: { url: string; credential: string }) => raw(base, 'GET', new URL(ref.url).pathname, { headers: basic(ref.credential, false) });
+
+  it('a login and a routine list make no user until a credential is used; after a restart a renewed credential keeps its user', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'vd-fwd-users-'));
+    const prefix = 'standin_usr_';
+    const start = () => startDevServer({ port: 0, quiet: true, data: folder, couchUrl: couchUrl(), couchPrefix: prefix });
+    let one = await start();
+    try {
+      const token = one.ctx.issueToken(one.ctx.findUser(SAMPLE_LOGIN.userId)!);
+      const key = one.ctx.lookupToken(token)!.key;
+      const userDbOf = async () => (await raw(one.url, 'GET', '/security/user', { headers: { authorizationToken: token } })).json.data.dbs.userDb as { url: string; credential: string };
+      const ref = await userDbOf();
+      // (a routine list hands out a reference to every routine's databases)
+      for (let i = 0; i < 20; i++) await one.ctx.couch.dbInfo(`rt_eval_list${i}`, { owner: key });
+      expect(memberUsers(prefix)).toEqual([]);
+      expect((await get(one.url, ref)).status).toBe(200);
+      expect((await raw(one.url, 'GET', '/couch/rt_eval_list0', { headers: { authorization: one.ctx.couch.authHeader('rt_eval_list0') } })).status).toBe(200);
+      const made = memberUsers(prefix);
+      expect(made).toHaveLength(2);
+      const revs = made.map((id) => users.get(id)!._rev);
+      await one.close();
+
+      one = await start();
+      seen.length = 0;
+      // the database's own credential is a new one after a restart, and the login's is renewed when
+      // it asks again (only their hashes were kept): the same members, the same users
+      expect((await raw(one.url, 'GET', '/couch/rt_eval_list0', { headers: { authorization: one.ctx.couch.authHeader('rt_eval_list0') } })).status).toBe(200);
+      expect((await get(one.url, ref)).status).toBe(200);
+      const renewed = await userDbOf();
+      expect(renewed.credential).not.toBe(ref.credential);
+      expect((await get(one.url, renewed)).status).toBe(200);
+      // (no user made or written again, no security object written)
+      expect(memberUsers(prefix)).toEqual(made);
+      expect(made.map((id) => users.get(id)!._rev)).toEqual(revs);
+      expect(seen.filter((r) => r.url.endsWith('/_security') && r.method === 'PUT')).toEqual([]);
+    } finally {
+      await one.close({ drop: true });
+      rmSync(folder, { recursive: true, force: true });
+    }
+    expect(memberUsers(prefix)).toEqual([]);
+  });
+
+  it('makes the users of first requests in parallel, and one _security write takes the members that came meanwhile', async () => {
+    await srv.ctx.couch.createDb('rt_many');
+    const infos = await Promise.all(Array.from({ length: 8 }, () => srv.ctx.couch.dbInfo('rt_many', { owner: loginKey() })));
+    userWriteMs = 150;
+    userWrites.most = 0;
+    seen.length = 0;
+    try {
+      const answers = await Promise.all(infos.map((info) => raw(srv.url, 'GET', '/couch/rt_many', { headers: basic(info.credential, false) })));
+      expect(answers.map((a) => a.status)).toEqual(infos.map(() => 200));
+    } finally {
+      userWriteMs = 0;
+    }
+    expect(userWrites.most).toBeGreaterThan(1);
+    expect(seen.filter((r) => r.url === '/standin_fwd_rt_many/_security' && r.method === 'PUT').length).toBeLessThan(infos.length);
+    expect((dbs.get('standin_fwd_rt_many')!.security as { members: { names: string[] } }).members.names).toHaveLength(infos.length);
+  });
+});
+
+describe('what CouchDB answers, and what it is sent', () => {
+  it('answers without CouchDB’s identity headers, and its error texts name the public database', async () => {
+    const rec = await srv.ctx.couch.createDb('rt_fwd');
+    for (const [method, path] of [
+      ['GET', '/couch/rt_fwd/ITEM_1'],
+      ['PUT', '/couch/rt_fwd/ITEM_2'],
+      ['GET', '/couch/rt_fwd/NAMES_ITS_DB'],
+      ['GET', '/couch/rt_fwd'],
+      ['POST', '/couch/rt_fwd/_bulk_docs'],
+    ]) {
+      const res = await raw(srv.url, method, path, { headers: basic(rec.credential), body: method === 'GET' ? undefined : method === 'PUT' ? '{}' : '{"docs":[{"_id":"B1"}]}' });
+      for (const h of ['server', 'x-couch-request-id', 'x-couchdb-body-time']) expect(res.headers[h], `${method} ${path}: ${h}`).toBeUndefined();
+    }
+    const refused = await raw(srv.url, 'GET', '/couch/rt_fwd/NAMES_ITS_DB', { headers: basic(rec.credential, false) });
+    expect(refused.status).toBe(500);
+    expect(refused.json.reason).toBe('function_clause in rt_fwd/NAMES_ITS_DB');
+    expect(refused.text).not.toContain('standin_fwd_');
+  });
+
+  it('hands on a checked body as plain JSON: no content-encoding of the client, and asks CouchDB for no compression', async () => {
+    const rec = await srv.ctx.couch.createDb('rt_fwd');
+    seen.length = 0;
+    const res = await raw(srv.url, 'PUT', '/couch/rt_fwd/ITEM_CE', { headers: { ...basic(rec.credential), 'content-encoding': 'identity', 'accept-encoding': 'gzip' }, body: '{"value0":"Y"}' });
+    expect(res.status).toBe(201);
+    const put = seen.find((r) => r.method === 'PUT' && r.url.startsWith('/standin_fwd_rt_fwd/ITEM_CE'))!;
+    expect(JSON.parse(put.body)).toEqual({ _id: 'ITEM_CE', value0: 'Y' });
+    expect(put.headers['content-encoding']).toBeUndefined();
+    expect(put.headers['accept-encoding']).toBeUndefined();
+  });
+});
+
+describe('start-up with a CouchDB that is not up yet', () => {
+  const freePort = () =>
+    new Promise<number>((ok) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => ok(port));
+      });
+    });
+
+  it('waits for it, saying what it waits for, and starts once it answers', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'vd-fwd-wait-'));
+    const port = await freePort();
+    const late = fakeCouch();
+    const timer = setTimeout(() => late.listen(port, '127.0.0.1'), 1200);
+    const lines: string[] = [];
+    const log = console.log;
+    console.log = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
+    try {
+      const other = await startDevServer({ port: 0, data: folder, couchUrl: `http://127.0.0.1:${port}`, couchPrefix: 'standin_late_', couchWaitMs: 20_000 });
+      await other.close();
+    } finally {
+      console.log = log;
+      clearTimeout(timer);
+      late.closeAllConnections();
+      await new Promise((r) => late.close(r));
+      rmSync(folder, { recursive: true, force: true });
+    }
+    expect(lines.some((l) => l.includes(`waiting for CouchDB at http://127.0.0.1:${port}`))).toBe(true);
+  });
+
+  it.each([
+    ['does not answer in time', 'dead', (port: number) => `CouchDB at http://127.0.0.1:${port} did not answer within 1 s (ECONNREFUSED)`],
+    ['refuses the admin', 'wrong admin', (port: number) => `CouchDB at http://127.0.0.1:${port} does not take COUCH_ADMIN_USER / COUCH_ADMIN_PASSWORD as a server admin`],
+  ])('ends with a message naming the address when it %s', async (_label, kind, message) => {
+    const folder = mkdtempSync(join(tmpdir(), 'vd-fwd-wait-'));
+    const port = kind === 'dead' ? await freePort() : (couch.address() as AddressInfo).port;
+    const password = process.env.COUCH_ADMIN_PASSWORD;
+    if (kind === 'wrong admin') process.env.COUCH_ADMIN_PASSWORD = 'not-the-password';
+    try {
+      await expect(startDevServer({ port: 0, quiet: true, data: folder, couchUrl: `http://127.0.0.1:${port}`, couchPrefix: 'standin_dead_', couchWaitMs: 600 })).rejects.toThrow(message(port));
+    } finally {
+      process.env.COUCH_ADMIN_PASSWORD = password;
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('the command line says why it did not start, without a stack', async () => {
+    const env = { ...process.env };
+    delete env.COUCH_ADMIN_USER;
+    delete env.COUCH_ADMIN_PASSWORD;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts', '--port', '0', '--memory', '--quiet', '--couch-url', couchUrl()], {
+      cwd: join(__dirname, '..', '..'),
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let err = '';
+    child.stderr!.on('data', (d) => (err += String(d)));
+    const code = await new Promise<number | null>((ok) => child.on('exit', ok));
+    expect(code).toBe(1);
+    expect(err).toContain('The stand-in did not start: the CouchDB storage needs COUCH_ADMIN_USER and COUCH_ADMIN_PASSWORD in the environment');
+    expect(err).not.toMatch(/\n\s+at /);
+  });
+});
+
+describe('closing the CouchDB storage while a routine is being created', () => {
+  const creation = new URLSearchParams({
+    accountNumber: '10001',
+    performDate: '2025-04-02',
+    mode: 'dev',
+    localCreateDate: '2025-04-02 09:00:00.000',
+    localCreateDatetime: '1743584400000',
+    performType: 'RT',
+    visitType: 'Default',
+    languageCode: 'en_US',
+  }).toString();
+
+  it.each([
+    ['finishes within the wait', 10_000],
+    ['outlives the wait', 100],
+  ])('a creation that %s: dropped at close, it leaves no database and no user, and nothing throws once the folder is gone', async (_label, closeWaitMs) => {
+    const stray: unknown[] = [];
+    const note = (err: unknown) => void stray.push(err);
+    process.on('uncaughtException', note);
+    process.on('unhandledRejection', note);
+    const folder = mkdtempSync(join(tmpdir(), 'vd-fwd-close-'));
+    const prefix = `standin_cls${closeWaitMs}_`;
+    try {
+      const other = await startDevServer({ port: 0, quiet: true, data: folder, couchUrl: couchUrl(), couchPrefix: prefix, closeWaitMs });
+      const token = other.ctx.issueToken(other.ctx.findUser(SAMPLE_LOGIN.userId)!);
+      // the creation is held after its first database until the close has begun
+      const dbInfo = other.ctx.couch.dbInfo.bind(other.ctx.couch);
+      let reached!: () => void;
+      let release!: () => void;
+      const atFirst = new Promise<void>((r) => (reached = r));
+      const released = new Promise<void>((r) => (release = r));
+      let first = true;
+      other.ctx.couch.dbInfo = async (...args) => {
+        const info = await dbInfo(...args);
+        // (its credential is used once: a member user comes to be)
+        if (first) {
+          first = false;
+          await raw(other.url, 'GET', new URL(info.url).pathname, { headers: basic(info.credential, false) });
+          reached();
+          await released;
+        }
+        return info;
+      };
+      const answer = raw(other.url, 'GET', `/evalCreation/createEval?${creation}`, { headers: { authorizationToken: token } }).catch((err: Error) => err);
+      await atFirst;
+      expect([...dbs.keys()].some((n) => n.startsWith(prefix))).toBe(true);
+      expect([...users.keys()].some((id) => id.startsWith(`org.couchdb.user:${prefix}`))).toBe(true);
+      const closed = other.close({ drop: true });
+      await new Promise((r) => setTimeout(r, closeWaitMs < 1000 ? 300 : 50));
+      release();
+      await answer;
+      await closed;
+      // (as the test harness does once the stand-in has stopped)
+      rmSync(folder, { recursive: true, force: true });
+      await new Promise((r) => setTimeout(r, 300));
+      expect([...dbs.keys()].filter((n) => n.startsWith(prefix))).toEqual([]);
+      expect([...users.keys()].filter((id) => id.startsWith(`org.couchdb.user:${prefix}`))).toEqual([]);
+      expect(stray).toEqual([]);
+    } finally {
+      process.off('uncaughtException', note);
+      process.off('unhandledRejection', note);
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });

@@ -28,16 +28,16 @@ const create = async (body: unknown, auth: string | undefined = token) =>
   ).json();
 
 describe('follow-up restaurants, types and recaps by restaurant', () => {
-  it('pages 45 rows from start 1 with one restaurant on two pages, "101" past the end, keyword filter', async () => {
+  it('pages 46 rows from start 1 with one restaurant on two pages, "101" past the end, keyword filter', async () => {
     const pages = await Promise.all([1, 21, 41].map((start) => get(`/followup/getFuvRestaurants?start=${start}&limit=20&keyword=`)));
     const rows = pages.flatMap((p) => p.data.map((r: any) => r.accountNumber));
-    expect(pages.map((p) => p.data.length)).toEqual([20, 20, 5]);
-    expect(rows.slice(0, 3)).toEqual(['10001', '10002', '10003']);
+    expect(pages.map((p) => p.data.length)).toEqual([20, 20, 6]);
+    expect(rows.slice(0, 4)).toEqual(['10001', '10002', '10003', '10004']);
     expect(pages[1].data[0]).toEqual(pages[0].data[19]);
-    expect(new Set(rows).size).toBe(44);
-    expect((await get('/followup/getFuvRestaurants?start=46&limit=20')).statusCode).toBe('101');
+    expect(new Set(rows).size).toBe(45);
+    expect((await get('/followup/getFuvRestaurants?start=47&limit=20')).statusCode).toBe('101');
     expect((await get('/followup/getFuvRestaurants?start=1&limit=20&keyword=territory restaurant 1')).data.map((r: any) => r.accountNumber)).toEqual(
-      ['30010', '30011', '30012', '30013', '30014', '30015', '30016', '30017', '30017', '30018', '30019'],
+      ['30010', '30011', '30012', '30013', '30014', '30015', '30016', '30016', '30017', '30018', '30019'],
     );
     expect((await get('/followup/getFuvRestaurants?start=1&limit=20', '')).statusCode).toBe('300');
   });

@@ -3,7 +3,7 @@
  * and the routines; the sample documents are written once, never over answers.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -132,4 +132,34 @@ describe('on a data folder', () => {
       await srv.close();
     }
   }, 60000);
+  it('lists the `_local` documents an earlier version noted (its ids without writers), and keeps them in the new form', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'vd-disk-local-'));
+    try {
+      let srv = await startDevServer({ port: 0, quiet: true, data: folder });
+      const rec = await srv.ctx.couch.createDb('rt_local_before');
+      expect((await raw(srv.url, 'PUT', '/couch/rt_local_before/_local/ck', { headers: basic(rec.credential), body: '{"last_seq":1}' })).status).toBe(201);
+      await srv.close();
+      // the state as an earlier version wrote it
+      const file = join(folder, STATE_FILE);
+      const state = JSON.parse(readFileSync(file, 'utf8'));
+      delete state.localDocs;
+      state.localDocIds = { rt_local_before: ['_local/ck'] };
+      writeFileSync(file, JSON.stringify(state));
+
+      srv = await startDevServer({ port: 0, quiet: true, data: folder });
+      try {
+        const listed = await raw(srv.url, 'GET', '/couch/rt_local_before/_local_docs', { headers: { authorization: srv.ctx.couch.authHeader('rt_local_before') } });
+        expect(listed.json.rows.map((r: { id: string }) => r.id)).toEqual(['_local/ck']);
+        expect((await raw(srv.url, 'PUT', '/couch/rt_local_before/_local/ck2', { headers: { authorization: srv.ctx.couch.authHeader('rt_local_before'), 'content-type': 'application/json' }, body: '{}' })).status).toBe(201);
+        srv.ctx.flushState();
+        const kept = JSON.parse(readFileSync(file, 'utf8'));
+        expect(kept.localDocIds).toBeUndefined();
+        expect(kept.localDocs.rt_local_before.map(([id]: [string]) => id).sort()).toEqual(['_local/ck', '_local/ck2']);
+      } finally {
+        await srv.close();
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });

@@ -2,16 +2,25 @@
  * The stand-in runs on the machine of whoever tries the app: these probes must all be refused the
  * way the servers it stands for refuse them.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/app';
-import { MAX_BULK_DOCS, MAX_DOCUMENT_SIZE } from '../../devserver/couch';
-import { CHAIN_LOGIN, READ_ONLY_LOGIN, SAMPLE_LOGIN } from '../../devserver/data/sample';
+import { MAX_BULK_DOCS, MAX_DOCUMENT_SIZE, MAX_LOCAL_DOCS_PER_MEMBER } from '../../devserver/couch';
+import { STATE_FILE } from '../../devserver/state-file';
+import { MAX_SESSIONS_PER_USER } from '../../devserver/context';
+import { FIRST_VELT_ITEM, FIRST_VELT_STANDARD, FUV_VALIDATOR_LOGIN, fuvAuditRefId, sampleAfterPhotoId, VELT_REF_ID, VELT_VISIT_ID } from '../../devserver/data/followup';
+import { CHAIN_LOGIN, passwordHash, READ_ONLY_LOGIN, SAMPLE_LOGIN } from '../../devserver/data/sample';
+import { LOGIN_BACK_OFF } from '../../devserver/login-back-off';
+import { alertsData, resetAlertsData } from '../../devserver/routes/alerts';
+import { followUpData, FUV_LIMITS, fuvHooks, resetFollowUpData } from '../../devserver/routes/followup';
+import { issueAccessToken, MAX_ACCESS_TOKENS, takeAccessToken } from '../../devserver/routes/idp';
 import { MAX_PERFORM_MISSES, serverPerforms, setPerformLimits } from '../../devserver/routes/perform';
+import { bookmarkRecords, REPORTING_LIMITS, reportingLog, setHeatMapQuery } from '../../devserver/routes/reporting';
+import { setEngagementSizes } from '../../devserver/data/reporting/engagement';
 import { addSampleUser } from '../fixtures/sample-users';
-import { basic, raw } from './raw-http';
+import { basic, raw, type RawAnswer } from './raw-http';
 
 const DB = 'rt_probe';
 const CHAIN_STORE = '20001';
@@ -524,5 +533,441 @@ describe('second review: what got through before', () => {
       expect([p, res.status, res.headers.location]).toEqual([p, 404, undefined]);
     }
     expect((await raw(srv.url, 'GET', '/assets')).headers.location).toBe('/assets/');
+  });
+});
+
+describe('third review: `_local` documents and the data folder', () => {
+  // [probe, what it answered before] … what it answers now is in each case
+  let disk: DevServer;
+  let folder: string;
+  beforeAll(async () => {
+    folder = join(mkdtempSync(join(tmpdir(), 'vd-probe-disk-')), 'data');
+    disk = await startDevServer({ port: 0, quiet: true, data: folder });
+  });
+  afterAll(async () => {
+    await disk?.close();
+    rmSync(join(folder, '..'), { recursive: true, force: true });
+  });
+
+  type Ref = { url: string; credential: string };
+  const creation = (accountNumber: string, performDate: string) =>
+    new URLSearchParams({ accountNumber, performDate, mode: 'dev', localCreateDate: `${performDate} 09:00:00.000`, localCreateDatetime: '1717232400000', performType: 'RT', visitType: 'Default', languageCode: 'en_US' }).toString();
+  /** A routine's database references as the read-only user gets them (from the routine list). */
+  async function readerRefs(on: DevServer, performDate: string): Promise<{ token: string; dbs: Record<string, Ref> }> {
+    const demo = on.ctx.issueToken(on.ctx.findUser(SAMPLE_LOGIN.userId)!);
+    expect((await raw(on.url, 'GET', `/evalCreation/createEval?${creation('10002', performDate)}`, { headers: { authorizationToken: demo } })).json.statusCode).toBe('100');
+    const token = on.ctx.issueToken(on.ctx.findUser(READ_ONLY_LOGIN.userId)!);
+    const list = new URLSearchParams({ accountNumber: '10002', start: '0', limit: '20', dateFrom: performDate, dateTo: performDate }).toString();
+    const items = (await raw(on.url, 'GET', `/evalCreation/getPerformList?${list}`, { headers: { authorizationToken: token } })).json.data.items as Array<{ dbs: Record<string, Ref> }>;
+    return { token, dbs: items[0].dbs };
+  }
+  const putLocal = (on: DevServer, ref: Ref, id: string, body: unknown) =>
+    raw(on.url, 'PUT', `${new URL(ref.url).pathname}/_local/${encodeURIComponent(id)}`, { headers: basic(ref.credential), body: JSON.stringify(body) });
+
+  it('the read-only user stored 20 × 1 MB `_local` documents in the shared library database (201), now 413 above 64 kB; a checkpoint still goes', async () => {
+    const { dbs } = await readerRefs(srv, '2025-03-10');
+    const answers = [];
+    for (let i = 0; i < 20; i++) answers.push((await putLocal(srv, dbs.libDb, `big${i}`, { pad: 'x'.repeat(1024 * 1024) })).status);
+    expect(answers).toEqual(Array(20).fill(413));
+    expect((await putLocal(srv, dbs.libDb, 'reader-checkpoint', { last_seq: '12-g1AAAA', history: [{ last_seq: '12-g1AAAA', session_id: 's1' }] })).status).toBe(201);
+  });
+
+  it('400 `_local` writes of one credential grew the state file from 181 kB to 3.3 MB, now 403 after 16 and the state file stays small; a logout takes its `_local` documents', async () => {
+    const { token, dbs } = await readerRefs(disk, '2025-03-11');
+    disk.ctx.flushState();
+    const file = join(folder, STATE_FILE);
+    const before = statSync(file).size;
+    const answers: number[] = [];
+    for (let i = 0; i < 400; i++) answers.push((await putLocal(disk, dbs.libDb, `ck_${'y'.repeat(400)}_${i}`, { last_seq: i })).status);
+    expect(answers.filter((s) => s === 201)).toHaveLength(MAX_LOCAL_DOCS_PER_MEMBER);
+    expect(answers.slice(MAX_LOCAL_DOCS_PER_MEMBER)).toEqual(Array(400 - MAX_LOCAL_DOCS_PER_MEMBER).fill(403));
+    // rewriting its own ones still goes
+    const own = `ck_${'y'.repeat(400)}_0`;
+    const kept = await raw(disk.url, 'GET', `${new URL(dbs.libDb.url).pathname}/_local/${encodeURIComponent(own)}`, { headers: basic(dbs.libDb.credential, false) });
+    expect((await putLocal(disk, dbs.libDb, own, { _rev: kept.json._rev, last_seq: 'again' })).status).toBe(201);
+    disk.ctx.flushState();
+    expect(statSync(file).size - before).toBeLessThan(20 * 1024);
+
+    const lib = new URL(dbs.libDb.url).pathname.split('/').pop()!;
+    await raw(disk.url, 'POST', '/security/logout2?mode=dev&webVersion=1&deviceId=d&localDate=2025-03-11&appVersion=web&systemId=Routine', { headers: { authorizationToken: token } });
+    for (let i = 0; i < 100 && (await disk.ctx.couch.getDoc(lib, `_local/${own}`)); i++) await new Promise((r) => setTimeout(r, 20));
+    expect(await disk.ctx.couch.getDoc(lib, `_local/${own}`)).toBeUndefined();
+    disk.ctx.flushState();
+    expect(readFileSync(file, 'utf8')).not.toContain('y'.repeat(400));
+  });
+
+  it('a `_local` id of any length was stored, now 400 above 512 characters ("_local/" included)', async () => {
+    const { dbs } = await readerRefs(srv, '2025-03-12');
+    expect((await putLocal(srv, dbs.evalDb, 'z'.repeat(506), { last_seq: 1 })).status).toBe(400);
+    expect((await putLocal(srv, dbs.evalDb, 'z'.repeat(505), { last_seq: 1 })).status).toBe(201);
+  });
+
+  it('the data folder was 0755 and its files 0644 (only the state file 0600), now it and everything in it are the owner’s only', async () => {
+    await readerRefs(disk, '2025-03-13');
+    disk.ctx.flushState();
+    const open: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (statSync(path).mode & 0o077) open.push(path);
+        if (entry.isDirectory()) walk(path);
+      }
+    };
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+    walk(folder);
+    expect(open).toEqual([]);
+
+    // a folder an earlier version made with the usual rights is made so at start
+    const earlier = join(folder, '..', 'earlier');
+    mkdirSync(join(earlier, 'db'), { recursive: true, mode: 0o755 });
+    writeFileSync(join(earlier, STATE_FILE), '{}', { mode: 0o644 });
+    writeFileSync(join(earlier, 'db', 'LOG'), '', { mode: 0o644 });
+    chmodSync(earlier, 0o755);
+    const again = await startDevServer({ port: 0, quiet: true, data: earlier });
+    await again.close();
+    expect([earlier, join(earlier, 'db'), join(earlier, STATE_FILE), join(earlier, 'db', 'LOG')].map((p) => (statSync(p).mode & 0o777).toString(8))).toEqual(['700', '700', '600', '600']);
+  });
+});
+
+/**
+ * The follow-up, alerts, reporting and sign-in probes that got through, each with what it answered
+ * then and what it answers now.
+ */
+describe('follow-up, alerts, reporting and sign-in: what got through before', () => {
+  const tokenOf = (userId: string) => srv.ctx.issueToken(srv.ctx.findUser(userId)!);
+  const fuv = (token: string, method: string, path: string, body?: unknown, headers: Record<string, string> = {}) =>
+    raw(srv.url, method, `/fuvapi${path}`, {
+      headers: { authorizationToken: token, ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...headers },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  const ITEM = FIRST_VELT_ITEM;
+  const CORRECTED = 'PL00000002';
+  const BEFORE_1 = () => followUpData(srv.ctx).visits[0].categories.L3[0].standards[0].fuvItems[0].refPictureList[0].pictureId as string;
+
+  beforeAll(() => resetFollowUpData(srv.ctx));
+
+  const foreignReads: Array<[string, string, string]> = [
+    ['getRefInfoByFuv', 'the visit\'s restaurant, type and audit', `/followup/getRefInfoByFuv?fuvId=${VELT_VISIT_ID}`],
+    ['getFuvRecap by id', 'the recap', `/followup/getFuvRecap?performId=${VELT_VISIT_ID}`],
+    ['getFuvRecapItems', 'the recap rows', `/followup/getFuvRecapItems?performId=${VELT_VISIT_ID}`],
+    ['getPerform', 'the visit record', `/followup/getPerform?performId=${VELT_VISIT_ID}`],
+    ['getFuvInfo', 'the engagement facts', `/followup/getFuvInfo?performId=${VELT_VISIT_ID}`],
+    ['getFuvInfo by audit', 'the engagement facts', `/followup/getFuvInfo?refId=${VELT_REF_ID}`],
+    ['getFuvRecapItemsPh2', 'every item with its pictures', `/followup/getFuvRecapItemsPh2?performId=${VELT_VISIT_ID}&type=ALL`],
+    ['getFuvPicklistStatus', 'the item statuses', `/followup/getFuvPicklistStatus?performId=${VELT_VISIT_ID}`],
+    ['getFuvFollowUpItemsByStandard', 'the item statuses', `/followup/getFuvFollowUpItemsByStandard?performId=${VELT_VISIT_ID}&standardId=${FIRST_VELT_STANDARD}`],
+    ['getFuvRecapItemsByStandard', 'the standard', `/followup/getFuvRecapItemsByStandard?performId=${VELT_VISIT_ID}&standardId=${FIRST_VELT_STANDARD}`],
+    ['getFuvHistoryComment', 'the comments', `/followup/getFuvHistoryComment?performId=${VELT_VISIT_ID}&itemId=${ITEM}`],
+    ['getHistoryPhotos', 'the photo history', `/followup/getHistoryPhotos?performId=${VELT_VISIT_ID}&itemId=${ITEM}`],
+  ];
+  it.each(foreignReads)('the chain user read restaurant 10001\'s visit through %s (was: "100", %s), now "101"', async (_route, _before, path) => {
+    const res = await fuv(tokenOf(CHAIN_LOGIN.userId), 'GET', path);
+    expect(res.json).toMatchObject({ success: false, statusCode: '101', data: null });
+    // the visit's own users still read it
+    expect((await fuv(tokenOf(SAMPLE_LOGIN.userId), 'GET', path)).json.statusCode).toBe('100');
+  });
+
+  it('the chain user opened the visit\'s PDF (was: 200), now 404; its own users still open it', async () => {
+    const pdf = (userId: string) => raw(srv.url, 'GET', `/fuvapi/report/getpdf?performId=${VELT_VISIT_ID}&token=${tokenOf(userId)}`);
+    expect((await pdf(CHAIN_LOGIN.userId)).status).toBe(404);
+    expect((await pdf(SAMPLE_LOGIN.userId)).status).toBe(200);
+  });
+
+  // [probe, before, who, request, what it answers now (statusCode)]
+  type Change = [string, string, string, string, () => [string, string, unknown?]];
+  const changes: Change[] = [
+    ['the chain user commented on 10001\'s item', '"100", comment kept', '404', CHAIN_LOGIN.userId, () => ['GET', `/followup/updateItemField?performId=${VELT_VISIT_ID}&itemId=${ITEM}&fuComment=chain&fuCommentDate=2027-01-01%2010:00:00`]],
+    ['the chain user uploaded an after photo', '"100", photo kept', '404', CHAIN_LOGIN.userId, () => ['POST', '/followup/updatePictureFiles', { performId: VELT_VISIT_ID, refId: BEFORE_1(), section: FIRST_VELT_STANDARD, picData: 'QUJD' }]],
+    ['the chain user answered a look-for', '"100"', '404', CHAIN_LOGIN.userId, () => ['POST', '/followup/updateItemsField', { evalItems: [{ itemId: 'LF00000001', parentId: ITEM, fuStatus: 'R' }] }]],
+    ['the chain user approved an item without the validation right', '"100", item "Approved"', '404', CHAIN_LOGIN.userId, () => ['POST', '/followup/validation', { performId: VELT_VISIT_ID, itemId: CORRECTED, validationStatus: 'Approved' }]],
+    ['the chain user locked the visit', '"100", visit locked', '101', CHAIN_LOGIN.userId, () => ['GET', `/followup/lockVisit?performId=${VELT_VISIT_ID}`]],
+    ['the chain user rated its after photo', '"100", rating kept', '404', CHAIN_LOGIN.userId, () => ['POST', '/followup/savePictureRating', { pictureId: sampleAfterPhotoId(), rating: 1 }]],
+    ['the sample user approved his own restaurant\'s item without the validation right', '"100", item "Approved"', '403', SAMPLE_LOGIN.userId, () => ['POST', '/followup/validation', { performId: VELT_VISIT_ID, itemId: CORRECTED, validationStatus: 'Approved' }]],
+    ['the sample user locked the visit without the validation right', '"100", visit locked', '403', SAMPLE_LOGIN.userId, () => ['GET', `/followup/lockVisit?performId=${VELT_VISIT_ID}`]],
+    ['the sample user rated a photo without the rating right', '"100", rating kept', '403', SAMPLE_LOGIN.userId, () => ['POST', '/followup/savePictureRating', { pictureId: sampleAfterPhotoId(), rating: 2 }]],
+    ['the validator corrected an item without the correction right', '"100"', '403', FUV_VALIDATOR_LOGIN.userId, () => ['POST', '/followup/updateItemsField', { evalItems: [{ itemId: 'LF00000001', parentId: ITEM, fuStatus: 'R' }] }]],
+    ['the read-only user deleted an after photo', '"100", photo gone', '403', READ_ONLY_LOGIN.userId, () => ['GET', `/followup/deletePicture?performId=${VELT_VISIT_ID}&pictureId=${sampleAfterPhotoId()}`]],
+    ['the read-only user approved an item', '"100", item "Approved"', '403', READ_ONLY_LOGIN.userId, () => ['POST', '/followup/validation', { performId: VELT_VISIT_ID, itemId: CORRECTED, validationStatus: 'Approved' }]],
+    ['the read-only user created a visit', '"100", visit made', '403', READ_ONLY_LOGIN.userId, () => ['POST', '/followup/createFollowUpVisitWithModPicture', { refId: fuvAuditRefId('10002', 'VELT'), accountNumber: '10002' }]],
+    ['the read-only user commented', '"100", comment kept', '403', READ_ONLY_LOGIN.userId, () => ['GET', `/followup/updateItemField?performId=${VELT_VISIT_ID}&itemId=${ITEM}&fuComment=reader`]],
+  ];
+  // [probe, what it answered before, what it answers now (statusCode), who, the request]
+  it.each(changes)('%s (was: %s), now "%s" and nothing changed', async (_probe, _before, code, userId, request) => {
+    const before = JSON.stringify(followUpData(srv.ctx).visits);
+    const ratings = JSON.stringify([...followUpData(srv.ctx).ratings]);
+    const count = followUpData(srv.ctx).visits.length;
+    const [method, path, body] = request();
+    const res = await fuv(tokenOf(userId), method, path, body);
+    expect(res.json).toMatchObject({ success: false, statusCode: code });
+    expect(JSON.stringify(followUpData(srv.ctx).visits)).toBe(before);
+    expect(JSON.stringify([...followUpData(srv.ctx).ratings])).toBe(ratings);
+    expect(followUpData(srv.ctx).visits.length).toBe(count);
+  });
+
+  it('the validator (validation and rating rights) still approves and rates; the sample user still corrects', async () => {
+    const arl = tokenOf(FUV_VALIDATOR_LOGIN.userId);
+    expect((await fuv(arl, 'POST', '/followup/validation', { performId: VELT_VISIT_ID, itemId: CORRECTED, validationStatus: 'Approved' })).json.statusCode).toBe('100');
+    expect((await fuv(arl, 'POST', '/followup/savePictureRating', { pictureId: sampleAfterPhotoId(), rating: 4 })).json.statusCode).toBe('100');
+    const demo = tokenOf(SAMPLE_LOGIN.userId);
+    expect((await fuv(demo, 'POST', '/followup/updateItemsField', { evalItems: [{ itemId: 'LF00000001', parentId: ITEM, fuStatus: 'G' }] })).json.statusCode).toBe('100');
+    resetFollowUpData(srv.ctx);
+  });
+
+  it('"alert/getcount" answered another restaurant\'s visit rows (was: 10001\'s rows under 10002), now only the named restaurant\'s', async () => {
+    const demo = tokenOf(SAMPLE_LOGIN.userId);
+    expect((await fuv(demo, 'GET', `/alert/getcount?accountNumber=10002&performIds=${VELT_VISIT_ID}`)).json).toMatchObject({ statusCode: '100', data: [] });
+    expect((await fuv(demo, 'GET', `/alert/getcount?accountNumber=10001&performIds=${VELT_VISIT_ID}`)).json.data.length).toBeGreaterThan(0);
+    // and the lists name only the login's restaurants' visits
+    expect((await fuv(tokenOf(CHAIN_LOGIN.userId), 'GET', '/followup/fuvlist?start=1&limit=20')).json.statusCode).toBe('101');
+  });
+
+  it('ratings for any picture id were kept (an object id as "[object Object]"), now only for an after photo of the login\'s visits', async () => {
+    const arl = tokenOf(FUV_VALIDATOR_LOGIN.userId);
+    for (const pictureId of ['NO_SUCH_PICTURE', { $ne: 1 }, BEFORE_1()]) {
+      const res = await fuv(arl, 'POST', '/followup/savePictureRating', { pictureId, rating: 3 });
+      expect([JSON.stringify(pictureId), res.json.success]).toEqual([JSON.stringify(pictureId), false]);
+    }
+    expect([...followUpData(srv.ctx).ratings.keys()]).toEqual([]);
+  });
+
+  it('every retake of an after photo was kept (100 retakes: 101 photos), now a retake replaces the photo and drops the earlier one', async () => {
+    const demo = tokenOf(SAMPLE_LOGIN.userId);
+    const picData = Buffer.alloc(700_000, 7).toString('base64');
+    const ids: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      const res = await fuv(demo, 'POST', '/followup/updatePictureFiles', { performId: VELT_VISIT_ID, refId: BEFORE_1(), section: FIRST_VELT_STANDARD, picData });
+      expect(res.json.statusCode).toBe('100');
+      ids.push(res.json.data.evalPicture.pictureId);
+    }
+    const item = followUpData(srv.ctx).visits[0].categories.L3[0].standards[0].fuvItems[0];
+    expect(item.fuvPictureList.filter((p: { refId: string }) => p.refId === BEFORE_1()).map((p: { pictureId: string }) => p.pictureId)).toEqual([ids.at(-1)]);
+    expect(ids.slice(0, -1).filter((id) => followUpData(srv.ctx).pictures.get(id))).toEqual([]);
+    expect(followUpData(srv.ctx).uploads.get(ITEM)?.length).toBe(1);
+    // after photos are served without a login: their ids carry 96 random bits (were: the time and 4 letters)
+    for (const id of ids) expect(id).toMatch(/^EIPIC_.+_\d{13}[0-9A-F]{24}$/);
+    expect(new Set(ids.map((id) => id.slice(-24))).size).toBe(ids.length);
+    resetFollowUpData(srv.ctx);
+  });
+
+  it('texts of any size were kept (a 900 kB alert action, a 1 MB comment), now refused above a few kB', async () => {
+    const demo = tokenOf(SAMPLE_LOGIN.userId);
+    const comment = await fuv(demo, 'GET', `/followup/updateItemField?performId=${VELT_VISIT_ID}&itemId=${ITEM}&fuComment=${'x'.repeat(3000)}`);
+    expect(comment.json.statusCode).toBe('PARAM_INVALID');
+    const alert = alertsData(srv.ctx).alerts.find((a) => a.status === 'New' && a.accountNumber === '10001')!;
+    const action = { evalAlertId: alert.evalAlertId, actionStatus: 'Actioned', actionType: 'called', actionDate: Date.now(), actionDetail: 'x'.repeat(900_000), phoneNumber: '', actionId: '', userId: 'demo', refId: alert.refId };
+    const res = await raw(srv.url, 'POST', '/alert/saveAction', { headers: { authorizationToken: demo, clientAppId: 'probe', 'content-type': 'application/json' }, body: JSON.stringify(action) });
+    expect(res.json).toMatchObject({ success: false, statusCode: 'PARAM_INVALID' });
+    expect(alertsData(srv.ctx).alerts.find((a) => a.evalAlertId === alert.evalAlertId)!.items).toEqual([]);
+  });
+
+  it('every login saw and acted on every restaurant\'s alerts, the read-only user too; now the own restaurants\' only, and no action of a read-only login', async () => {
+    resetAlertsData(srv.ctx);
+    const get = (token: string, path: string) => raw(srv.url, 'GET', path, { headers: { authorizationToken: token, clientAppId: 'probe' } });
+    const chain = tokenOf(CHAIN_LOGIN.userId);
+    // before: the 22 groups of 10001-10003 with their open alerts, and their count
+    const groups = (await get(chain, '/alert/getAlerts?languageCode=en_US&start=0&limit=100&status=New')).json.data as Array<{ itemsCount: number }>;
+    expect(groups.reduce((n, g) => n + g.itemsCount, 0)).toBe(0);
+    expect((await get(chain, '/alert/getAlertsCount')).json.data.totalCount).toBe(0);
+    expect((await get(tokenOf(SAMPLE_LOGIN.userId), '/alert/getAlertsCount')).json.data.totalCount).toBeGreaterThan(0);
+    const alert = alertsData(srv.ctx).alerts.find((a) => a.status === 'New' && a.accountNumber === '10001')!;
+    const save = (token: string, userId: string) =>
+      raw(srv.url, 'POST', '/alert/saveAction', {
+        headers: { authorizationToken: token, clientAppId: 'probe', 'content-type': 'application/json' },
+        body: JSON.stringify({ evalAlertId: alert.evalAlertId, actionStatus: 'Actioned', actionType: 'called', actionDate: Date.now(), actionDetail: '', phoneNumber: '', actionId: '', userId, refId: alert.refId }),
+      });
+    expect((await save(chain, CHAIN_LOGIN.userId)).json).toMatchObject({ success: false, statusCode: 'PARAM_INVALID', statusDesc: 'unknown evalAlertId' });
+    expect((await save(tokenOf(READ_ONLY_LOGIN.userId), READ_ONLY_LOGIN.userId)).json).toMatchObject({ success: false, statusCode: 'READ_ONLY_USER' });
+    expect(alertsData(srv.ctx).alerts.find((a) => a.evalAlertId === alert.evalAlertId)).toMatchObject({ status: 'New', items: [] });
+    expect((await save(tokenOf(SAMPLE_LOGIN.userId), SAMPLE_LOGIN.userId)).json.statusCode).toBe('100');
+    resetAlertsData(srv.ctx);
+  });
+
+  it('report data was answered for another user\'s restaurant (was: "100"), now STORE_NOT_FOUND', async () => {
+    const report = (accountNumber: string) =>
+      raw(srv.url, 'GET', `/report/getReportData?mode=dev&reportDefId=category-performance&accountNumber=${accountNumber}`, { headers: { authorizationToken: tokenOf(SAMPLE_LOGIN.userId), systemId: 'Routine' } });
+    expect((await report(CHAIN_STORE)).json).toMatchObject({ success: false, statusCode: 'STORE_NOT_FOUND' });
+    expect((await report('10001')).json.statusCode).not.toBe('STORE_NOT_FOUND');
+    expect((await report('MY_TERRITORY')).json.statusCode).not.toBe('STORE_NOT_FOUND');
+  });
+
+  // [probe, what it answered before, HTTP status and statusCode now, the request]
+  const badInput: Array<[string, string, number, string, () => Promise<RawAnswer>]> = [
+    ['evalItems: [null]', '500', 400, 'PARAM_INVALID', () => fuv(tokenOf(SAMPLE_LOGIN.userId), 'POST', '/followup/updateItemsField', { evalItems: [null] })],
+    ['a bookmark nested 5,000 deep', '500', 400, 'PARAM_INVALID', () => bookmark('{"a":'.repeat(5000) + '1' + '}'.repeat(5000))],
+    ['a bookmark of 100 kB', 'kept', 400, 'PARAM_INVALID', () => bookmark(JSON.stringify({ groupId: 'g', favorite: true, detailParams: 'x'.repeat(100_000) }))],
+    ['a text/plain bookmark body', 'kept as an empty record', 400, 'PARAM_INVALID', () => bookmark('{"groupId":"g","favorite":true}', 'text/plain')],
+  ];
+  const bookmark = (body: string, type = 'application/json') =>
+    raw(srv.url, 'POST', '/view/saveBookmark', { headers: { authorizationToken: tokenOf(CHAIN_LOGIN.userId), systemId: 'Routine', 'content-type': type }, body });
+  it.each(badInput)('%s (was: %s), now %i %s', async (_probe, _before, status, code, send) => {
+    const kept = JSON.stringify(bookmarkRecords(srv.ctx, CHAIN_LOGIN.userId));
+    const res = await send();
+    expect([res.status, res.json?.statusCode]).toEqual([status, code]);
+    expect(JSON.stringify(bookmarkRecords(srv.ctx, CHAIN_LOGIN.userId))).toBe(kept);
+  });
+
+  it('a database document nested 5,000 deep answered 500, now 400 bad_request', async () => {
+    const res = await raw(srv.url, 'PUT', `/couch/${DB}/DEEP`, { headers: basic(cred), body: '{"a":'.repeat(5000) + '1' + '}'.repeat(5000) });
+    expect([res.status, res.json?.error]).toEqual([400, 'bad_request']);
+    expect(await srv.ctx.couch.getDoc(DB, 'DEEP')).toBeUndefined();
+  });
+
+  it('routine creation: a 300-character languageCode answered 500 after making databases and used the day\'s quota, an impossible date made a routine; now refused before anything is made', async () => {
+    const other = await startDevServer({ port: 0, quiet: true });
+    try {
+      const demo = other.ctx.issueToken(other.ctx.findUser(SAMPLE_LOGIN.userId)!);
+      const create = (extra: Record<string, string>) =>
+        raw(other.url, 'GET', `/evalCreation/createEval?${new URLSearchParams({ accountNumber: '10003', performDate: '2025-03-01', mode: 'dev', localCreateDate: '2025-03-01 09:00:00.000', localCreateDatetime: '1', performType: 'RT', visitType: 'Default', languageCode: 'en_US', ...extra })}`, {
+          headers: { authorizationToken: demo },
+        });
+      setPerformLimits(other.ctx, { perStoreDay: 3 });
+      const names = other.ctx.couch.names().length;
+      for (let i = 0; i < 3; i++) {
+        const res = await create({ languageCode: 'x'.repeat(300) });
+        expect([res.status, res.json.statusCode]).toEqual([400, 'PARAM_INVALID']);
+      }
+      expect(other.ctx.couch.names().length).toBe(names);
+      for (const performDate of ['2031-99-99', '2025-02-30']) expect((await create({ performDate })).json.statusCode).toBe('DATE_INVALID');
+      // the quota is whole: three routines may still be made today
+      const made = [];
+      for (const day of ['2025-03-02', '2025-03-03', '2025-03-04', '2025-03-05']) made.push((await create({ performDate: day })).json.statusCode);
+      expect(made).toEqual(['100', '100', '100', 'PERFORM_LIMIT']);
+      const finish = await raw(other.url, 'POST', `/evalCreation/finishPerform?accountNumber=10003&performId=P1&finishDate=${'9'.repeat(400)}`, { headers: { authorizationToken: demo } });
+      expect(finish.json.statusCode).toBe('DATE_INVALID');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('the sign-in page gave a login for the sample user to any form post (was: an access token), now only with the user\'s password; wrong passwords back off', async () => {
+    const query = 'client_id=probe&response_type=token&redirect_uri=com.probe://oauth_callback&scope=openid+profile&state=S';
+    const other = await startDevServer({ port: 0, quiet: true });
+    try {
+      const post = (password?: string) =>
+        raw(other.url, 'POST', '/idp/oauth2/authorize', {
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: `${query}${password === undefined ? '' : `&password=${encodeURIComponent(password)}`}&decision=allow`,
+        });
+      for (const password of [undefined, '', 'wrong']) {
+        const res = await post(password);
+        expect([res.status, res.text.includes('access_token')]).toEqual([401, false]);
+      }
+      const signedIn = await post(SAMPLE_LOGIN.password);
+      expect([signedIn.status, signedIn.text.includes('access_token')]).toEqual([200, true]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('30 wrong passwords were answered at once, now the logins of that user from that address back off (the right password too)', async () => {
+    const other = await startDevServer({ port: 0, quiet: true });
+    try {
+      const login = (password: string) =>
+        raw(other.url, 'POST', `/security/login2?${new URLSearchParams({ mode: 'dev', webVersion: '1', deviceId: 'd', localDate: '2026-01-01', appVersion: 'web', systemId: 'Routine', userName: SAMPLE_LOGIN.userId, password: passwordHash(SAMPLE_LOGIN.userId, password) })}`);
+      const codes = [];
+      for (let i = 0; i < 30; i++) codes.push((await login(`guess-${i}`)).json.statusCode);
+      expect(codes.slice(0, LOGIN_BACK_OFF.misses)).toEqual(Array(LOGIN_BACK_OFF.misses).fill('LOGIN_FAIL'));
+      expect(new Set(codes.slice(LOGIN_BACK_OFF.misses))).toEqual(new Set(['TOO_MANY_ATTEMPTS']));
+      expect((await login(SAMPLE_LOGIN.password)).json.statusCode).toBe('TOO_MANY_ATTEMPTS');
+      // another user is not held up
+      const chain = await raw(other.url, 'POST', `/security/login2?${new URLSearchParams({ mode: 'dev', webVersion: '1', deviceId: 'd', localDate: '2026-01-01', appVersion: 'web', systemId: 'Routine', userName: CHAIN_LOGIN.userId, password: passwordHash(CHAIN_LOGIN.userId, CHAIN_LOGIN.password) })}`);
+      expect(chain.json.statusCode).toBe('100');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('2,000 logins of one user stayed live (the state file rewritten with each), now the newest few; the oldest ended with their credentials', async () => {
+    const other = await startDevServer({ port: 0, quiet: true });
+    try {
+      const path = `/security/login2?${new URLSearchParams({ mode: 'dev', webVersion: '1', deviceId: 'd', localDate: '2026-01-01', appVersion: 'web', systemId: 'Routine', userName: SAMPLE_LOGIN.userId, password: passwordHash(SAMPLE_LOGIN.userId, SAMPLE_LOGIN.password) })}`;
+      const tokens: string[] = [];
+      for (let batch = 0; batch < 40; batch++) {
+        const answers = await Promise.all(Array.from({ length: 50 }, () => raw(other.url, 'POST', path)));
+        tokens.push(...answers.map((a) => a.json.data.token as string));
+      }
+      expect(tokens.filter((t) => other.ctx.lookupToken(t)).length).toBe(MAX_SESSIONS_PER_USER);
+      expect(other.ctx.lookupToken(tokens.at(-1))).toBeTruthy();
+      expect(other.ctx.lookupToken(tokens[0])).toBeUndefined();
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('every follow-up request, 1 MB bodies and tokens with it, was kept before any login check (280 posts of 1 MB ended an instance); now nothing on the command line, and a bounded ring without tokens or refused bodies in tests', async () => {
+    const body = JSON.stringify({ pad: 'x'.repeat(1000 * 1000) });
+    const post = (base: string, token: string) => raw(base, 'POST', '/fuvapi/followup/no-such-path', { headers: { 'content-type': 'application/json', authorizationToken: token }, body });
+    const quiet = await startDevServer({ port: 0, quiet: true, requestLogs: false });
+    try {
+      for (let i = 0; i < 20; i++) await post(quiet.url, 'not-a-token');
+      expect(fuvHooks(quiet.ctx).requests).toEqual([]);
+      expect(reportingLog(quiet.ctx)).toEqual([]);
+    } finally {
+      await quiet.close();
+    }
+    fuvHooks(srv.ctx).reset();
+    const token = tokenOf(SAMPLE_LOGIN.userId);
+    await post(srv.url, 'not-a-token');
+    await post(srv.url, token);
+    const [refused, loggedIn] = fuvHooks(srv.ctx).requests;
+    expect(refused).toMatchObject({ path: '/followup/no-such-path', body: undefined, query: {}, headers: { authorizationToken: '***' } });
+    expect((loggedIn.body as { pad: string }).pad).toBe('<1000000 characters>');
+    expect(JSON.stringify(fuvHooks(srv.ctx).requests)).not.toContain(token);
+    for (let i = 0; i < FUV_LIMITS.loggedRequests + 10; i++) await raw(srv.url, 'GET', '/fuvapi/followup/user');
+    expect(fuvHooks(srv.ctx).requests.length).toBe(FUV_LIMITS.loggedRequests);
+    fuvHooks(srv.ctx).reset();
+  }, 60000);
+
+  it('unused sign-in tokens and export codes piled up, now bounded (and the sign-in tokens expire)', async () => {
+    for (let i = 0; i < MAX_ACCESS_TOKENS + 50; i++) issueAccessToken(srv.ctx, SAMPLE_LOGIN.userId);
+    const first = issueAccessToken(srv.ctx, SAMPLE_LOGIN.userId);
+    for (let i = 0; i < MAX_ACCESS_TOKENS; i++) issueAccessToken(srv.ctx, SAMPLE_LOGIN.userId);
+    expect(takeAccessToken(srv.ctx, first)).toBeUndefined();
+    const chain = tokenOf(CHAIN_LOGIN.userId);
+    for (let i = 0; i < REPORTING_LIMITS.recentPerUser + 20; i++) {
+      await raw(srv.url, 'GET', '/export/getExportCode?mode=dev&reportDefId=category-performance', { headers: { authorizationToken: chain, systemId: 'Routine' } });
+    }
+    expect(bookmarkRecords(srv.ctx, CHAIN_LOGIN.userId).filter((b) => !b.favorite).length).toBe(REPORTING_LIMITS.recentPerUser);
+  });
+});
+
+describe('report sizes a client may ask for', () => {
+  const report = (token: string, query: string) =>
+    raw(srv.url, 'GET', `/report/getReportData?mode=dev&${query}`, { headers: { authorizationToken: token, systemId: 'Routine' }, timeoutMs: 10000 });
+
+  // [probe, what it answered before, query, the status code it answers now]
+  const sizeRows: Array<[string, string, string, string]> = [
+    ['comparison performIds=L100000x1000000000', 'ended the instance (heap out of memory) after 29 s', 'reportDefId=perform-comparison&performIds=L100000x1000000000', 'PARAM_INVALID'],
+    ['comparison performIds=L300x60000', 'a 53 MB answer', 'reportDefId=perform-comparison&performIds=L300x60000,L300x60000', 'PARAM_INVALID'],
+    ['comparison performIds=L0x0', 'an empty comparison', 'reportDefId=perform-comparison&performIds=L0x0', 'PARAM_INVALID'],
+    ['comparison performIds=L50x500 (a large real visit)', '100', 'reportDefId=perform-comparison&performIds=L50x500,L50x500', '100'],
+    ['engagement tcNum=50&rcNum=50&acNum=50', '7–11 s and 146–162 MB for one request, another login waited 9.2 s', 'reportDefId=country-engagement-detail&countryCode=USA&tcNum=50&rcNum=50&acNum=50', 'PARAM_INVALID'],
+    ['engagement acNum=1e9', 'capped at 50 areas', 'reportDefId=routine-country-engagement-detail&countryCode=USA&acNum=1e9', 'PARAM_INVALID'],
+    ['engagement storeNum=2000', '2,000 restaurants (2.6 MB)', 'reportDefId=country-engagement-store&storeNum=2000', 'PARAM_INVALID'],
+    ['engagement tcNum=10&rcNum=10&acNum=10&storeNum=500 (a large real country)', '100', 'reportDefId=country-engagement-detail&countryCode=USA&tcNum=10&rcNum=10&acNum=10&storeNum=500', '100'],
+    ['heat map hmTerritories=40&hmCategories=200', '146 MB for one request', 'reportDefId=country-engagement-category-detail&position=TC&itemId=All&hmTerritories=40&hmCategories=200', 'PARAM_INVALID'],
+    ['heat map hmCategories=-1', 'the default 50 categories', 'reportDefId=country-engagement-category-detail&position=TC&itemId=All&hmCategories=-1', 'PARAM_INVALID'],
+    ['heat map hmTerritories=5&hmCategories=50 (the sample\u2019s own "All")', '100', 'reportDefId=country-engagement-category-detail&position=TC&itemId=All&hmTerritories=5&hmCategories=50', '100'],
+  ];
+  it.each(sizeRows)('%s (was: %s)', async (_probe, _before, query, code) => {
+    const res = await report(srv.ctx.issueToken(srv.ctx.findUser(CHAIN_LOGIN.userId)!), query);
+    expect(res.status).toBe(200);
+    expect(res.json.statusCode, res.text.slice(0, 200)).toBe(code);
+    if (code === 'PARAM_INVALID') expect([res.json.success, res.json.statusDesc]).toEqual([false, expect.stringMatching(/must be a whole number from 0 to \d+|1 to \d+ categories and 1 to \d+ standards/)]);
+  });
+
+  it('the test hooks still give larger tables than a client may ask for', async () => {
+    const token = srv.ctx.issueToken(srv.ctx.findUser(CHAIN_LOGIN.userId)!);
+    setEngagementSizes(srv.ctx, { storeNum: 2000 });
+    setHeatMapQuery(srv.ctx, { hmTerritories: '8' });
+    try {
+      const stores = await report(token, 'reportDefId=country-engagement-store');
+      expect(stores.json.data.data.items).toHaveLength(2000);
+      const map = await report(token, 'reportDefId=country-engagement-category-detail&position=TC&itemId=All');
+      expect(map.json.data.data.items.map((r: { position: string }) => r.position)).toEqual(Array(8).fill('TC'));
+    } finally {
+      setEngagementSizes(srv.ctx, null);
+      setHeatMapQuery(srv.ctx, null);
+    }
   });
 });

@@ -102,6 +102,19 @@ describe('restaurant picker in the creation form', () => {
     expect(form().vm.fuvInfos.selectedFuvType).toBe('GANT');
   });
 
+  it('a success page without data is a failure: the failure text with Retry, and Retry asks for the same page', async () => {
+    await openPopup();
+    env.hooks.next('/followup/getFuvRestaurants', { body: { success: true, statusCode: '100', statusDesc: '', statusKey: '', statusValue: '' } });
+    picker().vm.onInfinite();
+    await vi.waitFor(() => expect(host.find('.fuv-restaurant-retry').exists()).toBe(true));
+    expect(host.find('.fuv-restaurant-message').text()).toBe('The restaurants could not be loaded.');
+    expect(rows()).toHaveLength(20);
+    await host.find('.fuv-restaurant-retry').trigger('click');
+    await vi.waitFor(() => expect(rows()).toHaveLength(39));
+    expect(env.hooks.of('/followup/getFuvRestaurants').map((r) => r.query.start)).toEqual(['1', '21', '21']);
+    expect(host.find('.fuv-restaurant-retry').exists()).toBe(false);
+  });
+
   it('the search acts 500 ms after the last change, restarting from the first page; the same text again does not reload', async () => {
     await openPopup();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -14,8 +14,9 @@ const env = useFuvStandIn();
 
 function setUp(opts: { token?: string | false } = {}) {
   const store: RootStore = createRootStore();
-  store.commit('getUserData', { userId: 'demo', position: 'Restaurant Manager' } as never);
+  // the login first: a login drops a user loaded for another one
   store.commit('login', opts.token === undefined ? env.sampleToken() : (opts.token as string));
+  store.commit('getUserData', { userId: 'demo', position: 'Restaurant Manager' } as never);
   store.commit('setLanguage', 'en_US');
   const bus = new EventBus();
   const alerts: string[] = [];

@@ -13,6 +13,8 @@ import { registerFuvModule } from '../../src/followup/store/fuv-module';
 import { setFuvUserIdSource } from '../../src/followup/api/fuv-api';
 import '../../src/followup/messages';
 import FuvFullFollowUpView from '../../src/followup/views/FuvFullFollowUpView.vue';
+import PhotoViewerItemForL3pr from '../../src/followup/components/PhotoViewerItemForL3pr.vue';
+import { ui } from '../../src/core/ui';
 import { FIRST_VELT_ITEM, VELT_VISIT_ID } from '../../devserver/data/followup';
 import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
 import { mountF7Pages, settle } from '../fixtures/f7-pages';
@@ -129,5 +131,82 @@ describe('full view against the stand-in', () => {
     expect(v.vm.errorMsg).toBe('No data');
     expect(host.find('.fuv-retry').exists()).toBe(false);
     expect(fakeUi.of('alert')).toHaveLength(alerts);
+  });
+
+  it('a locked visit: look-for taps toast "Visit is Locked"; Finish, capture and comment Save alert it; nothing is sent', async () => {
+    const v = view();
+    const visit = (await dispatch(store, 'getFuvPerform', { visitId: VELT_VISIT_ID, accountNumber: '10001', fuvType: 'VELT' })) as any;
+    env.hooks.next('/followup/getPerform', { body: { ...visit, data: { ...visit.data, verified: true } } });
+    await v.vm.switchActionType({ viewType: 'L3', actionItem: store.getters.fuvRecap.items[1] });
+    await settle();
+    expect(v.vm.current.itemId).toBe(FIRST_VELT_ITEM);
+    env.hooks.reset();
+    const toast = vi.spyOn(ui, 'toast');
+    const camera = vi.spyOn($vdNative.camera, 'getPicture');
+    await host.findAll('.fuv-lookfor-cell')[0].trigger('click');
+    expect(toast).toHaveBeenCalledWith('Visit is Locked', { position: 'center', closeTimeout: 2000 });
+    await host.find('.fuv-finish').trigger('click');
+    await host.find('.photo-viewer-item-for-l3pr .fuv-camera-placeholder').trigger('click');
+    await host.find('[data-action="comment"]').trigger('click');
+    await vi.waitFor(() => expect(host.find('.fuv-comment-save').exists()).toBe(true));
+    await host.find('.fuv-comment-save').trigger('click');
+    await settle();
+    expect(fakeUi.of('alert').map((a) => [a.text, a.title])).toEqual([
+      ['Visit is Locked', 'Error'],
+      ['Visit is Locked', 'Error'],
+      ['Visit is Locked', 'Error'],
+    ]);
+    expect(camera).not.toHaveBeenCalled();
+    expect(env.hooks.requests.map((r) => r.path)).toEqual(['/followup/getFuvHistoryComment']);
+  });
+
+  it('a rated after photo is not deleted: the toast, no confirm, no request', async () => {
+    const v = view();
+    await v.vm.switchActionType({ viewType: 'L3', actionItem: store.getters.fuvRecap.items[1] });
+    await settle();
+    env.hooks.reset();
+    const toast = vi.spyOn(ui, 'toast');
+    const viewer = host.findComponent(PhotoViewerItemForL3pr as never) as VueWrapper<any>;
+    const before = v.vm.current.refPictureList[0];
+    viewer.vm.emitShowDeletePicture({ pictureId: 'EIPIC_RATED', overallRating: 4 }, 0, before, v.vm.current.fuvPictureList ?? []);
+    await settle();
+    expect(toast).toHaveBeenCalledWith("Can't Delete Rated Picture ", { position: 'center', closeTimeout: 2000 });
+    expect(fakeUi.of('confirm')).toHaveLength(0);
+    expect(env.hooks.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['no standard in the first category', (c: any[]) => [{ ...c[0], standards: [] }, ...c.slice(1)]],
+    ['no follow-up item in the first standard', (c: any[]) => [{ ...c[0], standards: [{ ...c[0].standards[0], fuvItems: [] }, ...c[0].standards.slice(1)] }, ...c.slice(1)]],
+  ])('content with %s: both pages hide and only Retry shows; Retry loads the type again', async (_name, strip) => {
+    const v = view();
+    const content = (await dispatch(store, 'getFuvItems', { performId: VELT_VISIT_ID, fuvType: 'L3' })) as any;
+    env.hooks.next('/followup/getFuvRecapItemsPh2', { body: { ...content, data: strip(content.data) } });
+    await v.vm.switchActionType({ viewType: 'L3', actionItem: store.getters.fuvRecap.items[1] });
+    await settle();
+    expect(host.find('.fuv-actions-page').exists()).toBe(false);
+    expect(host.find('.fuv-recap-block').exists()).toBe(false);
+    expect(host.find('.fuv-error-text').text()).toBe('');
+    await host.find('.fuv-retry').trigger('click');
+    await vi.waitFor(() => expect(host.find('.fuv-actions-page').exists()).toBe(true));
+    expect(v.vm.current.itemId).toBe(FIRST_VELT_ITEM);
+  });
+
+  it('the finish-visit flag: the recap load sets it for a finished, unverified visit and a user with the right; an action type clears it', async () => {
+    const v = view();
+    const recap = (await dispatch(store, 'getFuvRecapDataByFuvPerformId', { performId: VELT_VISIT_ID, accountNumber: '10001', fuvType: 'VELT', languageCode: 'en_US' })) as any;
+    const answerWith = (fields: Record<string, unknown>) => ({ body: { ...recap, data: { ...recap.data, ...fields } } });
+    const flagAfterRecap = async (fields: Record<string, unknown>) => {
+      env.hooks.next('/followup/getFuvRecap', answerWith(fields));
+      await v.vm.switchActionType({ viewType: 'Recap', actionItem: {} });
+      await settle();
+      return v.vm.isShowFinishButton;
+    };
+    expect(await flagAfterRecap({ fuvStatus: 'Finish', verified: false })).toBe(true);
+    await v.vm.switchActionType({ viewType: 'L3', actionItem: store.getters.fuvRecap.items[1] });
+    await settle();
+    expect(v.vm.isShowFinishButton).toBe(false);
+    expect(await flagAfterRecap({ fuvStatus: 'Finish', verified: true })).toBe(false);
+    expect(await flagAfterRecap({ fuvStatus: 'Continue', verified: false })).toBe(false);
   });
 });

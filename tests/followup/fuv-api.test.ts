@@ -15,7 +15,7 @@ vi.mock('../../src/core/http/plain-client', async (importOriginal) => {
 import { $Audit } from '../../src/core/audit';
 import { fuvApiService, bodyTimeZoneHours, setFuvUserIdSource } from '../../src/followup/api/fuv-api';
 import { fuvApiUrls } from '../../src/followup/api/urls';
-import { FIRST_VELT_ITEM, GANTRA_VISIT_ID, VELT_VISIT_ID } from '../../devserver/data/followup';
+import { FIRST_VELT_ITEM, FUV_VALIDATOR_LOGIN, GANTRA_VISIT_ID, VELT_VISIT_ID } from '../../devserver/data/followup';
 import { useFuvStandIn } from '../fixtures/fuv-stand-in';
 
 const env = useFuvStandIn();
@@ -138,6 +138,9 @@ describe('follow-up API service against the stand-in', () => {
     expect(api.getPdfUrl(VELT_VISIT_ID, 'en_US')).toBe(
       `${fuvApiUrls.GET_PDF}?performId=${VELT_VISIT_ID}&languageCode=en_US&reportType=ActionPlan&token=${token}&systemId=Routine`,
     );
+    // form-encoded: a blank is "+", reserved characters are percent-encoded
+    env.recordPage({ clientType: 'Routine App', token: 'a b+c&d' });
+    expect(api.getPdfUrl('P 1', 'en_US')).toBe(`${fuvApiUrls.GET_PDF}?performId=P+1&languageCode=en_US&reportType=ActionPlan&token=a+b%2Bc%26d&systemId=Routine+App`);
   });
 
   it.each([
@@ -147,6 +150,8 @@ describe('follow-up API service against the stand-in', () => {
   ])('time zone %s: body hours west-positive, header minutes east-positive', async (_zone, offset, hours, text, minutes) => {
     vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(offset);
     await api.createFuv({ refId: 'R', accountNumber: '10001' });
+    // validating needs the validation right: the validator validates
+    env.recordPage({ clientType: 'Routine', token: env.srv.ctx.issueToken(env.srv.ctx.findUser(FUV_VALIDATOR_LOGIN.userId)!), source: 'RoutinesApp' });
     await api.validatePhotoItem({ performId: VELT_VISIT_ID, itemId: 'PL00000002', validationStatus: 'Rejected', rejectedReason: 'r', validationComment: 'c' });
     expect((env.hooks.of('/followup/createFollowUpVisitWithModPicture')[0].body as any).timezone).toBe(hours);
     const validation = env.hooks.of('/followup/validation')[0];

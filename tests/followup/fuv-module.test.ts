@@ -4,7 +4,7 @@ import { dispatch } from '../../src/core/store/calls';
 import { registerFuvModule } from '../../src/followup/store/fuv-module';
 import { fuvPrivateStore } from '../../src/followup/store/private-store';
 import { fuvState } from '../../src/followup/store/fuv-state';
-import { FIRST_VELT_ITEM, FIRST_VELT_STANDARD, VELT_VISIT_ID } from '../../devserver/data/followup';
+import { FIRST_VELT_ITEM, FIRST_VELT_STANDARD, FUV_VALIDATOR_LOGIN, VELT_VISIT_ID } from '../../devserver/data/followup';
 import { useFuvStandIn } from '../fixtures/fuv-stand-in';
 
 const env = useFuvStandIn();
@@ -127,6 +127,8 @@ describe('fuvModuel in the root store', () => {
   });
 
   it('the operations no control starts: lock, rating, after-photo delete, RM items', async () => {
+    // locking a visit needs the validation right: the validator locks
+    env.recordPage({ clientType: 'Routine', token: env.srv.ctx.issueToken(env.srv.ctx.findUser(FUV_VALIDATOR_LOGIN.userId)!), source: 'RoutinesApp' });
     await expect(dispatch(store, 'lockFuv', { performId: VELT_VISIT_ID, accountNumber: '10001', fuvFor: 'VELT' })).resolves.toMatchObject({ success: true });
     await expect(dispatch(store, 'fetchFuvAfterPhotoRatingData', { pictureId: 'P' })).resolves.toMatchObject({ success: true });
     env.hooks.next('/followup/getPictureRatingHistory', answer('101'));

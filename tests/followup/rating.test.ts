@@ -8,13 +8,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { h, nextTick, reactive, shallowRef } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { createRootStore, type RootStore } from '../../src/app/store';
+import { $Audit } from '../../src/core/audit';
 import { dispatch } from '../../src/core/store/calls';
 import { ui } from '../../src/core/ui';
 import { registerFuvModule } from '../../src/followup/store/fuv-module';
 import '../../src/followup/messages';
 import PhotoReviewView from '../../src/followup/views/PhotoReviewView.vue';
 import PhotoReviewDetailPage from '../../src/followup/views/PhotoReviewDetailPage.vue';
-import { VELT_VISIT_ID } from '../../devserver/data/followup';
+import { sampleAfterPhotoId, VELT_VISIT_ID } from '../../devserver/data/followup';
 import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
 import { mountF7Pages, settle } from '../fixtures/f7-pages';
 import { useFuvStandIn } from '../fixtures/fuv-stand-in';
@@ -47,7 +48,8 @@ async function openAs(login: 'arl' | 'demo', photo: Record<string, unknown>) {
   const token = env.srv.ctx.issueToken(env.srv.ctx.findUser(login)!);
   await dispatch(store, 'updateGlobalInfo', { token, clientType: 'Routine', fuvType: 'VELT', performId: VELT_VISIT_ID, source: 'RoutinesApp', userId: login, version: '0.2.6', versionNumber: 2006 });
   await dispatch(store, 'fetchUserAuthority');
-  const after = reactive({ pictureId: 'EIPIC_X', updateBy: 'demo', rating: '', comment: '', ...photo });
+  // the sample visit's after photo: the service rates only photos it holds
+  const after = reactive({ pictureId: sampleAfterPhotoId(), updateBy: 'demo', rating: '', comment: '', ...photo });
   const before = reactive({ pictureId: 'PIC_B', afterPhotoItem: after });
   shown.value = { key: String(Math.random()), photoReviewItemOption: reactive({ itemId: 'PL00000001', desc0: 'Hand sink', refPictureList: [before], fuvPictureList: [after] }), beforePhotoItem: before, afterPhotoItem: after };
   await settle();
@@ -81,7 +83,7 @@ describe('rating page', () => {
     await page.vm.save();
     await settle();
     expect(fakeUi.of('confirm').at(-1)!.text).toBe('Are you sure to save rating and comment?');
-    expect(env.hooks.of('/followup/savePictureRating')[0].body).toMatchObject({ pictureId: 'EIPIC_X', rating: 4, comment: 'Spotless' });
+    expect(env.hooks.of('/followup/savePictureRating')[0].body).toMatchObject({ pictureId: sampleAfterPhotoId(), rating: 4, comment: 'Spotless' });
     expect(after).toMatchObject({ rating: '4', comment: 'Spotless' });
     expect(env.hooks.of('/followup/getPictureRatingSummary').length).toBeGreaterThan(loads);
   });
@@ -113,6 +115,9 @@ describe('rating page', () => {
     expect(rows).toHaveLength(3);
     expect(rows[0].find('.fuv-rating-row-head').text()).toMatch(/^arl\s*\d\d\/\d\d\/\d\d$/);
     expect(rows[0].findAll('.fuv-star-on')).toHaveLength(3);
+    // the stars are the icon font's glyphs
+    expect(rows[0].findAll('.fuv-star i.f7-icons').map((i) => i.text())).toEqual(['star_fill', 'star_fill', 'star_fill', 'star', 'star']);
+    expect(rows[0].text()).not.toMatch(/[★☆]/);
     expect(rows[0].find('.fuv-rating-row-comment').text()).toBe('Clean & <b>bright</b>');
     expect(rows[0].find('.fuv-rating-row-comment b').exists()).toBe(false);
     expect(rows[1].text()).toBe('No Data');
@@ -143,5 +148,28 @@ describe('rating page', () => {
     await page.vm.save();
     await settle();
     expect(fakeUi.of('alert').at(-1)).toMatchObject({ text: 'Your are not allowed to rate your own photos.', title: 'Error' });
+  });
+
+  it('each failed load or save is audited with the failure\'s code and message', async () => {
+    const audits: Array<{ action: string; detail: unknown }> = [];
+    vi.spyOn($Audit, 'error').mockImplementation(async (action, detail) => void audits.push({ action: String(action), detail }));
+    const refusal = (code: string, text: string) => ({ body: { success: false, statusCode: code, statusDesc: text, statusKey: '', statusValue: '', data: null } });
+    env.hooks.next('/followup/getPictureRatingSummary', refusal('501', 'summary down'));
+    const { page } = await openAs('arl', {});
+    await settle();
+    // the history's refusals are answers ("No Rating History Data"); only a failed request rejects
+    env.hooks.next('/followup/getPictureRatingHistory', { status: 502, body: {} });
+    await page.vm.openHistory();
+    await page.findAll('.fuv-star')[1].trigger('click');
+    await page.find('.fuv-rating-comment').setValue('Fine');
+    env.hooks.next('/followup/savePictureRating', refusal('503', 'save down'));
+    await page.vm.save();
+    await settle();
+    const mine = audits.filter((a) => /rating/.test(a.action) && !a.action.startsWith('get') && !a.action.startsWith('save-'));
+    expect(mine).toEqual([
+      { action: 'fetch-fuv-after-rating-data-fail', detail: { error: { code: '501', message: 'summary down' } } },
+      { action: 'fetch-fuv-after-rating-history-data-fail', detail: { error: { code: 'ERR_BAD_RESPONSE', message: 'Request failed with status code 502' } } },
+      { action: 'update-fuv-after-photo-rating-comment-fail', detail: { error: { code: '503', message: 'save down' } } },
+    ]);
   });
 });

@@ -51,10 +51,20 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function openPopup(user: 'demo' | 'arl' = 'demo') {
+async function signIn(user: 'demo' | 'arl') {
   const token = env.srv.ctx.issueToken(env.srv.ctx.findUser(user)!);
   await dispatch(store, 'updateGlobalInfo', { token, clientType: 'Routine', fuvType: 'VELT', performId: VELT_VISIT_ID, source: 'RoutinesApp', userId: user, version: '0.2.6', versionNumber: 2006 });
   await dispatch(store, 'fetchUserAuthority');
+}
+
+/** The routine row's item content as the stand-in answers it. */
+async function rowContent(): Promise<any> {
+  await signIn('demo');
+  return dispatch(store, 'getFuvItems', { performId: VELT_VISIT_ID, itemId: FIRST_VELT_ITEM });
+}
+
+async function openPopup(user: 'demo' | 'arl' = 'demo') {
+  await signIn(user);
   const option = reactive({ ...createPopupOption(), open: true, viewType: 'fuvStandardView', performType: 'VELT', fuvPerformId: VELT_VISIT_ID, accountNumber: '10001', picklistId: FIRST_VELT_ITEM, standardId: FIRST_VELT_STANDARD });
   shown.value = option;
   await vi.waitFor(() => expect(host.find('.fuv-standard-follow-up-view').exists()).toBe(true), { timeout: 5000 });
@@ -123,5 +133,50 @@ describe('standard visit popup against the stand-in', () => {
     expect(fakeUi.of('alert').at(-1)!.text).toContain('The original visit was marked as test.');
     expect(fakeUi.of('alert').at(-1)!.text).toContain('A new active FUV will be created for you next day.');
     await vi.waitFor(() => expect(option.open).toBe(false));
+  });
+
+  it('reopened with an answer whose category has no standard: the stored standard is cleared, only Retry shows, leaving reports nothing', async () => {
+    await openPopup();
+    expect(host.find('.fuv-standard-title').text()).toBe('Hand washing stations ready');
+    shown.value = null;
+    await settle();
+    const content = await rowContent();
+    env.hooks.next('/followup/getFuvRecapItemsPh2', { body: { ...content, data: [{ ...content.data[0], standards: [] }] } });
+    const option = reactive({ ...createPopupOption(), open: true, viewType: 'fuvStandardView', performType: 'VELT', fuvPerformId: VELT_VISIT_ID, accountNumber: '10001', picklistId: FIRST_VELT_ITEM, standardId: FIRST_VELT_STANDARD });
+    shown.value = option;
+    await vi.waitFor(() => expect(host.find('.fuv-standard-view-controller .fuv-retry').exists()).toBe(true), { timeout: 5000 });
+    expect(host.find('.fuv-standard-follow-up-view').exists()).toBe(false);
+    expect(host.text()).not.toContain('Hand washing stations ready');
+    expect(store.getters.fuvRecapStandard).toEqual({});
+    const controller = host.findComponent(FuvStandardViewController as never) as VueWrapper<any>;
+    const rows: unknown[] = [];
+    const onRows = (list: unknown) => rows.push(list);
+    $bus.$on('update-fuv-item-pl', onRows as never);
+    await controller.vm.backFromSingleView();
+    $bus.$off('update-fuv-item-pl', onRows as never);
+    expect(rows).toEqual([]);
+    expect(option.open).toBe(false);
+  });
+
+  it('a locked item: look-for taps, Finish, capture and comment Save toast "Item Locked"; nothing is sent', async () => {
+    const content = await rowContent();
+    const [category] = content.data;
+    const [standard] = category.standards;
+    const locked = { ...standard, fuvItems: [{ ...standard.fuvItems[0], verified: true }, ...standard.fuvItems.slice(1)] };
+    env.hooks.next('/followup/getFuvRecapItemsPh2', { body: { ...content, data: [{ ...category, standards: [locked] }] } });
+    await openPopup();
+    env.hooks.reset();
+    const toast = vi.spyOn(ui, 'toast');
+    const camera = vi.spyOn($vdNative.camera, 'getPicture');
+    await host.findAll('.fuv-lookfor-cell')[0].trigger('click');
+    await host.find('.fuv-finish').trigger('click');
+    await host.find('.photo-viewer-item-for-l3pr .fuv-camera-placeholder').trigger('click');
+    await host.find('[data-action="comment"]').trigger('click');
+    await vi.waitFor(() => expect(host.find('.fuv-comment-save').exists()).toBe(true));
+    await host.find('.fuv-comment-save').trigger('click');
+    await settle();
+    expect(toast.mock.calls.filter(([text]) => text === 'Item Locked')).toHaveLength(4);
+    expect(camera).not.toHaveBeenCalled();
+    expect(env.hooks.requests.map((r) => r.path)).toEqual(['/followup/getFuvHistoryComment']);
   });
 });

@@ -56,6 +56,8 @@ let fakeUi: FakeUi;
 let shell: FakeShell;
 const current = shallowRef<Component | null>(null);
 const router = { navigate: vi.fn() };
+/** The home page opens in place of the login page (nothing of it is left to go back to). */
+const HOME_IN_PLACE = { reloadAll: true };
 const beforeLogin = vi.fn();
 
 /** A viewer whose only restaurant offers two languages. */
@@ -175,7 +177,7 @@ describe('LoginCommon', () => {
     expect(input('.login-password').value).toBe(demoHash());
 
     tap('.login-common-button');
-    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/'));
+    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/', HOME_IN_PLACE));
     expect(beforeLogin).toHaveBeenCalledTimes(1);
     expect(store.state.user.token).toMatch(/\w{16,}/);
     expect(fakeUi.preloaderLog).toEqual(['Logging In', 'hide']);
@@ -190,7 +192,7 @@ describe('LoginCommon', () => {
     type('.login-password', SAMPLE_LOGIN.password);
     tap('input[name="rememberMe"]');
     tap('.login-common-button');
-    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/'));
+    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/', HOME_IN_PLACE));
     // "remember me" unticked: the remembered user is forgotten.
     expect((await getRememberedUser()).username).toBeNull();
   });
@@ -210,7 +212,7 @@ describe('LoginCommon', () => {
     expect(beforeLogin).not.toHaveBeenCalled();
     const pressed = enter({});
     expect(pressed.defaultPrevented).toBe(true);
-    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/'));
+    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/', HOME_IN_PLACE));
     expect(beforeLogin).toHaveBeenCalledTimes(1);
     expect(store.state.user.token).toMatch(/\w{16,}/);
     expect(fakeUi.preloaderLog).toEqual(['Logging In', 'hide']);
@@ -247,7 +249,7 @@ describe('LoginDeviceWifi', () => {
     const dispatch = vi.spyOn(store, 'dispatch');
     await show(LoginDeviceWifi);
     tap('.login-wifi-button');
-    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/'));
+    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/', HOME_IN_PLACE));
     expect(dispatch).toHaveBeenCalledWith('handleLogin', {
       userId: 'SSID_Front',
       password: 'STORE-WIFI',
@@ -256,6 +258,24 @@ describe('LoginDeviceWifi', () => {
       type: 'SSID',
     });
     expect(beforeLogin).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['no device-name service', (s: FakeShell) => void ((s as { deviceName?: unknown }).deviceName = undefined)],
+    ['a device-name service that fails', (s: FakeShell) => void (s.deviceName = { get: () => Promise.reject(new Error('not allowed')) })],
+    ['an empty device name', (s: FakeShell) => void (s.deviceName = { get: async () => '  ' })],
+  ])('with %s: no login as "SSID_" alone, the login failure text and the audit instead', async (_name, arrange) => {
+    arrange(shell);
+    const dispatch = vi.spyOn(store, 'dispatch');
+    dispatch.mockClear();
+    await show(LoginDeviceWifi);
+    tap('.login-wifi-button');
+    await vi.waitFor(() => expect(fakeUi.of('alert')).toHaveLength(1));
+    expect(fakeUi.of('alert')[0]).toMatchObject({ text: 'Login fail', title: 'Error' });
+    expect($Audit.error).toHaveBeenCalledWith('conver-device-name-faild', expect.objectContaining({ error: expect.anything() }));
+    expect(dispatch).not.toHaveBeenCalledWith('handleLogin', expect.anything());
+    expect(fakeUi.preloaderLog).toEqual([]);
+    expect(router.navigate).not.toHaveBeenCalled();
   });
 
   it('without a Wi-Fi name: the connectToWifi text and audit "get-ssid-fail"; another failure text is shown as it is', async () => {
@@ -338,7 +358,7 @@ describe('LoginSSO', () => {
     expect(store.state.user.token).toBeFalsy();
 
     post(`oauth::${JSON.stringify({ access_token: good, token_type: 'Bearer', state: sentState() })}`);
-    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/'));
+    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/', HOME_IN_PLACE));
     expect(store.state.user.token).toMatch(/\w{16,}/);
     expect(fakeUi.preloaderLog).toEqual(['Logging In', 'hide']);
   });
@@ -396,7 +416,7 @@ describe('LoginPreview', () => {
     const ready = vi.fn();
     $bus.$on('user-ready', ready);
     await show(LoginPreview);
-    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/'));
+    await vi.waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/tabs/daypart/', HOME_IN_PLACE));
     $bus.$off('user-ready', ready);
     expect(isLanguageSettingPending()).toBe(false);
     expect(preview.calls).toEqual(['PV_2']);

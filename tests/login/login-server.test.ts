@@ -120,11 +120,11 @@ describe('stand-in identity provider pages', () => {
   });
 
   it('posts the reply only to its own origin, with the state, and an error reply when switched to', async () => {
-    const post = (decision: string) =>
+    const post = (decision: string, password = SAMPLE_LOGIN.password) =>
       fetch(`${env.srv.url}/idp/oauth2/authorize`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: `${query}&decision=${decision}`,
+        body: `${query}&password=${encodeURIComponent(password)}&decision=${decision}`,
       }).then((r) => r.text());
 
     const signedIn = await post('allow');

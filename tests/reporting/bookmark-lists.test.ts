@@ -15,6 +15,7 @@ import { deployment } from '../../src/deployment';
 import { commit } from '../../src/core/store/calls';
 import BookmarkedList from '../../src/reporting/bookmarks/BookmarkedList.vue';
 import RecentExportList from '../../src/reporting/bookmarks/RecentExportList.vue';
+import BookmarkItem from '../../src/reporting/bookmarks/BookmarkItem.vue';
 import { setBookmarkListFailure } from '../../devserver/routes/reporting';
 import { CHAIN_LOGIN } from '../../devserver/data/sample';
 import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
@@ -114,5 +115,15 @@ describe('bookmark lists', () => {
       ['top5-opportunities-export', true],
       [expect.any(String), false],
     ]);
+  });
+
+  it.each([
+    [{ countryName: 'ALL', position: 'StoreType', accountNumber: 'QSR' }, 'QSR'],
+    [{ countryName: 'USA', position: 'StoreType', accountNumber: 'QSR' }, 'USA - QSR'],
+  ])('a row of a store type bookmark reads its location: %j', (detailParams, line) => {
+    Framework7.use(Framework7Vue);
+    const Root = defineComponent({ render: () => h(f7App, { theme: 'ios' }, () => [h(BookmarkItem as any, { item: { bmId: 'B1', bmType: 'VIEW', detailParams } })]) });
+    wrapper = mount(Root, { attachTo: document.body, global: { plugins: [store] } });
+    expect(wrapper.find('.bookmark-item-location span').text()).toBe(line);
   });
 });

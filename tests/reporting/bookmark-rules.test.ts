@@ -28,6 +28,7 @@ describe('location line', () => {
     ['store type, any case, no country', { position: 'STORETYPE', accountNumber: 'DRIVE' }, 'DRIVE'],
     ['store type of the whole territory', { countryName: 'USA', position: 'StoreType', accountNumber: 'MY_TERRITORY' }, 'USA'],
     ['store type ALL', { countryName: 'USA', position: 'StoreType', accountNumber: 'ALL' }, 'USA'],
+    ['store type under every country', { countryName: 'ALL', position: 'StoreType', accountNumber: 'QSR' }, 'QSR'],
     ['store of the whole territory', { countryName: 'USA', position: 'Store', accountNumber: 'MY_TERRITORY' }, 'USA'],
     ['other position: name and the position as label', { countryName: 'USA', position: 'Region', name: 'West' }, 'USA - West(Region)'],
     ['other position without name', { countryName: 'USA', position: 'Region' }, 'USA'],

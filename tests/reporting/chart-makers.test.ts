@@ -104,6 +104,12 @@ describe('chart makers', () => {
       ['vertical', ['YES a'], 'YES a%'],
       ['vertical', ['CPL b'], 'CPL b%'],
     ]);
+    // at phone width the library wraps the labels (never cuts them) and hides only what would still overlap
+    expect(phone.series.map((s: any) => [s.label.overflow, s.labelLayout.hideOverlap])).toEqual([
+      ['break', true],
+      ['break', true],
+    ]);
+    expect(phone.series[0].label.formatter({ name: 'YES a', value: 1 })).toBe('YES a: 1%');
   });
 
   it('routine trends: "M/D" dates, navy restaurant and green average, escaped tooltip', () => {

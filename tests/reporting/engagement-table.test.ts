@@ -105,6 +105,13 @@ describe('the engagement table against the stand-in', () => {
     expect(Object.keys(list).sort()).toEqual(['brand', 'dateFrom', 'dateTo', 'mode', 'userId']);
   });
 
+  it('the title\'s country list popup fills the screen on tablets too', async () => {
+    const w = mountTable(detail({}));
+    await until(() => w.find('.eng-data').exists(), 'the table');
+    const popup = w.find('.eng-country-popup');
+    expect(popup.classes()).toEqual(expect.arrayContaining(['popup', 'popup-tablet-fullscreen']));
+  });
+
   it('a country list that fails in the title\'s popup closes it with a toast and keeps the table', async () => {
     const toast = vi.spyOn(ui, 'toast').mockImplementation(() => undefined);
     commit(store, 'reporting/currentBrand', { value: 'NO-COUNTRIES' });

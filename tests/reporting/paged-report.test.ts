@@ -52,7 +52,8 @@ interface Body {
   retry: string;
 }
 
-const engagement: Body = { component: RoutineEngagementList, reportDefId: 'routine-engagement', row: '.rel-row', retry: '.rel-retry' };
+// the territory's restaurants (a single restaurant's scope lists that restaurant alone)
+const engagement: Body = { component: RoutineEngagementList, reportDefId: 'routine-engagement', detailParams: { httpParams: { accountNumber: 'MY_TERRITORY' } }, row: '.rel-row', retry: '.rel-retry' };
 const equipmentStore: Body = {
   component: EquipmentStoreTable,
   reportDefId: 'equipment-data-store',
@@ -236,5 +237,28 @@ describe('paged report bodies', () => {
       ['0', 'Engaged Restaurant 1'],
       ['20', 'Engaged Restaurant 1'],
     ]);
+  });
+
+  it.each([
+    ['routine engagement list', engagement],
+    ['equipment restaurant level', equipmentStore],
+  ])('%s: the UI kit\'s search bar ("Search", "Cancel", a clear button, 20 characters) searches the body; clearing shows all again', async (_name, body) => {
+    const p = mountBody(body);
+    await until(() => p.rows() === 20, 'the first page');
+    const bar = p.w.find(`.searchbar.report-search`);
+    expect(bar.exists()).toBe(true);
+    const input = bar.find('input[type="search"]');
+    expect(input.attributes('placeholder')).toBe('Search');
+    expect(input.attributes('maxlength')).toBe('20');
+    expect(bar.find('.searchbar-disable-button').text()).toBe('Cancel');
+    expect(bar.find('.input-clear-button').exists()).toBe(true);
+    expect(p.w.find('input.report-search:not(.searchbar input)').exists()).toBe(false);
+    const keyword = body === engagement ? '30023' : '40011';
+    await input.setValue(keyword);
+    await until(() => p.requests().some((q) => q.keyword === keyword), 'the search request');
+    await until(() => p.rows() > 0 && p.rows() < 20, 'the search rows');
+    await bar.find('.input-clear-button').trigger('click');
+    await until(() => p.requests().at(-1)?.keyword === '', 'the cleared search');
+    await until(() => p.rows() === 20, 'all rows again');
   });
 });

@@ -9,10 +9,11 @@ import { createEvalRequests, serverPerforms } from '../../devserver/routes/perfo
 import { SAMPLE_PREVIEW_CODE } from '../../devserver/data/sample';
 import { redactAuditDetail } from '../../src/core/audit';
 import { $bus } from '../../src/core/bus';
-import { $DBMgr } from '../../src/core/db/db-mgr';
+import { $DBMgr, type DbHandle } from '../../src/core/db/db-mgr';
 import { clearStoredPerformCredentials } from '../../src/core/db/stored-credentials';
 import { getPouch } from '../../src/core/db/pouch';
 import { RoutineService } from '../../src/routine/routine-tree.service';
+import { ItemSaveQueue, type SavePerform } from '../../src/routine/save-queue';
 import { PERFORM_PROGRESS_EVENT, PerformService, type PerformProgress, type RestaurantHours } from '../../src/routine/perform.service';
 import type { PerformInfo } from '../../src/routine/types';
 import { useStandInClient } from '../fixtures/stand-in';
@@ -426,6 +427,63 @@ describe('finishing', () => {
     await service.finishPerform(perform);
     expect((await evalDb.get(perform.performId)).status).toBe('F');
     expect(actions()).toEqual(expect.arrayContaining(['update-status-fail-retry-force', 'retry-get-perform', 'finish-perform']));
+  });
+
+  /** A real save queue whose writes fail while `down` is set. */
+  function failingQueue() {
+    const state = { down: true };
+    const queue = new ItemSaveQueue({
+      journal: null,
+      debounceMs: 0,
+      audit: { log: () => undefined, error: () => undefined },
+      dbs: {
+        openPerformDb(p: SavePerform): DbHandle {
+          const real = $DBMgr.openPerformDb(p);
+          return {
+            putX: (doc: Record<string, unknown>, keys: string[]) =>
+              state.down ? Promise.reject({ status: 500, name: 'db_down' }) : real.putX(doc, keys),
+          } as unknown as DbHandle;
+        },
+        openPerformEvalAttachmentDb: (p: SavePerform) => $DBMgr.openPerformEvalAttachmentDb(p),
+      },
+    });
+    return { queue, state };
+  }
+
+  it('an expired routine whose answer cannot be written stays unfinished, is audited, and a later sweep finishes it with the answer', async () => {
+    at('2024-09-01 09:00');
+    const perform = (await open('10001')).performInfo;
+    const { queue, state } = failingQueue();
+    saving = () => queue.allSavingDone();
+    await queue.saveItem(perform, { _id: 'T_AC_FLOOR', value0: 'Y' }, ['value0']);
+
+    at('2024-09-02 09:00');
+    await service.checkAndFinishAllExpiredPerfoms({ store: storeOf('10001') });
+    expect(serverPerforms(env.srv.ctx).get(perform.performId)?.performInfo.status).toBe('');
+    expect((await $DBMgr.getEvalPerformDoc(perform)).status).not.toBe('F');
+    expect((await $DBMgr.openLocalPerformsDb().get(perform.performId)).status).not.toBe('F');
+    const failed = audits.filter((a) => a.action === 'finish-perform-fail');
+    expect(failed).toHaveLength(1);
+    expect(failed[0].detail).toMatchObject({ performId: perform.performId, error: { statusCode: 'unsaved_answers', unsavedCount: 1 } });
+    expect(actions()).not.toContain('finish-perform');
+
+    // the database is back: the next sweep writes the answer, pushes it and finishes
+    state.down = false;
+    await service.checkAndFinishAllExpiredPerfoms({ store: storeOf('10001') });
+    expect(serverPerforms(env.srv.ctx).get(perform.performId)?.performInfo.status).toBe('F');
+    expect(await serverDoc(perform, 'T_AC_FLOOR')).toMatchObject({ value0: 'Y' });
+  });
+
+  it('answers of another routine still waiting do not hold this routine\'s finish', async () => {
+    at('2024-09-05 09:00');
+    const perform = (await open('10001')).performInfo;
+    const { queue } = failingQueue();
+    saving = () => queue.allSavingDone();
+    const elsewhere = { _id: 'RT_ELSEWHERE', performId: 'RT_ELSEWHERE', dbs: perform.dbs } as SavePerform;
+    await queue.saveItem(elsewhere, { _id: 'T_AC_FLOOR', value0: 'N' }, ['value0']);
+    expect(queue.unsavedCount()).toBe(1);
+    await service.finishPerform(perform);
+    expect(serverPerforms(env.srv.ctx).get(perform.performId)?.performInfo.status).toBe('F');
   });
 
   it('a refused finish changes nothing locally', async () => {

@@ -74,18 +74,21 @@ describe('saving', () => {
     expect(stored.pictureIds).toHaveLength(2);
   });
 
-  it('a new note with pictures still reads "created"; pictures added by a later edit make it "edited"', async () => {
+  it('pictures stored with a new note, as those of a later edit, set its updateDate to the time they were stored', async () => {
     let clock = 1_000;
     service = new ShiftNoteService({ openBizDb: () => db, now: () => (clock += 1000) });
     const { deps } = flowDeps();
     await saveComment(deps, { shiftNoteItem: null, comment: 'new', scheduleDate: 1, pictureData: [{ picId: 'p', picData: PIC }], deletePictureIds: [] });
     const [created] = await service.getShiftNotes();
     expect(created.pictureIds).toHaveLength(1);
-    expect(created.updateDate).toBe(created.createDate);
+    expect(created.updateDate).toBeGreaterThan(created.createDate!);
+    expect(created.updateDate).toBe(clock);
+    const firstUpdate = created.updateDate!;
     await saveComment(flowDeps().deps, { shiftNoteItem: created, comment: 'new', scheduleDate: 1, pictureData: [{ picId: 'q', picData: PIC }], deletePictureIds: [] });
     const [edited] = await service.getShiftNotes();
     expect(edited.pictureIds).toHaveLength(2);
-    expect(edited.updateDate).toBeGreaterThan(edited.createDate!);
+    expect(edited.updateDate).toBeGreaterThan(firstUpdate);
+    expect(edited.updateDate).toBe(clock);
   });
 
   it('an edited note loses the removed picture from its list and its document; new pictures are appended', async () => {

@@ -91,6 +91,23 @@ describe('calculation check: upload and convert', () => {
     expect(fakeUi.preloaderLog.at(-1)).toBe('hide');
   });
 
+  it.each([
+    ['Upload', '.rt-check-upload', 'Upload data faild, please try again.', 'Upload-Data-Faild'],
+    ['Upload and convert', '.rt-check-upload-convert', 'Data update failed, please try again.', 'Temp-Upload-Data-Faild'],
+  ])('%s: answers still not written on the device stop it before the push, with an alert and an audit', async (_name, button, text, action) => {
+    const unsaved = { statusCode: 'unsaved_answers', statusKey: 'updateFaild', statusDesc: 'Data update failed, please try again.', unsavedCount: 1, saveIds: ['PERF1::S1'] };
+    setRoutineSyncPorts({
+      allSavingDone: async () => (order.push('saved'), unsaved),
+    });
+    const audit = vi.spyOn($Audit, 'error');
+    await click(button);
+    expect(order).toEqual(['saved']);
+    expect(convert.calls).toEqual([]);
+    expect(alerts()).toEqual([[text, 'Error']]);
+    expect(audit).toHaveBeenCalledWith(action, { error: unsaved });
+    expect(fakeUi.preloaderLog.at(-1)).toBe('hide');
+  });
+
   it('Convert asks the server for the open routine; "100" rechecks without timing, a refusal says why and keeps the list', async () => {
     await click('.rt-check-convert');
     expect(convert.calls).toEqual([{ performId: 'PERF1', accountNumber: '10001' }]);

@@ -114,7 +114,7 @@ export function sampleBrands(): SampleBrand[] {
   ];
 }
 
-/** Views reached only by drill-downs (not in any brand's list). */
+/** Views reached only by drill-downs (not in any brand's list): every view a drill-down of the client names. */
 export function drilldownViews(): SampleView[] {
   return [
     { viewId: 'routine-rest-engagement-view', name: 'Routine Engagement', reports: [r('routine-rest-engagement-by-day', 'Engagement by Day'), r('routine-rest-engagement-date-missed', 'Days Missed')] },
@@ -125,5 +125,23 @@ export function drilldownViews(): SampleView[] {
     },
     { viewId: 'routine-rest-intime-view', name: 'Routine In Time', reports: [r('routine-rest-intime-applink-details', 'In Time'), r('routine-rest-intime-temperature', 'Temperatures')] },
     { viewId: 'routine-temperature-complete-detail', name: 'Temperature Detail', reports: [r('routine-temperature-complete-detail', 'Temperature Detail')] },
+    // a restaurant of the routine engagement list
+    {
+      viewId: 'routine-summary',
+      name: 'Routines Summary',
+      reports: [r('routine-rest-engagement', 'Engagement'), r('routine-rest-completion', 'Completion'), r('routine-rest-intime', 'In Time'), r('routine-complete-by-daypart', 'Completion by Daypart')],
+    },
+    // a restaurant of the engagement tables and heat maps
+    {
+      viewId: 'default-restaurant-view',
+      name: 'Restaurant Data',
+      reports: [r('restaurant-performance', 'Restaurant Performance'), r('restaurant-scoring-trend', 'Scoring Trend'), r('category-performance', 'Category Performance')],
+    },
+    // the visits of a heat map cell
+    {
+      viewId: 'default-visits-view',
+      name: 'Visit Data',
+      reports: [r('category-performance', 'Category Performance'), r('high-low-category-performance', 'High / Low'), r('top5-opportunities', 'Top 5 Opportunities')],
+    },
   ];
 }

@@ -9,6 +9,7 @@
  * pair with C compares all green. `comparisonOf(categories, standards)` builds a large one.
  */
 import { ok, type Envelope, type Query } from './envelope';
+import { largeComparisonSize } from './limits';
 
 /** A 1×1 PNG: a source the client may show. */
 export const TINY_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
@@ -85,7 +86,7 @@ function allGreen(ids: string[]) {
 
 /** A comparison of two visits with `categories` × `standards` (pictures on every standard). */
 export function comparisonOf(categories: number, standards: number) {
-  const perCategory = Math.max(1, Math.round(standards / categories));
+  const perCategory = Math.max(1, Math.round(standards / Math.max(1, categories)));
   return {
     items: Array.from({ length: categories }, (_, c) => ({
       itemId: `L${c}`,
@@ -105,7 +106,8 @@ export function comparisonOf(categories: number, standards: number) {
 export function comparisonAnswer(q: Query): Envelope {
   const ids = String(q.performIds ?? '').split(',');
   if (ids.includes('V-FAIL')) return { success: false, statusCode: 'COMPARE_FAIL', statusDesc: 'Comparison failed', data: null };
-  const large = /^L(\d+)x(\d+)$/.exec(ids[0] ?? '');
-  if (large) return ok(comparisonOf(Number(large[1]), Number(large[2])));
+  // sizes a request may name are bounded before the answer is built (`limits.ts`)
+  const large = largeComparisonSize(ids[0] ?? '');
+  if (large) return ok(comparisonOf(large.categories, large.standards));
   return ok(ids.includes('V-C') ? allGreen(ids) : mixed(ids));
 }

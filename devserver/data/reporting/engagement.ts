@@ -11,14 +11,17 @@
  *   only in letter case, every seventh without `name`, equal `visitsNum` in runs of three. Summary:
  *   three "StoreType" rows ("ALL", "Drive Thru", "Mall").
  * - cells: one per perform type; "N/A" and empty values on a fixed rhythm, `fsValue` chips on the
- *   "VELT" cells, `exportsActionGroup` on every cell (an order of its own). The routine members
- *   carry one "RT" cell and `totalValues`.
+ *   "VELT" cells, `exportsActionGroup` on every cell (an order of its own); a row without visits
+ *   has empty cells. The routine members carry one "RT" cell and `totalValues`.
+ * - figures agree: a parent row's visits and restaurants are its children's sums ("All Countries"
+ *   those of the countries), "% Visited" is the share of its restaurants visited (0 % without
+ *   visits).
  *
  * Sizes come from the query (`tcNum`, `rcNum`, `acNum`, `storeNum`), else from the instance's
  * defaults (`setEngagementSizes`), else the numbers above. Everything is a function of its
  * inputs: the same query gives the same answer.
  */
-import type { Envelope, Query } from './fixtures';
+import type { Envelope, Query } from './envelope';
 
 export interface EngagementSizes {
   tcNum?: number;
@@ -75,6 +78,11 @@ export function setEngagementSizes(owner: object, sizes: EngagementSizes | null)
   else sizesByInstance.delete(owner);
 }
 
+/** The sizes an instance was given (`setEngagementSizes`), if any. */
+export function instanceEngagementSizes(owner: object): EngagementSizes | undefined {
+  return sizesByInstance.get(owner);
+}
+
 /** The sizes of a request: the query's, else the instance's, else the defaults (2 × 2 × 2 for a country other than the USA). */
 function sizesOf(owner: object, q: Query, usa = true): Required<EngagementSizes> {
   const own = sizesByInstance.get(owner) ?? {};
@@ -102,7 +110,7 @@ function cells(seed: string, routine: boolean, visits: number): Record<string, u
     const h = hash(`${seed}:${type.performType}`);
     const cell: Record<string, unknown> = { ...type, exportsActionGroup: CELL_EXPORTS };
     if (h % 11 === 3) return { ...cell, value: 'N/A', visitsNum: 0, score: '', apValue: 'N/A', apScore: '' };
-    if (h % 13 === 5) return { ...cell, value: '', visitsNum: 0, score: '', apValue: '', apScore: '' };
+    if (visits === 0 || h % 13 === 5) return { ...cell, value: '', visitsNum: 0, score: '', apValue: '', apScore: '' };
     const value = 40 + (h % 61);
     const ap = 30 + ((h >>> 8) % 71);
     Object.assign(cell, {
@@ -120,28 +128,42 @@ function cells(seed: string, routine: boolean, visits: number): Record<string, u
   });
 }
 
-function row(fields: Record<string, unknown>, routine: boolean, seed: string): Record<string, unknown> {
+/** Restaurants visited, per row (for the sums of its parent). */
+const visitedOf = new WeakMap<object, number>();
+
+/**
+ * A table row. Without `children`: its own visits, restaurants and restaurants visited; with them
+ * (or `visitsNum` in `fields`): their sums.
+ */
+function row(fields: Record<string, unknown>, routine: boolean, seed: string, children?: Record<string, unknown>[]): Record<string, unknown> {
   const h = hash(seed);
-  const visitsNum = (fields.visitsNum as number | undefined) ?? 5 + (h % 400);
-  return {
-    territoryCount: 3 + (h % 90),
+  const sum = (pick: (r: Record<string, unknown>) => number) => (children ?? []).reduce((n, r) => n + pick(r), 0);
+  const visitsNum = (fields.visitsNum as number | undefined) ?? (children ? sum((r) => Number(r.visitsNum)) : 5 + (h % 400));
+  const territoryCount = children?.length ? sum((r) => Number(r.territoryCount)) : 3 + (h % 90);
+  const own = Math.round(visitsNum * (0.3 + ((h >>> 3) % 70) / 100));
+  const visited = visitsNum === 0 ? 0 : Math.max(1, Math.min(territoryCount, children?.length ? sum((r) => visitedOf.get(r) ?? 0) : own));
+  const out = {
+    territoryCount,
     visitsNum,
-    visitsPercent: `${(h >>> 3) % 101}%`,
+    visitsPercent: `${Math.round((100 * visited) / territoryCount)}%`,
     performTypeValues: cells(seed, routine, visitsNum),
     ...fields,
   };
+  visitedOf.set(out, visited);
+  return out;
 }
 
 function countryTable(routine: boolean): Record<string, unknown> {
-  const items = [
-    row({ itemId: 'all', name: 'All Countries', countryCode: 'all', countryName: 'All Countries', position: 'Country', positionLevel: 1, overallPosition: 'Global', overallItemId: 'all', overallName: 'All' }, routine, 'all'),
-    ...SAMPLE_COUNTRIES.map((c, i) =>
-      row(
-        { itemId: c.countryCode, name: c.countryName, countryCode: c.countryCode, countryName: c.countryName, position: 'Country', positionLevel: 1, overallPosition: 'Country', overallItemId: c.overallItemId ?? c.countryCode, overallName: c.overallName ?? c.countryName, ...(i === 4 ? { visitsNum: 0 } : {}) },
-        routine,
-        `country:${c.countryCode}`,
-      ),
+  const countries = SAMPLE_COUNTRIES.map((c, i) =>
+    row(
+      { itemId: c.countryCode, name: c.countryName, countryCode: c.countryCode, countryName: c.countryName, position: 'Country', positionLevel: 1, overallPosition: 'Country', overallItemId: c.overallItemId ?? c.countryCode, overallName: c.overallName ?? c.countryName, ...(i === 4 ? { visitsNum: 0 } : {}) },
+      routine,
+      `country:${c.countryCode}`,
     ),
+  );
+  const items = [
+    row({ itemId: 'all', name: 'All Countries', countryCode: 'all', countryName: 'All Countries', position: 'Country', positionLevel: 1, overallPosition: 'Global', overallItemId: 'all', overallName: 'All' }, routine, 'all', countries),
+    ...countries,
     row({ itemId: 'BU-1', name: 'Business Unit', countryCode: 'BU', countryName: 'Business Unit', position: 'Country', positionLevel: 1, overallPosition: 'BU', overallItemId: 'BU-1', overallName: 'Business Unit' }, routine, 'bu'),
   ];
   return { engagementType: 'country', items, summary: [], ...(routine ? { totalValues: totals(items) } : {}) };
@@ -166,38 +188,18 @@ function detailTable(q: Query, owner: object, routine: boolean): Record<string, 
     const tcId = `${country.countryCode}-T${t + 1}`;
     const tcName = `Territory ${t + 1}`;
     const tc = { ...base, tcId, tcName };
-    return row(
-      {
-        ...tc,
-        itemId: tcId,
-        name: tcName,
-        position: 'TC',
-        positionLevel: 1,
-        items: Array.from({ length: rcNum }, (_, r) => {
-          const rcId = `${tcId}-R${r + 1}`;
-          return row(
-            {
-              ...tc,
-              itemId: rcId,
-              name: `Region ${t + 1}.${r + 1}`,
-              position: 'RC',
-              positionLevel: 2,
-              items: Array.from({ length: acNum }, (_, a) => {
-                const acId = `${rcId}-A${a + 1}`;
-                return row({ ...tc, itemId: acId, name: `Area ${t + 1}.${r + 1}.${a + 1}`, position: 'AC', positionLevel: 3 }, routine, acId);
-              }),
-            },
-            routine,
-            rcId,
-          );
-        }),
-      },
-      routine,
-      tcId,
-    );
+    const regions = Array.from({ length: rcNum }, (_, r) => {
+      const rcId = `${tcId}-R${r + 1}`;
+      const areas = Array.from({ length: acNum }, (_, a) => {
+        const acId = `${rcId}-A${a + 1}`;
+        return row({ ...tc, itemId: acId, name: `Area ${t + 1}.${r + 1}.${a + 1}`, position: 'AC', positionLevel: 3 }, routine, acId);
+      });
+      return row({ ...tc, itemId: rcId, name: `Region ${t + 1}.${r + 1}`, position: 'RC', positionLevel: 2, items: areas }, routine, rcId, areas);
+    });
+    return row({ ...tc, itemId: tcId, name: tcName, position: 'TC', positionLevel: 1, items: regions }, routine, tcId, regions);
   });
   // the whole country: its cells open the heat map of every territory ("All")
-  const summary = [row({ ...base, itemId: 'All', name: country.countryName, position: 'Country', positionLevel: 1, tcId: 'All', tcName: 'All' }, routine, `summary:${country.countryCode}`)];
+  const summary = [row({ ...base, itemId: 'All', name: country.countryName, position: 'Country', positionLevel: 1, tcId: 'All', tcName: 'All' }, routine, `summary:${country.countryCode}`, items)];
   return { engagementType: 'detail', items, summary };
 }
 

@@ -2,26 +2,62 @@
  * Report data of the reporting stand-in, by report id: each entry turns the request's query into
  * an answer envelope (or a `data` value, wrapped as a "100" answer). Later bodies add their ids
  * here. Answers follow the query where tests need it (`compareTo`, `brand`, `dateFrom`/`dateTo`
- * echoed in `query`).
+ * echoed in `query`). Dates lie inside the chosen timeframe (`dateFrom` to `dateTo`; 2021 when
+ * the query names none), the rows of restaurant lists inside the chosen scope (`accountNumber`: one
+ * restaurant, or the territory for "MY_TERRITORY" or none), and the figures of one answer agree
+ * with each other (a tile's best is its best trend point, its days are the period's).
  */
 import { comparisonAnswer } from './comparison';
-import { heatMapAnswer } from './heatmap';
+import { engagementAnswer, ENGAGEMENT_REPORT_IDS, instanceEngagementSizes } from './engagement';
+import { HEAT_MAP_REPORT_IDS, heatMapAnswer } from './heatmap';
 
 import { ok, type Envelope, type Query } from './envelope';
+import { createSampleData } from '../sample';
 
 export type { Envelope, Query };
 
 export type Fixture = (query: Query) => Envelope | { data: unknown };
 
-/** Category icons as the reporting data carry them (every known prefix form). */
-const ICONS = ['iconfont-thumb', 'icon-rt-visit', 'fas fa-velt', 'fas fa-engagement', 'leader-perform-type-visit', 'speed-taste-icon-accuracy'];
+/** The sample restaurants' names by account number. */
+const RESTAURANT_NAMES = new Map(createSampleData().stores.map((s) => [s.accountNumber, s.storeName]));
+
+/** Category icons as the reporting data carry them (every known prefix form), each drawn by a glyph of its own. */
+export const ICONS = ['iconfont-thumb', 'icon-rt-visit', 'fas fa-velt', 'fas fa-engagement', 'leader-perform-type-conducted', 'speed-taste-icon-accuracy'];
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+const dayOf = (text: string) => Date.parse(`${text}T00:00:00Z`);
+const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+/** The chosen timeframe: `dateFrom` to `dateTo` when the query names both (in order), else the year 2021. */
+export function periodOf(q: Query): { from: number; to: number; days: number } {
+  let from = DATE.test(q.dateFrom ?? '') ? dayOf(q.dateFrom) : NaN;
+  let to = DATE.test(q.dateTo ?? '') ? dayOf(q.dateTo) : NaN;
+  if (!Number.isFinite(from) || !Number.isFinite(to) || to < from) [from, to] = [dayOf('2021-01-01'), dayOf('2021-12-31')];
+  return { from, to, days: Math.round((to - from) / DAY_MS) + 1 };
+}
+
+/** Up to `n` consecutive parts of the period (one per day when it has fewer days), oldest first. */
+export function periodSlices(q: Query, n: number): Array<{ startDate: string; endDate: string }> {
+  const { from, days } = periodOf(q);
+  const count = Math.max(1, Math.min(n, days));
+  return Array.from({ length: count }, (_, i) => {
+    const first = Math.floor((i * days) / count);
+    const last = Math.floor(((i + 1) * days) / count) - 1;
+    return { startDate: isoDay(from + first * DAY_MS), endDate: isoDay(from + last * DAY_MS) };
+  });
+}
+
+/** The restaurant a query's scope names, or undefined for the territory ("MY_TERRITORY", "ALL" or none). */
+export function scopeRestaurant(q: Query): string | undefined {
+  const account = q.accountNumber ?? '';
+  return account && account !== 'MY_TERRITORY' && account !== 'ALL' ? account : undefined;
+}
 
 function echo(query: Query): Record<string, string> {
   const { brand = '', dateFrom = '', dateTo = '', compareTo = '', performType = '' } = query;
   return { brand, dateFrom, dateTo, compareTo, performType };
 }
-
-const dates = (n: number, fmt: (i: number) => string) => Array.from({ length: n }, (_, i) => fmt(i));
 
 const charts: Record<string, Fixture> = {
   'category-performance': (q) =>
@@ -42,7 +78,7 @@ const charts: Record<string, Fixture> = {
       position: q.position || 'Store',
       items: ['Food Safety', 'Service', 'Cleanliness', 'Quality', 'People'].map((desc0, i) => ({ desc0, selectedPeriodValue: 55 + i * 8, averageValue: 65 })),
     }),
-  'restaurant-scoring-trend': () => ok({ items: dates(6, (i) => `2021-03-0${i + 1}`).map((date, i) => ({ date, score: 70 + i * 4 })) }),
+  'restaurant-scoring-trend': (q) => ok({ items: periodSlices(q, 6).map(({ endDate }, i) => ({ date: endDate, score: 70 + i * 4 })) }),
   'routine-complete-by-kpi': () => ok({ items: ICONS.slice(0, 5).map((iconId, i) => ({ iconId, selectedPeriodValue: 50 + i * 10, avgValue: 60 })) }),
   'routine-complete-by-daypart': () => ok({ items: ICONS.slice(0, 4).map((iconId, i) => ({ iconId, selectedPeriodValue: 40 + i * 15, avgValue: 55 })) }),
   'routine-temperature-complete': () =>
@@ -89,8 +125,7 @@ const charts: Record<string, Fixture> = {
 };
 
 for (const id of ['routine-temperature-complete-trend', 'routine-complete-trend', 'routine-temperature-green-trend', 'routine-activity-green-trend']) {
-  charts[id] = () =>
-    ok({ items: dates(7, (i) => `2021-03-${String(i + 10).padStart(2, '0')}`).map((routineDate, i) => ({ routineDate, selectedValue: 60 + i * 5, averageValue: 70 })) });
+  charts[id] = (q) => ok({ items: periodSlices(q, 7).map(({ endDate }, i) => ({ routineDate: endDate, selectedValue: 60 + i * 5, averageValue: 70 })) });
 }
 
 function opportunityTree() {
@@ -124,10 +159,18 @@ const OPPORTUNITY_GROUPS = [
 function opportunityDetails(q: Query): Envelope {
   if (!q.dataItemId) return ok({ items: OPPORTUNITY_GROUPS });
   if (q.dataItemId === 'ITEM-FAIL') return { success: false, statusCode: 'GROUP_FAIL', statusDesc: 'Group failed', data: null };
-  const visits = Array.from({ length: 100 }, (_, i) => ({ itemId: `${q.dataItemId}-V${i}`, dataLevel: 2, accountNumber: String(10001 + (i % 3)), accountName: `Restaurant ${i}`, performDate: '2021-03-01', score: 80 - (i % 20), userName: `Leader ${i % 7}` }));
+  // visits of the chosen restaurant (or of three territory restaurants), on days of the timeframe
+  const only = scopeRestaurant(q);
+  const days = periodSlices(q, 100);
+  const visits = Array.from({ length: 100 }, (_, i) => {
+    const accountNumber = only ?? String(10001 + (i % 3));
+    return { itemId: `${q.dataItemId}-V${i}`, dataLevel: 2, accountNumber, accountName: `Restaurant ${accountNumber}`, performDate: days[i % days.length].startDate, score: 80 - (i % 20), userName: `Leader ${i % 7}` };
+  });
   // 250 visits exist for ITEM-250 (100 sent); exactly 100 for ITEM-100
   return ok({ items: visits, data: { total: q.dataItemId === 'ITEM-250' ? 250 : 100 } });
 }
+
+const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 const details: Record<string, Fixture> = {
   'top5-opportunities': () => ok({ items: opportunityTree() }),
@@ -161,33 +204,45 @@ const details: Record<string, Fixture> = {
       ],
     }),
   'routine-rest-completion-applink-incomplete-stds': () => ok({ items: [{ refItemId: 'R1', desc0: 'Oil check', value: 40 }, { refItemId: 'R2', desc0: 'Fryer clean', value: 25 }] }),
-  'routine-rest-engagement-date-missed': () => ok({ items: [{ dateMissed: '2021-03-07', weekDay: 'Sunday' }, { dateMissed: '2021-12-05', weekDay: 'Sunday' }] }),
+  // the first and the last day of the timeframe (one day when it has one)
+  'routine-rest-engagement-date-missed': (q) => {
+    const { from, to } = periodOf(q);
+    const days = from === to ? [from] : [from, to];
+    return ok({ items: days.map((ms) => ({ dateMissed: isoDay(ms), weekDay: WEEKDAY_NAMES[new Date(ms).getUTCDay()] })) });
+  },
 };
 
-/** A restaurant tile: base restaurant "10001" answers "101", "10002" `success` false. */
-function restTile(value: number, lowMark: boolean): Fixture {
+/**
+ * A restaurant tile: base restaurant "10001" answers "101", "10002" `success` false. The trend has
+ * up to 12 parts of the timeframe (with `lowMark`, the last but one at 8 %), the last two marked;
+ * the tile's value is the trend's mean, its best the best trend point with that point's days, its
+ * days the timeframe's (those counted in proportion to the value).
+ */
+function restTile(lowMark: boolean, offset: number): Fixture {
   return (q) => {
     if (q.accountNumber === '10001') return { success: true, statusCode: '101', statusDesc: 'No data', data: null };
     if (q.accountNumber === '10002') return { success: false, statusCode: 'TILE_FAIL', statusDesc: 'Tile failed', data: null };
-    const trend = Array.from({ length: 12 }, (_, i) => ({
-      value0: lowMark && i === 10 ? 8 : 40 + ((i * 7) % 50),
-      startDate: `2021-${String(i + 1).padStart(2, '0')}-01`,
-      endDate: `2021-${String(i + 1).padStart(2, '0')}-28`,
-      color: ['G', 'Y', 'R'][i % 3],
-      checked: i === 10 || i === 11,
-    }));
+    const parts = periodSlices(q, 12);
+    const low = parts.length - Math.min(2, parts.length);
+    const trend = parts.map((part, i) => {
+      const value0 = lowMark && i === low ? 8 : 40 + ((i * 7 + offset) % 50);
+      return { value0, ...part, color: score(value0), checked: i >= parts.length - 2 };
+    });
+    const value = Math.round(trend.reduce((sum, p) => sum + p.value0, 0) / trend.length);
+    const best = trend.reduce((top, p) => (p.value0 > top.value0 ? p : top), trend[0]);
+    const total = periodOf(q).days;
     return ok({
       data: {
         value,
-        color: value >= 80 ? 'G' : value >= 60 ? 'Y' : 'R',
+        color: score(value),
         compareToPrevious: 'down',
         compareToPreviousNum: -3.5,
-        num: 20,
-        total: 31,
-        best: 95,
-        bestColor: 'G',
-        bestStart: '2021-02-01',
-        bestEnd: '2021-02-28',
+        num: Math.round((total * value) / 100),
+        total,
+        best: best.value0,
+        bestColor: best.color,
+        bestStart: best.startDate,
+        bestEnd: best.endDate,
         trend,
         performInfo: { performType: 'RT', performTypeDesc: 'Routines' },
       },
@@ -195,13 +250,21 @@ function restTile(value: number, lowMark: boolean): Fixture {
   };
 }
 
-/** 230 restaurants, pages of `limit` from `start`, `keyword` on number or name; the keyword "failkw" fails. */
+const score = (n: number) => (n >= 80 ? 'G' : n >= 60 ? 'Y' : 'R');
+
+/**
+ * The restaurants of the scope, pages of `limit` from `start`, `keyword` on number or name: the
+ * chosen restaurant alone, or the territory's 230 (30001 onwards); the keyword "failkw" fails.
+ */
 function engagementList(q: Query): Envelope {
   if (q.keyword === 'failkw') return { success: false, statusCode: 'SEARCH_FAIL', statusDesc: 'Search failed', data: null };
-  const all = Array.from({ length: 230 }, (_, i) => {
-    const n = 30001 + i;
-    return { itemId: String(n), accountNumber: String(n), accountName: `Engaged Restaurant ${i + 1}`, position: 'Store', complete: 50 + (i % 50), green: 60, red: 25, na: 15 };
-  });
+  const only = scopeRestaurant(q);
+  const row = (accountNumber: string, accountName: string, i: number) => {
+    const green = 45 + ((i * 13) % 40);
+    const red = Math.round((100 - green) * 0.6);
+    return { itemId: accountNumber, accountNumber, accountName, position: 'Store', complete: 50 + (i % 50), green, red, na: 100 - green - red };
+  };
+  const all = only ? [row(only, RESTAURANT_NAMES.get(only) ?? `Restaurant ${only}`, 0)] : Array.from({ length: 230 }, (_, i) => row(String(30001 + i), `Engaged Restaurant ${i + 1}`, i));
   const keyword = (q.keyword ?? '').toLowerCase();
   const found = keyword ? all.filter((r) => r.accountNumber.includes(keyword) || r.accountName.toLowerCase().includes(keyword)) : all;
   const start = Math.max(0, Number(q.start) || 0);
@@ -239,10 +302,10 @@ details['perform-comparison'] = comparisonAnswer;
 details['country-engagement-category-detail'] = heatMapAnswer;
 details['routine-country-engagement-category-detail'] = heatMapAnswer;
 
-details['routine-rest-engagement'] = restTile(86, false);
-details['routine-rest-completion'] = restTile(72, true);
-details['routine-rest-intime'] = restTile(55, false);
-details['routine-rest-completion-overall'] = restTile(90, false);
+details['routine-rest-engagement'] = restTile(false, 41);
+details['routine-rest-completion'] = restTile(true, 27);
+details['routine-rest-intime'] = restTile(false, 5);
+details['routine-rest-completion-overall'] = restTile(false, 44);
 
 /** Report data by report id. */
 export const reportFixtures: Record<string, Fixture> = { ...charts, ...details };
@@ -253,4 +316,35 @@ export function reportDataAnswer(reportDefId: string, query: Query): Envelope {
   if (!fixture) return ok({ query: echo(query), items: [{ desc0: reportDefId, value: 1 }] });
   const answer = fixture(query);
   return 'success' in answer ? answer : ok(answer.data);
+}
+
+/** Generated answers kept, serialized, by their inputs: at most this many, none longer than `MEMO_MAX_CHARS`. */
+const MEMO_ENTRIES = 4;
+const MEMO_MAX_CHARS = 8_000_000;
+const memo = new Map<string, string>();
+const GENERATED = new Set<string>([...ENGAGEMENT_REPORT_IDS, ...HEAT_MAP_REPORT_IDS]);
+
+/**
+ * The JSON text of a report data answer: the engagement tables of the instance `owner`, else the
+ * report's fixture. The generated tables and heat maps are a function of the query (and the
+ * instance's engagement sizes), so the last few are kept as text: a repeated request costs no
+ * generation (a heat map of the sample's size takes about 0.1 s to generate).
+ */
+export function reportDataText(owner: object, query: Query): string {
+  const id = query.reportDefId ?? '';
+  const answer = () => JSON.stringify(engagementAnswer(owner, query) ?? reportDataAnswer(id, query));
+  if (!GENERATED.has(id)) return answer();
+  const key = JSON.stringify([Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)), instanceEngagementSizes(owner) ?? null]);
+  const kept = memo.get(key);
+  if (kept !== undefined) {
+    memo.delete(key);
+    memo.set(key, kept);
+    return kept;
+  }
+  const text = answer();
+  if (text.length <= MEMO_MAX_CHARS) {
+    memo.set(key, text);
+    while (memo.size > MEMO_ENTRIES) memo.delete(memo.keys().next().value!);
+  }
+  return text;
 }

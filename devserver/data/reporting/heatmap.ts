@@ -27,7 +27,7 @@ const MAX_TERRITORIES = 40;
 const MAX_CATEGORIES = 200;
 
 const CATEGORY_NAMES = ['Food Safety', 'Cleanliness', 'Service Speed', 'Product Quality', 'People', 'Equipment', 'Guest Experience', 'Drive Thru', 'Hospitality', 'Brand Standards'];
-const CATEGORY_ICONS = ['iconfont-thumb', 'icon-rt-visit', 'fas fa-velt', 'fas fa-engagement', 'leader-perform-type-visit', 'speed-taste-icon-accuracy'];
+export const CATEGORY_ICONS = ['iconfont-thumb', 'icon-rt-visit', 'fas fa-velt', 'fas fa-engagement', 'leader-perform-type-conducted', 'speed-taste-icon-accuracy'];
 /** A category name with markup in it: the screens must show it as text. */
 export const MARKUP_CATEGORY_NAME = 'Drinks <img src=x onerror="window.__hmInjected=1"> & Ice';
 

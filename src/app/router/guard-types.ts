@@ -1,5 +1,7 @@
 /** The types the router guard and its offline start share, and the keeping of the user's data. */
 import type { StartSnapshot } from '../../core/http/start-snapshot';
+import { storeDbsOf } from '../../core/store/user';
+import type { UserDbs } from '../../core/user-db';
 
 export type AccessCode = 'noUserData' | 'noToken';
 
@@ -12,7 +14,7 @@ export interface AccessResult {
 /** The part of the root store the guard reads and drives. */
 export interface GuardStore {
   state: {
-    user: { hasGetInfo: boolean; token: string | false; userData?: unknown };
+    user: { hasGetInfo: boolean; token: string | false; userData?: unknown; dbs?: UserDbs | null };
     store: { store: { accountNumber?: string } | null };
     featureConfig: { isPreviewMode: boolean };
   };
@@ -47,6 +49,8 @@ export interface GuardDeps {
   };
   /** Runs `work` once the network is back (at once when it is there). */
   whenOnline?(work: () => void): void;
+  /** Runs `work` after `ms` milliseconds (default: a timer). */
+  later?(work: () => void, ms: number): void;
 }
 
 /** What the guard uses of the router's callback context. */
@@ -57,10 +61,18 @@ export interface GuardContext {
   router: { navigate(url: string, options?: Record<string, unknown>): unknown };
 }
 
-
+/**
+ * Keeps what the start loaded for `token`: the user record, the chosen
+ * restaurant and the restaurant's database references (the kept copy leaves
+ * every credential out), so a start without the server sets the same
+ * restaurant up.
+ */
 export function keepSnapshot(deps: GuardDeps, token: string): void {
   const { store } = deps;
   const user = store.state.user.userData;
   if (!user || typeof user !== 'object') return;
-  deps.startSnapshot?.save(token, { user: user as Record<string, unknown>, store: (store.state.store.store as Record<string, unknown> | null) ?? null });
+  const chosen = (store.state.store.store as Record<string, unknown> | null) ?? null;
+  // without the restaurant's references the copy is not read back (a start from it would file work elsewhere)
+  const storeDbs = chosen ? storeDbsOf(store.state.user.dbs) : null;
+  deps.startSnapshot?.save(token, { user: user as Record<string, unknown>, store: chosen, storeDbs: storeDbs as Record<string, unknown> | null });
 }

@@ -2,8 +2,9 @@
  * The router guard of the main view: every page except login, debug and the
  * client image example waits for the user's data. With a token but no user
  * data it loads the user, sets up the restaurant and applies the language
- * under the router preloader; offline it starts from the kept copy of the
- * user's data (`offline-start.ts`) or shows the reload dialog; without a
+ * under the router preloader; offline, or when the server gives no answer
+ * (`no-answer.ts`), it starts from the kept copy of the user's data
+ * (`offline-start.ts`), and without one shows the reload dialog; without a
  * token, or when the page address asks for another restaurant, it opens
  * "/login/".
  */
@@ -11,6 +12,7 @@ import { hasStatus, STATUS_TOKEN_TIMEOUT } from '../../core/http/answer-envelope
 import { getParameterByName } from '../../core/page-param';
 import { dispatch, commit } from '../../core/store/calls';
 import { keepSnapshot, type AccessResult, type GuardContext, type GuardDeps } from './guard-types';
+import { isWantOfAnswer } from './no-answer';
 
 export type { AccessCode, AccessResult, GuardStore, RouterPreloader, GuardDeps, GuardContext } from './guard-types';
 
@@ -88,10 +90,22 @@ async function loadUserData(deps: GuardDeps, target: () => GuardContext, token: 
     // An expired login: the login-expiry dialog takes over.
     if (hasStatus(failure, STATUS_TOKEN_TIMEOUT)) return;
     void deps.audit.error('init-faild', { error: failure });
+    // No answer from the server: the work goes on from the device copy of this login, if there is one.
+    if (isWantOfAnswer(failure) && (await startFromDevice(deps, target(), token, 'unreachable'))) return;
     deps.showReloadDialog(isTimeout(failure) ? { appMsg: translate('requestTimeOut') } : failure);
   }
 }
 
+/** The start from the kept copy (`offline-start.ts`, fetched only when needed; the service worker keeps it). */
+async function startFromDevice(deps: GuardDeps, ctx: GuardContext, token: string, reason: 'offline' | 'unreachable'): Promise<boolean> {
+  try {
+    const { startFromSnapshot } = await import('./offline-start');
+    return await startFromSnapshot(deps, ctx, token, reason);
+  } catch (error) {
+    void deps.audit.error('offline-start-fail', { error });
+    return false;
+  }
+}
 
 /**
  * The guard run before every page of the main view opens (`routesBeforeEnter`).
@@ -137,9 +151,7 @@ export function createRoutesBeforeEnter(deps: GuardDeps): (ctx: GuardContext) =>
     }
     if (result.code === 'noUserData' && result.token) {
       if (!deps.isOnline()) {
-        // the offline start is fetched only when it is needed (the service worker keeps it)
-        const { startFromSnapshot } = await import('./offline-start');
-        if (await startFromSnapshot(deps, ctx, result.token)) return;
+        if (await startFromDevice(deps, ctx, result.token, 'offline')) return;
         deps.showReloadDialog({ appMsg: deps.translate('offlineCheckInternet') });
         return;
       }

@@ -4,11 +4,13 @@
  * the side menu's follow-up and pilot entries.
  */
 import type { Store } from 'vuex';
+import { f7ready } from 'framework7-vue';
 import { $Audit } from '../../core/audit';
 import { $bus } from '../../core/bus';
 import { $config } from '../../core/config';
 import { deployment, pageOriginBase } from '../../deployment';
 import { $vdNative } from '../../core/bridge/native-bridge';
+import { isNativeShell } from '../../core/bridge/shell';
 import { openInAppBrowser, openOAuthWindow } from '../../core/bridge/services';
 import { getErrorMessage } from '../../core/http/error-message';
 import { urlWithoutQueryParam } from '../../core/http/query';
@@ -22,6 +24,7 @@ import { requestFeedbackCode } from '../../followup/feedback';
 import { allSavingDone, pushPerformToRemote } from '../../routine/ports';
 import { openFuv, openPageFuv, openPilotFeedback, type FuvMenuDeps } from '../side-menu/actions';
 import { createRoutesBeforeEnter, type GuardContext, type GuardStore, type RouterPreloader } from './guard';
+import { installHistoryAnchor, type AnchorApp } from './history-anchor';
 
 export interface RootShell {
   routesBeforeEnter(ctx: GuardContext): void;
@@ -123,6 +126,11 @@ export function createRootShell(store: Store<RootState>): RootShell {
     },
     whenOnline: (work) => whenOnline(store, work),
   });
+
+  // outside the phone shell the main view keeps the browser's history: Back stays in the app
+  if (!isNativeShell() && typeof window !== 'undefined') {
+    f7ready((app) => void installHistoryAnchor(app as unknown as AnchorApp, window, $config.homePageUrl));
+  }
 
   const fuvDeps: FuvMenuDeps = {
     fuvUrl: () => modeUrlTable().FUV_URL ?? '',

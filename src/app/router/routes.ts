@@ -37,7 +37,10 @@ export function emitOnLeave(...events: LeaveEvent[]): (ctx: Router.RouteCallback
 export const routes: RouteEntry[] = [
   {
     path: '/',
-    redirect: ({ resolve }) => resolve($config.homePageUrl),
+    // As the first page the kit would take the redirect's place in the view's history as its entry
+    // "-1" of an empty list (a Back later brings a page of the wrong tab): the entry is pushed instead,
+    // the address still replaced.
+    redirect: ({ resolve }) => resolve($config.homePageUrl, { replaceState: false, browserHistory: true }),
   },
   {
     path: '/tabs/',

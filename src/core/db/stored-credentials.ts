@@ -2,7 +2,10 @@
  * Removing the database credentials from every stored perform record (own and
  * read-only) at logout, keeping the records: they still name the local
  * databases that hold the answers, and the next opening asks the server for
- * current credentials. Loaded when a logout needs it.
+ * current credentials. The database keeps the earlier revision of a record
+ * until it is compacted, so a database whose records changed is compacted at
+ * once: no earlier body with a credential stays on the device. Loaded when a
+ * logout needs it.
  */
 import type { DbHandle } from './types';
 
@@ -32,7 +35,10 @@ export async function clearStoredPerformCredentials(mgr: PerformsDbs): Promise<n
       }
       if (touched) changed.push({ ...doc, dbs: bare });
     }
-    if (changed.length) await db.bulkDocs(changed as PouchDB.Core.PutDocument<Record<string, unknown>>[]);
+    if (changed.length) {
+      await db.bulkDocs(changed as PouchDB.Core.PutDocument<Record<string, unknown>>[]);
+      await db.compact();
+    }
     cleared += changed.length;
   }
   return cleared;

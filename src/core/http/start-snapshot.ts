@@ -1,8 +1,8 @@
 /**
  * The copy of the user's data this device loaded last, kept so the app can
  * start without the server (a reload offline, a web view the phone restarted):
- * the user record and the chosen restaurant, for the login token they were
- * loaded with. The token itself is not kept here (only a digest that tells
+ * the user record, the chosen restaurant and that restaurant's database
+ * references, for the login token they were loaded with. The token itself is not kept here (only a digest that tells
  * whether the stored token is still the same login), and no database
  * credential is: they come from the server again once it can be reached.
  */
@@ -12,6 +12,11 @@ import { START_SNAPSHOT_KEY as SNAPSHOT_KEY } from './start-snapshot-key';
 export interface StartSnapshot {
   user: Record<string, unknown>;
   store: Record<string, unknown> | null;
+  /**
+   * The chosen restaurant's database references (team members, business database) as the
+   * restaurant's settings gave them; null without a chosen restaurant (a read-only user).
+   */
+  storeDbs: Record<string, unknown> | null;
 }
 
 interface StoredSnapshot extends StartSnapshot {
@@ -63,7 +68,10 @@ export function readStartSnapshot(token: string | false | null | undefined): Sta
     if (!stored || stored.token !== tokenDigest(token)) return null;
     if (!stored.user || typeof stored.user !== 'object') return null;
     const store = stored.store && typeof stored.store === 'object' && typeof (stored.store as { accountNumber?: unknown }).accountNumber === 'string' ? stored.store : null;
-    return { user: stored.user, store };
+    const storeDbs = stored.storeDbs && typeof stored.storeDbs === 'object' && !Array.isArray(stored.storeDbs) ? stored.storeDbs : null;
+    // A restaurant without its database references would file the work under the user's default databases.
+    if (store && !storeDbs) return null;
+    return { user: stored.user, store, storeDbs: store ? storeDbs : null };
   } catch {
     return null;
   }

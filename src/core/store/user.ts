@@ -66,6 +66,17 @@ export function readLoginToken(data: unknown): string | null {
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
+/** The database references that belong to the chosen restaurant (its settings give them). */
+export const STORE_DB_KEYS = ['restEmployees', 'restEmployeesFF', 'userBizDb'] as const;
+
+/** The chosen restaurant's references out of the user's `dbs`; null when it holds none of them. */
+export function storeDbsOf(dbs: UserDbs | null | undefined): Partial<UserDbs> | null {
+  if (!dbs) return null;
+  const out: Partial<UserDbs> = {};
+  for (const key of STORE_DB_KEYS) if (dbs[key]) out[key] = dbs[key];
+  return Object.keys(out).length ? out : null;
+}
+
 export interface UserState {
   userName: string;
   userId: string;
@@ -157,7 +168,9 @@ export const userModule: Module<UserState, unknown> = {
     },
   },
   mutations: {
+    /** A new login token; a user loaded for another login is dropped, so the new login's user is loaded. */
     login(state, token: string) {
+      if (state.hasGetInfo && state.token !== token) Object.assign(state, userState());
       state.token = token;
       setToken(token);
     },
@@ -183,7 +196,7 @@ export const userModule: Module<UserState, unknown> = {
     reSetUserDbs(state, dbs: Partial<UserDbs> | null | undefined) {
       if (!dbs) return;
       const next: UserDbs = { ...(state.dbs ?? {}) };
-      for (const key of ['restEmployees', 'restEmployeesFF', 'userBizDb'] as const) next[key] = dbs[key];
+      for (const key of STORE_DB_KEYS) next[key] = dbs[key];
       state.dbs = next;
     },
   } satisfies MutationsFor<UserMutations>,
@@ -230,8 +243,9 @@ export const userModule: Module<UserState, unknown> = {
           commit(context, 'getUserData', record);
           // the routine module's lock, named here without its types (core knows no feature)
           if (getters.isReadOnly) context.commit('setIsLock', true);
+          // only a user that was loaded is ready: the update checks start on it
+          $bus.$emit('user-ready');
         }
-        $bus.$emit('user-ready');
         if (!record) throw answer;
         return record;
       } catch (error) {

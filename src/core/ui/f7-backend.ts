@@ -15,6 +15,7 @@ export function installFramework7Ui(app: Framework7): void {
     preloader: { hide(): void };
     picker?: UiBackend['picker'];
     calendar?: UiBackend['calendar'];
+    actions?: UiBackend['actions'];
     infiniteScroll?: NonNullable<UiBackend['infiniteScroll']>;
     popup?: { close(el: HTMLElement, animate?: boolean): unknown };
     device?: { os?: string };
@@ -43,6 +44,9 @@ export function installFramework7Ui(app: Framework7): void {
     // looked up on each use: the pickers and calendars come with the on-demand components, after this runs
     get picker() {
       return f7.picker ? { create: (params: Record<string, unknown>) => f7.picker!.create(params) } : undefined;
+    },
+    get actions() {
+      return f7.actions ? { create: (params: Parameters<NonNullable<UiBackend['actions']>['create']>[0]) => f7.actions!.create(params) } : undefined;
     },
     get calendar() {
       return f7.calendar ? { create: (params: Record<string, unknown>) => f7.calendar!.create(params) } : undefined;

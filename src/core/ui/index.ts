@@ -20,6 +20,8 @@ export type {
   UiWheelColumn,
   UiCalendar,
   UiCalendarOptions,
+  UiActionButton,
+  UiActionSheetOptions,
 } from './ui';
 export { escapeHtml, toHtml, bold, joinHtml, formatHtml, isSafeHtml, safeCssClass, textBlock, iconHtml } from './escape';
 export type { SafeHtml, UiText } from './escape';

@@ -9,6 +9,8 @@ import { getUiBackend, type UiCalendar } from './ui';
 export interface UiRangeCalendarOptions {
   /** The days shown picked when it opens (one or two). */
   value?: Date[];
+  /** Month and day names of this language: a BCP 47 tag ("en-US") or an app language code ("en_US"). */
+  locale?: string;
   /** Texts of the footer's two links. */
   cancelText: string;
   okText: string;
@@ -18,8 +20,14 @@ export interface UiRangeCalendarOptions {
   onCancel?: () => void;
 }
 
+/** A language code as a locale tag: "_" becomes "-" ("en_US" is "en-US"); English (United States) when none is given. */
+export function calendarLocale(languageCode: string | null | undefined): string {
+  const tag = String(languageCode ?? '').trim().replace(/_/g, '-');
+  return tag || 'en-US';
+}
+
 /**
- * Opens a range-picking calendar in a modal (English (United States) names) whose backdrop does
+ * Opens a range-picking calendar in a modal (the names of the given locale) whose backdrop does
  * not close it; its footer's "Cancel" and "OK" act on this calendar only.
  */
 export function rangeCalendar(options: UiRangeCalendarOptions): UiCalendar | undefined {
@@ -33,7 +41,7 @@ export function rangeCalendar(options: UiRangeCalendarOptions): UiCalendar | und
     backdrop: true,
     closeByBackdropClick: false,
     rangePicker: true,
-    locale: 'en-US',
+    locale: calendarLocale(options.locale),
     value: options.value ?? [],
     renderHeader: () => header,
     on: {

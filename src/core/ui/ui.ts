@@ -77,6 +77,8 @@ export interface UiBackend {
   loadingIndicator?: { hide(): void };
   /** Wheel pickers (time entry). */
   picker?: { create(params: Record<string, unknown>): UiWheelPicker };
+  /** Action sheets (groups of buttons sliding up from the bottom). */
+  actions?: { create(params: BackendActionsParams): BackendDialog & { open(animate?: boolean): unknown; el?: HTMLElement; $el?: ArrayLike<HTMLElement> } };
   /** Calendars in a modal (date entry). */
   calendar?: { create(params: Record<string, unknown>): UiCalendar };
   /** Infinite scroll on a page content element that no router page set up (a popup's page). */
@@ -85,6 +87,21 @@ export interface UiBackend {
   popup?: { close(el: HTMLElement, animate?: boolean): unknown };
   /** The device's operating system as the UI kit detects it. */
   deviceOs?(): string;
+}
+
+export interface BackendActionsButton {
+  text: string;
+  color?: string;
+  strong?: boolean;
+  close?: boolean;
+  onClick?: (actions: unknown, event: Event) => void;
+}
+
+export interface BackendActionsParams {
+  buttons: BackendActionsButton[][];
+  closeByBackdropClick?: boolean;
+  cssClass?: string;
+  on?: Record<string, (...args: any[]) => void>;
 }
 
 export interface BackendNotificationParams {
@@ -206,6 +223,21 @@ export interface UiDialogOptions {
   onClosed?: () => void;
 }
 
+export interface UiActionButton {
+  text: UiText;
+  /** One of the UI kit's colour names ("red"). */
+  color?: string;
+  strong?: boolean;
+  /** Class names of the button (letters, digits, "-" and "_"). */
+  cssClass?: string;
+  onClick?: () => void;
+}
+
+export interface UiActionSheetOptions {
+  /** Extra class names of the sheet. */
+  cssClass?: string;
+}
+
 export interface UiToastOptions {
   position?: 'top' | 'center' | 'bottom';
   /** Milliseconds until the toast closes (2000 unless given). */
@@ -306,6 +338,43 @@ export const ui = {
     const dialog = need().dialog.create(params);
     dialog.open();
     return handle(dialog);
+  },
+
+  /**
+   * Opens the UI kit's action sheet: groups of buttons, each group a block of its own (a last
+   * group of one red "Cancel" is the usual way out). A button closes the sheet, and so does a tap
+   * on the backdrop. Undefined before the UI kit is ready or before its on-demand components are in.
+   */
+  actionSheet(groups: UiActionButton[][], options: UiActionSheetOptions = {}): { close(): void } | undefined {
+    const kit = backend?.actions;
+    if (!kit) return undefined;
+    const params: BackendActionsParams = {
+      buttons: groups.map((group) =>
+        group.map((button) => ({
+          text: toHtml(button.text),
+          color: safeColor(button.color),
+          strong: button.strong,
+          onClick: button.onClick ? () => button.onClick?.() : undefined,
+        })),
+      ),
+      closeByBackdropClick: true,
+      cssClass: safeCssClass(options.cssClass),
+      // one use: gone once closed
+      on: { closed: () => void setTimeout(() => (sheet as { destroy?(): void }).destroy?.(), 0) },
+    };
+    const sheet = kit.create(params);
+    sheet.open();
+    // the kit's buttons take no classes of their own: they get them on the sheet drawn as it opened
+    const el = sheet.el ?? sheet.$el?.[0];
+    const drawn = el?.querySelectorAll?.('.actions-group');
+    groups.forEach((group, g) =>
+      group.forEach((button, b) => {
+        const cls = safeCssClass(button.cssClass);
+        const target = drawn?.[g]?.children?.[b];
+        if (cls && target) target.classList.add(...cls.split(' '));
+      }),
+    );
+    return { close: () => sheet.close() };
   },
 
   /**

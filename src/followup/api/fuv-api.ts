@@ -15,7 +15,7 @@ import { $Audit, type AuditAction } from '../../core/audit';
 import { $config } from '../../core/config';
 import { registerPort } from '../../core/port-registry';
 import { fuvHttpClient, type FuvAnswer, type FuvMethod } from '../http/fuv-http-client';
-import { withQuery } from '../http/query';
+import { withFormQuery, withQuery } from '../http/query';
 import { fuvPrivateGetters } from '../store/private-store';
 import type {
   FuvApItem,
@@ -427,10 +427,10 @@ export const fuvApiService = {
     return values[at + 1];
   },
 
-  /** The action plan's PDF export address. */
+  /** The action plan's PDF export address (form-encoded: it is opened as a page). */
   getPdfUrl(performId: string | undefined, languageCode: string | undefined): string {
     const header = fuvPrivateGetters().httpHeaderInfo;
-    return withQuery(fuvApiUrls.GET_PDF, {
+    return withFormQuery(fuvApiUrls.GET_PDF, {
       performId: performId ?? '',
       languageCode: languageCode ?? '',
       reportType: 'ActionPlan',

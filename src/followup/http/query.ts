@@ -35,3 +35,15 @@ export function withQuery(url: string, params: Record<string, unknown> | undefin
   if (!query) return url;
   return `${url}${url.includes('?') ? '&' : '?'}${query}`;
 }
+
+/**
+ * The address with a form-encoded query (blanks as "+", other reserved characters percent-encoded),
+ * the pairs in the order given; an absent value is left out. For addresses opened as pages.
+ */
+export function withFormQuery(url: string, params: Record<string, string | number | boolean | null | undefined>): string {
+  const form = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) if (value !== undefined) form.append(name, value === null ? '' : String(value));
+  const query = form.toString();
+  if (!query) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
+}

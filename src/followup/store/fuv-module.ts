@@ -107,10 +107,13 @@ export const fuvActions = {
     const categories = answer.data as FuvCategory[];
     if (Array.isArray(categories) && categories.length > 0) {
       const category = categories[0];
-      const standard = category.standards?.[0];
+      const standard = category?.standards?.[0];
       if (standard) {
         standard.verified = category.verified;
         commit('setFuvRecapStandard', standard);
+      } else {
+        // an answer without a standard: the one kept from an earlier opening is no longer the item's
+        commit('setFuvRecapStandard', {});
       }
     }
     return answer.data as FuvCategory[];
@@ -155,9 +158,14 @@ export const fuvActions = {
     if (types !== undefined && types !== null) commit('setFuvTypes', types);
     return types;
   },
-  /** The restaurant picker's page; a page without data (code "101": no more rows) rejects with the answer. */
-  getFuvStoreList(_ctx: Ctx, query: FuvListQuery) {
-    return fuvApiService.getRestList(query);
+  /**
+   * The restaurant picker's page; a page without data (code "101": no more rows) rejects with the
+   * answer, a success without data with an absent failure.
+   */
+  async getFuvStoreList(_ctx: Ctx, query: FuvListQuery) {
+    const rows = await fuvApiService.getRestList(query);
+    if (rows === undefined || rows === null) throw undefined;
+    return rows;
   },
   async getFuvLists(_ctx: Ctx, query: FuvListQuery) {
     const answer = await fuvApiService.fetchFuvLists(query);

@@ -88,8 +88,8 @@ export function bookmarkLocationLine(params: Record<string, unknown> | null | un
     if (lower === 'storetype') {
       const account = text(p.accountNumber);
       if (account && account !== 'MY_TERRITORY' && account !== 'ALL') {
-        if (line !== '' && line !== 'ALL') line += ' - ';
-        line += account;
+        // under every country ("ALL") the store type stands alone
+        line = line === '' || line.toUpperCase() === 'ALL' ? account : `${line} - ${account}`;
       }
     } else if (lower !== 'country' && lower !== 'countrycode') {
       const [value, label] = position === 'Store' ? [text(p.accountNumber), 'Restaurant'] : position === 'BU' ? [text(p.overallName), 'BU'] : [text(p.name), position];

@@ -186,10 +186,35 @@ const engagementOverview: ChartMaker = (data, _e, uiMode) => {
   const cpl = data.items.filter((i) => i.type === 'complete').map((i) => ({ name: `CPL ${i.label}`, value: i.value }));
   const pad = uiMode === 'pad';
   const sliceLabel = { formatter: (p: { name: string; value: unknown }) => `${p.name}: ${pct(p.value)}` };
+  // On a phone the rings leave little room: the library wraps the labels (never cuts them), keeps the
+  // inner ones two lines high inside their slices, sets the outer ones against the card's edges and
+  // hides a label only where it would still overlap another.
+  const innerLabel = pad ? { position: 'inner', ...sliceLabel } : { position: 'inner', ...sliceLabel, fontSize: 10, lineHeight: 10, width: 64, overflow: 'break' };
+  const outerLabel = pad ? sliceLabel : { ...sliceLabel, fontSize: 11, lineHeight: 13, overflow: 'break', alignTo: 'edge', edgeDistance: 2, distanceToLabelLine: 3 };
   const option: ChartDescription = {
     series: [
-      { name: '% YES', type: 'pie', radius: ['0%', '45%'], selectedMode: false, data: yes, color: ['#ee3a43', '#f48101', '#feb006', '#66a202'], label: { position: 'inner', ...sliceLabel } },
-      { name: '% COMPLETED', type: 'pie', radius: ['55%', '70%'], selectedMode: false, data: cpl, color: ['#f7969b', '#f9b76d', '#f9c961', '#9ac74d'], label: sliceLabel },
+      {
+        name: '% YES',
+        type: 'pie',
+        radius: ['0%', '45%'],
+        selectedMode: false,
+        data: yes,
+        color: ['#ee3a43', '#f48101', '#feb006', '#66a202'],
+        label: innerLabel,
+        labelLayout: { hideOverlap: true },
+      },
+      {
+        name: '% COMPLETED',
+        type: 'pie',
+        radius: ['55%', '70%'],
+        selectedMode: false,
+        data: cpl,
+        color: ['#f7969b', '#f9b76d', '#f9c961', '#9ac74d'],
+        label: outerLabel,
+        ...(pad ? {} : { labelLine: { length: 6, length2: 4 } }),
+        avoidLabelOverlap: true,
+        labelLayout: { hideOverlap: true },
+      },
     ],
     hasClickEvent: true,
     drilldownAction: 'show-routine-engagement',

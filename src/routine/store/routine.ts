@@ -272,6 +272,22 @@ export function combineSyncStatus(evalStatus: SyncStatus, attachStatus: SyncStat
   return null;
 }
 
+/** The shortest time between two renewals of a routine's database credentials. */
+export const CREDENTIAL_RENEWAL_INTERVAL_MS = 30000;
+
+/** When the routine credentials were last renewed, by module state (beside the observed state). */
+const renewals = new WeakMap<object, { renewedAt: number }>();
+
+function renewalsOf(state: RoutineState): { renewedAt: number } {
+  const raw = toRaw(state);
+  let entry = renewals.get(raw);
+  if (!entry) {
+    entry = { renewedAt: -Infinity };
+    renewals.set(raw, entry);
+  }
+  return entry;
+}
+
 /** A live push that stopped because the server refused its credential. */
 function isCredentialStop(detail: unknown): boolean {
   const info = detail as { status?: unknown; reason?: unknown } | null | undefined;
@@ -618,37 +634,57 @@ export const routineModule: Module<RoutineState, RootState> = {
 
     /**
      * Starts the live pushes of the routine's answer databases. A push the
-     * server refuses for its credential (401) gets current credentials once and
-     * both pushes start again; when that fails too, they stay stopped.
+     * server refuses for its credential (401) gets current credentials and
+     * both pushes start again, at every refusal: a renewal waits until
+     * `CREDENTIAL_RENEWAL_INTERVAL_MS` have passed since the one before (what
+     * waits shows as not uploaded yet). Only a renewal that fails leaves them
+     * stopped.
      */
     startSyncDb(context, perform: RoutineRecord) {
       if (!perform) return undefined;
       const record = toRaw(perform);
+      const control = renewalsOf(context.state);
+      // the routine is still the open one (another one opened meanwhile has pushes of its own)
+      const current = () => toRaw(context.state.routine)?.performId === record.performId;
       let renewing = false;
       const show = (mutation: 'setRoutineEvalDbSyncStatus' | 'setRoutineAttachmentDbSyncStatus', status: LiveStatus) => {
         commit(context, mutation, status);
         commit(context, 'setRoutineSyncStatus');
       };
+      const showBoth = (status: LiveStatus) => {
+        show('setRoutineEvalDbSyncStatus', status);
+        show('setRoutineAttachmentDbSyncStatus', status);
+      };
       const renew = async () => {
+        if (!current()) return;
+        control.renewedAt = Date.now();
         try {
           await deps.refreshPerformCredentials(record);
         } catch {
-          show('setRoutineEvalDbSyncStatus', 'stopped');
-          show('setRoutineAttachmentDbSyncStatus', 'stopped');
+          renewing = false;
+          if (current()) showBoth('stopped');
           return;
         }
-        // another routine opened meanwhile: its own pushes run
-        if (toRaw(context.state.routine)?.performId !== record.performId) return;
+        renewing = false;
+        if (!current()) return;
         deps.syncDbs.stopPerformSyncLive(record);
-        start(true);
+        start();
       };
-      const start = (renewed: boolean) => {
+      const renewSoon = () => {
+        if (renewing) return;
+        renewing = true;
+        const wait = control.renewedAt + CREDENTIAL_RENEWAL_INTERVAL_MS - Date.now();
+        if (wait <= 0) {
+          void renew();
+          return;
+        }
+        showBoth('waiting-network');
+        setTimeout(() => void renew(), wait);
+      };
+      const start = () => {
         const follow = (mutation: 'setRoutineEvalDbSyncStatus' | 'setRoutineAttachmentDbSyncStatus') => (status: LiveStatus, detail?: unknown) => {
-          if (status === 'stopped' && !renewed && isCredentialStop(detail)) {
-            if (!renewing) {
-              renewing = true;
-              void renew();
-            }
+          if (status === 'stopped' && isCredentialStop(detail)) {
+            renewSoon();
             return;
           }
           show(mutation, status);
@@ -658,10 +694,10 @@ export const routineModule: Module<RoutineState, RootState> = {
           attachmentDbStatusChangeCallback: follow('setRoutineAttachmentDbSyncStatus'),
         });
       };
-      return start(false);
+      return start();
     },
 
-    /** The sync button's retry of pushes that stopped: both start again (a refused credential is renewed once more). */
+    /** The sync button's retry of pushes that stopped: both start again. */
     retrySyncDb(context) {
       const routine = context.state.routine;
       if (!routine || context.state.currentRoutineSyncStatus !== 'stopped') return undefined;
@@ -747,8 +783,14 @@ export const routineModule: Module<RoutineState, RootState> = {
       return applyItemUpdate(context, payload);
     },
 
-    updateEvalItemLocation({ state, rootState }, { item, options }: { item: EvalItem; options?: UpdateOptions }) {
+    /** Writes an item's place in the location order; refused, and audited, as `updateEvalItem` is. */
+    updateEvalItemLocation({ state, rootState, rootGetters }, { item, options }: { item: EvalItem; options?: UpdateOptions }) {
       if (!item || typeof item !== 'object') return Promise.resolve(undefined);
+      const refused = refusal(state, rootGetters, options);
+      if (refused) {
+        void $Audit.warn('update-eval-item-refused', { reason: refused, itemId: item.itemId ?? item._id, keys: [AppConstants.LOCATION_DISPLAY_ORDER] });
+        return Promise.resolve({ refused: true, reason: refused } satisfies UpdateRefused);
+      }
       const target = reactive(item) as EvalItem;
       target.ref1 = rootState.app?.deviceUuid;
       if (!state.routine) return Promise.resolve(undefined);

@@ -4,6 +4,7 @@
  * routine engine; tests build theirs with fakes.
  */
 import { joinHtml, textBlock, type UiProgressHandle, type UiService } from '../../core/ui';
+import { hasUnsavedAnswers } from '../../core/feature-ports';
 import { getErrorMessage } from '../../core/http/error-message';
 import { isFinished, pushStateKey, uploadQuestionLines, type HistoryRoutine, type SyncState } from './history-rules';
 
@@ -110,7 +111,9 @@ export function createHistoryFlows(deps: HistoryFlowDeps) {
     let opened = false;
     let failure: unknown;
     try {
-      await deps.allSavingDone();
+      const saved = await deps.allSavingDone();
+      // answers not yet written on the device would be lost with the routine switch
+      if (hasUnsavedAnswers(saved)) throw saved;
       openDialog.setText('START');
       await open();
       await onOpened?.();
@@ -126,7 +129,8 @@ export function createHistoryFlows(deps: HistoryFlowDeps) {
       return true;
     }
     deps.auditError(auditAction, { error: failure });
-    await ui.alert(t('createRoutineFailTryAgain'), t('error'));
+    // answers still waiting for their write say so; any other failure asks to try again
+    await ui.alert(hasUnsavedAnswers(failure) ? getErrorMessage(failure, t('createRoutineFailTryAgain')) : t('createRoutineFailTryAgain'), t('error'));
     return false;
   }
 

@@ -8,6 +8,7 @@
  * Plain TypeScript over the root store: the `calc-ctrl` component only
  * creates it and registers its handlers.
  */
+import { toRaw } from 'vue';
 import type { EventBus } from '../../core/bus';
 import { AppConstants } from '../../core/constants';
 import { dateFormats } from '../../core/i18n/date-formats';
@@ -110,7 +111,22 @@ export function createRollupController(deps: RollupDeps) {
     }
   }
 
+  /**
+   * Whether the item belongs to the open routine, the one every write is saved
+   * into: its record, or the very item its item map holds. An item kept from a
+   * routine open before (the current activity after a routine switch) is not.
+   */
+  function ofOpenRoutine(item: EvalItem | undefined): boolean {
+    if (!item) return false;
+    const routine = routineState().routine;
+    if (!routine) return false;
+    if (toRaw(item) === toRaw(routine as EvalItem)) return true;
+    const known = itemById(item.itemId);
+    return !!known && toRaw(known) === toRaw(item);
+  }
+
   function write(item: EvalItem, updatePatch: Record<string, unknown>, options: UpdateOptions): Promise<unknown> {
+    if (!ofOpenRoutine(item)) return Promise.resolve(undefined);
     return dispatch(store, 'updateEvalItem', { item, updatePatch, options: throughLock ? { ...options, throughLock } : options });
   }
 
@@ -122,21 +138,22 @@ export function createRollupController(deps: RollupDeps) {
   }
 
   function updateDaypartProgress(daypart: EvalItem | undefined, notUpdateStartTime = false): void {
-    if (!daypart || daypart.dataType !== DT.DAYPART_CATEGORY) return;
+    if (!daypart || daypart.dataType !== DT.DAYPART_CATEGORY || !ofOpenRoutine(daypart)) return;
     const p = ProgressCalculator.calcDayPartProgress(daypart);
     void write(daypart, { value1: p }, { notUpdateStartTime, setUpdateTime: true });
     updateRoutineProgress();
   }
 
   function updateActivityCategoryProgress(timeItem: EvalItem | undefined, notUpdateStartTime = false): void {
-    if (!timeItem || timeItem.dataType !== DT.ACTIVITY_CATEGORY) return;
+    if (!timeItem || timeItem.dataType !== DT.ACTIVITY_CATEGORY || !ofOpenRoutine(timeItem)) return;
     const p = ProgressCalculator.calcTimeItemProgress(timeItem);
     void write(timeItem, { value1: p }, { notUpdateStartTime, setUpdateTime: true });
     updateDaypartProgress(parentOf(timeItem), notUpdateStartTime);
   }
 
   function updateActivityProgressHandler(activity: EvalItem | undefined, isPageLeave = false, notUpdateStartTime = false): void {
-    if (!activity || activity.dataType !== DT.ACTIVITY) return;
+    // an activity of another routine rolls nothing up into this one
+    if (!activity || activity.dataType !== DT.ACTIVITY || !ofOpenRoutine(activity)) return;
     const p = ProgressCalculator.calcActivityProgress(activity);
     const childrenMark = AppConstants.tempFields.UPDATE_CHILDREN_ID;
     if (isPageLeave && readProgress(p) === readProgress(activity.value1) && isBlank(activity[childrenMark])) return;
@@ -146,7 +163,7 @@ export function createRollupController(deps: RollupDeps) {
   }
 
   function updateAboveItemStartTime(activity: EvalItem | undefined): void {
-    if (!activity || !isBlank(activity.value6)) return;
+    if (!activity || !isBlank(activity.value6) || !ofOpenRoutine(activity)) return;
     const t = dateFormats.formatUpdateTime(now());
     const timeItem = parentOf(activity);
     const daypart = parentOf(timeItem);
@@ -207,6 +224,8 @@ export function createRollupController(deps: RollupDeps) {
   function updateTempSensorPicklist(item: EvalItem, reading: SensorReading, json: string): void {
     const unit = tempUnit();
     const answer = sensorReadingToAnswer(item, reading, unit);
+    // a reading without a value in the routine's unit ("No updated data.") never changes the item
+    if (isBlank(answer)) return;
     const patch = {
       value0: answer,
       value10: json,

@@ -59,9 +59,9 @@ export interface SaveFlowDeps {
   setTimeout(run: () => void, ms: number): unknown;
 }
 
-async function uploadPictures(deps: SaveFlowDeps, note: ShiftNoteDoc, pictures: NewShiftNotePicture[], partOfCreation: boolean): Promise<void> {
+async function uploadPictures(deps: SaveFlowDeps, note: ShiftNoteDoc, pictures: NewShiftNotePicture[]): Promise<void> {
   try {
-    await deps.service.uploadShiftNotePicture(note, pictures, { partOfCreation });
+    await deps.service.uploadShiftNotePicture(note, pictures);
   } catch (error) {
     deps.auditError('save-shiftnote-pic-fail', { error, item: note });
     deps.alert('savePictureFailed');
@@ -109,7 +109,7 @@ export async function saveComment(deps: SaveFlowDeps, event: SaveCommentEvent): 
     }
     if (saved) {
       if (existing) for (const id of event.deletePictureIds ?? []) void deps.service.deleteShiftNotePictureOnly(id);
-      await uploadPictures(deps, note, pictures, !existing);
+      await uploadPictures(deps, note, pictures);
       if (!existing) deps.added(note);
     }
   } finally {

@@ -1,7 +1,8 @@
 /**
  * What the five summary pages share: which routine they report on, the upload
  * of that routine before a report is fetched, the fetch with its failure
- * alerts, the no-data text, Reload and the sending of a report by e-mail.
+ * alerts, the no-data text, Reload and the sending of a report by e-mail
+ * (through the address list the page frame hosts, or a page's own popup).
  * Nothing happens once the page has closed.
  */
 import { computed, onBeforeUnmount, ref } from 'vue';
@@ -11,6 +12,7 @@ import { $FeatureMgr } from '../../core/feature-mgr';
 import type { AnswerEnvelope } from '../../core/http/answer-envelope';
 import { translate as t } from '../../core/i18n/translate';
 import { ui } from '../../core/ui';
+import { hasUnsavedAnswers } from '../../core/feature-ports';
 import { allSavingDone, pushPerformToRemote } from '../../routine/ports';
 import { failureDetail, failureText, sendAnswerText, statusCodeRenderer } from './summary.service';
 
@@ -27,6 +29,13 @@ export interface SummaryFrameOptions {
   /** Called with every answer (also unsuccessful) after it was taken. */
   checkAnswer?(answer: AnswerEnvelope): void;
 }
+
+/** The address list popup (`MultipleEmailPopup`) as the frame opens it. */
+export interface AddressListPopup {
+  openSendEmailPopup(options: { sendEmailfun: (sendTo: string) => unknown }): void;
+}
+
+type SendRequest = (p: Record<string, unknown>) => Promise<AnswerEnvelope>;
 
 interface RoutineLike {
   accountNumber?: string;
@@ -101,8 +110,10 @@ export function useSummaryFrame(opts: SummaryFrameOptions) {
     const routine = store.state.routine?.lastRoutine;
     if (!routine || routine.status === 'F') return fetchData();
     try {
-      await allSavingDone();
+      const saved = await allSavingDone();
       if (isStale(mine)) return;
+      // answers not yet written on the device would be missing from the report
+      if (hasUnsavedAnswers(saved)) throw saved;
       await pushPerformToRemote(routine);
     } catch (e) {
       if (isStale(mine)) return;
@@ -127,7 +138,7 @@ export function useSummaryFrame(opts: SummaryFrameOptions) {
     return uploadData();
   }
 
-  async function sendEmail(send: (p: Record<string, unknown>) => Promise<AnswerEnvelope>, params: Record<string, unknown>, dateText: string): Promise<void> {
+  async function sendEmail(send: SendRequest, params: Record<string, unknown>, dateText: string): Promise<void> {
     if (closed) return;
     ui.preloader.show();
     try {
@@ -141,6 +152,21 @@ export function useSummaryFrame(opts: SummaryFrameOptions) {
       void ui.alert(t('sendEmailFailed'), t('error'));
       void $Audit.error('Send-Email-Failed', { error: failureDetail(e) });
     }
+  }
+
+  const emailPopup = ref<AddressListPopup | null>(null);
+  /**
+   * The address list; Send sends the report the page's selection names at that
+   * moment (`selection`: the request's date parameters and the day text of the answer).
+   */
+  function openEmail(send: SendRequest, selection: () => { params: Record<string, unknown>; dateText: string }): void {
+    if (!isOnline.value) return;
+    emailPopup.value?.openSendEmailPopup({
+      sendEmailfun: (sendTo: string) => {
+        const { params, dateText } = selection();
+        return sendEmail(send, { ...params, sendTo }, dateText);
+      },
+    });
   }
 
   const showExtraShiftNote = computed(() => !isReadOnly.value && !!$FeatureMgr.getFeatureConfig('isShowExtraShiftNote'));
@@ -166,5 +192,9 @@ export function useSummaryFrame(opts: SummaryFrameOptions) {
     start,
     reload,
     sendEmail,
+    emailPopup,
+    openEmail,
   };
 }
+
+export type SummaryFrameState = ReturnType<typeof useSummaryFrame>;

@@ -146,6 +146,28 @@ function boundText(value: number | undefined): string {
 }
 
 /**
+ * The bounds as the out-of-range mark of a field shows them: "0 – 100" (a
+ * missing side as an ellipsis).
+ */
+export function boundsText(bounds: InputBounds): string {
+  return `${boundText(bounds.min)} – ${boundText(bounds.max)}`;
+}
+
+/** The bounds a percent field keeps to by its own rule. */
+export const PERCENT_BOUNDS: Readonly<InputBounds> = { min: 0, max: 100 };
+
+/**
+ * The bounds a refused percent text left: those of the percent rule when the
+ * text is a whole number above 100 (a leading zero or a point is refused for
+ * its form, not its size); null otherwise.
+ */
+export function percentBoundsLeft(newText: string): InputBounds | null {
+  const text = newText ?? '';
+  if (isAcceptablePercent(text) || !/^[1-9]\d*$/.test(text)) return null;
+  return Number(text) > 100 ? { ...PERCENT_BOUNDS } : null;
+}
+
+/**
  * The message of a field whose text cannot be stored: the key and its
  * parameters ("numberRangeTip" with the bounds, or "numberOnlyTip" for an item
  * without bounds); null while the text can be stored.

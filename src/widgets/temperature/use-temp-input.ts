@@ -10,7 +10,9 @@
  *   widget goes.
  * A typed text that is no number yet ("-", "-.") or lies outside the item's
  * input bounds stays in the field, marked, and is not stored; leaving the
- * field with it puts the stored answer back.
+ * field with it puts the stored answer back. In a range-checked field a
+ * keystroke refused for leaving the bounds shows them as the out-of-range
+ * mark until the next accepted keystroke.
  */
 import { computed, onBeforeUnmount, onMounted, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { useStore } from 'vuex';
@@ -18,7 +20,15 @@ import { $bus } from '../../core/bus';
 import { itemEvent, itemEventPrefixes, type ItemEventPrefix } from '../../core/bus-events';
 import { $FeatureMgr } from '../../core/feature-mgr';
 import type { EvalItem } from '../../routine/types';
-import { isOutOfInputRange, isRejectedDecimalInput, isStorableAnswerText, storedText, unstorableTextMessage } from '../numbers/input-checks';
+import {
+  boundsText,
+  inputBoundsOf,
+  isOutOfInputRange,
+  isRejectedDecimalInput,
+  isStorableAnswerText,
+  storedText,
+  unstorableTextMessage,
+} from '../numbers/input-checks';
 import { useWidgetStore } from '../use-widget';
 import { ANSWER, isStampMatch } from './temp-input';
 import { dispatch } from '../../core/store/calls';
@@ -48,6 +58,8 @@ export interface TempInput {
   isShowBleTemperature: ComputedRef<boolean>;
   /** The message of a typed text that is shown but not stored, or null. */
   pendingMessage: ComputedRef<{ key: string; params: Record<string, string> } | null>;
+  /** The out-of-range mark of a range-checked field: the bounds a refused keystroke left, until the next accepted one. */
+  rangeMark: Ref<string>;
   inputValueChange(event: Event): void;
   /** Leaving the field (blur, Enter): a text that was not stored gives way to the stored answer. */
   onLeave(): void;
@@ -63,6 +75,7 @@ export function useTempInput(options: TempInputOptions): TempInput {
   const ble = () => ((store.state as any).bleCentral ?? {}) as { currentTempItem?: unknown; currentTempEventId?: unknown; connectedDevice?: unknown };
   const text = ref(storedText(options.item()[ANSWER]));
   const field = ref<HTMLInputElement | null>(null);
+  const rangeMark = ref('');
   const isOpenBleTemp = !!$FeatureMgr.getFeatureConfig('isOpenBleTemp');
   let tearingDown = false;
 
@@ -70,6 +83,7 @@ export function useTempInput(options: TempInputOptions): TempInput {
     () => storedText(options.item()[ANSWER]),
     (stored) => {
       if (stored !== text.value) text.value = stored;
+      rangeMark.value = '';
     },
   );
 
@@ -97,10 +111,17 @@ export function useTempInput(options: TempInputOptions): TempInput {
     }
     const item = options.item();
     const inserted = (event as InputEvent).data ?? null;
-    if (isRejectedDecimalInput(inserted, next, before) || (options.rangeChecked && isOutOfInputRange(next, item))) {
+    if (isRejectedDecimalInput(inserted, next, before)) {
       resetInputvalue();
       return;
     }
+    if (options.rangeChecked && isOutOfInputRange(next, item)) {
+      const bounds = inputBoundsOf(item);
+      if (bounds) rangeMark.value = boundsText(bounds);
+      resetInputvalue();
+      return;
+    }
+    rangeMark.value = '';
     if (!isStorableAnswerText(next, item)) return;
     options.save(next, 'M');
   }
@@ -150,6 +171,7 @@ export function useTempInput(options: TempInputOptions): TempInput {
     isShowOpenTempButton,
     isShowBleTemperature,
     pendingMessage,
+    rangeMark,
     inputValueChange,
     onLeave,
     showBleTemperature,

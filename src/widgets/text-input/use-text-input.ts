@@ -42,6 +42,29 @@ export function useTypedTextInput(): TypedTextInput {
   };
 }
 
+export interface TypedTextField extends TypedTextInput {
+  /** The field's text, read from the item's answer when the widget was created. */
+  text: Ref<string>;
+  /** A keystroke: saves the text with its rule value, then `afterChange`; nothing while locked. */
+  onInput(event: Event): void;
+}
+
+/** The text field of a text picklist whose field keeps its own text after the first read. */
+export function useTypedTextField(item: () => EvalItem, afterChange: () => void): TypedTextField {
+  const input = useTypedTextInput();
+  const text = ref(textOf(item().value0));
+  return {
+    ...input,
+    text,
+    onInput(event) {
+      const next = inputText(event);
+      if (!input.change(item(), next)) return;
+      text.value = next;
+      afterChange();
+    },
+  };
+}
+
 export interface MixedTextInput extends WidgetStore {
   /** The bound text of each field, read from the item when the widget was created. */
   texts: Record<1 | 2, Ref<string>>;

@@ -1,4 +1,8 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { httpClient } from '../../../src/core/http/http-client';
+import { isWantOfAnswer } from '../../../src/app/router/no-answer';
 import { $bus } from '../../../src/core/bus';
 import { SELECTED_STORE_KEY } from '../../../src/core/store/store';
 import {
@@ -10,7 +14,7 @@ import {
   type GuardStore,
 } from '../../../src/app/router/guard';
 import { readStartSnapshot, saveStartSnapshot } from '../../../src/core/http/start-snapshot';
-import { SAMPLE_LOGIN } from '../../../devserver/data/sample';
+import { FORCE_EDIT_LOGIN, SAMPLE_LOGIN } from '../../../devserver/data/sample';
 import { useStandInRootStore } from '../../fixtures/stand-in';
 
 const env = useStandInRootStore({ deviceUuid: 'device_test_1' });
@@ -18,6 +22,42 @@ const env = useStandInRootStore({ deviceUuid: 'device_test_1' });
 afterEach(() => {
   $bus.$off(['user-ready', 'store-ready', 'openStoreSetting', 'remove-router-preload']);
 });
+
+/** A server that answers every request with `status` (a gateway whose server is away), or a dead address. */
+async function answering(status: number | 'none'): Promise<{ url: string; close(): Promise<void> }> {
+  const server: Server = createServer((_req, res) => {
+    res.writeHead(status === 'none' ? 500 : status, { 'content-type': 'application/json' });
+    res.end(status === 401 ? '{"error":"unauthorized"}' : '');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const close = () => new Promise<void>((resolve) => server.close(() => resolve()));
+  // no server at all: the address of one that was just closed
+  if (status === 'none') {
+    await close();
+    return { url, close: async () => undefined };
+  }
+  return { url, close };
+}
+
+const withSnapshot = { startSnapshot: { save: saveStartSnapshot, read: readStartSnapshot } };
+
+/** Starts online in restaurant 10003 (the kept copy is written), then loads the page again with a fresh store. */
+async function startedOnlineBefore(): Promise<string> {
+  const token = env.sampleToken();
+  env.storage.setItem(SELECTED_STORE_KEY, '10003');
+  expect(await enter(harness({ token, ...withSnapshot }))).toEqual({ outcome: 'resolved', navigated: [] });
+  env.resetStore();
+  return token;
+}
+
+/** The local names of the restaurant's references in the store now. */
+function restaurantDbNames(): Record<string, string | undefined> {
+  const dbs = env.store.state.user.dbs;
+  return { restEmployees: dbs?.restEmployees?.dbName, restEmployeesFF: dbs?.restEmployeesFF?.dbName, userBizDb: dbs?.userBizDb?.dbName };
+}
+
+const RESTAURANT_10003 = { restEmployees: 'employees_10003', restEmployeesFF: 'employees_ff_10003', userBizDb: 'biz_10003' };
 
 interface Harness {
   deps: GuardDeps;
@@ -98,7 +138,6 @@ describe('routesBeforeEnter', () => {
     const token = env.sampleToken();
     env.storage.setItem(SELECTED_STORE_KEY, '10003');
     let online: (() => void) | undefined;
-    const withSnapshot = { startSnapshot: { save: saveStartSnapshot, read: readStartSnapshot } };
     expect(await enter(harness({ token, ...withSnapshot }))).toEqual({ outcome: 'resolved', navigated: [] });
     const kept = JSON.stringify(env.storage.getItem('start_snapshot'));
     expect(kept).toContain('10003');
@@ -114,18 +153,123 @@ describe('routesBeforeEnter', () => {
     expect(env.store.state.user.userId).toBe(SAMPLE_LOGIN.userId);
     expect(env.store.state.store.store?.accountNumber).toBe('10003');
     expect(env.store.state.user.dbs?.userBizDb?.credential).toBeUndefined();
+    expect(restaurantDbNames()).toEqual(RESTAURANT_10003);
 
     const ready: string[] = [];
     $bus.$on('store-ready', () => ready.push('store-ready'));
     online!();
     await vi.waitFor(() => expect(ready).toEqual(['store-ready']));
     expect(env.store.state.user.dbs?.userBizDb?.credential).toBeTruthy();
+    expect(restaurantDbNames()).toEqual(RESTAURANT_10003);
 
     // another login finds nothing kept for it
     env.resetStore();
     const other = harness({ token: env.sampleToken(), online: false, ...withSnapshot });
     expect(await enter(other)).toEqual({ outcome: 'pending', navigated: [] });
     expect(other.dialogs).toEqual([{ appMsg: 'offlineCheckInternet' }]);
+  });
+
+  it('an offline start sets the chosen restaurant up as a start online does: its databases, then "user-ready" and "store-ready" before the page opens', async () => {
+    const token = await startedOnlineBefore();
+    const seen: string[] = [];
+    $bus.$on('user-ready', () => seen.push('user-ready'));
+    $bus.$on('store-ready', () => seen.push(`store-ready ${restaurantDbNames().restEmployees} ${restaurantDbNames().userBizDb}`));
+    const h = harness({ token, online: false, whenOnline: () => undefined, ...withSnapshot });
+    const { done, state } = start(h);
+    await done;
+    expect(state().outcome).toBe('resolved');
+    expect(seen).toEqual(['user-ready', 'store-ready employees_10003 biz_10003']);
+    expect(restaurantDbNames()).toEqual(RESTAURANT_10003);
+    // the user's own databases stay the user's
+    expect(env.store.state.user.dbs?.userDb?.dbName).toBe('user_db');
+    expect(JSON.stringify(env.storage.getItem('start_snapshot'))).not.toContain('credential');
+  });
+
+  it('a copy kept without the restaurant\'s databases is not started from', async () => {
+    const token = await startedOnlineBefore();
+    const kept = JSON.parse(env.storage.getItem('start_snapshot')!);
+    delete kept.storeDbs;
+    env.storage.setItem('start_snapshot', JSON.stringify(kept));
+    const h = harness({ token, online: false, ...withSnapshot });
+    expect(await enter(h)).toEqual({ outcome: 'pending', navigated: [] });
+    expect(h.dialogs).toEqual([{ appMsg: 'offlineCheckInternet' }]);
+  });
+
+  it('back online, a user load whose restaurant step fails leaves the restaurant\'s databases in place', async () => {
+    const token = await startedOnlineBefore();
+    let online: (() => void) | undefined;
+    const h = harness({ token, online: false, whenOnline: (work) => (online = work), ...withSnapshot });
+    expect(await enter(h)).toEqual({ outcome: 'resolved', navigated: [] });
+    // the restaurant's settings cannot be had: the user record alone names restaurant 10001's team members
+    env.storage.setItem(SELECTED_STORE_KEY, '99999');
+    const user = vi.fn();
+    $bus.$on('user-ready', user);
+    online!();
+    await vi.waitFor(() => expect(h.audits.map(([a]) => a)).toContain('offline-start-refresh-fail'));
+    expect(user).toHaveBeenCalled();
+    expect(env.store.state.user.dbs?.userDb?.credential).toBeTruthy();
+    expect(restaurantDbNames()).toEqual(RESTAURANT_10003);
+  });
+
+  it.each([
+    ['no server at all', 'none'],
+    ['a gateway answering 502', 502],
+    ['a gateway answering 503', 503],
+    ['a gateway answering 504', 504],
+  ] as const)('online but %s: the page opens from the kept copy and the user is loaded again in the background', async (_name, status) => {
+    const token = await startedOnlineBefore();
+    const server = httpClient.defaults.baseURL;
+    const away = await answering(status);
+    const waits: Array<[() => void, number]> = [];
+    try {
+      httpClient.defaults.baseURL = away.url;
+      const seen: string[] = [];
+      $bus.$on('store-ready', () => seen.push('store-ready'));
+      const h = harness({ token, later: (work, ms) => waits.push([work, ms]), ...withSnapshot });
+      expect(await enter(h)).toEqual({ outcome: 'resolved', navigated: [] });
+      expect(h.dialogs).toEqual([]);
+      expect(env.store.state.store.store?.accountNumber).toBe('10003');
+      expect(restaurantDbNames()).toEqual(RESTAURANT_10003);
+      expect(seen).toEqual(['store-ready']);
+
+      // the next try is still without an answer: another, later one is planned
+      expect(waits.map(([, ms]) => ms)).toEqual([5000]);
+      waits[0][0]();
+      await vi.waitFor(() => expect(waits.map(([, ms]) => ms)).toEqual([5000, 15000]));
+      expect(env.store.state.user.dbs?.userDb?.credential).toBeUndefined();
+
+      // the server is back: the user and the restaurant come from it
+      httpClient.defaults.baseURL = server;
+      waits[1][0]();
+      await vi.waitFor(() => expect(seen).toEqual(['store-ready', 'store-ready']));
+      expect(env.store.state.user.dbs?.userBizDb?.credential).toBeTruthy();
+      expect(restaurantDbNames()).toEqual(RESTAURANT_10003);
+      expect(waits).toHaveLength(2);
+    } finally {
+      httpClient.defaults.baseURL = server;
+      await away.close();
+    }
+  });
+
+  it.each([
+    ['an answer of 401', 401, true],
+    ['an answer of 500', 500, true],
+    ['no server, nothing kept for this login', 'none', false],
+  ] as const)('%s: the reload dialog', async (_name, status, kept) => {
+    const token = kept ? await startedOnlineBefore() : env.sampleToken();
+    const server = httpClient.defaults.baseURL;
+    const away = await answering(status);
+    try {
+      httpClient.defaults.baseURL = away.url;
+      env.store.commit('login', token);
+      const h = harness({ token, ...withSnapshot });
+      expect(await enter(h)).toEqual({ outcome: 'pending', navigated: [] });
+      expect(h.dialogs).toHaveLength(1);
+      expect(env.store.state.user.hasGetInfo).toBe(false);
+    } finally {
+      httpClient.defaults.baseURL = server;
+      await away.close();
+    }
   });
 
   it('a token handed over in the address becomes the login before the user is loaded', async () => {
@@ -153,6 +297,35 @@ describe('routesBeforeEnter', () => {
     const h = harness({ token, href });
     expect(await enter(h)).toEqual({ outcome, navigated });
     expect(env.store.state.store.store?.accountNumber).toBe('10003');
+  });
+
+  it('a login after another user\'s (sent to the login by an address naming another restaurant) loads the user it signed in', async () => {
+    env.storage.setItem(SELECTED_STORE_KEY, '10003');
+    const demo = env.sampleToken();
+    env.store.commit('login', demo);
+    const href = 'http://app.test/?accountNumber=20001';
+    expect(await enter(harness({ token: demo, href }))).toEqual({ outcome: 'rejected', navigated: ['/login/'] });
+    expect(env.store.state.user.userId).toBe(SAMPLE_LOGIN.userId);
+
+    // the login page: the restaurant choice is forgotten, then the other user signs in
+    env.storage.setItem(SELECTED_STORE_KEY, '');
+    await env.store.dispatch('handleLogin', { userId: FORCE_EDIT_LOGIN.userId, password: FORCE_EDIT_LOGIN.password });
+    const lead = env.store.state.user.token as string;
+    expect(lead).not.toBe(demo);
+    expect(env.store.state.user.hasGetInfo).toBe(false);
+    $bus.$on('openStoreSetting', (payload: { resolve?: (v?: unknown) => void }) => {
+      void env.store
+        .dispatch('selectStore2Server', { store: { accountNumber: '20001', language: [{ language: 'English', languageCode: 'en_US' }] } })
+        .then(() => payload.resolve?.());
+    });
+    const after = harness({ token: lead, href });
+    const entered = await enter(after);
+    expect(after.dialogs).toEqual([]);
+    expect(entered).toEqual({ outcome: 'resolved', navigated: [] });
+    expect(env.store.state.user.userId).toBe(FORCE_EDIT_LOGIN.userId);
+    expect(env.store.state.user.token).toBe(lead);
+    expect(env.store.state.store.store?.accountNumber).toBe('20001');
+    expect(env.store.state.user.dbs?.restEmployees?.dbName).toBe('employees_20001');
   });
 
   it('compares the account number without letter case', () => {
@@ -236,6 +409,26 @@ describe('routesBeforeEnter', () => {
     expect(first.state()).toEqual({ outcome: 'pending', navigated: [] });
     // The load is over: a third navigation is let in at once.
     expect(await enter(h, 'today')).toEqual({ outcome: 'resolved', navigated: [] });
+  });
+});
+
+describe('isWantOfAnswer', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a network error', { isAxiosError: true, code: 'ERR_NETWORK', message: 'Network Error' }, true],
+    ['a refused connection', { isAxiosError: true, code: 'ECONNREFUSED', message: 'connect ECONNREFUSED' }, true],
+    ['a time-out', { isAxiosError: true, code: 'ECONNABORTED', message: 'timeout of 60000ms exceeded' }, true],
+    ['a time-out by its text', { message: 'timeout of 60000ms exceeded' }, true],
+    ['502', { status: 502, data: '' }, true],
+    ['503', { status: 503, data: '' }, true],
+    ['504', { status: 504, data: '' }, true],
+    ['401', { status: 401, data: {} }, false],
+    ['403', { status: 403, data: {} }, false],
+    ['500', { status: 500, data: {} }, false],
+    ['a refusal in the envelope', { success: false, statusCode: '200', statusDesc: 'no' }, false],
+    ['the app\'s own failure', { appMsg: 'NO_STORES' }, false],
+    ['nothing', undefined, false],
+  ])('%s: %s', (_name, failure, expected) => {
+    expect(isWantOfAnswer(failure)).toBe(expected);
   });
 });
 

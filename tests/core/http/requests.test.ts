@@ -52,7 +52,7 @@ describe('requests against the stand-in server', () => {
 
     const stores = await rq.requestStores({ keyword: '', start: 0, limit: 10 });
     expect(isDone(stores)).toBe(true);
-    expect(stores.data.stores.map((s: { accountNumber: string }) => s.accountNumber)).toEqual(['10001', '10002', '10003']);
+    expect(stores.data.stores.map((s: { accountNumber: string }) => s.accountNumber)).toEqual(['10001', '10002', '10003', '10004']);
     expect(isNoData(await rq.requestStores({ keyword: 'no such place', start: 0, limit: 10 }))).toBe(true);
 
     expect(isDone(await rq.requestSelectStore('10002'))).toBe(true);

@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mergeMessages, resetCatalogue, setCatalogueLocale, t } from '../../../src/core/i18n/catalogue';
 import { REPORTING_TEXTS } from '../../../src/reporting/messages';
 
 const root = join(__dirname, '..', '..', '..');
@@ -29,5 +30,28 @@ describe('message keys', () => {
       }
     }
     expect(missing).toEqual([]);
+  });
+});
+
+describe('a text the language files lack', () => {
+  afterEach(() => resetCatalogue());
+  const languageFiles = readdirSync(join(root, 'src/i18n')).filter((name) => name.endsWith('.json'));
+  const read = (name: string) => JSON.parse(readFileSync(join(root, 'src/i18n', name), 'utf8')) as Record<string, string>;
+
+  it('"deleteSomeFaild" stands in every file that holds its neighbours ("deleteFaild", "deleteRoutineConfirm")', () => {
+    const lacking = languageFiles.filter((name) => {
+      const file = read(name);
+      return ('deleteFaild' in file || 'deleteRoutineConfirm' in file) && !('deleteSomeFaild' in file);
+    });
+    expect(lacking).toEqual([]);
+  });
+
+  it.each(languageFiles.filter((name) => name !== 'en_US.json'))('%s: the partial delete message reads as a sentence, in its own words or English', (name) => {
+    const locale = name.replace('.json', '');
+    const file = read(name);
+    mergeMessages(locale, file);
+    setCatalogueLocale(locale);
+    const text = t('deleteSomeFaild', [2, 5]);
+    expect(text).toBe('deleteSomeFaild' in file ? file.deleteSomeFaild.replace('{0}', '2').replace('{1}', '5') : '2 of 5 routines could not be deleted');
   });
 });

@@ -119,7 +119,10 @@ describe('selectStoreHandler', () => {
     },
   ])('$name', async ({ remembered, list, expect: want }) => {
     if (remembered) storage.setItem(SELECTED_STORE_KEY, remembered);
-    const outcome = await settle(store.dispatch('selectStoreHandler', list));
+    const action = store.dispatch('selectStoreHandler', list);
+    // A popup that stays open is told by the popup request, not by a time without an answer.
+    if (want.state === 'pending') await vi.waitFor(() => expect(events.map((e) => e.name)).toContain('openStoreSetting'), { timeout: 10_000 });
+    const outcome = await settle(action, want.state === 'pending' ? 0 : 10_000);
     expect(outcome.state).toBe(want.state);
     expect(store.state.store.storeList).toEqual(list);
     expect(events.map((e) => e.name)).toEqual(want.events);
@@ -165,7 +168,7 @@ describe('setupStore', () => {
     storage.setItem(SELECTED_STORE_KEY, '10001');
     const chosen = await store.dispatch('setupStore');
     expect(chosen.accountNumber).toBe('10001');
-    expect(store.state.store.storeList?.map((s) => s.accountNumber)).toEqual(['10001', '10002', '10003']);
+    expect(store.state.store.storeList?.map((s) => s.accountNumber)).toEqual(['10001', '10002', '10003', '10004']);
   });
 
   it.each([

@@ -156,6 +156,21 @@ describe('getUserInfo', () => {
     expect(env.store.getters.userLanguageList).toEqual([{ language: 'English', languageCode: 'en_US' }]);
   });
 
+  it.each([
+    ['a server failure', { success: false, statusCode: '500', statusDesc: 'Server down' }, { statusCode: '500' }],
+    ['an expired login', { success: false, statusCode: '300', statusDesc: 'Login expired' }, { statusCode: '300' }],
+    ['a success without a user', { success: true, statusCode: '100', data: null }, { success: true }],
+  ])('%s loads no user and raises no "user-ready"', async (_case, body, failure) => {
+    loginAsSample();
+    const ready = vi.fn();
+    $bus.$on('user-ready', ready);
+    await withAnswer('/security/user', body, async () => {
+      await expect(env.store.dispatch('getUserInfo')).rejects.toMatchObject(failure);
+    });
+    expect(ready).not.toHaveBeenCalled();
+    expect(env.store.state.user.hasGetInfo).toBe(false);
+  });
+
   it('without a valid token it is audited and rejects with the answer', async () => {
     env.store.commit('login', 'unknown-token');
     const audit = vi.spyOn($Audit, 'error');

@@ -41,3 +41,13 @@ it('a calendar takes a locale, a time picker and a date format; the infinite scr
   detach();
   expect(app.infiniteScroll.destroy).toHaveBeenCalledWith(el);
 });
+
+it('the range calendar takes its names from the app language, "_" as "-"; English (United States) without one', async () => {
+  const { rangeCalendar } = await import('../../../src/core/ui/ui-range-calendar');
+  const app: Record<string, any> = { dialog: {}, toast: {}, preloader: { hide: vi.fn() } };
+  installFramework7Ui(app as never);
+  const handle = { open: vi.fn(), getValue: () => undefined, destroy: vi.fn() };
+  app.calendar = { create: vi.fn(() => handle) };
+  for (const locale of ['de_DE', 'fr_CA', '', undefined]) rangeCalendar({ locale, cancelText: 'Cancel', okText: 'OK', onOk: () => undefined });
+  expect(app.calendar.create.mock.calls.map(([params]: any[]) => params.locale)).toEqual(['de-DE', 'fr-CA', 'en-US', 'en-US']);
+});

@@ -77,4 +77,32 @@ describe('ui service on Framework7', () => {
     expect(toast?.textContent).toBe('<u>saved</u>');
     expect(toast?.querySelector('u')).toBeNull();
   });
+
+  it('an action sheet: one block per group, the buttons in order with their classes and colours, text shown as text; a button runs and closes it', async () => {
+    const chosen: string[] = [];
+    ui.actionSheet(
+      [
+        [
+          { text: 'Escalation', cssClass: 'export-choice', onClick: () => chosen.push('escalation') },
+          { text: '<img src=x onerror="window.__hit=1">', cssClass: 'export-choice bad"class', onClick: () => chosen.push('markup') },
+        ],
+        [{ text: 'Cancel', color: 'red', cssClass: 'export-choice-cancel' }],
+      ],
+      { cssClass: 'export-choices-dialog' },
+    );
+    const sheet = document.querySelector<HTMLElement>('.actions-modal.export-choices-dialog')!;
+    expect(sheet).not.toBeNull();
+    const groups = sheet.querySelectorAll('.actions-group');
+    expect(groups).toHaveLength(2);
+    const buttons = [...groups[0].querySelectorAll<HTMLElement>('.actions-button')];
+    expect(buttons.map((b) => b.textContent)).toEqual(['Escalation', '<img src=x onerror="window.__hit=1">']);
+    expect(sheet.querySelector('img')).toBeNull();
+    expect(buttons.map((b) => b.classList.contains('export-choice'))).toEqual([true, true]);
+    const cancel = groups[1].querySelector<HTMLElement>('.actions-button')!;
+    expect([cancel.textContent, cancel.classList.contains('color-red'), cancel.classList.contains('export-choice-cancel')]).toEqual(['Cancel', true, true]);
+    buttons[0].click();
+    expect(chosen).toEqual(['escalation']);
+    expect(sheet.classList.contains('modal-in')).toBe(false);
+    await flushPromises();
+  });
 });

@@ -102,6 +102,19 @@ describe('the connect popup in the native-UI host', () => {
     }
   });
 
+  it('a probe the scan reported twice is listed twice, and the rows follow every later list', async () => {
+    await showConnectPopup();
+    const warn = vi.spyOn(console, 'warn');
+    const [one, two] = store.state.bleCentral.deviceList;
+    const lists = [[one, two, one], [one, one], [two, one, one, two], [one]];
+    for (const list of lists) {
+      store.commit('setDeviceList', list);
+      await flushPromises();
+      expect(rows().map((r) => r.title)).toEqual(list.map((d: { name: string }) => d.name));
+    }
+    expect(warn.mock.calls.filter((args) => String(args[0]).includes('Duplicate keys'))).toEqual([]);
+  });
+
   it('keeps the rows of an earlier scan and does not scan again; the scan button rescans', async () => {
     await showConnectPopup();
     expect(scans()).toBe(1);

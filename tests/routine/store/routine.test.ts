@@ -392,34 +392,74 @@ describe('live push status', () => {
     expect(store.state.routine.currentRoutineSyncStatus).toBe('up-to-date');
   });
 
-  it('a push refused for its credential renews it once and starts both again; a second refusal stays stopped until the retry', async () => {
-    const starts: any[] = [];
-    const stopPerformSyncLive = vi.fn();
-    let renew!: () => void;
-    const refreshPerformCredentials = vi.fn(() => new Promise<void>((r) => (renew = r)));
-    setRoutineEngineDeps({ refreshPerformCredentials, syncDbs: { startPerformSyncLive: (_p, cb) => starts.push(cb), stopPerformSyncLive } });
-    install();
-    store.commit('setInitRoutineData', { ...routineData(), routine });
-    await store.dispatch('startSyncDb', routine);
-    const refused = { reason: 'unauthorized', status: 401 };
-    starts[0].evalDbStatusChangeCallback('stopped', refused);
-    starts[0].attachmentDbStatusChangeCallback('stopped', refused);
-    // while current credentials are asked for, nothing is shown as stopped and only one request goes out
-    expect(refreshPerformCredentials).toHaveBeenCalledTimes(1);
-    expect(store.state.routine.currentRoutineSyncStatus).not.toBe('stopped');
-    renew();
-    await vi.waitFor(() => expect(starts).toHaveLength(2));
-    expect(stopPerformSyncLive).toHaveBeenCalledTimes(1);
-    starts[1].evalDbStatusChangeCallback('stopped', refused);
-    expect(refreshPerformCredentials).toHaveBeenCalledTimes(1);
-    expect(store.state.routine.currentRoutineSyncStatus).toBe('stopped');
+  it('a push refused for its credential renews it and starts both again, at every refusal, not more often than every 30 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const starts: any[] = [];
+      const stopPerformSyncLive = vi.fn();
+      const renewals: Array<() => void> = [];
+      const refreshPerformCredentials = vi.fn(() => new Promise<void>((r) => renewals.push(r)));
+      setRoutineEngineDeps({ refreshPerformCredentials, syncDbs: { startPerformSyncLive: (_p, cb) => starts.push(cb), stopPerformSyncLive } });
+      install();
+      store.commit('setInitRoutineData', { ...routineData(), routine });
+      await store.dispatch('startSyncDb', routine);
+      const refused = { reason: 'unauthorized', status: 401 };
+      starts[0].evalDbStatusChangeCallback('stopped', refused);
+      starts[0].attachmentDbStatusChangeCallback('stopped', refused);
+      // while current credentials are asked for, nothing is shown as stopped and only one request goes out
+      expect(refreshPerformCredentials).toHaveBeenCalledTimes(1);
+      expect(store.state.routine.currentRoutineSyncStatus).not.toBe('stopped');
+      renewals[0]();
+      await vi.waitFor(() => expect(starts).toHaveLength(2));
+      expect(stopPerformSyncLive).toHaveBeenCalledTimes(1);
 
-    // the sync button's tap: both start again, with one more renewal allowed
-    await store.dispatch('retrySyncDb');
-    expect(starts).toHaveLength(3);
-    starts[2].evalDbStatusChangeCallback('syncing');
-    starts[2].attachmentDbStatusChangeCallback('syncing');
-    expect(store.state.routine.currentRoutineSyncStatus).toBe('syncing');
+      // refused again at once: the next renewal waits out the 30 s, showing what waits as not uploaded
+      starts[1].evalDbStatusChangeCallback('stopped', refused);
+      starts[1].attachmentDbStatusChangeCallback('stopped', refused);
+      expect(refreshPerformCredentials).toHaveBeenCalledTimes(1);
+      expect(store.state.routine.currentRoutineSyncStatus).toBe('waiting-network');
+      await vi.advanceTimersByTimeAsync(29000);
+      expect(refreshPerformCredentials).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(refreshPerformCredentials).toHaveBeenCalledTimes(2);
+      renewals[1]();
+      await vi.waitFor(() => expect(starts).toHaveLength(3));
+      starts[2].evalDbStatusChangeCallback('syncing');
+      starts[2].attachmentDbStatusChangeCallback('syncing');
+      expect(store.state.routine.currentRoutineSyncStatus).toBe('syncing');
+
+      // a third refusal a minute later is renewed at once
+      await vi.advanceTimersByTimeAsync(60000);
+      starts[2].evalDbStatusChangeCallback('stopped', refused);
+      expect(refreshPerformCredentials).toHaveBeenCalledTimes(3);
+      renewals[2]();
+      await vi.waitFor(() => expect(starts).toHaveLength(4));
+      expect(stopPerformSyncLive).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a renewal that waits is dropped when another routine opens meanwhile', async () => {
+    vi.useFakeTimers();
+    try {
+      const starts: any[] = [];
+      const refreshPerformCredentials = vi.fn(async () => undefined);
+      setRoutineEngineDeps({ refreshPerformCredentials, syncDbs: { startPerformSyncLive: (_p, cb) => starts.push(cb), stopPerformSyncLive: vi.fn() } });
+      install();
+      store.commit('setInitRoutineData', { ...routineData(), routine });
+      await store.dispatch('startSyncDb', routine);
+      const refused = { reason: 'unauthorized', status: 401 };
+      starts[0].evalDbStatusChangeCallback('stopped', refused);
+      await vi.waitFor(() => expect(starts).toHaveLength(2));
+      starts[1].evalDbStatusChangeCallback('stopped', refused);
+      store.commit('setInitRoutineData', { ...routineData(), routine: { ...routine, performId: 'OTHER' } });
+      await vi.advanceTimersByTimeAsync(30000);
+      expect(refreshPerformCredentials).toHaveBeenCalledTimes(1);
+      expect(starts).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a failed renewal shows the pushes stopped; another stop reason is shown at once', async () => {
@@ -434,6 +474,10 @@ describe('live push status', () => {
     starts[0].evalDbStatusChangeCallback('stopped', { reason: 'unauthorized', status: 401 });
     await vi.waitFor(() => expect(store.state.routine.currentRoutineSyncStatus).toBe('stopped'));
     expect(starts).toHaveLength(1);
+    // the sync button's tap: both start again
+    await store.dispatch('retrySyncDb');
+    expect(starts).toHaveLength(2);
+    starts.pop();
 
     await store.dispatch('startSyncDb', routine);
     starts[1].evalDbStatusChangeCallback('up-to-date');
@@ -531,6 +575,20 @@ describe('value lists and location', () => {
     install();
     const list = await store.dispatch('getValueListByType', { item, type });
     expect(list.map((v: EvalItem) => v.itemId)).toEqual(ids);
+  });
+
+  it.each([
+    { name: 'locked routine', prepare: (s: RootStore) => s.commit('setIsLock', true), reason: 'locked' },
+    { name: 'read-only user', prepare: (s: RootStore) => s.commit('getUserData', { userId: 'viewer', roles: 'ROLE_READ_ONLY' }), reason: 'read-only' },
+  ])('a location change is refused for a $name and audited, as every other change', async ({ prepare, reason }) => {
+    const tree = install();
+    prepare(store);
+    const warn = vi.spyOn($Audit, 'warn');
+    tree.time.ref16 = 3;
+    expect(await store.dispatch('updateEvalItemLocation', { item: tree.time, options: { immediate: true } })).toEqual({ refused: true, reason });
+    expect(saves).toEqual([]);
+    expect(tree.time.ref1).toBe('');
+    expect(warn).toHaveBeenCalledWith('update-eval-item-refused', { reason, itemId: 'TIME1', keys: ['ref16'] });
   });
 
   it('a location change saves ref16 and ref1 only', async () => {

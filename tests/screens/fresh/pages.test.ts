@@ -208,7 +208,10 @@ describe('an expiry-track row', () => {
     await nextTick();
     expect([item.value4, item.value7, item.value8]).toEqual(['EM_1', 'Ana', 'Cook']);
     expect(el().querySelector('.expire-track-member-name')!.textContent).toBe('Ana');
-    (el().querySelector('.expire-track-member-clear') as HTMLElement).click();
+    // the clear mark is the icon font's glyph, named for screen readers
+    const clear = el().querySelector('.expire-track-member-clear') as HTMLElement;
+    expect([clear.querySelector('i.f7-icons')?.textContent, clear.getAttribute('aria-label'), clear.textContent]).toEqual(['xmark', 'Delete', 'xmark']);
+    clear.click();
     await flushPromises();
     expect([item.value4, item.value7, item.value8]).toEqual(['', '', '']);
     host.unmount();

@@ -129,6 +129,18 @@ describe('opening a routine', () => {
     expect(fakeUi.of('alert').map((d) => d.text)).toEqual(['createRoutineFailTryAgain']);
   });
 
+  it.each([
+    ['a local routine', (flows: ReturnType<typeof setup>['flows']) => flows.openLocal({ performId: 'B' }), 'audit:open-local-routine-faild'],
+    ['a server routine', (flows: ReturnType<typeof setup>['flows']) => flows.openServer({ performId: 'S' }), 'audit:open-server-routine-faild'],
+  ])('%s is not opened while answers are still not written on the device: the popup stays and says so', async (_name, openIt, audit) => {
+    const unsaved = { statusCode: 'unsaved_answers', statusKey: 'updateFaild', statusDesc: 'Data update failed, please try again.', unsavedCount: 1, saveIds: ['OPEN::I1'] };
+    const { flows, calls } = setup({ allSavingDone: async () => (calls.push('saved'), unsaved) });
+    expect(await openIt(flows)).toBe(false);
+    expect(calls).toEqual(['ignore-back:true', 'saved', 'ignore-back:false', audit]);
+    expect(fakeUi.of('progress')[0].closed).toBe(true);
+    expect(fakeUi.of('alert').map((d) => [d.text, d.title])).toEqual([['Data update failed, please try again.', 'error']]);
+  });
+
   it('offline, a local routine is not opened', async () => {
     const { flows, calls } = setup({ isAppOnline: () => false });
     expect(await flows.openLocal({ performId: 'B' })).toBe(false);

@@ -267,6 +267,12 @@ describe('the temperature page', () => {
 
     await manualEntry('-'); // no number: nothing
     expect(saves).toEqual([]);
+    // what JavaScript would read as a number but is no plain decimal number saves nothing either
+    for (const text of ['0x10', '1e2', 'Infinity', '1,5']) await manualEntry(text);
+    expect(saves).toEqual([]);
+    await manualEntry('0x10', true); // and "+/-" leaves it as typed
+    expect(input.fieldValue).toBe('0x10');
+    expect(saves).toEqual([]);
     await manualEntry('3', true);
     expect(savesOf('S1')[0].values).toMatchObject({ value2: -3, value0: 'N' });
     await tap('.temperature-manual');
@@ -286,6 +292,17 @@ describe('the temperature page', () => {
     expect(savesOf('S1')[1].values).toMatchObject({ value0: '', value2: '', value1: 0 });
     expect(savesOf('S1')[1].keys).not.toContain('value2');
     expect(text('.temperature-slide.shown .temperature-na')).toBe('Not Applicable');
+  });
+
+  it('the bottom bar holds three icons: comment, camera and manual entry, each named for screen readers', () => {
+    const links = [...document.querySelectorAll('.temperature-toolbar .link')] as HTMLElement[];
+    expect(links.map((link) => [[...link.classList].find((c) => c.startsWith('temperature-')), link.querySelector('i.f7-icons')?.textContent?.trim(), link.getAttribute('aria-label')])).toEqual([
+      ['temperature-comment', 'chat_bubble_text', 'Comments'],
+      ['temperature-camera', 'camera', 'Photo'],
+      ['temperature-manual', 'pencil', 'Enter'],
+    ]);
+    // no text beside the icons
+    expect(links.map((link) => link.textContent?.replace(/chat_bubble_text|camera|pencil/, '').trim())).toEqual(['', '', '']);
   });
 
   it('a comment is saved to value3; on a locked routine N/A, camera and manual entry do nothing', async () => {

@@ -136,6 +136,26 @@ describe('page leave ("updateAboveProgress")', () => {
     expect(get('ACT1').updateChildrenId).toBe('');
   });
 
+  it('after a routine switch the activity kept from the routine before is rolled up into neither routine', async () => {
+    const { get } = install();
+    setCurrent('ACT1');
+    await store.dispatch('updateEvalItem', { item: get('PL1'), updatePatch: { value0: 'Y' }, options: { calcProgress: true } });
+    const previous = get('ACT1');
+    // another routine with the same item ids opens; the current activity and time item stay as they were
+    routine = { _id: 'PERF2', performId: 'PERF2', performDate: '2024-03-06', status: '', progress: 0, dbs: {} as never };
+    install();
+    expect(store.state.routine.currentActivity).toStrictEqual(previous);
+    writes = [];
+
+    bus.$emit('updateAboveProgress');
+    bus.$emit('updateAboveActivityCategoryProgress');
+    bus.$emit('UPDATE_ABOVE_ITEM_START_TIME', previous);
+    bus.$emit('update-activity-sensor-items', { activity: previous, sensorItemMapping: {}, sensorValues: [] });
+    expect(writes).toEqual([]);
+    expect(get('ACT1').value1).toBe('');
+    expect(get('PL1').value0).not.toBe('Y');
+  });
+
   it('an unchanged activity (stored progress empty, computed 0) writes nothing', () => {
     install();
     setCurrent('ACT1');
@@ -256,6 +276,23 @@ describe('sensor readings', () => {
     expect(refreshed).toEqual(['S1']);
     // the picklist, its standard, then the roll-up from the activity to the routine
     expect(writtenIds()).toEqual(['S1', 'SSTD', 'SACT', 'TIME1', 'DP1', 'PERF1']);
+  });
+
+  it('a reading without a value in the routine\'s unit leaves the bound picklist\'s answer as it was', () => {
+    const { get } = install('C');
+    const refreshed: string[] = [];
+    bus.$on('refresh-sensor-value-S3', () => refreshed.push('S3'));
+    const s3 = get('S3');
+    const before = { value0: s3.value0, value1: s3.value1, value3: s3.value3, value5: s3.value5, value10: s3.value10 };
+    bus.$emit('update-activity-sensor-items', {
+      activity: get('SACT'),
+      sensorItemMapping: { 'SENS-A': [s3] },
+      sensorValues: [{ deviceId: 'SENS-A', celsiusValue: null, fahrenheitValue: 40, value: '' }],
+    });
+    expect({ value0: s3.value0, value1: s3.value1, value3: s3.value3, value5: s3.value5, value10: s3.value10 }).toEqual(before);
+    expect(writtenIds()).not.toContain('S3');
+    expect(writtenIds()).not.toContain('SSTD');
+    expect(refreshed).toEqual([]);
   });
 
   it('stripSensorReading copies deeply and drops the server fields; sensorReadingToAnswer by answer type', () => {

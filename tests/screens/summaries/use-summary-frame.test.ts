@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { createRootStore } from '../../../src/app/store';
+import { $Audit } from '../../../src/core/audit';
+import { setRoutineSyncPorts } from '../../../src/core/feature-ports';
 import type { AnswerEnvelope } from '../../../src/core/http/answer-envelope';
 import { useSummaryFrame } from '../../../src/screens/summaries/use-summary-frame';
 import { installFakeUi, type FakeUi } from '../../fixtures/fake-ui';
@@ -39,7 +41,7 @@ function mountFrame() {
   });
   const store = createRootStore();
   const wrapper = mount(Page, { global: { plugins: [store] } });
-  return { pending, shown, selection, frame: () => frame, wrapper };
+  return { pending, shown, selection, frame: () => frame, wrapper, store };
 }
 
 const report = (reportDate: string): AnswerEnvelope => ({ success: true, statusCode: '100', data: { reportDate } }) as AnswerEnvelope;
@@ -71,6 +73,29 @@ describe('summary frame: only the latest request is shown', () => {
     await flushPromises();
     expect(fakeUi.of('alert')).toEqual([]);
     expect(page.shown).toEqual(['2026-12-31']);
+    page.wrapper.unmount();
+  });
+});
+
+describe('summary frame: the upload before the report', () => {
+  afterEach(() => setRoutineSyncPorts(null));
+
+  it('answers still not written on the device: no push and no report, an alert and an audit instead', async () => {
+    const unsaved = { statusCode: 'unsaved_answers', statusKey: 'updateFaild', statusDesc: 'Data update failed, please try again.', unsavedCount: 1, saveIds: ['PERF1::S1'] };
+    const calls: string[] = [];
+    setRoutineSyncPorts({
+      allSavingDone: async () => (calls.push('saved'), unsaved),
+      pushPerformToRemote: async () => void calls.push('push'),
+    });
+    const audit = vi.spyOn($Audit, 'error');
+    const page = mountFrame();
+    page.store.commit('setLastRoutine', { _id: 'PERF1', performId: 'PERF1', performDate: '2026-12-31', status: '', dbs: {} as never });
+    await page.frame().start();
+    expect(calls).toEqual(['saved']);
+    expect(page.pending).toEqual([]);
+    expect(fakeUi.of('alert').map((d) => [d.text, d.title])).toEqual([['Data update failed, please try again.', 'Error']]);
+    expect(audit).toHaveBeenCalledWith('Temp-Upload-Data-Faild', expect.objectContaining({ error: expect.objectContaining({ statusCode: 'unsaved_answers' }) }));
+    expect(page.frame().loading.value).toBe(false);
     page.wrapper.unmount();
   });
 });

@@ -207,12 +207,26 @@ describe('the time tracker', () => {
     expect(standard).toMatchObject({ value0: '', value1: '' });
   });
 
-  it('shows the product picture of the standard\'s image key, and a spinner until there is one', async () => {
+  it('shows the product picture of the standard\'s image key, a spinner while it loads, and a placeholder when it cannot be shown', async () => {
+    const shown = () => ({
+      img: document.querySelector<HTMLImageElement>('.time-tracker-img')?.getAttribute('src') ?? null,
+      spinner: !!document.querySelector('.time-tracker-spinner'),
+      placeholder: !!document.querySelector('.time-tracker-no-picture'),
+    });
     await show(product(), { itemPicMap: { IMG1: { libPic: [{ dataURL: 'blob:fries' }] } } });
-    expect(document.querySelector<HTMLImageElement>('.time-tracker-img')!.getAttribute('src')).toBe('blob:fries');
-    await show(product(), { itemPicMap: {} });
-    expect(document.querySelector('.time-tracker-img')).toBeNull();
-    expect(document.querySelector('.time-tracker-spinner')).not.toBeNull();
+    expect(shown()).toEqual({ img: 'blob:fries', spinner: false, placeholder: false });
+    // a picture the web view cannot draw
+    document.querySelector('.time-tracker-img')!.dispatchEvent(new Event('error'));
+    await nextTick();
+    expect(shown()).toEqual({ img: null, spinner: false, placeholder: true });
+
+    await show(product(), { itemPicMap: { IMG1: { loading: true } } });
+    expect(shown()).toEqual({ img: null, spinner: true, placeholder: false });
+    // loaded without a picture, or never asked for (no entry): the placeholder, never an endless spinner
+    for (const itemPicMap of [{ IMG1: {} }, {}]) {
+      await show(product(), { itemPicMap });
+      expect(shown()).toEqual({ img: null, spinner: false, placeholder: true });
+    }
   });
 });
 

@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import {
+  boundsText,
+  inputBoundsOf,
   isAcceptablePercent,
   isOutOfInputRange,
   isOutsideInputBounds,
   isRejectedDecimalInput,
   isRejectedIntegerInput,
   isStorableAnswerText,
+  percentBoundsLeft,
   unstorableTextMessage,
 } from '../../../src/widgets/numbers/input-checks';
+import { keystrokeVerdict } from '../../../src/widgets/numbers/use-number-field';
 import type { EvalItem } from '../../../src/routine/types';
 
 const twenty = '1'.repeat(20);
@@ -137,6 +141,41 @@ describe('range check', () => {
     const item = minMax(10, 20);
     expect(['1', '9', '21', ''].map((t) => isOutsideInputBounds(t, item))).toEqual([true, true, true, false]);
     expect(['10', '15', '20'].map((t) => isOutsideInputBounds(t, item))).toEqual([false, false, false]);
+  });
+});
+
+describe('the bounds a refused keystroke left', () => {
+  it('names the bounds only when the keystroke left them, not when it was refused for its form', () => {
+    // [kind, item, text before, inserted, new text, the bounds shown (null: refused for its form)]
+    const cases: Array<[Parameters<typeof keystrokeVerdict>[0], EvalItem, string, string | null, string, string | null]> = [
+      ['decimal', minMax(0, 100), '15', '0', '150', '0 – 100'],
+      ['decimal', minMax(0, 100), '15', 'e', '15e', null],
+      ['decimal', minMax(10, 20), '2', '5', '25', '10 – 20'],
+      ['integer', numberRange([{ min: 0, max: 50 }]), '5', '1', '51', '0 – 50'],
+      ['integer', numberRange([{ min: 0, max: 50 }]), '5', '.', '5.', null],
+      ['percent', { itemId: 'P1' }, '10', '1', '101', '0 – 100'],
+      ['percent', { itemId: 'P1' }, '0', '7', '07', null],
+    ];
+    for (const [kind, item, before, inserted, next, shown] of cases) {
+      const verdict = keystrokeVerdict(kind, item, inserted, next, before);
+      expect(verdict.refused, `${kind} ${next}`).toBe(true);
+      const bounds = verdict.refused ? verdict.bounds : null;
+      expect(bounds ? boundsText(bounds) : null, `${kind} ${next}`).toBe(shown);
+    }
+    expect(keystrokeVerdict('decimal', minMax(0, 100), '5', '15', '1')).toEqual({ refused: false });
+  });
+
+  it('writes an open side as an ellipsis; a percent leaves its bounds only above 100', () => {
+    expect(boundsText(inputBoundsOf(numberRange([{ min: '', max: 8 }]))!)).toBe('… – 8');
+    expect(boundsText({ min: -5 })).toBe('-5 – …');
+    expect(['101', '1000', '100', '007', '50.5', ''].map((t) => percentBoundsLeft(t))).toEqual([
+      { min: 0, max: 100 },
+      { min: 0, max: 100 },
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 });
 

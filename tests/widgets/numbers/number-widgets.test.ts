@@ -246,6 +246,87 @@ describe('number widgets', () => {
 const NA_LIST = JSON.stringify({ na: 'VL_NA' });
 const reasons = [valueListItem('R1', 'VL_NA', 'Closed today', 'YES_NO'), valueListItem('R2', 'VL_NA', 'Other', 'TEXT_INPUT'), valueListItem('R3', 'VL_NA', 'Broken', 'TEXT_INPUT')];
 
+describe('the out-of-range mark', () => {
+  const numberRange = (min: number, max: number) =>
+    JSON.stringify({ type: 'NUMBER_RANGE', inputConstraints: [{ min, max }], evaluationRules: [{ value: 'Y', ranges: ['x >= 0 && x <= 24'] }] });
+  const mark = () => $('.number-range-mark');
+
+  // the keys are typed one by one into an empty field; the last one leaves the bounds and is undone
+  const cases: Array<{ name: string; show: () => Promise<EvalItem>; keys: string; field: string; bounds: string }> = [
+    {
+      name: 'oil quality of the sample routine (decimal with N/A, 0 to 100): 1, 5, 0',
+      show: () => showStandard(std('DECIMAL_INPUT_NA', { itemId: 'S1', validationRule: numberRange(0, 100), valueLists: NA_LIST }), { valueList: reasons }),
+      keys: '150',
+      field: '15',
+      bounds: '0 – 100',
+    },
+    {
+      name: 'decimal standard bounded 10 to 20: 2, 5',
+      show: () => showStandard(std('DECIMAL_INPUT', { itemId: 'S1', validationRule: minMax(10, 20) })),
+      keys: '25',
+      field: '',
+      bounds: '10 – 20',
+    },
+    {
+      name: 'integer picklist bounded 0 to 50: 5, 1',
+      show: async () => (await showPicklist(pl('INTEGER_INPUT', { itemId: 'P1', validationRule: numberRange(0, 50) }))).item,
+      keys: '51',
+      field: '5',
+      bounds: '0 – 50',
+    },
+    {
+      name: 'integer standard bounded 0 to 12: 1, 3',
+      show: () => showStandard(std('INTEGER_INPUT', { itemId: 'S1', validationRule: numberRange(0, 12) })),
+      keys: '13',
+      field: '1',
+      bounds: '0 – 12',
+    },
+    {
+      name: 'percent standard (0 to 100 by its rule): 1, 0, 1',
+      show: () => showStandard(std('PERCENT_INPUT', { itemId: 'S1' })),
+      keys: '101',
+      field: '10',
+      bounds: '0 – 100',
+    },
+  ];
+
+  it.each(cases)('$name: the refused key is undone and the field shows the bounds until the next accepted key', async ({ show, keys, field: shown, bounds }) => {
+    const item = await show();
+    await type(keys.slice(0, -1));
+    expect(mark()).toBeNull();
+    const sent = harness.sent();
+    await type(keys.slice(-1));
+    // the undo stays: nothing more is saved and the field shows the stored answer
+    expect(harness.sent()).toEqual(sent);
+    expect(field().value).toBe(shown);
+    expect(String(item.value0 ?? '')).toBe(shown);
+    expect(mark()?.textContent).toBe(bounds);
+    expect(mark()?.getAttribute('role')).toBe('alert');
+    expect(field().classList.contains('number-out-of-range')).toBe(true);
+    expect(field().getAttribute('aria-invalid')).toBe('true');
+
+    // a key refused for its form keeps the mark; the next accepted key clears it
+    await type('e');
+    expect(mark()?.textContent).toBe(bounds);
+    if (shown === '') await type('1');
+    else await backspace();
+    expect(mark()).toBeNull();
+  });
+
+  it('a key refused for its form alone shows no bounds', async () => {
+    await showPicklist(pl('DECIMAL_INPUT', { itemId: 'P1', validationRule: minMax(0, 100) }));
+    await type('5e');
+    await type('..');
+    expect(field().value).toBe('5.');
+    expect(mark()).toBeNull();
+    await showStandard(std('PERCENT_INPUT', { itemId: 'S2' }));
+    await type('0');
+    await type('7');
+    expect(field().value).toBe('0');
+    expect(mark()).toBeNull();
+  });
+});
+
 describe('number widgets with N/A', () => {
   const naButton = () => $('.na-button')!;
   const reasonLink = () => $('.na-reason-link')!;

@@ -121,6 +121,7 @@ async function typeAndLeave(family: Family, chars: string): Promise<{ rows: Row[
 }
 
 const RANGE_TIP = 'Enter a number from 10 to 20';
+const BOUNDS_MARK = '10 – 20';
 
 // after each keystroke, then after leaving the field
 const boundedCases: Array<[string, Row[], string[]]> = [
@@ -128,8 +129,8 @@ const boundedCases: Array<[string, Row[], string[]]> = [
   ['-.', [['-', '', '', 0], ['-.', '', '', 0], ['', '', '', 0]], [RANGE_TIP, RANGE_TIP, '']],
   ['2', [['2', '', '', 0], ['', '', '', 0]], [RANGE_TIP, '']],
   ['5', [['5', '', '', 0], ['', '', '', 0]], [RANGE_TIP, '']],
-  // 25 can never come back into the bounds: the keystroke is undone
-  ['25', [['2', '', '', 0], ['', '', '', 0], ['', '', '', 0]], [RANGE_TIP, '', '']],
+  // 25 can never come back into the bounds: the keystroke is undone, and the field shows the bounds it left
+  ['25', [['2', '', '', 0], ['', '', '', 0], ['', '', '', 0]], [RANGE_TIP, BOUNDS_MARK, BOUNDS_MARK]],
   ['15', [['1', '', '', 0], ['15', '15', 'Y', 100], ['15', '15', 'Y', 100]], [RANGE_TIP, '', '']],
 ];
 

@@ -284,6 +284,31 @@ describe('simple temperature and oil quality', () => {
     await flush();
     expect(harness.sent().at(-1)).toEqual(['S1', { value0: '45', value3: 'BT', value5: 'N' }]);
   });
+  it('TPM: a key refused for leaving 0..40 marks the field with the bounds until the next accepted key; a plain temperature has no such mark', async () => {
+    const rule = JSON.stringify({ type: 'NUMBER_RANGE', inputConstraints: [{ min: 0, max: 40 }], evaluationRules: [{ value: 'Y', ranges: ['x >= 0 && x <= 24'] }] });
+    load([std('TPM_INPUT', { itemId: 'S1', validationRule: rule })]);
+    const s = harness.item('S1');
+    await bench.show(Standard, { standard: s, componentItem: s });
+    const field = () => $<HTMLInputElement>('.simple-temp-field')!;
+    await type('45', '.simple-temp-field');
+    expect(field().value).toBe('4');
+    expect($('.number-range-mark')?.textContent).toBe('0 – 40');
+    expect(field().getAttribute('aria-invalid')).toBe('true');
+    expect(field().classList.contains('number-out-of-range')).toBe(true);
+    await type('0', '.simple-temp-field');
+    expect(s.value0).toBe('40');
+    expect($('.number-range-mark')).toBeUndefined();
+    expect(field().getAttribute('aria-invalid')).toBeNull();
+
+    // a temperature is judged, never refused, against its range
+    await bench.clear();
+    load([std('SIMPLE_TEMP_INPUT', { itemId: 'S2', validationRule: tempRule({ min: 0, max: 5 }) })]);
+    const t = harness.item('S2');
+    await bench.show(Standard, { standard: t, componentItem: t });
+    await type('50', '.simple-temp-field');
+    expect(t.value0).toBe('50');
+    expect($('.number-range-mark')).toBeUndefined();
+  });
 });
 
 describe('simple temperature picklist', () => {
