@@ -221,6 +221,18 @@ const PRECOMPRESSED: ReadonlyArray<{ encoding: string; suffix: string }> = [
   { encoding: 'gzip', suffix: '.gz' },
 ];
 
+/**
+ * The build's files under "assets/" carry their content's digest in their names ("index-Bx3k9QaZ.js"):
+ * a browser may keep them without asking again. Everything else (the pages, the service worker, the
+ * client resources) is checked on every use.
+ */
+const HASHED_ASSET = /(^|\/)assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+function cacheHeaders(res: Response, path: string): void {
+  if (HASHED_ASSET.test(path)) res.setHeader('Cache-Control', IMMUTABLE);
+}
+
 /** The weight ("q") an Accept-Encoding header gives an encoding: 0 when it is not accepted. */
 export function encodingWeight(header: string, encoding: string): number {
   let wildcard: number | undefined;
@@ -267,7 +279,8 @@ function precompressedFiles(distDir: string): express.RequestHandler {
     res.vary('Accept-Encoding');
     res.type(extname(file));
     res.setHeader('Content-Encoding', copy.encoding);
-    res.sendFile(file + copy.suffix, (err) => {
+    const immutable = HASHED_ASSET.test(file);
+    res.sendFile(file + copy.suffix, immutable ? { maxAge: '365d', immutable: true } : {}, (err) => {
       if (err && !res.headersSent) {
         res.removeHeader('Content-Encoding');
         next();
@@ -277,7 +290,7 @@ function precompressedFiles(distDir: string): express.RequestHandler {
 }
 
 function staticApp(distDir: string): express.RequestHandler[] {
-  const serveStatic = express.static(distDir, { index: 'index.html', fallthrough: true });
+  const serveStatic = express.static(distDir, { index: 'index.html', fallthrough: true, setHeaders: (res, path) => cacheHeaders(res as Response, path) });
   const indexFile = join(distDir, 'index.html');
   const fallback: express.RequestHandler = (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();
@@ -286,7 +299,7 @@ function staticApp(distDir: string): express.RequestHandler[] {
     const asset = /\/(assets\/[^?#]+)$/.exec(req.path);
     if (asset) {
       const file = resolve(distDir, asset[1]);
-      if (isInside(distDir, file) && existsSync(file) && statSync(file).isFile()) return res.sendFile(file);
+      if (isInside(distDir, file) && existsSync(file) && statSync(file).isFile()) return res.sendFile(file, HASHED_ASSET.test(file) ? { maxAge: '365d', immutable: true } : {});
       return next();
     }
     if (/\.[A-Za-z0-9]+$/.test(req.path)) return next();

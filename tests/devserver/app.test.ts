@@ -26,6 +26,10 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'big.js.br'), new Uint8Array(brotliCompressSync(BIG_JS)));
   writeFileSync(join(dist, 'assets', 'big.js.gz'), new Uint8Array(gzipSync(BIG_JS, { level: 9 })));
   writeFileSync(join(dist, 'assets', 'plain.js'), BIG_JS);
+  // a built chunk with its content's digest in its name, with and without its copies
+  writeFileSync(join(dist, 'assets', 'chunk-Bx3k9QaZ.js'), BIG_JS);
+  writeFileSync(join(dist, 'assets', 'chunk-Bx3k9QaZ.js.br'), new Uint8Array(brotliCompressSync(BIG_JS)));
+  writeFileSync(join(dist, 'assets', 'style-Cq7_2xYw.css'), 'body { color: red; }');
   srv = await startDevServer({ port: 0, quiet: true, distDir: dist, allowOrigins: ['http://localhost:5173'] });
 });
 
@@ -164,6 +168,15 @@ describe('stand-in server', () => {
       if (sent) expect(answer.body.equals(new Uint8Array(sent)), label).toBe(true);
       expect(decoded(answer), label).toBe(BIG_JS);
     }
+    // files named by their content may be kept by the browser; the others are checked on every use
+    const caching: Array<[string, string, RegExp]> = [
+      ['/assets/chunk-Bx3k9QaZ.js', 'br', /immutable/],
+      ['/assets/chunk-Bx3k9QaZ.js', 'identity', /immutable/],
+      ['/login/assets/style-Cq7_2xYw.css', 'gzip', /immutable/],
+      ['/assets/big.js', 'br', /^public, max-age=0$/],
+      ['/login/', 'gzip', /^(?!.*immutable)/],
+    ];
+    for (const [path, encodings, expected] of caching) expect(String((await get(path, encodings)).headers['cache-control'] ?? ''), `${path} ${encodings}`).toMatch(expected);
     const head = await get('/assets/big.js', 'br', 'HEAD');
     expect(head.headers['content-encoding']).toBe('br');
     expect(Number(head.headers['content-length'])).toBe(readFileSync(join(dist, 'assets', 'big.js.br')).length);
