@@ -11,6 +11,8 @@
 import { hasStatus, STATUS_TOKEN_TIMEOUT } from '../../core/http/answer-envelope';
 import { getParameterByName } from '../../core/page-param';
 import { dispatch, commit } from '../../core/store/calls';
+import { askStartupAnswersAhead } from '../../core/store/store';
+import { dropAnswersAhead } from '../../core/http/requests';
 import { keepSnapshot, type AccessResult, type GuardContext, type GuardDeps } from './guard-types';
 import { isWantOfAnswer } from './no-answer';
 
@@ -59,6 +61,8 @@ async function loadUserData(deps: GuardDeps, target: () => GuardContext, token: 
   try {
     // A token handed over in the address becomes the current login before the user is asked for.
     if (token !== store.state.user.token) commit(store, 'login', token);
+    // the requests of the steps below that wait for no other answer go out together
+    askStartupAnswersAhead();
 
     preloader.open(translate('gettingUserData'));
     await dispatch(store, 'getUserInfo');
@@ -66,6 +70,7 @@ async function loadUserData(deps: GuardDeps, target: () => GuardContext, token: 
     if (store.getters.isReadOnly) {
       preloader.close();
       keepSnapshot(deps, token);
+      dropAnswersAhead();
       await dispatch(store, 'setLanguageHandler');
       target().resolve();
       return;
@@ -80,12 +85,15 @@ async function loadUserData(deps: GuardDeps, target: () => GuardContext, token: 
 
     const ctx = target();
     if (isOtherAccountInAddress(deps.pageHref(), store.state.store.store?.accountNumber)) {
+      dropAnswersAhead();
       ctx.reject();
       ctx.router.navigate(LOGIN_URL);
       return;
     }
     ctx.resolve();
+    dropAnswersAhead();
   } catch (failure) {
+    dropAnswersAhead();
     preloader.close();
     // An expired login: the login-expiry dialog takes over.
     if (hasStatus(failure, STATUS_TOKEN_TIMEOUT)) return;
