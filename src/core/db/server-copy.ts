@@ -116,6 +116,15 @@ async function writeMarker(local: DbHandle, marker: CopyMarker): Promise<void> {
   }
 }
 
+/**
+ * Does the local database hold a complete copy of the server database (a copy of it ended, its
+ * marker stands)? Whether the server database is still the same one is for the next copy to find.
+ */
+export async function hasCompleteCopy(remote: DbHandle, local: DbHandle): Promise<boolean> {
+  const marker = await readMarker(local);
+  return !!marker && marker.source === remote.name;
+}
+
 /** Is the marker's revision still known to the server database? */
 async function probeKnown(remote: DbHandle, marker: CopyMarker): Promise<boolean> {
   if (!marker.probe) return true;
