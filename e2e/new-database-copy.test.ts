@@ -3,7 +3,8 @@
  * `indexeddb` adapter against a database of the stand-in (harness page
  * e2e/harness/server-copy): a copy into a new database writes without reading
  * each document first and stores what a plain replication stores (documents,
- * revision trees with conflicts and deletions, the count); a write over a
+ * their leaves with conflicts and deletions, the count), and a later copy of
+ * what changed on the server meets the leaves it holds; a write over a
  * document another writer stored first reads it and keeps both branches.
  */
 import assert from 'node:assert/strict';
@@ -41,11 +42,15 @@ test('a copy into a new database stores what a plain replication stores, without
     // every leaf: one per document, a second one for each conflict
     const conflicts = Array.from({ length: 1300 }, (_, i) => i).filter((i) => i % 17 === 2).length;
     assert.deepEqual(out.result, { mode: 'full', written: 1300 + conflicts, intoEmpty: true });
-    assert.equal(out.readsByCopy, 0, 'no document read before its write');
+    // a document is read before its write only for its second leaf
+    assert.equal(out.readsByCopy, conflicts, 'no document read before its first write');
     assert.equal(out.edit, true);
     assert.deepEqual(out.copied, out.replicated);
     assert.ok(Object.values(out.copied.docs).some((leaves) => (leaves as unknown[]).length === 2), 'conflicts copied');
     assert.ok(out.copied.winners.some((doc: { text?: string }) => doc.text === 'edited again'), 'edits copied');
+    // what changed on the server afterwards comes down onto those leaves, as it does by replication
+    assert.deepEqual({ mode: out.later.mode, written: out.later.written }, { mode: 'changes', written: 2 });
+    assert.deepEqual(out.later.copied, out.later.replicated);
   } finally {
     await page.close();
   }

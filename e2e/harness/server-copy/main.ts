@@ -37,7 +37,7 @@ function remoteDb(remote: Remote): DbHandle {
 
 const localDb = (name: string) => new PouchDB(name, { adapter: 'indexeddb' }) as unknown as DbHandle;
 
-/** Every document with its revision tree, deleted ones included, and the document count. */
+/** Every document with its leaves, deleted ones included, and the document count. */
 async function contents(db: DbHandle) {
   const info = await db.info();
   const changes = await db.changes({ style: 'all_docs' });
@@ -45,7 +45,13 @@ async function contents(db: DbHandle) {
   const docs: Record<string, unknown> = {};
   for (const id of ids) {
     const leaves = (await db.get(id, { open_revs: 'all', revs: true } as PouchDB.Core.GetOptions)) as unknown as Array<{ ok?: Record<string, unknown> }>;
-    docs[id] = leaves.map((l) => l.ok).sort((a, b) => String(a?._rev).localeCompare(String(b?._rev)));
+    // every leaf as it is (how much of its earlier history a database keeps is its own)
+    docs[id] = leaves
+      .map((l) => {
+        const { _revisions: _history, ...leaf } = l.ok ?? {};
+        return leaf;
+      })
+      .sort((a, b) => String(a._rev).localeCompare(String(b._rev)));
   }
   const winners = await db.allDocs({ include_docs: true, conflicts: true });
   return { docCount: info.doc_count, docs, winners: winners.rows.map((r) => r.doc) };
@@ -80,7 +86,21 @@ const harness = {
     const result = await copyFromServer(remoteDb(remote), copied);
     const readsByCopy = docReads;
     await PouchDB.replicate(remoteDb(remote) as unknown as PouchDB.Database, replicated as unknown as PouchDB.Database);
-    const out = { result: { mode: result.mode, written: result.written, intoEmpty: result.intoEmpty }, readsByCopy, copied: await contents(copied), replicated: await contents(replicated) };
+    const copiedFirst = { copied: await contents(copied), replicated: await contents(replicated) };
+    // later edits on the server, of documents the device holds without their earlier history
+    const server = remoteDb(remote);
+    for (const id of ['doc_00014', 'doc_00019']) {
+      const doc = (await server.get(id)) as Record<string, unknown> & { _id: string; _rev: string };
+      await server.put({ ...doc, text: 'edited on the server later' });
+    }
+    const later = await copyFromServer(remoteDb(remote), copied);
+    await PouchDB.replicate(remoteDb(remote) as unknown as PouchDB.Database, replicated as unknown as PouchDB.Database);
+    const out = {
+      result: { mode: result.mode, written: result.written, intoEmpty: result.intoEmpty },
+      readsByCopy,
+      ...copiedFirst,
+      later: { mode: later.mode, written: later.written, copied: await contents(copied), replicated: await contents(replicated) },
+    };
     // the copy's documents take local edits as before
     const first = (await copied.get('doc_00000')) as Record<string, unknown> & { _rev: string };
     const edit = await copied.put({ ...first, text: 'answered here' });
