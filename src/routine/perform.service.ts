@@ -883,7 +883,9 @@ export class PerformService {
     const infos = Object.values(perform.dbs ?? {}).filter((info) => isDbInfo(info));
     if (infos.length === 0) return false;
     try {
-      const found = await Promise.all(infos.map((info) => this.db.hasServerCopy(this.db.openRemoteDbByInfo(info), this.db.openLocalDbByInfo(info))));
+      // the copy's code, loaded for the copies that follow in any case
+      const { hasCompleteCopy } = await import('../core/db/server-copy');
+      const found = await Promise.all(infos.map((info) => hasCompleteCopy(this.db.openRemoteDbByInfo(info), this.db.openLocalDbByInfo(info))));
       return found.every(Boolean);
     } catch {
       return false;

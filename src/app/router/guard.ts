@@ -70,7 +70,6 @@ async function loadUserData(deps: GuardDeps, target: () => GuardContext, token: 
     if (store.getters.isReadOnly) {
       preloader.close();
       keepSnapshot(deps, token);
-      dropAnswersAhead();
       await dispatch(store, 'setLanguageHandler');
       target().resolve();
       return;
@@ -85,13 +84,11 @@ async function loadUserData(deps: GuardDeps, target: () => GuardContext, token: 
 
     const ctx = target();
     if (isOtherAccountInAddress(deps.pageHref(), store.state.store.store?.accountNumber)) {
-      dropAnswersAhead();
       ctx.reject();
       ctx.router.navigate(LOGIN_URL);
       return;
     }
     ctx.resolve();
-    dropAnswersAhead();
   } catch (failure) {
     dropAnswersAhead();
     preloader.close();
@@ -101,6 +98,9 @@ async function loadUserData(deps: GuardDeps, target: () => GuardContext, token: 
     // No answer from the server: the work goes on from the device copy of this login, if there is one.
     if (isWantOfAnswer(failure) && (await startFromDevice(deps, target(), token, 'unreachable'))) return;
     deps.showReloadDialog(isTimeout(failure) ? { appMsg: translate('requestTimeOut') } : failure);
+  } finally {
+    // what no step took (a user who only reads needs no restaurant)
+    dropAnswersAhead();
   }
 }
 

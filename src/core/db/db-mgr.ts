@@ -300,11 +300,6 @@ export class DBMgr {
     return promise;
   }
 
-  /** Whether the local database holds a complete copy of the server database (see `replicateFromServer`). */
-  hasServerCopy(remote: DbHandle, local: DbHandle): Promise<boolean> {
-    return copying().then(([, serverCopy]) => serverCopy.hasCompleteCopy(remote, local));
-  }
-
   /**
    * Every document of a local database a copy into it kept (`keepDocs`), with
    * what was written since: a full read without reading it back. Undefined

@@ -22,23 +22,18 @@ const answersAhead = new Map<string, Promise<AnswerEnvelope>>();
 let sendingAhead = false;
 
 function sendable(options: { url: string; method: 'get' | 'post'; params?: Params }): Promise<AnswerEnvelope> {
-  const key = JSON.stringify([options.method, options.url, options.params ?? null]);
-  if (sendingAhead) {
-    let answer = answersAhead.get(key);
-    if (!answer) {
-      answer = httpClient.request(options);
-      // a failure is the taker's to handle
-      answer.catch(() => undefined);
-      answersAhead.set(key, answer);
-    }
-    return answer;
-  }
-  const early = answersAhead.get(key);
-  if (early) {
+  const key = JSON.stringify([options.method, options.url, options.params]);
+  let answer = answersAhead.get(key);
+  if (!sendingAhead) {
     answersAhead.delete(key);
-    return early;
+    return answer ?? httpClient.request(options);
   }
-  return httpClient.request(options);
+  if (!answer) {
+    answersAhead.set(key, (answer = httpClient.request(options)));
+    // a failure is the taker's to handle
+    answer.catch(() => undefined);
+  }
+  return answer;
 }
 
 /** Sends the requests that `ask` makes (through the functions below that take answers ahead) at once. */
