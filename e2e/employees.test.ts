@@ -7,27 +7,20 @@
  * IndexedDB, live push to the stand-in).
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Browser } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
-import { launchChromium, watchPage } from './support';
-import { startHarness, type HarnessServer } from './support/harness';
+import { watchPage } from './support';
+import { harnessCaller, openHarnessPage, useHarness } from './support/harness';
 import { createServerRoutine, waitFor, serverDoc as readServerDoc } from './support/routine-docs';
 
 
-let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
 
-before(async () => {
-  harness = await startHarness('employees');
-  srv = harness.srv;
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close().catch(() => undefined);
-  await harness?.close();
+useHarness('employees', (h, b) => {
+  srv = h.srv;
+  browser = b;
 });
 
 /** A routine with one activity: a container standard holding a yes/no picklist with a team member. */
@@ -45,8 +38,7 @@ async function createRoutine() {
 
 const serverDoc = (dbName: string, id: string) => readServerDoc(srv, dbName, id);
 
-const h = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([name, list]) => (window as any).widgetsHarness[name as string](...(list as unknown[])), [fn, args] as const) as Promise<T>;
+const h = harnessCaller('widgetsHarness');
 
 const member = (_id: string, employeeName: string, position: string, status = 'Active') => ({ _id, docType: 'employee', employeeName, position, status });
 
@@ -55,8 +47,7 @@ test('a team member picked for a picklist on an activity page is stored on the s
   const page = await context.newPage();
   const problems = watchPage(page);
   try {
-    await page.goto(srv.url + '/');
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    await openHarnessPage(page, srv);
     const { evalName, routine } = await createRoutine();
     await h(page, 'open', routine, 'ACT1');
     await h(page, 'setEmployees', [member('EM_2', 'bob', 'Team Member'), member('EM_1', 'Anna', 'Manager'), member('EM_3', 'Gone', 'Team Member', 'Deactivate')]);

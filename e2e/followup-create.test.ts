@@ -13,7 +13,7 @@ import type { DevServer } from '../devserver/app';
 import { FUV_ACCOUNT, FUV_CREATE_REFUSALS, fuvAuditRefId, VELT_VISIT_ID } from '../devserver/data/followup';
 import { followUpData, fuvHooks, resetFollowUpData } from '../devserver/routes/followup';
 import { watchPage } from './support';
-import { useHarness, type HarnessServer } from './support/harness';
+import { openHarnessPage, useHarness, type HarnessServer } from './support/harness';
 import { seriousViolations } from './support/axe';
 
 let harness: HarnessServer;
@@ -34,8 +34,7 @@ async function openCreation(): Promise<Page> {
   resetFollowUpData(srv.ctx);
   const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
   watchPage(page);
-  await page.goto(srv.url + '/');
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'loaded');
+  await openHarnessPage(page, srv, 'loaded');
   const t = srv.ctx.issueToken(srv.ctx.findUser('demo')!);
   await page.evaluate((tk) => (window as any).fuvHarness.start(tk, { userId: 'demo', position: 'Restaurant Manager' }), t);
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');

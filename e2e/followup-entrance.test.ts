@@ -14,7 +14,7 @@ import { GANTRA_VISIT_ID, VELT_VISIT_ID } from '../devserver/data/followup';
 import { fuvHooks, resetFollowUpData, setFuvL3Counts } from '../devserver/routes/followup';
 import { REMOTE_MESSAGES } from '../devserver/routes/messages';
 import { watchPage } from './support';
-import { useHarness, type HarnessServer } from './support/harness';
+import { harnessCaller, openHarnessPage, useHarness, type HarnessServer } from './support/harness';
 import { seriousViolations } from './support/axe';
 
 let harness: HarnessServer;
@@ -43,8 +43,7 @@ async function openHarness(opts: { signedIn?: boolean; before?: () => void; user
   opts.before?.();
   const page = await browser.newPage({ viewport: { width: 375, height: 740 } });
   watchPage(page);
-  await page.goto(srv.url + '/');
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'loaded');
+  await openHarnessPage(page, srv, 'loaded');
   const user = opts.user ?? 'demo';
   const t = opts.signedIn === false ? null : srv.ctx.issueToken(srv.ctx.findUser(user)!);
   await page.evaluate(([tk, u]) => (window as any).fuvHarness.start(tk, { userId: u, position: 'Restaurant Manager' }), [t, user] as const);
@@ -52,8 +51,7 @@ async function openHarness(opts: { signedIn?: boolean; before?: () => void; user
   return page;
 }
 
-const h = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([name, list]) => (window as any).fuvHarness[name as string](...(list as unknown[])), [fn, args] as const) as Promise<T>;
+const h = harnessCaller('fuvHarness');
 
 const routineRequest = (t: string | undefined) => ({
   clientType: 'Routine',

@@ -13,7 +13,7 @@ import type { DevServer } from '../devserver/app';
 import { VELT_VISIT_ID } from '../devserver/data/followup';
 import { followUpData, fuvHooks, resetFollowUpData } from '../devserver/routes/followup';
 import { startTestDevServer, watchPage } from './support';
-import { useHarness, type HarnessServer } from './support/harness';
+import { harnessCaller, openHarnessPage, useHarness, type HarnessServer } from './support/harness';
 
 let harness: HarnessServer;
 let srv: DevServer;
@@ -32,15 +32,13 @@ async function openHarness(user = 'demo'): Promise<Page> {
   hooks().reset();
   const page = await browser.newPage({ viewport: { width: 375, height: 740 } });
   watchPage(page);
-  await page.goto(srv.url + '/');
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'loaded');
+  await openHarnessPage(page, srv, 'loaded');
   await page.evaluate(([tk, u]) => (window as any).fuvHarness.start(tk, { userId: u, position: 'Restaurant Manager' }), [tokenOf(user), user] as const);
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
   return page;
 }
 
-const h = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([name, list]) => (window as any).fuvHarness[name as string](...(list as unknown[])), [fn, args] as const) as Promise<T>;
+const h = harnessCaller('fuvHarness');
 
 const visitRequest = (extra: Record<string, unknown> = {}) => ({ clientType: 'Routine', viewType: 'fuvFullView', performId: VELT_VISIT_ID, accountNumber: '10001', performType: 'VELT', source: 'RoutinesApp', token: 't', ...extra });
 

@@ -14,7 +14,7 @@ import type { DevServer } from '../devserver/app';
 import { CHANGED_REF_ID, CREATABLE_REF_ID } from '../devserver/data/followup-lists';
 import { fuvHooks, resetFollowUpData } from '../devserver/routes/followup';
 import { watchPage } from './support';
-import { useHarness, type HarnessServer } from './support/harness';
+import { harnessCaller, openHarnessPage, useHarness, type HarnessServer } from './support/harness';
 import { seriousViolations } from './support/axe';
 
 let harness: HarnessServer;
@@ -32,16 +32,14 @@ const VISIT_LIST = '/followup/visitlist';
 const CREATE = '/followup/createFollowUpVisitWithModPicture';
 const hooks = () => fuvHooks(srv.ctx);
 
-const h = (page: Page, fn: string, ...args: unknown[]): Promise<unknown> =>
-  page.evaluate(([name, list]) => (window as any).fuvListHarness[name as string](...(list as unknown[])), [fn, args] as const);
+const h = harnessCaller('fuvListHarness');
 
 async function openList(): Promise<Page> {
   hooks().reset();
   resetFollowUpData(srv.ctx);
   const page = await browser.newPage({ viewport: { width: 375, height: 740 } });
   watchPage(page);
-  await page.goto(srv.url + '/');
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'loaded');
+  await openHarnessPage(page, srv, 'loaded');
   const token = srv.ctx.issueToken(srv.ctx.findUser('demo')!);
   await page.evaluate((tk) => (window as any).fuvListHarness.start(tk, { userId: 'demo', position: 'Restaurant Manager' }), token);
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');

@@ -7,13 +7,13 @@
  * the routine store as the history does.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
 import { READ_ONLY_LOGIN, SAMPLE_LOGIN } from '../devserver/data/sample';
 import { serverPerforms } from '../devserver/routes/perform';
-import { launchChromium, watchPage } from './support';
-import { startHarness, type HarnessServer } from './support/harness';
+import { watchPage } from './support';
+import { harnessCaller, openHarnessPage, useHarness } from './support/harness';
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +22,6 @@ import { fileURLToPath } from 'node:url';
 const shots = join(process.env.E2E_SCREENSHOT_DIR ?? resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts'), 'phone-390');
 
 
-let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
 
@@ -30,15 +29,9 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const today = () => dayOf(new Date());
 
-before(async () => {
-  harness = await startHarness('history');
-  srv = harness.srv;
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close().catch(() => undefined);
-  await harness?.close();
+useHarness('history', (h, b) => {
+  srv = h.srv;
+  browser = b;
 });
 
 async function api(path: string, params: Record<string, string>, method = 'GET'): Promise<any> {
@@ -63,15 +56,13 @@ async function createRoutine(accountNumber: string, performDate: string): Promis
   return answer.data.performInfo;
 }
 
-const h = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([name, list]) => (window as any).historyHarness[name as string](...(list as unknown[])), [fn, args] as const) as Promise<T>;
+const h = harnessCaller('historyHarness');
 
 async function openHarness(): Promise<{ page: Page; problems: ReturnType<typeof watchPage>; close(): Promise<void> }> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const problems = watchPage(page);
-  await page.goto(srv.url + '/');
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  await openHarnessPage(page, srv);
   return { page, problems, close: () => context.close() };
 }
 

@@ -6,25 +6,20 @@
  * IndexedDB, live push) into the routine's evaluation attachment database.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, watchPage } from './support';
-import { startHarness, type HarnessServer } from './support/harness';
-import { createServerRoutine, sleep } from './support/routine-docs';
+import { test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { watchPage } from './support';
+import { harnessCaller, openHarnessPage, useHarness, type HarnessServer } from './support/harness';
+import { createServerRoutine, sleep, waitFor as pollFor } from './support/routine-docs';
 
 let harness: HarnessServer;
 let browser: Browser;
 // a 1 × 1 PNG: picked as PNG, it must be stored as JPEG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=', 'base64');
 
-before(async () => {
-  harness = await startHarness('pictures');
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close().catch(() => undefined);
-  await harness?.close();
+useHarness('pictures', (h, b) => {
+  harness = h;
+  browser = b;
 });
 
 async function createRoutine() {
@@ -39,18 +34,10 @@ async function createRoutine() {
   return created;
 }
 
-async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 20000): Promise<T> {
-  const started = Date.now();
-  let value = await read();
-  while (!ok(value) && Date.now() - started < timeout) {
-    await sleep(200);
-    value = await read();
-  }
-  return value;
-}
+/** Polls as the support does, with these tests' bound of 20 s. */
+const waitFor = <T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 20000): Promise<T> => pollFor(read, ok, timeout);
 
-const h = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([name, list]) => (window as any).picturesHarness[name as string](...(list as unknown[])), [fn, args] as const) as Promise<T>;
+const h = harnessCaller('picturesHarness');
 
 test('a file picked in the browser is stored as JPEG on the server, listed, viewed and deleted; a text file is refused', async () => {
   const context = await browser.newContext();
@@ -58,8 +45,7 @@ test('a file picked in the browser is stored as JPEG on the server, listed, view
   const problems = watchPage(page);
   const srv = harness.srv;
   try {
-    await page.goto(srv.url + '/');
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    await openHarnessPage(page, srv);
     const { evalName, evalAttachName, routine } = await createRoutine();
     await h(page, 'open', routine, 'ACT1');
     await h(page, 'showPictures', 'STD1');

@@ -12,43 +12,29 @@
  * widgets). Each case prints how many answers were sent and how many arrived.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
-import type { DbInfo } from '../devserver/couch';
-import { launchChromium, useStack, watchPage } from './support';
+import { useStack, watchPage } from './support';
 import { serverPerforms } from '../devserver/routes/perform';
 import { openActivity, openAppRoutine } from './support/app-routine';
 import { waitForRoutine } from './support/pages';
-import { startHarness, type HarnessServer } from './support/harness';
-import { sleep, uid } from './support/routine-docs';
+import { openHarnessPage, useHarness } from './support/harness';
+import { sleep, uid, type StandInRoutine } from './support/routine-docs';
 
 
-let harness: HarnessServer;
 // the app itself, for the last case
 const stack = useStack();
 const ALL_DAY = { startTime: '12:00 AM', endTime: '11:59 PM' };
 let srv: DevServer;
 let browser: Browser;
 
-before(async () => {
-  harness = await startHarness('save-queue');
-  srv = harness.srv;
-  browser = await launchChromium();
+useHarness('save-queue', (h, b) => {
+  srv = h.srv;
+  browser = b;
 });
 
-after(async () => {
-  await browser?.close().catch(() => undefined);
-  await harness?.close();
-});
-
-interface Routine {
-  _id: string;
-  performId: string;
-  accountNumber: string;
-  performDate: string;
-  dbs: Record<string, DbInfo>;
-}
+type Routine = StandInRoutine;
 
 /** A routine created on the stand-in: `activities` activities with one standard of `perActivity` picklists each. */
 async function createRoutine(activities: number, perActivity: number): Promise<Routine> {
@@ -91,8 +77,7 @@ const answerOf = (i: number) => ({ value0: i % 2 ? 'N' : 'Y', value2: String(30 
 async function openPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   watchPage(page);
-  await page.goto(srv.url + '/');
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  await openHarnessPage(page, srv);
   return page;
 }
 

@@ -7,12 +7,12 @@
  * team page is left, and opens a routine from its evaluation database.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
 import { SAMPLE_LOGIN } from '../devserver/data/sample';
-import { launchChromium, watchPage } from './support';
-import { startHarness, type HarnessServer } from './support/harness';
+import { watchPage } from './support';
+import { harnessCaller, openHarnessPage, useHarness } from './support/harness';
 import { uid } from './support/routine-docs';
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -22,31 +22,22 @@ import { fileURLToPath } from 'node:url';
 const shots = join(process.env.E2E_SCREENSHOT_DIR ?? resolve(dirname(fileURLToPath(import.meta.url)), 'artifacts'), 'phone-390');
 
 
-let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
 
-before(async () => {
-  harness = await startHarness('settings');
-  srv = harness.srv;
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close().catch(() => undefined);
-  await harness?.close();
+useHarness('settings', (h, b) => {
+  srv = h.srv;
+  browser = b;
 });
 
 async function openPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   watchPage(page);
-  await page.goto(srv.url + '/');
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  await openHarnessPage(page, srv);
   return page;
 }
 
-const h = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([name, list]) => (window as any).settingsHarness[name as string](...(list as unknown[])), [fn, args] as const) as Promise<T>;
+const h = harnessCaller('settingsHarness');
 
 async function go(page: Page, url: string, selector: string): Promise<void> {
   await h(page, 'navigate', url);

@@ -5,36 +5,28 @@
  * harness.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { READ_ONLY_LOGIN, SAMPLE_LOGIN } from '../devserver/data/sample';
 import { reportCalls, sentMails } from '../devserver/routes/summaries';
-import { launchChromium, watchPage } from './support';
-import { startHarness, type HarnessServer } from './support/harness';
+import { watchPage } from './support';
+import { harnessCaller, openHarnessPage, useHarness, type HarnessServer } from './support/harness';
 
 let hs: HarnessServer;
 let browser: Browser;
 
-before(async () => {
-  hs = await startHarness('summaries');
-  browser = await launchChromium();
+useHarness('summaries', (h, b) => {
+  hs = h;
+  browser = b;
 });
 
-after(async () => {
-  await browser?.close().catch(() => undefined);
-  await hs?.close();
-});
-
-type H = Record<string, (...args: any[]) => unknown>;
-const h = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(([n, a]) => ((window as any).summaryHarness as H)[n as string](...(a as unknown[])), [name, args] as const);
+const h = harnessCaller('summaryHarness');
 
 async function openHarness(performDate: string, status = 'O', login: { userId: string; password: string } = SAMPLE_LOGIN, storeNo = '10003') {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   const page = await context.newPage();
   watchPage(page);
-  await page.goto(hs.srv.url + '/');
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  await openHarnessPage(page, hs.srv);
   await h(page, 'login', login.userId, login.password);
   const store = hs.srv.ctx.findStore(storeNo)!;
   await h(page, 'chooseStore', JSON.parse(JSON.stringify(store)));

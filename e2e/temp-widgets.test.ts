@@ -8,28 +8,21 @@
  * the stand-in).
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Browser } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
-import { launchChromium, watchPage } from './support';
-import { startHarness, type HarnessServer } from './support/harness';
+import { watchPage } from './support';
+import { harnessCaller, openHarnessPage, useHarness } from './support/harness';
 import { createServerRoutine, sleep, waitFor, serverDoc as readServerDoc } from './support/routine-docs';
 
 
-let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
 
 
-before(async () => {
-  harness = await startHarness('temp-widgets');
-  srv = harness.srv;
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close().catch(() => undefined);
-  await harness?.close();
+useHarness('temp-widgets', (h, b) => {
+  srv = h.srv;
+  browser = b;
 });
 
 /** A routine with one activity: a yes/no standard holding a temperature picklist kept between 0 and 5 °C. */
@@ -48,16 +41,14 @@ async function createRoutine() {
 
 const serverDoc = (dbName: string, id: string) => readServerDoc(srv, dbName, id);
 
-const h = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([name, list]) => (window as any).widgetsHarness[name as string](...(list as unknown[])), [fn, args] as const) as Promise<T>;
+const h = harnessCaller('widgetsHarness');
 
 test('a probe reading lands in the picklist being measured on the activity page and reaches the server', async () => {
   const context = await browser.newContext();
   const page = await context.newPage();
   const problems = watchPage(page);
   try {
-    await page.goto(srv.url + '/');
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    await openHarnessPage(page, srv);
     const { evalName, routine } = await createRoutine();
     await h(page, 'open', routine, 'ACT1');
     await h(page, 'navigate', '/activity/');

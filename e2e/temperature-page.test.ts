@@ -14,37 +14,24 @@
  * activity, is e2e/temperature-app.test.ts.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
-import type { DbInfo } from '../devserver/couch';
-import { launchChromium, watchPage } from './support';
-import { startHarness, type HarnessServer } from './support/harness';
+import { watchPage } from './support';
+import { openHarnessPage, useHarness } from './support/harness';
+import type { StandInRoutine } from './support/routine-docs';
 
-let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
 const uid = (p: string) => `${p}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 6)}`;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-before(async () => {
-  harness = await startHarness('temperature');
-  srv = harness.srv;
-  browser = await launchChromium();
+useHarness('temperature', (h, b) => {
+  srv = h.srv;
+  browser = b;
 });
 
-after(async () => {
-  await browser?.close().catch(() => undefined);
-  await harness?.close();
-});
-
-interface Routine {
-  _id: string;
-  performId: string;
-  accountNumber: string;
-  performDate: string;
-  dbs: Record<string, DbInfo>;
-}
+type Routine = StandInRoutine;
 
 const DESC2 = '<b>Discard</b> & tell the manager';
 const rule = (min: unknown, max: unknown) => JSON.stringify({ type: 'temp_range_min_max', C: { min, max }, F: { min: 'N/A', max: 'N/A' } });
@@ -136,8 +123,7 @@ test('swipe, manual entry, N/A, a BlueTherm measurement and an overwritten photo
     await context.addInitScript({ content: `window.__vdBlueThermSimulation = { idle: 'NC' };` });
     const page = await context.newPage();
     const problems = watchPage(page);
-    await page.goto(srv.url + '/');
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    await openHarnessPage(page, srv);
     const { routine, evalName, attachName } = await createRoutine();
     await page.evaluate((r) => (window as any).temperatureHarness.open(r), routine);
     await page.locator('.page[data-name="Temperature"]').waitFor();

@@ -10,28 +10,21 @@
  * activity's standards the way the activity detail page does.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
 import type { DbInfo } from '../devserver/couch';
-import { launchChromium, watchPage } from './support';
-import { startHarness, type HarnessServer } from './support/harness';
-import { sleep, uid, serverDoc as readServerDoc } from './support/routine-docs';
+import { watchPage } from './support';
+import { openHarnessPage, useHarness } from './support/harness';
+import { uid, serverDoc as readServerDoc, waitFor as pollFor } from './support/routine-docs';
 
 
-let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
 
-before(async () => {
-  harness = await startHarness('text-widgets');
-  srv = harness.srv;
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close().catch(() => undefined);
-  await harness?.close();
+useHarness('text-widgets', (h, b) => {
+  srv = h.srv;
+  browser = b;
 });
 
 const RULE = JSON.stringify({
@@ -97,15 +90,8 @@ async function createRoutine() {
 
 const serverDoc = (dbName: string, id: string) => readServerDoc(srv, dbName, id);
 
-async function waitFor<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeout = 20000): Promise<T> {
-  const started = Date.now();
-  let value = await read();
-  while (!ok(value) && Date.now() - started < timeout) {
-    await sleep(200);
-    value = await read();
-  }
-  return value;
-}
+/** Polls as the support does, with these tests' bound of 20 s. */
+const waitFor = <T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 20000): Promise<T> => pollFor(read, ok, timeout);
 
 test('two-text items answered on an activity page reach the server with their texts and marks', async () => {
   const { evalName, routine } = await createRoutine();
@@ -113,8 +99,7 @@ test('two-text items answered on an activity page reach the server with their te
   const page: Page = await context.newPage();
   const problems = watchPage(page);
   try {
-    await page.goto(srv.url + '/');
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    await openHarnessPage(page, srv);
     await page.evaluate((r) => (window as any).textWidgetsHarness.open(r), routine);
     await page.evaluate(() => (window as any).textWidgetsHarness.openActivity('ACT1'));
     await page.waitForSelector('.activity-detail .picklist-two-input-yes-no');

@@ -8,28 +8,21 @@
  * and the live push to the stand-in's evaluation database.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
 import { freshAndExpiryItems } from '../devserver/data/fresh-and-expiry';
-import { launchChromium, watchPage } from './support';
-import { startHarness, type HarnessServer } from './support/harness';
+import { watchPage } from './support';
+import { harnessCaller, openHarnessPage, useHarness } from './support/harness';
 import { emptySlots, today, uid, waitFor } from './support/routine-docs';
 
 
-let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
 
-before(async () => {
-  harness = await startHarness('timers');
-  srv = harness.srv;
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close().catch(() => undefined);
-  await harness?.close();
+useHarness('timers', (h, b) => {
+  srv = h.srv;
+  browser = b;
 });
 
 /** The sample routine's fresh products and trackers, created on the stand-in for today. */
@@ -65,8 +58,7 @@ async function serverDoc(evalName: string, id: string): Promise<Record<string, a
   return (await srv.ctx.couch.allDocs(evalName)).find((d: { _id: string }) => d._id === id) as Record<string, any> | undefined;
 }
 
-const h = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([name, list]) => (window as any).timersHarness[name as string](...(list as unknown[])), [fn, args] as const) as Promise<T>;
+const h = harnessCaller('timersHarness');
 
 const headers = (page: Page) => page.$$eval('.page-current .missed-tracker-time', (els) => els.map((e) => e.textContent?.trim()));
 const row = (id: string) => `.page-current .picklist-expire-track[data-item-id="${id}"]`;
@@ -76,8 +68,7 @@ test('missed trackers, the expiry setting, the row cycle, the dropped field and 
   const page = await context.newPage();
   const problems = watchPage(page);
   try {
-    await page.goto(srv.url + '/');
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    await openHarnessPage(page, srv);
     const { evalName, routine } = await createRoutine();
     await h(page, 'open', routine);
 

@@ -8,15 +8,14 @@
  * attachment database.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Browser } from 'playwright-core';
 import type { DevServer } from '../devserver/app';
-import { launchChromium, watchPage } from './support';
-import { startHarness, type HarnessServer } from './support/harness';
-import { createServerRoutine, waitFor } from './support/routine-docs';
+import { watchPage } from './support';
+import { harnessCaller, openHarnessPage, useHarness } from './support/harness';
+import { createServerRoutine, waitFor, serverDoc as readServerDoc } from './support/routine-docs';
 
 
-let harness: HarnessServer;
 let srv: DevServer;
 let browser: Browser;
 
@@ -25,15 +24,9 @@ const picture = (width: number) => Buffer.from(`<svg xmlns="http://www.w3.org/20
 const NARROW = picture(1);
 const WIDE = picture(2);
 
-before(async () => {
-  harness = await startHarness('widgets');
-  srv = harness.srv;
-  browser = await launchChromium();
-});
-
-after(async () => {
-  await browser?.close().catch(() => undefined);
-  await harness?.close();
+useHarness('widgets', (h, b) => {
+  srv = h.srv;
+  browser = b;
 });
 
 /** A routine with one activity: an integer standard holding a decimal picklist with two library pictures. */
@@ -53,20 +46,16 @@ async function createRoutine() {
   return created;
 }
 
-async function serverDoc(evalName: string, id: string): Promise<Record<string, any> | undefined> {
-  return (await srv.ctx.couch.allDocs(evalName)).find((d: { _id: string }) => d._id === id) as Record<string, any> | undefined;
-}
+const serverDoc = (dbName: string, id: string) => readServerDoc(srv, dbName, id);
 
-const h = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([name, list]) => (window as any).widgetsHarness[name as string](...(list as unknown[])), [fn, args] as const) as Promise<T>;
+const h = harnessCaller('widgetsHarness');
 
 test('a number typed into a picklist reaches the server; refused keys leave the field as stored; library pictures show in id order', async () => {
   const context = await browser.newContext();
   const page = await context.newPage();
   const problems = watchPage(page);
   try {
-    await page.goto(srv.url + '/');
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    await openHarnessPage(page, srv);
     const { evalName, routine } = await createRoutine();
     await h(page, 'open', routine, 'ACT1');
     await h(page, 'navigate', '/activity/');

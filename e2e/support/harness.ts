@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { after, before } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import type { DevServer } from '../../devserver/app';
 import { launchChromium } from './browser';
@@ -68,4 +68,16 @@ export function useHarness(name: string, ready: (harness: HarnessServer, browser
     await browser?.close().catch(() => undefined);
     await harness?.close();
   });
+}
+
+/** The caller of the harness a page hands the test as `window[name]`: `call(page, fn, ...args)` runs `fn(...args)` there. */
+export function harnessCaller(name: string) {
+  return <T = unknown>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
+    page.evaluate(([n, f, list]) => (window as any)[n as string][f as string](...(list as unknown[])), [name, fn, args] as const) as Promise<T>;
+}
+
+/** Opens the harness page and waits until it says it is `state` ("ready" unless told). */
+export async function openHarnessPage(page: Page, srv: DevServer, state = 'ready'): Promise<void> {
+  await page.goto(srv.url + '/');
+  await page.waitForFunction((s) => document.getElementById('status')?.textContent === s, state);
 }

@@ -42,6 +42,15 @@ export async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, 
 /** Builds one evaluation item of a routine: ids, tree place, kind, answer type, text, further fields. */
 export type ItemBuilder = (itemId: string, parentId: string, dataType: string, answerType: string, desc0: string, extra?: object) => object;
 
+/** A routine record as the app holds it, with its database references. */
+export interface StandInRoutine {
+  _id: string;
+  performId: string;
+  accountNumber: string;
+  performDate: string;
+  dbs: Record<string, DbInfo>;
+}
+
 export interface ServerRoutine {
   performId: string;
   /** Server names of the evaluation, answer-photo and library-picture databases. */
@@ -49,7 +58,7 @@ export interface ServerRoutine {
   evalAttachName: string;
   attachName: string;
   /** The routine record as the app holds it, with its database references. */
-  routine: { _id: string; performId: string; accountNumber: string; performDate: string; dbs: Record<string, DbInfo> };
+  routine: StandInRoutine;
 }
 
 /**

@@ -56,6 +56,24 @@ export interface DetailParams {
   [key: string]: unknown;
 }
 
+/** What a chart card hands the table bodies that load their own data. */
+export interface ReportBodyProps {
+  reportDefinition?: { selectablePerformTypes?: ReportPerformType[] | null } | null;
+  reportDefId: string;
+  extraOption?: Record<string, unknown>;
+  defaultPerformType?: ReportPerformType | null;
+  detailParams?: DetailParams | null;
+  data?: unknown;
+  chartInstanceId?: string;
+  drilldownInstanceId?: string;
+}
+
+/** What such a body tells its card: a drill-down to open, and the visits it counted. */
+export interface ReportBodyEmits {
+  (e: 'show-details', action: string, payload: unknown): void;
+  (e: 'show-total-count', count: unknown): void;
+}
+
 /** The failure a body's loading steps reject with. */
 export interface ReportLoadError {
   errorMsg: string;
@@ -122,10 +140,26 @@ export function initPerfomType(
 }
 
 /**
- * The standard parameters of a body's data request: a deep copy of the filter
- * values, the drill-down's parameters merged in, the report id, the language
- * and the perform type; `view` removed.
+ * A body's request: a deep copy of the filter values, the drill-down's
+ * parameters merged in (then a page's paging), the report id and, when given,
+ * the language; `view` removed.
  */
+export function bodyRequestParams(args: {
+  controls: ReportControls | null | undefined;
+  detailParams?: DetailParams | null;
+  reportDefId: string;
+  languageCode?: string;
+  paging?: { start: number; limit: number; keyword: string };
+}): Record<string, unknown> {
+  const params = mergeDetailHttpParams(copyControls(args.controls) as Record<string, unknown>, args.detailParams);
+  if (args.paging) reportDeepMerge(params, args.paging);
+  params.reportDefId = args.reportDefId;
+  if (args.languageCode !== undefined) params.languageCode = args.languageCode;
+  delete params.view;
+  return params;
+}
+
+/** The standard parameters of a body's data request: `bodyRequestParams` with the language and the perform type. */
 export function standardRequestParams(args: {
   controls: ReportControls | null | undefined;
   detailParams?: DetailParams | null;
@@ -133,11 +167,8 @@ export function standardRequestParams(args: {
   languageCode: string;
   performType?: ReportPerformType | null;
 }): Record<string, unknown> {
-  const params = mergeDetailHttpParams(copyControls(args.controls) as Record<string, unknown>, args.detailParams);
-  params.reportDefId = args.reportDefId;
-  params.languageCode = args.languageCode;
+  const params = bodyRequestParams({ controls: args.controls, detailParams: args.detailParams, reportDefId: args.reportDefId, languageCode: args.languageCode });
   params.performType = args.performType?.performType;
-  delete params.view;
   return params;
 }
 

@@ -8,33 +8,15 @@
  */
 import 'framework7/css/bundle';
 import '../../../src/core/styles/icons.css';
-import { createApp } from 'vue';
-import Framework7 from 'framework7/bundle';
-import Framework7Vue from 'framework7-vue/bundle';
-import { f7, f7ready } from 'framework7-vue';
-import { i18n } from '../../../src/core/i18n';
-import { setViewsSource } from '../../../src/core/route-table';
-import { installFramework7Ui } from '../../../src/core/ui';
-import { createRootStore } from '../../../src/app/store';
-import { wireRootStore } from '../../../src/app/wiring';
 import { $PerformService } from '../../../src/routine/perform.service';
-import { $ItemSaveQueue, hasUnsavedAnswers } from '../../../src/routine/save-queue';
 import type { RoutineRecord } from '../../../src/routine/store/routine';
-import type { EvalItem, PerformInfo } from '../../../src/routine/types';
+import type { PerformInfo } from '../../../src/routine/types';
+import { exposeHarness, harnessStore, mountHarness, routineCalls } from '../shared/boot';
 import { openRoutine } from '../shared/open-routine';
 import Harness from './Harness.vue';
 
-Framework7.use(Framework7Vue);
-const store = createRootStore();
-wireRootStore(store);
-store.commit('setDeviceUuid', 'device_chromium');
-setViewsSource(() => f7?.views);
-
-const app = createApp(Harness);
-app.use(store);
-app.use(i18n);
-app.mount('#app');
-f7ready((kit) => installFramework7Ui(kit));
+const store = harnessStore();
+mountHarness(Harness, store);
 
 async function open(routine: RoutineRecord, activityId: string): Promise<void> {
   await openRoutine(store, routine, { copy: ['attachDb'], engine: { getItemLibPicutres: (item, record) => $PerformService.getItemLibPicutres(item, record as PerformInfo | null) } });
@@ -43,22 +25,12 @@ async function open(routine: RoutineRecord, activityId: string): Promise<void> {
 
 const harness = {
   open,
-  navigate(url: string): void {
-    f7.views.main.router.navigate(url);
-  },
-  item: (itemId: string) => {
-    const item = store.getters.getItemByItemId(itemId) as EvalItem | undefined;
-    return item ? JSON.parse(JSON.stringify({ ...item, items: undefined })) : null;
-  },
+  ...routineCalls(store),
   /** The restaurant's team members, as the employee module loads them. */
   setEmployees(list: Array<Record<string, unknown>>): void {
     store.commit('setEmployees', list);
     store.commit('setEmployeesMap', Object.fromEntries(list.map((m) => [String(m._id), m])));
   },
-  async allSaved(): Promise<boolean> {
-    return !hasUnsavedAnswers(await $ItemSaveQueue.allSavingDone());
-  },
 };
 
-(window as unknown as { widgetsHarness: typeof harness }).widgetsHarness = harness;
-document.getElementById('status')!.textContent = 'ready';
+exposeHarness('widgetsHarness', harness);

@@ -19,7 +19,7 @@ import { installFramework7Ui } from '../../../src/core/ui';
 import { createRootStore } from '../../../src/app/store';
 import { wireRootStore } from '../../../src/app/wiring';
 import type { FuvPageRequest } from '../../../src/followup/types';
-import Harness from './Harness.vue';
+import Harness from '../followup/Harness.vue';
 
 Framework7.use(Framework7Vue);
 const store = createRootStore();
@@ -33,8 +33,9 @@ let listPopup: Record<string, any> | undefined;
 
 const harness = {
   start(token: string | null, user: { userId: string; position?: string }): void {
-    store.commit('getUserData', user as never);
+    // The token first: a login drops a user loaded under another token.
     if (token) store.commit('login', token);
+    store.commit('getUserData', user as never);
     store.commit('setLanguage', 'en_US');
     const app = createApp(Harness).use(store).use(i18n);
     app.mixin({

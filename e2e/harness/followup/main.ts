@@ -60,8 +60,9 @@ for (const level of ['log', 'info', 'warn', 'error'] as const) {
 const harness = {
   rows: () => JSON.parse(JSON.stringify(rows)),
   start(token: string | null, user: { userId: string; position?: string }): void {
-    store.commit('getUserData', user as never);
+    // The token first: a login drops a user loaded under another token.
     if (token) store.commit('login', token);
+    store.commit('getUserData', user as never);
     store.commit('setLanguage', 'en_US');
     createApp(Harness).use(store).use(i18n).mount('#app');
     f7ready((kit) => {
@@ -71,8 +72,8 @@ const harness = {
   },
   /** Another user signs in on the same device (the app stays mounted). */
   signIn(token: string, user: { userId: string; position?: string }): void {
-    store.commit('getUserData', user as never);
     store.commit('login', token);
+    store.commit('getUserData', user as never);
   },
   /** A bus event as the app's own parts send it. */
   emit(name: string, payload: unknown): void {

@@ -5,32 +5,19 @@
  * API) in a Framework7 app. The tests drive it through `window.historyHarness`.
  */
 import 'framework7/css/bundle';
-import { createApp } from 'vue';
-import Framework7 from 'framework7/bundle';
-import Framework7Vue from 'framework7-vue/bundle';
-import { f7, f7ready } from 'framework7-vue';
+import { f7 } from 'framework7-vue';
 import { $bus } from '../../../src/core/bus';
-import { i18n, setLanguageSettingPending } from '../../../src/core/i18n';
-import { setViewsSource } from '../../../src/core/route-table';
-import { installFramework7Ui } from '../../../src/core/ui';
-import { createRootStore } from '../../../src/app/store';
-import { installFeaturePorts, wireRootStore } from '../../../src/app/wiring';
+import { setLanguageSettingPending } from '../../../src/core/i18n';
+import { installFeaturePorts } from '../../../src/app/wiring';
 import { installRoutineEngine } from '../../../src/app/routine-engine';
+import { exposeHarness, harnessStore, mountHarness } from '../shared/boot';
 import Harness from './Harness.vue';
 
-Framework7.use(Framework7Vue);
-const store = createRootStore();
-wireRootStore(store);
+const store = harnessStore();
 installRoutineEngine();
 installFeaturePorts();
-store.commit('setDeviceUuid', 'device_chromium');
-setViewsSource(() => f7?.views);
 
-const app = createApp(Harness);
-app.use(store);
-app.use(i18n);
-const root = app.mount('#app') as unknown as { history: { openHistroyPopup(): void; localStartDate: string | null; localEndDate: string | null; loadLocalData(): Promise<void> } | null };
-f7ready((kit) => installFramework7Ui(kit));
+const root = mountHarness<{ history: { openHistroyPopup(): void; localStartDate: string | null; localEndDate: string | null; loadLocalData(): Promise<void> } | null }>(Harness, store);
 
 const harness = {
   async login(userId: string, password: string): Promise<void> {
@@ -66,5 +53,4 @@ const harness = {
   route: () => f7.views.main.router.currentRoute.path,
 };
 
-(window as unknown as { historyHarness: typeof harness }).historyHarness = harness;
-document.getElementById('status')!.textContent = 'ready';
+exposeHarness('historyHarness', harness);

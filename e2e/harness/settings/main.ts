@@ -8,43 +8,28 @@
  * database). The test drives it through `window.settingsHarness`.
  */
 import 'framework7/css/bundle';
-import { createApp } from 'vue';
-import Framework7 from 'framework7/bundle';
-import Framework7Vue from 'framework7-vue/bundle';
-import { f7, f7ready } from 'framework7-vue';
+import { f7 } from 'framework7-vue';
 import { $bus } from '../../../src/core/bus';
 import { defaultFeatureConfig } from '../../../src/core/config';
 import { $DBMgr, type DbInfo } from '../../../src/core/db/db-mgr';
 import { pouchReady } from '../../../src/core/db/pouch';
-import { i18n } from '../../../src/core/i18n';
-import { setViewsSource } from '../../../src/core/route-table';
 import { storedCameraMode } from '../../../src/core/store/app';
-import { installFramework7Ui } from '../../../src/core/ui';
 import { installUiKit } from '../../../src/core/ui/ui-kit';
-import { createRootStore } from '../../../src/app/store';
-import { wireRootStore } from '../../../src/app/wiring';
 import { setRoutineEngineDeps, type RoutineData, type RoutineRecord } from '../../../src/routine/store/routine';
 import type { EvalItem } from '../../../src/routine/types';
 import { removeAddItem } from '../../../src/settings/team-members';
+import { exposeHarness, harnessStore, mountHarness } from '../shared/boot';
 import Harness from './Harness.vue';
 
-Framework7.use(Framework7Vue);
+const store = harnessStore();
 // the app's own colour table, so the pages draw their colours as in the app
 installUiKit();
-const store = createRootStore();
-wireRootStore(store);
-store.commit('setDeviceUuid', 'device_chromium');
-setViewsSource(() => f7?.views);
 store.commit('setCameraMode', storedCameraMode());
 $bus.$on('remove-add-item', () => removeAddItem(store.state.employee.employees));
 
 Object.assign(defaultFeatureConfig, { isShowLanguageChange: true, isOpenWebCamera: true, isOpenEquipmentSetting: true, isOpenRestConfigSetting: true });
 
-const app = createApp(Harness);
-app.use(store);
-app.use(i18n);
-app.mount('#app');
-f7ready((kit) => installFramework7Ui(kit));
+mountHarness(Harness, store);
 
 async function openRoutine(routine: RoutineRecord, download: boolean): Promise<void> {
   const local = $DBMgr.openLocalDbByInfo(routine.dbs.evalDb);
@@ -119,8 +104,5 @@ const harness = {
   },
 };
 
-(window as unknown as { settingsHarness: typeof harness }).settingsHarness = harness;
 // the browser's database constructor arrives on first use
-void pouchReady().then(() => {
-  document.getElementById('status')!.textContent = 'ready';
-});
+exposeHarness('settingsHarness', harness, pouchReady());

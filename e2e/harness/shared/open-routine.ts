@@ -20,7 +20,7 @@ export interface OpenOptions {
 }
 
 /** The routine's data as its evaluation database on the stand-in holds it. */
-export async function routineDataFromServer(routine: RoutineRecord, opts: OpenOptions = {}): Promise<RoutineData> {
+export async function routineDataFromServer(routine: RoutineRecord, opts: OpenOptions = {}): Promise<RoutineData & { itemById: Map<string, EvalItem> }> {
   await pouchReady();
   const local = $DBMgr.openLocalDbByInfo(routine.dbs.evalDb);
   await $DBMgr.replicateDb($DBMgr.openRemoteDbByInfo(routine.dbs.evalDb), local);
@@ -46,7 +46,12 @@ export async function routineDataFromServer(routine: RoutineRecord, opts: OpenOp
 /** Opens the routine through the store's `initCurrentRoutine`, answered with its data from the stand-in. */
 export async function openRoutine(store: Store<unknown>, routine: RoutineRecord, opts: OpenOptions = {}): Promise<RoutineData> {
   const data = await routineDataFromServer(routine, opts);
-  setRoutineEngineDeps({ ...opts.engine, initEvalPerform: async () => data });
-  await store.dispatch('initCurrentRoutine', { accountNumber: routine.accountNumber, languageCode: 'en_US', store: {} });
+  await installRoutine(store, data, opts.engine);
   return data;
+}
+
+/** Opens a routine of the given data through the store's `initCurrentRoutine` (the engine's other services as given). */
+export async function installRoutine(store: Store<unknown>, data: RoutineData, engine: Partial<RoutineEngineDeps> = {}): Promise<void> {
+  setRoutineEngineDeps({ ...engine, initEvalPerform: async () => data });
+  await store.dispatch('initCurrentRoutine', { accountNumber: data.routine.accountNumber, languageCode: 'en_US', store: {} });
 }

@@ -6,25 +6,15 @@
  * `window.summaryHarness`.
  */
 import 'framework7/css/bundle';
-import { createApp } from 'vue';
-import Framework7 from 'framework7/bundle';
-import Framework7Vue from 'framework7-vue/bundle';
-import { f7, f7ready } from 'framework7-vue';
-import { i18n } from '../../../src/core/i18n';
-import { setViewsSource } from '../../../src/core/route-table';
-import { installFramework7Ui } from '../../../src/core/ui';
+import { f7 } from 'framework7-vue';
 import { $FeatureMgr } from '../../../src/core/feature-mgr';
 import { setRoutineSyncPorts } from '../../../src/core/feature-ports';
-import { createRootStore } from '../../../src/app/store';
-import { installFeaturePorts, wireRootStore } from '../../../src/app/wiring';
+import { installFeaturePorts } from '../../../src/app/wiring';
+import { exposeHarness, harnessStore, mountHarness } from '../shared/boot';
 import Harness from './Harness.vue';
 
-Framework7.use(Framework7Vue);
-const store = createRootStore();
-wireRootStore(store);
+const store = harnessStore();
 installFeaturePorts();
-store.commit('setDeviceUuid', 'device_chromium');
-setViewsSource(() => f7?.views);
 
 const pushed: string[] = [];
 let pushFailure: unknown = null;
@@ -38,11 +28,7 @@ setRoutineSyncPorts({
   },
 });
 
-const app = createApp(Harness);
-app.use(store);
-app.use(i18n);
-app.mount('#app');
-f7ready((kit) => installFramework7Ui(kit));
+mountHarness(Harness, store);
 
 const harness = {
   async login(userId: string, password: string): Promise<void> {
@@ -78,5 +64,4 @@ const harness = {
   route: () => f7.views.main.router.currentRoute.path,
 };
 
-(window as unknown as { summaryHarness: typeof harness }).summaryHarness = harness;
-document.getElementById('status')!.textContent = 'ready';
+exposeHarness('summaryHarness', harness);

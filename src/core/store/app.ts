@@ -1,6 +1,7 @@
 import type { Module } from 'vuex';
 import { REPORTING_TEST_BUILD } from '../test-build';
 import { commit, type ActionsFor, type Call, type MutationsFor } from './calls';
+import { setField } from './field-mutation';
 
 /** Local storage key of the camera mode ("web" when the in-app web camera replaces the platform camera). */
 export const CAMERA_MODE_KEY = '_camera_mode_';
@@ -112,33 +113,15 @@ export const appModule: Module<AppState, unknown> = {
         state.padMode = true;
       }
     },
-    setAppId(state, appId: string) {
-      state.appId = appId;
-    },
-    setLanguage(state, languageCode: string) {
-      state.languageCode = languageCode;
-    },
-    setRtl(state, rtl: boolean) {
-      state.rtl = rtl;
-    },
-    setIsOnline(state, isOnline: boolean) {
-      state.isOnline = isOnline;
-    },
-    setConnectionType(state, connectionType: string) {
-      state.connectionType = connectionType;
-    },
-    setBlueThermPluginState(state, value: boolean) {
-      state.blueTherm = value;
-    },
-    setIgnoreBackButtonState(state, value: boolean) {
-      state.ignoreBackButton = value;
-    },
-    setCodePushUpdate(state, updatePackage: unknown) {
-      state.codePushUpdate = updatePackage;
-    },
-    setDeviceUuid(state, deviceUuid: string) {
-      state.deviceUuid = deviceUuid;
-    },
+    setAppId: setField('appId'),
+    setLanguage: setField('languageCode'),
+    setRtl: setField('rtl'),
+    setIsOnline: setField('isOnline'),
+    setConnectionType: setField('connectionType'),
+    setBlueThermPluginState: setField('blueTherm'),
+    setIgnoreBackButtonState: setField('ignoreBackButton'),
+    setCodePushUpdate: setField('codePushUpdate'),
+    setDeviceUuid: setField('deviceUuid'),
     setShowDrillDownMarkers(state, value: boolean) {
       state.showDrillDownMarkers = value === true;
     },

@@ -4,6 +4,7 @@ import { $Audit, type AuditAction } from '../audit';
 import { $DBMgr, type DbHandle } from '../db/db-mgr';
 import { $UserDbAccessor } from '../user-db';
 import { commit, dispatch, type Committer } from './calls';
+import { setField } from './field-mutation';
 import {
   employeeService,
   mergeEmployeeMaps,
@@ -57,21 +58,11 @@ export const employeeModule: Module<EmployeeState, { featureConfig?: FeatureConf
     serverEmployees: [],
   }),
   mutations: {
-    setEmployeeDbReady(state, value: boolean) {
-      state.employeeDbReady = value;
-    },
-    setServerEmployeeDbReady(state, value: boolean) {
-      state.serverEmployeeDbReady = value;
-    },
-    setEmployees(state, list: EmployeeDoc[]) {
-      state.employees = list;
-    },
-    setEmployeesMap(state, map: Record<string, StoredEmployee>) {
-      state.employeesMap = map;
-    },
-    setServerEmployees(state, list: StoredEmployee[]) {
-      state.serverEmployees = list;
-    },
+    setEmployeeDbReady: setField('employeeDbReady'),
+    setServerEmployeeDbReady: setField('serverEmployeeDbReady'),
+    setEmployees: setField('employees'),
+    setEmployeesMap: setField('employeesMap'),
+    setServerEmployees: setField('serverEmployees'),
   },
   actions: {
     /** Puts the member into `employeesMap` in place. */

@@ -1,5 +1,6 @@
 import type { Module } from 'vuex';
 import type { MutationsFor } from './calls';
+import { setField } from './field-mutation';
 
 /** The featureConfig module's mutations and their payloads. */
 export interface FeatureConfigMutations {
@@ -23,11 +24,7 @@ export const featureConfigModule: Module<FeatureConfigState, unknown> = {
     isOpenServerEmployeeDb: false,
   }),
   mutations: {
-    setPreviewMode(state, value: boolean) {
-      state.isPreviewMode = value;
-    },
-    setIsOpenServerEmployeeDb(state, value: boolean) {
-      state.isOpenServerEmployeeDb = value;
-    },
+    setPreviewMode: setField('isPreviewMode'),
+    setIsOpenServerEmployeeDb: setField('isOpenServerEmployeeDb'),
   } satisfies MutationsFor<FeatureConfigMutations>,
 };

@@ -6,6 +6,7 @@ import { itemEvent, itemEventPrefixes } from '../../core/bus-events';
 import { $Audit } from '../../core/audit';
 import type { AuditAction } from '../../core/audit-actions';
 import { commit, dispatch } from '../../core/store/calls';
+import { setField } from '../../core/store/field-mutation';
 import type { BleCentralService } from '../ble-central.service';
 import { isTempReading, truncateTwoDecimals, type ProbeReading, type TempReading } from '../reading-values';
 import type { ProbeProfile } from '../profiles';
@@ -137,30 +138,14 @@ export function createBleCentralModule(deps: BleCentralModuleDeps): Module<BleCe
       currentTempEventId: null,
     }),
     mutations: {
-      setIsWatchBluetoothStatus(state, value: boolean) {
-        state.isWatchBluetoothStatus = value;
-      },
-      setBluetoothEnable(state, value: boolean) {
-        state.bluetoothEnable = value;
-      },
-      setBluetoothStatus(state, value: string) {
-        state.bluetoothStatus = value;
-      },
-      setConnectedDevice(state, device: BlePeripheral | null) {
-        state.connectedDevice = device;
-      },
-      setIsNotifyTemp(state, value: boolean) {
-        state.isNotifyTemp = value;
-      },
-      setTempValue(state, value: ProbeReading | null) {
-        state.tempValue = value;
-      },
-      setDeviceInfos(state, infos: Record<string, ScannedDevice>) {
-        state.deviceInfos = infos;
-      },
-      setDeviceList(state, list: DeviceListEntry[]) {
-        state.deviceList = list;
-      },
+      setIsWatchBluetoothStatus: setField('isWatchBluetoothStatus'),
+      setBluetoothEnable: setField('bluetoothEnable'),
+      setBluetoothStatus: setField('bluetoothStatus'),
+      setConnectedDevice: setField('connectedDevice'),
+      setIsNotifyTemp: setField('isNotifyTemp'),
+      setTempValue: setField('tempValue'),
+      setDeviceInfos: setField('deviceInfos'),
+      setDeviceList: setField('deviceList'),
       addScannedDevice(state, { name, device, config }: ScannedDevice) {
         state.deviceList.push({ name: device.name, rssi: device.rssi, id: device.id, dataset: { name, deviceId: device.id } });
         state.deviceInfos[device.id] = { name, device, config };

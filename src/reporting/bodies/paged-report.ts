@@ -9,6 +9,7 @@
 import { onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue';
 import type { AnswerEnvelope } from '../../core/http/answer-envelope';
 import { fetchReportData } from '../api';
+import { useLoadFailure } from '../load-failure';
 import { createRequestStamp, noDataError, toReportLoadError, type ReportLoadError } from '../report-body';
 
 export const PAGE_LIMIT = 20;
@@ -48,8 +49,7 @@ export function usePagedReport<T>(options: PagedReportOptions<T>) {
   const total = ref(0);
   const position = ref<string | undefined>();
   const loading = ref(false);
-  const errorMsg = ref('');
-  const showReloadBtn = ref(false);
+  const { errorMsg, showReloadBtn, showFailure, clearFailure } = useLoadFailure();
   let start = 0;
   let keyword = '';
   let searchTimer: ReturnType<typeof setTimeout> | undefined;
@@ -57,8 +57,7 @@ export function usePagedReport<T>(options: PagedReportOptions<T>) {
   const stamp = createRequestStamp();
 
   async function initData(reset = false): Promise<void> {
-    errorMsg.value = '';
-    showReloadBtn.value = false;
+    clearFailure();
     const mine = stamp.next();
     if (reset) {
       rows.value = [];
@@ -78,9 +77,7 @@ export function usePagedReport<T>(options: PagedReportOptions<T>) {
     } catch (failure) {
       if (!stamp.isLatest(mine)) return;
       loading.value = false;
-      const error = toReportLoadError(failure, options.reportDefId);
-      errorMsg.value = error.errorMsg;
-      showReloadBtn.value = error.showReloadBtn;
+      showFailure(toReportLoadError(failure, options.reportDefId));
     }
   }
 

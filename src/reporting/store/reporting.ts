@@ -7,6 +7,7 @@
  */
 import type { Module } from 'vuex';
 import type { MutationsFor } from '../../core/store/calls';
+import { setField } from '../../core/store/field-mutation';
 
 /** One view of a brand. */
 export interface ReportView {
@@ -79,17 +80,9 @@ export const reportingStoreModule: Module<ReportingState, unknown> = {
     isSpHm: (state) => state.isSpHm,
   },
   mutations: {
-    brandList(state, payload: ReportBrand[] | null) {
-      state.brandList = payload;
-    },
-    currentBrand(state, payload: ReportBrand | null) {
-      state.currentBrand = payload;
-    },
-    controls(state, payload: ReportControls | null) {
-      state.controls = payload;
-    },
-    isSpHm(state, payload: boolean | null) {
-      state.isSpHm = payload;
-    },
+    brandList: setField('brandList'),
+    currentBrand: setField('currentBrand'),
+    controls: setField('controls'),
+    isSpHm: setField('isSpHm'),
   } satisfies MutationsFor<ReportingMutations>,
 };
