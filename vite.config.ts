@@ -5,6 +5,7 @@ import { defineConfig, runnerImport, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precomputedPalettes } from './scripts/vite-palettes';
+import { precompress } from './scripts/vite-precompress';
 import { MD_COLOR_SCHEME, THEME_COLOR_VALUES } from './src/core/ui/theme-colors';
 
 /**
@@ -177,6 +178,8 @@ export default defineConfig({
         clientsClaim: false,
       },
     }),
+    // brotli and gzip copies of the built files, for servers that send them as they are
+    precompress(),
   ],
   define: {
     // PouchDB expects Node's `global`.

@@ -13,9 +13,12 @@
  *    page of bench/bare/ (same Vue and Framework7, two inputs and a button);
  *    plus the app without slowdown.
  *
- * Both pages are served through the bench's own compressing front (gzip, as
- * a production server sends them): it forwards every request to the stand-in
- * (app) or serves the bare build, compressing text answers.
+ * Both pages are served by the stand-in's own static serving, as users get
+ * them: the app from the stand-in, the bare page from a stand-in of its own
+ * over the bare build; both builds carry the brotli and gzip copies the app's
+ * build makes (scripts/vite-precompress.ts), which the stand-in sends as they
+ * are. Each throttled load also counts the JavaScript that arrived before the
+ * form showed (its compressed bodies as sent, from the page's resource timing).
  *
  *   npm run bench                     routine rules, then this
  *   node --import tsx bench/first-load.ts [--runs N] [--dist DIR] [--profile]
@@ -24,18 +27,16 @@
  * `--profile` adds one profiled throttled load of the app and prints the
  * functions with the most self time.
  */
-import { existsSync, readFileSync } from 'node:fs';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { startDevServer } from '../devserver/app';
+import { precompress } from '../scripts/vite-precompress';
 import { launchChromium } from '../e2e/support/browser';
 import { loginPageFiles } from '../e2e/support/build-files';
 
@@ -43,6 +44,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const projectRoot = resolve(here, '..');
 
 const JS_TARGET = 180 * 1024;
+/** Compressed JavaScript on the wire before the form shows, on the slow link. */
+const WIRE_TARGET = 175 * 1024;
 const TIME_TARGET_MS = 3000;
 const RATIO_TARGET = 1.3;
 const CPU_SLOWDOWN = 4;
@@ -72,70 +75,6 @@ function reportingChunks(distDir: string): string[] {
 
 function gzipSize(distDir: string, file: string): number {
   return gzipSync(new Uint8Array(readFileSync(join(distDir, file))), { level: 9 }).length;
-}
-
-// ---------------------------------------------------------------------------
-// the compressing front
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json; charset=utf-8',
-  '.woff2': 'font/woff2',
-};
-const COMPRESSIBLE = /^(text\/|application\/(json|javascript)|image\/svg)/;
-
-function send(req: IncomingMessage, res: ServerResponse, status: number, headers: Record<string, string | string[] | undefined>, body: Uint8Array): void {
-  const type = String(headers['content-type'] ?? '');
-  const out: Record<string, string | string[]> = {};
-  for (const [k, v] of Object.entries(headers)) if (v !== undefined && !['content-length', 'transfer-encoding', 'connection', 'content-encoding'].includes(k)) out[k] = v;
-  if (COMPRESSIBLE.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && body.length > 512) {
-    body = new Uint8Array(gzipSync(body, { level: 6 }));
-    out['content-encoding'] = 'gzip';
-    out.vary = 'Accept-Encoding';
-  }
-  out['content-length'] = String(body.length);
-  res.writeHead(status, out);
-  res.end(req.method === 'HEAD' ? undefined : body);
-}
-
-function listen(server: Server): Promise<string> {
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
-}
-
-/** Forwards to `target`, compressing text answers. */
-function compressingProxy(target: string): Server {
-  const base = new URL(target);
-  return createServer((req, res) => {
-    const chunks: Uint8Array[] = [];
-    req.on('data', (c: Buffer) => chunks.push(new Uint8Array(c)));
-    req.on('end', () => {
-      const headers = { ...req.headers, host: base.host };
-      delete headers['accept-encoding'];
-      const up = httpRequest({ host: base.hostname, port: base.port, path: req.url, method: req.method, headers }, (answer) => {
-        const body: Uint8Array[] = [];
-        answer.on('data', (c: Buffer) => body.push(new Uint8Array(c)));
-        answer.on('end', () => send(req, res, answer.statusCode ?? 502, answer.headers as Record<string, string>, new Uint8Array(Buffer.concat(body))));
-      });
-      up.on('error', () => {
-        res.writeHead(502);
-        res.end();
-      });
-      up.end(new Uint8Array(Buffer.concat(chunks)));
-    });
-  });
-}
-
-/** Serves a built directory, compressing text files. */
-function compressingStatic(dir: string): Server {
-  return createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = resolve(dir, '.' + (path.endsWith('/') ? path + 'index.html' : path));
-    if (!file.startsWith(resolve(dir)) || !existsSync(file)) file = join(dir, 'index.html');
-    send(req, res, 200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }, new Uint8Array(readFileSync(file)));
-  });
 }
 
 // ---------------------------------------------------------------------------
@@ -181,7 +120,35 @@ export function selfTimes(profile: Profile): { where: string; ms: number }[] {
   return [...totals].map(([where, ms]) => ({ where, ms })).sort((a, b) => b.ms - a.ms);
 }
 
-async function loadOnce(browser: Browser, url: string, throttled: boolean, profile?: (p: Profile) => void): Promise<number> {
+interface Load {
+  /** ms from navigation to the form visible */
+  ms: number;
+  /** compressed bytes of the JavaScript that arrived before the form showed, and after it (until the check) */
+  jsBefore: number;
+  jsAfter: number;
+  /** the JavaScript files that arrived before the form showed */
+  files: string[];
+  /** content-encoding of the JavaScript answers, counted */
+  encodings: Record<string, number>;
+}
+
+/** In the page: the JavaScript's compressed body sizes, before and after the form showed. */
+const JS_BYTES = `(() => {
+  const at = window.__formVisibleAt;
+  let before = 0, after = 0;
+  const files = [];
+  for (const e of performance.getEntriesByType('resource')) {
+    const path = new URL(e.name).pathname;
+    if (!/\\.js$/.test(path)) continue;
+    if (e.responseEnd <= at) {
+      before += e.encodedBodySize;
+      files.push(path.replace(/^.*\\//, ''));
+    } else after += e.encodedBodySize;
+  }
+  return { before, after, files };
+})()`;
+
+async function loadOnce(browser: Browser, url: string, throttled: boolean, profile?: (p: Profile) => void): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 414, height: 896 }, serviceWorkers: 'block' });
   try {
     await context.addInitScript({ content: FORM_WATCH });
@@ -189,6 +156,13 @@ async function loadOnce(browser: Browser, url: string, throttled: boolean, profi
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const encodings: Record<string, number> = {};
+    cdp.on('Network.responseReceived', (event) => {
+      if (!/\.js(\?|$)/.test(new URL(event.response.url).pathname)) return;
+      const headers = Object.fromEntries(Object.entries(event.response.headers).map(([k, v]) => [k.toLowerCase(), v]));
+      const enc = String(headers['content-encoding'] ?? 'identity');
+      encodings[enc] = (encodings[enc] ?? 0) + 1;
+    });
     if (throttled) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await cdp.send('Network.emulateNetworkConditions', NETWORK);
@@ -202,7 +176,8 @@ async function loadOnce(browser: Browser, url: string, throttled: boolean, profi
     const at = await page.waitForFunction(() => (window as unknown as { __formVisibleAt?: number }).__formVisibleAt, undefined, { timeout: 60000, polling: 100 });
     const value = Number(await at.jsonValue());
     if (profile) profile((await cdp.send('Profiler.stop')).profile as unknown as Profile);
-    return value;
+    const bytes = (await page.evaluate(JS_BYTES)) as { before: number; after: number; files: string[] };
+    return { ms: value, jsBefore: bytes.before, jsAfter: bytes.after, files: bytes.files, encodings };
   } finally {
     await context.close();
   }
@@ -220,7 +195,7 @@ async function buildBare(outDir: string): Promise<void> {
     root: join(here, 'bare'),
     base: './',
     logLevel: 'warn',
-    plugins: [vue()],
+    plugins: [vue(), precompress()],
     build: { outDir, emptyOutDir: true },
   });
 }
@@ -251,34 +226,45 @@ export async function runFirstLoadBench(opts: { runs?: number; distDir?: string;
 
   const bareDir = mkdtempSync(join(tmpdir(), 'bench-bare-'));
   const srv = await startDevServer({ port: 0, quiet: true, distDir });
-  const appFront = compressingProxy(srv.url);
-  const bareFront = compressingStatic(bareDir);
+  let bareSrv: Awaited<ReturnType<typeof startDevServer>> | undefined;
   let browser: Browser | undefined;
   try {
     await buildBare(bareDir);
-    const appUrl = `${await listen(appFront)}/?vd_no_anim=1`;
-    const bareUrl = `${await listen(bareFront)}/`;
+    bareSrv = await startDevServer({ port: 0, quiet: true, distDir: bareDir });
+    const appUrl = `${srv.url}/?vd_no_anim=1`;
+    const bareUrl = `${bareSrv.url}/`;
     browser = await launchChromium({ clock: 'real' });
     // warm-up: the browser's own start-up is not measured
     await loadOnce(browser, appUrl, false);
     await loadOnce(browser, bareUrl, false);
-    const app: number[] = [];
+    const appLoads: Load[] = [];
+    const fastLoads: Load[] = [];
     const bare: number[] = [];
-    const fast: number[] = [];
     for (let i = 0; i < runs; i++) {
-      app.push(await loadOnce(browser, appUrl, true));
-      bare.push(await loadOnce(browser, bareUrl, true));
-      fast.push(await loadOnce(browser, appUrl, false));
+      appLoads.push(await loadOnce(browser, appUrl, true));
+      bare.push((await loadOnce(browser, bareUrl, true)).ms);
+      fastLoads.push(await loadOnce(browser, appUrl, false));
     }
+    const app = appLoads.map((l) => l.ms);
+    const fast = fastLoads.map((l) => l.ms);
     const a = median(app);
     const b = median(bare);
     const ratio = a / b;
     const ms = (n: number) => `${(n / 1000).toFixed(2)} s`;
     console.log(
-      `browser | login form visible, ${CPU_SLOWDOWN}x CPU, ${NETWORK.latency} ms, 1.6 Mbit/s down, 750 kbit/s up, gzip, median of ${runs}: app ${ms(a)}, bare page ${ms(b)}, ratio ${ratio.toFixed(2)} | targets < ${ms(TIME_TARGET_MS)}, ratio <= ${RATIO_TARGET}`,
+      `browser | login form visible, ${CPU_SLOWDOWN}x CPU, ${NETWORK.latency} ms, 1.6 Mbit/s down, 750 kbit/s up, as the stand-in sends them, median of ${runs}: app ${ms(a)}, bare page ${ms(b)}, ratio ${ratio.toFixed(2)} | targets < ${ms(TIME_TARGET_MS)}, ratio <= ${RATIO_TARGET}`,
     );
     console.log(`browser | runs: app ${app.map((n) => n.toFixed(0)).join(' ')} ms; bare ${bare.map((n) => n.toFixed(0)).join(' ')} ms`);
     console.log(`browser | login form visible without slowdown (loopback), median of ${runs}: app ${ms(median(fast))}`);
+    const range = (list: number[]) => `${kb(median(list))} (${kb(Math.min(...list))} to ${kb(Math.max(...list))})`;
+    const wire = appLoads.map((l) => l.jsBefore);
+    const encodings = Object.entries(appLoads[0].encodings).map(([k, v]) => `${k} ${v}`).join(', ');
+    const startFiles = new Set(files.scripts.map((f) => f.replace(/^.*\//, '')));
+    const extra = [...new Set(appLoads.flatMap((l) => l.files).filter((f) => !startFiles.has(f)))];
+    console.log(
+      `wire | JavaScript arrived before the login form showed (compressed bodies as sent: ${encodings}), ${NETWORK.latency} ms link, median of ${runs}: ${range(wire)}; after it: ${range(appLoads.map((l) => l.jsAfter))}; without slowdown: ${range(fastLoads.map((l) => l.jsBefore))} | target <= ${kb(WIRE_TARGET)}`,
+    );
+    console.log(`wire | of them beside the start page's own files (in any run): ${extra.length ? extra.join(', ') : 'none'}`);
     if (opts.profile) {
       let recorded: Profile | undefined;
       await loadOnce(browser, appUrl, true, (p) => (recorded = p));
@@ -287,13 +273,12 @@ export async function runFirstLoadBench(opts: { runs?: number; distDir?: string;
         for (const row of selfTimes(recorded).slice(0, 12)) console.log(`profile | ${row.ms.toFixed(0).padStart(6)} ms  ${row.where}`);
       }
     }
-    const met = js < JS_TARGET && a < TIME_TARGET_MS && ratio <= RATIO_TARGET;
+    const met = js < JS_TARGET && a < TIME_TARGET_MS && ratio <= RATIO_TARGET && median(wire) <= WIRE_TARGET;
     console.log(met ? 'first-load targets met' : 'first-load targets missed');
     return met;
   } finally {
     await browser?.close().catch(() => undefined);
-    appFront.close();
-    bareFront.close();
+    await bareSrv?.close();
     await srv.close();
     rmSync(bareDir, { recursive: true, force: true });
   }

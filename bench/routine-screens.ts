@@ -24,6 +24,7 @@ import { SAMPLE_LOGIN } from '../devserver/data/sample';
 import { generateSyntheticRoutine } from '../devserver/data/synthetic-routine';
 import { setPerformSource } from '../devserver/routes/perform';
 import { appUrl, launchChromium, newAppPage } from '../e2e/support/browser';
+import { openActivity } from '../e2e/support/app-routine';
 import { waitForRoute } from '../e2e/support/route';
 import { BENCH_ACCOUNT, within } from './any-hour';
 
@@ -60,6 +61,16 @@ const PAGE_HELPERS = `
 window.__screensBench = (() => {
   const store = () => document.getElementById('app').__vue_app__.config.globalProperties.$store;
   const frame = (done, t0) => requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
+  // the end of the frame's own work: the first task of the highest priority after it began, so
+  // that work the page put off until after the frame is not counted
+  const frameDrawn = (done, t0) => requestAnimationFrame(() => {
+    const end = () => done(performance.now() - t0);
+    if (window.scheduler && window.scheduler.postTask) window.scheduler.postTask(end, { priority: 'user-blocking' });
+    else setTimeout(end, 0);
+  });
+  // the browser's timing of input events: from the event to the next frame painted after it
+  const eventTimings = [];
+  new PerformanceObserver((list) => eventTimings.push(...list.getEntries())).observe({ type: 'event', durationThreshold: 16 });
   return {
     opened: () => !!store().state.routine.routine,
     async open() {
@@ -124,6 +135,72 @@ window.__screensBench = (() => {
       probe.remove();
       return list;
     },
+    /**
+     * Yes/no picklist rows with corrective actions on activity pages of the routine ("APP"
+     * activities), those under standards that always show their picklists first: each with its
+     * activity and the text of the row.
+     */
+    activityPicklists() {
+      const s = store();
+      const found = [];
+      for (const daypart of s.state.routine.daypartItems) {
+        for (const time of daypart.items || []) {
+          for (const activity of time.items || []) {
+            if (activity.answerType !== 'APP' || activity.appLink) continue;
+            for (const standard of activity.items || []) {
+              const picklist = (standard.items || []).find((p) => p.answerType === 'YES_NO' && String(p.valueLists || '').includes('actions'));
+              if (picklist) found.push({ activityId: String(activity.itemId), label: String(picklist.desc0), always: standard.answerType === 'MULTI_PICKLIST_DRIVEN' });
+            }
+          }
+        }
+      }
+      return found.sort((a, b) => Number(b.always) - Number(a.always)).slice(0, 10);
+    },
+    /**
+     * Gets ready for a finger's tap on \`selector\`: answers the middle of the element. From the
+     * tap's release (pointerup, where the tap becomes a click) it records until the answer shown
+     * in it (its classes and those of \`watch\` inside it, the UI kit's pressed state left out)
+     * has changed: \`tapDone()\` answers the milliseconds to the frame painted with it, as the
+     * browser's event timing reports the release and the click (their next paint, in steps of
+     * 8 ms; none is reported under 16 ms, which is then the figure), and to the end of the
+     * frame's own work in the page (the first task of the highest priority after the frame began).
+     */
+    armTap(selector, watch) {
+      const el = document.querySelector(selector);
+      if (!el) throw new Error(selector + ' not shown');
+      const classes = (node) => node ? [...node.classList].filter((c) => c !== 'active-state').join(' ') : '';
+      const shown = () => classes(el) + '|' + [...el.querySelectorAll(watch)].map(classes).join(',');
+      const before = shown();
+      let t0 = 0;
+      const drawn = new Promise((done, fail) => {
+        const observer = new MutationObserver(() => {
+          if (!t0 || shown() === before) return;
+          observer.disconnect();
+          frameDrawn(done, t0);
+        });
+        observer.observe(el, { subtree: true, attributes: true, childList: true });
+        setTimeout(() => { observer.disconnect(); fail(new Error('no answer drawn in ' + selector)); }, 10000);
+      });
+      window.addEventListener('pointerup', (event) => { t0 = event.timeStamp; }, { capture: true, once: true });
+      window.__tapResult = drawn.then(async (task) => {
+        const until = performance.now() + 1000;
+        let painted;
+        while (painted === undefined && performance.now() < until) {
+          const mine = eventTimings.filter((e) => (e.name === 'pointerup' || e.name === 'click') && e.startTime >= t0 - 1);
+          if (mine.some((e) => e.name === 'click')) painted = Math.max(...mine.map((e) => e.startTime + e.duration)) - t0;
+          else await new Promise((r) => setTimeout(r, 20));
+        }
+        return { painted: painted ?? 16, task };
+      });
+      const box = el.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    },
+    tapDone: () => window.__tapResult,
+    /** Closes an open dialog (the acknowledge text of an "N"); true while one is still going. */
+    closeDialogs() {
+      for (const el of document.querySelectorAll('.dialog.modal-in')) el.f7Modal && el.f7Modal.close(false);
+      return !!document.querySelector('.dialog.modal-in, .dialog-backdrop.backdrop-in');
+    },
     switchToToday(daypartId) {
       return new Promise((done, fail) => {
         const button = document.querySelector('#tab-daypart .daypart-row[data-item-id="' + daypartId + '"] button');
@@ -151,7 +228,30 @@ type Helpers = {
   tap(itemId: string): Promise<number>;
   clickCost(itemId: string, times: number): number[];
   switchToToday(daypartId: string): Promise<number>;
+  activityPicklists(): Array<{ activityId: string; label: string }>;
+  armTap(selector: string, watch: string): { x: number; y: number };
+  tapDone(): Promise<{ painted: number; task: number }>;
+  closeDialogs(): boolean;
 };
+
+/** How long a finger rests on the screen in a tap. */
+const FINGER_HOLD_MS = 60;
+
+/** A tap with the pointer, as a finger's: pressed, held, released; ms from the release to the answer painted (and to the task after). */
+async function fingerTap(page: Page, selector: string, watch: string): Promise<{ painted: number; task: number }> {
+  const { x, y } = await call(page, 'armTap', selector, watch);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.waitForTimeout(FINGER_HOLD_MS);
+  await page.mouse.up();
+  return call(page, 'tapDone');
+}
+
+/** Waits (bounded) until no dialog is open. */
+async function closeDialogs(page: Page): Promise<void> {
+  const until = Date.now() + 10000;
+  while ((await call(page, 'closeDialogs')) && Date.now() < until) await page.waitForTimeout(20);
+}
 
 function call<K extends keyof Helpers>(page: Page, name: K, ...args: Parameters<Helpers[K]>): Promise<Awaited<ReturnType<Helpers[K]>>> {
   return within(`the page step ${name}`, STEP_MS, page.evaluate(`window.__screensBench.${name}(...${JSON.stringify(args)})`) as Promise<Awaited<ReturnType<Helpers[K]>>>);
@@ -221,6 +321,38 @@ export async function runRoutineScreensBench(opts: { runs?: number; distDir?: st
       await page.waitForTimeout(50);
     }
     const clickCosts = await call(page, 'clickCost', itemId, 50);
+    // the same row tapped with the pointer, as a finger taps
+    const todayRow = `#tab-today .activity-row[data-item-id="${itemId}"]`;
+    const fingerToday: Array<{ painted: number; task: number }> = [];
+    for (let i = 0; i < runs + 2; i++) {
+      const tap = await fingerTap(page, `${todayRow} button`, '.activity-thumb');
+      if (i >= 2) fingerToday.push(tap);
+      await page.waitForTimeout(50);
+    }
+    // an activity page: a yes/no picklist with corrective actions (every other tap answers "N",
+    // which shows the corrective-action button and the acknowledge text)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    let rowIndex = -1;
+    for (const { activityId, label } of await call(page, 'activityPicklists')) {
+      await openActivity(page, activityId, 30000);
+      rowIndex = await page.evaluate(
+        (text) => [...document.querySelectorAll('.page-current .picklist-yn-row')].findIndex((el) => el.querySelector('.picklist-yn-label')?.textContent?.trim() === text),
+        label,
+      );
+      if (rowIndex >= 0) break;
+    }
+    if (rowIndex < 0) throw new Error('no yes/no picklist with corrective actions shown on an activity page');
+    await page.evaluate((i) => document.querySelectorAll('.page-current .picklist-yn-row')[i].setAttribute('data-bench-row', ''), rowIndex);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const fingerActivity: Array<{ painted: number; task: number }> = [];
+    const fingerActivityNo: Array<{ painted: number; task: number }> = [];
+    for (let i = 0; i < runs + 2; i++) {
+      const tap = await fingerTap(page, '.page-current [data-bench-row]', '.picklist-yn-answer .icon');
+      const no = await page.evaluate(() => !!document.querySelector('.page-current [data-bench-row].answer-no'));
+      if (i >= 2) (no ? fingerActivityNo : fingerActivity).push(tap);
+      await closeDialogs(page);
+      await page.waitForTimeout(50);
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
     const tapMs = median(taps);
@@ -232,7 +364,21 @@ export async function runRoutineScreensBench(opts: { runs?: number; distDir?: st
     const slowP95 = percentile(slowTaps, 0.95);
     console.log(`| tap Today row -> new answer drawn, ${CPU_SLOWDOWN}x CPU: median ${median(slowTaps).toFixed(1)} ms, p95 | ${slowP95.toFixed(1)} ms | < ${TAP_TARGET_MS} ms ${slowP95 < TAP_TARGET_MS ? 'ok' : 'MISSED'} |`);
     console.log(`| the UI kit's handling of one click (no handler of its own), ${CPU_SLOWDOWN}x CPU, median | ${median(clickCosts).toFixed(2)} ms | - |`);
-    return tapMs < TAP_TARGET_MS && switchMs < SWITCH_TARGET_MS && slowP95 < TAP_TARGET_MS;
+    const painted = (list: Array<{ painted: number }>) => list.map((t) => t.painted);
+    const task = (list: Array<{ task: number }>) => list.map((t) => t.task);
+    const todayP95 = percentile(painted(fingerToday), 0.95);
+    console.log(
+      `| finger tap (pointer pressed, held ${FINGER_HOLD_MS} ms, released) on a Today row -> new answer painted (event timing), ${CPU_SLOWDOWN}x CPU, from the release: median ${median(painted(fingerToday)).toFixed(1)} ms, p95 | ${todayP95.toFixed(1)} ms | < ${TAP_TARGET_MS} ms ${todayP95 < TAP_TARGET_MS ? 'ok' : 'MISSED'} |`,
+    );
+    const activityTaps = [...fingerActivity, ...fingerActivityNo];
+    const activityP95 = percentile(painted(activityTaps), 0.95);
+    console.log(
+      `| finger tap on a yes/no picklist of an activity page -> new answer painted (event timing), ${CPU_SLOWDOWN}x CPU: median ${median(painted(activityTaps)).toFixed(1)} ms (to "N" ${median(painted(fingerActivityNo)).toFixed(1)}, to "Y" ${median(painted(fingerActivity)).toFixed(1)}), p95 | ${activityP95.toFixed(1)} ms | < ${TAP_TARGET_MS} ms ${activityP95 < TAP_TARGET_MS ? 'ok' : 'MISSED'} |`,
+    );
+    console.log(
+      `| the same finger taps to the frame's own work done (first highest-priority task after the frame began): Today p95 ${percentile(task(fingerToday), 0.95).toFixed(1)} ms, activity page p95 ${percentile(task(activityTaps), 0.95).toFixed(1)} ms (to "N" median ${median(task(fingerActivityNo)).toFixed(1)}) | - | - |`,
+    );
+    return tapMs < TAP_TARGET_MS && switchMs < SWITCH_TARGET_MS && slowP95 < TAP_TARGET_MS && todayP95 < TAP_TARGET_MS && activityP95 < TAP_TARGET_MS;
   } finally {
     await browser.close().catch(() => undefined);
     await srv.close();

@@ -12,7 +12,8 @@
  * groups of 5 bookmarks (bench/reporting-bookmarks.ts: answer to drawn and laid out), the country engagement tables
  * (bench/reporting-tables.ts: a USA territory expanded, "AC" switched on, 500 restaurants
  * re-sorted) and the category heat map of 500 restaurant rows and 130 parent rows by 50
- * categories (bench/reporting-heatmap.ts: answer to table drawn).
+ * categories (bench/reporting-heatmap.ts: answer to table drawn), then reopening the day's routine
+ * after a reload beside a bare page and a checkpointed replication (bench/reopen-reload.ts).
  *
  * Routine rules benchmark: merge + tree build + full progress recheck of
  * synthetic routines of 1,000, 5,000 and 20,000 items; then opening a
@@ -54,6 +55,7 @@ import { runReportingBookmarksBench } from './reporting-bookmarks';
 import { runReportingTablesBench } from './reporting-tables';
 import { runReportingHeatMapBench } from './reporting-heatmap';
 import { runRoutineOpenBench } from './routine-open';
+import { runReopenReloadBench } from './reopen-reload';
 
 const SIZES = [1000, 5000, 20000];
 const WARMUP = 3;
@@ -192,3 +194,4 @@ await runReportingBookmarksBench();
 await runReportingTablesBench();
 await runReportingHeatMapBench();
 await runRoutineOpenBench();
+await runReopenReloadBench();

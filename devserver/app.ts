@@ -15,7 +15,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isAbsolute, relative } from 'node:path';
 import compression from 'compression';
@@ -215,8 +215,82 @@ async function mountRoutes(app: express.Express, ctx: DevContext): Promise<void>
   }
 }
 
+/** Compressed copies the build leaves beside its files, in the order the stand-in prefers them. */
+const PRECOMPRESSED: ReadonlyArray<{ encoding: string; suffix: string }> = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+];
+
+/**
+ * The build's files under "assets/" carry their content's digest in their names ("index-Bx3k9QaZ.js"):
+ * a browser may keep them without asking again. Everything else (the pages, the service worker, the
+ * client resources) is checked on every use.
+ */
+const HASHED_ASSET = /(^|\/)assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+function cacheHeaders(res: Response, path: string): void {
+  if (HASHED_ASSET.test(path)) res.setHeader('Cache-Control', IMMUTABLE);
+}
+
+/** The weight ("q") an Accept-Encoding header gives an encoding: 0 when it is not accepted. */
+export function encodingWeight(header: string, encoding: string): number {
+  let wildcard: number | undefined;
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const q = qParam ? Number(qParam.slice(2)) : 1;
+    const weight = Number.isFinite(q) ? Math.min(Math.max(q, 0), 1) : 0;
+    if (name === encoding) return weight;
+    if (name === '*') wildcard = weight;
+  }
+  return wildcard ?? 0;
+}
+
+/**
+ * A built file the browser may take compressed, sent from its compressed copy ("<file>.br",
+ * "<file>.gz", made by the build at the highest levels) when there is one the browser accepts;
+ * anything else goes on to the plain files (compressed on the fly).
+ */
+function precompressedFiles(distDir: string): express.RequestHandler {
+  return (req, res, next) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return next();
+    let path: string;
+    try {
+      path = decodeURIComponent(req.path);
+    } catch {
+      return next();
+    }
+    if (path.includes('\0') || path.split('/').some((part) => part.startsWith('.'))) return next();
+    // the file itself, or an asset below a page address (see the fallback below)
+    const asset = /\/(assets\/[^?#]+)$/.exec(path);
+    const file = resolve(distDir, asset ? asset[1] : '.' + (path.endsWith('/') ? `${path}index.html` : path));
+    if (!isInside(distDir, file)) return next();
+    const copies = PRECOMPRESSED.filter((c) => existsSync(file + c.suffix) && existsSync(file));
+    // the one the browser weighs highest; of equal weights the stand-in's first
+    const accepted = String(req.get('accept-encoding') ?? '');
+    let copy: (typeof PRECOMPRESSED)[number] | undefined;
+    let best = 0;
+    for (const c of copies) {
+      const q = encodingWeight(accepted, c.encoding);
+      if (q > best) [copy, best] = [c, q];
+    }
+    if (!copy) return next();
+    res.vary('Accept-Encoding');
+    res.type(extname(file));
+    res.setHeader('Content-Encoding', copy.encoding);
+    const immutable = HASHED_ASSET.test(file);
+    res.sendFile(file + copy.suffix, immutable ? { maxAge: '365d', immutable: true } : {}, (err) => {
+      if (err && !res.headersSent) {
+        res.removeHeader('Content-Encoding');
+        next();
+      }
+    });
+  };
+}
+
 function staticApp(distDir: string): express.RequestHandler[] {
-  const serveStatic = express.static(distDir, { index: 'index.html', fallthrough: true });
+  const serveStatic = express.static(distDir, { index: 'index.html', fallthrough: true, setHeaders: (res, path) => cacheHeaders(res as Response, path) });
   const indexFile = join(distDir, 'index.html');
   const fallback: express.RequestHandler = (req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();
@@ -225,7 +299,7 @@ function staticApp(distDir: string): express.RequestHandler[] {
     const asset = /\/(assets\/[^?#]+)$/.exec(req.path);
     if (asset) {
       const file = resolve(distDir, asset[1]);
-      if (isInside(distDir, file) && existsSync(file) && statSync(file).isFile()) return res.sendFile(file);
+      if (isInside(distDir, file) && existsSync(file) && statSync(file).isFile()) return res.sendFile(file, HASHED_ASSET.test(file) ? { maxAge: '365d', immutable: true } : {});
       return next();
     }
     if (/\.[A-Za-z0-9]+$/.test(req.path)) return next();
@@ -235,7 +309,7 @@ function staticApp(distDir: string): express.RequestHandler[] {
     }
     res.sendFile(indexFile);
   };
-  return [serveStatic, fallback];
+  return [precompressedFiles(distDir), serveStatic, fallback];
 }
 
 /**

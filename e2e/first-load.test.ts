@@ -34,6 +34,8 @@ interface Loaded {
   type: 'script' | 'stylesheet';
   gzip: number;
   encoding: string;
+  /** bytes of the body as sent (content-length) */
+  sent: number;
 }
 
 async function collect(res: Response, into: Loaded[]): Promise<void> {
@@ -41,7 +43,7 @@ async function collect(res: Response, into: Loaded[]): Promise<void> {
   if (type !== 'script' && type !== 'stylesheet') return;
   const body = await res.body().catch(() => undefined);
   if (!body) return;
-  into.push({ url: new URL(res.url()).pathname, type, gzip: gzipSync(new Uint8Array(body), { level: 9 }).length, encoding: res.headers()['content-encoding'] ?? '' });
+  into.push({ url: new URL(res.url()).pathname, type, gzip: gzipSync(new Uint8Array(body), { level: 9 }).length, encoding: res.headers()['content-encoding'] ?? '', sent: Number(res.headers()['content-length'] ?? NaN) });
 }
 
 async function logInAndChoose(page: Page): Promise<void> {
@@ -84,6 +86,14 @@ test('the login page shows its form with less than 178 kB of JavaScript (gzip)',
 
     await t.test('every script and style sheet is sent compressed', { todo: standInCompresses ? false : 'the stand-in does not compress yet' }, () => {
       for (const file of upToForm) assert.match(file.encoding, /^(gzip|br|deflate)$/, `${file.url} content-encoding "${file.encoding}"`);
+    });
+    await t.test("the start page's scripts are sent as the build's compressed copies, no larger than gzip -9 of them", () => {
+      for (const file of upToForm.filter((f) => f.type === 'script')) {
+        const suffix = file.encoding === 'br' ? '.br' : file.encoding === 'gzip' ? '.gz' : '';
+        assert.ok(suffix, `${file.url} content-encoding "${file.encoding}"`);
+        assert.equal(file.sent, readFileSync(join(DIST_DIR, `${file.url}${suffix}`)).length, `${file.url} sent as its ${suffix} copy`);
+        assert.ok(file.sent <= file.gzip, `${file.url}: ${file.sent} bytes sent, ${file.gzip} gzip -9`);
+      }
     });
   } finally {
     await context.close();

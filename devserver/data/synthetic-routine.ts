@@ -175,23 +175,14 @@ export function generateSyntheticRoutine(options: SyntheticRoutineOptions): Synt
       dataType: fields.dataType,
       answerType: fields.answerType,
       displayOrder: order,
-      // the server writes the item's texts and rules into the perform's document too
-      desc0: fields.desc0,
-      desc1: '',
-      desc2: '',
+      // the texts, pictures and rules are the library document's (the merge takes them from there)
       ...emptySlots(),
       timeCompleted: '',
       timestamp: '',
       pictureIds: [],
-      imageId: '',
-      validationRule: fields.lib?.validationRule ?? '',
-      valueLists: fields.lib?.valueLists ?? '',
-      tags: fields.lib?.tags ?? '',
-      appLink: fields.lib?.appLink ?? '',
       startTime: '',
       endTime: '',
       scoring: '',
-      iconId: '',
     };
     evalDocs.push(doc);
     libDocs.push({
@@ -203,6 +194,10 @@ export function generateSyntheticRoutine(options: SyntheticRoutineOptions): Synt
       desc2: kind === 'picklist' || kind === 'standard' ? HOW_TO : '',
       iconId: `icon-${kind}`,
       imageId: chance(0.2) ? `IMG_${serial % 300}` : '',
+      validationRule: '',
+      valueLists: '',
+      tags: '',
+      appLink: '',
       ...fields.lib,
     });
     if (chance(translatedShare)) transDocs.push({ _id: itemId, _rev: rev(serial + 13), desc0: `${fields.desc0} [es]` });

@@ -219,7 +219,11 @@ export function createAppController(deps: AppControllerDeps) {
     return Promise.all([bluetooth, cache]).catch(() => undefined);
   }
 
+  /** The login-expiry dialog is open (answers refused at the same time open it once). */
+  let expiryShown = false;
   function tokenTimeOutHandler(): void {
+    if (expiryShown) return;
+    expiryShown = true;
     deps.ui.dialog({
       text: deps.translate('noLoggedOrSessionExpired'),
       cssClass: 'stop-back',
@@ -227,6 +231,7 @@ export function createAppController(deps: AppControllerDeps) {
         {
           text: 'OK',
           onClick: () => {
+            expiryShown = false;
             commit(store, 'logout');
             void beforeLocationReloadHandler().finally(() => deps.reload());
           },

@@ -2,11 +2,12 @@
  * What the reporting code sets up on the application when it first loads
  * (with the dashboard, never at start): the global components `chart-view`
  * (the chart library's view), `chart-card` and `reporting-view`, as async
- * components, so a chart's code and the chart library arrive with the first
- * card; the handler of "change-user-settings" for the drill-down markers of
- * the report tables (the `app` module's flag).
+ * components; the handler of "change-user-settings" for the drill-down markers
+ * of the report tables (the `app` module's flag). The first view needs all
+ * three: their code is fetched at once, beside the dashboard's first requests,
+ * instead of one after the other behind the answers they wait for.
  */
-import { defineAsyncComponent, type App } from 'vue';
+import { defineAsyncComponent, type App, type Component } from 'vue';
 import type { Store } from 'vuex';
 import { $bus } from '../core/bus';
 import { commit } from '../core/store/calls';
@@ -27,7 +28,15 @@ export function registerReportingComponents(app: App, store: Store<unknown>): vo
   $bus.$on('change-user-settings', onChangeUserSettings);
   if (installed.has(app)) return;
   installed.add(app);
-  if (!app.component('chart-view')) app.component('chart-view', defineAsyncComponent(() => import('./charts/ChartView.vue')));
-  if (!app.component('chart-card')) app.component('chart-card', defineAsyncComponent(() => import('./card/ChartCard.vue')));
-  if (!app.component('reporting-view')) app.component('reporting-view', defineAsyncComponent(() => import('./ReportingView.vue')));
+  const loaders: Array<[string, () => Promise<{ default: Component }>]> = [
+    ['chart-view', () => import('./charts/ChartView.vue')],
+    ['chart-card', () => import('./card/ChartCard.vue')],
+    ['reporting-view', () => import('./ReportingView.vue')],
+  ];
+  for (const [name, load] of loaders) {
+    if (app.component(name)) continue;
+    app.component(name, defineAsyncComponent(load));
+    // a failed fetch is the component's own to report when it is shown
+    load().catch(() => undefined);
+  }
 }

@@ -19,7 +19,7 @@ import { $vdNative } from '../core/bridge/native-bridge';
 import { isNativeShell } from '../core/bridge/shell';
 import { $bus, type EventBus } from '../core/bus';
 import { $config } from '../core/config';
-import { $DBMgr, type DBMgr, type DbHandle } from '../core/db/db-mgr';
+import { $DBMgr, type DBMgr, type DbHandle, type PerformDbKey } from '../core/db/db-mgr';
 import { hasUnsavedAnswersOf } from '../core/feature-ports';
 import type { KeptDocs } from '../core/db/server-copy';
 import type { AnswerEnvelope } from '../core/http/answer-envelope';
@@ -227,6 +227,33 @@ function mergePerformDoc(record: PerformInfo, doc: EvalPerformDoc | undefined): 
   return merged;
 }
 
+/** Where an assembly reports its progress and audit records: at once, or held to be told later. */
+interface Reporter {
+  progress(msg: string, progress: number): void;
+  audit(level: 'info' | 'warn' | 'error', action: AuditAction, detail?: unknown): void;
+}
+
+/** A reporter that keeps what it is told until `tell` passes it on (in its order) to another. */
+class HeldReports implements Reporter {
+  private readonly told: Array<(to: Reporter) => void> = [];
+  progress(msg: string, progress: number): void {
+    this.told.push((to) => to.progress(msg, progress));
+  }
+  audit(level: 'info' | 'warn' | 'error', action: AuditAction, detail?: unknown): void {
+    this.told.push((to) => to.audit(level, action, detail));
+  }
+  tell(to: Reporter): void {
+    for (const f of this.told.splice(0)) f(to);
+  }
+}
+
+/** The documents a copy wrote into the local database (undefined where the copy does not say). */
+function writtenBy(result: unknown): number | undefined {
+  const r = result as { written?: unknown; docs_written?: unknown } | undefined;
+  const n = r?.written ?? r?.docs_written;
+  return typeof n === 'number' ? n : undefined;
+}
+
 export class PerformService {
   /** Library pictures by perform id + "::" + item id, for the life of the process. */
   readonly cacheLibPicturesById = new Map<string, LibPicture[]>();
@@ -249,6 +276,12 @@ export class PerformService {
   private get db(): DBMgr {
     return this.deps.db;
   }
+
+  /** The service's own reports, told at once. */
+  private readonly live: Reporter = {
+    progress: (msg, progress) => this.progress(msg, progress),
+    audit: (level, action, detail) => this.audit(level, action, detail),
+  };
 
   private audit(level: 'info' | 'warn' | 'error', action: AuditAction, detail?: unknown): void {
     // Callers never wait for the audit write.
@@ -341,7 +374,7 @@ export class PerformService {
   // local records
 
   /** Reads the perform's own document; a missing or malformed one gives nothing. */
-  private async readEvalPerformDoc(perform: PerformInfo): Promise<EvalPerformDoc | undefined> {
+  private async readEvalPerformDoc(perform: PerformInfo, report: Reporter = this.live): Promise<EvalPerformDoc | undefined> {
     let doc: unknown;
     try {
       doc = await this.db.getEvalPerformDoc(perform);
@@ -350,12 +383,12 @@ export class PerformService {
       throw error;
     }
     if (isEvalPerformDoc(doc, perform.performId)) return doc;
-    this.audit('error', 'malformed-perform-doc', { performId: perform.performId, doc });
+    report.audit('error', 'malformed-perform-doc', { performId: perform.performId, doc });
     return undefined;
   }
 
   /** Reads the configuration; a missing or malformed one gives an empty configuration. */
-  private async readEvalConfigDoc(perform: PerformInfo): Promise<EvalConfigDoc> {
+  private async readEvalConfigDoc(perform: PerformInfo, report: Reporter = this.live): Promise<EvalConfigDoc> {
     let doc: unknown;
     try {
       doc = await this.db.getEvalConfigDoc(perform);
@@ -364,7 +397,7 @@ export class PerformService {
       throw error;
     }
     if (isEvalConfigDoc(doc)) return doc;
-    this.audit('error', 'malformed-config-doc', { performId: perform.performId, doc });
+    report.audit('error', 'malformed-config-doc', { performId: perform.performId, doc });
     return {};
   }
 
@@ -642,16 +675,21 @@ export class PerformService {
   }
 
   /** Downloads a known perform's databases again and records it (read-only openings apart). */
-  async getPerformDBFromServer(perform: PerformInfo, readOnly?: boolean): Promise<{ perform: PerformInfo }> {
+  async getPerformDBFromServer(perform: PerformInfo, readOnly?: boolean): Promise<{ perform: PerformInfo; written: Partial<Record<PerformDbKey, number | undefined>> }> {
     try {
       this.progress('CREATE_PERFORM', 5);
       this.progress('SYNC_DBS', 10);
-      await this.withCurrentCredentials(perform, readOnly, () => this.syncDbsToLocal(perform));
+      const keys = Object.entries(perform.dbs ?? {})
+        .filter(([, info]) => isDbInfo(info))
+        .map(([key]) => key as PerformDbKey);
+      const results = await this.withCurrentCredentials(perform, readOnly, () => this.syncDbsToLocal(perform));
+      const written: Partial<Record<PerformDbKey, number | undefined>> = {};
+      keys.forEach((key, i) => (written[key] = writtenBy(results[i])));
       const merged = mergePerformDoc(perform, await this.readEvalPerformDoc(perform));
       this.progress('SAVE_PERFORM', 70);
       const target = readOnly ? this.db.openLocalReadOnlyPerformsDb() : this.db.openLocalPerformsDb();
       await this.storeLocalRecord(target, merged);
-      return { perform: merged };
+      return { perform: merged, written };
     } catch (error) {
       this.audit('error', 'open-server-perfrom-fail', { error });
       throw error;
@@ -712,8 +750,15 @@ export class PerformService {
         } else {
           this.progress('GET_PERFORM', 5);
           this.audit('info', 'sync-last-routine', { performId: last.perform.performId });
+          // Complete copies on the device: the routine is assembled from them while they are
+          // brought up to date, and that assembly is taken when the copies brought nothing
+          // to its three databases (or the server cannot be reached).
+          const beside = await this.assembleBesideCopies(last.perform);
+          let treeUnchanged = false;
           try {
-            perform = (await this.getPerformDBFromServer(last.perform, false)).perform;
+            const downloaded = await this.getPerformDBFromServer(last.perform, false);
+            perform = downloaded.perform;
+            treeUnchanged = (['evalDb', 'libDb', 'transDb'] as const).every((key) => downloaded.written[key] === 0);
           } catch (error) {
             if (!isUnreachable(error)) {
               this.audit('error', 'download-last-perform-faild', { data: last.perform, error });
@@ -723,6 +768,14 @@ export class PerformService {
             // live push sends what is answered once the server is back.
             this.audit('warn', 'open-local-perform-offline', { performId: last.perform.performId, error });
             perform = mergePerformDoc(last.perform, await this.readEvalPerformDoc(last.perform));
+            treeUnchanged = true;
+          }
+          const early = beside && treeUnchanged ? await beside.data.catch(() => undefined) : undefined;
+          if (early) {
+            this.audit('info', 'get-current-perform', { perform });
+            beside!.reports.tell(this.live);
+            // the record as the copies left it (current credentials among it)
+            return { ...early, performInfo: mergePerformDoc(perform, await this.readEvalPerformDoc(perform)) };
           }
         }
       } else if (last.statusCode === 'expired') {
@@ -771,7 +824,7 @@ export class PerformService {
   }
 
   /** Reads the three document lists, merges them and builds the item tree. */
-  async initEvalTree(perform: PerformInfo): Promise<{ evalItems: EvalItem[]; itemById: Map<string, EvalItem>; evalTree: EvalItem[] }> {
+  async initEvalTree(perform: PerformInfo, report: Reporter = this.live): Promise<{ evalItems: EvalItem[]; itemById: Map<string, EvalItem>; evalTree: EvalItem[] }> {
     let result: unknown;
     try {
       const [evalDocs, libDocs, transDocs] = await Promise.all([
@@ -780,16 +833,16 @@ export class PerformService {
         this.readAllDocs(this.db.openPerformTransDb(perform)),
       ]);
       result = { evalLength: evalDocs.length, libLength: libDocs.length, transLength: transDocs.length };
-      this.audit('info', 'get-data-from-db', result);
+      report.audit('info', 'get-data-from-db', result);
       const { evalItems, itemById } = mergeEvalItems(evalDocs as EvalItem[], libDocs as EvalItem[], transDocs as EvalItem[]);
-      this.progress('PREPARE_DATA_1_1', 83);
-      this.progress('PREPARE_DATA_1_2', 85);
+      report.progress('PREPARE_DATA_1_1', 83);
+      report.progress('PREPARE_DATA_1_2', 85);
       const evalTree = evalItemsToTree(evalItems);
-      this.progress('PREPARE_DATA_1_3', 88);
-      this.audit('info', 'gen-eval-tree-done', { evalTreeLength: evalTree.length });
+      report.progress('PREPARE_DATA_1_3', 88);
+      report.audit('info', 'gen-eval-tree-done', { evalTreeLength: evalTree.length });
       return { evalItems, itemById, evalTree };
     } catch (error) {
-      this.audit('error', 'init-eval-tree-fail', { error, result, performIn: perform?.performId });
+      report.audit('error', 'init-eval-tree-fail', { error, result, performIn: perform?.performId });
       throw error;
     }
   }
@@ -803,22 +856,53 @@ export class PerformService {
    * over the record, the configuration. The two documents are read on their
    * own: a missing one leaves the other's values.
    */
-  async getPerformData(perform: PerformInfo): Promise<PerformData> {
+  async getPerformData(perform: PerformInfo, report: Reporter = this.live): Promise<PerformData> {
     try {
-      this.progress('PREPARE_DATA', 80);
-      const { evalItems, itemById, evalTree } = await this.initEvalTree(perform);
-      this.progress('PREPARE_DATA_2', 90);
-      const doc = await this.readEvalPerformDoc(perform);
-      this.progress('PREPARE_DATA_3', 92);
+      report.progress('PREPARE_DATA', 80);
+      const { evalItems, itemById, evalTree } = await this.initEvalTree(perform, report);
+      report.progress('PREPARE_DATA_2', 90);
+      const doc = await this.readEvalPerformDoc(perform, report);
+      report.progress('PREPARE_DATA_3', 92);
       const performInfo = mergePerformDoc(perform, doc);
-      const evalConfig = await this.readEvalConfigDoc(perform);
-      this.progress('PREPARE_DATA_4', 95);
-      this.progress('PREPARE_DATA_5', 98);
+      const evalConfig = await this.readEvalConfigDoc(perform, report);
+      report.progress('PREPARE_DATA_4', 95);
+      report.progress('PREPARE_DATA_5', 98);
       return { performInfo, evalItems, itemById, evalTree, evalConfig };
     } catch (error) {
-      this.audit('error', 'get-perform-data-fail', { performId: perform?.performId, error });
+      report.audit('error', 'get-perform-data-fail', { performId: perform?.performId, error });
       throw error;
     }
+  }
+
+  /**
+   * Is each of the perform's databases a complete copy on the device (its copy's marker stands
+   * for its server database)? Then a reopening finds little or nothing to bring down.
+   */
+  private async copiesComplete(perform: PerformInfo): Promise<boolean> {
+    if ($config.useBulkDocsToReplicateDb === false) return false;
+    const infos = Object.values(perform.dbs ?? {}).filter((info) => isDbInfo(info));
+    if (infos.length === 0) return false;
+    try {
+      // the copy's code, loaded for the copies that follow in any case
+      const { hasCompleteCopy } = await import('../core/db/server-copy');
+      const found = await Promise.all(infos.map((info) => hasCompleteCopy(this.db.openRemoteDbByInfo(info), this.db.openLocalDbByInfo(info))));
+      return found.every(Boolean);
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The reused perform assembled from the device's copies while they are brought up to date
+   * (when they are complete copies): its reports are held, to be told after the copies' own.
+   */
+  private async assembleBesideCopies(perform: PerformInfo): Promise<{ data: Promise<PerformData>; reports: HeldReports } | undefined> {
+    if (!(await this.copiesComplete(perform))) return undefined;
+    const reports = new HeldReports();
+    const data = (async () => this.getPerformData(mergePerformDoc(perform, await this.readEvalPerformDoc(perform, reports)), reports))();
+    // used or not, its failure is never the opening's
+    data.catch(() => undefined);
+    return { data, reports };
   }
 
   // -------------------------------------------------------------------------

@@ -315,6 +315,8 @@ describe('login expiry and reload', () => {
     const ctrl = createAppController(t.deps);
     ctrl.start();
     t.bus.$emit('token-timeout', {});
+    // answers refused at the same time (the start-up's requests go out together): one dialog
+    t.bus.$emit('token-timeout', {});
     expect(t.rec.dialogs).toHaveLength(1);
     expect(t.rec.dialogs[0]).toMatchObject({ text: 'noLoggedOrSessionExpired', cssClass: 'stop-back' });
     t.rec.dialogs[0].buttons[0].onClick();

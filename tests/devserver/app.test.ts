@@ -1,6 +1,8 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import express from 'express';
 import SparkMD5 from 'spark-md5';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +11,7 @@ import { ALL_DAY_ACCOUNT, SAMPLE_LOGIN, WEEKDAYS } from '../../devserver/data/sa
 
 let srv: DevServer;
 let root: string;
+const BIG_JS = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, text: "row ${i}" }`).join(', ')}];`;
 let dist: string;
 
 beforeAll(async () => {
@@ -18,6 +21,15 @@ beforeAll(async () => {
   writeFileSync(join(root, 'secret.json'), '{"secret":true}');
   writeFileSync(join(dist, 'index.html'), '<!DOCTYPE html><html class="vd-app"><body><div id="app"></div></body></html>');
   writeFileSync(join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
+  // a built file with the compressed copies the build leaves beside it, and one without
+  writeFileSync(join(dist, 'assets', 'big.js'), BIG_JS);
+  writeFileSync(join(dist, 'assets', 'big.js.br'), new Uint8Array(brotliCompressSync(BIG_JS)));
+  writeFileSync(join(dist, 'assets', 'big.js.gz'), new Uint8Array(gzipSync(BIG_JS, { level: 9 })));
+  writeFileSync(join(dist, 'assets', 'plain.js'), BIG_JS);
+  // a built chunk with its content's digest in its name, with and without its copies
+  writeFileSync(join(dist, 'assets', 'chunk-Bx3k9QaZ.js'), BIG_JS);
+  writeFileSync(join(dist, 'assets', 'chunk-Bx3k9QaZ.js.br'), new Uint8Array(brotliCompressSync(BIG_JS)));
+  writeFileSync(join(dist, 'assets', 'style-Cq7_2xYw.css'), 'body { color: red; }');
   srv = await startDevServer({ port: 0, quiet: true, distDir: dist, allowOrigins: ['http://localhost:5173'] });
 });
 
@@ -116,6 +128,61 @@ describe('stand-in server', () => {
     const api = await fetch(`${srv.url}/security/noSuchThing`);
     expect(api.status).toBe(404);
     expect((await api.json()).statusCode).toBe('404');
+  });
+
+  it('sends the compressed copies of a built file the browser accepts as they are, and compresses other files on the fly', async () => {
+    const get = (path: string, encodings: string, method = 'GET') =>
+      new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+        const u = new URL(srv.url);
+        const req = request({ host: u.hostname, port: u.port, path, method, headers: { 'accept-encoding': encodings } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks as Uint8Array[]) }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const decoded = (answer: { headers: Record<string, unknown>; body: Buffer }) => {
+      const enc = answer.headers['content-encoding'];
+      const bytes = new Uint8Array(answer.body);
+      return (enc === 'br' ? brotliDecompressSync(bytes) : enc === 'gzip' ? gunzipSync(bytes) : answer.body).toString('utf8');
+    };
+    const cases: Array<[string, string, string | undefined, Buffer | undefined]> = [
+      ['/assets/big.js', 'gzip, deflate, br', 'br', readFileSync(join(dist, 'assets', 'big.js.br'))],
+      ['/assets/big.js', 'gzip, deflate', 'gzip', readFileSync(join(dist, 'assets', 'big.js.gz'))],
+      ['/assets/big.js', 'br;q=0.5, gzip', 'gzip', readFileSync(join(dist, 'assets', 'big.js.gz'))],
+      ['/assets/big.js', 'br;q=0, *', 'gzip', readFileSync(join(dist, 'assets', 'big.js.gz'))],
+      ['/login/assets/big.js', 'br', 'br', readFileSync(join(dist, 'assets', 'big.js.br'))],
+      ['/assets/big.js', 'identity', undefined, undefined],
+      // no copies: compressed as it is sent
+      ['/assets/plain.js', 'gzip, deflate, br', 'br', undefined],
+      ['/assets/plain.js', 'gzip', 'gzip', undefined],
+    ];
+    for (const [path, encodings, encoding, sent] of cases) {
+      const answer = await get(path, encodings);
+      const label = `${path} with ${encodings}`;
+      expect(answer.status, label).toBe(200);
+      expect(answer.headers['content-encoding'], label).toBe(encoding);
+      expect(String(answer.headers['content-type']), label).toMatch(/javascript/);
+      expect(String(answer.headers.vary ?? ''), label).toMatch(/accept-encoding/i);
+      if (sent) expect(answer.body.equals(new Uint8Array(sent)), label).toBe(true);
+      expect(decoded(answer), label).toBe(BIG_JS);
+    }
+    // files named by their content may be kept by the browser; the others are checked on every use
+    const caching: Array<[string, string, RegExp]> = [
+      ['/assets/chunk-Bx3k9QaZ.js', 'br', /immutable/],
+      ['/assets/chunk-Bx3k9QaZ.js', 'identity', /immutable/],
+      ['/login/assets/style-Cq7_2xYw.css', 'gzip', /immutable/],
+      ['/assets/big.js', 'br', /^public, max-age=0$/],
+      ['/login/', 'gzip', /^(?!.*immutable)/],
+    ];
+    for (const [path, encodings, expected] of caching) expect(String((await get(path, encodings)).headers['cache-control'] ?? ''), `${path} ${encodings}`).toMatch(expected);
+    const head = await get('/assets/big.js', 'br', 'HEAD');
+    expect(head.headers['content-encoding']).toBe('br');
+    expect(Number(head.headers['content-length'])).toBe(readFileSync(join(dist, 'assets', 'big.js.br')).length);
+    expect(head.body.length).toBe(0);
+    // the copies themselves are no addresses of the app's files, and neither are files outside the build
+    expect((await get('/..%2fsecret.json', 'br')).body.toString()).not.toContain('"secret":true');
   });
 
   it('hands out database references with an absolute address and a working credential', async () => {

@@ -206,6 +206,46 @@ describe('opening the current routine', () => {
     expect(next.performInfo.performId).not.toBe(first.performId);
   });
 
+  it('with complete copies on the device the routine is assembled from them while they are brought up to date; the ladder and the records stay as they were', async () => {
+    at('2024-04-02 11:00');
+    const first = (await open('10001')).performInfo;
+    const log: string[] = [];
+    for (const db of [$DBMgr.openPerformDb(first), $DBMgr.openPerformLibDb(first), $DBMgr.openPerformTransDb(first)]) {
+      const read = db.allDocs.bind(db);
+      vi.spyOn(db, 'allDocs').mockImplementation(((opts: never) => {
+        log.push('read');
+        return read(opts);
+      }) as never);
+    }
+    const onProgress = (p: PerformProgress) => log.push(p.msg);
+    $bus.$on(PERFORM_PROGRESS_EVENT, onProgress);
+    afterEachTest.push(() => $bus.$off(PERFORM_PROGRESS_EVENT, onProgress));
+    audits = [];
+
+    const again = await open('10001');
+    expect(again.performInfo.performId).toBe(first.performId);
+    // the three databases read once, before the copies had all ended
+    expect(log.filter((e) => e === 'read')).toHaveLength(3);
+    expect(log.indexOf('read')).toBeLessThan(log.indexOf('SYNC_DBS 5/5'));
+    // the ladder as a reopening tells it
+    expect(log.filter((e) => e !== 'read')).toEqual(['GET_PERFORM', ...CREATION_LADDER.map(([msg]) => msg)]);
+    expect(actions()).toEqual(expect.arrayContaining(['sync-last-routine', 'get-data-from-db', 'gen-eval-tree-done', 'get-current-perform']));
+    expect(actions().indexOf('get-current-perform')).toBeLessThan(actions().indexOf('get-data-from-db'));
+  });
+
+  it('what the server changed while the device was closed, an answer and a library text, is in the reopened routine', async () => {
+    at('2024-04-02 12:00');
+    const first = (await open('10001')).performInfo;
+    const item = [...(await open('10001')).itemById.values()].find((i) => i.performId && i.dataType === 'Activity')!;
+    const libName = serverName(first.dbs.libDb);
+    const lib = (await env.srv.ctx.couch.getDoc(libName, String(item.itemId))) as Record<string, unknown>;
+    await env.srv.ctx.couch.putDocs(libName, [{ ...lib, desc0: 'Changed on the server' }]);
+    await env.srv.ctx.couch.putDocs(serverName(first.dbs.evalDb), [{ _id: String(item.itemId), value0: 'Y' }]);
+
+    const again = await open('10001');
+    expect(again.itemById.get(String(item.itemId))).toMatchObject({ desc0: 'Changed on the server', value0: 'Y' });
+  });
+
   it('with notCreatedPerformDate does not reuse the active perform and creates one', async () => {
     at('2024-04-04 09:00');
     await open('10001');

@@ -12,7 +12,7 @@ import CorrectiveActionsPopup from '../../src/widgets/corrective-actions/Correct
 import PickList from '../../src/widgets/PickList.vue';
 import Standard from '../../src/widgets/Standard.vue';
 import { installFakeUi, type FakeUi } from '../fixtures/fake-ui';
-import { createWidgetStore, mountWidgetBench, pl, recordBus, std, tap, valueListItem, withActions, type WidgetBench } from '../fixtures/widget-harness';
+import { afterFrame, createWidgetStore, mountWidgetBench, pl, recordBus, std, tap, valueListItem, withActions, type WidgetBench } from '../fixtures/widget-harness';
 
 const USUAL = { calcProgress: true, immediate: true, setUpdateTime: true };
 const SELF = { immediate: true, setUpdateTime: true };
@@ -72,6 +72,9 @@ describe('corrective actions of a yes/no picklist', () => {
     expect(all('.corrective-actions-button')).toHaveLength(0);
     await tap('.picklist-yn-row'); // N
     expect(picklist.value1).toBe(0);
+    // the block comes in the frame after the one that draws the answer
+    expect(all('.corrective-actions-button')).toHaveLength(0);
+    await afterFrame();
     expect(all('.corrective-actions-pending')).toHaveLength(1);
 
     harness.requests.length = 0;
@@ -254,6 +257,7 @@ describe('corrective actions of a yes/no standard', () => {
     await tap('.standard-yn-require-row');
     await tap('.picklist-yn-row'); // Y
     await tap('.picklist-yn-row'); // N
+    await afterFrame();
     expect(all('.corrective-actions-pending')).toHaveLength(1);
     expect(harness.item('P4').value1).toBe(0);
   });

@@ -8,7 +8,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import PickList from '../../src/widgets/PickList.vue';
 import Standard from '../../src/widgets/Standard.vue';
 import { setPictureViewerPopup } from '../../src/widgets/yes-no/picture-viewer';
-import { createWidgetStore, fuv, pl, std, tap, useWidgetBench } from '../fixtures/widget-harness';
+import { afterFrame, createWidgetStore, fuv, pl, std, tap, useWidgetBench } from '../fixtures/widget-harness';
 
 const USUAL = { calcProgress: true, immediate: true, setUpdateTime: true };
 
@@ -87,8 +87,12 @@ describe('acknowledge dialog', () => {
   it('opens on every new "N", shows desc2 as text with one Acknowledge button, never on "Y"', async () => {
     await showPicklist(std('YES_NO', { itemId: 'S1' }, [pl('YES_NO', { itemId: 'P1', desc2: markup })]));
     await tap('.picklist-yn-row'); // Y
+    await afterFrame();
     expect(dialogs()).toHaveLength(0);
     await tap('.picklist-yn-row'); // N
+    // the frame after the tap draws the answer; the dialog opens in the one after
+    expect(dialogs()).toHaveLength(0);
+    await afterFrame();
     expect(dialogs()).toHaveLength(1);
     const dialog = dialogs()[0];
     expect(dialog.title).toBeUndefined();
@@ -99,6 +103,7 @@ describe('acknowledge dialog', () => {
     dialog.click('acknowledge');
     await tap('.picklist-yn-row'); // Y
     await tap('.picklist-yn-row'); // N again
+    await afterFrame();
     expect(dialogs()).toHaveLength(2);
   });
 
@@ -109,6 +114,7 @@ describe('acknowledge dialog', () => {
     if (kind === 'picklist') {
       await showPicklist(std('YES_NO', { itemId: 'S1' }, [pl('NO_BLANK', { itemId: 'P1', desc2: '' })]));
       await tap('.picklist-yn-row');
+      await afterFrame();
     } else {
       await showStandard(std('YES_NO', { itemId: 'S1', desc2: '', value0: 'Y' }));
       await tap('.standard-yn-row');

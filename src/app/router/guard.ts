@@ -11,6 +11,8 @@
 import { hasStatus, STATUS_TOKEN_TIMEOUT } from '../../core/http/answer-envelope';
 import { getParameterByName } from '../../core/page-param';
 import { dispatch, commit } from '../../core/store/calls';
+import { askStartupAnswersAhead } from '../../core/store/store';
+import { dropAnswersAhead } from '../../core/http/requests';
 import { keepSnapshot, type AccessResult, type GuardContext, type GuardDeps } from './guard-types';
 import { isWantOfAnswer } from './no-answer';
 
@@ -59,6 +61,8 @@ async function loadUserData(deps: GuardDeps, target: () => GuardContext, token: 
   try {
     // A token handed over in the address becomes the current login before the user is asked for.
     if (token !== store.state.user.token) commit(store, 'login', token);
+    // the requests of the steps below that wait for no other answer go out together
+    askStartupAnswersAhead();
 
     preloader.open(translate('gettingUserData'));
     await dispatch(store, 'getUserInfo');
@@ -86,6 +90,7 @@ async function loadUserData(deps: GuardDeps, target: () => GuardContext, token: 
     }
     ctx.resolve();
   } catch (failure) {
+    dropAnswersAhead();
     preloader.close();
     // An expired login: the login-expiry dialog takes over.
     if (hasStatus(failure, STATUS_TOKEN_TIMEOUT)) return;
@@ -93,6 +98,9 @@ async function loadUserData(deps: GuardDeps, target: () => GuardContext, token: 
     // No answer from the server: the work goes on from the device copy of this login, if there is one.
     if (isWantOfAnswer(failure) && (await startFromDevice(deps, target(), token, 'unreachable'))) return;
     deps.showReloadDialog(isTimeout(failure) ? { appMsg: translate('requestTimeOut') } : failure);
+  } finally {
+    // what no step took (a user who only reads needs no restaurant)
+    dropAnswersAhead();
   }
 }
 

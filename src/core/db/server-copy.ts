@@ -16,12 +16,17 @@
  * the revisions the device lacks. From the beginning the server's changes are
  * listed page by page, and each page's revisions are fetched and written while
  * the next page is listed; the marker is written only once every page is in.
+ * Into a new database without attachments the pages come with their winning
+ * revisions (no second request for them, written without their earlier
+ * history, which the server keeps); only further leaves (conflicts) are fetched.
  *
- * Documents are written as the server has them, revision histories included
- * (no new revisions), so answers stored on the device and not yet pushed stay
- * the winning revisions on every path.
+ * Documents are written as the server has them (no new revisions), with their
+ * revision histories where a database already holds documents, so answers
+ * stored on the device and not yet pushed stay the winning revisions on every
+ * path.
  */
 import { ReplicationIncompleteError } from '../errors';
+import { bulkWriteFresh } from './new-docs-write';
 import { isAttachmentDb } from './opening';
 import type { DbHandle } from './types';
 
@@ -113,6 +118,15 @@ async function writeMarker(local: DbHandle, marker: CopyMarker): Promise<void> {
       if (statusOf(err) !== 409) throw err;
     }
   }
+}
+
+/**
+ * Does the local database hold a complete copy of the server database (a copy of it ended, its
+ * marker stands)? Whether the server database is still the same one is for the next copy to find.
+ */
+export async function hasCompleteCopy(remote: DbHandle, local: DbHandle): Promise<boolean> {
+  const marker = await readMarker(local);
+  return !!marker && marker.source === remote.name;
 }
 
 /** Is the marker's revision still known to the server database? */
@@ -217,6 +231,10 @@ class Keeper {
     const docs = new Map<string, Record<string, unknown>>();
     for (const [id, doc] of this.winners) {
       if (doc._deleted === true) continue;
+      if (doc._revisions === undefined) {
+        docs.set(id, doc);
+        continue;
+      }
       const { _revisions: _h, ...body } = doc;
       docs.set(id, body);
     }
@@ -224,11 +242,58 @@ class Keeper {
   }
 }
 
+/** Writes documents as they came (their revisions, no new ones); answers how many were written. */
+async function writeAsTheyAre(local: DbHandle, docs: Array<Record<string, unknown>>, keeper?: Keeper, intoNew?: Set<string>): Promise<number> {
+  if (!docs.length) return 0;
+  let answers: Array<{ error?: unknown }>;
+  if (intoNew) {
+    // into a new database: the ids written before are the only ones it holds
+    const fresh = new Set<string>();
+    for (const d of docs) if (!intoNew.has(String(d._id))) fresh.add(String(d._id));
+    answers = (await bulkWriteFresh(local, docs as PouchDB.Core.PutDocument<any>[], fresh, intoNew.size)) as Array<{ error?: unknown }>;
+  } else answers = (await local.bulkDocs(docs as PouchDB.Core.PutDocument<any>[], { new_edits: false })) as Array<{ error?: unknown }>;
+  const failed = answers.filter((r) => r && r.error);
+  if (failed.length) {
+    throw new ReplicationIncompleteError(`${failed.length} document(s) not written to ${local.name}`, {
+      docWriteFailures: failed.length,
+      result: answers,
+    });
+  }
+  if (intoNew) for (const d of docs) intoNew.add(String(d._id));
+  if (keeper) for (const d of docs) keeper.add(d);
+  return docs.length;
+}
+
+/**
+ * A page of the server's changes that came with the documents (into a new database without
+ * attachments): each winning revision written as it came, in chunks; other leaves (conflicts)
+ * fetched with their histories and written after.
+ */
+async function writeListed(remote: DbHandle, local: DbHandle, rows: Array<ChangeRow & { doc?: Record<string, unknown> }>, keeper?: Keeper, intoNew?: Set<string>): Promise<number> {
+  const docs: Array<Record<string, unknown>> = [];
+  const others: Array<{ id: string; rev: string }> = [];
+  for (const row of rows) {
+    if (row.id.startsWith('_design/')) continue;
+    const rev = row.doc?._rev;
+    if (row.doc && typeof rev === 'string') docs.push(row.doc);
+    for (const c of row.changes) if (c.rev !== rev) others.push({ id: row.id, rev: c.rev });
+  }
+  let written = 0;
+  for (let i = 0; i < docs.length; i += FETCH_CHUNK) written += await writeAsTheyAre(local, docs.slice(i, i + FETCH_CHUNK), keeper, intoNew);
+  return written + (await fetchAndWrite(remote, local, others, keeper, intoNew));
+}
+
 /**
  * Fetches the revisions with their histories (and attachments) and writes them
  * as they are; the next chunk is asked for while one is written.
  */
-async function fetchAndWrite(remote: DbHandle, local: DbHandle, leaves: Array<{ id: string; rev: string }>, keeper?: Keeper): Promise<number> {
+async function fetchAndWrite(
+  remote: DbHandle,
+  local: DbHandle,
+  leaves: Array<{ id: string; rev: string }>,
+  keeper?: Keeper,
+  intoNew?: Set<string>,
+): Promise<number> {
   const chunkSize = isAttachmentDb(remote) || isAttachmentDb(local) ? ATTACHMENT_FETCH_CHUNK : FETCH_CHUNK;
   const fetchChunk = (from: number) => {
     const asked = remote.bulkGet({ docs: leaves.slice(from, from + chunkSize), revs: true, attachments: true } as PouchDB.Core.BulkGetOptions);
@@ -249,16 +314,7 @@ async function fetchAndWrite(remote: DbHandle, local: DbHandle, leaves: Array<{ 
         docs.push(ok);
       }
     }
-    const answers = (await local.bulkDocs(docs as PouchDB.Core.PutDocument<any>[], { new_edits: false })) as Array<{ error?: unknown }>;
-    const failed = answers.filter((r) => r && r.error);
-    if (failed.length) {
-      throw new ReplicationIncompleteError(`${failed.length} document(s) not written to ${local.name}`, {
-        docWriteFailures: failed.length,
-        result: answers,
-      });
-    }
-    written += docs.length;
-    if (keeper) for (const d of docs) keeper.add(d);
+    written += await writeAsTheyAre(local, docs, keeper, intoNew);
   }
   return written;
 }
@@ -286,14 +342,21 @@ export async function copyFromServer(remote: DbHandle, local: DbHandle, options?
     last = lastOf(rows);
   } else {
     // From the beginning: the server's changes page by page, each page's
-    // revisions fetched and written while the next page is listed.
+    // revisions fetched and written while the next page is listed. Into a new
+    // database without attachments the pages come with their documents.
     let writing: Promise<void> = Promise.resolve();
+    const intoNew = empty ? new Set<string>() : undefined;
+    const withDocs = empty && !isAttachmentDb(remote) && !isAttachmentDb(local);
     let failure: { error: unknown } | undefined;
     const write = (rows: ChangeRow[]) => {
       writing = writing.then(async () => {
         if (failure) return;
+        if (withDocs) {
+          written += await writeListed(remote, local, rows, keeper, intoNew);
+          return;
+        }
         const leaves = leavesOf(rows);
-        written += await fetchAndWrite(remote, local, empty ? leaves : await missingLocally(local, leaves), keeper);
+        written += await fetchAndWrite(remote, local, empty ? leaves : await missingLocally(local, leaves), keeper, intoNew);
       });
       writing.catch((error: unknown) => {
         failure ??= { error };
@@ -302,7 +365,14 @@ export async function copyFromServer(remote: DbHandle, local: DbHandle, options?
     let since: string | number = 0;
     try {
       for (;;) {
-        const page: PouchDB.Core.ChangesResponse<{}> = await remote.changes({ since, limit: CHANGES_PAGE, batch_size: CHANGES_PAGE, style: 'all_docs', return_docs: true } as PouchDB.Core.ChangesOptions);
+        const page: PouchDB.Core.ChangesResponse<{}> = await remote.changes({
+          since,
+          limit: CHANGES_PAGE,
+          batch_size: CHANGES_PAGE,
+          style: 'all_docs',
+          return_docs: true,
+          ...(withDocs ? { include_docs: true } : {}),
+        } as PouchDB.Core.ChangesOptions);
         const rows = page.results as unknown as ChangeRow[];
         if (rows.length) write(rows);
         last = lastOf(rows) ?? last;

@@ -10,6 +10,47 @@ import type { AnswerEnvelope } from './answer-envelope';
 
 type Params = Record<string, unknown>;
 
+// ------------------------------------------------ answers asked for ahead
+
+/**
+ * The start-up requests that do not wait for one another go out together
+ * (`sendAhead`); each later request of the same kind (the same address,
+ * method and parameters) takes that answer, once, instead of asking again.
+ * Answers nobody took are forgotten with `dropAnswersAhead`.
+ */
+const answersAhead = new Map<string, Promise<AnswerEnvelope>>();
+let sendingAhead = false;
+
+function sendable(options: { url: string; method: 'get' | 'post'; params?: Params }): Promise<AnswerEnvelope> {
+  const key = JSON.stringify([options.method, options.url, options.params]);
+  let answer = answersAhead.get(key);
+  if (!sendingAhead) {
+    answersAhead.delete(key);
+    return answer ?? httpClient.request(options);
+  }
+  if (!answer) {
+    answersAhead.set(key, (answer = httpClient.request(options)));
+    // a failure is the taker's to handle
+    answer.catch(() => undefined);
+  }
+  return answer;
+}
+
+/** Sends the requests that `ask` makes (through the functions below that take answers ahead) at once. */
+export function sendAhead(ask: () => void): void {
+  sendingAhead = true;
+  try {
+    ask();
+  } finally {
+    sendingAhead = false;
+  }
+}
+
+/** Forgets the answers sent ahead that no request took. */
+export function dropAnswersAhead(): void {
+  answersAhead.clear();
+}
+
 // ------------------------------------------------ diagnostics login-type switch
 
 /** While on, every login is sent with the type "SSID". Off at start, never stored. */
@@ -61,7 +102,7 @@ export function requestLogout(): Promise<AnswerEnvelope> {
 }
 
 export function requestUser(): Promise<AnswerEnvelope> {
-  return httpClient.request({ url: urlTable.USER, method: 'get' });
+  return sendable({ url: urlTable.USER, method: 'get' });
 }
 
 export interface StoresParams {
@@ -72,7 +113,7 @@ export interface StoresParams {
 }
 
 export function requestStores(params: StoresParams): Promise<AnswerEnvelope> {
-  return httpClient.request({ url: urlTable.GET_STORE2, method: 'get', params });
+  return sendable({ url: urlTable.GET_STORE2, method: 'get', params });
 }
 
 export function requestDataByRandomCode(randomCode: string): Promise<AnswerEnvelope> {
@@ -86,7 +127,7 @@ export function requestSelectStore(accountNumber: string, forceEditable?: boolea
 }
 
 export function requestSettingByAccountNumber(accountNumber: string): Promise<AnswerEnvelope> {
-  return httpClient.request({ url: urlTable.GET_SETTING_BY_ACCOUNT_NUMBER, method: 'get', params: { accountNumber } });
+  return sendable({ url: urlTable.GET_SETTING_BY_ACCOUNT_NUMBER, method: 'get', params: { accountNumber } });
 }
 
 /** `performId`, `accountNumber`, `finishDate` (epoch milliseconds). */

@@ -2,7 +2,7 @@ import type { Module } from 'vuex';
 import { $Audit } from '../audit';
 import { $bus } from '../bus';
 import { isDone, type AnswerEnvelope } from '../http/answer-envelope';
-import { requestSelectStore, requestStores } from '../http/requests';
+import { requestSelectStore, requestSettingByAccountNumber, requestStores, requestUser, sendAhead } from '../http/requests';
 import { setLanguageSettingPending } from '../i18n';
 import { applyRestaurantLanguages, LANGUAGE_STOP } from '../feature-ports';
 import { englishLanguageList, type UserLanguage } from './user';
@@ -72,6 +72,24 @@ export function setLocalStore(store?: { accountNumber?: string } | null): void {
 }
 
 const REQUEST_LIMIT = 10;
+
+/**
+ * The start-up's requests that wait for none of the others, sent together: the user, the
+ * restaurant list and, when the device remembers a restaurant, its row and its settings.
+ * `getUserInfo`, `setupStore` and `setStoreDbs` then take these answers in their own order, and
+ * decide on them as they always do (`dropAnswersAhead` forgets the ones not taken).
+ */
+export function askStartupAnswersAhead(): void {
+  const remembered = getLocalStore();
+  sendAhead(() => {
+    void requestUser();
+    void requestStores({ keyword: '', start: 0, limit: REQUEST_LIMIT });
+    if (remembered) {
+      void requestStores({ keyword: remembered, start: 0, limit: REQUEST_LIMIT });
+      void requestSettingByAccountNumber(remembered);
+    }
+  });
+}
 
 /** Never settles: the caller waits for a page reload. */
 function forever<T>(): Promise<T> {

@@ -26,4 +26,5 @@ export type {
 export { escapeHtml, toHtml, bold, joinHtml, formatHtml, isSafeHtml, safeCssClass, textBlock, iconHtml } from './escape';
 export type { SafeHtml, UiText } from './escape';
 export { installFramework7Ui } from './f7-backend';
+export { afterNextFrame } from './next-frame';
 export { kitParams, kitAppParams, KIT_TEXT_PARAMS } from './kit-params';

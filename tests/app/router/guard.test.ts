@@ -122,6 +122,29 @@ describe('routesBeforeEnter', () => {
     expect(await enter(harness({ token: 'whatever' }))).toEqual({ outcome: 'resolved', navigated: [] });
   });
 
+  it('the start-up requests that wait for no other answer go out together, and the page opens as it did', async () => {
+    const real = httpClient.request;
+    const sent: string[] = [];
+    let inFlight = 0;
+    let most = 0;
+    httpClient.request = ((options: { url: string }) => {
+      sent.push(String(options.url).replace(/^.*\//, ''));
+      most = Math.max(most, ++inFlight);
+      return real(options as never).finally(() => inFlight--);
+    }) as typeof httpClient.request;
+    try {
+      env.storage.setItem(SELECTED_STORE_KEY, '10003');
+      expect(await enter(harness({ token: env.sampleToken() }))).toEqual({ outcome: 'resolved', navigated: [] });
+    } finally {
+      httpClient.request = real;
+    }
+    // the user, the restaurant list, the remembered restaurant's row and its settings: one request each
+    expect([...sent].sort()).toEqual(['getSettingByAccountNumber', 'getStores2', 'getStores2', 'user']);
+    expect(most).toBe(4);
+    expect(env.store.state.store.store?.accountNumber).toBe('10003');
+    expect(restaurantDbNames()).toEqual(RESTAURANT_10003);
+  });
+
   it('in preview mode without user data goes to /login/ and leaves the page pending', async () => {
     env.store.commit('setPreviewMode', true);
     expect(await enter(harness({ token: env.sampleToken() }))).toEqual({ outcome: 'pending', navigated: ['/login/'] });
