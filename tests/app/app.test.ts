@@ -133,7 +133,12 @@ describe('root component', () => {
     store.commit('login', 'T-fuv');
     store.state.routine.routine = routine as never;
     store.commit('setStore', { accountNumber: '10001', language: [{ language: 'English', languageCode: 'en_US' }] });
-    const pages = await collect('OPEN_FUV_PAGE', () => $bus.$emit('OPEN_FUV'));
+    // The menu's actions come with their first use: have them in before counting what one sends.
+    await import('../../src/app/side-menu/actions');
+    const pages = await collect('OPEN_FUV_PAGE', async () => {
+      $bus.$emit('OPEN_FUV');
+      await new Promise((r) => setTimeout(r, 0));
+    });
     expect(pages).toHaveLength(count);
     if (count) {
       expect(pages[0]).toMatchObject({

@@ -22,9 +22,12 @@ import { textBlock, ui } from '../../core/ui';
 import { getStartupToken } from '../../followup/startup-token';
 import { requestFeedbackCode } from '../../followup/feedback';
 import { allSavingDone, pushPerformToRemote } from '../../routine/ports';
-import { openFuv, openPageFuv, openPilotFeedback, type FuvMenuDeps } from '../side-menu/actions';
+import type { FuvMenuDeps } from '../side-menu/actions';
 import { createRoutesBeforeEnter, type GuardContext, type GuardStore, type RouterPreloader } from './guard';
 import { installHistoryAnchor, type AnchorApp } from './history-anchor';
+
+/** The menu's follow-up and pilot actions come with their first use, not with the first screen. */
+const menuActions = () => import('../side-menu/actions');
 
 export interface RootShell {
   routesBeforeEnter(ctx: GuardContext): void;
@@ -147,10 +150,10 @@ export function createRootShell(store: Store<RootState>): RootShell {
     routesBeforeEnter,
     routerPreloader,
     logoutFlow,
-    openFuv: (isTest) => openFuv(fuvDeps, isTest),
-    openPageFuv: () => openPageFuv(fuvDeps),
+    openFuv: (isTest) => void menuActions().then((m) => m.openFuv(fuvDeps, isTest)),
+    openPageFuv: () => void menuActions().then((m) => m.openPageFuv(fuvDeps)),
     openPilotFeedback: () =>
-      openPilotFeedback({
+      menuActions().then((m) => m.openPilotFeedback({
         preloader: routerPreloader,
         ui,
         translate: (key) => translate(key),
@@ -160,6 +163,6 @@ export function createRootShell(store: Store<RootState>): RootShell {
         pilotFeedbackPageUrl: () => pilotFeedbackPageUrl(),
         openInAppBrowser: (url, target, options) => openInAppBrowser(url, target, options),
         audit: $Audit,
-      }),
+      })),
   };
 }

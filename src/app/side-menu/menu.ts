@@ -3,75 +3,8 @@
  * routine, and what each one does. Plain data so the component stays thin.
  */
 
-/** The flag copies the menu reads once, when the root component is created. */
-export interface MenuSwitches {
-  isShowViewer: boolean;
-  isShowLogoutButton: boolean;
-  isShowFuv: boolean;
-  isShowFuvPage: boolean;
-  isShowDashboard: boolean;
-  isShowPestWalkSummary: boolean;
-  isShowSafetySummary: boolean;
-  isShowDeploymentSummary: boolean;
-  isShowHaccpSummary: boolean;
-  isShowBlePage: boolean;
-  /** The follow-up entries' title, translated at creation. */
-  fuvMenu: string;
-  fuvMenuIcon: string;
-}
-
-export function defaultMenuSwitches(): MenuSwitches {
-  return {
-    isShowViewer: false,
-    isShowLogoutButton: true,
-    isShowFuv: false,
-    isShowFuvPage: false,
-    isShowDashboard: false,
-    isShowPestWalkSummary: false,
-    isShowSafetySummary: false,
-    isShowDeploymentSummary: false,
-    isShowHaccpSummary: false,
-    isShowBlePage: false,
-    fuvMenu: '',
-    fuvMenuIcon: '',
-  };
-}
-
-export interface MenuSwitchSources {
-  getFeatureConfig(name: string): unknown;
-  translate(key: string): string;
-  /** The installed package id (app state `appId`). */
-  appId: string;
-  /** Packages that never show the deployment and HACCP summaries. */
-  qvaAppIds: readonly string[];
-}
-
-/** Copies the flags into the menu switches; QVA packages lose the deployment and HACCP summaries. */
-export function initStatusByFeatureConfig({ getFeatureConfig, translate, appId, qvaAppIds }: MenuSwitchSources): MenuSwitches {
-  const flag = (name: string): boolean => !!getFeatureConfig(name);
-  const menuKey = getFeatureConfig('fuvMenu');
-  const icon = getFeatureConfig('fuvMenuIcon');
-  const switches: MenuSwitches = {
-    fuvMenu: typeof menuKey === 'string' && menuKey ? translate(menuKey) : '',
-    fuvMenuIcon: typeof icon === 'string' ? icon : '',
-    isShowFuv: flag('isShowFuv'),
-    isShowViewer: flag('isShowViewer'),
-    isShowFuvPage: flag('isShowFuvPage'),
-    isShowDashboard: flag('isShowDashboard'),
-    isShowLogoutButton: flag('isShowLogoutButton'),
-    isShowPestWalkSummary: flag('isShowPestWalkSummary'),
-    isShowSafetySummary: flag('isShowSafetySummary'),
-    isShowDeploymentSummary: flag('isShowDeploymentSummary'),
-    isShowHaccpSummary: flag('isShowHaccpSummary'),
-    isShowBlePage: false,
-  };
-  if (appId && qvaAppIds.includes(appId)) {
-    switches.isShowDeploymentSummary = false;
-    switches.isShowHaccpSummary = false;
-  }
-  switches.isShowBlePage = flag('isShowBlePage');
-  return switches;
-}
+export { defaultMenuSwitches, initStatusByFeatureConfig, type MenuSwitches, type MenuSwitchSources } from './menu-switches';
+import type { MenuSwitches } from './menu-switches';
 
 /** A routine as the menu reads it. */
 export interface MenuRoutine {
