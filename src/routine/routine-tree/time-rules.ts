@@ -8,7 +8,7 @@
  * date rules (overdue, lock, time filter) read 12 AM as the start of the date.
  */
 import dayjs from 'dayjs';
-import { DATE_TIME_PATTERN } from '../perform.service';
+import { DATE_TIME_PATTERN } from '../perform/dates';
 import type { EvalItem } from '../types';
 import { childrenOf } from './tree-items';
 
