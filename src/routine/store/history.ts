@@ -5,13 +5,12 @@
  */
 import type { ActionTree } from 'vuex';
 import type { CoreState as RootState } from '../../core/store';
-import { $bus } from '../../core/bus';
 import { AppConstants } from '../../core/constants';
 import { commit, dispatch } from '../../core/store/calls';
 import { PerformCache } from '../perform-cache';
-import { engine, journalWrittenBack } from './engine-deps';
-import { pushedRoutine, resumeAfterFailedOpening } from './opening';
-import type { RoutineData, RoutineRecord, RoutineState } from './state';
+import { engine } from './engine-deps';
+import { openInPlace } from './opening';
+import type { RoutineRecord, RoutineState } from './state';
 
 export const historyActions: ActionTree<RoutineState, RootState> = {
   async initRoutineHistory(context, accountNumber: string) {
@@ -22,17 +21,7 @@ export const historyActions: ActionTree<RoutineState, RootState> = {
 
   async openRoutineFromHistroy(context, { routine }: { routine: RoutineRecord }) {
     const { state } = context;
-    const previous = pushedRoutine(state);
-    $bus.$emit('before-switch-routine');
-    await dispatch(context, 'stopCurentSyncDb');
-    let data: RoutineData;
-    try {
-      await journalWrittenBack();
-      data = await engine().openPerformFromHistroy(routine);
-    } catch (error) {
-      await resumeAfterFailedOpening(context, previous, true);
-      throw error;
-    }
+    const data = await openInPlace(context, () => engine().openPerformFromHistroy(routine), { announce: true });
     commit(context, 'setInitRoutineData', data);
     const opened = data.routine;
     const isLast = !!opened && !!state.lastRoutine && opened.performId === state.lastRoutine.performId;
@@ -41,17 +30,7 @@ export const historyActions: ActionTree<RoutineState, RootState> = {
   },
 
   async initRoutineFromServerHistroy(context, { performInfo, isReadOnly }: { performInfo: RoutineRecord; isReadOnly: boolean }) {
-    const previous = pushedRoutine(context.state);
-    $bus.$emit('before-switch-routine');
-    await dispatch(context, 'stopCurentSyncDb');
-    let data: RoutineData;
-    try {
-      await journalWrittenBack();
-      data = await engine().openPerformFromServerHistroy(performInfo, !!isReadOnly);
-    } catch (error) {
-      await resumeAfterFailedOpening(context, previous, true);
-      throw error;
-    }
+    const data = await openInPlace(context, () => engine().openPerformFromServerHistroy(performInfo, !!isReadOnly), { announce: true });
     if (isReadOnly) PerformCache.setCachePerform(data.routine ?? performInfo);
     commit(context, 'setInitRoutineData', data);
     return data;

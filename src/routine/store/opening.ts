@@ -50,44 +50,54 @@ export async function resumeAfterFailedOpening(context: Context, previous: Routi
   }
 }
 
+/**
+ * What every opening shares: the open routine's pushes stop, the save queue's journal is written
+ * back, and an opening that fails leaves the routine that was open installed and pushing.
+ * `announce`: another routine takes the open one's place ("before-switch-routine" drops its
+ * alerts, which a failed opening sets up again); `onFail` runs before that.
+ */
+export async function openInPlace(
+  context: Context,
+  open: () => Promise<RoutineData>,
+  { announce, onFail }: { announce: boolean; onFail?: () => void },
+): Promise<RoutineData> {
+  const previous = pushedRoutine(context.state);
+  if (announce) $bus.$emit('before-switch-routine');
+  await dispatch(context, 'stopCurentSyncDb');
+  try {
+    await journalWrittenBack();
+    return await open();
+  } catch (error) {
+    onFail?.();
+    await resumeAfterFailedOpening(context, previous, announce);
+    throw error;
+  }
+}
+
+/** The restaurant's current or preview routine is installed, remembered as the last one and pushed live. */
+async function installPushed(context: Context, data: RoutineData): Promise<RoutineData> {
+  commit(context, 'setInitRoutineData', data);
+  commit(context, 'setLastRoutine', data.routine);
+  commit(context, 'setInitRoutineFail', false);
+  await dispatch(context, 'startSyncDb', data.routine);
+  return data;
+}
+
 export const openingActions: ActionTree<RoutineState, RootState> = {
   async initCurrentRoutine(context, payload: { accountNumber: string; languageCode: string; store: unknown; notCreatedPerformDate?: string }) {
-    const previous = pushedRoutine(context.state);
-    $bus.$emit('before-switch-routine');
-    await dispatch(context, 'stopCurentSyncDb');
-    let data: RoutineData;
-    try {
-      await journalWrittenBack();
-      data = await engine().initEvalPerform(payload.accountNumber, payload.languageCode, payload.store, payload.notCreatedPerformDate);
-    } catch (error) {
-      commit(context, 'setInitRoutineFail', true);
-      await resumeAfterFailedOpening(context, previous, true);
-      throw error;
-    }
-    commit(context, 'setInitRoutineData', data);
-    commit(context, 'setLastRoutine', data.routine);
-    commit(context, 'setInitRoutineFail', false);
-    await dispatch(context, 'startSyncDb', data.routine);
-    return data;
+    const data = await openInPlace(context, () => engine().initEvalPerform(payload.accountNumber, payload.languageCode, payload.store, payload.notCreatedPerformDate), {
+      announce: true,
+      onFail: () => commit(context, 'setInitRoutineFail', true),
+    });
+    return installPushed(context, data);
   },
 
   async initPreviewRoutine(context, previewPerform: unknown) {
-    const previous = pushedRoutine(context.state);
-    await dispatch(context, 'stopCurentSyncDb');
-    let data: RoutineData;
-    try {
-      await journalWrittenBack();
-      data = await engine().initPreviewPerform(previewPerform);
-    } catch (error) {
-      commit(context, 'setInitRoutineFail', true);
-      await resumeAfterFailedOpening(context, previous, false);
-      throw error;
-    }
-    commit(context, 'setInitRoutineData', data);
-    commit(context, 'setLastRoutine', data.routine);
-    commit(context, 'setInitRoutineFail', false);
-    await dispatch(context, 'startSyncDb', data.routine);
-    return data;
+    const data = await openInPlace(context, () => engine().initPreviewPerform(previewPerform), {
+      announce: false,
+      onFail: () => commit(context, 'setInitRoutineFail', true),
+    });
+    return installPushed(context, data);
   },
 
   switchCurrentActivity(context, { daypart, activityCategory, activity }: { daypart?: EvalItem; activityCategory?: EvalItem; activity: EvalItem }) {
