@@ -149,11 +149,23 @@ test('Back from an activity page returns to the page it came from, and the contr
         await tap(page, '.page-current .today-screen .activity-row[data-item-id="ACT_A"] button');
         await waitForAgreeing(page, '/activity-detail/', `${at}: an activity`);
         if (round > 1) {
-          // on to the next activity, whose page takes the place of this one
+          // on to the next activity, whose page takes the place of this one: Back is pressed once the
+          // new page is in place (a Back during the page change is the kit's to queue or drop)
+          await page.evaluate(() => {
+            (document.querySelector('#main-view > .page-current') as any).__e2eLeaving = true;
+          });
           await tap(page, '.page-current .activity-navbar-next, .page-current .activity-next');
           await page.waitForFunction(() => {
             const store = (document.querySelector('#app') as any)?.__vue_app__?.config.globalProperties.$store;
-            return store?.state.routine?.currentActivity?.itemId === 'ACT_B';
+            const router = (document.getElementById('main-view') as any)?.f7View?.router;
+            const current = document.querySelector('#main-view > .page-current') as any;
+            return (
+              store?.state.routine?.currentActivity?.itemId === 'ACT_B' &&
+              router?.allowPageChange === true &&
+              !!current &&
+              !current.__e2eLeaving &&
+              document.querySelectorAll('#main-view > .page-next').length === 0
+            );
           });
           await waitForAgreeing(page, '/activity-detail/', `${at}: the next activity`);
         }
