@@ -116,3 +116,26 @@ test('a number typed into a picklist reaches the server; refused keys leave the 
     await context.close();
   }
 });
+
+test('a preloader and a progress dialog closed before they were drawn leave nothing over the page: the next tap reaches its field', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const problems = watchPage(page);
+  try {
+    await openHarnessPage(page, srv);
+    const { routine } = await createRoutine();
+    await h(page, 'open', routine, 'ACT1');
+    await h(page, 'navigate', '/activity/');
+    const field = '.page-current .picklist-decimal-input .number-input-field';
+    await page.waitForSelector(field);
+    // closed by the work, the dialogs leave the page at once: a fade-out that never began (work that
+    // ended before the dialog was drawn) left the invisible dialog over the page, taking every tap
+    assert.deepEqual(await h<string[]>(page, 'waitBriefly'), []);
+    await page.click(field, { timeout: 5000 });
+    await page.keyboard.type('7');
+    assert.equal(await page.inputValue(field), '7');
+    assert.deepEqual(problems.errors, []);
+  } finally {
+    await context.close();
+  }
+});

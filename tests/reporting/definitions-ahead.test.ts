@@ -1,14 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const asked: Array<Record<string, unknown>> = [];
+const dataAsked: Array<Record<string, unknown>> = [];
+/** Definitions by report id beyond the plain one (a body loading its own data, a refusal). */
+const definitionOf: Record<string, unknown> = {};
 vi.mock('../../src/reporting/api', () => ({
   fetchReportDefinition: vi.fn(async (query: Record<string, unknown>) => {
     asked.push(query);
-    return { success: true, data: { reportDefId: query.reportDefId, n: asked.length } };
+    const special = definitionOf[String(query.reportDefId)];
+    if (special === 'refused') return { success: false, statusCode: '500' };
+    return { success: true, data: special ?? { reportDefId: query.reportDefId, n: asked.length } };
+  }),
+  fetchReportData: vi.fn(async (query: Record<string, unknown>) => {
+    dataAsked.push(query);
+    return { success: true, data: { items: [], n: dataAsked.length } };
   }),
 }));
 
-import { askDefinitionsAhead, definitionAnswer, definitionQuery } from '../../src/reporting/card/definitions-ahead';
+import { askDefinitionsAhead, dataAnswer, definitionAnswer, definitionQuery } from '../../src/reporting/card/definitions-ahead';
+import { cardDataQuery } from '../../src/reporting/card/card-rules';
 import type { ReportControls } from '../../src/reporting/store/reporting';
 
 const controls = (brand: string) => ({ brand, timeframe: 'ytd', view: { viewId: 'v1', reports: [] } }) as unknown as ReportControls;
@@ -16,6 +26,7 @@ const controls = (brand: string) => ({ brand, timeframe: 'ytd', view: { viewId: 
 describe('report definitions asked for ahead of their cards', () => {
   beforeEach(() => {
     asked.length = 0;
+    dataAsked.length = 0;
   });
 
   it('a card takes the answer to its own query once; a second card with it, or one with other filters, asks itself', async () => {
@@ -39,5 +50,33 @@ describe('report definitions asked for ahead of their cards', () => {
     expect(asked).toHaveLength(1);
     await definitionAnswer(definitionQuery(controls('MORVEL'), 'r3'), 1000 + 10000);
     expect(asked).toHaveLength(2);
+  });
+
+  it('with the first-data context each card’s first data goes out as its definition comes, and the card takes it once', async () => {
+    definitionOf.own = { reportDefId: 'own', selfLoadData: true };
+    definitionOf.bad = 'refused';
+    definitionOf.typed = { reportDefId: 'typed', selectablePerformTypes: [{ performType: 'RGM', performTypeDesc: 'RGM' }] };
+    const now = Date.now();
+    askDefinitionsAhead(controls('MORVEL'), ['d1', 'own', 'bad', 'typed'], now, { languageCode: 'en_US' });
+    await vi.waitFor(() => expect(dataAsked).toHaveLength(2));
+    // what the card sends on its first load: no comparison, the definition's first perform type
+    const cardQuery = (id: string, performType: string) =>
+      cardDataQuery(controls('MORVEL'), id, null, 'NONE', 'en_US', { performType, performTypeDesc: performType });
+    expect(dataAsked.map((q) => [q.reportDefId, q.performType, q.compareTo, q.languageCode, 'view' in q])).toEqual([
+      ['d1', 'ALL', 'NONE', 'en_US', false],
+      ['typed', 'RGM', 'NONE', 'en_US', false],
+    ]);
+    expect(await dataAnswer(cardQuery('typed', 'RGM'))).toEqual({ success: true, data: { items: [], n: 2 } });
+    expect(dataAsked).toHaveLength(2);
+    // taken once; another comparison is a request of its own
+    await dataAnswer(cardQuery('typed', 'RGM'));
+    await dataAnswer({ ...cardQuery('d1', 'ALL'), compareTo: 'AVERAGE' });
+    expect(dataAsked).toHaveLength(4);
+
+    // without the context (a drill-down's view) only the definitions go out
+    askDefinitionsAhead(controls('MORVEL'), ['d2'], now);
+    await definitionAnswer(definitionQuery(controls('MORVEL'), 'd2'), now);
+    await Promise.resolve();
+    expect(dataAsked).toHaveLength(4);
   });
 });

@@ -8,6 +8,7 @@
  */
 import 'framework7/css/bundle';
 import '../../../src/core/styles/icons.css';
+import { ui } from '../../../src/core/ui';
 import { $PerformService } from '../../../src/routine/perform.service';
 import type { RoutineRecord } from '../../../src/routine/store/routine';
 import type { PerformInfo } from '../../../src/routine/types';
@@ -26,6 +27,20 @@ async function open(routine: RoutineRecord, activityId: string): Promise<void> {
 const harness = {
   open,
   ...routineCalls(store),
+  /**
+   * Work that ends before the browser draws: a preloader asked for while a progress dialog is open
+   * (the kit queues it), the progress dialog closed (the kit opens the preloader) and the preloader
+   * closed, in one go; then a progress dialog shown and closed in one go.
+   */
+  waitBriefly(): Promise<string[]> {
+    const upload = ui.progress('Uploading');
+    ui.preloader.show('Getting store data...');
+    upload.close();
+    ui.preloader.hide();
+    ui.progress('Uploading').close();
+    // what is left over the page in the next frame
+    return new Promise((done) => requestAnimationFrame(() => done([...document.querySelectorAll('.dialog')].filter((el) => getComputedStyle(el).display !== 'none').map((el) => el.className))));
+  },
 };
 
 exposeHarness('widgetsHarness', harness);

@@ -92,5 +92,7 @@ export function mayCarryToken(url: string, base?: string, clientBase?: string): 
     return !ABSOLUTE.test(full) && !/^[a-z][a-z\d+\-.]*:/i.test(full);
   }
   if (target.protocol !== 'http:' && target.protocol !== 'https:') return false;
+  // the page's own origin is always one of them: most requests go there, and the tables need no walk
+  if (page && target.origin === originOf(page, page)) return true;
   return tokenServiceOrigins(clientBase).has(target.origin);
 }

@@ -144,6 +144,14 @@ function optionalHtml(text: UiText): string | undefined {
   return text === undefined || text === null ? undefined : toHtml(text);
 }
 
+/**
+ * Whether a waiting dialog (the preloader, a progress dialog) fades out when the work closes it:
+ * never. Work that ends before the browser has drawn the dialog would close it before its fade-in
+ * began; the fade-out then never runs, and the invisible dialog stays over the page and takes
+ * every tap.
+ */
+const WAITING_DIALOG_FADES = false;
+
 function handle<T extends BackendDialog>(dialog: T): UiDialogHandle {
   return {
     close: () => dialog.close(),
@@ -282,7 +290,7 @@ export const ui = {
     hide(): void {
       const dialog = preloaderDialog;
       preloaderDialog = undefined;
-      dialog?.close();
+      dialog?.close(WAITING_DIALOG_FADES);
     },
     isShown(): boolean {
       return preloaderDialog !== undefined;
@@ -381,6 +389,7 @@ export const ui = {
     const dialog = need().dialog.progress(optionalHtml(title), progress, safeColor(color));
     return {
       ...handle(dialog),
+      close: () => dialog.close(WAITING_DIALOG_FADES),
       setProgress: (value, duration) => dialog.setProgress?.(value, duration),
     };
   },

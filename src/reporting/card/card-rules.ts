@@ -3,7 +3,7 @@
  * handed to the bodies, the report data parameters, the perform type button's
  * classes and the failure texts.
  */
-import { mergeDetailHttpParams, type DetailParams, type ReportPerformType } from '../report-body';
+import { copyControls, deepCopy, mergeDetailHttpParams, type DetailParams, type ReportPerformType } from '../report-body';
 import type { ReportControls } from '../store/reporting';
 
 /** What the card reads of a report definition. */
@@ -145,6 +145,19 @@ export function dataRequestQuery(params: Record<string, unknown>, reportDefId: s
   const query: Record<string, unknown> = { ...params, reportDefId, compareTo: comparableType, languageCode, performType: performType?.performType };
   delete query.view;
   return query;
+}
+
+/** A card's data request under the filter values `controls` (copied, never changed). */
+export function cardDataQuery(
+  controls: ReportControls,
+  reportDefId: string,
+  detailParams: DetailParams | null | undefined,
+  comparableType: ComparableType,
+  languageCode: string,
+  performType?: ReportPerformType | null,
+): Record<string, unknown> {
+  const params = cardDataParams(copyControls(controls), reportDefId, detailParams);
+  return dataRequestQuery(deepCopy(params), reportDefId, comparableType, languageCode, performType);
 }
 
 /** The two comparison switches the chart builders read. */

@@ -21,12 +21,30 @@ export interface IconGlyph {
   fontFamily: string;
 }
 
+/** Glyphs read so far, by icon class: each read forces a style pass, and a chart asks for one per row. */
+const glyphs = new Map<string, IconGlyph>();
+const MAX_GLYPHS = 256;
+
 /**
  * The glyph text and font family of an icon class: a probe element with the
  * icon font class (set as a class name, never as markup) is added to the
- * document, its ":before" style read and the element removed.
+ * document, its ":before" style read and the element removed. A glyph found
+ * is kept for the class; an empty one (the font's style sheet not in yet) is
+ * read again next time.
  */
 export function getIconGlyph(iconClass: string): IconGlyph {
+  const key = String(iconClass ?? '');
+  const known = glyphs.get(key);
+  if (known) return { ...known };
+  const glyph = readIconGlyph(key);
+  if (glyph.code) {
+    if (glyphs.size >= MAX_GLYPHS) glyphs.delete(glyphs.keys().next().value as string);
+    glyphs.set(key, glyph);
+  }
+  return { ...glyph };
+}
+
+function readIconGlyph(iconClass: string): IconGlyph {
   if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return { code: '', fontFamily: '' };
   const probe = document.createElement('i');
   probe.className = safeCssClass(toIconFontClass(iconClass)) ?? '';
