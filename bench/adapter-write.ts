@@ -19,15 +19,11 @@ import { build } from 'vite';
 import { generateSyntheticRoutine } from '../devserver/data/synthetic-routine';
 import { launchChromium } from '../e2e/support/browser';
 import { within } from './any-hour';
+import { median } from './stats';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const SIZES = [5000, 20000];
 const ADAPTERS = ['idb', 'indexeddb'] as const;
-
-const median = (list: number[]) => {
-  const s = [...list].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 function serve(dir: string): Promise<{ url: string; server: Server }> {
   const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };

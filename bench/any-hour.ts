@@ -13,7 +13,7 @@
 import type { DevContext } from '../devserver/context';
 import { ALL_DAY_ACCOUNT } from '../devserver/data/sample';
 import { setPerformSource } from '../devserver/routes/perform';
-import { emptySlots } from '../e2e/support/routine-docs';
+import { evalItemBuilder } from '../e2e/support/routine-docs';
 
 export const BENCH_ACCOUNT = ALL_DAY_ACCOUNT;
 
@@ -38,23 +38,10 @@ export async function until(what: string, ms: number, check: () => Promise<boole
 /** The stand-in makes every new routine a quiet one: one all-day daypart, one time block, one yes/no activity. */
 export function useQuietRoutine(ctx: DevContext): void {
   setPerformSource(ctx, ({ performId }) => {
-    const item = (itemId: string, parentId: string, dataType: string, answerType: string, desc0: string, displayOrder = 1) => ({
-      _id: itemId,
-      itemId,
-      parentId,
-      performId,
-      docType: 'evalItem',
-      dataType,
-      answerType,
-      displayOrder,
-      desc0,
-      startTime: '12:00 AM',
-      endTime: '12:00 AM',
-      ...emptySlots(),
-      timeCompleted: '',
-      timestamp: '',
-      pictureIds: [],
-    });
+    const build = evalItemBuilder(performId);
+    const allDay = { startTime: '12:00 AM', endTime: '12:00 AM' };
+    const item = (itemId: string, parentId: string, dataType: string, answerType: string, desc0: string) =>
+      build(itemId, parentId, dataType, answerType, desc0, allDay) as Record<string, unknown> & { _id: string };
     return {
       evalDocs: [
         item('B_DP', '', 'DaypartCategory', '', 'All day'),

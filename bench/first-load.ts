@@ -39,6 +39,7 @@ import { startDevServer } from '../devserver/app';
 import { precompress } from '../scripts/vite-precompress';
 import { launchChromium } from '../e2e/support/browser';
 import { loginPageFiles } from '../e2e/support/build-files';
+import { arg, median } from './stats';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const projectRoot = resolve(here, '..');
@@ -50,11 +51,6 @@ const TIME_TARGET_MS = 3000;
 const RATIO_TARGET = 1.3;
 const CPU_SLOWDOWN = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
-
-function arg(name: string): string | undefined {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
 
 // ---------------------------------------------------------------------------
 // bytes, from the build
@@ -181,12 +177,6 @@ async function loadOnce(browser: Browser, url: string, throttled: boolean, profi
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function buildBare(outDir: string): Promise<void> {

@@ -27,6 +27,7 @@ import { RoutineService } from '../src/routine/routine-tree.service';
 import type { EvalItem, PerformInfo, PerformRef } from '../src/routine/types';
 import { $DBMgr } from '../src/core/db/db-mgr';
 import { within } from './any-hour';
+import { median } from './stats';
 
 const ITEMS = 5000;
 const WARMUP = 1;
@@ -39,12 +40,6 @@ interface Timing {
   check: number;
   total: number;
   progressEvents: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 export interface ServerHandle {

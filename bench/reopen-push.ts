@@ -28,15 +28,10 @@ import { SAVE_DEBOUNCE_MS } from '../src/routine/save-queue';
 import type { PerformInfo } from '../src/routine/types';
 import { startServerProcess } from './perform-open';
 import { until, within } from './any-hour';
+import { median } from './stats';
 
 const ANSWERS = 200;
 const PUSH_RATIO_TARGET = 1.2;
-
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 
 /** Counts the requests the database handles send while `run` runs. */
 async function counted<T>(run: () => Promise<T>): Promise<{ value: T; requests: number; ms: number }> {

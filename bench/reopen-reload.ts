@@ -30,6 +30,7 @@ import { appUrl, launchChromium, newAppPage } from '../e2e/support/browser';
 import { loginStorage, sampleToken } from '../e2e/support/server';
 import { precompress } from '../scripts/vite-precompress';
 import { BENCH_ACCOUNT, within } from './any-hour';
+import { arg, median } from './stats';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const projectRoot = resolve(here, '..');
@@ -37,16 +38,6 @@ const ITEMS = 5000;
 const RATIO_TARGET = 1.5;
 const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
 const FAST = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
-
-function arg(name: string): string | undefined {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
-
-const median = (list: number[]) => {
-  const s = [...list].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /** In every load of the app: the moment the routine is in the store and Daypart shows its rows (checked once a frame). */
 const SHOWN_WATCH = `(() => {

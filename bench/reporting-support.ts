@@ -8,17 +8,14 @@ import { startDevServer, type DevServer } from '../devserver/app';
 import { launchChromium, newAppPage } from '../e2e/support/browser';
 import { ensureReportingTestBuild } from '../e2e/support/test-build';
 import { useQuietRoutine } from './any-hour';
+import { arg } from './stats';
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
+export { median } from './stats';
 
 /** The `--runs N` of the command line, when given. */
 export function runsArgument(argv: string[] = process.argv): number | undefined {
-  const i = argv.indexOf('--runs');
-  return i > 0 ? Number(argv[i + 1]) : undefined;
+  const runs = arg('--runs', argv);
+  return runs === undefined ? undefined : Number(runs);
 }
 
 /** Runs `body` with the stand-in serving the reporting test build and Chromium; both are closed after, whatever happens. */

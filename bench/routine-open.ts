@@ -22,22 +22,13 @@ import { setPerformSource } from '../devserver/routes/perform';
 import { appUrl, launchChromium, newAppPage } from '../e2e/support/browser';
 import { loginStorage, sampleToken } from '../e2e/support/server';
 import { BENCH_ACCOUNT, within } from './any-hour';
+import { arg, median } from './stats';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const projectRoot = resolve(here, '..');
 const SIZES = [5000, 20000];
 const ACCOUNT = BENCH_ACCOUNT;
 const TARGET_20K_MS = 4000;
-
-function arg(name: string): string | undefined {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
-
-const median = (list: number[]) => {
-  const s = [...list].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /** Resolves in the page once the routine is in the store and Daypart shows its rows: ms since `t0`. */
 const SHOWN = `new Promise((done) => {

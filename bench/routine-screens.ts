@@ -27,6 +27,7 @@ import { appUrl, launchChromium, newAppPage } from '../e2e/support/browser';
 import { openActivity } from '../e2e/support/app-routine';
 import { waitForRoute } from '../e2e/support/route';
 import { BENCH_ACCOUNT, within } from './any-hour';
+import { arg, median } from './stats';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const projectRoot = resolve(here, '..');
@@ -38,19 +39,9 @@ const TAP_TARGET_MS = 50;
 const SWITCH_TARGET_MS = 300;
 const CPU_SLOWDOWN = 4;
 
-function arg(name: string): string | undefined {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
-
 const percentile = (list: number[], p: number) => {
   const s = [...list].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(s.length * p))];
-};
-
-const median = (list: number[]) => {
-  const s = [...list].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
 /**

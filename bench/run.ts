@@ -56,6 +56,7 @@ import { runReportingTablesBench } from './reporting-tables';
 import { runReportingHeatMapBench } from './reporting-heatmap';
 import { runRoutineOpenBench } from './routine-open';
 import { runReopenReloadBench } from './reopen-reload';
+import { median } from './stats';
 
 const SIZES = [1000, 5000, 20000];
 const WARMUP = 3;
@@ -97,12 +98,6 @@ function runOnce(routine: SyntheticRoutine): Timing {
   const t3 = performance.now();
   const faults = process.resourceUsage().minorPageFault - faults0;
   return { merge: t1 - t0, tree: t2 - t1, check: t3 - t2, total: t3 - t0, corrections: corrections.size, faults };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /**

@@ -16,14 +16,9 @@ import { evalItemsToTree, mergeEvalItems } from '../src/routine/item-merge';
 import { ItemSaveQueue, type SavePerform } from '../src/routine/save-queue';
 import { setRoutineEngineDeps, type RoutineRecord } from '../src/routine/store/routine';
 import type { EvalItem } from '../src/routine/types';
+import { median } from './stats';
 
 const TARGET_MEDIAN_MS = 0.2;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -7,10 +7,11 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { ALL_DAY_ACCOUNT } from '../devserver/data/sample';
 import { serverPerforms } from '../devserver/routes/perform';
 import { useStack, waitForServerDoc } from './support';
+import { routineState } from './support/app-flags';
 import { openActivity } from './support/app-routine';
 import { chooseRestaurant, logIn, waitForRoutine } from './support/pages';
 import { waitForRoute } from './support/route';
@@ -21,14 +22,6 @@ const stack = useStack();
 function oneAmToday(): Date {
   const d = new Date();
   return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 1, 0, 0);
-}
-
-function routineState<T>(page: Page, path: string): Promise<T> {
-  return page.evaluate((p) => {
-    let v: any = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$store.state.routine;
-    for (const k of p.split('.')) v = v?.[k];
-    return v;
-  }, path) as Promise<T>;
 }
 
 async function closeDialogs(page: Page): Promise<string[]> {
@@ -42,13 +35,18 @@ async function closeDialogs(page: Page): Promise<string[]> {
   });
 }
 
+/** Signs in at 01:00 of today (the page's clock) and opens the routine of `account`. */
+async function openAtOneAm(page: Page, context: BrowserContext, account: string): Promise<void> {
+  await context.clock.setSystemTime(oneAmToday());
+  await logIn(stack, page);
+  await chooseRestaurant(page, account);
+  await waitForRoutine(page);
+}
+
 test('at 01:00 the around-the-clock restaurant opens today\'s routine unlocked and a yes/no row answered reaches the server; a morning restaurant shows yesterday\'s, locked', async () => {
   const { page, context, problems } = await stack.newPage();
   try {
-    await context.clock.setSystemTime(oneAmToday());
-    await logIn(stack, page);
-    await chooseRestaurant(page, ALL_DAY_ACCOUNT);
-    await waitForRoutine(page);
+    await openAtOneAm(page, context, ALL_DAY_ACCOUNT);
     assert.deepEqual(await closeDialogs(page), [], 'no dialog stands in the way at 01:00');
     assert.equal(String(await routineState(page, 'routine.performDate')).slice(0, 10), today());
     assert.equal(await routineState(page, 'isLock'), false);
@@ -87,10 +85,7 @@ test('at 01:00 the around-the-clock restaurant opens today\'s routine unlocked a
   // the same hour in a restaurant that opens at 05:00: the routine day is yesterday's, and it is over
   const morning = await stack.newPage();
   try {
-    await morning.context.clock.setSystemTime(oneAmToday());
-    await logIn(stack, morning.page);
-    await chooseRestaurant(morning.page, '10003');
-    await waitForRoutine(morning.page);
+    await openAtOneAm(morning.page, morning.context, '10003');
     assert.equal(await routineState(morning.page, 'isLock'), true);
     assert.notEqual(String(await routineState(morning.page, 'routine.performDate')).slice(0, 10), today());
   } finally {
@@ -101,10 +96,7 @@ test('at 01:00 the around-the-clock restaurant opens today\'s routine unlocked a
 test('a team-member item of the around-the-clock restaurant offers its team members, and the one picked reaches the server', async () => {
   const { page, context, problems } = await stack.newPage();
   try {
-    await context.clock.setSystemTime(oneAmToday());
-    await logIn(stack, page);
-    await chooseRestaurant(page, ALL_DAY_ACCOUNT);
-    await waitForRoutine(page);
+    await openAtOneAm(page, context, ALL_DAY_ACCOUNT);
     await openActivity(page, 'T_AC_LINE');
     const field = '.page-current .picklist-category-employee-assign .employee-field-open';
     await page.locator(field).scrollIntoViewIfNeeded();

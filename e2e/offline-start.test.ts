@@ -10,7 +10,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { useStack } from './support';
-import { navigateTo } from './support/app-flags';
+import { navigateTo, storeState } from './support/app-flags';
 import { openActivity, openAppRoutine, type AppRoutine } from './support/app-routine';
 import { waitForRoutine } from './support/pages';
 import { waitFor } from './support/routine-docs';
@@ -32,13 +32,6 @@ function openRoutine(page: Page): Promise<AppRoutine> {
     ],
     { accountNumber: ACCOUNT },
   );
-}
-
-function inStore<T>(page: Page, read: string): Promise<T> {
-  return page.evaluate((path) => {
-    const store = (document.querySelector('#app') as any)?.__vue_app__?.config.globalProperties.$store;
-    return path.split('.').reduce((v: any, k) => v?.[k], store?.state);
-  }, read) as Promise<T>;
 }
 
 /** The server's databases of the restaurant. */
@@ -81,8 +74,8 @@ async function addNote(page: Page, text: string): Promise<void> {
 /** The local names of the restaurant's database references the app works with. */
 async function appRestaurantDbs(page: Page): Promise<Record<string, string>> {
   return {
-    restEmployees: await inStore<string>(page, 'user.dbs.restEmployees.dbName'),
-    userBizDb: await inStore<string>(page, 'user.dbs.userBizDb.dbName'),
+    restEmployees: await storeState<string>(page, 'user.dbs.restEmployees.dbName'),
+    userBizDb: await storeState<string>(page, 'user.dbs.userBizDb.dbName'),
   };
 }
 
@@ -100,7 +93,7 @@ test('a reload without the network sets the restaurant up: a team member and a s
     await page.reload();
     await waitForRoutine(page);
     assert.deepEqual(await appRestaurantDbs(page), { restEmployees: `employees_${ACCOUNT}`, userBizDb: `biz_${ACCOUNT}` });
-    assert.equal(await inStore(page, 'store.store.accountNumber'), ACCOUNT);
+    assert.equal(await storeState(page, 'store.store.accountNumber'), ACCOUNT);
 
     // the team page lists the restaurant's member, and takes a new one
     await addMember(page, 'Offline Otto');
@@ -145,8 +138,8 @@ test('a reload while every request to the server fails opens the routine from th
     await waitForRoutine(page);
     assert.ok(blocked > 0, 'the server was asked and gave no answer');
     assert.equal(await page.locator('.dialog.modal-in .reload-dialog-msg').count(), 0, 'no reload dialog');
-    assert.equal(await inStore(page, 'routine.routine.performId'), routine.performId);
-    assert.equal(await inStore(page, 'store.store.accountNumber'), ACCOUNT);
+    assert.equal(await storeState(page, 'routine.routine.performId'), routine.performId);
+    assert.equal(await storeState(page, 'store.store.accountNumber'), ACCOUNT);
 
     await openActivity(page, 'ACT_A');
     const row = page.locator('.page-current .picklist-yn-row').first();
@@ -156,9 +149,8 @@ test('a reload while every request to the server fails opens the routine from th
     await page.waitForFunction(() => {
       const store = (document.querySelector('#app') as any)?.__vue_app__?.config.globalProperties.$store;
       return store?.state.routine.currentRoutineSyncStatus === 'waiting-network';
-    }, undefined, { timeout: 20000 }).catch(async (e) => {
-      console.log('STATUS', await inStore(page, 'routine.currentRoutineSyncStatus'), await inStore(page, 'routine.currentRoutineEvalDbSyncStatus'), await inStore(page, 'routine.currentRoutineAttachmentDbSyncStatus'));
-      throw e;
+    }, undefined, { timeout: 20000 }).catch(async () => {
+      assert.fail(`not shown as waiting for the network: sync status ${await storeState(page, 'routine.currentRoutineSyncStatus')}`);
     });
     await page.goBack();
     await page.locator('.page-current .app-navbar-sync.sync-waiting-network').waitFor();

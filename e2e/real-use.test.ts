@@ -11,6 +11,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { useStack, waitForServerDoc } from './support';
 import { serverPerforms } from '../devserver/routes/perform';
+import { storeState } from './support/app-flags';
 import { openActivity, openAppRoutine, type AppRoutine } from './support/app-routine';
 import { chooseRestaurant, logIn, waitForRoutine, waitForStoreList } from './support/pages';
 import { waitForRoute } from './support/route';
@@ -42,13 +43,6 @@ async function tapAll(page: Page): Promise<void> {
     await rows.nth(i).click();
     await rows.nth(i).and(page.locator('.answer-yes')).waitFor();
   }
-}
-
-function inStore<T>(page: Page, read: string): Promise<T> {
-  return page.evaluate((path) => {
-    const store = (document.querySelector('#app') as any)?.__vue_app__?.config.globalProperties.$store;
-    return path.split('.').reduce((v: any, k) => v?.[k], store?.state);
-  }, read) as Promise<T>;
 }
 
 async function arrive(routine: AppRoutine, ids: string[]): Promise<void> {
@@ -83,7 +77,7 @@ test('logging out and in again opens the same routine with its answers, and new 
     assert.ok(!stored.includes('credential'), 'no credential is kept');
     await chooseRestaurant(page, routine.accountNumber);
     await waitForRoutine(page);
-    assert.equal(await inStore(page, 'routine.routine.performId'), routine.performId);
+    assert.equal(await storeState(page, 'routine.routine.performId'), routine.performId);
     assert.equal(await page.locator('.dialog.modal-in', { hasText: 'Create Routine Data fail' }).count(), 0);
     await openActivity(page, 'ACT_A');
     assert.equal(await page.locator('.page-current .picklist-yn-row.answer-yes').count(), 2, 'the earlier answers show');
@@ -104,12 +98,12 @@ test('database credentials ended in the middle of the live push: the push recove
     await tapAll(page);
     await arrive(routine, ['PL_0_0', 'PL_0_1']);
 
-    const token = await inStore<string>(page, 'user.token');
+    const token = await storeState<string>(page, 'user.token');
     stack.srv.ctx.couch.revokeOwner(token);
     await openActivity(page, 'ACT_B');
     await tapAll(page);
     await arrive(routine, ['PL_1_0', 'PL_1_1']);
-    assert.notEqual(await inStore(page, 'routine.currentRoutineSyncStatus'), 'stopped');
+    assert.notEqual(await storeState(page, 'routine.currentRoutineSyncStatus'), 'stopped');
   } finally {
     await context.close();
   }
@@ -119,7 +113,7 @@ test('database credentials ended twice in one session: every answer arrives, the
   const { page, context } = await stack.newPage();
   try {
     const routine = await openRoutine(page);
-    const token = await inStore<string>(page, 'user.token');
+    const token = await storeState<string>(page, 'user.token');
     stack.srv.ctx.couch.revokeOwner(token);
     await openActivity(page, 'ACT_A');
     await tapAll(page);
@@ -136,7 +130,7 @@ test('database credentials ended twice in one session: every answer arrives, the
     assert.equal((await routine.evalDocs()).get('PL_1_0')?.value0, '', 'refused until the credentials are renewed');
     await page.clock.fastForward(31000);
     await arrive(routine, ['PL_1_0', 'PL_1_1']);
-    assert.notEqual(await inStore(page, 'routine.currentRoutineSyncStatus'), 'stopped');
+    assert.notEqual(await storeState(page, 'routine.currentRoutineSyncStatus'), 'stopped');
   } finally {
     await context.close();
   }
@@ -154,7 +148,7 @@ test('a reload without the network opens the routine from the device; answers gi
     await page.reload();
     await waitForRoutine(page);
     assert.equal(await page.locator('.dialog.modal-in .reload-dialog-msg').count(), 0);
-    assert.equal(await inStore(page, 'routine.routine.performId'), routine.performId);
+    assert.equal(await storeState(page, 'routine.routine.performId'), routine.performId);
     await openActivity(page, 'ACT_C');
     await tapAll(page);
     assert.equal((await routine.evalDocs()).get('PL_2_0')?.value0, '', 'nothing arrives while offline');
@@ -182,7 +176,7 @@ test('in a plain browser Back and Forward move between the app\'s pages', async 
     await page.goForward();
     await waitForRoute(page, '/tabs/today/', '.today-screen');
     // still the app, the same routine
-    assert.equal(await inStore(page, 'routine.routine.performId'), routine.performId);
+    assert.equal(await storeState(page, 'routine.routine.performId'), routine.performId);
     // a reload starts at the home page again, through the routine opening
     await page.reload();
     await waitForRoutine(page);
@@ -200,7 +194,7 @@ test('the sample routine: a temperature card\'s comment bubble on an activity pa
     // 10002: the sample template (the other tests' routines of 10003 are of their own making)
     await chooseRestaurant(page, '10002');
     await waitForRoutine(page);
-    const performId = await inStore<string>(page, 'routine.routine.performId');
+    const performId = await storeState<string>(page, 'routine.routine.performId');
     await openActivity(page, 'T_AC_LINE');
     await page.click('.page-current .standard-temp[data-item-id="T_ST_SALAD_COOLER"] .standard-temp-comment');
     const popup = page.locator('.comment-popup.modal-in');
@@ -222,7 +216,7 @@ test('the sample routine: a tracker answer leaves the time block\'s and daypart\
     // 10002: the sample template of its own (not one of the routines the other tests made for 10003)
     await chooseRestaurant(page, '10002');
     await waitForRoutine(page);
-    const performId = await inStore<string>(page, 'routine.routine.performId');
+    const performId = await storeState<string>(page, 'routine.routine.performId');
     const evalDb = serverPerforms(stack.srv.ctx).get(performId)!.performInfo.dbs.evalDb.dbName;
     // the hand-wash row answered: the first time block and the daypart have progress
     await page.evaluate(() => {

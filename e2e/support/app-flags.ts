@@ -36,13 +36,18 @@ export async function navigateTo(page: Page, url: string, selector?: string): Pr
   await waitForRoute(page, url, selector);
 }
 
-/** A value below the root store's routine state, by property path ("currentStation.itemId"). */
-export function routineState<T>(page: Page, path: string): Promise<T> {
+/** A value below the root store's state, by property path ("store.store.accountNumber"). */
+export function storeState<T>(page: Page, path: string): Promise<T> {
   return page.evaluate((p) => {
     const app = (document.querySelector('#app') as any)?.__vue_app__;
-    const state = app?.config.globalProperties.$store?.state.routine;
+    const state = app?.config.globalProperties.$store?.state;
     return p.split('.').reduce((v: any, k: string) => (v === undefined || v === null ? v : v[k]), state);
   }, path) as Promise<T>;
+}
+
+/** A value below the root store's routine state, by property path ("currentStation.itemId"). */
+export function routineState<T>(page: Page, path: string): Promise<T> {
+  return storeState<T>(page, `routine.${path}`);
 }
 
 /** Opens the location popup the way the activity pages' location button does. */

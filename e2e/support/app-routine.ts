@@ -54,7 +54,7 @@ import type { Stack } from './index';
 import type { PageOptions } from './browser';
 import { chooseRestaurant, logIn, waitForRoutine, type LoginSpec } from './pages';
 import { waitForRoute } from './route';
-import { emptySlots, today, uid, type ItemBuilder } from './routine-docs';
+import { evalItemBuilder, today, uid, type ItemBuilder } from './routine-docs';
 import { waitForServerDoc } from './server';
 
 export type { ItemBuilder } from './routine-docs';
@@ -88,29 +88,6 @@ export interface AppRoutine {
   waitFor(id: string, check: (doc: Record<string, any>) => boolean, timeoutMs?: number): Promise<Record<string, any>>;
 }
 
-/** The item builder handed to `build`: every slot empty, display order in the order of the calls unless given. */
-function itemBuilder(performId: string): ItemBuilder {
-  let order = 0;
-  return (itemId, parentId, dataType, answerType, desc0, extra = {}) => ({
-    _id: itemId,
-    itemId,
-    parentId,
-    performId,
-    docType: 'evalItem',
-    dataType,
-    answerType,
-    displayOrder: ++order,
-    desc0,
-    startTime: '',
-    endTime: '',
-    ...emptySlots(),
-    timeCompleted: '',
-    timestamp: '',
-    pictureIds: [],
-    ...extra,
-  });
-}
-
 /** Forgets the routines the stand-in made for the restaurant today, so the next creation uses the source. */
 function forgetTodaysRoutines(stack: Stack, accountNumber: string): void {
   const performs = serverPerforms(stack.srv.ctx);
@@ -134,7 +111,7 @@ export async function openAppRoutine(
     if (args.accountNumber !== accountNumber) throw new Error(`a routine of ${args.accountNumber} was asked for, not of ${accountNumber}`);
     createdId = args.performId;
     return {
-      evalDocs: build(itemBuilder(args.performId), args.performId) as Doc[],
+      evalDocs: build(evalItemBuilder(args.performId), args.performId) as Doc[],
       libDocs: opts.libDocs ?? [],
       transDocs: opts.transDocs ?? [],
       attachDocs: opts.attachDocs ?? [],

@@ -42,6 +42,29 @@ export async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, 
 /** Builds one evaluation item of a routine: ids, tree place, kind, answer type, text, further fields. */
 export type ItemBuilder = (itemId: string, parentId: string, dataType: string, answerType: string, desc0: string, extra?: object) => object;
 
+/** The item builder handed to `build`: every slot empty, display order in the order of the calls unless given. */
+export function evalItemBuilder(performId: string): ItemBuilder {
+  let order = 0;
+  return (itemId, parentId, dataType, answerType, desc0, extra = {}) => ({
+    _id: itemId,
+    itemId,
+    parentId,
+    performId,
+    docType: 'evalItem',
+    dataType,
+    answerType,
+    displayOrder: ++order,
+    desc0,
+    startTime: '',
+    endTime: '',
+    ...emptySlots(),
+    timeCompleted: '',
+    timestamp: '',
+    pictureIds: [],
+    ...extra,
+  });
+}
+
 /** A routine record as the app holds it, with its database references. */
 export interface StandInRoutine {
   _id: string;
