@@ -13,6 +13,7 @@ import { useStack } from './support';
 import { openAppRoutine } from './support/app-routine';
 import { waitForRoutine } from './support/pages';
 import { waitForRoute } from './support/route';
+import { waitFor } from './support/routine-docs';
 
 const stack = useStack();
 const ALL_DAY = { startTime: '12:00 AM', endTime: '11:59 PM' };
@@ -23,6 +24,30 @@ function itemInStore(page: Page, id: string): Promise<Record<string, unknown> | 
     const item = store?.getters.getItemByItemId(itemId);
     return item ? { value0: item.value0, desc0: item.desc0 } : undefined;
   }, id);
+}
+
+/** Waits until every one of the named databases on the device holds its documents' snapshot. */
+async function snapshotsKept(page: Page, names: string[]): Promise<void> {
+  // a text, so that the test runner's transforms add nothing the page does not know
+  const check = `(async (names) => {
+    const request = (r) => new Promise((ok, ko) => { r.onsuccess = () => ok(r.result); r.onerror = () => ko(r.error); });
+    const found = new Set();
+    for (const { name } of await indexedDB.databases()) {
+      const server = names.find((n) => name && name.endsWith(n));
+      if (!server) continue;
+      const db = await request(indexedDB.open(name));
+      try {
+        for (const store of Array.from(db.objectStoreNames)) {
+          if (store !== 'meta' && store !== 'local-store') continue;
+          if (await request(db.transaction(store).objectStore(store).get('_local/docs-snapshot'))) found.add(server);
+        }
+      } finally {
+        db.close();
+      }
+    }
+    return names.every((n) => found.has(n));
+  })(${JSON.stringify(names)})`;
+  assert.equal(await waitFor(() => page.evaluate(check) as Promise<boolean>, Boolean), true, `no snapshot in every one of ${names.join(', ')}`);
 }
 
 test('what the server changed while the app was closed is in the routine reopened from the device', async () => {
@@ -41,7 +66,10 @@ test('what the server changed while the app was closed is in the routine reopene
     );
     await page.evaluate(() => navigator.serviceWorker.ready);
     const couch = stack.srv.ctx.couch;
-    const libDb = serverPerforms(stack.srv.ctx).get(routine.performId)!.performInfo.dbs.libDb.dbName;
+    const { dbs } = serverPerforms(stack.srv.ctx).get(routine.performId)!.performInfo;
+    const libDb = dbs.libDb.dbName;
+    // the three tree databases keep their snapshots on the device: the reopening reads from them
+    await snapshotsKept(page, [dbs.evalDb.dbName, libDb, dbs.transDb.dbName]);
 
     // the app is closed; meanwhile another device answers one activity and the library's text of another changes
     await page.goto('about:blank');

@@ -117,6 +117,7 @@ export const AUDIT_ACTIONS = [
   'open-server-perfrom-fail',
   'prepare-routine-data-done',
   'read-kept-docs-fail',
+  'keep-docs-snapshot-fail',
   'read-local-perform-fail',
   'replicate-db',
   'replicate-db-fail',

@@ -79,6 +79,11 @@ export class PerformService {
     this.ctx = new PerformContext({ ...defaultDeps(), ...deps });
   }
 
+  /** Resolves once the work the service put off (the snapshots an assembly took, written behind it) is done. */
+  settled(): Promise<void> {
+    return this.ctx.settled();
+  }
+
   /** Replaces some of the dependencies (tests, or the composition root). */
   configure(deps: Partial<PerformServiceDeps>): void {
     this.ctx.deps = { ...this.ctx.deps, ...deps };

@@ -9,6 +9,7 @@ import { createEvalRequests, serverPerforms } from '../../devserver/routes/perfo
 import { SAMPLE_PREVIEW_CODE } from '../../devserver/data/sample';
 import { redactAuditDetail } from '../../src/core/audit';
 import { $bus } from '../../src/core/bus';
+import { DOCS_SNAPSHOT_ID } from '../../src/core/db/docs-snapshot';
 import { $DBMgr, type DbHandle } from '../../src/core/db/db-mgr';
 import { clearStoredPerformCredentials } from '../../src/core/db/stored-credentials';
 import { getPouch } from '../../src/core/db/pouch';
@@ -244,6 +245,33 @@ describe('opening the current routine', () => {
 
     const again = await open('10001');
     expect(again.itemById.get(String(item.itemId))).toMatchObject({ desc0: 'Changed on the server', value0: 'Y' });
+  });
+
+  it('a reopening reads the three databases from the snapshots the device keeps, with what the device and the server changed since', async () => {
+    at('2024-04-02 13:00');
+    const first = (await open('10001')).performInfo;
+    await service.settled();
+    const dbs = [$DBMgr.openPerformDb(first), $DBMgr.openPerformLibDb(first), $DBMgr.openPerformTransDb(first)];
+    const readWhole = dbs.map((db) => vi.spyOn(db, 'allDocs'));
+    const items = [...(await open('10001')).itemById.values()].filter((i) => i.performId && i.dataType === 'Activity');
+    expect(readWhole.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
+    // answered on the device after the snapshot; changed on the server while the device was closed
+    const [mine, theirs] = items.map((i) => String(i.itemId));
+    await dbs[0].putX(mine, 'value0', 'N');
+    const libName = serverName(first.dbs.libDb);
+    const lib = (await env.srv.ctx.couch.getDoc(libName, theirs)) as Record<string, unknown>;
+    await env.srv.ctx.couch.putDocs(libName, [{ ...lib, desc0: 'Changed on the server' }]);
+
+    const again = await open('10001');
+    expect(readWhole.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(again.itemById.get(mine)).toMatchObject({ value0: 'N' });
+    expect(again.itemById.get(theirs)).toMatchObject({ desc0: 'Changed on the server' });
+    // the same as from the databases read whole
+    for (const db of dbs) await db.remove((await db.get(DOCS_SNAPSHOT_ID)) as PouchDB.Core.RemoveDocument);
+    const whole = await service.getPerformData(again.performInfo);
+    expect(readWhole.map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1]);
+    expect([...again.itemById.keys()]).toEqual([...whole.itemById.keys()]);
+    expect(again.evalItems).toEqual(whole.evalItems);
   });
 
   it('with notCreatedPerformDate does not reuse the active perform and creates one', async () => {

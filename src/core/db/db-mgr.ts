@@ -17,6 +17,7 @@ import * as live from './live-sync';
 import * as maintenance from './maintenance';
 import * as opening from './opening';
 import type * as serverCopy from './server-copy';
+import type * as docsSnapshot from './docs-snapshot';
 import { replicateDb as sharedReplicateDb } from './shared-runs';
 import type {
   AttachmentDataUrl,
@@ -68,7 +69,7 @@ const endedLiveObjs = new WeakSet<object>();
 
 let instance: DBMgr | undefined;
 
-type CopyCode = [typeof import('./one-shot'), typeof import('./server-copy')];
+type CopyCode = [typeof import('./one-shot'), typeof import('./server-copy'), typeof import('./docs-snapshot')];
 let copyCode: Promise<CopyCode> | undefined;
 
 /**
@@ -76,7 +77,7 @@ let copyCode: Promise<CopyCode> | undefined;
  * (the login page needs neither); a failed fetch is tried again next time.
  */
 function copying(): Promise<CopyCode> {
-  copyCode ??= Promise.all([import('./one-shot'), import('./server-copy')]).catch((error: unknown) => {
+  copyCode ??= Promise.all([import('./one-shot'), import('./server-copy'), import('./docs-snapshot')]).catch((error: unknown) => {
     copyCode = undefined;
     throw error;
   });
@@ -301,12 +302,17 @@ export class DBMgr {
   }
 
   /**
-   * Every document of a local database a copy into it kept (`keepDocs`), with
-   * what was written since: a full read without reading it back. Undefined
-   * where the kept documents no longer fit the database.
+   * Every document of a local database as a full read gives them, from what a
+   * copy kept or the database's snapshot and the changes since (read whole
+   * where neither fits); with the snapshot to keep, when one is due.
    */
-  docsAfterCopy(local: DbHandle, kept: serverCopy.KeptDocs): Promise<any[] | undefined> {
-    return copying().then(([, serverCopy]) => serverCopy.docsAfterCopy(local, kept));
+  readAllDocsFast(local: DbHandle, kept?: serverCopy.KeptDocs): Promise<docsSnapshot.SnapshotRead> {
+    return copying().then(([, , snapshots]) => snapshots.readAllDocsFast(local, kept));
+  }
+
+  /** Writes the snapshot `readAllDocsFast` gave. */
+  keepDocsSnapshot(local: DbHandle, snapshot: NonNullable<docsSnapshot.SnapshotRead['retake']>): Promise<void> {
+    return copying().then(([, , snapshots]) => snapshots.keepDocsSnapshot(local, snapshot));
   }
 
   /** Pushes a local database through a temporary copy that is destroyed afterwards. */

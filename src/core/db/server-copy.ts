@@ -405,6 +405,17 @@ export async function copyFromServer(remote: DbHandle, local: DbHandle, options?
 
 const idOf = (db: DbHandle) => (db as unknown as { id(): Promise<string> }).id();
 
+/** Every document of a local database, with where it stood when they were read. */
+export interface DocsRead {
+  /** As `allDocsX` gives them: winning revisions, no deleted document, by id. */
+  docs: any[];
+  /** An update sequence the documents are at least as new as. */
+  seq: string | number;
+  dbId: string;
+  /** Documents changed since the kept ones were taken. */
+  changed: number;
+}
+
 /**
  * Every document of the local database, as `allDocsX` gives them, from the
  * documents a copy kept and what was written since (read from the database's
@@ -412,11 +423,18 @@ const idOf = (db: DbHandle) => (db as unknown as { id(): Promise<string> }).id()
  * the one the documents were kept from; the caller then reads it whole.
  */
 export async function docsAfterCopy(local: DbHandle, kept: KeptDocs): Promise<any[] | undefined> {
+  return (await docsSinceKept(local, kept))?.docs;
+}
+
+/** `docsAfterCopy`, with the sequence the documents are at and how many changed since the kept ones. */
+export async function docsSinceKept(local: DbHandle, kept: KeptDocs): Promise<DocsRead | undefined> {
   const [info, dbId] = await Promise.all([local.info(), idOf(local)]);
   if (dbId !== kept.dbId || (seqNumber(info.update_seq) ?? -1) < (seqNumber(kept.seq) ?? Infinity)) return undefined;
   const docs = new Map(kept.docs);
+  let changed = 0;
   if (String(info.update_seq) !== String(kept.seq)) {
     const since = await local.changes({ since: kept.seq, include_docs: true, return_docs: true } as PouchDB.Core.ChangesOptions);
+    changed = since.results.length;
     for (const row of since.results) {
       if (row.deleted || !row.doc) docs.delete(row.id);
       else docs.set(row.id, row.doc as unknown as Record<string, unknown>);
@@ -424,7 +442,14 @@ export async function docsAfterCopy(local: DbHandle, kept: KeptDocs): Promise<an
   }
   // the order of a full read: by id
   const ids = [...docs.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  return ids.map((id) => docs.get(id));
+  return { docs: ids.map((id) => docs.get(id)), seq: info.update_seq, dbId, changed };
+}
+
+/** Every document of the local database read whole, with the sequence read before them. */
+export async function readAllDocsWhole(local: DbHandle): Promise<DocsRead> {
+  const [info, dbId] = await Promise.all([local.info(), idOf(local)]);
+  const docs = await local.allDocsX();
+  return { docs, seq: info.update_seq, dbId, changed: docs.length };
 }
 
 /**

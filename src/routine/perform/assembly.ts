@@ -4,6 +4,7 @@
  * with the perform document and the configuration (`PerformData`).
  */
 import type { DbHandle } from '../../core/db/db-mgr';
+import type { SnapshotRead } from '../../core/db/docs-snapshot';
 import { evalItemsToTree, mergeEvalItems } from '../item-merge';
 import type { EvalItem, PerformData, PerformInfo } from '../types';
 import type { PerformContext, Reporter } from './context';
@@ -15,22 +16,32 @@ export interface EvalTree {
   evalTree: EvalItem[];
 }
 
+/** Wait after an assembly before the snapshots it took are written (the opening goes first). */
+export const SNAPSHOT_WRITE_DELAY_MS = 1000;
+
 /**
  * Every document of a local database: from what its copy kept where it just
- * came down into a new database (and what was written since), else read.
+ * came down into a new database, else from its snapshot on the device, with
+ * what was written since; read whole where neither fits. A snapshot taken by
+ * the read is written a moment later.
  */
 async function readAllDocs(ctx: PerformContext, db: DbHandle): Promise<any[]> {
   const kept = ctx.keptDocs.get(db.name);
-  if (kept) {
-    ctx.keptDocs.delete(db.name);
-    try {
-      const docs = await ctx.db.docsAfterCopy(db, kept);
-      if (docs) return docs;
-    } catch (error) {
-      ctx.audit('warn', 'read-kept-docs-fail', { db: db.name, error });
-    }
+  if (kept) ctx.keptDocs.delete(db.name);
+  let read: SnapshotRead;
+  try {
+    read = await ctx.db.readAllDocsFast(db, kept);
+  } catch (error) {
+    ctx.audit('warn', 'read-kept-docs-fail', { db: db.name, error });
+    return db.allDocsX();
   }
-  return db.allDocsX();
+  const retake = read.retake;
+  if (retake) {
+    ctx.later(SNAPSHOT_WRITE_DELAY_MS, () =>
+      ctx.db.keepDocsSnapshot(db, retake).catch((error: unknown) => ctx.audit('warn', 'keep-docs-snapshot-fail', { db: db.name, error })),
+    );
+  }
+  return read.docs;
 }
 
 /** Reads the three document lists, merges them and builds the item tree. */

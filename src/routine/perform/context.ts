@@ -86,7 +86,24 @@ export class PerformContext {
    */
   readonly keptDocs = new Map<string, KeptDocs>();
 
+  /** Work put off by `later`, not yet done. */
+  private readonly pending = new Set<Promise<unknown>>();
+
   constructor(public deps: PerformServiceDeps) {}
+
+  /** Runs `work` after `ms` (never failing the caller); `settled` waits for it. */
+  later(ms: number, work: () => Promise<unknown>): void {
+    const done: Promise<unknown> = new Promise((resolve) => setTimeout(resolve, ms))
+      .then(work)
+      .catch(() => undefined)
+      .finally(() => this.pending.delete(done));
+    this.pending.add(done);
+  }
+
+  /** Resolves once the work put off so far is done. */
+  async settled(): Promise<void> {
+    while (this.pending.size) await Promise.all([...this.pending]);
+  }
 
   get db(): DBMgr {
     return this.deps.db;
