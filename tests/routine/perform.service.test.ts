@@ -431,6 +431,22 @@ describe('typed reads', () => {
     });
   });
 
+  it('the perform document and the configuration are read beside the tree: a failure of theirs fails the assembly, never unhandled', async () => {
+    at('2024-04-09 10:00');
+    const perform = (await open('10003')).performInfo;
+    const broken = Object.assign(new Error('read failed'), { status: 500 });
+    vi.spyOn($DBMgr, 'getEvalPerformDoc').mockRejectedValue(broken);
+    vi.spyOn($DBMgr, 'getEvalConfigDoc').mockRejectedValue(broken);
+    await expect(service.getPerformData(perform)).rejects.toBe(broken);
+    // the tree fails as well: its failure is the assembly's, the two reads' are not left unhandled
+    const treeFailure = new Error('tree read failed');
+    vi.spyOn($DBMgr, 'readAllDocsFast').mockRejectedValue(treeFailure);
+    vi.spyOn($DBMgr.openPerformDb(perform), 'allDocsX').mockRejectedValue(treeFailure);
+    await expect(service.getPerformData(perform)).rejects.toBe(treeFailure);
+    vi.restoreAllMocks();
+    expect((await service.getPerformData(perform)).performInfo.performId).toBe(perform.performId);
+  });
+
   it('deep history skips a record whose databases cannot be read instead of failing the list', async () => {
     at('2024-04-10 09:00');
     const good = (await open('10003')).performInfo;

@@ -76,12 +76,18 @@ export async function initEvalTree(ctx: PerformContext, perform: PerformInfo, re
 export async function getPerformData(ctx: PerformContext, perform: PerformInfo, report: Reporter = ctx.live): Promise<PerformData> {
   try {
     report.progress('PREPARE_DATA', 80);
+    // the perform's own two documents are read while the tree is built
+    const docRead = readEvalPerformDoc(ctx, perform, report);
+    const configRead = readEvalConfigDoc(ctx, perform, report);
+    // a failure is the assembly's once it is waited for, never an unhandled one before
+    docRead.catch(() => undefined);
+    configRead.catch(() => undefined);
     const { evalItems, itemById, evalTree } = await initEvalTree(ctx, perform, report);
     report.progress('PREPARE_DATA_2', 90);
-    const doc = await readEvalPerformDoc(ctx, perform, report);
+    const doc = await docRead;
     report.progress('PREPARE_DATA_3', 92);
     const performInfo = mergePerformDoc(perform, doc);
-    const evalConfig = await readEvalConfigDoc(ctx, perform, report);
+    const evalConfig = await configRead;
     report.progress('PREPARE_DATA_4', 95);
     report.progress('PREPARE_DATA_5', 98);
     return { performInfo, evalItems, itemById, evalTree, evalConfig };
