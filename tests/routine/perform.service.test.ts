@@ -10,6 +10,7 @@ import { SAMPLE_PREVIEW_CODE } from '../../devserver/data/sample';
 import { redactAuditDetail } from '../../src/core/audit';
 import { $bus } from '../../src/core/bus';
 import { DOCS_SNAPSHOT_ID } from '../../src/core/db/docs-snapshot';
+import { SERVER_COPY_MARKER_ID } from '../../src/core/db/server-copy';
 import { $DBMgr, type DbHandle } from '../../src/core/db/db-mgr';
 import { clearStoredPerformCredentials } from '../../src/core/db/stored-credentials';
 import { getPouch } from '../../src/core/db/pouch';
@@ -232,6 +233,20 @@ describe('opening the current routine', () => {
     expect(log.filter((e) => e !== 'read')).toEqual(['GET_PERFORM', ...CREATION_LADDER.map(([msg]) => msg)]);
     expect(actions()).toEqual(expect.arrayContaining(['sync-last-routine', 'get-data-from-db', 'gen-eval-tree-done', 'get-current-perform']));
     expect(actions().indexOf('get-current-perform')).toBeLessThan(actions().indexOf('get-data-from-db'));
+  });
+
+  it('without complete copies (a copy that never ended) the assembly beside them is dropped: the routine and its ladder come after the copies', async () => {
+    at('2024-04-02 11:30');
+    const first = await open('10001');
+    const evalDb = $DBMgr.openPerformDb(first.performInfo);
+    await evalDb.remove((await evalDb.get(SERVER_COPY_MARKER_ID)) as PouchDB.Core.RemoveDocument);
+    const item = [...first.itemById.values()].find((i) => i.performId && i.dataType === 'Activity')!;
+    await env.srv.ctx.couch.putDocs(serverName(first.performInfo.dbs.evalDb), [{ _id: String(item.itemId), value0: 'Y' }]);
+    const seen = progressLog();
+
+    const again = await open('10001');
+    expect(again.itemById.get(String(item.itemId))).toMatchObject({ value0: 'Y' });
+    expect(seen.map((p) => p.msg)).toEqual(['GET_PERFORM', ...CREATION_LADDER.map(([msg]) => msg)]);
   });
 
   it('what the server changed while the device was closed, an answer and a library text, is in the reopened routine', async () => {

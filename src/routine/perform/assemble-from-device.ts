@@ -51,10 +51,11 @@ export async function assembleBesideCopies(
   ctx: PerformContext,
   perform: PerformInfo,
 ): Promise<{ data: Promise<PerformData>; reports: HeldReports } | undefined> {
-  if (!(await copiesComplete(ctx, perform))) return undefined;
+  // the assembly starts beside the check, and is dropped when the copies are not complete
   const reports = new HeldReports();
   const data = (async () => getPerformData(ctx, await withPerformDoc(ctx, perform, reports), reports))();
   // used or not, its failure is never the opening's
   data.catch(() => undefined);
+  if (!(await copiesComplete(ctx, perform))) return undefined;
   return { data, reports };
 }
