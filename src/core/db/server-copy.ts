@@ -146,10 +146,14 @@ function changesSince(remote: DbHandle, since: string | number) {
  * the probe and the changes after the marker are asked at the same time.
  */
 async function startingPoint(remote: DbHandle, local: DbHandle) {
+  // the server's information is asked before the marker is read (the first request to a
+  // server database also checks that it is there): the marker's requests then go alone
+  const infoRead = remote.info();
+  infoRead.catch(() => undefined);
   const marker = await readMarker(local);
   const useMarker = !!marker && marker.source === remote.name;
   const [info, known, changes] = await Promise.all([
-    remote.info(),
+    infoRead,
     useMarker ? probeKnown(remote, marker) : Promise.resolve(true),
     useMarker
       ? changesSince(remote, marker.seq).catch((err: unknown) => {

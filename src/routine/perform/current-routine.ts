@@ -84,7 +84,10 @@ async function reuseLastPerform(ctx: PerformContext, lastPerform: PerformInfo): 
   // Complete copies on the device: the routine is assembled from them while they are
   // brought up to date, and that assembly is taken when the copies brought nothing
   // to its three databases (or the server cannot be reached).
-  const beside = await assembleBesideCopies(ctx, lastPerform);
+  // The copies start at once beside it: only when they wrote nothing to the three databases is
+  // the assembly taken, so it never holds what a copy wrote during it.
+  const besideStarted = assembleBesideCopies(ctx, lastPerform);
+  besideStarted.catch(() => undefined);
   let perform: PerformInfo;
   let treeUnchanged = false;
   try {
@@ -102,6 +105,7 @@ async function reuseLastPerform(ctx: PerformContext, lastPerform: PerformInfo): 
     perform = await withPerformDoc(ctx, lastPerform);
     treeUnchanged = true;
   }
+  const beside = await besideStarted.catch(() => undefined);
   const early = beside && treeUnchanged ? await beside.data.catch(() => undefined) : undefined;
   if (!early) return { perform };
   ctx.audit('info', 'get-current-perform', { perform });
