@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precomputedPalettes } from './scripts/vite-palettes';
 import { precompress } from './scripts/vite-precompress';
+import { windowHelpersOnce } from './scripts/vite-window-once';
 import { MD_COLOR_SCHEME, THEME_COLOR_VALUES } from './src/core/ui/theme-colors';
 
 /**
@@ -149,6 +150,8 @@ const TEST_BUILD = testBuildSetting();
 export default defineConfig({
   base: './',
   plugins: [
+    // the UI kit's window and document, filled in once
+    windowHelpersOnce(),
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith("swiper-") } } }),
     // the UI kit's colour palettes, computed here instead of at every start
     precomputedPalettes(Object.values(THEME_COLOR_VALUES), MD_COLOR_SCHEME),
