@@ -455,7 +455,7 @@ describe('typed reads', () => {
     await expect(service.getPerformData(perform)).rejects.toBe(broken);
     // the tree fails as well: its failure is the assembly's, the two reads' are not left unhandled
     const treeFailure = new Error('tree read failed');
-    vi.spyOn($DBMgr, 'readAllDocsFast').mockRejectedValue(treeFailure);
+    vi.spyOn($DBMgr.openPerformDb(perform), 'info').mockRejectedValue(treeFailure);
     vi.spyOn($DBMgr.openPerformDb(perform), 'allDocsX').mockRejectedValue(treeFailure);
     await expect(service.getPerformData(perform)).rejects.toBe(treeFailure);
     vi.restoreAllMocks();

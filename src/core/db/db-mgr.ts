@@ -17,7 +17,6 @@ import * as live from './live-sync';
 import * as maintenance from './maintenance';
 import * as opening from './opening';
 import type * as serverCopy from './server-copy';
-import type * as docsSnapshot from './docs-snapshot';
 import { replicateDb as sharedReplicateDb } from './shared-runs';
 import type {
   AttachmentDataUrl,
@@ -69,7 +68,7 @@ const endedLiveObjs = new WeakSet<object>();
 
 let instance: DBMgr | undefined;
 
-type CopyCode = [typeof import('./one-shot'), typeof import('./server-copy'), typeof import('./docs-snapshot')];
+type CopyCode = [typeof import('./one-shot'), typeof import('./server-copy')];
 let copyCode: Promise<CopyCode> | undefined;
 
 /**
@@ -77,7 +76,7 @@ let copyCode: Promise<CopyCode> | undefined;
  * (the login page needs neither); a failed fetch is tried again next time.
  */
 function copying(): Promise<CopyCode> {
-  copyCode ??= Promise.all([import('./one-shot'), import('./server-copy'), import('./docs-snapshot')]).catch((error: unknown) => {
+  copyCode ??= Promise.all([import('./one-shot'), import('./server-copy')]).catch((error: unknown) => {
     copyCode = undefined;
     throw error;
   });
@@ -299,20 +298,6 @@ export class DBMgr {
     };
     promise.then(forget, forget);
     return promise;
-  }
-
-  /**
-   * Every document of a local database as a full read gives them, from what a
-   * copy kept or the database's snapshot and the changes since (read whole
-   * where neither fits); with the snapshot to keep, when one is due.
-   */
-  readAllDocsFast(local: DbHandle, kept?: serverCopy.KeptDocs): Promise<docsSnapshot.SnapshotRead> {
-    return copying().then(([, , snapshots]) => snapshots.readAllDocsFast(local, kept));
-  }
-
-  /** Writes the snapshot `readAllDocsFast` gave. */
-  keepDocsSnapshot(local: DbHandle, snapshot: NonNullable<docsSnapshot.SnapshotRead['retake']>): Promise<void> {
-    return copying().then(([, , snapshots]) => snapshots.keepDocsSnapshot(local, snapshot));
   }
 
   /** Pushes a local database through a temporary copy that is destroyed afterwards. */

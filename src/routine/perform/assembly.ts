@@ -4,7 +4,7 @@
  * with the perform document and the configuration (`PerformData`).
  */
 import type { DbHandle } from '../../core/db/db-mgr';
-import type { SnapshotRead } from '../../core/db/docs-snapshot';
+import { keepDocsSnapshot, readAllDocsFast, type SnapshotRead } from '../../core/db/docs-snapshot';
 import { evalItemsToTree, mergeEvalItems } from '../item-merge';
 import type { EvalItem, PerformData, PerformInfo } from '../types';
 import type { PerformContext, Reporter } from './context';
@@ -30,7 +30,7 @@ async function readAllDocs(ctx: PerformContext, db: DbHandle): Promise<any[]> {
   if (kept) ctx.keptDocs.delete(db.name);
   let read: SnapshotRead;
   try {
-    read = await ctx.db.readAllDocsFast(db, kept);
+    read = await readAllDocsFast(db, kept);
   } catch (error) {
     ctx.audit('warn', 'read-kept-docs-fail', { db: db.name, error });
     return db.allDocsX();
@@ -38,7 +38,7 @@ async function readAllDocs(ctx: PerformContext, db: DbHandle): Promise<any[]> {
   const retake = read.retake;
   if (retake) {
     ctx.later(SNAPSHOT_WRITE_DELAY_MS, () =>
-      ctx.db.keepDocsSnapshot(db, retake).catch((error: unknown) => ctx.audit('warn', 'keep-docs-snapshot-fail', { db: db.name, error })),
+      keepDocsSnapshot(db, retake).catch((error: unknown) => ctx.audit('warn', 'keep-docs-snapshot-fail', { db: db.name, error })),
     );
   }
   return read.docs;
