@@ -120,6 +120,17 @@ async function writeMarker(local: DbHandle, marker: CopyMarker): Promise<void> {
   }
 }
 
+function sameMarker(a: CopyMarker | undefined, b: CopyMarker): boolean {
+  return (
+    !!a &&
+    a.source === b.source &&
+    String(a.seq) === String(b.seq) &&
+    a.instance === b.instance &&
+    a.probe?.id === b.probe?.id &&
+    a.probe?.rev === b.probe?.rev
+  );
+}
+
 /**
  * Does the local database hold a complete copy of the server database (a copy of it ended, its
  * marker stands)? Whether the server database is still the same one is for the next copy to find.
@@ -391,13 +402,15 @@ export async function copyFromServer(remote: DbHandle, local: DbHandle, options?
     lastSeq = since;
   }
 
-  await writeMarker(local, {
+  const marker: CopyMarker = {
     _id: SERVER_COPY_MARKER_ID,
     source: remote.name,
     seq: lastSeq,
     instance: instanceOf(start.info),
     probe: last ? { id: last.id, rev: last.changes[0].rev } : start.reason ? undefined : start.marker?.probe,
-  });
+  };
+  // a copy that found nothing new leaves the marker it started from as it stands
+  if (!sameMarker(start.marker, marker)) await writeMarker(local, marker);
   const result: ServerCopyResult = { mode: start.changes ? 'changes' : 'full', reason: start.reason, written, intoEmpty: empty, lastSeq };
   const docs = keeper?.live();
   if (docs) {

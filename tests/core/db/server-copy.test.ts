@@ -102,8 +102,11 @@ describe('replicateFromServer', () => {
 
     vi.restoreAllMocks();
     sent = recordPouchRequests();
+    const markerBefore = await local.get(SERVER_COPY_MARKER_ID);
     await expect($DBMgr.replicateFromServer(remote, local)).resolves.toMatchObject({ mode: 'changes', written: 0 });
     expect(documentRequests(sent)).toEqual([]);
+    // nothing new: the marker stands as it was, not written again
+    expect(await local.get(SERVER_COPY_MARKER_ID)).toEqual(markerBefore);
     // nothing is written to the server on any of these paths
     expect(sent.filter((r) => r.method === 'PUT' || (r.method === 'POST' && r.path !== '/_revs_diff' && r.path !== '/_bulk_get'))).toEqual([]);
     expect(await localValue(local, 'item_005')).toBe('answered here');
