@@ -37,7 +37,8 @@ export interface SnapshotRead extends DocsRead {
   retake?: SnapshotDoc;
 }
 
-async function readSnapshot(local: DbHandle): Promise<{ kept: KeptDocs; rev?: string } | { rev?: string } | undefined> {
+/** The database's snapshot (`kept`, where it can be used) and its revision; undefined where there is none. */
+async function readSnapshot(local: DbHandle): Promise<{ kept?: KeptDocs; rev?: string } | undefined> {
   let stored: SnapshotDoc;
   try {
     stored = (await local.get(DOCS_SNAPSHOT_ID)) as unknown as SnapshotDoc;
@@ -68,7 +69,7 @@ export async function readAllDocsFast(local: DbHandle, kept?: KeptDocs): Promise
   let read: DocsRead | undefined;
   let fromSnapshot = false;
   if (kept) read = await docsSinceKept(local, kept);
-  if (!read && snapshot && 'kept' in snapshot) {
+  if (!read && snapshot?.kept) {
     read = await docsSinceKept(local, snapshot.kept);
     fromSnapshot = !!read;
   }

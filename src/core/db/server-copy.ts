@@ -62,7 +62,7 @@ export interface ServerCopyResult {
    * With `keepDocs`, after a copy into an empty database: the documents it
    * holds now, as a full read would give them (winning revisions, no revision
    * histories), and where the local database stood after the writes; see
-   * `docsAfterCopy`.
+   * `docsSinceKept`.
    */
   kept?: KeptDocs;
 }
@@ -435,15 +435,11 @@ export interface DocsRead {
 
 /**
  * Every document of the local database, as `allDocsX` gives them, from the
- * documents a copy kept and what was written since (read from the database's
- * changes after the kept sequence). Undefined when the database is no longer
- * the one the documents were kept from; the caller then reads it whole.
+ * documents a copy kept (or a snapshot held) and what was written since (read
+ * from the database's changes after the kept sequence), with the sequence they
+ * are at and how many changed. Undefined when the database is no longer the
+ * one the documents were kept from; the caller then reads it whole.
  */
-export async function docsAfterCopy(local: DbHandle, kept: KeptDocs): Promise<any[] | undefined> {
-  return (await docsSinceKept(local, kept))?.docs;
-}
-
-/** `docsAfterCopy`, with the sequence the documents are at and how many changed since the kept ones. */
 export async function docsSinceKept(local: DbHandle, kept: KeptDocs): Promise<DocsRead | undefined> {
   const [info, dbId] = await Promise.all([local.info(), idOf(local)]);
   if (dbId !== kept.dbId || (seqNumber(info.update_seq) ?? -1) < (seqNumber(kept.seq) ?? Infinity)) return undefined;

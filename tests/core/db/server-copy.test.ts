@@ -10,9 +10,11 @@ import { recordPouchRequests, type SentRequest } from '../../fixtures/pouch-requ
 import { remoteInfo, serverName, uid } from '../../fixtures/couch-kit';
 import { $DBMgr, type DbHandle, type DbInfo } from '../../../src/core/db/db-mgr';
 import { getPouch } from '../../../src/core/db/pouch';
-import { docsAfterCopy, replicationCheckpointId, SERVER_COPY_MARKER_ID } from '../../../src/core/db/server-copy';
+import { docsSinceKept, replicationCheckpointId, SERVER_COPY_MARKER_ID, type KeptDocs } from '../../../src/core/db/server-copy';
 
 const env = useStandIn();
+
+const docsAfterCopy = async (local: DbHandle, kept: KeptDocs) => (await docsSinceKept(local, kept))?.docs;
 
 afterEach(() => vi.restoreAllMocks());
 
