@@ -34,8 +34,16 @@ export const SERVER_COPY_MARKER_ID = '_local/server-copy';
 /** Revisions fetched per request: answers and texts are small, photos are not. */
 const FETCH_CHUNK = 500;
 const ATTACHMENT_FETCH_CHUNK = 5;
+/**
+ * Documents per write of a page that came with its documents: fewer, larger
+ * transactions than one per fetch chunk (each commit is a round trip to the
+ * database's own thread).
+ */
+const WRITE_CHUNK = 1000;
 /** Changes per request of the server's changes feed. */
 const CHANGES_PAGE = 5000;
+/** The first page from the beginning is smaller: its writes start while the server lists the next. */
+const FIRST_CHANGES_PAGE = 1000;
 
 interface CopyMarker {
   _id: string;
@@ -294,7 +302,7 @@ async function writeListed(remote: DbHandle, local: DbHandle, rows: Array<Change
     for (const c of row.changes) if (c.rev !== rev) others.push({ id: row.id, rev: c.rev });
   }
   let written = 0;
-  for (let i = 0; i < docs.length; i += FETCH_CHUNK) written += await writeAsTheyAre(local, docs.slice(i, i + FETCH_CHUNK), keeper, intoNew);
+  for (let i = 0; i < docs.length; i += WRITE_CHUNK) written += await writeAsTheyAre(local, docs.slice(i, i + WRITE_CHUNK), keeper, intoNew);
   return written + (await fetchAndWrite(remote, local, others, keeper, intoNew));
 }
 
@@ -378,12 +386,13 @@ export async function copyFromServer(remote: DbHandle, local: DbHandle, options?
       });
     };
     let since: string | number = 0;
+    let limit = FIRST_CHANGES_PAGE;
     try {
       for (;;) {
         const page: PouchDB.Core.ChangesResponse<{}> = await remote.changes({
           since,
-          limit: CHANGES_PAGE,
-          batch_size: CHANGES_PAGE,
+          limit,
+          batch_size: limit,
           style: 'all_docs',
           return_docs: true,
           ...(withDocs ? { include_docs: true } : {}),
@@ -392,7 +401,8 @@ export async function copyFromServer(remote: DbHandle, local: DbHandle, options?
         if (rows.length) write(rows);
         last = lastOf(rows) ?? last;
         since = page.last_seq;
-        if (rows.length < CHANGES_PAGE || failure) break;
+        if (rows.length < limit || failure) break;
+        limit = CHANGES_PAGE;
       }
     } finally {
       // a failed listing still waits for the writes it started

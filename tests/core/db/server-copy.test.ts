@@ -202,7 +202,15 @@ describe('replicateFromServer', () => {
     expect((await local.info()).update_seq).toBe(afterFailure.update_seq);
 
     spy.mockRestore();
+    // the first page is small (its writes start early), the later ones large
+    const limits: unknown[] = [];
+    const listing = vi.spyOn(remote, 'changes').mockImplementation(((opts: PouchDB.Core.ChangesOptions) => {
+      limits.push(opts.limit);
+      return realChanges(opts);
+    }) as never);
     const copy = await $DBMgr.replicateFromServer(remote, local, { keepDocs: true });
+    listing.mockRestore();
+    expect(limits).toEqual([1000, 5000, 5000]);
     expect(copy).toMatchObject({ mode: 'full', reason: 'new', written: 10_050 - afterFailure.doc_count });
     await sameAsServer(info, local);
     const sent = recordPouchRequests();
