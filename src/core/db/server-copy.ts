@@ -443,6 +443,11 @@ export interface DocsRead {
   changed: number;
 }
 
+function ascending(ids: string[]): boolean {
+  for (let i = 1; i < ids.length; i++) if (ids[i - 1] > ids[i]) return false;
+  return true;
+}
+
 /**
  * Every document of the local database, as `allDocsX` gives them, from the
  * documents a copy kept (or a snapshot held) and what was written since (read
@@ -453,18 +458,20 @@ export interface DocsRead {
 export async function docsSinceKept(local: DbHandle, kept: KeptDocs): Promise<DocsRead | undefined> {
   const [info, dbId] = await Promise.all([local.info(), idOf(local)]);
   if (dbId !== kept.dbId || (seqNumber(info.update_seq) ?? -1) < (seqNumber(kept.seq) ?? Infinity)) return undefined;
-  const docs = new Map(kept.docs);
+  let docs = kept.docs;
   let changed = 0;
   if (String(info.update_seq) !== String(kept.seq)) {
     const since = await local.changes({ since: kept.seq, include_docs: true, return_docs: true } as PouchDB.Core.ChangesOptions);
     changed = since.results.length;
+    docs = new Map(kept.docs);
     for (const row of since.results) {
       if (row.deleted || !row.doc) docs.delete(row.id);
       else docs.set(row.id, row.doc as unknown as Record<string, unknown>);
     }
   }
-  // the order of a full read: by id
-  const ids = [...docs.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  // the order of a full read: by id (a snapshot's documents are in it already)
+  const ids = [...docs.keys()];
+  if (!ascending(ids)) ids.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   return { docs: ids.map((id) => docs.get(id)), seq: info.update_seq, dbId, changed };
 }
 

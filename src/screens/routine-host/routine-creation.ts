@@ -92,18 +92,20 @@ export function routineCreation(context: ControllerContext, steps: CreationSteps
   }
 
   /** {isCreated, performDate}; fails when the device's routine history cannot be read. */
-  async function checkTodayIsCreate(): Promise<{ isCreated: boolean; performDate: string }> {
+  /** Is today's routine on the device? `found`: a routine of the restaurant the device holds (it answers without the history when it is today's). */
+  async function checkTodayIsCreate(found?: RoutineRecord): Promise<{ isCreated: boolean; performDate: string }> {
     const performDate = services.getCteatePerformDate(selectedStore());
     const last = routineState().lastRoutine as RoutineRecord | null;
     if (last && datePart(last.performDate) === performDate) return { isCreated: true, performDate };
+    if (found && datePart(found.performDate) === performDate) return { isCreated: true, performDate };
     const history = await services.getRoutineHistory(accountNumber());
     return { isCreated: (history ?? []).some((perform) => datePart(perform.performDate) === performDate), performDate };
   }
 
   /** `checkTodayIsCreate`, with a failure shown and recorded (null then). */
-  async function todayCheckOrFail(): Promise<{ isCreated: boolean; performDate: string } | null> {
+  async function todayCheckOrFail(found?: RoutineRecord): Promise<{ isCreated: boolean; performDate: string } | null> {
     try {
-      return await checkTodayIsCreate();
+      return await checkTodayIsCreate(found);
     } catch (error) {
       commit(store, 'setInitRoutineFail', true);
       alertSafely(translate('createRoutineFailTryAgain'), translate('error'));

@@ -61,7 +61,8 @@ export function routineDecision(
       found = undefined;
     }
     if (found && !services.detectIfRoutinePerformIsExpired(found, chosen)) {
-      const today = await todayCheckOrFail();
+      // the device's routine of today answers without reading the whole history
+      const today = await todayCheckOrFail(found);
       if (!today) return;
       if (today.isCreated) return initRoutineHandler(account, language);
       return createRoutineFromSetting(account, language, today.performDate);

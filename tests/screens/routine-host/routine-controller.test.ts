@@ -226,6 +226,15 @@ describe('decision table', () => {
       expect: ['initCurrentRoutine:-'],
     },
     {
+      name: 'device routine of today: reopened without reading the history',
+      state: {},
+      services: {
+        getLastActiveRoutinePerform: async () => ({ perform: { performId: 'OLD', performDate: `${TODAY} 00:00:00` } }),
+        getRoutineHistory: () => Promise.reject(new Error('the history is not read')),
+      },
+      expect: ['initCurrentRoutine:-'],
+    },
+    {
       name: 'device routine valid but not today',
       state: {},
       services: { getLastActiveRoutinePerform: async () => ({ perform: { performId: 'OLD', performDate: '2024-03-04' } }) },
