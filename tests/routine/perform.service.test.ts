@@ -243,10 +243,20 @@ describe('opening the current routine', () => {
     const item = [...first.itemById.values()].find((i) => i.performId && i.dataType === 'Activity')!;
     await env.srv.ctx.couch.putDocs(serverName(first.performInfo.dbs.evalDb), [{ _id: String(item.itemId), value0: 'Y' }]);
     const seen = progressLog();
+    // the tree's databases are read by the one assembly after the copies, none beside them
+    const snapshotReads: string[] = [];
+    for (const db of [evalDb, $DBMgr.openPerformLibDb(first.performInfo), $DBMgr.openPerformTransDb(first.performInfo)]) {
+      const get = db.get.bind(db);
+      vi.spyOn(db, 'get').mockImplementation(((id: string, ...rest: never[]) => {
+        if (id === DOCS_SNAPSHOT_ID) snapshotReads.push(db.name);
+        return get(id, ...rest);
+      }) as never);
+    }
 
     const again = await open('10001');
     expect(again.itemById.get(String(item.itemId))).toMatchObject({ value0: 'Y' });
     expect(seen.map((p) => p.msg)).toEqual(['GET_PERFORM', ...CREATION_LADDER.map(([msg]) => msg)]);
+    expect(snapshotReads).toHaveLength(3);
   });
 
   it('what the server changed while the device was closed, an answer and a library text, is in the reopened routine', async () => {

@@ -51,11 +51,12 @@ export async function assembleBesideCopies(
   ctx: PerformContext,
   perform: PerformInfo,
 ): Promise<{ data: Promise<PerformData>; reports: HeldReports } | undefined> {
-  // the assembly starts beside the check, and is dropped when the copies are not complete
+  // The assembly's reads start once the copies' markers are read (which opens the databases):
+  // started together, its large reads would hold the small reads every copy waits on first.
+  if (!(await copiesComplete(ctx, perform))) return undefined;
   const reports = new HeldReports();
   const data = (async () => getPerformData(ctx, await withPerformDoc(ctx, perform, reports), reports))();
   // used or not, its failure is never the opening's
   data.catch(() => undefined);
-  if (!(await copiesComplete(ctx, perform))) return undefined;
   return { data, reports };
 }
