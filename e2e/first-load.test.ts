@@ -46,6 +46,31 @@ async function collect(res: Response, into: Loaded[]): Promise<void> {
   into.push({ url: new URL(res.url()).pathname, type, gzip: gzipSync(new Uint8Array(body), { level: 9 }).length, encoding: res.headers()['content-encoding'] ?? '', sent: Number(res.headers()['content-length'] ?? NaN) });
 }
 
+/** In the page: tells the console the moment the login form is first in the document. */
+const FORM_SEEN = 'login-form-in-document';
+const FORM_WATCH = `(() => {
+  const obs = new MutationObserver(() => {
+    if (document.querySelector('.login-common')) {
+      console.debug('${FORM_SEEN}');
+      obs.disconnect();
+    }
+  });
+  obs.observe(document, { childList: true, subtree: true });
+})();`;
+
+/** The paths the page asks for until the console tells that the login form is in the document. */
+function requestsBeforeForm(page: Page): { paths: string[]; seen: () => boolean } {
+  const paths: string[] = [];
+  let seen = false;
+  page.on('console', (m) => {
+    if (m.text() === FORM_SEEN) seen = true;
+  });
+  page.on('request', (r) => {
+    if (!seen) paths.push(new URL(r.url()).pathname);
+  });
+  return { paths, seen: () => seen };
+}
+
 async function logInAndChoose(page: Page): Promise<void> {
   await waitForRoute(page, '/login/', '.login-common');
   await page.fill('.login-username', SAMPLE_LOGIN.userId);
@@ -62,6 +87,8 @@ test('the login page shows its form with less than 178 kB of JavaScript (gzip)',
     const loaded: Loaded[] = [];
     const pending: Promise<void>[] = [];
     page.on('response', (res) => pending.push(collect(res, loaded)));
+    const beforeForm = requestsBeforeForm(page);
+    await page.addInitScript({ content: FORM_WATCH });
     await page.goto(stack.appUrl());
     await waitForRoute(page, '/login/', '.login-common');
     await Promise.all(pending);
@@ -80,8 +107,10 @@ test('the login page shows its form with less than 178 kB of JavaScript (gzip)',
     t.diagnostic(`login form: JS ${(js / 1024).toFixed(1)} kB, CSS ${(css / 1024).toFixed(1)} kB (gzip) in ${upToForm.length} files`);
     assert.ok(js < JS_BUDGET, `JavaScript ${js} bytes gzip, budget ${JS_BUDGET}: ${JSON.stringify(upToForm)}`);
     assert.ok(css < CSS_BUDGET, `CSS ${css} bytes gzip, budget ${CSS_BUDGET}`);
-    // Nothing of the database, the reporting dashboard or the later pages is needed for the form.
-    assert.ok(!loaded.some((f) => /ReportingController|index\.es-/.test(f.url)), JSON.stringify(loaded.map((f) => f.url)));
+    // Nothing of the database, the reporting dashboard or the later pages is asked for before the form
+    // is there (what the first screen's own start fetches right after it may already be on its way).
+    assert.ok(beforeForm.seen(), 'the form was seen in the page');
+    assert.ok(!beforeForm.paths.some((url) => /ReportingController|index\.es-/.test(url)), JSON.stringify(beforeForm.paths));
     assert.deepEqual(problems.errors, []);
 
     await t.test('every script and style sheet is sent compressed', { todo: standInCompresses ? false : 'the stand-in does not compress yet' }, () => {
