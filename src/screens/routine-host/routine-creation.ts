@@ -91,13 +91,15 @@ export function routineCreation(context: ControllerContext, steps: CreationSteps
     }
   }
 
-  /** {isCreated, performDate}; fails when the device's routine history cannot be read. */
-  /** Is today's routine on the device? `found`: a routine of the restaurant the device holds (it answers without the history when it is today's). */
+  /**
+   * {isCreated, performDate}: is today's routine on the device? The routine in the store, or `found`
+   * (a routine of the restaurant the device holds), answers without the history when it is today's;
+   * fails when the device's routine history cannot be read.
+   */
   async function checkTodayIsCreate(found?: RoutineRecord): Promise<{ isCreated: boolean; performDate: string }> {
     const performDate = services.getCteatePerformDate(selectedStore());
     const last = routineState().lastRoutine as RoutineRecord | null;
-    if (last && datePart(last.performDate) === performDate) return { isCreated: true, performDate };
-    if (found && datePart(found.performDate) === performDate) return { isCreated: true, performDate };
+    if ([last, found].some((r) => r && datePart(r.performDate) === performDate)) return { isCreated: true, performDate };
     const history = await services.getRoutineHistory(accountNumber());
     return { isCreated: (history ?? []).some((perform) => datePart(perform.performDate) === performDate), performDate };
   }
