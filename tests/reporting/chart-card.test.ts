@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 /**
  * The chart card in a real Framework7 app against the stand-in's reporting service: the failure
- * table, the latest request winning over a late answer, a self-loading body, the missing brand and
- * the drill-down marker flag. `chart-view` is stubbed (it records the option objects).
+ * table, the latest request winning over a late answer, the menus made at their first tap, a
+ * self-loading body, the missing brand and the drill-down marker flag. `chart-view` is stubbed (it records the option objects).
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
@@ -106,6 +106,27 @@ describe('chart card', () => {
     await until(() => drawn.length === 2, 'the second chart');
     expect(reportingLog(env.srv.ctx).map((e) => e.path)).toEqual(['/view/getReportById', '/report/getReportData']);
     expect(drawn[1].legend.data).toEqual(['Selected Period', 'Average']);
+  });
+
+  it('makes its menus at their first tap and keeps them: none with the card, the tapped one open at its link', async () => {
+    const w = await mountCard({ reportDefId: 'category-performance', view: { viewId: 'v1' } });
+    await until(() => drawn.length === 1, 'the chart');
+    expect(document.querySelectorAll('.chart-card-popover')).toHaveLength(0);
+    await w.find('.chart-card-compare').trigger('click');
+    await until(() => !!document.querySelector('.chart-card-popover.modal-in'), 'the comparison menu open');
+    expect(document.querySelectorAll('.chart-card-popover')).toHaveLength(1);
+    clearReportingLog(env.srv.ctx);
+    (document.querySelector('.chart-card-compare-AVERAGE a') as HTMLElement).click();
+    await until(() => drawn.length === 2, 'the compared chart');
+    expect(reportingLog(env.srv.ctx).find((e) => e.path === '/report/getReportData')!.query.compareTo).toBe('AVERAGE');
+    await until(() => !document.querySelector('.chart-card-popover.modal-in'), 'the menu closed');
+    // the second tap opens the same menu again; the perform types' menu is made at its own tap
+    await w.find('.chart-card-compare').trigger('click');
+    await until(() => !!document.querySelector('.chart-card-popover.modal-in'), 'the comparison menu open again');
+    expect(document.querySelectorAll('.chart-card-popover')).toHaveLength(1);
+    await w.find('.chart-card-toolbar-tool-perform-type').trigger('click');
+    await until(() => document.querySelectorAll('.chart-card-popover').length === 2, 'the perform types\' menu');
+    expect(document.querySelectorAll('.chart-card-perform-type-entry')).toHaveLength(2);
   });
 
   it('applies only the answer to its latest request, whatever order the answers arrive in', async () => {
