@@ -1,6 +1,7 @@
 /**
  * The boot sequence: after the native shell reports that the device is ready
- * (at once in a browser) the installed package is probed, the test-mode
+ * (at once in a browser) the document database's code is asked for when a
+ * login is on the device, the installed package is probed, the test-mode
  * overrides and the language are applied, the document title is set, the
  * over-the-air update service is told that the app runs, the mode's server
  * addresses are merged into the URL table, and the root component is mounted
@@ -17,6 +18,8 @@ import { mergeModeUrlTable } from '../core/http/url-table';
 import { i18n, initI18n } from '../core/i18n';
 import { rootStore } from './store';
 import { commit } from '../core/store/calls';
+import { pouchReady } from '../core/db/pouch';
+import { getToken } from '../core/http/login-storage';
 
 /** The version number whose builds never use single sign-on. */
 const NO_SSO_VERSION = '1.2.0';
@@ -136,6 +139,21 @@ function removeLoadingMask(): void {
   document.getElementById('global-loading')?.remove();
 }
 
+/**
+ * With a login on the device the start goes on to the user's data, which waits for the document
+ * database's code: that code is asked for at once, beside the start, instead of when the user is.
+ * Without a login (the login page) none of it is loaded.
+ */
+export function askDatabaseCodeAhead(hasLogin: () => unknown = getToken, load: () => Promise<unknown> = pouchReady): void {
+  try {
+    if (!hasLogin()) return;
+    // a failed load is tried again by the first code that needs the database
+    load().catch(() => undefined);
+  } catch {
+    // no storage to read the login from: the code comes when first needed
+  }
+}
+
 let booted: Promise<VueApp> | undefined;
 
 /** The boot sequence; started once (later calls get the first run's promise). */
@@ -145,6 +163,7 @@ export function bootApp(options: BootOptions): Promise<VueApp> {
 }
 
 async function runBoot({ root, setupApp, target = '#app' }: BootOptions): Promise<VueApp> {
+  askDatabaseCodeAhead();
   await detectAppEnvironment();
   handProbedModeToModules();
   applyTestModeOverrides();

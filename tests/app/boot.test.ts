@@ -11,6 +11,7 @@ import { urlTable } from '../../src/core/http/url-table';
 import { rootStore } from '../../src/app/store';
 import {
   applyTestModeOverrides,
+  askDatabaseCodeAhead,
   bootApp,
   detectAppEnvironment,
   handProbedModeToModules,
@@ -159,6 +160,27 @@ describe('boot steps', () => {
     } finally {
       $bus.$off('backButtonClick', back);
     }
+  });
+});
+
+describe('askDatabaseCodeAhead', () => {
+  const cases: Array<[string, () => unknown, number]> = [
+    ['a stored login', () => 'token-1', 1],
+    ['no login (the login page)', () => false, 0],
+    [
+      'unreadable storage',
+      () => {
+        throw new Error('no storage');
+      },
+      0,
+    ],
+  ];
+  it.each(cases)('%s: the database code asked for %i time(s)', async (_name, hasLogin, loads) => {
+    const load = vi.fn(() => Promise.reject(new Error('offline, no cached copy')));
+    askDatabaseCodeAhead(hasLogin, load);
+    expect(load).toHaveBeenCalledTimes(loads);
+    // a failed load is no failure of the start
+    await new Promise((r) => setTimeout(r, 0));
   });
 });
 

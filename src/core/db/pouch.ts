@@ -157,8 +157,9 @@ const useNodePouch = import.meta.env?.MODE === 'test' || import.meta.env === und
 /**
  * The platform's constructor. Under Node it is there once this module has
  * loaded. In the browser it comes in its own chunk, fetched the first time
- * `pouchReady()` is asked (the user's data, the first audit record): the
- * login page needs no database and does not load it. Callers that may run
+ * `pouchReady()` is asked (at the start when a login is on the device, else
+ * the user's data or the first audit record): the login page needs no
+ * database and does not load it. Callers that may run
  * before it has arrived wait for `pouchReady()` first.
  */
 let platformPouch: PouchStatic | undefined = useNodePouch ? (await import('./pouch-node')).default : undefined;
