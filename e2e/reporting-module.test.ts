@@ -77,7 +77,7 @@ describe('the shipped build', () => {
 describe('the reporting test build', () => {
   const stack = useReportingStack();
 
-  test('loads the reporting code only when the Dashboard opens; the brand list carries systemId and mode', async () => {
+  test('loads the reporting code only when the Dashboard opens; the brand list carries systemId and mode and goes out as it is asked for', async () => {
     const { page, context, problems } = await stack.newPage();
     try {
       const scripts: string[] = [];
@@ -114,6 +114,30 @@ describe('the reporting test build', () => {
       assert.equal(last.path, '/view/getBrandOverallViews');
       assert.deepEqual(last.query, {});
       assert.equal(last.headers.systemid, 'Routine');
+
+      // a request goes out as it is made (the dashboard's chains of requests wait for nothing
+      // else), and with no XSRF header even where the page has such a cookie
+      const sentAtOnce = await page.evaluate(async () => {
+        const hook = (window as unknown as { __vdReporting: { api: { fetchBrandOverallViews(q?: unknown): Promise<unknown> } } }).__vdReporting;
+        document.cookie = 'XSRF-TOKEN=from-the-page; path=/';
+        const send = XMLHttpRequest.prototype.send;
+        let sent = 0;
+        XMLHttpRequest.prototype.send = function (...args: Parameters<XMLHttpRequest['send']>) {
+          sent++;
+          return send.apply(this, args);
+        };
+        try {
+          const answer = hook.api.fetchBrandOverallViews();
+          const now = sent;
+          await answer;
+          return now;
+        } finally {
+          XMLHttpRequest.prototype.send = send;
+          document.cookie = 'XSRF-TOKEN=; path=/; max-age=0';
+        }
+      });
+      assert.equal(sentAtOnce, 1);
+      assert.ok(!('x-xsrf-token' in reportingLog(stack.srv.ctx).at(-1)!.headers));
       const state = await page.evaluate(() => {
         const app = (document.querySelector('#app') as any).__vue_app__;
         const s = app.config.globalProperties.$store.state;

@@ -7,7 +7,10 @@
  * The client exists from the start with its defaults (`httpClient.defaults`:
  * base address, time-out); axios and the request steps (`http-steps.ts`) are
  * loaded with the first request, which waits for them. Requests made while
- * they load go out in the order they were made.
+ * they load go out in the order they were made; once they are in, a request
+ * goes out as it is made, before the caller's code goes on (the dashboard's
+ * chains of requests then do not wait for the drawing that follows each
+ * answer).
  */
 import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 import { $config } from '../config';
@@ -47,6 +50,9 @@ export function baseUrlOfMode(mode: string = $config.mode): string {
 }
 
 let loading: Promise<AxiosInstance> | null = null;
+/** The loaded instance, and the requests still waiting for it (a new one waits behind them). */
+let loaded: AxiosInstance | null = null;
+let waiting = 0;
 
 /**
  * The axios instance, loaded once. Its defaults take over the values set so far and become the
@@ -58,6 +64,7 @@ function loadInstance(): Promise<AxiosInstance> {
       const instance = createRoutineAxios();
       Object.assign(instance.defaults, client.defaults);
       client.defaults = instance.defaults;
+      loaded = instance;
       return instance;
     },
     (error: unknown) => {
@@ -68,11 +75,34 @@ function loadInstance(): Promise<AxiosInstance> {
   return loading;
 }
 
+/** Runs `send` on the instance: at once when it is loaded and no request waits, else in turn once it is. */
+function withInstance<T>(send: (instance: AxiosInstance) => Promise<T>): Promise<T> {
+  if (loaded && waiting === 0) {
+    try {
+      return send(loaded);
+    } catch (error) {
+      // a request that cannot be made fails as its answer would
+      return Promise.reject(error);
+    }
+  }
+  waiting++;
+  return loadInstance().then(
+    (instance) => {
+      waiting--;
+      return send(instance);
+    },
+    (error: unknown) => {
+      waiting--;
+      throw error;
+    },
+  );
+}
+
 const client: HttpClient = {
   defaults: {},
-  request: (options) => loadInstance().then((instance) => instance.request(options)) as never,
-  get: (url, options) => loadInstance().then((instance) => instance.get(url, options)) as never,
-  post: (url, data, options) => loadInstance().then((instance) => instance.post(url, data, options)) as never,
+  request: (options) => withInstance((instance) => instance.request(options)) as never,
+  get: (url, options) => withInstance((instance) => instance.get(url, options)) as never,
+  post: (url, data, options) => withInstance((instance) => instance.post(url, data, options)) as never,
 };
 
 /** (Re)applies the client's defaults from `$config`: the time-out and the mode's base address. */

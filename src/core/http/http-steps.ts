@@ -71,8 +71,11 @@ export function handleFailure(error: AxiosError): Promise<never> {
 
 /** The routine server's axios instance with its steps. */
 export function createRoutineAxios(): AxiosInstance {
-  const instance = axios.create();
-  instance.interceptors.request.use((config) => prepareRequest(config, instance.defaults.baseURL));
+  // no XSRF cookie header: the login token authenticates, and reading the cookie (asynchronously,
+  // where the browser has a cookie store) would hold every request back
+  const instance = axios.create({ withXSRFToken: false });
+  // the step is synchronous, and said so: axios then sends the request as it is made
+  instance.interceptors.request.use((config) => prepareRequest(config, instance.defaults.baseURL), undefined, { synchronous: true });
   instance.interceptors.response.use(handleAnswer as never, handleFailure);
   return instance;
 }

@@ -46,7 +46,8 @@ const NETWORK_CODES = new Set(['ERR_NETWORK', 'ECONNREFUSED', 'ECONNRESET', 'ENO
 
 export const NETWORK_ERROR_MESSAGE = 'Network Error';
 
-const instance = axios.create({ validateStatus: (status) => status >= 200 && status < 300 });
+// no XSRF cookie header: its asynchronous read (where the browser has a cookie store) holds requests back
+const instance = axios.create({ withXSRFToken: false, validateStatus: (status) => status >= 200 && status < 300 });
 
 function headersOf(raw: unknown): Record<string, string> {
   const out: Record<string, string> = {};

@@ -29,6 +29,8 @@ export interface ServiceClientOptions {
 
 export function createServiceHttpClient(options: ServiceClientOptions = {}): HttpClient {
   const instance = axios.create({
+    // no XSRF cookie header (the login token authenticates): its asynchronous read holds requests back
+    withXSRFToken: false,
     timeout: options.timeout ?? 60000,
     paramsSerializer: { indexes: false },
   });

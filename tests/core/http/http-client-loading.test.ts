@@ -1,7 +1,7 @@
 /**
  * The routine server's client before and after its request steps (and axios)
  * are loaded: the first requests wait for them and then all go out, with the
- * defaults set before the load.
+ * defaults set before the load; after it a request goes out as it is made.
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -51,5 +51,22 @@ describe('the routine server client, loaded with its first request', () => {
     httpClient.defaults.baseURL = 'http://127.0.0.1:1';
     await expect(httpClient.get('/fourth')).rejects.toBeInstanceOf(Error);
     expect(arrived).toHaveLength(3);
+  });
+
+  it('once loaded, sends a request as it is made, before the caller goes on', async () => {
+    vi.resetModules();
+    const { httpClient } = await import('../../../src/core/http/http-client');
+    const sent: string[] = [];
+    httpClient.defaults.adapter = (config) => {
+      sent.push(String(config.url));
+      return Promise.resolve({ data: { statusCode: '100', data: config.url }, status: 200, statusText: 'OK', headers: {}, config });
+    };
+    const first = httpClient.get('/first');
+    // the first request waits for the steps' code
+    expect(sent).toEqual([]);
+    expect((await first).data).toBe('/first');
+    const second = httpClient.post('/second', { a: 1 });
+    expect(sent).toEqual(['/first', '/second']);
+    expect((await second).data).toBe('/second');
   });
 });
