@@ -1,4 +1,10 @@
-/** Names the routine server's client and its request steps share. */
+/** Names the routine server's client and its request steps share, and the setting every axios client shares. */
+
+/**
+ * No axios client sends an XSRF cookie as a header: the login token authenticates, and where the
+ * browser has a cookie store axios reads that cookie asynchronously, which holds every request back.
+ */
+export const NO_XSRF_COOKIE = { withXSRFToken: false } as const;
 
 /** Addresses that also carry the device fields. */
 export const DEVICE_FIELD_URLS = ['login2', 'checkToken2', 'getStores2', 'selectStore2', 'logout2'];

@@ -12,7 +12,7 @@ import { isTokenTimeout, type AnswerEnvelope } from './answer-envelope';
 import { getAuthToken, getDeviceId } from './auth-token';
 import { renewTokenExpiry } from './login-storage';
 import { mayCarryToken } from './token-origins';
-import { DEVICE_FIELD_URLS, SYSTEM_ID, TOKEN_HEADER, WEB_VERSION_URLS } from './http-names';
+import { DEVICE_FIELD_URLS, NO_XSRF_COOKIE, SYSTEM_ID, TOKEN_HEADER, WEB_VERSION_URLS } from './http-names';
 
 /**
  * Before every request: token header (only towards the configured services;
@@ -71,9 +71,7 @@ export function handleFailure(error: AxiosError): Promise<never> {
 
 /** The routine server's axios instance with its steps. */
 export function createRoutineAxios(): AxiosInstance {
-  // no XSRF cookie header: the login token authenticates, and reading the cookie (asynchronously,
-  // where the browser has a cookie store) would hold every request back
-  const instance = axios.create({ withXSRFToken: false });
+  const instance = axios.create({ ...NO_XSRF_COOKIE });
   // the step is synchronous, and said so: axios then sends the request as it is made
   instance.interceptors.request.use((config) => prepareRequest(config, instance.defaults.baseURL), undefined, { synchronous: true });
   instance.interceptors.response.use(handleAnswer as never, handleFailure);

@@ -14,6 +14,7 @@
  * - every failure keeps the request it belongs to as `config`.
  */
 import axios, { type AxiosError } from 'axios';
+import { NO_XSRF_COOKIE } from './http-names';
 
 export interface PlainHttpRequest {
   method: 'GET' | 'POST';
@@ -46,8 +47,7 @@ const NETWORK_CODES = new Set(['ERR_NETWORK', 'ECONNREFUSED', 'ECONNRESET', 'ENO
 
 export const NETWORK_ERROR_MESSAGE = 'Network Error';
 
-// no XSRF cookie header: its asynchronous read (where the browser has a cookie store) holds requests back
-const instance = axios.create({ withXSRFToken: false, validateStatus: (status) => status >= 200 && status < 300 });
+const instance = axios.create({ ...NO_XSRF_COOKIE, validateStatus: (status) => status >= 200 && status < 300 });
 
 function headersOf(raw: unknown): Record<string, string> {
   const out: Record<string, string> = {};

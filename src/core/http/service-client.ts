@@ -16,7 +16,7 @@
 import axios, { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { getAuthToken } from './auth-token';
 import type { HttpClient } from './http-client';
-import { TOKEN_HEADER } from './http-names';
+import { NO_XSRF_COOKIE, TOKEN_HEADER } from './http-names';
 import { handleAnswer, handleFailure } from './http-steps';
 import { mayCarryToken } from './token-origins';
 
@@ -29,8 +29,7 @@ export interface ServiceClientOptions {
 
 export function createServiceHttpClient(options: ServiceClientOptions = {}): HttpClient {
   const instance = axios.create({
-    // no XSRF cookie header (the login token authenticates): its asynchronous read holds requests back
-    withXSRFToken: false,
+    ...NO_XSRF_COOKIE,
     timeout: options.timeout ?? 60000,
     paramsSerializer: { indexes: false },
   });
