@@ -142,7 +142,9 @@ export function openRemote(host: OpeningHost, address: string, options?: Record<
 function openRemoteCached(host: OpeningHost, address: string, options?: Record<string, unknown>, authorization?: RemoteAuthorization): DbHandle {
   return cached(host, address, () => {
     const Pouch = getPouch();
-    const opts: Record<string, unknown> = { ...deepCopy(host.defaultRemoteDbConfig), ...(options ?? {}) };
+    // The server makes its databases: the device never probes for one (nor tries to create a
+    // missing one) before its first request, which then goes alone and gets the server's own answer.
+    const opts: Record<string, unknown> = { skip_setup: true, ...deepCopy(host.defaultRemoteDbConfig), ...(options ?? {}) };
     if (authorization?.credential) {
       const header = 'Basic ' + authorization.credential;
       opts.fetch = (url: string, init: { headers: Headers } & Record<string, unknown>) => {
@@ -152,8 +154,27 @@ function openRemoteCached(host: OpeningHost, address: string, options?: Record<s
     } else if (authorization?.account) {
       opts.auth = authorization.account;
     }
-    return new Pouch(address, opts) as DbHandle;
+    return withCheckedInfo(new Pouch(address, opts) as DbHandle);
   });
+}
+
+/**
+ * A server database's information, failing as every other request does when the server refuses
+ * it or has no such database: the adapter itself would hand the error answer out as information
+ * (it relies on a probe first, which the device leaves out).
+ */
+function withCheckedInfo(db: DbHandle): DbHandle {
+  const api = db as unknown as { fetch(path: string, init?: RequestInit): Promise<Response> };
+  db.info = async () => {
+    const response = await api.fetch('');
+    const body = (await response.json().catch(() => ({}))) as Record<string, unknown>;
+    if (!response.ok) {
+      const reason = typeof body.reason === 'string' ? body.reason : response.statusText;
+      throw Object.assign(new Error(reason), { status: response.status, name: typeof body.error === 'string' ? body.error : 'error', error: true, reason });
+    }
+    return body as unknown as PouchDB.Core.DatabaseInfo;
+  };
+  return db;
 }
 
 export function openLocalByInfo(host: OpeningHost, info: DbInfo): DbHandle {

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useStandIn } from '../../fixtures/stand-in';
 import { openUncached, remoteInfo, serverName, uid } from '../../fixtures/couch-kit';
 import { $config } from '../../../src/core/config';
 import { $DBMgr, ATTACHMENT_BATCH_SIZE, DBMgr, isAttachmentDb, type PerformRecordLike } from '../../../src/core/db/db-mgr';
+import { getPouch } from '../../../src/core/db/pouch';
 
 const env = useStandIn();
 
@@ -46,6 +47,29 @@ describe('naming and opening', () => {
     await expect(wrong.get('d1')).rejects.toMatchObject({ status: 401 });
     await expect(openUncached(info.url).info()).rejects.toMatchObject({ status: 401 });
     expect($DBMgr.getCacheDb(info.url)).toBe(good);
+  });
+
+  it('a server database is only used, never probed for or created first: its first request goes alone', async () => {
+    const Pouch = getPouch() as unknown as { fetch: (url: string, init?: RequestInit) => Promise<Response> };
+    const sent: string[] = [];
+    const real = Pouch.fetch;
+    const spy = vi.spyOn(Pouch, 'fetch').mockImplementation((url, init) => {
+      sent.push(`${init?.method ?? 'GET'} ${new URL(url).pathname}`);
+      return real.call(Pouch, url, init);
+    });
+    try {
+      const info = await remoteInfo(env.srv, uid('first'), [{ _id: 'd1' }]);
+      const path = new URL(info.url).pathname;
+      await expect(openUncached(info.url, info.credential).info()).resolves.toMatchObject({ doc_count: 1 });
+      expect(sent).toEqual([`GET ${path}/`]);
+      // a database missing on the server: its own answer, and nothing tries to create it
+      sent.length = 0;
+      const gone = info.url.replace(/[^/]+$/, uid('gone'));
+      await expect(openUncached(gone, info.credential).info()).rejects.toMatchObject({ status: 404 });
+      expect(sent.every((line) => line.startsWith('GET '))).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('one opener serves every database of a perform; attachment databases are known as such', () => {
