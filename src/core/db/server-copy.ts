@@ -349,9 +349,10 @@ async function fetchAndWrite(
  */
 export async function copyFromServer(remote: DbHandle, local: DbHandle, options?: { keepDocs?: boolean }): Promise<ServerCopyResult> {
   const start = await startingPoint(remote, local);
-  // Into a database that never held anything every revision is missing.
-  const localInfo = await local.info();
-  const empty = !start.changes && Number(localInfo.doc_count ?? 0) + Number((localInfo as { doc_del_count?: number }).doc_del_count ?? 0) === 0;
+  // Into a database that never held anything every revision is missing (a copy that goes on
+  // from its marker never writes into one, so it need not look).
+  const localInfo = start.changes ? undefined : await local.info();
+  const empty = !!localInfo && Number(localInfo.doc_count ?? 0) + Number((localInfo as { doc_del_count?: number }).doc_del_count ?? 0) === 0;
   const keeper = options?.keepDocs && empty && !isAttachmentDb(remote) && !isAttachmentDb(local) ? new Keeper() : undefined;
 
   let written = 0;

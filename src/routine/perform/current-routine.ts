@@ -110,6 +110,6 @@ async function reuseLastPerform(ctx: PerformContext, lastPerform: PerformInfo): 
   if (!early) return { perform };
   ctx.audit('info', 'get-current-perform', { perform });
   beside!.reports.tell(ctx.live);
-  // the record as the copies left it (current credentials among it)
-  return { early: { ...early, performInfo: await withPerformDoc(ctx, perform) } };
+  // the record as the copies left it (current credentials among it, its perform document read over it)
+  return { early: { ...early, performInfo: perform } };
 }
