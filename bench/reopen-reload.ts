@@ -56,7 +56,10 @@ async function windowValue(page: Page, name: string, what: string): Promise<numb
   return Number(await handle.jsonValue());
 }
 
-/** The live pushes are idle and the service worker's copy is made: the first session has settled. */
+/**
+ * The live pushes are idle, the restaurant's own copies have ended and the service worker's copy
+ * is made: the session has settled (nothing of it runs on beside the reference's turn).
+ */
 async function settled(page: Page): Promise<void> {
   await within(
     'the first session settled',
@@ -68,7 +71,7 @@ async function settled(page: Page): Promise<void> {
       })),
       new Promise((done) => {
         const s = document.getElementById('app').__vue_app__.config.globalProperties.$store;
-        const check = () => (s.state.routine.currentRoutineSyncStatus === 'up-to-date' ? done() : setTimeout(check, 50));
+        const check = () => (s.state.routine.currentRoutineSyncStatus === 'up-to-date' && s.state.user.bizDbReady && s.state.employee.employeeDbReady ? done() : setTimeout(check, 50));
         check();
       }),
     ])`),

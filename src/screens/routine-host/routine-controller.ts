@@ -40,6 +40,9 @@ export { INIT_ROUTINE_LOCK_MS } from './routine-decision';
 export { DAYPART_URL } from './routine-navigation';
 export { OPT_STATUS_KEY } from './routine-opening';
 
+/** The longest the restaurant's own copies wait for the routine decision after "store-ready". */
+export const RESTAURANT_DBS_WAIT_MS = 1500;
+
 export function createRoutineController(deps: RoutineControllerDeps) {
   const context = controllerContext(deps);
   const { bus, services } = deps;
@@ -48,15 +51,30 @@ export function createRoutineController(deps: RoutineControllerDeps) {
   const notices = fuvNotices(context);
   const opening = routineOpening(context, { goToDaypart: navigation.goToDaypart, askForMissedCounts: notices.askForMissedCounts });
   const creation = routineCreation(context, { goToDaypart: navigation.goToDaypart, initRoutineHandler: opening.initRoutineHandler });
-  const { initRoutineData } = routineDecision(context, opening, creation);
+  const { initRoutineData, whenDecided } = routineDecision(context, opening, creation);
   const { setupBizDb, setupEmployeeDb } = restaurantDbs(deps);
+  const later = deps.setTimeout ?? ((run: () => void, ms: number) => setTimeout(run, ms));
+
+  /**
+   * The restaurant's own copies refresh what the device already holds: they wait for the
+   * routine decision that a restaurant becoming ready brings (the routine gets the device
+   * first), at most `RESTAURANT_DBS_WAIT_MS`.
+   */
+  function setupRestaurantDbs(): void {
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      void setupBizDb();
+      void setupEmployeeDb();
+    };
+    later(start, RESTAURANT_DBS_WAIT_MS);
+    whenDecided(start);
+  }
 
   const handlers: Record<string, (...args: any[]) => void> = {
     'user-ready': () => bus.$emit('start-check-for-update'),
-    'store-ready': () => {
-      void setupBizDb();
-      void setupEmployeeDb();
-    },
+    'store-ready': () => setupRestaurantDbs(),
     initRoutineData: () => void initRoutineData(),
     navToActivityDetail: (payload) => navigation.navToActivityDetailEventHandler(payload),
     switchNextActivity: (payload) => navigation.switchNextActivityEventHandler(payload),

@@ -33,6 +33,8 @@ export function routineDecision(
 
   let lockInitRoutineDataEvent = false;
   let inFlight: Promise<void> | undefined;
+  /** What waits for the next decision to end. */
+  const afterNext: Array<() => void> = [];
 
   async function decide(): Promise<void> {
     await services.ready?.();
@@ -84,11 +86,19 @@ export function routineDecision(
     const run = decide().catch((error) => {
       void deps.audit.error('init-routine-data-fail', { error });
     });
+    const waiting = afterNext.splice(0);
     inFlight = run.finally(() => {
       inFlight = undefined;
+      for (const then of waiting) then();
     });
     return inFlight;
   }
 
-  return { initRoutineData };
+  /** Runs `then` once the decision running now, else the next one to start, has ended. */
+  function whenDecided(then: () => void): void {
+    if (inFlight) void inFlight.then(then);
+    else afterNext.push(then);
+  }
+
+  return { initRoutineData, whenDecided };
 }

@@ -4,6 +4,7 @@ import { toHtml } from '../../../src/core/ui';
 import { t as catalogueT } from '../../../src/core/i18n/catalogue';
 import {
   createRoutineController,
+  RESTAURANT_DBS_WAIT_MS,
   type RoutineControllerDeps,
   type RoutineControllerServices,
 } from '../../../src/screens/routine-host/routine-controller';
@@ -409,7 +410,7 @@ describe('restaurant databases on "store-ready"', () => {
     const events: string[] = [];
     t.bus.$on('bizdb-ready', () => events.push('bizdb-ready'));
     t.bus.$emit('store-ready');
-    await vi.advanceTimersByTimeAsync(10);
+    await vi.advanceTimersByTimeAsync(RESTAURANT_DBS_WAIT_MS);
     expect(events).toEqual(['bizdb-ready']);
     const idx = (name: string) => t.log.indexOf(name);
     expect(idx('downloadBizDbToLocal')).toBeLessThan(idx('initEmployees'));
@@ -419,10 +420,39 @@ describe('restaurant databases on "store-ready"', () => {
     expect(t.log).toEqual(expect.arrayContaining(['bizLive', 'empLive']));
   });
 
+  it('the copies wait for the routine decision that follows, at most RESTAURANT_DBS_WAIT_MS', async () => {
+    const copies = (log: string[]) => log.filter((l) => l === 'downloadBizDbToLocal' || l === 'downloadEmployeeDbToLocal');
+    // a decision that starts after the restaurant became ready: the copies start once it has ended
+    const quick = setup({ state: { featureConfig: { isPreviewMode: true, isOpenServerEmployeeDb: false } } });
+    quick.state.routine.routine = { performId: 'PV' };
+    quick.bus.$emit('store-ready');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(copies(quick.log)).toEqual([]);
+    quick.bus.$emit('initRoutineData');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(copies(quick.log)).toEqual(['downloadBizDbToLocal', 'downloadEmployeeDbToLocal']);
+    await vi.advanceTimersByTimeAsync(RESTAURANT_DBS_WAIT_MS);
+    expect(copies(quick.log)).toHaveLength(2);
+
+    // a decision that does not end (the creation settings wait for the user), or none: at the bound, once
+    const waiting = setup({
+      state: { routine: { routine: null, lastRoutine: { accountNumber: '10001', performDate: '2024-03-04' } } },
+      services: { getPerformSetting: async () => ({ statusCode: '100', data: { settingOverall: 'Y' } }) },
+    });
+    waiting.bus.$emit('initRoutineData');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(waiting.settingDialogs).toHaveLength(1);
+    waiting.bus.$emit('store-ready');
+    await vi.advanceTimersByTimeAsync(RESTAURANT_DBS_WAIT_MS - 10);
+    expect(copies(waiting.log)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(copies(waiting.log)).toEqual(['downloadBizDbToLocal', 'downloadEmployeeDbToLocal']);
+  });
+
   it('without the server employee database the flag goes off', async () => {
     const t = setup({ state: { featureConfig: { isOpenServerEmployeeDb: true } } });
     t.bus.$emit('store-ready');
-    await vi.advanceTimersByTimeAsync(10);
+    await vi.advanceTimersByTimeAsync(RESTAURANT_DBS_WAIT_MS);
     expect(t.log).toContain('commit:setIsOpenServerEmployeeDb:false');
     expect(t.log).not.toContain('downloadServerEmployeeDbToLocal');
   });
