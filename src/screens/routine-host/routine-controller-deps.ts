@@ -103,6 +103,8 @@ export interface ControllerContext {
   setIgnoreBack(value: boolean): Promise<unknown>;
   /** An alert whose failure (no UI kit) is ignored. */
   alertSafely(text: string, title: string): void;
+  /** Runs `run` after `ms` on the controller's timer (`deps.setTimeout`, else the window's). */
+  later(run: () => void, ms: number): void;
   /** The progress dialog shown while a routine is prepared. */
   progress: {
     open(): void;
@@ -135,6 +137,7 @@ export function controllerContext(deps: RoutineControllerDeps): ControllerContex
     isReadOnly: () => !!store.getters.isReadOnly,
     setIgnoreBack: (value) => Promise.resolve(dispatch(store, 'updateIgnoreBackButtonState', { value })).catch(() => undefined),
     alertSafely: (text, title) => void ui.alert(text, title).catch(() => undefined),
+    later: (run, ms) => void (deps.setTimeout ?? ((f: () => void, wait: number) => setTimeout(f, wait)))(run, ms),
     progress: {
       open() {
         close();

@@ -53,7 +53,6 @@ export function createRoutineController(deps: RoutineControllerDeps) {
   const creation = routineCreation(context, { goToDaypart: navigation.goToDaypart, initRoutineHandler: opening.initRoutineHandler });
   const { initRoutineData, whenDecided } = routineDecision(context, opening, creation);
   const { setupBizDb, setupEmployeeDb } = restaurantDbs(deps);
-  const later = deps.setTimeout ?? ((run: () => void, ms: number) => setTimeout(run, ms));
 
   /**
    * The restaurant's own copies refresh what the device already holds: they wait for the
@@ -68,8 +67,11 @@ export function createRoutineController(deps: RoutineControllerDeps) {
       void setupBizDb();
       void setupEmployeeDb();
     };
-    later(start, RESTAURANT_DBS_WAIT_MS);
-    whenDecided(start);
+    const stopWaiting = whenDecided(start);
+    context.later(() => {
+      stopWaiting();
+      start();
+    }, RESTAURANT_DBS_WAIT_MS);
   }
 
   const handlers: Record<string, (...args: any[]) => void> = {

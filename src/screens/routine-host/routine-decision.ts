@@ -29,7 +29,7 @@ export function routineDecision(
   const { store, services } = deps;
   const { initRoutineHandler, initReadOnlyRoutine, initPreviewRoutineHandler } = opening;
   const { createRoutineFromSetting, todayCheckOrFail } = creation;
-  const later = deps.setTimeout ?? ((run: () => void, ms: number) => setTimeout(run, ms));
+  const { later } = context;
 
   let lockInitRoutineDataEvent = false;
   let inFlight: Promise<void> | undefined;
@@ -94,10 +94,20 @@ export function routineDecision(
     return inFlight;
   }
 
-  /** Runs `then` once the decision running now, else the next one to start, has ended. */
-  function whenDecided(then: () => void): void {
-    if (inFlight) void inFlight.then(then);
-    else afterNext.push(then);
+  /**
+   * Runs `then` once the decision running now, else the next one to start, has ended; the
+   * answer takes a wait for the next one back.
+   */
+  function whenDecided(then: () => void): () => void {
+    if (inFlight) {
+      void inFlight.then(then);
+      return () => undefined;
+    }
+    afterNext.push(then);
+    return () => {
+      const at = afterNext.indexOf(then);
+      if (at >= 0) afterNext.splice(at, 1);
+    };
   }
 
   return { initRoutineData, whenDecided };
