@@ -71,6 +71,8 @@ async function confirmDialog(page: Page): Promise<string> {
   await dialog.waitFor({ timeout: 5000 });
   const text = await dialog.locator('.dialog-text').innerText();
   await dialog.locator('.dialog-button').last().click();
+  // closed, its backdrop with it: a gesture right after would otherwise land on them
+  await page.waitForFunction(() => !document.querySelector('.dialog') && !document.querySelector('.dialog-backdrop.backdrop-in'), undefined, { timeout: 5000 });
   return text;
 }
 
